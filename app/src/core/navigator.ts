@@ -1,0 +1,272 @@
+import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { findPage, type PageRow } from '../pages.js';
+import { platform } from '../platform/index.js';
+import { applyOperation, type StackOperation } from './page-stack.js';
+import { buildQuery, parsePageUrl, resolvePagePath, type PageQuery, type QueryValue } from './query.js';
+
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap';
+
+/** One live page on the stack: its registry row, its component, its hooks and its state. */
+export interface PageInstance {
+  id: number;
+  path: string;
+  /** the page URL with its encoded query, as the hash shows it */
+  url: string;
+  query: PageQuery;
+  row: PageRow;
+  component: Component;
+  /** the title the window shows now; starts as the row's title */
+  title: string;
+  refreshing: boolean;
+  state?: object;
+  hooks: { [K in HookName]: Array<(arg?: never) => void> };
+  /** timers started by the page; stopped when it unloads */
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page');
+
+let nextId = 1;
+
+/** The live stack, bottom first. The page host renders it. */
+export const pages = shallowReactive<PageInstance[]>([]);
+
+const backHandlers: Array<() => boolean> = [];
+
+export function topPage(): PageInstance | undefined {
+  return pages[pages.length - 1];
+}
+
+function fire(page: PageInstance | undefined, hook: HookName, arg?: unknown): void {
+  if (!page) return;
+  for (const handler of [...page.hooks[hook]]) (handler as (value?: unknown) => void)(arg);
+}
+
+/** Called by the page host once the page's component has mounted: load, show, then ready. */
+export function pageMounted(page: PageInstance): void {
+  fire(page, 'load', page.query);
+  fire(page, 'show');
+  queueMicrotask(() => fire(page, 'ready'));
+  platform.navigation.setTitle(page.title);
+}
+
+function unload(page: PageInstance): void {
+  fire(page, 'unload');
+  for (const timer of page.timers) {
+    clearTimeout(timer);
+    clearInterval(timer);
+  }
+  page.timers.clear();
+}
+
+type Target = string;
+
+async function prepare(target: Target, query?: Record<string, QueryValue>): Promise<PageInstance | undefined> {
+  const parsed = parsePageUrl(target);
+  const path = resolvePagePath(topPage()?.path, parsed.path);
+  const row = findPage(path);
+  if (!row?.component) {
+    await platform.feedback.modal({
+      title: '页面不存在',
+      content: `无法打开页面：${path}`,
+      showCancel: false,
+    });
+    return undefined;
+  }
+  const mod = await row.component();
+  const fullQuery = { ...parsed.query };
+  for (const [name, value] of Object.entries(query ?? {})) fullQuery[name] = value === null || value === undefined ? '' : String(value);
+  const encoded = buildQuery(fullQuery);
+  const page: PageInstance = reactive({
+    id: nextId++,
+    path,
+    url: encoded ? `${path}?${encoded}` : path,
+    query: fullQuery,
+    row,
+    component: markRaw(mod.default),
+    title: row.title,
+    refreshing: false,
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] },
+    timers: new Set(),
+  }) as PageInstance;
+  return page;
+}
+
+function commit(operation: StackOperation & { entry?: PageInstance }, mirrorKind: 'push' | 'replace'): void {
+  const result = applyOperation(pages, operation);
+  fire(result.covered, 'hide');
+  for (const page of result.removed) unload(page);
+  pages.splice(0, pages.length, ...result.entries);
+  if (result.added) platform.navigation.mirror(result.added.url, { kind: mirrorKind });
+}
+
+/**
+ * Opens a page on top. `target` is a page path, relative to the current page's folder or
+ * absolute ("pages/…"), optionally with an already encoded query; `query` values are encoded here.
+ */
+export async function navigateTo(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
+  const page = await prepare(target, query);
+  if (!page) return false;
+  commit({ kind: 'push', entry: page }, 'push');
+  return true;
+}
+
+/** The new page takes the current one's place. */
+export async function redirectTo(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
+  const page = await prepare(target, query);
+  if (!page) return false;
+  commit({ kind: 'replace', entry: page }, 'replace');
+  return true;
+}
+
+/** Clears the stack and opens the page as its only entry. */
+export async function reLaunch(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
+  const page = await prepare(target, query);
+  if (!page) return false;
+  commit({ kind: 'relaunch', entry: page }, 'replace');
+  return true;
+}
+
+/**
+ * Goes back `delta` pages. On the bottom page it quits the app when the row says so (a browser
+ * simply stays). `fromBrowser`: the browser has already stepped its history back.
+ */
+export function navigateBack(delta = 1, fromBrowser = false): void {
+  if (pages.length <= 1) {
+    const only = topPage();
+    if (only?.row.quitOnBack) void platform.app.quit();
+    if (fromBrowser && only) platform.navigation.mirror(only.url, { kind: 'push' });
+    return;
+  }
+  const result = applyOperation(pages, { kind: 'back', delta });
+  for (const page of result.removed) unload(page);
+  pages.splice(0, pages.length, ...result.entries);
+  if (!fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'pop', count: result.removed.length });
+  if (result.uncovered) {
+    platform.navigation.setTitle(result.uncovered.title);
+    fire(result.uncovered, 'show');
+  }
+}
+
+/** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */
+export function handleBackButton(): void {
+  for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return;
+  navigateBack();
+}
+
+/** Lets an open pop-up take the back button; returns the function that gives it back. */
+export function claimBackButton(handler: () => boolean): () => void {
+  backHandlers.push(handler);
+  return () => {
+    const at = backHandlers.indexOf(handler);
+    if (at >= 0) backHandlers.splice(at, 1);
+  };
+}
+
+export function prePageState<T extends object>(): T | undefined {
+  return pages[pages.length - 2]?.state as T | undefined;
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const page = currentPage();
+  if (!page) return;
+  page.title = title;
+  if (page === topPage()) platform.navigation.setTitle(title);
+}
+
+/** Ends the pull-down refresh indicator of the calling page. */
+export function stopPullDownRefresh(): void {
+  const page = currentPage();
+  if (page) endPullDownRefresh(page);
+}
+
+export function firePullDownRefresh(page: PageInstance): void {
+  page.refreshing = true;
+  // a row may enable the gesture on a page that attaches nothing to it: let the indicator settle
+  if (page.hooks.pullDownRefresh.length === 0) {
+    setTimeout(() => (page.refreshing = false), 300);
+    return;
+  }
+  fire(page, 'pullDownRefresh');
+}
+
+export function endPullDownRefresh(page: PageInstance): void {
+  page.refreshing = false;
+}
+
+export function fireReachBottom(page: PageInstance): void {
+  fire(page, 'reachBottom');
+}
+
+export function fireNavigationBarButtonTap(page: PageInstance, index: number): void {
+  fire(page, 'navigationBarButtonTap', { index });
+}
+
+/** Start-up: browser back and the Android back button go through the navigator. */
+export function connectNavigationEvents(): void {
+  platform.navigation.onBrowserBack(() => navigateBack(1, true));
+  platform.app.onBackButton(handleBackButton);
+}
+
+/** Test support: forget every page. */
+export function resetNavigator(): void {
+  for (const page of [...pages].reverse()) unload(page);
+  pages.splice(0, pages.length);
+}
+
+// ---- hooks for page components (called in setup) ----
+
+/** Inside a page's setup: that page; from an event or a reply: the page on top. */
+function currentPage(): PageInstance | undefined {
+  return (getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined) ?? topPage();
+}
+
+function register<K extends HookName>(hook: K, handler: (arg: never) => void): void {
+  const page = inject(PAGE_INSTANCE);
+  if (!page) throw new Error(`on${hook} called outside a page`);
+  page.hooks[hook].push(handler as never);
+}
+
+export const onLoad = (handler: (query: PageQuery) => void) => register('load', handler as never);
+export const onShow = (handler: () => void) => register('show', handler);
+export const onReady = (handler: () => void) => register('ready', handler);
+export const onHide = (handler: () => void) => register('hide', handler);
+export const onUnload = (handler: () => void) => register('unload', handler);
+export const onPullDownRefresh = (handler: () => void) => register('pullDownRefresh', handler);
+export const onReachBottom = (handler: () => void) => register('reachBottom', handler);
+export const onNavigationBarButtonTap = (handler: (event: { index: number }) => void) => register('navigationBarButtonTap', handler as never);
+
+/** The page's state: reactive, and readable by the page above through `$api.prePage()`. */
+export function usePageState<T extends object>(defaults: T): T {
+  const state = reactive(defaults) as T;
+  const page = inject(PAGE_INSTANCE);
+  if (page) page.state = state;
+  return state;
+}
+
+/** Timers that stop by themselves when the page unloads. */
+export function usePageTimers() {
+  const page = inject(PAGE_INSTANCE);
+  const own = page?.timers ?? new Set<ReturnType<typeof setTimeout>>();
+  return {
+    setTimeout(handler: () => void, ms: number) {
+      const id = setTimeout(() => {
+        own.delete(id);
+        handler();
+      }, ms);
+      own.add(id);
+      return id;
+    },
+    setInterval(handler: () => void, ms: number) {
+      const id = setInterval(handler, ms);
+      own.add(id);
+      return id;
+    },
+    clear(id: ReturnType<typeof setTimeout> | undefined) {
+      if (id === undefined) return;
+      clearTimeout(id);
+      clearInterval(id);
+      own.delete(id);
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import { CODE_TOKEN_EXPIRED, type ApiPath, type ApiReply, type ApiRequest, type Envelope } from '@hengan/contract';
+import { config } from '../config.js';
+import { platform, PlatformError } from '../platform/index.js';
+import { helpers } from './helpers.js';
+import { reLaunch } from './navigator.js';
+import { store } from './store.js';
+
+/** Request fields as a screen gives them; a list travels as one field joined by ",". */
+export type RequestFields<P extends ApiPath> = { [K in keyof ApiRequest<P>]: ApiRequest<P>[K] | string[] };
+
+export interface RequestOptions<P extends ApiPath> {
+  url: P;
+  data?: RequestFields<P>;
+  /** upper-cased before use; absent means GET */
+  method?: string;
+  hideLoading?: boolean;
+  /** only for a well-formed envelope whose code is not the expired-token code */
+  success?: (res: Envelope<ApiReply<P>>) => void;
+  /** after a transport failure or the time-out */
+  fail?: () => void;
+  /** last, in every case */
+  complete?: () => void;
+}
+
+export const LOADING_TEXT = '加载中...';
+export const TOKEN_EXPIRED_TEXT = 'token 过期，请重新登录';
+export const SIGN_IN_PAGE = 'pages/account/login_password';
+
+/** Now in whole seconds, as milliseconds: the last three digits are always 000. */
+export function requestTimestamp(now = Date.now()): number {
+  return Math.floor(now / 1000) * 1000;
+}
+
+function encodeFields(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => {
+      const text = Array.isArray(value) ? value.join(',') : value === null ? '' : String(value);
+      return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+    })
+    .join('&');
+}
+
+function isUsableCode(code: unknown): boolean {
+  return code !== undefined && code !== null && code !== '' && code !== 0;
+}
+
+/**
+ * The one way to call the backend. Returns at once; the outcome arrives through the callbacks.
+ * Expired tokens, replies without a code and transport failures are handled here, so a screen's
+ * `success` only sees an envelope it can judge by `code` itself.
+ */
+export function sendRequest<P extends ApiPath>(options: RequestOptions<P>): void {
+  const url = (helpers.siteBaseUrl || config.siteBaseUrl) + options.url;
+  const fields: Record<string, unknown> = { ...(options.data ?? {}), timestamp: requestTimestamp() };
+  const method = options.method ? options.method.toUpperCase() : 'GET';
+  const isForm = method === 'POST';
+  const encoded = encodeFields(fields);
+  const sendsBody = method !== 'GET' && method !== 'HEAD';
+  const request = {
+    url: sendsBody ? url : `${url}${url.includes('?') ? '&' : '?'}${encoded}`,
+    method,
+    headers: { 'Content-Type': isForm ? 'application/x-www-form-urlencoded' : 'application/json' },
+    body: sendsBody ? (isForm ? encoded : JSON.stringify(fields)) : undefined,
+    timeoutMs: config.networkTimeoutMs,
+  };
+  const showsLoading = !options.hideLoading;
+  if (showsLoading) platform.feedback.showLoading({ title: LOADING_TEXT });
+  platform.log.info(`request ${method} ${url}`);
+
+  const finish = () => {
+    if (showsLoading) platform.feedback.hideLoading();
+    options.complete?.();
+  };
+
+  platform.http.request(request).then(
+    (response) => {
+      try {
+        handleReply(response.status, response.body, options);
+      } finally {
+        finish();
+      }
+    },
+    (error: unknown) => {
+      const message = error instanceof PlatformError ? error.message : String(error);
+      platform.log.error(`request failed ${url}: ${message}`);
+      void platform.feedback.modal({ content: transportMessage(error), showCancel: true });
+      try {
+        options.fail?.();
+      } finally {
+        finish();
+      }
+    },
+  );
+}
+
+function transportMessage(error: unknown): string {
+  if (error instanceof PlatformError && error.kind === 'timeout') return '请求超时，请检查网络后重试';
+  return '网络连接失败，请检查网络后重试';
+}
+
+function handleReply<P extends ApiPath>(status: number, body: string, options: RequestOptions<P>): void {
+  if (status !== 200) {
+    void platform.feedback.modal({ content: `服务器繁忙，请稍后再试（HTTP ${status}）`, showCancel: true });
+    return;
+  }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    envelope = undefined;
+  }
+  const isObject = typeof envelope === 'object' && envelope !== null && !Array.isArray(envelope);
+  const record = (isObject ? envelope : {}) as Record<string, unknown>;
+  if (!isObject || !isUsableCode(record.code)) {
+    const text = record.msg === undefined || record.msg === null ? '' : String(record.msg);
+    void platform.feedback.modal({ content: `No ResultCode:${text}`, showCancel: false });
+    return;
+  }
+  if (String(record.code) === CODE_TOKEN_EXPIRED) {
+    store.remove('token');
+    void platform.feedback.modal({ content: TOKEN_EXPIRED_TEXT, showCancel: false }).then(({ confirm }) => {
+      if (confirm) void reLaunch(SIGN_IN_PAGE);
+    });
+    return;
+  }
+  options.success?.(envelope as Envelope<ApiReply<P>>);
+}
+
+/**
+ * `sendRequest` as a promise for code that awaits: resolves with the envelope when `success` ran,
+ * and with undefined when the client handled the outcome itself (dialogs, expired token, failure).
+ */
+export function requestEnvelope<P extends ApiPath>(options: Omit<RequestOptions<P>, 'success' | 'fail' | 'complete'>): Promise<Envelope<ApiReply<P>> | undefined> {
+  return new Promise((resolve) => {
+    let envelope: Envelope<ApiReply<P>> | undefined;
+    sendRequest({
+      ...options,
+      success: (res) => (envelope = res),
+      complete: () => resolve(envelope),
+    });
+  });
+}

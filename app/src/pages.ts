@@ -1,0 +1,116 @@
+// The page registry: every screen's path, in registry order, with its window options
+// (title, title bar, colours, pull-down refresh, extras) and its lazily loaded component.
+import type { Component } from 'vue';
+
+/** How the window's title bar is drawn for a page. */
+export type TitleBarMode = 'native' | 'none' | 'transparent' | 'custom';
+
+export interface TitleBarButton {
+  /** text shown at the right end of the native title bar */
+  text: string;
+  fontSize?: string;
+  color?: string;
+}
+
+export interface PageRow {
+  path: string;
+  quitOnBack?: boolean;
+  title: string;
+  titleBarMode: TitleBarMode;
+  titleBarTextColor: 'black' | 'white';
+  titleBarColor: string;
+  pageColor: string;
+  pullDownRefresh: boolean;
+  /** pull-down indicator style */
+  pullDownIndicator?: 'dark';
+  hideScrollIndicator?: boolean;
+  bounceOff?: boolean;
+  titleBarButton?: TitleBarButton;
+  /** the screen's lazily loaded component; absent while the screen is not built */
+  component?: () => Promise<{ default: Component }>;
+}
+
+export const WINDOW_DEFAULTS = { title: '自定义导航', titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false } as const;
+
+/** Fills the window defaults into a row that names only what differs. */
+function row(path: string, options: Partial<Omit<PageRow, 'path'>> = {}): PageRow {
+  // Frozen so that a screen changing its window title at run time cannot leak into the next opening.
+  return Object.freeze({ ...WINDOW_DEFAULTS, ...options, path });
+}
+
+export const PAGES: readonly PageRow[] = Object.freeze([
+  // start gate
+  row('pages/index/index', { quitOnBack: true, titleBarMode: 'none', component: () => import('./pages/index/index.vue') }),
+  // home shell: draws its own tab bar
+  row('pages/index/nav_index', { title: '首页', pullDownRefresh: true, titleBarColor: '#FFFFFF', titleBarMode: 'none' }),
+  // profile
+  row('pages/account/set_info', { title: '个人信息', titleBarColor: '#FFFFFF', pullDownRefresh: true }),
+  row('pages/account/auth', { title: '身份认证', titleBarColor: '#FFFFFF' }),
+  row('pages/account/settings', { title: '设置', titleBarColor: '#FFFFFF' }),
+  // partner product page; the title becomes the product name on load
+  row('pages/pub/anxinbaodan_detail', { title: '保单详细', titleBarColor: '#FFFFFF' }),
+  row('pages/account/toubao_his', { title: '投保记录', pullDownRefresh: true, pageColor: '#F2F2F2', titleBarMode: 'transparent' }),
+  row('pages/account/baoxian_order', { title: '保险订单', pullDownRefresh: true, pageColor: '#F2F2F2' }),
+  row('pages/account/reset_pwd', { title: '修改密码', pullDownRefresh: true }),
+  row('pages/pub/add_baodan', { title: '添加保单', pullDownRefresh: true }),
+  // sign-in and registration screens draw everything themselves
+  row('pages/account/login_password', { titleBarMode: 'custom', component: () => import('./pages/account/login_password.vue') }),
+  row('pages/account/login_code', { titleBarMode: 'custom' }),
+  row('pages/account/first_login', { titleBarMode: 'custom' }),
+  row('pages/account/msg_code', { titleBarMode: 'custom' }),
+  // delivery addresses
+  row('pages/account/address', { title: '收货地址', pullDownRefresh: true }),
+  row('pages/account/address_add', { title: '新增地址', pullDownRefresh: true }),
+  // article and rule pages
+  row('pages/account/qa', { title: '常见问题', pullDownRefresh: true }),
+  row('pages/account/rule_member', { title: '会员公约', pullDownRefresh: true }),
+  row('pages/account/rule_disability', { title: '重疾5年计划', pullDownRefresh: true }),
+  row('pages/account/rule_health', { title: '健康要求', pullDownRefresh: true }),
+  row('pages/account/set_pwd', { titleBarMode: 'custom' }),
+  row('pages/account/agreement', { title: '用户协议', pullDownRefresh: true }),
+  row('pages/account/yinsi_rule', { title: '隐私协议' }),
+  row('pages/account/about_our', { title: '关于我们' }),
+  row('pages/pub/banner_detail', { title: '文章详情' }),
+  row('pages/pub/ruzorura_banner_detail', { title: '文章详情' }),
+  row('pages/account/feedback', { title: '意见反馈' }),
+  // name edit; the title is set on load
+  row('pages/account/info_change', { title: '个人信息' }),
+  row('pages/account/poster_share', { title: '分享页面' }),
+  // plan detail; the title becomes the plan's name once loaded
+  row('pages/pub/product_detail', { title: '计划详情', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent' }),
+  // shop
+  row('pages/pub/shop_product_list', { title: '商品列表', pullDownRefresh: true }),
+  row('pages/account/baozhang_card', { title: '保障卡' }),
+  // the title bar lies over the top of the picture carousel
+  row('pages/pub/shop_product_detail', { title: '详情展示', titleBarMode: 'transparent' }),
+  row('pages/pub/shop_order_confirm', { title: '确认订单', pullDownRefresh: true }),
+  row('pages/pub/shop_cart', { title: '购物车', pullDownRefresh: true }),
+  row('pages/account/change_mobile', { title: '修改绑定手机号', pullDownRefresh: true }),
+  row('pages/pub/shop_order', { title: '我的订单' }),
+  // mutual-aid plans and fundraising
+  row('pages/pub/join_plan', { title: '加入计划' }),
+  row('pages/pub/ruzorura_detail', { title: '筹款详情', pullDownRefresh: true }),
+  row('pages/pub/baofei_chongzhi', { title: '保费充值', pullDownRefresh: true }),
+  // donation screen
+  row('pages/pub/ruzorura_pay', { title: '筹款详情', pullDownRefresh: true }),
+  row('pages/pub/ruzorura_create', { title: '筹款', pullDownRefresh: true }),
+  row('pages/pub/ruzorura_his', { title: '筹款记录', pullDownRefresh: true }),
+  row('pages/pub/appaly_daili', { title: '申请代理' }),
+  // help registration: header picture under a transparent title bar
+  row('pages/pub/ruzorura_dengji', { title: '求助登记', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent' }),
+  // withdrawal screen; its title-bar button opens the history
+  row('pages/account/withdraw', { title: '提现', titleBarButton: { text: '提现记录' } }),
+  row('pages/account/withdraw_his', { title: '提现记录', pullDownRefresh: true }),
+  // members and earnings draw their own coloured header
+  row('pages/account/mine_member', { title: '我的会员', titleBarMode: 'custom', bounceOff: true }),
+  row('pages/account/mine_score', { title: '我的收益', titleBarMode: 'custom', bounceOff: true }),
+  row('pages/account/mine_order', { title: '我的保单', pullDownRefresh: true }),
+  row('pages/account/mine_help', { title: '捐款记录', pullDownRefresh: true }),
+  row('pages/account/expenses_record', { title: '消费记录' }),
+]);
+
+const BY_PATH: ReadonlyMap<string, PageRow> = new Map(PAGES.map((page) => [page.path, page]));
+
+export function findPage(path: string): PageRow | undefined {
+  return BY_PATH.get(path);
+}

@@ -1,0 +1,84 @@
+import type { ModalOptions, Platform, SystemInfo, ToastOptions } from '../types.js';
+
+/**
+ * A recording stand-in for the device services, for tests: everything it is asked to do lands in
+ * `calls`, and the answers (dialog choice, system information, HTTP) are what the test sets.
+ */
+export interface FakePlatform extends Platform {
+  calls: {
+    toasts: ToastOptions[];
+    modals: ModalOptions[];
+    /** "show:加载中..." / "hide", in order */
+    loading: string[];
+    logs: string[];
+    mirrors: string[];
+    titles: string[];
+    quits: number;
+    clipboard: string[];
+    stored: Array<[string, unknown] | [string]>;
+  };
+  /** what the next dialogs answer */
+  modalAnswer: { confirm: boolean };
+  systemInfo: SystemInfo;
+  storedEntries: Map<string, unknown>;
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], stored: [] };
+  const fake: FakePlatform = {
+    calls,
+    modalAnswer: { confirm: true },
+    systemInfo: { model: 'PC', platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 },
+    storedEntries: new Map(),
+    feedback: {
+      toast: (options) => void calls.toasts.push(options),
+      modal: async (options) => {
+        calls.modals.push(options);
+        return { ...fake.modalAnswer };
+      },
+      showLoading: ({ title }) => void calls.loading.push(`show:${title}`),
+      hideLoading: () => void calls.loading.push('hide'),
+    },
+    storage: {
+      loadAll: async (keys) => new Map([...fake.storedEntries].filter(([key]) => keys.includes(key))),
+      write: async (key, value) => {
+        calls.stored.push([key, value]);
+        fake.storedEntries.set(key, value);
+      },
+      remove: async (key) => {
+        calls.stored.push([key]);
+        fake.storedEntries.delete(key);
+      },
+    },
+    http: {
+      request: async () => ({ status: 200, body: '{"code":"0","msg":"","data":{}}' }),
+    },
+    upload: {
+      upload: async () => ({ status: 200, body: '{"code":"0","msg":"","data":{}}' }),
+    },
+    system: {
+      getInfo: async () => ({ ...fake.systemInfo }),
+      measure: async () => ({ height: 0, width: 0 }),
+    },
+    app: {
+      quit: async () => void (calls.quits += 1),
+      onBackButton: () => undefined,
+      onShow: () => undefined,
+      onHide: () => undefined,
+    },
+    navigation: {
+      mirror: (url, change) => void calls.mirrors.push(`${change.kind}:${url}`),
+      onBrowserBack: () => undefined,
+      initialUrl: () => undefined,
+      setTitle: (title) => void calls.titles.push(title),
+    },
+    clipboard: { write: async ({ text }) => void calls.clipboard.push(text) },
+    phone: { call: async () => undefined },
+    log: {
+      info: (message) => void calls.logs.push(message),
+      error: (message) => void calls.logs.push(`error: ${message}`),
+    },
+    ...overrides,
+  };
+  return fake;
+}

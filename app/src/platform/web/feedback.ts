@@ -1,0 +1,65 @@
+import type { FeedbackService } from '../types.js';
+import type { ToastWrapperInstance } from './vant-feedback.js';
+
+/**
+ * Toasts, dialogs and the one shared loading indicator, drawn with Vant. Vant's toast and dialog
+ * load right after start-up; calls made before they arrive run in order once they have.
+ */
+export function createWebFeedback(): FeedbackService {
+  const vant = import('./vant-feedback.js').then((mod) => {
+    // the loading indicator and a message toast must be able to stand together
+    mod.allowMultipleToast(true);
+    return mod;
+  });
+  let loading: ToastWrapperInstance | undefined;
+  let steps = vant;
+  const later = (step: (mod: Awaited<typeof vant>) => void) => {
+    steps = steps.then((mod) => {
+      step(mod);
+      return mod;
+    });
+  };
+  return {
+    toast({ title, duration, mask, icon }) {
+      later((mod) =>
+        mod.showToast({
+          message: title,
+          duration,
+          forbidClick: mask,
+          overlay: mask,
+          type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          className: 'app-toast',
+        }),
+      );
+    },
+    async modal({ title, content, showCancel, confirmText, cancelText }) {
+      const mod = await vant;
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText ?? '确定',
+        cancelButtonText: cancelText ?? '取消',
+        confirmButtonColor: '#FF4646',
+        messageAlign: 'center' as const,
+      };
+      try {
+        await (showCancel ? mod.showConfirmDialog(options) : mod.showDialog(options));
+        return { confirm: true };
+      } catch {
+        return { confirm: false };
+      }
+    },
+    showLoading({ title }) {
+      later((mod) => {
+        if (loading) loading.message = title;
+        else loading = mod.showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
+      });
+    },
+    hideLoading() {
+      later(() => {
+        loading?.close();
+        loading = undefined;
+      });
+    },
+  };
+}

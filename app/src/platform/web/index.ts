@@ -1,0 +1,30 @@
+import type { Platform } from '../types.js';
+import { createWebApp } from './app.js';
+import { createWebClipboard } from './clipboard.js';
+import { createWebFeedback } from './feedback.js';
+import { createWebHttp } from './http.js';
+import { createWebNavigation } from './navigation.js';
+import { createWebPhone } from './phone.js';
+import { createWebStorage } from './storage.js';
+import { createWebSystem } from './system.js';
+import { createWebUpload } from './upload.js';
+
+export function createWebPlatform(): Platform {
+  return {
+    feedback: createWebFeedback(),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    upload: createWebUpload(),
+    system: createWebSystem(),
+    app: createWebApp(),
+    navigation: createWebNavigation(),
+    clipboard: createWebClipboard(),
+    phone: createWebPhone(),
+    log: consoleLog,
+  };
+}
+
+export const consoleLog: Platform['log'] = {
+  info: (message) => console.log(message),
+  error: (message) => console.error(message),
+};

@@ -1,0 +1,6 @@
+// Vant's toast and dialog with their styles, kept out of the start-up payload.
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+
+export { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+export type { ToastWrapperInstance } from 'vant/es/toast/types';

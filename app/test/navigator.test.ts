@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import * as nav from '../src/core/navigator.js';
+import { applyOperation } from '../src/core/page-stack.js';
+import { buildQuery, parsePageUrl, resolvePagePath } from '../src/core/query.js';
+import type { FakePlatform } from '../src/platform/fake/index.js';
+import { flushPromises, freshApp, mountHost } from './support.js';
+
+/** Every page of this fixture records its lifecycle into `events` and keeps its query in its state. */
+const events: string[] = [];
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const state = nav.usePageState({ name, query: {} as Record<string, string> });
+      nav.onLoad((query) => {
+        state.query = query;
+        events.push(`${name}:load`);
+      });
+      nav.onShow(() => events.push(`${name}:show`));
+      nav.onReady(() => events.push(`${name}:ready`));
+      nav.onHide(() => events.push(`${name}:hide`));
+      nav.onUnload(() => events.push(`${name}:unload`));
+      return () => h('div', { class: `page-${name}` }, name);
+    },
+  });
+}
+
+vi.mock('../src/pages.js', () => {
+  const rows = ['pages/index/index', 'pages/index/nav_index', 'pages/account/a', 'pages/account/b', 'pages/pub/c'].map((path) => ({
+    path,
+    title: path.split('/').pop(),
+    titleBarMode: 'native',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    quitOnBack: path === 'pages/index/index',
+    component: async () => ({ default: recordingPage(path.split('/').pop()!) }),
+  }));
+  rows.push({ ...rows[0], path: 'pages/pub/unbuilt', component: undefined as never });
+  return { findPage: (path: string) => rows.find((row) => row.path === path) };
+});
+
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await nextTick();
+  }
+}
+
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await freshApp();
+  events.length = 0;
+  mountHost();
+});
+
+const paths = () => nav.pages.map((page) => page.path);
+
+describe('the stack model', () => {
+  const e = (id: number) => ({ id, path: `p${id}` });
+  it.each([
+    { op: { kind: 'push', entry: e(3) }, entries: [1, 2, 3], removed: [] },
+    { op: { kind: 'replace', entry: e(3) }, entries: [1, 3], removed: [2] },
+    { op: { kind: 'relaunch', entry: e(3) }, entries: [3], removed: [2, 1] },
+    { op: { kind: 'back', delta: 1 }, entries: [1], removed: [2] },
+    { op: { kind: 'back', delta: 5 }, entries: [1], removed: [2] },
+  ] as const)('$op.kind', ({ op, entries, removed }) => {
+    const result = applyOperation([e(1), e(2)], op);
+    expect(result.entries.map((x) => x.id)).toEqual(entries);
+    expect(result.removed.map((x) => x.id)).toEqual(removed);
+  });
+  it('back on a single page removes nothing', () => {
+    expect(applyOperation([e(1)], { kind: 'back', delta: 1 }).entries).toHaveLength(1);
+  });
+});
+
+describe('page paths and queries', () => {
+  it.each([
+    ['pages/index/index', '../account/login_password', 'pages/account/login_password'],
+    ['pages/index/index', 'nav_index', 'pages/index/nav_index'],
+    ['pages/pub/c', 'pages/account/a', 'pages/account/a'],
+    ['pages/pub/c', '/pages/account/a', 'pages/account/a'],
+    ['pages/account/a', './b', 'pages/account/b'],
+  ])('from %s, %s is %s', (current, target, resolved) => {
+    expect(resolvePagePath(current, target)).toBe(resolved);
+  });
+
+  it('every value survives the round trip unchanged', () => {
+    const query = { name: 'A&B=C?D%E 张三', user_image: 'https://pic.example.cn/a b.png?x=1&y=2#top', empty: '' };
+    expect(parsePageUrl(`p?${buildQuery(query)}`).query).toEqual(query);
+  });
+});
+
+describe('navigation through the host', () => {
+  it('runs the four kinds with their lifecycle order', async () => {
+    await nav.reLaunch('pages/index/index');
+    await settle();
+    expect(events).toEqual(['index:load', 'index:show', 'index:ready']);
+
+    events.length = 0;
+    await nav.navigateTo('../account/a', { name: 'A&B=C?%', pic: 'https://x.cn/p.png?s=1&t=2' });
+    await settle();
+    expect(events).toEqual(['index:hide', 'a:load', 'a:show', 'a:ready']);
+    expect((nav.topPage()!.state as { query: unknown }).query).toEqual({ name: 'A&B=C?%', pic: 'https://x.cn/p.png?s=1&t=2' });
+    expect(fake.calls.mirrors.at(-1)).toBe(`push:pages/account/a?name=A%26B%3DC%3F%25&pic=${encodeURIComponent('https://x.cn/p.png?s=1&t=2')}`);
+
+    events.length = 0;
+    await nav.redirectTo('b');
+    await settle();
+    expect(events).toEqual(['a:unload', 'b:load', 'b:show', 'b:ready']);
+    expect(paths()).toEqual(['pages/index/index', 'pages/account/b']);
+
+    events.length = 0;
+    nav.navigateBack();
+    await settle();
+    expect(events).toEqual(['b:unload', 'index:show']);
+    expect(paths()).toEqual(['pages/index/index']);
+
+    await nav.navigateTo('../pub/c');
+    await settle();
+    events.length = 0;
+    await nav.reLaunch('../index/nav_index?index=0');
+    await settle();
+    expect(events).toEqual(['c:unload', 'index:unload', 'nav_index:load', 'nav_index:show', 'nav_index:ready']);
+    expect(paths()).toEqual(['pages/index/nav_index']);
+    expect((nav.topPage()!.state as { query: unknown }).query).toEqual({ index: '0' });
+  });
+
+  it('keeps the page below alive and hands its live state to the page above', async () => {
+    await nav.reLaunch('pages/account/a');
+    await nav.navigateTo('b');
+    await settle();
+    const below = nav.prePageState<{ name: string; picked?: string }>();
+    expect(below?.name).toBe('a');
+    below!.picked = 'address 7';
+    nav.navigateBack();
+    await settle();
+    expect((nav.topPage()!.state as { picked?: string }).picked).toBe('address 7');
+    expect(document.querySelectorAll('.page-a')).toHaveLength(1);
+  });
+
+  it.each(['pages/pub/nowhere', 'pages/pub/unbuilt'])('opening %s shows a dialog and changes nothing', async (target) => {
+    await nav.reLaunch('pages/account/a');
+    await settle();
+    expect(await nav.navigateTo(target)).toBe(false);
+    expect(paths()).toEqual(['pages/account/a']);
+    expect(fake.calls.modals.at(-1)?.content).toContain(target);
+  });
+
+  it('back on the entry page quits; on another single page it stays', async () => {
+    await nav.reLaunch('pages/account/a');
+    nav.navigateBack();
+    expect(fake.calls.quits).toBe(0);
+    await nav.reLaunch('pages/index/index');
+    nav.navigateBack();
+    expect(fake.calls.quits).toBe(1);
+  });
+
+  it('timers a page started stop when it unloads', async () => {
+    vi.useFakeTimers();
+    try {
+      await nav.reLaunch('pages/account/a');
+      await nav.navigateTo('b');
+      const fired: string[] = [];
+      nav.topPage()!.timers.add(setTimeout(() => fired.push('late'), 1000));
+      nav.navigateBack();
+      vi.advanceTimersByTime(2000);
+      expect(fired).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the Android back button closes a claimed pop-up before popping the page', async () => {
+    await nav.reLaunch('pages/account/a');
+    await nav.navigateTo('b');
+    const release = nav.claimBackButton(() => true);
+    nav.handleBackButton();
+    expect(paths()).toEqual(['pages/account/a', 'pages/account/b']);
+    release();
+    nav.handleBackButton();
+    expect(paths()).toEqual(['pages/account/a']);
+  });
+});

@@ -1,0 +1,174 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../src/config.js';
+import { helpers } from '../src/core/helpers.js';
+import { sendRequest } from '../src/core/request.js';
+import { loadStore, store } from '../src/core/store.js';
+import { installPlatform } from '../src/platform/index.js';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.js';
+import { createWebHttp } from '../src/platform/web/http.js';
+
+vi.mock('../src/core/navigator.js', () => ({ reLaunch: vi.fn(async () => true) }));
+const { reLaunch } = await import('../src/core/navigator.js');
+
+/** What the test server answers per path, and the last request it saw. */
+const replies: Record<string, { status?: number; body: string; delayMs?: number }> = {
+  'ok-text': { body: '{"code":"0","msg":"好","data":{"a":1}}' },
+  'ok-number': { body: '{"code":0,"msg":"数字零","data":{}}' },
+  'code-1': { body: '{"code":"1","msg":"手机号或密码错误","data":{}}' },
+  'expired-text': { body: '{"code":"20001","msg":"x","data":{}}' },
+  'expired-number': { body: '{"code":20001,"msg":"x","data":{}}' },
+  'no-code': { body: '{"msg":"没有结果码","data":{}}' },
+  'empty-code': { body: '{"code":"","msg":"空","data":{}}' },
+  'not-json': { body: '<html>oops</html>' },
+  'json-array': { body: '[1,2]' },
+  'status-500': { status: 500, body: '{"code":"0","msg":"","data":{}}' },
+  slow: { body: '{"code":"0","msg":"","data":{}}', delayMs: 1000 },
+};
+let lastRequest: { method?: string; contentType?: string; body: string; url?: string } | undefined;
+let server: Server;
+let base = '';
+let fake: FakePlatform;
+
+async function readBody(req: IncomingMessage) {
+  let body = '';
+  for await (const chunk of req) body += chunk;
+  return body;
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    lastRequest = { method: req.method, contentType: req.headers['content-type'], body: await readBody(req), url: req.url };
+    const name = (req.url ?? '').slice(1).split('?')[0];
+    const reply = replies[name];
+    setTimeout(() => {
+      res.writeHead(reply?.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(reply?.body ?? '{}');
+    }, reply?.delayMs ?? 0);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(async () => {
+  fake = createFakePlatform({ http: createWebHttp(fetch) });
+  fake.storedEntries.set('token', 'tok');
+  installPlatform(fake);
+  await loadStore();
+  helpers.siteBaseUrl = base;
+  config.networkTimeoutMs = 60000;
+  lastRequest = undefined;
+  vi.mocked(reLaunch).mockClear();
+});
+
+/** Runs one request to completion and records which callbacks ran, in order. */
+function run(path: string, options: { data?: Record<string, unknown>; method?: string; hideLoading?: boolean } = {}) {
+  const order: string[] = [];
+  let envelope: unknown;
+  return new Promise<{ order: string[]; envelope: unknown }>((resolve) => {
+    sendRequest({
+      url: path as never,
+      method: options.method ?? 'POST',
+      hideLoading: options.hideLoading,
+      data: options.data as never,
+      success: (res) => {
+        envelope = res;
+        order.push('success');
+      },
+      fail: () => order.push('fail'),
+      complete: () => {
+        order.push(`complete(loading:${fake.calls.loading.at(-1)})`);
+        resolve({ order, envelope });
+      },
+    });
+  });
+}
+
+const hidden = 'complete(loading:hide)';
+
+describe('sendRequest outcomes', () => {
+  it.each([
+    { path: 'ok-text', order: ['success', hidden], modal: undefined },
+    { path: 'code-1', order: ['success', hidden], modal: undefined },
+    { path: 'ok-number', order: [hidden], modal: { content: 'No ResultCode:数字零', showCancel: false } },
+    { path: 'no-code', order: [hidden], modal: { content: 'No ResultCode:没有结果码', showCancel: false } },
+    { path: 'empty-code', order: [hidden], modal: { content: 'No ResultCode:空', showCancel: false } },
+    { path: 'not-json', order: [hidden], modal: { content: 'No ResultCode:', showCancel: false } },
+    { path: 'json-array', order: [hidden], modal: { content: 'No ResultCode:', showCancel: false } },
+    { path: 'status-500', order: [hidden], modal: { showCancel: true } },
+    { path: 'expired-text', order: [hidden], modal: { content: 'token 过期，请重新登录', showCancel: false } },
+    { path: 'expired-number', order: [hidden], modal: { content: 'token 过期，请重新登录', showCancel: false } },
+  ])('$path → $order', async ({ path, order, modal }) => {
+    const result = await run(path);
+    expect(result.order).toEqual(order);
+    expect(fake.calls.loading).toEqual(['show:加载中...', 'hide']);
+    if (modal) expect(fake.calls.modals).toEqual([expect.objectContaining(modal)]);
+    else expect(fake.calls.modals).toEqual([]);
+  });
+
+  it('"20001" removes the token before the dialog is answered, and OK relaunches sign-in', async () => {
+    let tokenWhenAsked: boolean | undefined;
+    fake.feedback.modal = async (options) => {
+      tokenWhenAsked = store.has('token');
+      fake.calls.modals.push(options);
+      return { confirm: true };
+    };
+    await run('expired-text');
+    await Promise.resolve();
+    expect(tokenWhenAsked).toBe(false);
+    expect(fake.calls.stored).toContainEqual(['token']);
+    expect(reLaunch).toHaveBeenCalledWith('pages/account/login_password');
+  });
+
+  it('a refused connection shows the dialog with Cancel, then fail, then complete', async () => {
+    helpers.siteBaseUrl = 'http://127.0.0.1:1/';
+    const result = await run('ok-text');
+    expect(result.order).toEqual(['fail', hidden]);
+    expect(fake.calls.modals).toEqual([expect.objectContaining({ showCancel: true })]);
+    expect(fake.calls.logs.some((line) => line.startsWith('error: request failed'))).toBe(true);
+  });
+
+  it('a reply slower than the time-out counts as a transport failure', async () => {
+    config.networkTimeoutMs = 100;
+    const result = await run('slow');
+    expect(result.order).toEqual(['fail', hidden]);
+    expect(fake.calls.modals[0]).toMatchObject({ content: '请求超时，请检查网络后重试', showCancel: true });
+  });
+
+  it('with hideLoading no indicator is shown or hidden', async () => {
+    const result = await run('ok-text', { hideLoading: true });
+    expect(result.order).toEqual(['success', 'complete(loading:undefined)']);
+    expect(fake.calls.loading).toEqual([]);
+  });
+});
+
+describe('the wire request', () => {
+  it('POST sends the fields form-encoded with a whole-second timestamp that overrides the caller', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_766_000_123_456);
+    await run('ok-text', { data: { mobile: '138 & =?%', name: '张三', timestamp: 5, ids: ['1', '2', '3'] } });
+    vi.restoreAllMocks();
+    expect(lastRequest?.method).toBe('POST');
+    expect(lastRequest?.contentType).toBe('application/x-www-form-urlencoded');
+    const sent = Object.fromEntries(new URLSearchParams(lastRequest?.body));
+    expect(sent).toEqual({ mobile: '138 & =?%', name: '张三', timestamp: '1766000123000', ids: '1,2,3' });
+  });
+
+  it('without data and without a method: GET, JSON content type, timestamp still sent', async () => {
+    const result = new Promise<void>((resolve) => sendRequest({ url: 'ok-text' as never, complete: resolve }));
+    await result;
+    expect(lastRequest?.method).toBe('GET');
+    expect(lastRequest?.contentType).toBe('application/json');
+    expect(lastRequest?.url).toMatch(/^\/ok-text\?timestamp=\d+000$/);
+  });
+
+  it('the diagnostic line names the full URL and no field value', async () => {
+    await run('ok-text', { data: { password: 'secret-pass', token: 'tok-123' } });
+    const lines = fake.calls.logs.join('\n');
+    expect(lines).toContain(`${base}ok-text`);
+    expect(lines).not.toContain('secret-pass');
+    expect(lines).not.toContain('tok-123');
+  });
+});

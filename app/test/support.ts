@@ -1,0 +1,31 @@
+import { mount, flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import PageHost from '../src/components/PageHost.vue';
+import { resetNavigator } from '../src/core/navigator.js';
+import { loadStore } from '../src/core/store.js';
+import { installPlatform } from '../src/platform/index.js';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.js';
+import { $api, msg } from '../src/core/helpers.js';
+import { prePageState } from '../src/core/navigator.js';
+
+/** A fresh fake platform, the store loaded from `stored`, the helper set installed, and an empty stack. */
+export async function freshApp(stored: Record<string, unknown> = {}): Promise<FakePlatform> {
+  resetNavigator();
+  const fake = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) fake.storedEntries.set(key, value);
+  installPlatform(fake);
+  await loadStore();
+  $api.msg = msg;
+  $api.prePage = prePageState;
+  return fake;
+}
+
+/** Mounts the page host, which renders whatever the stack holds. */
+let host: ReturnType<typeof mount> | undefined;
+export function mountHost() {
+  host?.unmount();
+  host = mount(PageHost, { attachTo: document.body });
+  return host;
+}
+
+export { flushPromises, defineComponent, h };

@@ -1,0 +1,80 @@
+/**
+ * Bundle budget: the initial payload (what index.html loads before any page chunk, with its static
+ * imports, plus the device-service layer that start-up loads) and every page chunk, raw and gzip.
+ * Fails when the initial payload or any page chunk is over budget. Run after `npm run build`.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const INITIAL_BUDGET_GZIP = 80_000;
+const PAGE_BUDGET_GZIP = 15_000;
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+const dist = resolve(import.meta.dirname, '../app/dist');
+const manifestPath = join(dist, '.vite/manifest.json');
+if (!existsSync(manifestPath)) {
+  console.error(`No build found at ${dist}; run "npm run build" first.`);
+  process.exit(1);
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+
+function sizes(files: Iterable<string>) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+/** A chunk's files with everything it imports statically. */
+function closure(keys: string[], seen = new Set<string>()): Set<string> {
+  const files = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const child of chunk.imports ?? []) walk(child);
+  };
+  keys.forEach(walk);
+  return files;
+}
+
+const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+const startupKeys = Object.keys(manifest).filter((key) => manifest[key].src === 'src/platform/web/index.ts');
+const initialFiles = closure([...entryKeys, ...startupKeys]);
+const initial = sizes([...initialFiles, 'index.html']);
+
+const kb = (n: number) => `${(n / 1000).toFixed(1).padStart(7)} kB`;
+let failed = false;
+console.log(`initial payload        raw ${kb(initial.raw)}  gzip ${kb(initial.gzip)}  (budget ${kb(INITIAL_BUDGET_GZIP)} gzip)`);
+if (initial.gzip > INITIAL_BUDGET_GZIP) failed = true;
+
+const pageKeys = Object.keys(manifest).filter((key) => manifest[key].src?.startsWith('src/pages/')).sort();
+for (const key of pageKeys) {
+  // a page chunk's own cost: its files and static imports not already in the initial payload
+  const files = [...closure([key], new Set())].filter((file) => !initialFiles.has(file));
+  const own = sizes(files);
+  const over = own.gzip > PAGE_BUDGET_GZIP;
+  if (over) failed = true;
+  console.log(`${key.replace('src/pages/', '').padEnd(36)} raw ${kb(own.raw)}  gzip ${kb(own.gzip)}${over ? '  OVER BUDGET' : ''}`);
+}
+
+if (failed) {
+  console.error(`Bundle over budget: initial ≤ ${INITIAL_BUDGET_GZIP} B gzip, each page chunk ≤ ${PAGE_BUDGET_GZIP} B gzip.`);
+  process.exit(1);
+}
+console.log(`bundle within budget (${pageKeys.length} page chunks)`);

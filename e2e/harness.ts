@@ -1,0 +1,156 @@
+/**
+ * Journey support: a real server on a free port with a temporary database, and the system
+ * Chromium driven by playwright-core at a phone viewport.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const repo = resolve(import.meta.dirname, '..');
+export const ARTIFACTS = join(repo, 'e2e/artifacts');
+
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser', 'google-chrome'].filter(Boolean) as string[];
+  for (const candidate of candidates) {
+    if (candidate.includes('/')) {
+      if (existsSync(candidate)) return candidate;
+      continue;
+    }
+    try {
+      return execFileSync('which', [candidate], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH.');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface TestServer {
+  baseUrl: string;
+  stop(): Promise<void>;
+  /** the latest SMS code sent to a number, from the console gateway's outbox */
+  smsCode(mobile: string): Promise<string>;
+  /** POSTs a form to the API as the app would */
+  api<T = unknown>(path: string, fields: Record<string, string | number>): Promise<{ code: string; msg: string; data: T }>;
+}
+
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  if (!existsSync(join(repo, 'app/dist/index.html'))) throw new Error('The app is not built: run "npm run build" first.');
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'hengan-e2e-'));
+  mkdirSync(join(dir, 'uploads'));
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dir, 'app.sqlite'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      PUBLIC_BASE_URL: baseUrl,
+      SCRYPT_N: '1024',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    try {
+      const response = await fetch(baseUrl);
+      if (response.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  const api: TestServer['api'] = async (path, fields) => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    const response = await fetch(baseUrl + path, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    return response.json();
+  };
+  return {
+    baseUrl,
+    api,
+    async smsCode(mobile) {
+      const response = await fetch(`${baseUrl}dev/sms-outbox?mobile=${mobile}`);
+      const body = (await response.json()) as { code?: string };
+      if (!body.code) throw new Error(`no SMS code for ${mobile}`);
+      return body.code;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh phone-sized browser. `storage` entries are written into localStorage before the app
+ * starts (each key under its own name with a JSON value, as the app's web storage keeps them).
+ */
+export async function openPhone(server: TestServer, storage: Record<string, unknown> = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(server.baseUrl);
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** The app's stored entries, parsed. */
+export async function storedEntries(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, JSON.parse(localStorage.getItem(key) ?? 'null')])));
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('.page-frame--top');
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
