@@ -5,7 +5,8 @@ import { resetNavigator } from '../src/core/navigator.js';
 import { loadStore } from '../src/core/store.js';
 import { installPlatform } from '../src/platform/index.js';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.js';
-import { $api, msg } from '../src/core/helpers.js';
+import { $api, helpers, msg } from '../src/core/helpers.js';
+import { config } from '../src/config.js';
 import { prePageState } from '../src/core/navigator.js';
 
 /** A fresh fake platform, the store loaded from `stored`, the helper set installed, and an empty stack. */
@@ -17,6 +18,8 @@ export async function freshApp(stored: Record<string, unknown> = {}): Promise<Fa
   await loadStore();
   $api.msg = msg;
   $api.prePage = prePageState;
+  helpers.appVersion = config.appVersion;
+  helpers.siteBaseUrl = 'http://127.0.0.1:8080/';
   return fake;
 }
 
