@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   appName: '恒安和',
   webDir: 'dist',
   plugins: {
+    // requests go through the native HTTP stack, so the API needs no cross-origin headers
+    CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
   },

@@ -1,5 +1,5 @@
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
@@ -15,6 +15,29 @@ function rpxUnits() {
   };
 }
 rpxUnits.postcss = true;
+
+/**
+ * Vant's icon stylesheet carries its whole icon font inline (about 40 kB) and a fallback on a
+ * foreign CDN. Serve the font as a file of our own instead: the browser then fetches it only
+ * when an icon is drawn, and nothing is loaded from elsewhere.
+ */
+function vantIconFontAsFile(): Plugin {
+  const fontDir = resolve(import.meta.dirname, '../node_modules/.cache/vant-icon');
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return;
+      const inline = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code);
+      if (!inline) return;
+      mkdirSync(fontDir, { recursive: true });
+      const file = resolve(fontDir, 'vant-icon.woff2');
+      writeFileSync(file, Buffer.from(inline[1], 'base64'));
+      const url = relative(dirname(id), file).replace(/\\/g, '/');
+      return code.replace(inline[0], `src:url("${url}") format("woff2")`);
+    },
+  };
+}
 
 /** The pictures live in static/ at the paths the screens name; the build ships them beside the app. */
 function copyStatic(): Plugin {
@@ -38,10 +61,11 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), copyStatic()],
+    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), copyStatic()],
     css: { postcss: { plugins: [rpxUnits()] } },
     define: { __APP_VERSION_NAME__: JSON.stringify('1.0.0') },
-    build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
+    // es2022: the home shell awaits its tab chunks at module level
+    build: { target: 'es2022', manifest: true, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
     server: {
       proxy: {
         '/AppApi': 'http://127.0.0.1:8080',

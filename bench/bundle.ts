@@ -63,18 +63,21 @@ let failed = false;
 console.log(`initial payload        raw ${kb(initial.raw)}  gzip ${kb(initial.gzip)}  (budget ${kb(INITIAL_BUDGET_GZIP)} gzip)`);
 if (initial.gzip > INITIAL_BUDGET_GZIP) failed = true;
 
-const pageKeys = Object.keys(manifest).filter((key) => manifest[key].src?.startsWith('src/pages/')).sort();
+// the home shell's five tabs are chunks of their own, held to the same budget as pages
+const pageKeys = Object.keys(manifest)
+  .filter((key) => manifest[key].src?.startsWith('src/pages/') || manifest[key].src?.startsWith('src/components/tab/'))
+  .sort();
 for (const key of pageKeys) {
   // a page chunk's own cost: its files and static imports not already in the initial payload
   const files = [...closure([key], new Set())].filter((file) => !initialFiles.has(file));
   const own = sizes(files);
   const over = own.gzip > PAGE_BUDGET_GZIP;
   if (over) failed = true;
-  console.log(`${key.replace('src/pages/', '').padEnd(36)} raw ${kb(own.raw)}  gzip ${kb(own.gzip)}${over ? '  OVER BUDGET' : ''}`);
+  console.log(`${key.replace(/^src\/(pages|components)\//, '').padEnd(36)} raw ${kb(own.raw)}  gzip ${kb(own.gzip)}${over ? '  OVER BUDGET' : ''}`);
 }
 
 if (failed) {
   console.error(`Bundle over budget: initial ≤ ${INITIAL_BUDGET_GZIP} B gzip, each page chunk ≤ ${PAGE_BUDGET_GZIP} B gzip.`);
   process.exit(1);
 }
-console.log(`bundle within budget (${pageKeys.length} page chunks)`);
+console.log(`bundle within budget (${pageKeys.length} page and tab chunks)`);

@@ -42,36 +42,42 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   // start gate
   row('pages/index/index', { quitOnBack: true, titleBarMode: 'none', component: () => import('./pages/index/index.vue') }),
   // home shell: draws its own tab bar
-  row('pages/index/nav_index', { title: '首页', pullDownRefresh: true, titleBarColor: '#FFFFFF', titleBarMode: 'none' }),
+  row('pages/index/nav_index', {
+    title: '首页',
+    pullDownRefresh: true,
+    titleBarColor: '#FFFFFF',
+    titleBarMode: 'none',
+    component: () => import('./pages/index/nav_index.vue'),
+  }),
   // profile
   row('pages/account/set_info', { title: '个人信息', titleBarColor: '#FFFFFF', pullDownRefresh: true }),
   row('pages/account/auth', { title: '身份认证', titleBarColor: '#FFFFFF' }),
   row('pages/account/settings', { title: '设置', titleBarColor: '#FFFFFF' }),
   // partner product page; the title becomes the product name on load
-  row('pages/pub/anxinbaodan_detail', { title: '保单详细', titleBarColor: '#FFFFFF' }),
+  row('pages/pub/anxinbaodan_detail', { title: '保单详细', titleBarColor: '#FFFFFF', component: () => import('./pages/pub/anxinbaodan_detail.vue') }),
   row('pages/account/toubao_his', { title: '投保记录', pullDownRefresh: true, pageColor: '#F2F2F2', titleBarMode: 'transparent' }),
-  row('pages/account/baoxian_order', { title: '保险订单', pullDownRefresh: true, pageColor: '#F2F2F2' }),
-  row('pages/account/reset_pwd', { title: '修改密码', pullDownRefresh: true }),
+  row('pages/account/baoxian_order', { title: '保险订单', pullDownRefresh: true, pageColor: '#F2F2F2', component: () => import('./pages/account/baoxian_order.vue') }),
+  row('pages/account/reset_pwd', { title: '修改密码', pullDownRefresh: true, component: () => import('./pages/account/reset_pwd.vue') }),
   row('pages/pub/add_baodan', { title: '添加保单', pullDownRefresh: true }),
   // sign-in and registration screens draw everything themselves
   row('pages/account/login_password', { titleBarMode: 'custom', component: () => import('./pages/account/login_password.vue') }),
-  row('pages/account/login_code', { titleBarMode: 'custom' }),
-  row('pages/account/first_login', { titleBarMode: 'custom' }),
-  row('pages/account/msg_code', { titleBarMode: 'custom' }),
+  row('pages/account/login_code', { titleBarMode: 'custom', component: () => import('./pages/account/login_code.vue') }),
+  row('pages/account/first_login', { titleBarMode: 'custom', component: () => import('./pages/account/first_login.vue') }),
+  row('pages/account/msg_code', { titleBarMode: 'custom', component: () => import('./pages/account/msg_code.vue') }),
   // delivery addresses
   row('pages/account/address', { title: '收货地址', pullDownRefresh: true }),
   row('pages/account/address_add', { title: '新增地址', pullDownRefresh: true }),
   // article and rule pages
-  row('pages/account/qa', { title: '常见问题', pullDownRefresh: true }),
-  row('pages/account/rule_member', { title: '会员公约', pullDownRefresh: true }),
-  row('pages/account/rule_disability', { title: '重疾5年计划', pullDownRefresh: true }),
-  row('pages/account/rule_health', { title: '健康要求', pullDownRefresh: true }),
-  row('pages/account/set_pwd', { titleBarMode: 'custom' }),
-  row('pages/account/agreement', { title: '用户协议', pullDownRefresh: true }),
-  row('pages/account/yinsi_rule', { title: '隐私协议' }),
-  row('pages/account/about_our', { title: '关于我们' }),
-  row('pages/pub/banner_detail', { title: '文章详情' }),
-  row('pages/pub/ruzorura_banner_detail', { title: '文章详情' }),
+  row('pages/account/qa', { title: '常见问题', pullDownRefresh: true, component: () => import('./pages/account/qa.vue') }),
+  row('pages/account/rule_member', { title: '会员公约', pullDownRefresh: true, component: () => import('./pages/account/rule_member.vue') }),
+  row('pages/account/rule_disability', { title: '重疾5年计划', pullDownRefresh: true, component: () => import('./pages/account/rule_disability.vue') }),
+  row('pages/account/rule_health', { title: '健康要求', pullDownRefresh: true, component: () => import('./pages/account/rule_health.vue') }),
+  row('pages/account/set_pwd', { titleBarMode: 'custom', component: () => import('./pages/account/set_pwd.vue') }),
+  row('pages/account/agreement', { title: '用户协议', pullDownRefresh: true, component: () => import('./pages/account/agreement.vue') }),
+  row('pages/account/yinsi_rule', { title: '隐私协议', component: () => import('./pages/account/yinsi_rule.vue') }),
+  row('pages/account/about_our', { title: '关于我们', component: () => import('./pages/account/about_our.vue') }),
+  row('pages/pub/banner_detail', { title: '文章详情', component: () => import('./pages/pub/banner_detail.vue') }),
+  row('pages/pub/ruzorura_banner_detail', { title: '文章详情', component: () => import('./pages/pub/ruzorura_banner_detail.vue') }),
   row('pages/account/feedback', { title: '意见反馈' }),
   // name edit; the title is set on load
   row('pages/account/info_change', { title: '个人信息' }),
@@ -79,13 +85,13 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   // plan detail; the title becomes the plan's name once loaded
   row('pages/pub/product_detail', { title: '计划详情', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent' }),
   // shop
-  row('pages/pub/shop_product_list', { title: '商品列表', pullDownRefresh: true }),
+  row('pages/pub/shop_product_list', { title: '商品列表', pullDownRefresh: true, component: () => import('./pages/pub/shop_product_list.vue') }),
   row('pages/account/baozhang_card', { title: '保障卡' }),
   // the title bar lies over the top of the picture carousel
   row('pages/pub/shop_product_detail', { title: '详情展示', titleBarMode: 'transparent' }),
   row('pages/pub/shop_order_confirm', { title: '确认订单', pullDownRefresh: true }),
   row('pages/pub/shop_cart', { title: '购物车', pullDownRefresh: true }),
-  row('pages/account/change_mobile', { title: '修改绑定手机号', pullDownRefresh: true }),
+  row('pages/account/change_mobile', { title: '修改绑定手机号', pullDownRefresh: true, component: () => import('./pages/account/change_mobile.vue') }),
   row('pages/pub/shop_order', { title: '我的订单' }),
   // mutual-aid plans and fundraising
   row('pages/pub/join_plan', { title: '加入计划' }),

@@ -1,13 +1,29 @@
 export * from './envelope.js';
 export * from './paths/app-account.js';
+export * from './paths/app-about.js';
+export * from './paths/app-article.js';
+export * from './paths/public.js';
+export * from './paths/order95303.js';
+export * from './paths/ucenter.js';
+export * from './paths/ruzorura.js';
+export * from './paths/shop-product.js';
+export * from './paths/sms.js';
 
 import type { AppAccountPaths } from './paths/app-account.js';
+import type { AppAboutPaths } from './paths/app-about.js';
+import type { AppArticlePaths } from './paths/app-article.js';
+import type { PublicPaths } from './paths/public.js';
+import type { Order95303Paths } from './paths/order95303.js';
+import type { UcenterPaths } from './paths/ucenter.js';
+import type { RuzoruraPaths } from './paths/ruzorura.js';
+import type { ShopProductPaths } from './paths/shop-product.js';
+import type { SmsPaths } from './paths/sms.js';
 
 /**
  * Every backend path with its request fields (`req`, without the client's `timestamp`) and the
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
-export interface ApiPaths extends AppAccountPaths {}
+export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'];

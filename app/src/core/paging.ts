@@ -13,6 +13,18 @@ export interface PagedList<T> {
   loading: boolean;
   /** every record is shown */
   finished: boolean;
+  /** the start of the page requested last */
+  offset: number;
+}
+
+export interface PagerOptions {
+  /**
+   * When paging stops. 'shown' (the default): once every record is shown or a page came back
+   * empty. 'requested': a further page is asked for while the page requested last started below
+   * `count_all`; so after the last records one more (empty) page goes out, and only then does
+   * paging stop, as the fundraising and shop lists expect of the server.
+   */
+  endWhen?: 'shown' | 'requested';
 }
 
 /**
@@ -21,12 +33,14 @@ export interface PagedList<T> {
  * undefined when the request failed or was refused (the list then stays as it was).
  * A request while another is under way is not sent twice.
  */
-export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> | undefined>) {
-  const state = reactive({ list: [], count_all: 0, loading: false, finished: false }) as PagedList<T>;
+export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> | undefined>, options: PagerOptions = {}) {
+  const state = reactive({ list: [], count_all: 0, loading: false, finished: false, offset: 0 }) as PagedList<T>;
+  const byRequested = options.endWhen === 'requested';
   let generation = 0;
 
   async function load(offset: number): Promise<void> {
     const mine = ++generation;
+    state.offset = offset;
     state.loading = true;
     try {
       const page = await fetchPage(offset);
@@ -34,7 +48,7 @@ export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> 
       if (mine !== generation || !page) return;
       state.list = offset === 0 ? page.items : [...state.list, ...page.items];
       state.count_all = Number(page.count_all) || 0;
-      state.finished = state.list.length >= state.count_all || page.items.length === 0;
+      state.finished = byRequested ? state.offset >= state.count_all : state.list.length >= state.count_all || page.items.length === 0;
     } finally {
       if (mine === generation) state.loading = false;
     }
@@ -46,7 +60,8 @@ export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> 
     refresh: () => load(0),
     /** the next page, unless one is loading or everything is shown */
     next: async () => {
-      if (state.loading || state.finished) return;
+      if (state.loading) return;
+      if (byRequested ? state.offset >= state.count_all : state.finished) return;
       await load(state.list.length);
     },
   };

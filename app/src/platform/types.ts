@@ -136,8 +136,149 @@ export interface ClipboardService {
   write(options: { text: string }): Promise<void>;
 }
 
+export interface BrowserService {
+  /**
+   * Opens an address outside the app: a browser tab on the web; on a phone the system browser,
+   * which on Android downloads an installation package and hands it to the installer.
+   */
+  open(options: { url: string }): Promise<void>;
+}
+
+export interface WebViewMessageOptions {
+  /** the frame that shows the outside page */
+  frame: HTMLIFrameElement;
+  /** the address the frame was given; only messages from its origin count */
+  url: string;
+  /** the message's content, as the page posted it */
+  onMessage: (data: unknown) => void;
+}
+
+export interface WebViewService {
+  /**
+   * Reports what the page in `frame` posts to the app. A message counts only when it comes from
+   * that frame's own window and from the origin of `url`; any other message is ignored. The page
+   * gets no other way into the app. Returns the function that stops listening.
+   */
+  listen(options: WebViewMessageOptions): () => void;
+}
+
 export interface PhoneService {
   call(options: { number: string }): Promise<void>;
+}
+
+/** Where a share goes: WeChat friends or WeChat Moments. */
+export type ShareTarget = 'session' | 'timeline';
+
+export interface ShareOptions {
+  target: ShareTarget;
+  /** may be empty */
+  title: string;
+  /** may be empty */
+  summary: string;
+  /** a picture to share along (blob:, data:, file: or http(s): URL); empty for none */
+  imageUrl: string;
+  /** the link to share */
+  href: string;
+}
+
+export interface ShareResult {
+  /** `shared`: a share sheet took it; `copied`: no share sheet here, so the link went to the clipboard */
+  method: 'shared' | 'copied';
+}
+
+export interface ShareService {
+  /**
+   * Web: the system share sheet (Web Share, with the picture where files can be shared), otherwise
+   * the link is copied to the clipboard. Phone: the system share sheet, from which the member picks
+   * WeChat. Rejects with `cancelled` when the member closes the sheet, `failed` otherwise.
+   */
+  share(options: ShareOptions): Promise<ShareResult>;
+}
+
+export interface MediaService {
+  /**
+   * Saves a picture to the photo album, given as a file address (`filePath`: blob:, file: or
+   * http(s): URL) or as a `dataUrl`. Web: the browser downloads the picture file. Phone: the
+   * picture lands in the app's own album. Rejects with `denied` when the album permission is
+   * refused, `failed` otherwise.
+   */
+  saveImageToAlbum(options: { filePath: string } | { dataUrl: string }): Promise<void>;
+}
+
+export interface QrCodeOptions {
+  text: string;
+  /** side of the whole picture in px, quiet zone included */
+  size: number;
+  /** quiet zone around the code, in modules; default 0 */
+  margin?: number;
+  /** CSS colours; default black on white */
+  dark?: string;
+  light?: string;
+}
+
+export interface QrCodeService {
+  /** The code as a PNG data URL. */
+  toDataUrl(options: QrCodeOptions): Promise<{ dataUrl: string }>;
+  /** Draws the code onto a 2D context with its top-left corner at (x, y), modules on whole pixels. */
+  draw(options: QrCodeOptions & { context: CanvasRenderingContext2D; x: number; y: number }): Promise<void>;
+}
+
+/** Pixels of a poster background. */
+export interface PosterSize {
+  width: number;
+  height: number;
+}
+
+/** One thing drawn over a poster background; coordinates in px from the top-left corner. */
+export type PosterItem =
+  | { type: 'image'; url: string; x: number; y: number; width: number; height: number }
+  | {
+      type: 'text';
+      text: string;
+      /** font size in px */
+      size: number;
+      color: string;
+      /** 0..1, default 1 */
+      opacity?: number;
+      bold?: boolean;
+      /** the left edge; a function is given the text's measured width in px */
+      x: number | ((textWidth: number) => number);
+      y: number;
+      /** what `y` is: the middle of the line (default) or the top of the text */
+      baseline?: 'middle' | 'top';
+      /** a rounded band drawn behind the text, reaching this far beyond it, so the text reads on any background */
+      backdrop?: { color: string; paddingX: number; paddingY: number };
+    }
+  | {
+      type: 'qrcode';
+      text: string;
+      /** top-left corner and side of the code itself, in px */
+      x: number;
+      y: number;
+      size: number;
+      /** a white frame of this many px drawn around the code so a reader finds it on any background */
+      quietZone?: number;
+    };
+
+export interface PosterOptions {
+  /** the poster kind; it picks the background picture ("testShareType": the share poster) */
+  kind: string;
+  /** the hidden canvas drawn on; it takes the background's size */
+  canvas: HTMLCanvasElement;
+  /** told the background's size before anything is drawn; drawing waits for a returned promise */
+  onSize?(size: PosterSize): void | Promise<void>;
+  /** what to draw over the background, in this order */
+  items(size: PosterSize): PosterItem[];
+}
+
+export interface PosterResult extends PosterSize {
+  /** the finished picture file (a blob: URL on the web) */
+  tempFilePath: string;
+}
+
+export interface PosterService {
+  /** Rejects with `failed` for an unknown kind, a picture that does not load, or a canvas that cannot export. */
+  draw(options: PosterOptions): Promise<PosterResult>;
 }
 
 export interface Platform {
@@ -150,6 +291,12 @@ export interface Platform {
   navigation: NavigationService;
   clipboard: ClipboardService;
   phone: PhoneService;
+  browser: BrowserService;
+  webview: WebViewService;
+  share: ShareService;
+  media: MediaService;
+  qrcode: QrCodeService;
+  poster: PosterService;
   /** Diagnostics: never shown to the member. Never pass tokens, passwords, codes or ID numbers. */
   log: { info(message: string): void; error(message: string): void };
 }

@@ -37,4 +37,31 @@ export interface AppAccountPaths {
     req: SignedIn;
     res: Record<string, never>;
   };
+
+  // ---- SMS-code sign-in, registration and passwords ----
+  /** sends a sign-in code; an unknown number is registered when the code is confirmed */
+  'AppApi/AppAccount/sms_login': {
+    req: { mobile: string };
+    res: Record<string, never>;
+  };
+  'AppApi/AppAccount/sms_register': {
+    req: { mobile: string };
+    res: Record<string, never>;
+  };
+  /** signs in with a sign-in or registration code, creating the member when the number is new */
+  'AppApi/AppAccount/regist': {
+    /** `id_str`: the inviter's invite code, "" for none */
+    req: { mobile: string; mobile_sms_code: string; id_str: string };
+    res: { user_info: SignInUserInfo };
+  };
+  /** signs in with a password-reset code (`id_str` is sent by the app and ignored) */
+  'AppApi/AppAccount/login_with_sms_code': {
+    req: { mobile: string; mobile_sms_code: string; id_str: string };
+    res: { user_info: SignInUserInfo };
+  };
+  /** sets the signed-in member's password; every other session of the member ends */
+  'AppApi/AppAccount/set_psd': {
+    req: SignedIn & { password: string };
+    res: Record<string, never>;
+  };
 }

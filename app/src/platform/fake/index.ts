@@ -1,4 +1,4 @@
-import type { ModalOptions, Platform, SystemInfo, ToastOptions } from '../types.js';
+import type { ModalOptions, Platform, PosterItem, PosterSize, ShareOptions, SystemInfo, ToastOptions } from '../types.js';
 
 /**
  * A recording stand-in for the device services, for tests: everything it is asked to do lands in
@@ -15,21 +15,34 @@ export interface FakePlatform extends Platform {
     titles: string[];
     quits: number;
     clipboard: string[];
+    opened: string[];
+    /** addresses whose frame messages a screen listens to */
+    webviews: string[];
     stored: Array<[string, unknown] | [string]>;
+    shares: ShareOptions[];
+    /** the picture addresses saved to the album */
+    savedPictures: string[];
+    /** every poster drawn, with the items it was given */
+    posters: Array<{ kind: string; size: PosterSize; items: PosterItem[] }>;
+    /** the texts of the QR codes made */
+    qrcodes: string[];
   };
   /** what the next dialogs answer */
   modalAnswer: { confirm: boolean };
   systemInfo: SystemInfo;
+  /** the background size the poster drawer reports */
+  posterSize: PosterSize;
   storedEntries: Map<string, unknown>;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], stored: [] };
+  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [] };
   const fake: FakePlatform = {
     calls,
     modalAnswer: { confirm: true },
     systemInfo: { model: 'PC', platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 },
     storedEntries: new Map(),
+    posterSize: { width: 750, height: 1334 },
     feedback: {
       toast: (options) => void calls.toasts.push(options),
       modal: async (options) => {
@@ -74,6 +87,37 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     clipboard: { write: async ({ text }) => void calls.clipboard.push(text) },
     phone: { call: async () => undefined },
+    browser: { open: async ({ url }) => void calls.opened.push(url) },
+    webview: {
+      listen: ({ url }) => {
+        calls.webviews.push(url);
+        return () => undefined;
+      },
+    },
+    share: {
+      share: async (options) => {
+        calls.shares.push(options);
+        return { method: 'shared' };
+      },
+    },
+    media: {
+      saveImageToAlbum: async (options) => void calls.savedPictures.push('filePath' in options ? options.filePath : options.dataUrl),
+    },
+    qrcode: {
+      toDataUrl: async ({ text }) => {
+        calls.qrcodes.push(text);
+        return { dataUrl: `data:image/png;base64,${btoa(encodeURIComponent(text))}` };
+      },
+      draw: async ({ text }) => void calls.qrcodes.push(text),
+    },
+    poster: {
+      draw: async ({ kind, onSize, items }) => {
+        const size = { ...fake.posterSize };
+        await onSize?.(size);
+        calls.posters.push({ kind, size, items: items(size) });
+        return { ...size, tempFilePath: `blob:poster-${calls.posters.length}` };
+      },
+    },
     log: {
       info: (message) => void calls.logs.push(message),
       error: (message) => void calls.logs.push(`error: ${message}`),

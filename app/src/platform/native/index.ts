@@ -2,6 +2,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../types.js';
 import { createWebPlatform } from '../web/index.js';
 import { createNativeApp } from './app.js';
+import { createNativeBrowser } from './browser.js';
+import { createNativeMedia } from './media.js';
+import { createNativeShare } from './share.js';
 import { createNativeStorage } from './storage.js';
 import { createNativeSystem } from './system.js';
 
@@ -15,5 +18,8 @@ export function createNativePlatform(): Platform {
     storage: createNativeStorage(),
     system: createNativeSystem(),
     app: createNativeApp(),
+    browser: createNativeBrowser(),
+    share: createNativeShare(),
+    media: createNativeMedia(),
   };
 }

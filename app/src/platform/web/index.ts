@@ -1,13 +1,19 @@
 import type { Platform } from '../types.js';
 import { createWebApp } from './app.js';
+import { createWebBrowser } from './browser.js';
 import { createWebClipboard } from './clipboard.js';
 import { createWebFeedback } from './feedback.js';
 import { createWebHttp } from './http.js';
+import { createWebMedia } from './media.js';
 import { createWebNavigation } from './navigation.js';
 import { createWebPhone } from './phone.js';
+import { createWebPoster } from './poster.js';
+import { createWebQrCode } from './qrcode.js';
+import { createWebShare } from './share.js';
 import { createWebStorage } from './storage.js';
 import { createWebSystem } from './system.js';
 import { createWebUpload } from './upload.js';
+import { createWebWebView } from './webview.js';
 
 export function createWebPlatform(): Platform {
   return {
@@ -20,6 +26,12 @@ export function createWebPlatform(): Platform {
     navigation: createWebNavigation(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
+    browser: createWebBrowser(),
+    webview: createWebWebView(),
+    share: createWebShare(createWebClipboard()),
+    media: createWebMedia(),
+    qrcode: createWebQrCode(),
+    poster: createWebPoster(createWebQrCode()),
     log: consoleLog,
   };
 }

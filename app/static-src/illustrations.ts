@@ -1,0 +1,300 @@
+/** The app's larger pictures: the brand mark, pop-up and poster backgrounds, strips and the empty state. */
+import { C, heartBox, linear, radial, shadow, shield, sparkle, svgDoc, strokes, type Picture } from './svg.js';
+
+/** The brand mark: a red shield holding a white heart, with an inner line that cups it. */
+function brandMark(cx: number, top: number, w: number, id: string, onRed = false): { body: string; defs: string } {
+  const h = w * 1.14;
+  const fillShield = onRed ? C.white : `url(#${id}s)`;
+  const fillHeart = onRed ? `url(#${id}h)` : C.white;
+  const inner = onRed ? C.red : C.white;
+  const hw = w * 0.5;
+  const body =
+    `<path d="${shield(cx, top, w, h)}" fill="${fillShield}"/>` +
+    `<path d="${heartBox(cx, top + h * 0.3, hw)}" fill="${fillHeart}"/>` +
+    `<path d="${shield(cx, top + h * 0.08, w * 0.8, h * 0.82)}" fill="none" stroke="${inner}" stroke-width="${w * 0.035}" stroke-linejoin="round" opacity="0.45"/>`;
+  const defs = linear(`${id}s`, C.redLight, C.redDark, 0, 0, 0.4, 1) + linear(`${id}h`, C.redLight, C.red, 0, 0, 0, 1);
+  return { body, defs };
+}
+
+/** The app icon composition on a 512 grid: a red rounded square with the white shield. */
+function appIcon(id: string): { body: string; defs: string } {
+  const mark = brandMark(256, 112, 268, id, true);
+  const defs =
+    mark.defs +
+    linear(`${id}bg`, '#FF6B57', '#F23A3A', 0, 0, 1, 1) +
+    radial(`${id}gl`, [
+      [0, '#FFFFFF', 0.35],
+      [1, '#FFFFFF', 0],
+    ], 0.25, 0.15, 0.7);
+  const body =
+    `<rect width="512" height="512" rx="112" fill="url(#${id}bg)"/>` +
+    `<rect width="512" height="512" rx="112" fill="url(#${id}gl)"/>` +
+    mark.body;
+  return { body, defs };
+}
+
+function appIconPicture(file: string, size: number, scale: number, id: string): Picture {
+  const { body, defs } = appIcon(id);
+  return { file, width: size, height: size, scale, svg: svgDoc(size, size, body, defs, '0 0 512 512') };
+}
+
+function loginLogo(): Picture {
+  const { body, defs } = brandMark(48, 10, 68, 'll');
+  const glow = `<ellipse cx="48" cy="88" rx="26" ry="3.5" fill="${C.red}" opacity="0.12"/>`;
+  return { file: 'login-logo.png', width: 96, height: 96, scale: 3, svg: svgDoc(96, 96, glow + body, defs) };
+}
+
+/** A flat standing figure; x is the centre, foot the ground line, h the height. Arms hang unless held out. */
+function figure(
+  x: number,
+  foot: number,
+  h: number,
+  look: { skin: string; hair: string; top: string; legs: string; long?: boolean },
+  hold: { left?: boolean; right?: boolean } = {},
+): string {
+  const { skin, hair, top, legs } = look;
+  const headR = h * 0.115;
+  const headY = foot - h + headR;
+  const sh = foot - h * 0.7;
+  const hip = foot - h * 0.36;
+  const bw = h * 0.3;
+  const legW = h * 0.1;
+  const armW = h * 0.075;
+  const locks = look.long
+    ? [-1, 1]
+        .map((side) => {
+          const x0 = x + side * headR * 0.78;
+          const x1 = x + side * headR * 1.22;
+          return `<path d="M${x0} ${headY - headR * 0.2}L${x1} ${headY}V${headY + headR * 1.7}Q${(x0 + x1) / 2} ${headY + headR * 1.9} ${x0} ${headY + headR * 1.6}Z" fill="${hair}"/>`;
+        })
+        .join('')
+    : '';
+  const arm = (side: -1 | 1) => {
+    const ax = x + side * (bw / 2 - armW * 0.3);
+    return (
+      `<path d="M${ax} ${sh + armW * 0.6}L${ax + side * armW * 0.5} ${hip + h * 0.02}" stroke="${top}" stroke-width="${armW}" stroke-linecap="round"/>` +
+      `<circle cx="${ax + side * armW * 0.5}" cy="${hip + h * 0.05}" r="${armW * 0.5}" fill="${skin}"/>`
+    );
+  };
+  return (
+    locks +
+    (hold.left ? '' : arm(-1)) +
+    (hold.right ? '' : arm(1)) +
+    `<rect x="${x - bw * 0.36}" y="${hip - 2}" width="${legW}" height="${foot - hip + 2}" rx="${legW / 2}" fill="${legs}"/>` +
+    `<rect x="${x + bw * 0.36 - legW}" y="${hip - 2}" width="${legW}" height="${foot - hip + 2}" rx="${legW / 2}" fill="${legs}"/>` +
+    `<path d="M${x - bw / 2} ${hip}V${sh + bw * 0.3}A${bw * 0.3} ${bw * 0.3} 0 0 1 ${x - bw / 2 + bw * 0.3} ${sh}H${x + bw / 2 - bw * 0.3}A${bw * 0.3} ${bw * 0.3} 0 0 1 ${x + bw / 2} ${sh + bw * 0.3}V${hip}Z" fill="${top}"/>` +
+    `<rect x="${x - h * 0.035}" y="${sh - h * 0.05}" width="${h * 0.07}" height="${h * 0.07}" fill="${skin}"/>` +
+    `<circle cx="${x}" cy="${headY}" r="${headR}" fill="${skin}"/>` +
+    `<path d="M${x - headR * 1.05} ${headY + headR * 0.1}A${headR * 1.05} ${headR * 1.05} 0 0 1 ${x + headR * 1.05} ${headY + headR * 0.1}C${x + headR * 0.4} ${headY - headR * 0.35} ${x - headR * 0.3} ${headY - headR * 0.2} ${x - headR * 1.05} ${headY + headR * 0.1}Z" fill="${hair}"/>` +
+    `<circle cx="${x - headR * 0.38}" cy="${headY + headR * 0.2}" r="${headR * 0.09}" fill="#3A2A26"/><circle cx="${x + headR * 0.38}" cy="${headY + headR * 0.2}" r="${headR * 0.09}" fill="#3A2A26"/>` +
+    `<path d="M${x - headR * 0.3} ${headY + headR * 0.5}Q${x} ${headY + headR * 0.75} ${x + headR * 0.3} ${headY + headR * 0.5}" fill="none" stroke="#C0625A" stroke-width="${headR * 0.1}" stroke-linecap="round"/>`
+  );
+}
+
+/** Poster background, 750 × 1334: a warm red sky with the family under the shield, a calm light lower half. */
+function shareBg(): Picture {
+  const W = 750;
+  const H = 1334;
+  const defs =
+    linear('sky', '#FF5A48', '#FF8A5E', 0, 0, 0, 1) +
+    linear('low', '#FFF3EC', '#FFE4DA', 0, 0, 0, 1) +
+    linear('emb', '#FFFFFF', '#FFE3DC', 0, 0, 0, 1) +
+    radial('sun', [
+      [0, '#FFF6D8', 0.9],
+      [0.5, '#FFD9A8', 0.35],
+      [1, '#FFB38A', 0],
+    ]) +
+    shadow('card', 6, 12, '#E8583F', 0.16);
+  const rays = Array.from({ length: 14 }, (_, i) => {
+    const a0 = (i / 14) * Math.PI * 2;
+    const a1 = a0 + Math.PI / 28;
+    const r = 700;
+    const cx = 375;
+    const cy = 300;
+    return `<path d="M${cx} ${cy}L${cx + r * Math.cos(a0)} ${cy + r * Math.sin(a0)}L${cx + r * Math.cos(a1)} ${cy + r * Math.sin(a1)}Z"/>`;
+  }).join('');
+  const confetti = [
+    [90, 120, 16, '#FFE08A'], [660, 90, 12, '#FFFFFF'], [140, 330, 10, '#FFFFFF'], [620, 300, 18, '#FFE08A'],
+    [60, 470, 12, '#FFD0C2'], [700, 480, 10, '#FFFFFF'], [250, 70, 8, '#FFFFFF'], [520, 180, 9, '#FFE08A'],
+  ]
+    .map(([x, y, r, c]) => `<path d="${sparkle(x as number, y as number, r as number)}" fill="${c}" opacity="0.9"/>`)
+    .join('');
+  const hearts = [
+    [110, 220, 46, 0.55], [630, 200, 38, 0.5], [560, 420, 28, 0.45], [180, 420, 24, 0.45],
+  ]
+    .map(([x, y, w, o]) => `<path d="${heartBox(x, y, w)}" fill="#FFFFFF" opacity="${o}"/>`)
+    .join('');
+  const coins = [
+    [205, 150, 18], [560, 110, 14], [660, 380, 16], [80, 360, 13],
+  ]
+    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFC94D" stroke="#FFE69A" stroke-width="3"/><circle cx="${x}" cy="${y}" r="${r * 0.5}" fill="none" stroke="#F2A93B" stroke-width="2.5"/>`)
+    .join('');
+  const clouds = (x: number, y: number, s: number) =>
+    `<g fill="#FFFFFF" opacity="0.55" transform="translate(${x} ${y}) scale(${s})"><ellipse cx="0" cy="0" rx="46" ry="20"/><ellipse cx="-26" cy="4" rx="28" ry="15"/><ellipse cx="30" cy="6" rx="30" ry="14"/><ellipse cx="6" cy="-12" rx="26" ry="18"/></g>`;
+  const family =
+    // held hands first, so the bodies cover the shoulders
+    strokes('#2F7BE5', '<path d="M318 452C332 470 344 480 352 486"/>', 18) +
+    strokes('#FF6F61', '<path d="M440 458C426 472 414 480 404 486"/>', 17) +
+    strokes('#FFC445', '<path d="M364 524L354 496M392 524L402 496"/>', 11) +
+    `<circle cx="352" cy="490" r="9" fill="#FFD7BD"/><circle cx="404" cy="490" r="9" fill="#FFDCC6"/>` +
+    figure(285, 612, 250, { skin: '#FFD7BD', hair: '#3B2A24', top: '#2F7BE5', legs: '#2A3550' }, { right: true }) +
+    figure(470, 612, 232, { skin: '#FFDCC6', hair: '#4A2E25', top: '#FF6F61', legs: '#6B4A8C', long: true }, { left: true }) +
+    figure(378, 612, 150, { skin: '#FFE0CC', hair: '#2E2220', top: '#FFC445', legs: '#3C8D6E' }, { left: true, right: true });
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#low)"/>` +
+    `<path d="M0 0H${W}V560C620 610 520 585 375 600C230 615 120 585 0 620Z" fill="url(#sky)"/>` +
+    `<g fill="#FFFFFF" opacity="0.08">${rays}</g>` +
+    `<circle cx="375" cy="300" r="260" fill="url(#sun)"/>` +
+    clouds(120, 520, 1.1) + clouds(640, 540, 0.9) + clouds(600, 60, 0.7) +
+    hearts + coins + confetti +
+    `<path d="${shield(375, 118, 290, 340)}" fill="url(#emb)" opacity="0.95"/>` +
+    `<path d="${shield(375, 140, 246, 290)}" fill="none" stroke="#FFB6A8" stroke-width="5" stroke-dasharray="2 12" stroke-linecap="round"/>` +
+    `<path d="${heartBox(375, 190, 120)}" fill="${C.red}" opacity="0.9"/>` +
+    `<ellipse cx="375" cy="614" rx="190" ry="16" fill="#E8583F" opacity="0.18"/>` +
+    family +
+    `<rect x="55" y="640" width="640" height="640" rx="32" fill="#FFFFFF" filter="url(#card)"/>` +
+    `<rect x="75" y="660" width="600" height="600" rx="22" fill="none" stroke="#FFE1D6" stroke-width="2" stroke-dasharray="8 8"/>` +
+    [[105, 1220], [645, 1220], [105, 700], [645, 700]].map(([x, y]) => `<path d="${heartBox(x, y - 10, 20)}" fill="${C.tint}"/>`).join('') +
+    `<rect y="${H - 34}" width="${W}" height="34" fill="#FFD7CB" opacity="0.6"/>`;
+  return { file: 'share-bg.png', width: W, height: H, scale: 1, svg: svgDoc(W, H, body, defs) };
+}
+
+/** The invite pop-up background, 300 × 400: a red card with a gift box rising above it. */
+function inviteBg(): Picture {
+  const W = 300;
+  const H = 400;
+  const defs =
+    linear('card', '#FF7061', '#FF3F3F', 0, 0, 0, 1) +
+    linear('panel', '#FFF9F0', '#FFEBD8', 0, 0, 0, 1) +
+    linear('box', '#FFD873', '#FFB13C', 0, 0, 0, 1) +
+    linear('lid', '#FFE59A', '#FFC24D', 0, 0, 0, 1) +
+    radial('glow', [
+      [0, '#FFF3C4', 0.9],
+      [1, '#FFF3C4', 0],
+    ]) +
+    shadow('gs', 3, 4, '#B52020', 0.35);
+  const rays = Array.from({ length: 12 }, (_, i) => {
+    const a0 = (i / 12) * Math.PI * 2;
+    const a1 = a0 + Math.PI / 24;
+    const cx = 150;
+    const cy = 70;
+    return `<path d="M${cx} ${cy}L${cx + 200 * Math.cos(a0)} ${cy + 200 * Math.sin(a0)}L${cx + 200 * Math.cos(a1)} ${cy + 200 * Math.sin(a1)}Z"/>`;
+  }).join('');
+  const confetti = [
+    [40, 60, 7, '#FFE08A'], [262, 48, 6, '#FFFFFF'], [28, 130, 5, '#FFFFFF'], [276, 140, 7, '#FFE08A'], [60, 350, 5, '#FFE08A'], [246, 360, 6, '#FFFFFF'],
+  ]
+    .map(([x, y, r, c]) => `<path d="${sparkle(x as number, y as number, r as number)}" fill="${c}"/>`)
+    .join('');
+  const gift =
+    `<g filter="url(#gs)">` +
+    `<rect x="100" y="66" width="100" height="64" rx="6" fill="url(#box)"/>` +
+    `<rect x="92" y="50" width="116" height="22" rx="5" fill="url(#lid)"/>` +
+    `<rect x="141" y="50" width="18" height="80" fill="${C.red}"/>` +
+    `<path d="M150 50C138 28 114 26 113 38C112 48 128 50 150 50Z" fill="${C.red}"/>` +
+    `<path d="M150 50C162 28 186 26 187 38C188 48 172 50 150 50Z" fill="${C.red}"/>` +
+    `<circle cx="150" cy="49" r="6" fill="${C.redDark}"/>` +
+    '</g>';
+  const body =
+    `<g clip-path="url(#clipCard)">` +
+    `<rect x="12" y="90" width="276" height="300" rx="20" fill="url(#card)"/>` +
+    `<g fill="#FFFFFF" opacity="0.07">${rays}</g>` +
+    '</g>' +
+    `<clipPath id="clipCard"><rect x="12" y="90" width="276" height="300" rx="20"/></clipPath>` +
+    `<circle cx="150" cy="80" r="78" fill="url(#glow)"/>` +
+    confetti +
+    gift +
+    `<rect x="36" y="178" width="228" height="120" rx="14" fill="url(#panel)"/>` +
+    `<rect x="44" y="186" width="212" height="104" rx="10" fill="none" stroke="#FFC9A6" stroke-width="1.5" stroke-dasharray="4 4"/>` +
+    `<circle cx="36" cy="238" r="8" fill="#FF5B4F"/><circle cx="264" cy="238" r="8" fill="#FF4A45"/>`;
+  return { file: 'icon-huzhu-share-bg.png', width: W, height: H, scale: 2, svg: svgDoc(W, H, body, defs) };
+}
+
+/** The strip over the lower edge of a fundraiser cover: a darkening band so white text stays legible. */
+function choubeiStrip(): Picture {
+  const W = 375;
+  const H = 44;
+  const defs =
+    `<linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2A0E0E" stop-opacity="0"/><stop offset="0.55" stop-color="#2A0E0E" stop-opacity="0.38"/><stop offset="1" stop-color="#2A0E0E" stop-opacity="0.62"/></linearGradient>` +
+    `<linearGradient id="warm" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${C.red}" stop-opacity="0.35"/><stop offset="0.6" stop-color="${C.red}" stop-opacity="0"/></linearGradient>`;
+  const body = `<rect width="${W}" height="${H}" fill="url(#fade)"/><rect width="${W}" height="${H}" fill="url(#warm)"/>`;
+  return { file: 'bg-choubei-item.png', width: W, height: H, scale: 2, svg: svgDoc(W, H, body, defs) };
+}
+
+/** The counter strip under the plan band: a white card with a soft shadow and a divider. */
+function counterStrip(): Picture {
+  const W = 355;
+  const H = 92;
+  const defs = shadow('cs', 3, 5, '#C83C3C', 0.14) + linear('tintL', '#FFF1F1', '#FFFFFF', 0, 0, 1, 0) + linear('tintR', '#FFFFFF', '#FFF6EE', 0, 0, 1, 0);
+  const body =
+    `<rect x="6" y="5" width="343" height="78" rx="10" fill="#FFFFFF" filter="url(#cs)"/>` +
+    `<path d="M16 5H171V83H16A10 10 0 0 1 6 73V15A10 10 0 0 1 16 5Z" fill="url(#tintL)"/>` +
+    `<path d="M184 5H339A10 10 0 0 1 349 15V73A10 10 0 0 1 339 83H184Z" fill="url(#tintR)"/>` +
+    `<path d="M177.5 24V64" stroke="${C.line}" stroke-width="1.5"/>` +
+    `<path d="${heartBox(24, 12, 10)}" fill="${C.tint}"/><path d="${heartBox(331, 66, 9)}" fill="#FFE2C8"/>`;
+  return { file: 'icon-shadowbg.png', width: W, height: H, scale: 2, svg: svgDoc(W, H, body, defs) };
+}
+
+/** The rules tag at the top right: a half pill meeting the screen edge. */
+function rulesTag(): Picture {
+  const W = 84;
+  const H = 28;
+  const defs = linear('tag', '#FFB35C', C.orange, 0, 0, 0, 1);
+  const body =
+    `<path d="M14 0.5H84V27.5H14A13.5 13.5 0 0 1 14 0.5Z" fill="url(#tag)"/>` +
+    `<path d="M14 2H84" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="1"/>` +
+    `<path d="M14 1.2H84V26.8H14A12.8 12.8 0 0 1 14 1.2Z" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="1"/>`;
+  return { file: 'icon-role-bg.png', width: W, height: H, scale: 3, svg: svgDoc(W, H, body, defs) };
+}
+
+/** The disc behind the floating "分享有奖" button. */
+function shareDisc(): Picture {
+  const S = 64;
+  const defs = linear('disc', '#FF8060', C.red, 0, 0, 0, 1) + shadow('ds', 3, 3, C.red, 0.35);
+  const body =
+    `<circle cx="32" cy="30" r="26" fill="url(#disc)" filter="url(#ds)"/>` +
+    `<circle cx="32" cy="30" r="23" fill="none" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="1.5"/>` +
+    `<path d="M14 22A20 20 0 0 1 28 10" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="2.5" stroke-linecap="round"/>`;
+  return { file: 'icon-bg-circle-small.png', width: S, height: S, scale: 3, svg: svgDoc(S, S, body, defs) };
+}
+
+/** The empty state: an open, empty parcel with a magnifier beside it. */
+function emptyState(): Picture {
+  const W = 180;
+  const H = 150;
+  const defs = linear('front', '#FFE3E3', '#FFD2D2', 0, 0, 0, 1) + linear('side', '#FFC9C9', '#FFBDBD', 0, 0, 0, 1);
+  const body =
+    `<ellipse cx="90" cy="128" rx="70" ry="9" fill="#EEEEEE"/>` +
+    // back inside of the box
+    `<path d="M52 66L90 52L128 66L90 80Z" fill="#EE8F8F"/><path d="M52 66L90 52L128 66L119 69.3L90 58.6L61 69.3Z" fill="#E57C7C"/>` +
+    // flaps
+    `<path d="M52 66L90 80L74 96L36 82Z" fill="#FFF0F0"/>` +
+    `<path d="M128 66L90 80L106 96L144 82Z" fill="#FFE4E4"/>` +
+    `<path d="M52 66L90 52L80 36L42 50Z" fill="#FFD6D6"/>` +
+    `<path d="M128 66L90 52L100 36L138 50Z" fill="#FFCACA"/>` +
+    // body
+    `<path d="M52 66L90 80V124L52 110Z" fill="url(#front)"/>` +
+    `<path d="M128 66L90 80V124L128 110Z" fill="url(#side)"/>` +
+    `<path d="M90 80V124" stroke="#FFFFFF" stroke-width="1.5" opacity="0.8"/>` +
+    `<path d="M62 96L80 102.5" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" opacity="0.8"/>` +
+    // magnifier
+    strokes('#D2D2D2', '<circle cx="146" cy="34" r="11"/><path d="M154 42L162 50"/>', 4) +
+    `<circle cx="146" cy="34" r="8" fill="#FFFFFF" opacity="0.6"/>` +
+    `<path d="${sparkle(30, 30, 7)}" fill="#FFC2C2"/><path d="${sparkle(118, 20, 5)}" fill="#FFD6D6"/><circle cx="22" cy="62" r="3" fill="#FFD6D6"/><circle cx="160" cy="80" r="2.5" fill="#E4E4E4"/>`;
+  return { file: 'ic_empty.png', width: W, height: H, scale: 3, svg: svgDoc(W, H, body, defs) };
+}
+
+export function illustrations(): Picture[] {
+  return [
+    appIconPicture('logo.png', 512, 1, 'ai'),
+    appIconPicture('favicon.png', 64, 1, 'fi'),
+    appIconPicture('ic_share_home_logo.png', 48, 3, 'sh'),
+    loginLogo(),
+    shareBg(),
+    inviteBg(),
+    choubeiStrip(),
+    counterStrip(),
+    rulesTag(),
+    shareDisc(),
+    emptyState(),
+  ];
+}

@@ -1,0 +1,64 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import { registerControllers } from './controllers/index.js';
+import { openDatabase, type DbHandle } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import { seed } from './db/seed/index.js';
+import { SmsCodeService } from './domain/sms/codes.js';
+import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './domain/sms/gateway.js';
+import { registerAppFiles } from './http/app-files.js';
+import { registerSmsOutbox } from './http/dev-outbox.js';
+import { installErrorHandling } from './http/errors.js';
+
+export interface AppDeps {
+  /** an open, migrated database; absent → opened from the settings, migrated and seeded, closed with the app */
+  db?: DbHandle;
+  clock?: Clock;
+  sms?: SmsGateway;
+}
+
+/** The whole server as a Fastify instance that has not started listening (tests use inject()). */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+  });
+  const clock = deps.clock ?? systemClock;
+
+  let handle = deps.db;
+  if (!handle) {
+    handle = openDatabase(config.databaseUrl);
+    const opened = handle;
+    app.addHook('onClose', () => opened.close());
+    await migrate(opened);
+    await seed(opened.db, { config, clock });
+  }
+
+  const sms = deps.sms ?? createSmsGateway(config.smsGateway, (line) => app.log.info(line));
+  const ctx: AppContext = {
+    config,
+    db: handle.db,
+    dialect: handle.dialect,
+    clock,
+    sms,
+    codes: new SmsCodeService(handle.db, clock, sms, config, (error) => app.log.error({ err: error }, 'SMS gateway failed')),
+    log: app.log,
+  };
+  app.decorate('ctx', ctx);
+
+  installErrorHandling(app);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },
+  });
+
+  await registerAppFiles(app, config);
+  if (sms instanceof ConsoleSmsGateway) registerSmsOutbox(app, sms);
+  registerControllers(app);
+  return app;
+}

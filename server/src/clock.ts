@@ -1,0 +1,16 @@
+/** Where the server reads the time, so tests can move it. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** Times are written by the code as ISO 8601 UTC text: the same in SQLite and PostgreSQL, and ordered as text. */
+export function isoTime(date: Date): string {
+  return date.toISOString();
+}
+
+/** `date` moved by `seconds` (negative: back). */
+export function addSeconds(date: Date, seconds: number): Date {
+  return new Date(date.getTime() + seconds * 1000);
+}

@@ -1,0 +1,167 @@
+import { isAbsolute, resolve } from 'node:path';
+
+/** The repository root: server/src/config.ts lives two folders below it. */
+const REPO_ROOT = resolve(import.meta.dirname, '../..');
+
+/** SMS gateways this server can speak; a real provider adds its name here and its module in domain/sms. */
+export const SMS_GATEWAYS = ['console'] as const;
+/** Payment providers; real ones add their names with their modules in domain/payments. */
+export const PAYMENT_PROVIDERS = ['sandbox'] as const;
+
+export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
+export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number];
+
+export interface DemoMember {
+  mobile: string;
+  password: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** a postgres:// URL, or the path of the SQLite file (":memory:" for a throwaway one) */
+  databaseUrl: string;
+  uploadDir: string;
+  smsGateway: SmsGatewayName;
+  paymentProvider: PaymentProviderName;
+  /** ends in "/"; unset → derived from each request's protocol and Host */
+  publicBaseUrl: string | undefined;
+  /** the app download page; unset → public base + "download" */
+  h5Url: string | undefined;
+  /** the first demo member invites the second */
+  demoMembers: [DemoMember, DemoMember];
+  sessionIdleSeconds: number;
+  sessionAbsoluteSeconds: number;
+  /** scrypt cost; 2^17 in production, lowered only by tests */
+  scryptN: number;
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsMaxTries: number;
+  smsDailyCap: number;
+  loginMaxFailures: number;
+  loginFailureWindowSeconds: number;
+  /** the largest single uploaded file */
+  uploadMaxBytes: number;
+  appDistDir: string;
+  appStaticDir: string;
+  /** pictures of the demo content */
+  seedPicturesDir: string;
+  logLevel: string;
+}
+
+/** A setting that failed its check at boot; the message names the variable and what it accepts. */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Reads every setting from `env` (normally process.env), applying defaults, and checks them all
+ * at once so that one boot names every wrong setting.
+ */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string) => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const optional = (name: string) => env[name]?.trim() || undefined;
+  const integer = (name: string, fallback: number, min: number, max: number) => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name}="${raw}": expected a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const value = text(name, fallback);
+    if (!(allowed as readonly string[]).includes(value)) {
+      problems.push(`${name}="${value}": expected one of ${allowed.join(', ')}`);
+      return fallback;
+    }
+    return value as T;
+  };
+  const httpUrl = (name: string, withSlash: boolean) => {
+    const value = optional(name);
+    if (value === undefined) return undefined;
+    let parsed: URL;
+    try {
+      parsed = new URL(value);
+    } catch {
+      problems.push(`${name}="${value}": expected an absolute http(s) URL`);
+      return undefined;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      problems.push(`${name}="${value}": expected an absolute http(s) URL`);
+      return undefined;
+    }
+    return withSlash && !value.endsWith('/') ? `${value}/` : value;
+  };
+  const dir = (name: string, fallback: string) => {
+    const value = text(name, fallback);
+    return isAbsolute(value) ? value : resolve(cwd, value);
+  };
+  const mobile = (name: string, fallback: string) => {
+    const value = text(name, fallback);
+    if (!/^1\d{10}$/.test(value)) problems.push(`${name}="${value}": expected an 11-digit mobile number starting with 1`);
+    return value;
+  };
+  const password = (name: string, fallback: string) => {
+    const value = env[name] || fallback;
+    if (value.length < 6) problems.push(`${name}: a demo password needs at least 6 characters`);
+    return value;
+  };
+
+  let databaseUrl = text('DATABASE_URL', './data/app.sqlite');
+  if (!/^postgres(ql)?:\/\//.test(databaseUrl) && databaseUrl !== ':memory:') {
+    databaseUrl = resolve(cwd, databaseUrl.replace(/^sqlite:(\/\/)?/, ''));
+  }
+
+  const scryptN = integer('SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 17);
+  if (scryptN & (scryptN - 1)) problems.push(`SCRYPT_N="${scryptN}": expected a power of two`);
+
+  const demo1 = { mobile: mobile('DEMO_MOBILE', '13800000000'), password: password('DEMO_PASSWORD', 'demo1234') };
+  const demo2 = { mobile: mobile('DEMO_INVITED_MOBILE', '13800000001'), password: password('DEMO_INVITED_PASSWORD', 'demo1234') };
+  if (demo1.mobile === demo2.mobile) problems.push('DEMO_MOBILE and DEMO_INVITED_MOBILE must differ');
+
+  const publicBaseUrl = httpUrl('PUBLIC_BASE_URL', true);
+  const sessionIdleSeconds = integer('SESSION_IDLE_SECONDS', 30 * 86400, 60, 3650 * 86400);
+  const sessionAbsoluteSeconds = integer('SESSION_ABSOLUTE_SECONDS', 180 * 86400, 60, 3650 * 86400);
+  if (sessionAbsoluteSeconds < sessionIdleSeconds) problems.push('SESSION_ABSOLUTE_SECONDS must not be shorter than SESSION_IDLE_SECONDS');
+
+  const config: Config = {
+    port: integer('PORT', 8080, 0, 65535),
+    host: text('HOST', '127.0.0.1'),
+    databaseUrl,
+    uploadDir: dir('UPLOAD_DIR', './data/uploads'),
+    smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
+    paymentProvider: oneOf('PAYMENT_PROVIDER', PAYMENT_PROVIDERS, 'sandbox'),
+    publicBaseUrl,
+    h5Url: httpUrl('H5_URL', false) ?? (publicBaseUrl ? `${publicBaseUrl}download` : undefined),
+    demoMembers: [demo1, demo2],
+    sessionIdleSeconds,
+    sessionAbsoluteSeconds,
+    scryptN,
+    smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', 600, 30, 86400),
+    smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsMaxTries: integer('SMS_MAX_TRIES', 5, 1, 100),
+    smsDailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
+    loginMaxFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginFailureWindowSeconds: integer('LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
+    uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    appDistDir: dir('APP_DIST_DIR', resolve(REPO_ROOT, 'app/dist')),
+    appStaticDir: dir('APP_STATIC_DIR', resolve(REPO_ROOT, 'app/static')),
+    seedPicturesDir: resolve(REPO_ROOT, 'server/seed/pictures'),
+    logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
+  };
+  if (problems.length) throw new ConfigError(problems);
+  return config;
+}

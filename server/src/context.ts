@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { DialectName, Executor } from './db/index.js';
+import type { SmsCodeService } from './domain/sms/codes.js';
+import type { SmsGateway } from './domain/sms/gateway.js';
+
+/** What every route handler may use; built once per app. */
+export interface AppContext {
+  config: Config;
+  db: Executor;
+  dialect: DialectName;
+  clock: Clock;
+  sms: SmsGateway;
+  codes: SmsCodeService;
+  log: FastifyBaseLogger;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { toSignInUserInfo } from '../domain/members.js';
+import { checkMobile, setNewPassword, signInOrRegister, signInWithResetCode } from '../domain/sms-sign-in.js';
+import { ok } from '../http/envelope.js';
+import { route } from '../http/route.js';
+
+/** The account paths of the SMS-code flows: codes, sign-in or registration by code, and passwords. */
+export function registerAppAccountSms(app: FastifyInstance): void {
+  route(app, 'AppApi/AppAccount/sms_login', { auth: false }, async ({ fields, ctx }) => {
+    const mobile = fields.text('mobile', { required: '请输入手机号' });
+    checkMobile(mobile);
+    await ctx.codes.issue('login', mobile);
+    return ok({}, '验证码已发送');
+  });
+
+  route(app, 'AppApi/AppAccount/sms_register', { auth: false }, async ({ fields, ctx }) => {
+    const mobile = fields.text('mobile', { required: '请输入手机号' });
+    checkMobile(mobile);
+    await ctx.codes.issue('register', mobile);
+    return ok({}, '验证码已发送');
+  });
+
+  route(app, 'AppApi/AppAccount/regist', { auth: false }, async ({ fields, ctx }) => {
+    const { member, token, created } = await signInOrRegister(ctx.db, ctx.clock, ctx.codes, {
+      mobile: fields.text('mobile', { required: '请输入手机号' }),
+      code: fields.text('mobile_sms_code', { max: 16, label: '验证码' }),
+      inviteCode: fields.text('id_str', { max: 32, label: '邀请码' }),
+    });
+    return ok({ user_info: toSignInUserInfo(member, token) }, created ? '注册成功' : '登录成功');
+  });
+
+  route(app, 'AppApi/AppAccount/login_with_sms_code', { auth: false }, async ({ fields, ctx }) => {
+    const { member, token } = await signInWithResetCode(
+      ctx.db,
+      ctx.clock,
+      ctx.codes,
+      fields.text('mobile', { required: '请输入手机号' }),
+      fields.text('mobile_sms_code', { max: 16, label: '验证码' }),
+    );
+    return ok({ user_info: toSignInUserInfo(member, token) }, '登录成功');
+  });
+
+  route(app, 'AppApi/AppAccount/set_psd', { auth: true }, async ({ fields, member, session, ctx }) => {
+    // the rule is checked on the password exactly as typed, spaces included
+    const password = fields.raw('password');
+    await setNewPassword(ctx.db, ctx.clock, ctx.config, member.id, session.tokenHash, password);
+    return ok({}, '密码设置成功');
+  });
+}

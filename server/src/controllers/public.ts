@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { findNews, listEntries, toArticleEntry, toNewsDetail } from '../domain/articles.js';
+import { joinCount, listHomeBanners, listPlanGroups, recentJoinNotices } from '../domain/plans.js';
+import { listConfigEntries } from '../domain/member-record.js';
+import { Refusal } from '../http/envelope.js';
+import { route } from '../http/route.js';
+
+/** "AppApi/Public/…": what anyone may read without signing in. */
+export function registerPublic(app: FastifyInstance): void {
+  // the mutual-aid tab: plan groups with their plans, banners, recent joins and the join count
+  route(app, 'AppApi/Public/product_list', { auth: false }, async ({ ctx, urls }) => {
+    const [product_group_list, banners, join_msg_list, count_join] = await Promise.all([
+      listPlanGroups(ctx.db, urls.to),
+      listHomeBanners(ctx.db, urls.to),
+      recentJoinNotices(ctx.db),
+      joinCount(ctx.db),
+    ]);
+    return { count_join, banners, join_msg_list, product_group_list };
+  });
+
+  // the configuration list (customer-service contacts and the like), in order; a repeated key stays repeated
+  route(app, 'AppApi/Public/sys_config', { auth: false }, async ({ ctx }) => ({ sys_config: await listConfigEntries(ctx.db) }));
+
+  // the common questions of the settings
+  route(app, 'AppApi/Public/qa', { auth: false }, async ({ ctx }) => ({ qa_list: (await listEntries(ctx.db, 'qa')).map(toArticleEntry) }));
+
+  // the news article behind a mutual-aid banner
+  route(app, 'AppApi/Public/news_detail', { auth: false }, async ({ fields, ctx }) => {
+    const id = fields.int('news_id', { required: '请提供文章编号', label: '文章编号', min: 1 });
+    const row = await findNews(ctx.db, id);
+    if (!row) throw new Refusal('文章不存在或已下线');
+    return { news_detail: toNewsDetail(row) };
+  });
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DB } from './schema.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DbHandle {
+  db: Kysely<DB>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+/** `db` itself or a transaction: every repository function takes one of these. */
+export type Executor = Kysely<DB>;
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+/** A postgres:// URL opens a pool; anything else is the path of a SQLite file (":memory:" allowed). */
+export function openDatabase(url: string): DbHandle {
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // an idle connection that the server drops must not take the process down; the pool reconnects
+    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({
+      database: async () => {
+        const connection = new SqliteDatabase(url);
+        // better-sqlite3 12 leaves WAL connections at synchronous=NORMAL, where a power loss can
+        // undo the last committed transactions (a paid premium among them); FULL syncs every commit.
+        connection.pragma('journal_mode = WAL');
+        connection.pragma('synchronous = FULL');
+        connection.pragma('foreign_keys = ON');
+        // the operator tool writes to the same file while the server runs
+        connection.pragma('busy_timeout = 5000');
+        return connection;
+      },
+    }),
+  });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}

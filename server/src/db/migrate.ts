@@ -1,0 +1,18 @@
+import { Migrator, type Migration } from 'kysely';
+import type { DbHandle } from './index.js';
+import { migrations } from './migrations/index.js';
+
+/** Applies every migration not yet applied, in name order. */
+export async function migrate({ db, dialect }: DbHandle): Promise<void> {
+  const provided: Record<string, Migration> = {};
+  for (const [name, migration] of Object.entries(migrations)) {
+    provided[name] = { up: (target) => migration.up(target, dialect) };
+  }
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => provided } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+  }
+}

@@ -1,0 +1,21 @@
+import type { AppMigration } from './kit.js';
+import { foundation } from './0001_foundation.js';
+import { plans } from './0010_plans.js';
+import { ruzorura } from './0020_ruzorura.js';
+import { shop } from './0021_shop.js';
+import { memberCentre } from './0030_member_centre.js';
+import { partner } from './0031_partner.js';
+import { pointsLedger } from './0040_points_ledger.js';
+import { articles } from './0050_articles.js';
+
+/** Every migration by name, applied in name order. Append new files as 0002_xxx.ts, 0003_xxx.ts … */
+export const migrations: Record<string, AppMigration> = {
+  '0001_foundation': foundation,
+  '0010_plans': plans,
+  '0020_ruzorura': ruzorura,
+  '0021_shop': shop,
+  '0030_member_centre': memberCentre,
+  '0031_partner': partner,
+  '0040_points_ledger': pointsLedger,
+  '0050_articles': articles,
+};

@@ -1,0 +1,57 @@
+import type { Generated } from 'kysely';
+
+/** The fundraising area's tables: the fundraisers and the fundraising tab's banners and notices. */
+export interface RuzoruraTables {
+  fundraisers: FundraisersTable;
+  ruzorura_banners: RuzoruraBannersTable;
+  ruzorura_banner_msgs: RuzoruraBannerMsgsTable;
+}
+
+/** One medical fundraiser, started by a member for a patient. */
+export interface FundraisersTable {
+  id: Generated<number>;
+  /** the member who started it */
+  member_id: number;
+  /** the patient's name */
+  user_name: string;
+  /** picture paths: the cover, the medical document, then a JSON list of further pictures */
+  user_image: string;
+  user_image_2: string;
+  user_image_other: string;
+  title: string;
+  user_detail_content: string;
+  /** the patient's identity-card number; shown to the starter only, never logged */
+  user_id_card: string;
+  /** the starter's relation to the patient */
+  user_relation_id: number;
+  money_target_fen: number;
+  money_current_fen: Generated<number>;
+  /** number of donations */
+  money_count: Generated<number>;
+  /** 0 awaiting review, 1 under review, 2 approved and raising, 3 rejected, 4 cancelled */
+  pass_stat: Generated<number>;
+  /** the reason of a rejection */
+  pass_stat_msg: Generated<string>;
+  count_share: Generated<number>;
+  /** when the review passed; null until then */
+  datetime_pass: string | null;
+  created_at: string;
+}
+
+/** A slide of the fundraising tab and the article behind it. */
+export interface RuzoruraBannersTable {
+  id: Generated<number>;
+  image_path: string;
+  title: string;
+  /** HTML */
+  detail_content: string;
+  /** order in the carousel, smallest first */
+  position: number;
+}
+
+/** One line of the notice bar under the carousel; the i-th notice belongs to the i-th slide. */
+export interface RuzoruraBannerMsgsTable {
+  id: Generated<number>;
+  msg_content: string;
+  position: number;
+}

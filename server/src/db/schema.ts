@@ -1,0 +1,91 @@
+import type { Generated } from 'kysely';
+import type { ArticleTables } from './schema-articles.js';
+import type { PartnerTables } from './schema-partner.js';
+import type { PlanTables } from './schema-plans.js';
+import type { PointsTables } from './schema-points.js';
+import type { RuzoruraTables } from './schema-ruzorura.js';
+import type { ShopTables } from './schema-shop.js';
+import type { UcenterTables } from './schema-ucenter.js';
+
+/**
+ * Row types of every table, one interface per area. An area that adds tables in its own
+ * migration adds its interface to `DB`'s `extends` list. Times are ISO 8601 UTC text written by
+ * the code; flags are integers 0/1 in both dialects.
+ */
+export interface FoundationTables {
+  members: MembersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  sms_codes: SmsCodesTable;
+  sms_senders: SmsSendersTable;
+  app_versions: AppVersionsTable;
+  seed_runs: SeedRunsTable;
+}
+
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables {}
+
+export interface MembersTable {
+  id: Generated<number>;
+  mobile: string;
+  /** null for a member registered by SMS code who has not set a password yet */
+  password_hash: string | null;
+  /** the member's own invite code */
+  id_str: string;
+  inviter_id: number | null;
+  user_name: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored */
+  token_hash: string;
+  created_at: string;
+  last_seen_at: string;
+  revoked_at: string | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  failed_at: string;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  /** register | login | reset | change_mobile */
+  purpose: string;
+  mobile: string;
+  code_salt: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  tries: number;
+  used_at: string | null;
+}
+
+/** One row per number that was ever sent a code: the resend interval and the daily cap. */
+export interface SmsSendersTable {
+  mobile: string;
+  last_sent_at: string;
+  /** the China calendar day (YYYY-MM-DD) that `day_count` counts */
+  day: string;
+  day_count: number;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  /** android | ios */
+  app_type: string;
+  app_version: number;
+  short_desc: string;
+  download_uri: string;
+  is_must_upgrade: number;
+  created_at: string;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  ran_at: string;
+}

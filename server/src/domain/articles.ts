@@ -1,0 +1,146 @@
+import type { AboutArticle, ArticleEntry, NewsDetail } from '@hengan/contract';
+import type { Selectable } from 'kysely';
+import { isoTime, type Clock } from '../clock.js';
+import type { Executor } from '../db/index.js';
+import type { ArticleEntriesTable, ArticlesTable, NewsTable } from '../db/schema-articles.js';
+
+/** The articles kept under a fixed key, with the title each starts with. */
+export const ARTICLE_TITLES = {
+  register_rule: '用户协议',
+  register_account_rule: '隐私协议',
+  about_us: '关于我们',
+  user_share_rule: '分享规则',
+} as const;
+export type ArticleKey = keyof typeof ARTICLE_TITLES;
+
+/** The lists of titled entries: the common questions and the three rule pages. */
+export const ENTRY_LIST_TITLES = {
+  qa: '常见问题',
+  member: '会员公约',
+  health: '健康要求',
+  disability: '重疾5年计划',
+} as const;
+export type EntryListKey = keyof typeof ENTRY_LIST_TITLES;
+
+export type ArticleRow = Selectable<ArticlesTable>;
+export type ArticleEntryRow = Selectable<ArticleEntriesTable>;
+export type NewsRow = Selectable<NewsTable>;
+
+export function isArticleKey(text: string): text is ArticleKey {
+  return Object.hasOwn(ARTICLE_TITLES, text);
+}
+
+export function isEntryListKey(text: string): text is EntryListKey {
+  return Object.hasOwn(ENTRY_LIST_TITLES, text);
+}
+
+// ---- articles by key ----
+
+export function findArticle(db: Executor, key: ArticleKey): Promise<ArticleRow | undefined> {
+  return db.selectFrom('articles').selectAll().where('key', '=', key).executeTakeFirst();
+}
+
+export function listArticles(db: Executor): Promise<ArticleRow[]> {
+  return db.selectFrom('articles').selectAll().orderBy('key').execute();
+}
+
+/** Creates or replaces the article; without a title a new one takes its key's title, an old one keeps its own. */
+export async function setArticle(db: Executor, clock: Clock, key: ArticleKey, body: { detail_content: string; title?: string }): Promise<void> {
+  const now = isoTime(clock.now());
+  await db
+    .insertInto('articles')
+    .values({ key, title: body.title ?? ARTICLE_TITLES[key], detail_content: body.detail_content, updated_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ detail_content: body.detail_content, updated_at: now, ...(body.title === undefined ? {} : { title: body.title }) }))
+    .execute();
+}
+
+export function toAboutArticle(row: ArticleRow): AboutArticle {
+  return { title: row.title, detail_content: row.detail_content };
+}
+
+// ---- the entries of the list pages ----
+
+export function listEntries(db: Executor, list: EntryListKey): Promise<ArticleEntryRow[]> {
+  return db.selectFrom('article_entries').selectAll().where('list_key', '=', list).orderBy('position').orderBy('id').execute();
+}
+
+export function findEntry(db: Executor, id: number): Promise<ArticleEntryRow | undefined> {
+  return db.selectFrom('article_entries').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Makes room at `position`: the entries from there on move one place down. */
+async function makeRoom(db: Executor, list: string, position: number, exceptId?: number): Promise<void> {
+  let update = db
+    .updateTable('article_entries')
+    .set((eb) => ({ position: eb('position', '+', 1) }))
+    .where('list_key', '=', list)
+    .where('position', '>=', position);
+  if (exceptId !== undefined) update = update.where('id', '!=', exceptId);
+  await update.execute();
+}
+
+/**
+ * Adds an entry; without a position it goes to the end of its list, with one it goes before the
+ * entry that held that place. Returns its id.
+ */
+export async function addEntry(db: Executor, clock: Clock, list: EntryListKey, entry: { name: string; detail_content: string; position?: number }): Promise<number> {
+  let position = entry.position;
+  if (position === undefined) {
+    const last = await db.selectFrom('article_entries').select((eb) => eb.fn.max('position').as('position')).where('list_key', '=', list).executeTakeFirst();
+    position = last?.position === null || last?.position === undefined ? 1 : Number(last.position) + 1;
+  } else {
+    await makeRoom(db, list, position);
+  }
+  const row = await db
+    .insertInto('article_entries')
+    .values({ list_key: list, position, name: entry.name, detail_content: entry.detail_content, updated_at: isoTime(clock.now()) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Changes what is given of an entry (a new position goes before the entry that held it); false when there is no entry of that id. */
+export async function updateEntry(db: Executor, clock: Clock, id: number, change: { name?: string; detail_content?: string; position?: number }): Promise<boolean> {
+  const existing = await findEntry(db, id);
+  if (!existing) return false;
+  if (change.position !== undefined) await makeRoom(db, existing.list_key, change.position, id);
+  const result = await db
+    .updateTable('article_entries')
+    .set({ ...change, updated_at: isoTime(clock.now()) })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function removeEntry(db: Executor, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('article_entries').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export function toArticleEntry(row: ArticleEntryRow): ArticleEntry {
+  return { id: row.id, name: row.name, detail_content: row.detail_content };
+}
+
+// ---- news articles ----
+
+export function findNews(db: Executor, id: number): Promise<NewsRow | undefined> {
+  return db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function listNews(db: Executor): Promise<NewsRow[]> {
+  return db.selectFrom('news').selectAll().orderBy('id').execute();
+}
+
+/** Creates or replaces the news article of that id (the banners point at it by id). */
+export async function setNews(db: Executor, clock: Clock, id: number, body: { title: string; detail_content: string }): Promise<void> {
+  const now = isoTime(clock.now());
+  await db
+    .insertInto('news')
+    .values({ id, title: body.title, detail_content: body.detail_content, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ title: body.title, detail_content: body.detail_content, updated_at: now }))
+    .execute();
+}
+
+export function toNewsDetail(row: NewsRow): NewsDetail {
+  return { id: row.id, title: row.title, detail_content: row.detail_content };
+}

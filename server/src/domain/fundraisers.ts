@@ -1,0 +1,86 @@
+import type { FundraiserSummary, PassStat, RuzoruraBanner, RuzoruraBannerDetail, RuzoruraBannerMsg } from '@hengan/contract';
+import type { Selectable } from 'kysely';
+import type { Executor } from '../db/index.js';
+import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
+import type { PublicUrls } from '../http/urls.js';
+import { fenToYuan } from './money.js';
+
+export const PASS_STAT = { awaiting: 0, reviewing: 1, approved: 2, rejected: 3, cancelled: 4 } as const satisfies Record<string, PassStat>;
+
+/** Cases per page of the public list. */
+export const FUNDRAISER_PAGE_SIZE = 10;
+
+export type FundraiserRow = Selectable<FundraisersTable> & { starter_name: string };
+
+/** "YYYY-MM-DD" of the China calendar (UTC+8, no daylight saving); "" for no time. */
+export function chinaDate(iso: string | null): string {
+  if (!iso) return '';
+  return new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** The further pictures, stored as a JSON list of paths; anything unreadable counts as none. */
+export function picturePaths(stored: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string' && item !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+function fundraisersWithStarter(db: Executor) {
+  return db
+    .selectFrom('fundraisers')
+    .innerJoin('members', 'members.id', 'fundraisers.member_id')
+    .selectAll('fundraisers')
+    .select('members.user_name as starter_name');
+}
+
+/** One page of the approved fundraisers, newest approval first, and how many there are. */
+export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserRow[]; count_all: number }> {
+  const rows = await fundraisersWithStarter(db)
+    .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
+    .orderBy('fundraisers.datetime_pass', 'desc')
+    .orderBy('fundraisers.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const counted = await db
+    .selectFrom('fundraisers')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('pass_stat', '=', PASS_STAT.approved)
+    .executeTakeFirstOrThrow();
+  return { rows, count_all: Number(counted.n) };
+}
+
+/** A case card: no identity number, no patient details beyond the title. */
+export function toFundraiserSummary(row: FundraiserRow, urls: PublicUrls): FundraiserSummary {
+  return {
+    id: row.id,
+    title: row.title,
+    user_image: urls.to(row.user_image),
+    user_id_user_name: row.starter_name,
+    datetime_pass: chinaDate(row.datetime_pass),
+    money_target: fenToYuan(row.money_target_fen),
+    money_current: fenToYuan(row.money_current_fen),
+    money_count: row.money_count,
+  };
+}
+
+export async function listRuzoruraBanners(db: Executor): Promise<Array<Selectable<RuzoruraBannersTable>>> {
+  return db.selectFrom('ruzorura_banners').selectAll().orderBy('position').orderBy('id').execute();
+}
+
+export function toRuzoruraBanner(row: Selectable<RuzoruraBannersTable>, urls: PublicUrls): RuzoruraBanner {
+  return { id: row.id, image_uri: urls.to(row.image_path) };
+}
+
+export async function listBannerMsgs(db: Executor): Promise<RuzoruraBannerMsg[]> {
+  const rows = await db.selectFrom('ruzorura_banner_msgs').select('msg_content').orderBy('position').orderBy('id').execute();
+  return rows.map((row) => ({ msg_content: row.msg_content }));
+}
+
+export async function findBannerDetail(db: Executor, id: number): Promise<RuzoruraBannerDetail | undefined> {
+  const row = await db.selectFrom('ruzorura_banners').select(['id', 'title', 'detail_content']).where('id', '=', id).executeTakeFirst();
+  return row && { id: row.id, title: row.title, detail_content: row.detail_content };
+}

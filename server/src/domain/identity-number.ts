@@ -1,0 +1,36 @@
+/**
+ * Mainland resident identity numbers: 17 digits (region, birth date, sequence) and a check
+ * character computed from them (ISO 7064 MOD 11-2), "X" standing for ten.
+ */
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARS = '10X98765432';
+
+/** The check character the first 17 digits call for. */
+export function identityCheckChar(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i];
+  return CHECK_CHARS[sum % 11];
+}
+
+/** Trims and upper-cases a typed number, so "…x" counts as "…X". */
+export function normalizeIdentityNumber(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+function isRealBirthDate(yyyymmdd: string, today: Date): boolean {
+  const year = Number(yyyymmdd.slice(0, 4));
+  const month = Number(yyyymmdd.slice(4, 6));
+  const day = Number(yyyymmdd.slice(6, 8));
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
+  return year >= 1900 && date.getTime() <= today.getTime();
+}
+
+/** True for an 18-character number with a real, past birth date and the right check character. */
+export function isIdentityNumber(text: string, today: Date = new Date()): boolean {
+  const value = normalizeIdentityNumber(text);
+  if (!/^[1-9]\d{16}[\dX]$/.test(value)) return false;
+  if (!isRealBirthDate(value.slice(6, 14), today)) return false;
+  return identityCheckChar(value) === value[17];
+}

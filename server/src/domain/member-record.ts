@@ -1,0 +1,36 @@
+import type { MemberRecord, SysConfigEntry } from '@hengan/contract';
+import type { Executor } from '../db/index.js';
+import type { PublicUrls } from '../http/urls.js';
+import type { Member } from './members.js';
+import { fenToYuan } from './money.js';
+
+/** The member's agent level, or null for a member who is not an agent. */
+export function findAgentLevel(db: Executor, id: number | null) {
+  if (id === null) return Promise.resolve(undefined);
+  return db.selectFrom('agent_levels').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+/** The member record every screen reads about the signed-in member. */
+export async function toMemberRecord(db: Executor, member: Member, urls: PublicUrls): Promise<MemberRecord> {
+  const level = await findAgentLevel(db, member.agent_level_id);
+  return {
+    user_id: member.id,
+    user_name: member.user_name,
+    face_uri: urls.to(member.face_image),
+    mobile: member.mobile,
+    sex: member.sex,
+    birthday: member.birthday,
+    id_str: member.id_str,
+    // a level that was removed counts as none
+    daili_dengji_id: level?.id ?? 0,
+    daili_dengji_name: level?.name ?? '',
+    sum_push_money_enabled: fenToYuan(member.push_money_enabled_fen),
+    id_card_a_full: urls.to(member.id_card_a),
+    id_card_b_full: urls.to(member.id_card_b),
+  };
+}
+
+/** The configuration list in its order; a key listed twice keeps both entries. */
+export async function listConfigEntries(db: Executor): Promise<SysConfigEntry[]> {
+  return db.selectFrom('config_entries').select(['config_key', 'config_value']).orderBy('position').orderBy('id').execute();
+}

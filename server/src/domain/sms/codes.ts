@@ -1,0 +1,146 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { addSeconds, isoTime, type Clock } from '../../clock.js';
+import type { Executor } from '../../db/index.js';
+import { Refusal } from '../../http/envelope.js';
+import type { SmsGateway } from './gateway.js';
+
+export const SMS_PURPOSES = ['register', 'login', 'reset', 'change_mobile'] as const;
+export type SmsPurpose = (typeof SMS_PURPOSES)[number];
+
+export interface SmsCodeSettings {
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsMaxTries: number;
+  smsDailyCap: number;
+}
+
+const PURPOSE_TEXT: Record<SmsPurpose, string> = {
+  register: '您正在注册恒安和互保账号',
+  login: '您正在登录恒安和互保',
+  reset: '您正在重置恒安和互保登录密码',
+  change_mobile: '您正在更换恒安和互保绑定手机号',
+};
+
+/** The calendar day in China (UTC+8, no daylight saving) that the daily cap counts. */
+export function chinaDay(date: Date): string {
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+function hashCode(salt: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${code}`).digest();
+}
+
+/**
+ * One-time SMS codes: six digits, stored only as a salted hash, valid for the configured
+ * lifetime, used once; a newer code for the same purpose and number voids the older one; a code
+ * survives a limited number of wrong tries. Sending is limited per number by an interval and a
+ * daily cap, both counted in one conditional update so that parallel requests cannot slip past.
+ */
+export class SmsCodeService {
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: Clock,
+    private readonly gateway: SmsGateway,
+    private readonly settings: SmsCodeSettings,
+    private readonly logError: (error: unknown) => void = () => {},
+  ) {}
+
+  async issue(purpose: SmsPurpose, mobile: string): Promise<void> {
+    const { db, settings } = this;
+    const now = this.clock.now();
+    const nowIso = isoTime(now);
+    const today = chinaDay(now);
+    await db.insertInto('sms_senders').values({ mobile, last_sent_at: '', day: '', day_count: 0 }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+    const before = await db.selectFrom('sms_senders').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const counted = await db
+      .updateTable('sms_senders')
+      .set((eb) => ({
+        last_sent_at: nowIso,
+        day: today,
+        day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
+      }))
+      .where('mobile', '=', mobile)
+      .where('last_sent_at', '<=', isoTime(addSeconds(now, -settings.smsResendSeconds)))
+      .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', settings.smsDailyCap)]))
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) {
+      const row = await db.selectFrom('sms_senders').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const wait = Math.ceil((addSeconds(new Date(row.last_sent_at), settings.smsResendSeconds).getTime() - now.getTime()) / 1000);
+      if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+      throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+    }
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('base64url');
+    const inserted = await db
+      .insertInto('sms_codes')
+      .values({
+        purpose,
+        mobile,
+        code_salt: salt,
+        code_hash: hashCode(salt, code).toString('hex'),
+        created_at: nowIso,
+        expires_at: isoTime(addSeconds(now, settings.smsCodeTtlSeconds)),
+        tries: 0,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    const minutes = Math.max(1, Math.round(settings.smsCodeTtlSeconds / 60));
+    try {
+      await this.gateway.send(mobile, `【恒安和】验证码${code}，${PURPOSE_TEXT[purpose]}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`);
+    } catch (error) {
+      this.logError(error);
+      // an unsent code neither counts against the limits nor voids the previous one
+      await db.deleteFrom('sms_codes').where('id', '=', inserted.id).execute();
+      await db
+        .updateTable('sms_senders')
+        .set({ last_sent_at: before.last_sent_at, day: before.day, day_count: before.day_count })
+        .where('mobile', '=', mobile)
+        .where('last_sent_at', '=', nowIso)
+        .execute();
+      throw new Refusal('短信发送失败，请稍后再试');
+    }
+  }
+
+  /** Accepts the latest code of this purpose for this number once, or refuses with the reason. */
+  async verify(purpose: SmsPurpose, mobile: string, code: string): Promise<void> {
+    const { db, settings } = this;
+    const typed = code.trim();
+    if (!typed) throw new Refusal('请输入验证码');
+    const row = await db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('purpose', '=', purpose)
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) throw new Refusal('请先获取验证码');
+    const now = this.clock.now();
+    if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取');
+    if (new Date(row.expires_at) <= now) throw new Refusal('验证码已过期，请重新获取');
+    if (row.tries >= settings.smsMaxTries) throw new Refusal('验证码错误次数过多，请重新获取');
+
+    if (!timingSafeEqual(hashCode(row.code_salt, typed), Buffer.from(row.code_hash, 'hex'))) {
+      const counted = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('tries', '<', settings.smsMaxTries)
+        .executeTakeFirst();
+      const left = settings.smsMaxTries - row.tries - 1;
+      if (Number(counted.numUpdatedRows) === 0 || left <= 0) throw new Refusal('验证码错误次数过多，请重新获取');
+      throw new Refusal(`验证码错误，还可尝试${left}次`);
+    }
+    const used = await db
+      .updateTable('sms_codes')
+      .set({ used_at: isoTime(now) })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('tries', '<', settings.smsMaxTries)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) === 0) throw new Refusal('验证码已使用，请重新获取');
+  }
+}

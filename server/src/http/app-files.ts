@@ -1,0 +1,51 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>恒安和</title></head>
+<body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
+<h1>应用尚未构建</h1>
+<p>The app has not been built yet. Run <code>npm run build</code> in the repository (or start with <code>npm start</code>, which builds first), then reload this page.</p>
+</body></html>`;
+
+/**
+ * The built app and the server's files: index.html never cached, hashed assets cached for good,
+ * the app's pictures for a day, demo pictures and members' uploads beside them.
+ */
+export async function registerAppFiles(app: FastifyInstance, config: Config): Promise<void> {
+  const indexFile = join(config.appDistDir, 'index.html');
+
+  await app.register(fastifyStatic, {
+    root: join(config.appDistDir, 'assets'),
+    prefix: '/assets/',
+    maxAge: '365d',
+    immutable: true,
+    index: false,
+    suppressWarning: true,
+  });
+  await app.register(fastifyStatic, { root: config.appStaticDir, prefix: '/static/', maxAge: '1d', index: false, decorateReply: false, suppressWarning: true });
+  await app.register(fastifyStatic, { root: config.seedPicturesDir, prefix: '/seed/', maxAge: '1d', index: false, decorateReply: false, suppressWarning: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    maxAge: '1d',
+    index: false,
+    decorateReply: false,
+    suppressWarning: true,
+    // members' files come from outside: never let a browser run one as a page of this origin
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  app.get('/', (_request, reply) => {
+    // checked on each request, so a build made while the server runs is picked up
+    if (!existsSync(indexFile)) return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', config.appDistDir, { cacheControl: false });
+  });
+}

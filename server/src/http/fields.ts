@@ -1,0 +1,95 @@
+import { fenToYuan, yuanToFen } from '../domain/money.js';
+import { Refusal } from './envelope.js';
+
+type Name<R> = Extract<keyof R, string>;
+
+interface Common {
+  /** the message when the field is missing or empty; absent → the field is optional */
+  required?: string;
+  /** the field's name for the member, used in format messages ("手机号格式不正确") */
+  label?: string;
+}
+
+export interface TextOptions extends Common {
+  /** most characters allowed */
+  max?: number;
+  /** passwords keep surrounding spaces; everything else is trimmed */
+  trim?: boolean;
+}
+
+export interface NumberOptions extends Common {
+  min?: number;
+  max?: number;
+}
+
+/**
+ * The form fields of one request, read by name. The names are those of the path's request type
+ * in the contract, so a typo is a compile error. Every refusal names the field for the member.
+ */
+export class FormFields<R> {
+  private readonly values: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    this.values = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  }
+
+  /** The field as sent: a repeated field counts by its last value; absent → "". */
+  raw(name: Name<R>): string {
+    let value = this.values[name];
+    if (Array.isArray(value)) value = value[value.length - 1];
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    if (typeof value === 'boolean') return value ? '1' : '0';
+    return '';
+  }
+
+  /** Text; "" when optional and empty. */
+  text(name: Name<R>, options: TextOptions = {}): string {
+    const value = options.trim === false ? this.raw(name) : this.raw(name).trim();
+    if (value === '') {
+      if (options.required) throw new Refusal(options.required);
+      return '';
+    }
+    if (options.max !== undefined && [...value].length > options.max) {
+      throw new Refusal(`${options.label ?? name}不能超过${options.max}个字`);
+    }
+    return value;
+  }
+
+  /** A whole number; null when optional and empty. */
+  int(name: Name<R>, options: NumberOptions & { required: string }): number;
+  int(name: Name<R>, options?: NumberOptions): number | null;
+  int(name: Name<R>, options: NumberOptions = {}): number | null {
+    const value = this.text(name, { required: options.required });
+    if (value === '') return null;
+    if (!/^-?\d{1,15}$/.test(value)) throw new Refusal(`${options.label ?? name}格式不正确`);
+    return this.inRange(Number(value), options, name);
+  }
+
+  /** An amount in yuan with at most two decimals, returned in fen; null when optional and empty. */
+  money(name: Name<R>, options: NumberOptions & { required: string }): number;
+  money(name: Name<R>, options?: NumberOptions): number | null;
+  money(name: Name<R>, options: NumberOptions = {}): number | null {
+    const value = this.text(name, { required: options.required });
+    if (value === '') return null;
+    const fen = yuanToFen(value);
+    if (fen === null) throw new Refusal(`${options.label ?? name}格式不正确`);
+    return this.inRange(fen, options, name, (limit) => `${fenToYuan(limit)}元`);
+  }
+
+  /** A list sent as one field joined by ","; empty items are dropped, so "" is an empty list. */
+  list(name: Name<R>): string[] {
+    return this.raw(name)
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  }
+
+  /** `min`/`max` are in the unit returned (fen for money); `show` writes a limit for the member. */
+  private inRange(value: number, options: NumberOptions, name: string, show: (limit: number) => string = String): number {
+    const label = options.label ?? name;
+    if (options.min !== undefined && value < options.min) throw new Refusal(`${label}不能小于${show(options.min)}`);
+    if (options.max !== undefined && value > options.max) throw new Refusal(`${label}不能大于${show(options.max)}`);
+    return value;
+  }
+}

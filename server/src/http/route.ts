@@ -1,0 +1,70 @@
+import { CODE_OK, type ApiPath, type ApiReply, type ApiRequest, type Envelope } from '@hengan/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { Member } from '../domain/members.js';
+import { resolveSession, type Session } from '../domain/sessions.js';
+import { Ok, envelope, tokenExpired } from './envelope.js';
+import { FormFields } from './fields.js';
+import { publicUrls, type PublicUrls } from './urls.js';
+
+export interface RouteOptions<A extends boolean> {
+  /** true: the form field `token` must name a live session, else the reply is "20001" */
+  auth: A;
+}
+
+export interface RouteInput<P extends ApiPath, A extends boolean> {
+  fields: FormFields<ApiRequest<P>>;
+  member: A extends true ? Member : null;
+  session: A extends true ? Session : null;
+  ctx: AppContext;
+  urls: PublicUrls;
+  request: FastifyRequest;
+}
+
+/** The reply `data` of the path, or `ok(data, msg)` to say something to the member as well. */
+export type RouteResult<P extends ApiPath> = ApiReply<P> | Ok<ApiReply<P>>;
+
+/**
+ * The member and session of a token, or the "20001" refusal. For paths that are not plain forms
+ * (the picture upload reads `token` from its multipart fields); `route` does this itself.
+ */
+export async function authenticate(ctx: AppContext, token: string): Promise<{ member: Member; session: Session }> {
+  const found = await resolveSession(ctx.db, ctx.clock, { idleSeconds: ctx.config.sessionIdleSeconds, absoluteSeconds: ctx.config.sessionAbsoluteSeconds }, token);
+  if (!found) throw tokenExpired();
+  return found;
+}
+
+function bodyToken(body: unknown): string {
+  if (body === null || typeof body !== 'object') return '';
+  const token = (body as Record<string, unknown>).token;
+  return typeof token === 'string' ? token.trim() : '';
+}
+
+/**
+ * Registers one API path: POST, form-encoded (the app's `timestamp` field is ignored), typed
+ * against the contract so that the compiler checks the reply. A refusal thrown by the handler
+ * becomes its envelope in the error handler.
+ */
+export function route<P extends ApiPath, A extends boolean>(
+  app: FastifyInstance,
+  path: P,
+  options: RouteOptions<A>,
+  handler: (input: RouteInput<P, A>) => Promise<RouteResult<P>>,
+): void {
+  app.post(`/${path}`, async (request): Promise<Envelope<ApiReply<P>>> => {
+    const ctx = app.ctx;
+    let member: Member | null = null;
+    let session: Session | null = null;
+    if (options.auth) ({ member, session } = await authenticate(ctx, bodyToken(request.body)));
+    const input = {
+      fields: new FormFields<ApiRequest<P>>(request.body),
+      member,
+      session,
+      ctx,
+      urls: publicUrls(ctx.config, request),
+      request,
+    } as RouteInput<P, A>;
+    const result = await handler(input);
+    return result instanceof Ok ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, '', result);
+  });
+}

@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openDatabase } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import { seed } from './db/seed/index.js';
+import { systemClock } from './clock.js';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  mkdirSync(config.uploadDir, { recursive: true });
+  const database = openDatabase(config.databaseUrl);
+  await migrate(database);
+  const seeded = await seed(database.db, { config, clock: systemClock });
+
+  const app = await buildApp(config, { db: database, clock: systemClock });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`;
+
+  const [first, second] = config.demoMembers;
+  const lines = [
+    `恒安和 server listening on ${url}`,
+    `Database: ${database.dialect === 'sqlite' ? config.databaseUrl : 'PostgreSQL'}${seeded.length ? ` (seeded: ${seeded.join(', ')})` : ''}`,
+    `Sign in with a demo member: ${first.mobile} / ${first.password}, or ${second.mobile} / ${second.password} (invited by ${first.mobile})`,
+  ];
+  if (config.smsGateway === 'console') {
+    lines.push(`SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only)`);
+  }
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error('The server could not start:', error);
+  process.exit(1);
+});

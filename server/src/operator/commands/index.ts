@@ -1,0 +1,6 @@
+import type { OperatorCommand } from '../registry.js';
+import { appVersionSet } from './app-version.js';
+import { articleCommands } from './articles.js';
+
+/** Every operator command; a new area adds its file beside this one and its entries here. */
+export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands];

@@ -1,0 +1,66 @@
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Executor } from '../db/index.js';
+
+/** `--name value` pairs and bare `--flag`s of one command line. */
+export class CommandArgs {
+  private readonly values = new Map<string, string | true>();
+
+  constructor(argv: string[]) {
+    for (let i = 0; i < argv.length; i++) {
+      const arg = argv[i];
+      if (!arg.startsWith('--')) throw new OperatorError(`unexpected argument "${arg}"`);
+      const eq = arg.indexOf('=');
+      if (eq > 0) {
+        this.values.set(arg.slice(2, eq), arg.slice(eq + 1));
+      } else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) {
+        this.values.set(arg.slice(2), argv[++i]);
+      } else {
+        this.values.set(arg.slice(2), true);
+      }
+    }
+  }
+
+  /** A required option's value. */
+  text(name: string): string {
+    const value = this.values.get(name);
+    if (typeof value !== 'string' || value.trim() === '') throw new OperatorError(`--${name} <value> is required`);
+    return value.trim();
+  }
+
+  flag(name: string): boolean {
+    const value = this.values.get(name);
+    if (typeof value === 'string') throw new OperatorError(`--${name} takes no value`);
+    return value === true;
+  }
+
+  names(): string[] {
+    return [...this.values.keys()];
+  }
+}
+
+/** A mistake in the command line or a refused operation; printed without a stack trace. */
+export class OperatorError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OperatorError';
+  }
+}
+
+export interface OperatorEnv {
+  db: Executor;
+  config: Config;
+  clock: Clock;
+  /** one line of output for the operator */
+  print(line: string): void;
+}
+
+export interface OperatorCommand {
+  name: string;
+  /** e.g. "--app-type android|ios --version N …" */
+  usage: string;
+  summary: string;
+  /** the options it reads; anything else on the line is refused as a typo */
+  options: string[];
+  run(args: CommandArgs, env: OperatorEnv): Promise<void>;
+}

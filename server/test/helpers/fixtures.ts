@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ApiPath, ApiReply, Envelope } from '@hengan/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import type { Clock } from '../../src/clock.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import type { DbHandle } from '../../src/db/index.js';
+import { createMember, type Member } from '../../src/domain/members.js';
+import { hashPassword } from '../../src/domain/passwords.js';
+import { ConsoleSmsGateway, type SmsGateway } from '../../src/domain/sms/gateway.js';
+
+/** A clock that moves only when told to. */
+export class ManualClock implements Clock {
+  private current: Date;
+
+  constructor(start = '2025-03-01T04:00:00.000Z') {
+    this.current = new Date(start);
+  }
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  advance(seconds: number): void {
+    this.current = new Date(this.current.getTime() + seconds * 1000);
+  }
+}
+
+const filesRoot = mkdtempSync(join(tmpdir(), 'hengan-files-'));
+afterAll(() => rmSync(filesRoot, { recursive: true, force: true }));
+
+/** Settings for tests: cheap scrypt, no log, temporary folders; `env` overrides any setting. */
+export function testConfig(env: Record<string, string> = {}): Config {
+  const dir = mkdtempSync(join(filesRoot, 'config-'));
+  return loadConfig({ SCRYPT_N: '1024', LOG_LEVEL: 'silent', DATABASE_URL: ':memory:', UPLOAD_DIR: join(dir, 'uploads'), ...env }, dir);
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  clock: ManualClock;
+  sms: ConsoleSmsGateway;
+  db: DbHandle['db'];
+  /** POSTs a form as the app does (with its `timestamp`) and returns the parsed envelope */
+  post<P extends ApiPath>(path: P, fields?: Record<string, string | number>): Promise<Envelope<ApiReply<P>> & { status: number }>;
+}
+
+export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway } = {}): Promise<TestApp> {
+  const config = testConfig(options.env);
+  const clock = new ManualClock();
+  const sms = new ConsoleSmsGateway(() => {});
+  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms });
+  return {
+    app,
+    config,
+    clock,
+    sms,
+    db: handle.db,
+    async post(path, fields = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(Object.entries({ ...fields, timestamp: 1740801600000 }).map(([k, v]) => [k, String(v)])).toString(),
+      });
+      return { ...response.json(), status: response.statusCode };
+    },
+  };
+}
+
+let numbers = 0;
+
+/** A number no other test of this process has used. */
+export function freshMobile(): string {
+  return `139${String(++numbers).padStart(8, '0')}`;
+}
+
+export interface MadeMember {
+  member: Member;
+  mobile: string;
+  password: string;
+}
+
+/** A member with a password (`password: null` for one registered by SMS who has none yet). */
+export async function makeMember(t: TestApp, options: { mobile?: string; password?: string | null; inviterId?: number } = {}): Promise<MadeMember> {
+  const mobile = options.mobile ?? freshMobile();
+  const password = options.password === undefined ? 'secret123' : options.password;
+  const member = await createMember(t.db, t.clock, {
+    mobile,
+    passwordHash: password === null ? null : await hashPassword(password, t.config.scryptN),
+    inviterId: options.inviterId,
+  });
+  return { member, mobile, password: password ?? '' };
+}
+
+/** Signs the member in through the API and returns the token. */
+export async function signIn(t: TestApp, made: MadeMember): Promise<string> {
+  const reply = await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password });
+  if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
+  return reply.data.user_info.token;
+}

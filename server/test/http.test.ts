@@ -1,0 +1,173 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { fenToYuan } from '../src/domain/money.js';
+import { FormFields } from '../src/http/fields.js';
+import { publicUrls } from '../src/http/urls.js';
+import { testConfig } from './helpers/fixtures.js';
+
+describe('the error handler', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp(testConfig({ UPLOAD_MAX_BYTES: '2048' }));
+    app.post('/test/crash', async () => {
+      throw new Error('secret detail at /srv/app.ts:12');
+    });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['an unknown path', { method: 'POST', url: '/AppApi/Nope/nothing' }, 404, '接口不存在'],
+    ['an API path by GET', { method: 'GET', url: '/AppApi/AppAccount/login' }, 404, '接口不存在'],
+    ['a broken JSON body', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' }, 400, '请求格式错误'],
+    ['an unknown body type', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, '不支持的请求格式'],
+    ['a body over the limit', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `mobile=${'1'.repeat(1024 * 1024 + 1)}` }, 413, '请求内容过大'],
+    ['an unexpected failure', { method: 'POST', url: '/test/crash' }, 500, '服务器繁忙，请稍后再试'],
+  ] as const)('answers %s with an envelope', async (_case, request, status, msg) => {
+    const response = await app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ code: '1', msg, data: {} });
+    expect(response.body).not.toMatch(/secret|stack|\.ts/);
+  });
+
+  it.each([
+    ['no body at all', {}],
+    ['broken percent-encoding', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=%E4%ZZ&password=%' }],
+    ['a repeated field', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=1&mobile=&password=x' }],
+    ['a JSON array', { headers: { 'content-type': 'application/json' }, payload: '[1,2]' }],
+    ['a text body', { headers: { 'content-type': 'text/plain' }, payload: 'mobile=13800000000' }],
+  ])('turns %s into a refusal the member can read', async (_case, request) => {
+    const response = await app.inject({ method: 'POST', url: '/AppApi/AppAccount/login', ...request });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: '1', msg: expect.stringMatching(/^请输入|格式不正确/) });
+  });
+});
+
+describe('form fields', () => {
+  type Any = Record<string, string>;
+  const fields = (body: Record<string, unknown>) => new FormFields<Any>(body);
+  const refusal = (read: () => unknown) => {
+    try {
+      read();
+    } catch (error) {
+      return (error as { msg: string }).msg;
+    }
+    return 'no refusal';
+  };
+
+  it.each([
+    [{ a: '  x  ' }, {}, 'x'],
+    [{ a: '  x  ' }, { trim: false }, '  x  '],
+    [{}, {}, ''],
+    [{ a: ['first', 'last'] }, {}, 'last'],
+    [{ a: 12 }, {}, '12'],
+    [{ a: '恒安和' }, { max: 3 }, '恒安和'],
+  ])('text %o %o → %j', (body, options, expected) => {
+    expect(fields(body).text('a', options)).toBe(expected);
+  });
+
+  it.each([
+    [() => fields({ a: ' ' }).text('a', { required: '请输入姓名' }), '请输入姓名'],
+    [() => fields({ a: '恒安和互' }).text('a', { max: 3, label: '姓名' }), '姓名不能超过3个字'],
+    [() => fields({ a: '1.5' }).int('a', { label: '数量' }), '数量格式不正确'],
+    [() => fields({ a: '0' }).int('a', { label: '数量', min: 1 }), '数量不能小于1'],
+    [() => fields({ a: '12.345' }).money('a', { label: '金额' }), '金额格式不正确'],
+    [() => fields({ a: '-1' }).money('a', { label: '金额' }), '金额格式不正确'],
+    [() => fields({ a: '0.5' }).money('a', { label: '金额', min: 100 }), '金额不能小于1.00元'],
+  ])('refuses %#: "%s"', (read, msg) => {
+    expect(refusal(read)).toBe(msg);
+  });
+
+  it('reads numbers, money in fen and lists', () => {
+    const form = fields({ n: ' -42 ', m1: '0.1', m2: '19.99', m3: '7', list: ',3,, 5 ,', none: '' });
+    expect([form.int('n'), form.int('none'), form.money('m1'), form.money('m2'), form.money('m3'), form.money('none')]).toEqual([-42, null, 10, 1999, 700, null]);
+    expect(form.list('list')).toEqual(['3', '5']);
+    expect(form.list('none')).toEqual([]);
+    expect(form.list('absent')).toEqual([]);
+  });
+});
+
+describe('money out', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1999, '19.99'],
+    [100000, '1000.00'],
+    [-250, '-2.50'],
+  ])('%i fen → "%s" yuan', (fen, yuan) => {
+    expect(fenToYuan(fen)).toBe(yuan);
+  });
+});
+
+describe('public addresses', () => {
+  const request = { protocol: 'http', host: '192.168.1.5:8080' } as Parameters<typeof publicUrls>[1];
+
+  it.each([
+    [{}, 'uploads/a.jpg', 'http://192.168.1.5:8080/uploads/a.jpg'],
+    [{}, '/seed/plan.png', 'http://192.168.1.5:8080/seed/plan.png'],
+    [{ PUBLIC_BASE_URL: 'https://m.example.cn/h' }, 'uploads/a.jpg', 'https://m.example.cn/h/uploads/a.jpg'],
+    [{}, 'https://cdn.example.cn/x.png', 'https://cdn.example.cn/x.png'],
+    [{}, '', ''],
+  ])('with %o, %j → %j', (env, path, expected) => {
+    expect(publicUrls(testConfig(env), request).to(path)).toBe(expected);
+  });
+
+  it('points the download page at the base unless H5_URL says otherwise', () => {
+    expect(publicUrls(testConfig(), request).h5).toBe('http://192.168.1.5:8080/download');
+    expect(publicUrls(testConfig({ H5_URL: 'https://h5.example.cn/' }), request).h5).toBe('https://h5.example.cn/');
+  });
+});
+
+describe('files', () => {
+  const root = mkdtempSync(join(tmpdir(), 'hengan-files-test-'));
+  const dist = join(root, 'dist');
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(root, 'static'));
+    mkdirSync(join(root, 'uploads'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(root, 'static', 'logo.png'), 'png');
+    writeFileSync(join(root, 'uploads', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    writeFileSync(join(root, 'secret.txt'), 'do not serve');
+    app = await buildApp(testConfig({ APP_DIST_DIR: dist, APP_STATIC_DIR: join(root, 'static'), UPLOAD_DIR: join(root, 'uploads') }));
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => app.inject({ method: 'GET', url });
+
+  it('serves the app page uncached and hashed assets cached for good', async () => {
+    const page = await get('/');
+    expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', '<!doctype html><title>app</title>']);
+    expect((await get('/assets/index-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/static/logo.png')).headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it('serves uploads so that a browser never runs one as a page', async () => {
+    const upload = await get('/uploads/a.svg');
+    expect(upload.statusCode).toBe(200);
+    expect(upload.headers['x-content-type-options']).toBe('nosniff');
+    expect(upload.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it.each(['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/static/..%2fsecret.txt', '/assets/missing.js'])('answers %s with not found', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('do not serve');
+  });
+
+  it('tells how to build the app when it is not built', async () => {
+    const bare = await buildApp(testConfig({ APP_DIST_DIR: join(root, 'nothing-here') }));
+    const page = await bare.inject({ method: 'GET', url: '/' });
+    await bare.close();
+    expect(page.statusCode).toBe(503);
+    expect(page.body).toContain('npm run build');
+  });
+});

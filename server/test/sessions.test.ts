@@ -1,0 +1,73 @@
+import { beforeAll, expect, it } from 'vitest';
+import { hashToken, resolveSession, revokeOtherSessions } from '../src/domain/sessions.js';
+import { describeEachDialect } from './helpers/dialects.js';
+import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
+
+const DAY = 86400;
+
+describeEachDialect('sessions', (suite) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp(suite.handle, { env: { SESSION_IDLE_SECONDS: String(7 * DAY), SESSION_ABSOLUTE_SECONDS: String(30 * DAY) } });
+  });
+
+  const logout = (fields: Record<string, string>) => t.post('AppApi/AppAccount/logout', fields);
+
+  it.each([
+    ['missing', async () => ({})],
+    ['empty', async () => ({ token: '' })],
+    ['unknown', async () => ({ token: 'x'.repeat(43) })],
+    [
+      'revoked by sign-out',
+      async () => {
+        const token = await signIn(t, await makeMember(t));
+        expect((await logout({ token })).code).toBe('0');
+        return { token };
+      },
+    ],
+    [
+      'idle past its limit',
+      async () => {
+        const token = await signIn(t, await makeMember(t));
+        t.clock.advance(7 * DAY);
+        return { token };
+      },
+    ],
+    [
+      'past its absolute limit though used every day',
+      async () => {
+        const token = await signIn(t, await makeMember(t));
+        for (let day = 1; day < 30; day++) {
+          t.clock.advance(DAY);
+          expect(await sessionIsLive(token)).toBe(true);
+        }
+        t.clock.advance(DAY);
+        return { token };
+      },
+    ],
+  ])('a %s token gets "20001"', async (_case, fields) => {
+    expect(await logout(await fields())).toEqual({ status: 200, code: '20001', msg: 'token 过期，请重新登录', data: {} });
+  });
+
+  /** Whether the session is live, judged as a signed-in path does (resolving also counts as use). */
+  async function sessionIsLive(token: string): Promise<boolean> {
+    return (await resolveSession(t.db, t.clock, { idleSeconds: 7 * DAY, absoluteSeconds: 30 * DAY }, token)) !== null;
+  }
+
+  it('keeps a session in use alive past the idle limit', async () => {
+    const token = await signIn(t, await makeMember(t));
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(6 * DAY);
+      expect(await sessionIsLive(token)).toBe(true);
+    }
+    expect((await logout({ token })).code).toBe('0');
+  });
+
+  it('revokeOtherSessions ends every session of the member except the kept one', async () => {
+    const made = await makeMember(t);
+    const bystander = await signIn(t, await makeMember(t));
+    const [kept, other1, other2] = [await signIn(t, made), await signIn(t, made), await signIn(t, made)];
+    await revokeOtherSessions(t.db, t.clock, made.member.id, hashToken(kept));
+    expect([await sessionIsLive(kept), await sessionIsLive(other1), await sessionIsLive(other2), await sessionIsLive(bystander)]).toEqual([true, false, false, true]);
+  });
+});

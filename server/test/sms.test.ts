@@ -1,0 +1,169 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { SmsCodeService, chinaDay } from '../src/domain/sms/codes.js';
+import { ConsoleSmsGateway, type SmsGateway } from '../src/domain/sms/gateway.js';
+import { describeEachDialect } from './helpers/dialects.js';
+import { ManualClock, freshMobile, makeApp, makeMember, testConfig, type TestApp } from './helpers/fixtures.js';
+
+describeEachDialect('SMS codes', (suite) => {
+  let clock: ManualClock;
+  let gateway: ConsoleSmsGateway;
+  let codes: SmsCodeService;
+  beforeAll(() => {
+    clock = new ManualClock('2025-03-01T04:00:00.000Z');
+    gateway = new ConsoleSmsGateway(() => {});
+    codes = new SmsCodeService(suite.handle.db, clock, gateway, testConfig());
+  });
+
+  /** Issues a code to a fresh number and returns both. */
+  async function sent(purpose: 'register' | 'reset' = 'register') {
+    const mobile = freshMobile();
+    await codes.issue(purpose, mobile);
+    return { mobile, code: gateway.latestCode(mobile)! };
+  }
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('sends six digits that are stored only as a hash and accepted once', async () => {
+    const { mobile, code } = await sent();
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = await suite.handle.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute();
+    expect(JSON.stringify(rows)).not.toContain(code);
+    await codes.verify('register', mobile, code);
+    await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码已使用，请重新获取' });
+  });
+
+  it('keeps purposes apart', async () => {
+    const { mobile, code } = await sent('register');
+    await expect(codes.verify('reset', mobile, code)).rejects.toMatchObject({ msg: '请先获取验证码' });
+    await codes.verify('register', mobile, code);
+  });
+
+  it('expires a code after 600 s', async () => {
+    const { mobile, code } = await sent();
+    clock.advance(599);
+    const fresh = await sent();
+    clock.advance(1);
+    await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码已过期，请重新获取' });
+    await codes.verify('register', fresh.mobile, fresh.code);
+  });
+
+  it('voids a code when a newer one is sent', async () => {
+    const { mobile, code } = await sent();
+    clock.advance(60);
+    await codes.issue('register', mobile);
+    const newer = gateway.latestCode(mobile)!;
+    if (newer !== code) await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码错误，还可尝试4次' });
+    await codes.verify('register', mobile, newer);
+  });
+
+  it('allows 5 wrong tries per code, then not even the right one', async () => {
+    const { mobile, code } = await sent();
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push(await codes.verify('register', mobile, wrong(code)).catch((refusal) => refusal.msg));
+    expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
+    await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码错误次数过多，请重新获取' });
+  });
+
+  it.each([
+    ['', '请输入验证码'],
+    ['   ', '请输入验证码'],
+  ])('refuses the code %j', async (typed, msg) => {
+    const { mobile } = await sent();
+    await expect(codes.verify('register', mobile, typed)).rejects.toMatchObject({ msg });
+  });
+
+  it('sends at most once per 60 s to a number, whatever the purpose', async () => {
+    const { mobile } = await sent('register');
+    clock.advance(45);
+    await expect(codes.issue('reset', mobile)).rejects.toMatchObject({ msg: '验证码发送过于频繁，请15秒后再试' });
+    clock.advance(15);
+    await codes.issue('reset', mobile);
+  });
+
+  it('sends at most 10 codes a China calendar day to a number', async () => {
+    // sends at 13:00 … 22:00 China time (UTC+8); the day turns an hour after the last check
+    const start = new ManualClock('2025-03-02T05:00:00.000Z');
+    const dayCodes = new SmsCodeService(suite.handle.db, start, gateway, testConfig());
+    const mobile = freshMobile();
+    for (let i = 0; i < 10; i++) {
+      await dayCodes.issue('login', mobile);
+      start.advance(3600);
+    }
+    expect(chinaDay(start.now())).toBe('2025-03-02');
+    await expect(dayCodes.issue('login', mobile)).rejects.toMatchObject({ msg: '今日验证码发送次数已达上限，请明天再试' });
+    start.advance(3600);
+    expect(chinaDay(start.now())).toBe('2025-03-03');
+    await dayCodes.issue('login', mobile);
+  });
+
+  it('lets parallel requests past the interval only once', async () => {
+    const mobile = freshMobile();
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => codes.issue('login', mobile)));
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
+  });
+
+  it('counts nothing and keeps the previous code when the gateway fails', async () => {
+    let failing = false;
+    const flaky: SmsGateway = { name: 'console', send: (m, text) => (failing ? Promise.reject(new Error('provider down')) : gateway.send(m, text)) };
+    const flakyCodes = new SmsCodeService(suite.handle.db, clock, flaky, testConfig());
+    const mobile = freshMobile();
+    await flakyCodes.issue('login', mobile);
+    const first = gateway.latestCode(mobile)!;
+    clock.advance(60);
+    failing = true;
+    await expect(flakyCodes.issue('login', mobile)).rejects.toMatchObject({ msg: '短信发送失败，请稍后再试' });
+    failing = false;
+    await flakyCodes.verify('login', mobile, first);
+    await flakyCodes.issue('login', mobile);
+    const sender = await suite.handle.db.selectFrom('sms_senders').select('day_count').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(sender.day_count).toBe(2);
+  });
+});
+
+describeEachDialect('reset code path', (suite) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp(suite.handle);
+  });
+
+  it.each([
+    ['', '请输入手机号'],
+    ['1380000000', '手机号格式不正确'],
+    ['138000000001', '手机号格式不正确'],
+    ['28000000000', '手机号格式不正确'],
+    ['1380000000a', '手机号格式不正确'],
+  ])('refuses the number %j with "%s" and sends nothing', async (mobile, msg) => {
+    expect(await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).toMatchObject({ code: '1', msg });
+    expect(t.sms.latestCode(mobile)).toBeNull();
+  });
+
+  it('refuses an unregistered number', async () => {
+    const mobile = freshMobile();
+    expect(await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).toMatchObject({ code: '1', msg: '该手机号尚未注册' });
+    expect(t.sms.latestCode(mobile)).toBeNull();
+  });
+
+  it('sends a reset code to a member, readable from the outbox', async () => {
+    const { mobile } = await makeMember(t);
+    expect(await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).toMatchObject({ code: '0', data: {} });
+    const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` });
+    expect(outbox.json()).toEqual({ mobile, code: t.sms.latestCode(mobile) });
+    await t.app.ctx.codes.verify('reset', mobile, outbox.json().code);
+    expect((await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).msg).toMatch(/^验证码发送过于频繁/);
+  });
+
+  it('answers the outbox only to this machine', async () => {
+    const outbox = await t.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000000', remoteAddress: '192.0.2.7' });
+    expect(outbox.statusCode).toBe(403);
+    expect(outbox.json().code).toBeNull();
+  });
+});
+
+describe('the outbox', () => {
+  it('exists only with the console gateway', async () => {
+    const other: SmsGateway = { name: 'console', send: async () => {} };
+    const app = await buildApp(testConfig(), { sms: other });
+    expect((await app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000000' })).statusCode).toBe(404);
+    await app.close();
+  });
+});
