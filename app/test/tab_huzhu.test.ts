@@ -292,6 +292,18 @@ describe('the share pop-up and the poster', () => {
     expect(fake.calls.shares).toEqual([{ target: 'timeline', title: '', summary: '', imageUrl: 'blob:poster-1', href: config.h5_url }]);
   });
 
+  it('the Android back button closes the open pop-up first; once closed, back is the page\'s again', async () => {
+    await openShare();
+    nav.handleBackButton();
+    await flushPromises();
+    expect(popOpen()).toBe(false);
+    expect(nav.pages).toHaveLength(1);
+
+    await nav.navigateTo('../pub/product_detail');
+    nav.handleBackButton();
+    expect(nav.pages.map((p) => p.path)).toEqual(['pages/index/nav_index']);
+  });
+
   it('an absent invite code gives "邀请码:" alone; a failed save shows nothing and keeps the pop-up', async () => {
     await openShare({ firstEnter: true, token: 'tok' });
     fake.media.saveImageToAlbum = async () => {

@@ -21,7 +21,7 @@ afterAll(async () => {
 
 /** Lets the loading indicator close and page and dialog animations finish before a screenshot. */
 async function settled(page: Phone['page']) {
-  await page.locator('.app-loading').waitFor({ state: 'hidden' });
+  await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
   await page.waitForTimeout(450);
 }
 

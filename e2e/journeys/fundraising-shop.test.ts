@@ -54,9 +54,10 @@ it('a member browses every approved fundraiser, then a shop group sorted by pric
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
         return cases.count();
       },
-      { timeout: 20_000, intervals: [300] },
+      { timeout: 20_000, interval: 300 },
     )
     .toBe(total);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shell.getByText('没有更多了').waitFor();
   await shot('fundraising-tab-end');
 

@@ -1,8 +1,13 @@
-import { readFileSync } from 'node:fs';
-import jsQR from 'jsqr';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import jsQRModule from 'jsqr';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
+import { ARTIFACTS, openPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
+
+// a CommonJS package whose types declare an ES default export
+type Decode = (typeof jsQRModule)['default'];
+const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
 
 const DEMO = { mobile: '13800000000', password: 'demo1234' };
 
@@ -202,11 +207,8 @@ it('the share pop-up shows the rules and a QR code of the download link; saving 
   expect(real.text).toBe(h5);
   expect(real.corner.x).toBeCloseTo(real.width / 2 - 160, -1);
   expect(real.corner.y).toBeCloseTo(real.height - 655, -1);
-  const scratch = await phone.context.newPage();
-  await scratch.setViewportSize({ width: real.width, height: real.height });
-  await scratch.setContent(`<body style="margin:0"><img src="data:image/png;base64,${poster.toString('base64')}"></body>`);
-  await screenshot(scratch, 'huzhu-poster');
-  await scratch.close();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(join(ARTIFACTS, 'huzhu-poster.png'), poster);
   expect(inviteCode).toMatch(/^[A-Z0-9]{6,8}$/);
 });
 

@@ -117,7 +117,6 @@ it('signed out, the member signs in by SMS code and skips the password; the invi
 });
 
 it('a forgotten password is reset by SMS code, and the new one signs in', async () => {
-  const { page } = phone;
   await signOut();
   const login = onTop('pages/account/login_password');
   await login.locator('input[name="mobile"]').fill(MOBILE);

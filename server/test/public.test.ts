@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { planContent } from '../src/db/seed/plans.js';
 import { publishAppVersion } from '../src/domain/app-versions.js';
@@ -53,6 +55,13 @@ describeEachDialect('the mutual-aid tab content', (suite) => {
       expect(data.banners.map((b) => b.news_id)).toEqual([1, 2, 3]);
       expect(data.banners[0].image_uri).toBe(`${BASE}seed/banner-huzhu-1.jpg`);
       expect(data.join_msg_list[0].msg).toBe('王**刚刚加入了中青年大病互助计划');
+    });
+
+    it('names only pictures that exist in the seed pictures folder', async () => {
+      const plans = await t.db.selectFrom('plans').select('list_image as path').execute();
+      const banners = await t.db.selectFrom('home_banners').select('image_path as path').execute();
+      const missing = [...plans, ...banners].map((row) => row.path).filter((path) => !existsSync(resolve(import.meta.dirname, '../seed/pictures', path.replace(/^seed\//, ''))));
+      expect(missing).toEqual([]);
     });
 
     it('a banner without an article has no news_id; a withdrawn plan is not listed; at most the newest 20 joins', async () => {

@@ -11,7 +11,6 @@ import {
   pic,
   rad,
   shield,
-  sparkle,
   text,
   type SeedPicture,
 } from './art.js';
@@ -25,7 +24,8 @@ const H = 300;
 /** Headline, sub-line and a pill button on the left half. */
 function copy(title: string, sub: string, button: string, color = '#FFFFFF', buttonFill = '#FFFFFF', buttonText = '#FF4646'): string {
   return (
-    text(56, 118, 50, color, title, 'font-weight="700" letter-spacing="2"') +
+    // long headlines shrink so they never run into the art on the right half
+    text(56, 118, Math.min(50, Math.floor(370 / title.length)), color, title, 'font-weight="700" letter-spacing="2"') +
     text(58, 166, 24, color, sub, 'opacity="0.92" letter-spacing="1"') +
     `<rect x="56" y="196" width="148" height="46" rx="23" fill="${buttonFill}"/>` +
     text(130, 227, 22, buttonText, button, 'font-weight="700" text-anchor="middle"')
@@ -128,8 +128,8 @@ function chouHelp(): Described {
     hand(620, 6, '#F7D8C3', '#FF8A3C') +
     hand(700, 14, '#C68B62', '#7B5CD6') +
     confetti([[600, 30, 9, '#FFFFFF'], [720, 40, 8, '#FFFFFF']]) +
-    copy('一方有难 八方支援', '安和筹 让爱心及时抵达', '发起筹款');
-  return { ...pic('banner-chou-1.jpg', W, H, body, defs), what: 'fundraising: many raised hands reaching for hearts, headline “一方有难 八方支援”' };
+    copy('一方有难 八方支援', '大病筹款 发起审核提现全程免费', '发起筹款');
+  return { ...pic('banner-ruzorura-1.jpg', W, H, body, defs), what: 'fundraising: many raised hands reaching for hearts, headline “一方有难 八方支援”' };
 }
 
 function chouVoice(): Described {
@@ -144,15 +144,15 @@ function chouVoice(): Described {
     `<rect x="538" y="180" width="94" height="8" rx="4" fill="#FFE3DA"/><rect x="538" y="180" width="62" height="8" rx="4" fill="#FF6B4A"/>` +
     `<rect x="548" y="222" width="74" height="28" rx="14" fill="#FF4D4D"/>` +
     // megaphone beside it
-    `<g transform="translate(420 120) rotate(-18)">` +
+    `<g transform="translate(452 134) rotate(-18) scale(0.85)">` +
     `<path d="M0 20L70 -10V90L0 60Z" fill="#FFFFFF"/><rect x="-26" y="18" width="30" height="44" rx="8" fill="#FF4D4D"/><rect x="70" y="-14" width="10" height="108" rx="5" fill="#FFE08A"/>` +
     `<path d="M14 60L24 96H40L34 64Z" fill="#FFFFFF" opacity="0.85"/>` +
     '</g>' +
-    `<path d="M500 70Q512 60 520 66M496 96Q512 88 522 96" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.8"/>` +
+    `<path d="M506 86Q514 78 520 82M504 104Q514 98 522 104" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.8"/>` +
     confetti([[700, 60, 12, '#FFFFFF'], [690, 230, 9, '#FFF3B0'], [460, 250, 8, '#FFFFFF']]) +
     `<path d="${heart(690, 120, 40)}" fill="#FF4D4D"/>` +
-    copy('转发一次 多一份希望', '你的每一次分享都很重要', '帮TA转发');
-  return { ...pic('banner-chou-2.jpg', W, H, body, defs), what: 'fundraising: a phone showing a fundraiser and a megaphone, headline “转发一次 多一份希望”' };
+    copy('写好你的筹款故事', '真实讲述 更能打动人心', '查看指南');
+  return { ...pic('banner-ruzorura-2.jpg', W, H, body, defs), what: 'fundraising: a phone showing a fundraiser and a megaphone, headline “写好你的筹款故事”' };
 }
 
 function chouHospital(): Described {
@@ -178,8 +178,8 @@ function chouHospital(): Described {
     bust(690, 230, 22, { skin: '#F6D2B8', hair: '#2B2220', style: 'short', shirt: '#FF8A3C' }, 300) +
     groundShadow(690, 298, 40, 4, 0.1) +
     confetti([[720, 130, 8, '#FFFFFF'], [410, 110, 7, '#FFFFFF']]) +
-    copy('每一份善意都珍贵', '真实求助 透明公示 安心捐助', '查看求助', '#FFFFFF', '#FFFFFF', '#2F7BE5');
-  return { ...pic('banner-chou-3.jpg', W, H, body, defs), what: 'fundraising: a hospital building with a big heart in front, headline “每一份善意都珍贵”' };
+    copy('每一笔善款都有去向', '捐款记录公开 提现实名核验', '了解更多', '#FFFFFF', '#FFFFFF', '#2F7BE5');
+  return { ...pic('banner-ruzorura-3.jpg', W, H, body, defs), what: 'fundraising: a hospital building with a big heart in front, headline “每一笔善款都有去向”' };
 }
 
 function shopNew(): Described {
@@ -189,9 +189,9 @@ function shopNew(): Described {
     `<ellipse cx="570" cy="282" rx="190" ry="26" fill="#FFFFFF" opacity="0.25"/>` +
     `<rect x="390" y="250" width="360" height="50" fill="#FFE2CF" opacity="0.35"/>` +
     `<g filter="url(#gs)">` +
-    `<g transform="translate(440 40) scale(0.62)">${riceBag('r1')}</g>` +
-    `<g transform="translate(568 54) scale(0.56)">${oilBottle('o1')}</g>` +
-    `<g transform="translate(630 128) scale(0.42)">${fruitBasket('f1')}</g>` +
+    `<g transform="translate(470 44) scale(0.56)">${riceBag('r1')}</g>` +
+    `<g transform="translate(580 52) scale(0.52)">${oilBottle('o1')}</g>` +
+    `<g transform="translate(410 150) scale(0.38)">${fruitBasket('f1')}</g>` +
     '</g>' +
     confetti([[430, 50, 9, '#FFFFFF'], [720, 40, 11, '#FFF3B0'], [680, 120, 7, '#FFFFFF']]) +
     copy('公益商城 好物上新', '粮油百货 每一单都在做公益', '去逛逛');
@@ -204,9 +204,9 @@ function shopGifts(): Described {
     `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
     rays(580, 160, 14, 0.06) +
     `<g filter="url(#gs)">` +
-    `<g transform="translate(430 92) scale(0.5)">${giftBox('g1', '#FFC94D', '#FF4646')}</g>` +
-    `<g transform="translate(540 40) scale(0.62)">${giftBox('g2', '#FFFFFF', '#E03A3A')}</g>` +
-    `<g transform="translate(640 120) scale(0.4)">${giftBox('g3', '#FF9A3C', '#FFF1D6')}</g>` +
+    `<g transform="translate(420 118) scale(0.42)">${giftBox('g1', '#FFC94D', '#FF4646')}</g>` +
+    `<g transform="translate(510 54) scale(0.52)">${giftBox('g2', '#FFFFFF', '#E03A3A')}</g>` +
+    `<g transform="translate(626 150) scale(0.34)">${giftBox('g3', '#FF9A3C', '#FFF1D6')}</g>` +
     '</g>' +
     confetti([[440, 60, 10, '#FFE08A'], [720, 60, 9, '#FFFFFF'], [700, 250, 8, '#FFE08A'], [520, 250, 7, '#FFFFFF']]) +
     copy('健康好礼 暖心相送', '节日礼盒 送给最爱的家人', '选好礼', '#FFFFFF', '#FFE08A', '#C8364A');
@@ -229,4 +229,3 @@ export function banners(): Described[] {
   return [huzhuFamily(), huzhuCritical(), huzhuCharity(), chouHelp(), chouVoice(), chouHospital(), shopNew(), shopGifts(), shopFruit()];
 }
 
-export { sparkle };

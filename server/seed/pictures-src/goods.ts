@@ -19,10 +19,10 @@ function riceEar(x: number, y: number, s: number, color: string): string {
 }
 
 export function riceBag(id: string): string {
-  const defs = lin(`${id}s`, ['#FFFDF6', '#EDE3CC'], 0) + lin(`${id}b`, ['#E8473A', '#C8302A']);
+  const defs = lin(`${id}s`, ['#F7EDD6', '#E2CFA6'], 0) + lin(`${id}b`, ['#E8473A', '#C8302A']);
   return (
     `<defs>${defs}</defs>` +
-    `<path d="M122 96Q200 84 278 96L292 130Q314 220 308 312Q305 346 270 350H130Q95 346 92 312Q86 220 108 130Z" fill="url(#${id}s)"/>` +
+    `<path d="M122 96Q200 84 278 96L292 130Q314 220 308 312Q305 346 270 350H130Q95 346 92 312Q86 220 108 130Z" fill="url(#${id}s)" stroke="#CDB78A" stroke-width="2"/>` +
     `<path d="M122 96L130 106L138 96L146 106L154 96L162 106L170 96L178 106L186 96L194 106L202 96L210 106L218 96L226 106L234 96L242 106L250 96L258 106L266 96L274 106L278 96" fill="none" stroke="#D9CBA8" stroke-width="3"/>` +
     `<path d="M112 126Q200 138 288 126" fill="none" stroke="#B88A4A" stroke-width="6" stroke-linecap="round"/>` +
     `<rect x="128" y="168" width="144" height="120" rx="14" fill="url(#${id}b)"/>` +
@@ -44,8 +44,10 @@ export function oilBottle(id: string): string {
     `<path d="M178 84H222V112Q260 122 262 160V330Q262 352 240 352H160Q138 352 138 330V160Q140 122 178 112Z" fill="url(#${id}o)" opacity="0.96"/>` +
     `<path d="M262 170Q300 170 300 210Q300 250 262 252" fill="none" stroke="#F2B320" stroke-width="14" opacity="0.85"/>` +
     `<rect x="146" y="196" width="108" height="110" rx="12" fill="#FFFFFF" opacity="0.94"/>` +
-    `<ellipse cx="200" cy="232" rx="22" ry="16" fill="#D9A066"/><ellipse cx="200" cy="232" rx="10" ry="7" fill="#C0844A"/>` +
-    `<path d="M180 220Q170 206 184 200M220 220Q232 206 216 200" fill="none" stroke="#3FA35A" stroke-width="4" stroke-linecap="round"/>` +
+    // a peanut in its shell, with two leaves
+    `<g transform="rotate(-30 200 232)"><ellipse cx="200" cy="220" rx="12" ry="14" fill="#D9A066"/><ellipse cx="200" cy="244" rx="13" ry="15" fill="#D9A066"/>` +
+    `<path d="M192 214l4 3M204 222l4 3M192 240l4 3M204 248l4 3" stroke="#B07840" stroke-width="2" stroke-linecap="round"/></g>` +
+    `<path d="M222 214Q236 200 248 208Q238 222 222 214Z" fill="#3FA35A"/><path d="M176 250Q160 240 152 250Q164 262 176 250Z" fill="#3FA35A"/>` +
     label(200, 278, 24, '#2F7A3E', '花生油') +
     label(200, 298, 13, '#C18A2A', '物理压榨 5L') +
     `<path d="M152 130Q146 200 150 320" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="9" stroke-linecap="round"/>`
@@ -53,9 +55,7 @@ export function oilBottle(id: string): string {
 }
 
 export function giftBox(id: string, box: string, ribbon: string): string {
-  const defs = lin(`${id}g`, [box, box], 90) + lin(`${id}h`, ['#FFFFFF', '#FFFFFF'], 90);
   return (
-    `<defs>${defs}</defs>` +
     `<rect x="100" y="170" width="200" height="170" rx="10" fill="${box}"/>` +
     `<rect x="100" y="170" width="200" height="170" rx="10" fill="#000" opacity="0.08"/>` +
     `<rect x="88" y="132" width="224" height="50" rx="8" fill="${box}"/>` +
@@ -283,7 +283,7 @@ const PRODUCTS: Product[] = [
   { file: 'product-honey.jpg', what: 'a jar of honey with a cloth lid and a honey dipper', bg: ['#FFF6E2', '#FDE3B0'], draw: honeyJar },
   { file: 'product-masks.jpg', what: 'a box of face masks with two masks in front', bg: ['#F1F7FD', '#DCEAF8'], draw: maskBox },
   { file: 'product-thermometer.jpg', what: 'a digital thermometer reading 36.5 ℃', bg: ['#F2F8FF', '#DDEBFA'], draw: () => thermometer() },
-  { file: 'product-bp-monitor.jpg', what: 'an upper-arm blood-pressure monitor with its cuff', bg: ['#F3F7FA', '#E0E9F0'], draw: bpMonitor },
+  { file: 'product-blood-pressure.jpg', what: 'an upper-arm blood-pressure monitor with its cuff', bg: ['#F3F7FA', '#E0E9F0'], draw: bpMonitor },
   { file: 'product-walnut.jpg', what: 'an open red gift box of walnuts', bg: ['#FFF3EC', '#F8DCCB'], draw: walnutBox },
   { file: 'product-towel.jpg', what: 'a set of three folded towels tied with a ribbon', bg: ['#FBF5FA', '#EEE2EE'], draw: () => towelSet() },
   { file: 'product-thermos.jpg', what: 'a red stainless thermos cup with a steaming cup-lid', bg: ['#FFF4F1', '#F6DCD6'], draw: thermos },
@@ -294,12 +294,12 @@ const PRODUCTS: Product[] = [
 export function products(): Described[] {
   return PRODUCTS.map((p, i) => {
     const id = `p${i}`;
-    const defs = lin(`${id}bg`, p.bg, 70) + dropShadow(`${id}ds`, 8, 8, '#5A4030', 0.16);
+    const defs = lin(`${id}bg`, p.bg, 70) + dropShadow(`${id}shadow`, 8, 8, '#5A4030', 0.16);
     const body =
       `<rect width="400" height="400" fill="url(#${id}bg)"/>` +
       `<circle cx="200" cy="200" r="168" fill="#FFFFFF" opacity="0.45"/>` +
       groundShadow(200, 356, p.shadowW ?? 130, 12, 0.1) +
-      `<g filter="url(#${id}ds)">${p.draw(`${id}d`)}</g>`;
+      `<g filter="url(#${id}shadow)">${p.draw(`${id}d`)}</g>`;
     return { ...pic(p.file, 400, 400, body, defs), what: p.what };
   });
 }

@@ -1,7 +1,10 @@
 /** Every demo content picture, in the order the README lists them. */
 import type { SeedPicture } from './art.js';
 import { avatars } from './people.js';
+import { banners } from './banners.js';
 import { cases } from './cases.js';
+import { products } from './goods.js';
+import { partners, plans, shopGroups } from './tiles.js';
 
 export type { SeedPicture };
 
@@ -11,7 +14,7 @@ export interface DescribedPicture extends SeedPicture {
 }
 
 export function describedPictures(): DescribedPicture[] {
-  return [...cases(), ...avatars()];
+  return [...banners(), ...plans(), ...cases(), ...avatars(), ...products(), ...shopGroups(), ...partners()];
 }
 
 export function seedPictures(): SeedPicture[] {

@@ -40,7 +40,8 @@ const PAGE_STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f6fb;color:#333;font-size:15px}
 .top{background:linear-gradient(160deg,#2f6bff,#4f8cff);color:#fff;padding:18px 16px 48px}
 .brand{font-size:13px;opacity:.85;letter-spacing:1px}
-.card{margin:-36px 12px 12px;background:#fff;border-radius:10px;padding:16px;box-shadow:0 2px 10px rgba(40,70,140,.08)}
+.card{margin:0 12px 12px;background:#fff;border-radius:10px;padding:16px;box-shadow:0 2px 10px rgba(40,70,140,.08)}
+.top+.card{margin-top:-36px}
 .product{display:flex;gap:12px;align-items:center}
 .product img{width:72px;height:72px;border-radius:8px;object-fit:cover;background:#eef2fb}
 .product h1{margin:0 0 6px;font-size:18px}

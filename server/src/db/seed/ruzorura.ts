@@ -64,6 +64,15 @@ const HIDDEN: Array<{ stat: number; title: string; msg?: string }> = [
 
 const REGIONS = ['110105', '310104', '440106', '330106', '510107', '420106', '320102', '370102'];
 
+/** A cover that fits the patient: a child in a ward, an elderly patient, else one of the general pictures. */
+function coverFor(index: number, birth: string): string {
+  const year = Number(birth.slice(0, 4));
+  if (year >= 2005) return 'seed/case-3.jpg';
+  if (year <= 1965) return 'seed/case-4.jpg';
+  const general = [1, 2, 5, 6, 7, 8];
+  return `seed/case-${general[index % general.length]}.jpg`;
+}
+
 function identityNumber(index: number, birth: string): string {
   const first17 = `${REGIONS[index % REGIONS.length]}${birth}${String(100 + index).padStart(3, '0')}`;
   return first17 + identityCheckChar(first17);
@@ -143,7 +152,7 @@ export const ruzoruraDemo: SeedModule = {
         .values({
           member_id: owners[i % owners.length],
           user_name: item.patient,
-          user_image: CASE_PICTURES[i % CASE_PICTURES.length],
+          user_image: coverFor(i, item.birth),
           user_image_2: CASE_PICTURES[(i + 5) % CASE_PICTURES.length],
           user_image_other: JSON.stringify([CASE_PICTURES[(i + 1) % CASE_PICTURES.length], CASE_PICTURES[(i + 3) % CASE_PICTURES.length]]),
           title: item.title,
