@@ -8,7 +8,10 @@ import { partner } from './0031_partner.js';
 import { pointsLedger } from './0040_points_ledger.js';
 import { articles } from './0050_articles.js';
 
-/** Every migration by name, applied in name order. Append new files as 0002_xxx.ts, 0003_xxx.ts … */
+/**
+ * Every migration by name, applied in name order. A new one takes the next number after the
+ * highest here, so databases that already ran the others accept it.
+ */
 export const migrations: Record<string, AppMigration> = {
   '0001_foundation': foundation,
   '0010_plans': plans,
