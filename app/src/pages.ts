@@ -52,7 +52,7 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   // profile
   row('pages/account/set_info', { title: '个人信息', titleBarColor: '#FFFFFF', pullDownRefresh: true }),
   row('pages/account/auth', { title: '身份认证', titleBarColor: '#FFFFFF' }),
-  row('pages/account/settings', { title: '设置', titleBarColor: '#FFFFFF' }),
+  row('pages/account/settings', { title: '设置', titleBarColor: '#FFFFFF', component: () => import('./pages/account/settings.vue') }),
   // partner product page; the title becomes the product name on load
   row('pages/pub/anxinbaodan_detail', { title: '保单详细', titleBarColor: '#FFFFFF', component: () => import('./pages/pub/anxinbaodan_detail.vue') }),
   row('pages/account/toubao_his', { title: '投保记录', pullDownRefresh: true, pageColor: '#F2F2F2', titleBarMode: 'transparent' }),

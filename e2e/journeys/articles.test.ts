@@ -1,12 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
-
-// the common questions are reached through the settings screen; until that screen is in the build
-// the second journey waits (it is reported as skipped, not passed)
-const built = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../app/dist/.vite/manifest.json'), 'utf8')) as Record<string, unknown>;
-const settingsBuilt = 'src/pages/account/settings.vue' in built;
 
 let server: TestServer;
 let phone: Phone;
@@ -72,7 +65,7 @@ it('a signed-in member taps a banner of the mutual-aid tab and reads its article
   await onTop('pages/index/nav_index').waitFor();
 });
 
-it.skipIf(!settingsBuilt)('a signed-in member opens the common questions from the settings; answers open and close on their own', async () => {
+it('a signed-in member opens the common questions from the settings; answers open and close on their own', async () => {
   const { page } = phone;
   await page.locator('.shell__bar').getByText('个人中心').click();
   await topPage(page).locator('.center__settings').click();

@@ -1,13 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
-
-// the mobile change is reached through the profile or the settings screen; until one of them is
-// in the build that journey waits (reported as skipped, not passed)
-const built = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../app/dist/.vite/manifest.json'), 'utf8')) as Record<string, unknown>;
-const profileBuilt = 'src/pages/account/set_info.vue' in built;
-const settingsBuilt = 'src/pages/account/settings.vue' in built;
 
 const MOBILE = '13900000123';
 const NEW_MOBILE = '13900000456';
@@ -138,17 +130,12 @@ it('a forgotten password is reset by SMS code, and the new one signs in', async 
   expect(await server.api('AppApi/AppAccount/login', { mobile: MOBILE, password: 'abc12345' })).toMatchObject({ code: '1' });
 });
 
-it.skipIf(!profileBuilt && !settingsBuilt)('the member changes the bound mobile number with a code sent to the new one', async () => {
+it('the member changes the bound mobile number with a code sent to the new one', async () => {
   const { page } = phone;
   await onTop('pages/index/nav_index').waitFor();
   await page.locator('[data-tab="4"]').click();
-  if (profileBuilt) {
-    await page.locator('.center__avatar').click();
-    await onTop('pages/account/set_info').getByText('手机号', { exact: true }).click();
-  } else {
-    await page.getByLabel('设置').click();
-    await onTop('pages/account/settings').getByText('修改绑定手机号').click();
-  }
+  await page.getByLabel('设置').click();
+  await onTop('pages/account/settings').getByText('修改绑定手机号').click();
   const screen = onTop('pages/account/change_mobile');
   await screen.waitFor();
   await screen.locator('input[name="mobile"]').fill(NEW_MOBILE);

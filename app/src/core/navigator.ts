@@ -174,10 +174,16 @@ export function setNavigationBarTitle(title: string): void {
   if (page === topPage()) platform.navigation.setTitle(title);
 }
 
-/** Ends the pull-down refresh indicator of the calling page. */
-export function stopPullDownRefresh(): void {
-  const page = currentPage();
-  if (page) endPullDownRefresh(page);
+/**
+ * `stopPullDownRefresh` for the page the calling component is on (a screen or a tab inside the
+ * home shell): it ends that page's indicator whenever the reply arrives, whichever page is on top
+ * by then. Call in setup.
+ */
+export function useStopPullDownRefresh(): () => void {
+  const page = inject(PAGE_INSTANCE, undefined);
+  return () => {
+    if (page) endPullDownRefresh(page);
+  };
 }
 
 export function firePullDownRefresh(page: PageInstance): void {

@@ -30,8 +30,9 @@ export const store = {
     entries.set(key, value);
     void platform.storage.write(key, value).catch((error: unknown) => platform.log.error(`storage write failed: ${key} ${String(error)}`));
   },
-  remove(key: StorageKey): void {
+  /** Removes at once for every later read; the promise settles when the removal is persisted. */
+  remove(key: StorageKey): Promise<void> {
     entries.delete(key);
-    void platform.storage.remove(key).catch((error: unknown) => platform.log.error(`storage remove failed: ${key} ${String(error)}`));
+    return platform.storage.remove(key).catch((error: unknown) => platform.log.error(`storage remove failed: ${key} ${String(error)}`));
   },
 };
