@@ -140,6 +140,18 @@ export async function openPhone(server: TestServer, storage: Record<string, unkn
   };
 }
 
+/**
+ * A phone on which a member is already signed in: the sign-in reply's values are in the store,
+ * as the password sign-in screen leaves them, so the app opens on the home shell.
+ */
+export async function openSignedInPhone(server: TestServer, mobile = '13800000000', password = 'demo1234'): Promise<Phone & { token: string; inviteCode: string }> {
+  const reply = await server.api<{ user_info: { token: string; user_id: number; id_str: string } }>('AppApi/AppAccount/login', { mobile, password });
+  if (reply.code !== '0') throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`);
+  const info = reply.data.user_info;
+  const phone = await openPhone(server, { firstEnter: true, token: info.token, user_id: info.user_id, inviteCode: info.id_str });
+  return { ...phone, token: info.token, inviteCode: info.id_str };
+}
+
 /** The app's stored entries, parsed. */
 export async function storedEntries(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, JSON.parse(localStorage.getItem(key) ?? 'null')])));

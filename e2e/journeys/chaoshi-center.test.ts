@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 let server: TestServer;
 let phone: Phone;
@@ -8,10 +8,9 @@ let inviteCode: string;
 
 beforeAll(async () => {
   server = await startServer();
-  const login = await server.api<{ user_info: { token: string; id_str: string; user_id: number } }>('AppApi/AppAccount/login', { mobile: '13800000000', password: 'demo1234' });
-  expect(login.code).toBe('0');
-  ({ token, id_str: inviteCode } = login.data.user_info);
-  phone = await openPhone(server, { firstEnter: true, token, user_id: login.data.user_info.user_id, inviteCode });
+  const signedIn = await openSignedInPhone(server);
+  ({ token, inviteCode } = signedIn);
+  phone = signedIn;
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.baseUrl).origin });
 });
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 let server: TestServer;
 let phone: Phone;
@@ -7,10 +7,9 @@ let token: string;
 
 beforeAll(async () => {
   server = await startServer();
-  const signedIn = await server.api<{ user_info: { token: string; user_id: number; id_str: string } }>('AppApi/AppAccount/login', { mobile: '13800000000', password: 'demo1234' });
-  const info = signedIn.data.user_info;
-  token = info.token;
-  phone = await openPhone(server, { firstEnter: true, token, user_id: info.user_id, inviteCode: info.id_str });
+  const signedIn = await openSignedInPhone(server);
+  token = signedIn.token;
+  phone = signedIn;
 });
 afterAll(async () => {
   await phone?.close();
