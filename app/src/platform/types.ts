@@ -117,6 +117,8 @@ export interface AppLifecycleService {
   onBackButton(handler: () => void): void;
   onShow(handler: () => void): void;
   onHide(handler: () => void): void;
+  /** The first page has rendered: the launch splash (the page's own, and the phone's) goes. */
+  firstPageRendered(): void;
 }
 
 export interface NavigationService {

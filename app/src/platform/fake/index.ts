@@ -78,6 +78,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBackButton: () => undefined,
       onShow: () => undefined,
       onHide: () => undefined,
+      firstPageRendered: () => undefined,
     },
     navigation: {
       mirror: (url, change) => void calls.mirrors.push(`${change.kind}:${url}`),

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
 import type { AppLifecycleService } from '../types.js';
 
 export function createNativeApp(): AppLifecycleService {
@@ -11,6 +12,10 @@ export function createNativeApp(): AppLifecycleService {
     },
     onShow(handler) {
       void App.addListener('resume', () => handler());
+    },
+    firstPageRendered() {
+      document.getElementById('launch-splash')?.remove();
+      void SplashScreen.hide();
     },
     onHide(handler) {
       void App.addListener('pause', () => handler());

@@ -10,6 +10,9 @@ export function createWebApp(): AppLifecycleService {
         if (document.visibilityState === 'visible') handler();
       });
     },
+    firstPageRendered() {
+      document.getElementById('launch-splash')?.remove();
+    },
     onHide(handler) {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') handler();
