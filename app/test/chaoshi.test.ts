@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import TabChaoshi from '../src/components/tab/TabChaoshi.vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { platform } from '../src/platform/index.js';
+import { platform, PlatformError } from '../src/platform/index.js';
 import { createWebWebView } from '../src/platform/web/webview.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
@@ -65,7 +65,7 @@ describe('insurance supermarket tab', () => {
     expect(nav.topPage()?.query).toEqual({ id: '3', name: '安心意外险 & 旅行' });
   });
 
-  it('a reply without the list keeps the products shown', async () => {
+  it('a reply without the list, or no reply at all, keeps the products shown', async () => {
     let answer: unknown = { code: '0', msg: '', data: { toubao_95303_url_list: [{ id: 1, product_name: 'A', image_uri: '' }] } };
     replies['AppApi/Order95303/toubao_95303_url_list'] = () => answer;
     await start();
@@ -77,16 +77,24 @@ describe('insurance supermarket tab', () => {
     tab.value!.ontrueGetList();
     await flushPromises();
     expect(document.querySelectorAll('.chaoshi__row')).toHaveLength(1);
+
+    // no reply at all: the list stays and the pull-down indicator still ends
+    fake.http.request = async () => Promise.reject(new PlatformError('failed', 'offline'));
+    nav.topPage()!.refreshing = true;
+    tab.value!.ontrueGetList();
+    await flushPromises();
+    expect(document.querySelectorAll('.chaoshi__row')).toHaveLength(1);
+    expect(nav.topPage()!.refreshing).toBe(false);
   });
 });
 
 describe('partner product page', () => {
   const PARTNER = 'https://partner.example';
 
-  async function openDetail() {
+  async function openDetail(product_url = `${PARTNER}/partner/travel?ticket=abc`) {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    replies['AppApi/Order95303/toubao_95303_url_detail'] = () => ({ code: '0', msg: '', data: { product_url: `${PARTNER}/partner/travel?ticket=abc` } });
+    replies['AppApi/Order95303/toubao_95303_url_detail'] = () => ({ code: '0', msg: '', data: { product_url } });
     await start();
     const request = fake.http.request;
     fake.http.request = async (options) => {
@@ -129,6 +137,17 @@ describe('partner product page', () => {
     expect(fake.calls.modals).toEqual([{ content: '{"type":"purchase","policy_no":"P1"}', showCancel: false }]);
     other.remove();
   });
+
+  it.each(['javascript:parent.document.title="x"', 'data:text/html,<script>parent.alert(1)</script>', ' JavaScript:parent.alert(1)'])(
+    'an address that is not a web page (%s) is never framed',
+    async (address) => {
+      const release = await openDetail(address);
+      release();
+      await flushPromises();
+      expect(document.querySelector('iframe')).toBeNull();
+      expect(fake.calls.logs.some((line) => line.includes('partner page refused') && !line.includes(address))).toBe(true);
+    },
+  );
 
   it('stops listening once the page is gone', async () => {
     const release = await openDetail();

@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import TabCenter from '../src/components/tab/TabCenter.vue';
 import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
+import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
@@ -110,6 +111,17 @@ describe('personal-centre card', () => {
     tap('登录/注册');
     await flushPromises();
     expect(nav.pages.map((p) => p.path)).toEqual(['pages/account/login_password']);
+  });
+
+  it('no reply at all keeps the card as it was and still ends the pull-down indicator', async () => {
+    await open();
+    await refresh();
+    fake.http.request = async () => Promise.reject(new PlatformError('failed', 'offline'));
+    nav.topPage()!.refreshing = true;
+    await refresh();
+    expect(nav.topPage()!.refreshing).toBe(false);
+    expect(card()).toContain('王小明');
+    expect(card()).toContain('分享码：AB12CD');
   });
 });
 
