@@ -10,6 +10,11 @@ export function isoTime(date: Date): string {
   return date.toISOString();
 }
 
+/** The calendar day "YYYY-MM-DD" in China (UTC+8 all year, no daylight saving), `addDays` later. */
+export function chinaDay(date: Date, addDays = 0): string {
+  return new Date(date.getTime() + 8 * 3600_000 + addDays * 86400_000).toISOString().slice(0, 10);
+}
+
 /** `date` moved by `seconds` (negative: back). */
 export function addSeconds(date: Date, seconds: number): Date {
   return new Date(date.getTime() + seconds * 1000);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
@@ -11,10 +12,27 @@ export const PAYMENT_PROVIDERS = ['sandbox'] as const;
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number];
 
+/** The demo members' password when none is set: known to everyone, so it is the only one ever printed. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 export interface DemoMember {
   mobile: string;
   password: string;
 }
+
+/** The partner channel: its purchase tickets and the pages that report back to the app. */
+export interface PartnerSettings {
+  /** HMAC key of the purchase tickets; shared by every server instance behind one address */
+  ticketSecret: string;
+  ticketTtlSeconds: number;
+  /** where the partner's pages live, ending in "/"; unset → this server's own address */
+  partnerBaseUrl: string | undefined;
+  /** app origins besides this server's own that a partner page may report to (the phone shells) */
+  appOrigins: string[];
+}
+
+/** The origins of the Capacitor shells on the phones. */
+const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 export interface Config {
   port: number;
@@ -47,6 +65,7 @@ export interface Config {
   /** pictures of the demo content */
   seedPicturesDir: string;
   logLevel: string;
+  partner: PartnerSettings;
 }
 
 /** A setting that failed its check at boot; the message names the variable and what it accepts. */
@@ -128,11 +147,26 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const scryptN = integer('SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 17);
   if (scryptN & (scryptN - 1)) problems.push(`SCRYPT_N="${scryptN}": expected a power of two`);
 
-  const demo1 = { mobile: mobile('DEMO_MOBILE', '13800000000'), password: password('DEMO_PASSWORD', 'demo1234') };
-  const demo2 = { mobile: mobile('DEMO_INVITED_MOBILE', '13800000001'), password: password('DEMO_INVITED_PASSWORD', 'demo1234') };
+  const demo1 = { mobile: mobile('DEMO_MOBILE', '13800000000'), password: password('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD) };
+  const demo2 = { mobile: mobile('DEMO_INVITED_MOBILE', '13800000001'), password: password('DEMO_INVITED_PASSWORD', DEFAULT_DEMO_PASSWORD) };
   if (demo1.mobile === demo2.mobile) problems.push('DEMO_MOBILE and DEMO_INVITED_MOBILE must differ');
 
   const publicBaseUrl = httpUrl('PUBLIC_BASE_URL', true);
+
+  const ticketSecret = env.PARTNER_TICKET_SECRET?.trim();
+  if (ticketSecret && ticketSecret.length < 32) problems.push('PARTNER_TICKET_SECRET: use at least 32 characters');
+  const listedOrigins = env.APP_ORIGINS?.split(',').map((item) => item.trim()).filter(Boolean);
+  const appOrigins = listedOrigins?.length ? listedOrigins : PHONE_SHELL_ORIGINS;
+  for (const origin of appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`APP_ORIGINS: "${origin}" is not an origin (scheme://host[:port], no path)`);
+  }
+  const partner: PartnerSettings = {
+    // without a configured key each start makes its own: tickets then last until a restart at most
+    ticketSecret: ticketSecret || randomBytes(32).toString('base64url'),
+    ticketTtlSeconds: integer('PARTNER_TICKET_TTL_SECONDS', 1800, 60, 86400),
+    partnerBaseUrl: httpUrl('PARTNER_BASE_URL', true),
+    appOrigins,
+  };
   const sessionIdleSeconds = integer('SESSION_IDLE_SECONDS', 30 * 86400, 60, 3650 * 86400);
   const sessionAbsoluteSeconds = integer('SESSION_ABSOLUTE_SECONDS', 180 * 86400, 60, 3650 * 86400);
   if (sessionAbsoluteSeconds < sessionIdleSeconds) problems.push('SESSION_ABSOLUTE_SECONDS must not be shorter than SESSION_IDLE_SECONDS');
@@ -161,6 +195,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     appStaticDir: dir('APP_STATIC_DIR', resolve(REPO_ROOT, 'app/static')),
     seedPicturesDir: resolve(REPO_ROOT, 'server/seed/pictures'),
     logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
+    partner,
   };
   if (problems.length) throw new ConfigError(problems);
   return config;

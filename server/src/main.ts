@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/index.js';
@@ -32,10 +32,12 @@ async function main(): Promise<void> {
   const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`;
 
   const [first, second] = config.demoMembers;
+  // a password the operator chose stays out of the log
+  const shown = (password: string, setting: string) => (password === DEFAULT_DEMO_PASSWORD ? password : `(the password in ${setting})`);
   const lines = [
     `恒安和 server listening on ${url}`,
     `Database: ${database.dialect === 'sqlite' ? config.databaseUrl : 'PostgreSQL'}${seeded.length ? ` (seeded: ${seeded.join(', ')})` : ''}`,
-    `Sign in with a demo member: ${first.mobile} / ${first.password}, or ${second.mobile} / ${second.password} (invited by ${first.mobile})`,
+    `Sign in with a demo member: ${first.mobile} / ${shown(first.password, 'DEMO_PASSWORD')}, or ${second.mobile} / ${shown(second.password, 'DEMO_INVITED_PASSWORD')} (invited by ${first.mobile})`,
   ];
   if (config.smsGateway === 'console') {
     lines.push(`SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only)`);

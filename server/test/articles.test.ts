@@ -64,6 +64,8 @@ describeEachDialect('articles, rules and news', (suite) => {
   it.each([
     [{ news_id: 99 }, '文章不存在或已下线'],
     [{ news_id: 'abc' }, '文章编号格式不正确'],
+    // past the 32-bit ids: PostgreSQL would fail the query instead of finding nothing
+    [{ news_id: '2147483648' }, '文章编号格式不正确'],
     [{ news_id: 0 }, '文章编号不能小于1'],
     [{}, '请提供文章编号'],
   ])('news_detail %o is refused with "%s"', async (fields, msg) => {

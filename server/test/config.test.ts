@@ -24,6 +24,10 @@ describe('settings', () => {
       smsDailyCap: 10,
     });
     expect(config.appDistDir).toMatch(/app\/dist$/);
+    expect(config.partner).toMatchObject({ ticketTtlSeconds: 1800, partnerBaseUrl: undefined, appOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'] });
+    // without a configured key each start signs its tickets with a fresh random one
+    expect(config.partner.ticketSecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({}, '/srv/hengan').partner.ticketSecret).not.toBe(config.partner.ticketSecret);
   });
 
   it.each([
@@ -32,6 +36,10 @@ describe('settings', () => {
     [{ DATABASE_URL: '/var/lib/app.sqlite' }, { databaseUrl: '/var/lib/app.sqlite' }],
     [{ PUBLIC_BASE_URL: 'https://m.example.cn' }, { publicBaseUrl: 'https://m.example.cn/', h5Url: 'https://m.example.cn/download' }],
     [{ PUBLIC_BASE_URL: 'https://m.example.cn/', H5_URL: 'https://h5.example.cn/app' }, { h5Url: 'https://h5.example.cn/app' }],
+    [
+      { PARTNER_TICKET_SECRET: 'k'.repeat(32), PARTNER_TICKET_TTL_SECONDS: '600', PARTNER_BASE_URL: 'https://partner.example.cn', APP_ORIGINS: 'https://m.example.cn, capacitor://localhost' },
+      { partner: { ticketSecret: 'k'.repeat(32), ticketTtlSeconds: 600, partnerBaseUrl: 'https://partner.example.cn/', appOrigins: ['https://m.example.cn', 'capacitor://localhost'] } },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, '/srv')).toMatchObject(expected);
   });
@@ -39,7 +47,17 @@ describe('settings', () => {
   it('names every wrong setting at once', () => {
     let error: unknown;
     try {
-      loadConfig({ PORT: 'eighty', SMS_GATEWAY: 'carrier-pigeon', SCRYPT_N: '3000', PUBLIC_BASE_URL: 'example.cn', DEMO_MOBILE: '123' });
+      loadConfig({
+        PORT: 'eighty',
+        SMS_GATEWAY: 'carrier-pigeon',
+        SCRYPT_N: '3000',
+        PUBLIC_BASE_URL: 'example.cn',
+        DEMO_MOBILE: '123',
+        PARTNER_TICKET_SECRET: 'short',
+        PARTNER_TICKET_TTL_SECONDS: '5',
+        PARTNER_BASE_URL: 'ftp://partner.example.cn',
+        APP_ORIGINS: 'https://m.example.cn/app',
+      });
     } catch (caught) {
       error = caught;
     }
@@ -50,6 +68,10 @@ describe('settings', () => {
       'DEMO_MOBILE="123": expected an 11-digit mobile number starting with 1',
       'PUBLIC_BASE_URL="example.cn": expected an absolute http(s) URL',
       'SMS_GATEWAY="carrier-pigeon": expected one of console',
+      'PARTNER_TICKET_SECRET: use at least 32 characters',
+      'PARTNER_TICKET_TTL_SECONDS="5": expected a whole number from 60 to 86400',
+      'PARTNER_BASE_URL="ftp://partner.example.cn": expected an absolute http(s) URL',
+      'APP_ORIGINS: "https://m.example.cn/app" is not an origin (scheme://host[:port], no path)',
     ].sort());
   });
 });

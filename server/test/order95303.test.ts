@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { escapeHtml } from '../src/controllers/partner.js';
+import { escapeHtml } from '../src/http/html.js';
 import type { PartnerProductsTable } from '../src/db/schema-partner.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
@@ -88,6 +88,7 @@ describeEachDialect('partner channel', (suite) => {
     ['an unknown product', async () => 999_999, '该保险产品不存在或已下架'],
     ['no product', async () => '', '请选择保险产品'],
     ['a malformed id', async () => '1 or 1=1', '产品编号格式不正确'],
+    ['an id past 32 bits', async () => '2147483648', '产品编号格式不正确'],
   ])('the address of %s is refused', async (_, id, msg) => {
     const { token } = await signedIn();
     const reply = await t.post('AppApi/Order95303/toubao_95303_url_detail', { token, id: await id() });
@@ -193,6 +194,7 @@ describeEachDialect('partner channel', (suite) => {
   it.each([
     [{ holder_name: '' }, '请输入投保人姓名'],
     [{ holder_name: '王' }, '投保人姓名至少2个字'],
+    [{ holder_name: '王\u0000明' }, '投保人姓名含有无效字符'],
     [{ holder_mobile: '' }, '请输入投保人手机号'],
     [{ holder_mobile: '1380000000' }, '投保人手机号格式不正确'],
     [{ holder_card_no: '' }, '请输入投保人身份证号'],
@@ -238,8 +240,8 @@ describeEachDialect('partner channel', (suite) => {
       expect(html).toContain('name="holder_card_no"');
     });
 
-    it('an unknown product answers a page that says so', async () => {
-      const response = await t.app.inject({ method: 'GET', url: '/partner/%3Cscript%3E' });
+    it.each(['%3Cscript%3E', 'p1%00'])('an unknown product (%s) answers a page that says so', async (slug) => {
+      const response = await t.app.inject({ method: 'GET', url: `/partner/${slug}` });
       expect(response.statusCode).toBe(404);
       expect(response.body).toContain('该保险产品不存在或已下架');
       expect(response.body).not.toContain('<script>');

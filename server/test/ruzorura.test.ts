@@ -123,5 +123,6 @@ describeEachDialect('fundraising tab', (suite) => {
     });
     expect(await t.post('AppApi/Ruzorura/ruzorura_banner_detail', { banner_id: first + 100 })).toMatchObject({ code: '1', msg: '文章不存在或已下线' });
     expect(await t.post('AppApi/Ruzorura/ruzorura_banner_detail', {})).toMatchObject({ code: '1', msg: '请提供文章编号' });
+    expect(await t.post('AppApi/Ruzorura/ruzorura_banner_detail', { banner_id: '99999999999' })).toMatchObject({ status: 200, code: '1', msg: '文章编号格式不正确' });
   });
 });

@@ -113,6 +113,7 @@ describeEachDialect('shop', (suite) => {
   it.each([
     [{ product_group_id: '' }, '请选择商品分类'],
     [{ product_group_id: 999999 }, '商品分类不存在'],
+    [{ product_group_id: '2147483648' }, '商品分类格式不正确'],
     [{ sort_by: 'name_asc' }, '不支持的排序方式'],
     [{ offset: -5 }, '分页位置不能小于0'],
   ])('refuses %o', async (fields, msg) => {

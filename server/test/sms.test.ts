@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { SmsCodeService, chinaDay } from '../src/domain/sms/codes.js';
+import { chinaDay } from '../src/clock.js';
+import { SmsCodeService } from '../src/domain/sms/codes.js';
 import { ConsoleSmsGateway, type SmsGateway } from '../src/domain/sms/gateway.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { ManualClock, freshMobile, makeApp, makeMember, testConfig, type TestApp } from './helpers/fixtures.js';
@@ -152,8 +153,14 @@ describeEachDialect('reset code path', (suite) => {
     expect((await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).msg).toMatch(/^验证码发送过于频繁/);
   });
 
-  it('answers the outbox only to this machine', async () => {
-    const outbox = await t.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000000', remoteAddress: '192.0.2.7' });
+  it.each([
+    ['another machine', { remoteAddress: '192.0.2.7' }],
+    ['a proxy on this machine', { headers: { 'x-forwarded-for': '192.0.2.7' } }],
+    ['a proxy that says Forwarded', { headers: { forwarded: 'for=192.0.2.7' } }],
+  ])('answers the outbox only to this machine, not to %s', async (_case, from) => {
+    const mobile = freshMobile();
+    expect((await t.post('Api/Sms/register', { mobile })).code).toBe('0');
+    const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, ...from });
     expect(outbox.statusCode).toBe(403);
     expect(outbox.json().code).toBeNull();
   });

@@ -1,22 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { toSignInUserInfo } from '../domain/members.js';
-import { checkMobile, setNewPassword, signInOrRegister, signInWithResetCode } from '../domain/sms-sign-in.js';
+import { sendPossessionCode, setNewPassword, signInOrRegister, signInWithResetCode } from '../domain/sms-sign-in.js';
 import { ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
 
 /** The account paths of the SMS-code flows: codes, sign-in or registration by code, and passwords. */
 export function registerAppAccountSms(app: FastifyInstance): void {
   route(app, 'AppApi/AppAccount/sms_login', { auth: false }, async ({ fields, ctx }) => {
-    const mobile = fields.text('mobile', { required: '请输入手机号' });
-    checkMobile(mobile);
-    await ctx.codes.issue('login', mobile);
+    await sendPossessionCode(ctx.codes, 'login', fields.text('mobile', { required: '请输入手机号' }));
     return ok({}, '验证码已发送');
   });
 
   route(app, 'AppApi/AppAccount/sms_register', { auth: false }, async ({ fields, ctx }) => {
-    const mobile = fields.text('mobile', { required: '请输入手机号' });
-    checkMobile(mobile);
-    await ctx.codes.issue('register', mobile);
+    await sendPossessionCode(ctx.codes, 'register', fields.text('mobile', { required: '请输入手机号' }));
     return ok({}, '验证码已发送');
   });
 

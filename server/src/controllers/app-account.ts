@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { latestAppVersion, parseAppType, toAppVersionRecord } from '../domain/app-versions.js';
-import { findMemberByMobile, toSignInUserInfo } from '../domain/members.js';
-import { isMobileNumber } from '../domain/mobile.js';
+import { toSignInUserInfo } from '../domain/members.js';
 import { PASSWORD_MAX_LENGTH } from '../domain/passwords.js';
 import { revokeSession } from '../domain/sessions.js';
 import { signInWithPassword } from '../domain/sign-in.js';
+import { checkMobile, sendResetCode } from '../domain/sms-sign-in.js';
 import { Refusal, ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
 import { registerAppAccountSms } from './app-account-sms.js';
@@ -14,16 +14,13 @@ export function registerAppAccount(app: FastifyInstance): void {
   route(app, 'AppApi/AppAccount/login', { auth: false }, async ({ fields, ctx }) => {
     const mobile = fields.text('mobile', { required: '请输入手机号' });
     const password = fields.text('password', { required: '请输入密码', trim: false, max: PASSWORD_MAX_LENGTH, label: '密码' });
-    if (!isMobileNumber(mobile)) throw new Refusal('手机号格式不正确');
+    checkMobile(mobile);
     const { member, token } = await signInWithPassword(ctx.db, ctx.clock, ctx.config, mobile, password);
     return ok({ user_info: toSignInUserInfo(member, token) }, '登录成功');
   });
 
   route(app, 'AppApi/AppAccount/sms_reset_psd', { auth: false }, async ({ fields, ctx }) => {
-    const mobile = fields.text('mobile', { required: '请输入手机号' });
-    if (!isMobileNumber(mobile)) throw new Refusal('手机号格式不正确');
-    if (!(await findMemberByMobile(ctx.db, mobile))) throw new Refusal('该手机号尚未注册');
-    await ctx.codes.issue('reset', mobile);
+    await sendResetCode(ctx.db, ctx.codes, fields.text('mobile', { required: '请输入手机号' }));
     return ok({}, '验证码已发送');
   });
 

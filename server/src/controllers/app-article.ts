@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { listEntries, toArticleEntry, type EntryListKey } from '../domain/articles.js';
+import { aboutReply, listEntries, toArticleEntry, type EntryListKey } from '../domain/articles.js';
 import type { Executor } from '../db/index.js';
 import { route } from '../http/route.js';
-import { aboutReply } from './app-about.js';
 
 async function entriesReply(db: Executor, list: EntryListKey) {
   return { article_item: (await listEntries(db, list)).map(toArticleEntry) };

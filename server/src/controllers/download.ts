@@ -1,10 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { latestAppVersion, type AppType } from '../domain/app-versions.js';
-
-/** Text for HTML: the operator types the descriptions and addresses shown here. */
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../http/html.js';
 
 /** Only a web address may become a download link; anything else (javascript:, data:) counts as not published. */
 function downloadHref(address: string): string | null {

@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { findProductOnSale, listProductsOnSale, memberPolicies, toPartnerPolicy, toPartnerProduct } from '../domain/partner.js';
-import { issueTicket } from '../domain/partner-ticket.js';
-import { appOriginFor, partnerSettingsFor } from '../domain/partner-settings.js';
+import { PRODUCT_GONE_MSG, findProductOnSale, listProductsOnSale, memberPolicies, toPartnerPolicy, toPartnerProduct } from '../domain/partner.js';
+import { appOriginFor, issueTicket } from '../domain/partner-ticket.js';
 import { Refusal } from '../http/envelope.js';
 import { route } from '../http/route.js';
 
-export const PRODUCT_GONE_MSG = '该保险产品不存在或已下架';
-
 /** The partner channel: its products, one product's purchase page, and the member's policies. */
 export function registerOrder95303(app: FastifyInstance): void {
-  const settings = partnerSettingsFor(app);
+  const settings = app.ctx.config.partner;
 
   route(app, 'AppApi/Order95303/toubao_95303_url_list', { auth: true }, async ({ ctx, urls }) => ({
     toubao_95303_url_list: (await listProductsOnSale(ctx.db)).map((row) => toPartnerProduct(row, urls)),

@@ -2,15 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findMemberById } from '../domain/members.js';
 import { isMobileNumber } from '../domain/mobile.js';
-import { findProductOnSale, recordPolicy, type PartnerProductRow } from '../domain/partner.js';
+import { PRODUCT_GONE_MSG, findProductOnSale, recordPolicy, type PartnerProductRow } from '../domain/partner.js';
 import { identityCheckChar, isIdentityNumber, normalizeIdentityNumber } from '../domain/identity-number.js';
 import { verifyTicket } from '../domain/partner-ticket.js';
-import { partnerSettingsFor } from '../domain/partner-settings.js';
 import { fenToYuan } from '../domain/money.js';
 import { Refusal, success } from '../http/envelope.js';
 import { FormFields } from '../http/fields.js';
+import { escapeHtml } from '../http/html.js';
 import { publicUrls } from '../http/urls.js';
-import { PRODUCT_GONE_MSG } from './order95303.js';
 
 /**
  * The demo partner: one small purchase page per product, shown by the app in its web view. The
@@ -18,13 +17,6 @@ import { PRODUCT_GONE_MSG } from './order95303.js';
  * out of logs and Referer headers), sends it with the form, and reports the bought policy to
  * the app origin the ticket names.
  */
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Safe in element text and in quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
-}
 
 export const TICKET_INVALID_MSG = '投保链接无效，请从恒安和App中重新打开产品页面';
 export const TICKET_EXPIRED_MSG = '投保链接已过期，请返回App重新打开产品页面';
@@ -122,7 +114,7 @@ function messagePage(text: string, nonce: string): string {
 }
 
 export function registerPartnerPages(app: FastifyInstance): void {
-  const settings = partnerSettingsFor(app);
+  const settings = app.ctx.config.partner;
 
   app.get<{ Params: { slug: string } }>('/partner/:slug', async (request, reply) => {
     const urls = publicUrls(app.ctx.config, request);
@@ -138,7 +130,9 @@ export function registerPartnerPages(app: FastifyInstance): void {
         'Content-Security-Policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' ${serverOrigin}; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`,
       );
-    const product = await findProductOnSale(app.ctx.db, { slug: request.params.slug });
+    // a slug is a short word; anything else (a NUL byte breaks a PostgreSQL query) names no product
+    const { slug } = request.params;
+    const product = /^[\w-]{1,64}$/.test(slug) ? await findProductOnSale(app.ctx.db, { slug }) : undefined;
     if (!product) return reply.code(404).send(messagePage(PRODUCT_GONE_MSG, nonce));
     return productPage(product, urls.to(product.image), nonce);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkMobile, sendResetCode } from '../domain/sms-sign-in.js';
+import { sendPossessionCode, sendResetCode } from '../domain/sms-sign-in.js';
 import { ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
 
@@ -7,9 +7,7 @@ import { route } from '../http/route.js';
 export function registerSms(app: FastifyInstance): void {
   // the sign-in / registration code; the mobile change confirms a new number with it too
   route(app, 'Api/Sms/register', { auth: false }, async ({ fields, ctx }) => {
-    const mobile = fields.text('mobile', { required: '请输入手机号' });
-    checkMobile(mobile);
-    await ctx.codes.issue('register', mobile);
+    await sendPossessionCode(ctx.codes, 'register', fields.text('mobile', { required: '请输入手机号' }));
     return ok({}, '验证码已发送');
   });
 

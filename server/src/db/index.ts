@@ -20,6 +20,12 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
+/** True for the error of an insert or update that a unique index refused, in either dialect. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 /** A postgres:// URL opens a pool; anything else is the path of a SQLite file (":memory:" allowed). */
 export function openDatabase(url: string): DbHandle {
   if (isPostgresUrl(url)) {

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import type { ArticleEntriesTable, ArticlesTable, NewsTable } from '../db/schema-articles.js';
+import { Refusal } from '../http/envelope.js';
 
 /** The articles kept under a fixed key, with the title each starts with. */
 export const ARTICLE_TITLES = {
@@ -56,6 +57,13 @@ export async function setArticle(db: Executor, clock: Clock, key: ArticleKey, bo
 
 export function toAboutArticle(row: ArticleRow): AboutArticle {
   return { title: row.title, detail_content: row.detail_content };
+}
+
+/** The reply of an article page; one the operator has not written yet is refused with a clear message. */
+export async function aboutReply(db: Executor, key: ArticleKey): Promise<{ about: AboutArticle }> {
+  const row = await findArticle(db, key);
+  if (!row) throw new Refusal('内容暂未发布，请稍后再来看看');
+  return { about: toAboutArticle(row) };
 }
 
 // ---- the entries of the list pages ----

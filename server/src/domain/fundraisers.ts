@@ -1,5 +1,6 @@
 import type { FundraiserSummary, PassStat, RuzoruraBanner, RuzoruraBannerDetail, RuzoruraBannerMsg } from '@hengan/contract';
 import type { Selectable } from 'kysely';
+import { chinaDay } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
 import type { PublicUrls } from '../http/urls.js';
@@ -12,10 +13,9 @@ export const FUNDRAISER_PAGE_SIZE = 10;
 
 export type FundraiserRow = Selectable<FundraisersTable> & { starter_name: string };
 
-/** "YYYY-MM-DD" of the China calendar (UTC+8, no daylight saving); "" for no time. */
+/** "YYYY-MM-DD" of the China calendar; "" for no time. */
 export function chinaDate(iso: string | null): string {
-  if (!iso) return '';
-  return new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString().slice(0, 10);
+  return iso ? chinaDay(new Date(iso)) : '';
 }
 
 /** The further pictures, stored as a JSON list of paths; anything unreadable counts as none. */

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { PartnerSettings } from '../config.js';
 
 /**
  * The purchase ticket a partner page carries instead of the session token: which member may buy
@@ -47,4 +48,14 @@ export function verifyTicket(secret: string, ticket: string, now: Date): Purchas
   if (!Number.isSafeInteger(m) || !Number.isSafeInteger(p) || !Number.isSafeInteger(e) || typeof n !== 'string' || typeof o !== 'string') return 'invalid';
   if ((e as number) * 1000 <= now.getTime()) return 'expired';
   return { memberId: m as number, productId: p as number, expiresAt: e as number, id: n, appOrigin: o };
+}
+
+/**
+ * The origin a partner page reports its messages to: the app's, as the browser stated it, when it
+ * is this server's own or a listed phone shell; otherwise this server's own.
+ */
+export function appOriginFor(settings: Pick<PartnerSettings, 'appOrigins'>, requestOrigin: string | undefined, serverBase: string): string {
+  const own = new URL(serverBase).origin;
+  if (requestOrigin && (requestOrigin === own || settings.appOrigins.includes(requestOrigin))) return requestOrigin;
+  return own;
 }

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { PartnerPolicy, PartnerProduct } from '@hengan/contract';
 import type { Selectable } from 'kysely';
-import { isoTime, type Clock } from '../clock.js';
-import type { Executor } from '../db/index.js';
+import { chinaDay, isoTime, type Clock } from '../clock.js';
+import { isUniqueViolation, type Executor } from '../db/index.js';
 import type { PartnerPoliciesTable, PartnerProductsTable } from '../db/schema-partner.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
@@ -12,6 +12,8 @@ export type PartnerProductRow = Selectable<PartnerProductsTable>;
 export type PartnerPolicyRow = Selectable<PartnerPoliciesTable>;
 
 export const POLICY_PAGE_SIZE = 10;
+
+export const PRODUCT_GONE_MSG = '该保险产品不存在或已下架';
 
 export function listProductsOnSale(db: Executor): Promise<PartnerProductRow[]> {
   return db.selectFrom('partner_products').selectAll().where('on_sale', '=', 1).orderBy('position').orderBy('id').execute();
@@ -27,11 +29,6 @@ export function toPartnerProduct(row: PartnerProductRow, urls: PublicUrls): Part
   return { id: row.id, product_name: row.product_name, image_uri: urls.to(row.image) };
 }
 
-/** China has one time zone without daylight saving: its calendar day is UTC+8. */
-function chinaDay(date: Date, addDays = 0): string {
-  return new Date(date.getTime() + 8 * 3600_000 + addDays * 86400_000).toISOString().slice(0, 10);
-}
-
 /** Cover starts on the next China day and lasts `coverDays` days, both ends included. */
 export function coverPeriod(now: Date, coverDays: number): { date_start: string; date_end: string } {
   return { date_start: chinaDay(now, 1), date_end: chinaDay(now, coverDays) };
@@ -39,11 +36,6 @@ export function coverPeriod(now: Date, coverDays: number): { date_start: string;
 
 function newPolicyNo(now: Date): string {
   return `HA${chinaDay(now).replaceAll('-', '')}${String(randomInt(0, 1e10)).padStart(10, '0')}`;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export interface NewPolicy {

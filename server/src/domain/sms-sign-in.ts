@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
-import type { Executor } from '../db/index.js';
+import { isUniqueViolation, type Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
 import { createMember, findMemberByInviteCode, findMemberByMobile, setPasswordHash, type Member } from './members.js';
 import { isMobileNumber } from './mobile.js';
@@ -22,6 +22,12 @@ const POSSESSION_PURPOSES: SmsPurpose[] = ['login', 'register'];
 
 export function checkMobile(mobile: string): void {
   if (!isMobileNumber(mobile)) throw new Refusal('手机号格式不正确');
+}
+
+/** Sends a sign-in or registration code, which also proves the number for a mobile change. */
+export async function sendPossessionCode(codes: SmsCodeService, purpose: 'login' | 'register', mobile: string): Promise<void> {
+  checkMobile(mobile);
+  await codes.issue(purpose, mobile);
 }
 
 /** Sends a password-reset code; only a registered number gets one. */
@@ -102,11 +108,6 @@ export async function setNewPassword(db: Executor, clock: Clock, config: Pick<Co
     await setPasswordHash(trx, memberId, hash);
     await revokeOtherSessions(trx, clock, memberId, keepTokenHash);
   });
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** Binds a new number to the member, proved by a code sent to that number. */

@@ -3,6 +3,12 @@ import { Refusal } from './envelope.js';
 
 type Name<R> = Extract<keyof R, string>;
 
+/**
+ * The largest whole number a field may carry: integer columns are 32 bits in PostgreSQL, which
+ * fails the whole query on a larger value (SQLite would just find nothing).
+ */
+export const FIELD_INT_MAX = 2_147_483_647;
+
 interface Common {
   /** the message when the field is missing or empty; absent → the field is optional */
   required?: string;
@@ -46,6 +52,8 @@ export class FormFields<R> {
   /** Text; "" when optional and empty. */
   text(name: Name<R>, options: TextOptions = {}): string {
     const value = options.trim === false ? this.raw(name) : this.raw(name).trim();
+    // no form input carries NUL, and PostgreSQL refuses it in text
+    if (value.includes('\u0000')) throw new Refusal(`${options.label ?? '输入内容'}含有无效字符`);
     if (value === '') {
       if (options.required) throw new Refusal(options.required);
       return '';
@@ -60,9 +68,9 @@ export class FormFields<R> {
   int(name: Name<R>, options: NumberOptions & { required: string }): number;
   int(name: Name<R>, options?: NumberOptions): number | null;
   int(name: Name<R>, options: NumberOptions = {}): number | null {
-    const value = this.text(name, { required: options.required });
+    const value = this.text(name, { required: options.required, label: options.label });
     if (value === '') return null;
-    if (!/^-?\d{1,15}$/.test(value)) throw new Refusal(`${options.label ?? name}格式不正确`);
+    if (!/^-?\d{1,15}$/.test(value) || Math.abs(Number(value)) > FIELD_INT_MAX) throw new Refusal(`${options.label ?? name}格式不正确`);
     return this.inRange(Number(value), options, name);
   }
 
@@ -70,10 +78,10 @@ export class FormFields<R> {
   money(name: Name<R>, options: NumberOptions & { required: string }): number;
   money(name: Name<R>, options?: NumberOptions): number | null;
   money(name: Name<R>, options: NumberOptions = {}): number | null {
-    const value = this.text(name, { required: options.required });
+    const value = this.text(name, { required: options.required, label: options.label });
     if (value === '') return null;
     const fen = yuanToFen(value);
-    if (fen === null) throw new Refusal(`${options.label ?? name}格式不正确`);
+    if (fen === null || fen > FIELD_INT_MAX) throw new Refusal(`${options.label ?? name}格式不正确`);
     return this.inRange(fen, options, name, (limit) => `${fenToYuan(limit)}元`);
   }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { addSeconds, isoTime, type Clock } from '../../clock.js';
+import { addSeconds, chinaDay, isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import type { SmsGateway } from './gateway.js';
@@ -20,11 +20,6 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   reset: '您正在重置恒安和互保登录密码',
   change_mobile: '您正在更换恒安和互保绑定手机号',
 };
-
-/** The calendar day in China (UTC+8, no daylight saving) that the daily cap counts. */
-export function chinaDay(date: Date): string {
-  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
-}
 
 function hashCode(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
