@@ -1,8 +1,7 @@
 import { CODE_OK, type ApiPath, type ApiReply } from '@hengan/contract';
 import { $api } from '../core/helpers.js';
-import { onLoad, usePageState, usePageTimers } from '../core/navigator.js';
+import { fillWindowHeight, onLoad, usePageState, usePageTimers } from '../core/navigator.js';
 import { sendRequest } from '../core/request.js';
-import { platform } from '../platform/index.js';
 import type { ListEntry } from './ExpandList.vue';
 
 /**
@@ -30,9 +29,7 @@ export function useExpandListPage<P extends ApiPath>(url: P, entriesOf: (data: A
   }
 
   onLoad(() => {
-    void platform.system.getInfo().then((info) => {
-      state.windowHeight = `${info.windowHeight}px`;
-    });
+    fillWindowHeight(state);
     getDataFromUrl();
   });
 

@@ -250,6 +250,13 @@ export function usePageState<T extends object>(defaults: T): T {
   return state;
 }
 
+/** Sizes a screen's content area to the window: sets `windowHeight` to the platform's height + "px". */
+export function fillWindowHeight(state: { windowHeight: string }): void {
+  void platform.system.getInfo().then((info) => {
+    state.windowHeight = `${info.windowHeight}px`;
+  });
+}
+
 /** Timers that stop by themselves when the page unloads. */
 export function usePageTimers() {
   const page = inject(PAGE_INSTANCE);
