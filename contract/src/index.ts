@@ -1,4 +1,5 @@
 export * from './envelope.js';
+export * from './payment.js';
 export * from './paths/app-account.js';
 export * from './paths/app-about.js';
 export * from './paths/app-article.js';
@@ -8,6 +9,7 @@ export * from './paths/ucenter.js';
 export * from './paths/ruzorura.js';
 export * from './paths/shop-product.js';
 export * from './paths/sms.js';
+export * from './paths/org.js';
 
 import type { AppAccountPaths } from './paths/app-account.js';
 import type { AppAboutPaths } from './paths/app-about.js';

@@ -44,6 +44,12 @@ export interface Config {
   paymentProvider: PaymentProviderName;
   /** ends in "/"; unset → derived from each request's protocol and Host */
   publicBaseUrl: string | undefined;
+  /**
+   * The reverse proxies whose forwarding headers (X-Forwarded-For, -Proto, -Host) are believed:
+   * addresses or CIDR ranges joined by ",", or proxy-addr's names ("loopback"); unset → none, and
+   * the client is the socket's peer.
+   */
+  trustProxy: string | undefined;
   /** the app download page; unset → public base + "download" */
   h5Url: string | undefined;
   /** the first demo member invites the second */
@@ -152,6 +158,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (demo1.mobile === demo2.mobile) problems.push('DEMO_MOBILE and DEMO_INVITED_MOBILE must differ');
 
   const publicBaseUrl = httpUrl('PUBLIC_BASE_URL', true);
+  const trustProxy = optional('TRUST_PROXY');
+  if (trustProxy && /^(true|false|\d+)$/i.test(trustProxy)) problems.push(`TRUST_PROXY="${trustProxy}": name the proxies (addresses or CIDR ranges joined by ",", or "loopback"), not a flag or a hop count`);
 
   const ticketSecret = env.PARTNER_TICKET_SECRET?.trim();
   if (ticketSecret && ticketSecret.length < 32) problems.push('PARTNER_TICKET_SECRET: use at least 32 characters');
@@ -179,6 +187,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
     paymentProvider: oneOf('PAYMENT_PROVIDER', PAYMENT_PROVIDERS, 'sandbox'),
     publicBaseUrl,
+    trustProxy,
     h5Url: httpUrl('H5_URL', false) ?? (publicBaseUrl ? `${publicBaseUrl}download` : undefined),
     demoMembers: [demo1, demo2],
     sessionIdleSeconds,

@@ -1,0 +1,13 @@
+import type { PaymentPurpose, Settle } from './index.js';
+
+const notWired: Settle = async () => {
+  throw new Error('settlement not wired yet');
+};
+
+/** What a paid order does, per purpose; each feature puts its own function here. */
+export const settlements: Record<PaymentPurpose, Settle> = {
+  plan_premium: notWired,
+  donation: notWired,
+  agent_level: notWired,
+  shop_order: notWired,
+};
