@@ -1,5 +1,6 @@
 export * from './envelope.js';
 export * from './payment.js';
+export * from './sandbox.js';
 export * from './paths/app-account.js';
 export * from './paths/app-about.js';
 export * from './paths/app-article.js';
