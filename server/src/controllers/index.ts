@@ -6,13 +6,15 @@ import { registerDownloadPage } from './download.js';
 import { registerPublic } from './public.js';
 import { registerOrder95303 } from './order95303.js';
 import { registerPartnerPages } from './partner.js';
+import { registerPaymentNotify } from './payment-notify.js';
+import { registerSandboxPay } from './sandbox-pay.js';
 import { registerUcenter } from './ucenter.js';
 import { registerRuzorura } from './ruzorura.js';
 import { registerShopProduct } from './shop-product.js';
 import { registerSms } from './sms.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage];
+const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerPaymentNotify, registerSandboxPay];
 
 export function registerControllers(app: FastifyInstance): void {
   for (const register of controllers) register(app);
