@@ -135,6 +135,8 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
   let t: TestApp;
   let keys: ProviderKeys;
   const wechatRequests: Array<{ url: string; params: Record<string, unknown> }> = [];
+  // what WeChat Pay answers to an order query, by out_trade_no
+  const wechatOrders = new Map<string, Record<string, unknown>>();
 
   beforeAll(async () => {
     keys = makeProviderKeys();
@@ -146,8 +148,9 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
             wechatRequests.push({ url, params });
             return { status: 200, data: { prepay_id: `wx${params.out_trade_no}` } };
           },
-          async get() {
-            return { status: 500 };
+          async get(url) {
+            const found = wechatOrders.get(/out-trade-no\/(\w+)\?/.exec(url)?.[1] ?? '');
+            return found ? { status: 200, data: found } : { status: 404 };
           },
           async upload() {
             return { status: 500 };
@@ -312,5 +315,23 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
       const response = await notify(t, 'sandbox', JSON.stringify({ out_trade_no: order.out_trade_no }), { 'content-type': 'application/json' });
       expect(response.statusCode).toBe(404);
     });
+  });
+
+  it('settles a pending order the operator checks with the provider, once', async () => {
+    const { member, order } = await newOrder(t, 'weixin');
+    const printed: string[] = [];
+    const check = () => runOperator(['payment:check', '--out-trade-no', order.out_trade_no], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line), payments: t.app.ctx.payments });
+    const answer = { mchid: keys.env.WECHAT_MCH_ID, appid: keys.env.WECHAT_APP_ID, out_trade_no: order.out_trade_no, transaction_id: '4200000001', amount: { total: 2970 } };
+    wechatOrders.set(order.out_trade_no, { ...answer, trade_state: 'NOTPAY' });
+    await check();
+    wechatOrders.set(order.out_trade_no, { ...answer, trade_state: 'SUCCESS' });
+    await check();
+    await check();
+    expect(printed).toEqual([
+      `${order.out_trade_no}: the provider says pending; nothing changed.`,
+      `${order.out_trade_no} was paid (4200000001); settled now.`,
+      `${order.out_trade_no} is paid already.`,
+    ]);
+    expect(await pointsOf(t, member.id)).toBe(1);
   });
 });

@@ -9,12 +9,14 @@ import { registerPartnerPages } from './partner.js';
 import { registerPaymentNotify } from './payment-notify.js';
 import { registerSandboxPay } from './sandbox-pay.js';
 import { registerUcenter } from './ucenter.js';
+import { registerUcenterJoin } from './ucenter-join.js';
+import { registerZodi } from './zodi.js';
 import { registerRuzorura } from './ruzorura.js';
 import { registerShopProduct } from './shop-product.js';
 import { registerSms } from './sms.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerPaymentNotify, registerSandboxPay];
+const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi];
 
 export function registerControllers(app: FastifyInstance): void {
   for (const register of controllers) register(app);

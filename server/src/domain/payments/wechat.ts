@@ -107,8 +107,8 @@ export class WechatProvider implements PaymentProvider {
 
   async queryOrder(outTradeNo: string): Promise<ProviderOrderState> {
     const result = await this.pay.query({ out_trade_no: outTradeNo });
-    const data = result.data as { trade_state?: string; transaction_id?: string; amount?: { total?: number } } | undefined;
-    if (result.status !== 200 || !data) return { status: 'unknown' };
+    const data = result.data as { mchid?: string; appid?: string; trade_state?: string; transaction_id?: string; amount?: { total?: number } } | undefined;
+    if (result.status !== 200 || !data || data.mchid !== this.settings.mchId || data.appid !== this.settings.appId) return { status: 'unknown' };
     if (data.trade_state === 'SUCCESS') return { status: 'paid', providerTxnId: data.transaction_id, amountFen: data.amount?.total };
     if (data.trade_state === 'CLOSED' || data.trade_state === 'REVOKED') return { status: 'closed' };
     return { status: 'pending' };
