@@ -185,12 +185,17 @@ it('finds both under 我的保单 and pays three months for one of them through 
   await cashier.getByText('确认付款').click();
 
   await expect.poll(hash).toBe('#/pages/account/mine_order');
-  const today = new Date().toISOString().slice(0, 10);
+  // the server counts days in China time
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
   const paid = (await serverRecords(token)).find((r) => r.join_user_name === SELF.name)!;
   expect(paid.date_enabled).toBe(addMonths(today, 3));
 
   // the screen keeps its list until a pull-down reloads it
+  const reloaded = phone.page.waitForResponse((r) => r.url().endsWith('AppApi/Zodi/my_join'));
+  // the screen slides in when it is uncovered; a finger on it meanwhile lands beside it
+  await page.waitForFunction(() => document.querySelector('.page-frame--top')?.getAnimations().length === 0);
   await pullDown();
+  await reloaded;
   await expect.poll(() => entry(SELF.name).locator('.plans__line', { hasText: '到期时间' }).textContent()).toBe(`到期时间：${paid.date_enabled}`);
   await look('plans-mine-order-paid');
 
