@@ -89,7 +89,7 @@ describeEachDialect('payments: sandbox', (suite) => {
   it('refuses a forged or altered ticket, and a notification it did not sign', async () => {
     const { reply, order } = await newOrder(t, 'alipay');
     const ticket = reply.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
-    for (const forged of [`${order.out_trade_no}.${'A'.repeat(43)}`, ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), '', 'nonsense']) {
+    for (const forged of [`${order.out_trade_no}.${'A'.repeat(43)}`, ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), ticket.replace(/(.)(.{10})$/, (_m, c: string, rest: string) => (c === 'A' ? 'B' : 'A') + rest), '', 'nonsense']) {
       const answer = await sandboxPost(t, 'confirm', forged);
       expect(answer.code).not.toBe('0');
       expect(answer.msg).not.toBe('');
