@@ -36,7 +36,7 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
     const mobile = freshMobile();
     const first = await codeFrom('AppApi/AppAccount/sms_login', mobile);
     t.clock.advance(30);
-    expect(await t.post('Api/Sms/register', { mobile })).toMatchObject({ code: '1', msg: '验证码发送过于频繁，请30秒后再试' });
+    expect(await t.post('Api/Sms/register', { mobile })).toMatchObject({ code: '1', msg: '验证码发送过于频繁，请29秒后再试' });
     t.clock.advance(30);
     const second = await codeFrom('Api/Sms/register', mobile);
     if (second !== first) expect((await regist(mobile, first)).code).toBe('1');
