@@ -131,6 +131,8 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
     ['12345678', NEW_PASSWORD_RULE],
     ['密码密码密码密码', NEW_PASSWORD_RULE],
     ['a1'.repeat(32) + 'x', '密码不能超过64个字符'],
+    // password sign-in refuses it, so it would lock the member out
+    ['abcd\u00001234', '密码含有无效字符'],
   ])('set_psd refuses %j', async (password, msg) => {
     const token = await signIn(t, await makeMember(t));
     expect(await t.post('AppApi/AppAccount/set_psd', { token, password })).toMatchObject({ code: '1', msg });
