@@ -171,6 +171,8 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
     expect(params.get('method')).toBe('alipay.trade.app.pay');
     expect(params.get('app_id')).toBe(keys.env.ALIPAY_APP_ID);
     expect(params.get('notify_url')).toBe('https://pay.example.cn/payments/notify/alipay');
+    // the test clock stands at 04:00 UTC, which is noon in Beijing
+    expect(params.get('timestamp')).toBe('2025-03-01 12:00:00');
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: order.out_trade_no, total_amount: '29.70', product_code: 'QUICK_MSECURITY_PAY' });
     const sign = params.get('sign')!;
     params.delete('sign');
