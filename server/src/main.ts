@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, publicAddressWarning, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/index.js';
@@ -48,6 +48,8 @@ async function main(): Promise<void> {
       ? 'Payments: sandbox: the app shows a cashier in place of Alipay and WeChat Pay; nothing is charged'
       : `Payments: ${payments.providers.join(', ')}, notified at ${payments.notifyBaseUrl}payments/notify/<provider>`,
   );
+  const warning = publicAddressWarning(config);
+  if (warning) lines.push(warning);
   console.log(lines.join('\n'));
 
   let stopping = false;

@@ -89,7 +89,7 @@ describeEachDialect('payments: sandbox', (suite) => {
   it('refuses a forged or altered ticket, and a notification it did not sign', async () => {
     const { reply, order } = await newOrder(t, 'alipay');
     const ticket = reply.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
-    for (const forged of [`${order.out_trade_no}.${'A'.repeat(43)}`, ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), '', 'nonsense']) {
+    for (const forged of [`${order.out_trade_no}.${'A'.repeat(43)}`, ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), ticket.replace(/(.)(.{10})$/, (_m, c: string, rest: string) => (c === 'A' ? 'B' : 'A') + rest), '', 'nonsense']) {
       const answer = await sandboxPost(t, 'confirm', forged);
       expect(answer.code).not.toBe('0');
       expect(answer.msg).not.toBe('');
@@ -171,6 +171,8 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
     expect(params.get('method')).toBe('alipay.trade.app.pay');
     expect(params.get('app_id')).toBe(keys.env.ALIPAY_APP_ID);
     expect(params.get('notify_url')).toBe('https://pay.example.cn/payments/notify/alipay');
+    // the test clock stands at 04:00 UTC, which is noon in Beijing
+    expect(params.get('timestamp')).toBe('2025-03-01 12:00:00');
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: order.out_trade_no, total_amount: '29.70', product_code: 'QUICK_MSECURITY_PAY' });
     const sign = params.get('sign')!;
     params.delete('sign');

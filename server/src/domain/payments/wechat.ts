@@ -1,4 +1,4 @@
-import { createDecipheriv, createPrivateKey, verify } from 'node:crypto';
+import { createDecipheriv, verify } from 'node:crypto';
 import type { PaymentOrderReply, WechatAppParams } from '@hengan/contract';
 import WxPay from 'wechatpay-node-v3';
 import type { WechatSettings } from '../../config.js';
@@ -27,7 +27,6 @@ export class WechatProvider implements PaymentProvider {
     private readonly settings: WechatSettings,
     http?: WechatHttp,
   ) {
-    createPrivateKey(settings.merchantPrivateKey);
     this.pay = new WxPay({
       appid: settings.appId,
       mchid: settings.mchId,
