@@ -1,4 +1,4 @@
-import type { ModalOptions, Platform, PosterItem, PosterSize, ShareOptions, SystemInfo, ToastOptions } from '../types.js';
+import type { ModalOptions, PickedPicture, Platform, PosterItem, PosterSize, ShareOptions, SystemInfo, ToastOptions } from '../types.js';
 
 /**
  * A recording stand-in for the device services, for tests: everything it is asked to do lands in
@@ -26,7 +26,13 @@ export interface FakePlatform extends Platform {
     posters: Array<{ kind: string; size: PosterSize; items: PosterItem[] }>;
     /** the texts of the QR codes made */
     qrcodes: string[];
+    /** how often a picture was asked for */
+    picks: number;
+    /** "protect" / "release" of the privacy screen, in order */
+    privacy: string[];
   };
+  /** what the next picture choice gives; a rejection stands for a cancelled chooser */
+  pickPicture: () => Promise<PickedPicture>;
   /** what the next dialogs answer */
   modalAnswer: { confirm: boolean };
   systemInfo: SystemInfo;
@@ -36,13 +42,14 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [] };
+  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [], picks: 0, privacy: [] };
   const fake: FakePlatform = {
     calls,
     modalAnswer: { confirm: true },
     systemInfo: { model: 'PC', platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 },
     storedEntries: new Map(),
     posterSize: { width: 750, height: 1334 },
+    pickPicture: async () => ({ file: new Blob(['picture'], { type: 'image/jpeg' }), fileName: 'picture.jpg' }),
     feedback: {
       toast: (options) => void calls.toasts.push(options),
       modal: async (options) => {
@@ -103,6 +110,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     media: {
       saveImageToAlbum: async (options) => void calls.savedPictures.push('filePath' in options ? options.filePath : options.dataUrl),
+      chooseImage: () => {
+        calls.picks += 1;
+        return fake.pickPicture();
+      },
+    },
+    privacy: {
+      protect: async () => void calls.privacy.push('protect'),
+      release: async () => void calls.privacy.push('release'),
     },
     qrcode: {
       toDataUrl: async ({ text }) => {

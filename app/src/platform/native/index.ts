@@ -4,6 +4,7 @@ import { createWebPlatform } from '../web/index.js';
 import { createNativeApp } from './app.js';
 import { createNativeBrowser } from './browser.js';
 import { createNativeMedia } from './media.js';
+import { createNativePrivacy } from './privacy.js';
 import { createNativeShare } from './share.js';
 import { createNativeStorage } from './storage.js';
 import { createNativeSystem } from './system.js';
@@ -21,5 +22,6 @@ export function createNativePlatform(): Platform {
     browser: createNativeBrowser(),
     share: createNativeShare(),
     media: createNativeMedia(),
+    privacy: createNativePrivacy(),
   };
 }

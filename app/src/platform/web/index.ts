@@ -8,6 +8,7 @@ import { createWebMedia } from './media.js';
 import { createWebNavigation } from './navigation.js';
 import { createWebPhone } from './phone.js';
 import { createWebPoster } from './poster.js';
+import { createWebPrivacy } from './privacy.js';
 import { createWebQrCode } from './qrcode.js';
 import { createWebShare } from './share.js';
 import { createWebStorage } from './storage.js';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     webview: createWebWebView(),
     share: createWebShare(createWebClipboard()),
     media: createWebMedia(),
+    privacy: createWebPrivacy(),
     qrcode: createWebQrCode(),
     poster: createWebPoster(createWebQrCode()),
     log: consoleLog,
