@@ -8,12 +8,15 @@ import { registerOrder95303 } from './order95303.js';
 import { registerOrg } from './org.js';
 import { registerPartnerPages } from './partner.js';
 import { registerUcenter } from './ucenter.js';
+import { registerIdentityPhoto } from './identity-photo.js';
+import { registerZodiFeedback } from './zodi-feedback.js';
 import { registerRuzorura } from './ruzorura.js';
 import { registerShopProduct } from './shop-product.js';
 import { registerSms } from './sms.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg];
+const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg,
+  registerIdentityPhoto, registerZodiFeedback];
 
 export function registerControllers(app: FastifyInstance): void {
   for (const register of controllers) register(app);
