@@ -146,6 +146,9 @@ describe('set_info', () => {
   it('the picked birthday goes out as YYYY-MM-DD and shows once saved', async () => {
     await open('pages/account/set_info');
     await tapRow('birthday');
+    await import('../src/components/account/BirthdayPicker.vue');
+    await vi.dynamicImportSettled();
+    await flushPromises();
     screen().querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await flushPromises();
     expect(sentTo('AppApi/Ucenter/profile_birthday').map((s) => s.fields.birthday)).toEqual(['2000-01-01']);

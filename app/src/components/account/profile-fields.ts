@@ -1,5 +1,9 @@
 // How the profile screen reads and writes the member record's sex and birthday.
 
+/** the birthday picker's range */
+export const BIRTHDAY_MIN = new Date(2000, 0, 1);
+export const BIRTHDAY_MAX = new Date(2100, 0, 1);
+
 /** `sex` of the member record as an index of `sexArray`: absent, "" or anything unknown is 0 (保密). */
 export function sexIndex(sex: unknown): number {
   const value = typeof sex === 'number' ? sex : Number(typeof sex === 'string' && sex.trim() !== '' ? sex : 0);
