@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { storePicture } from '../src/domain/uploads.js';
+import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
 
@@ -163,6 +164,22 @@ describeEachDialect('profile changes and identity photos', (suite) => {
       const reply = await save({ id_card_a: both, id_card_b: both });
       expect([reply.code, reply.msg]).toEqual(['1', '身份证正反面不能使用同一张照片']);
       expect((await get(`/${both}`)).statusCode).toBe(200);
+    });
+
+    it('the operator gets the files and working links of a member’s photos', async () => {
+      const operator = async (...argv: string[]) => {
+        const printed: string[] = [];
+        await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
+        return printed;
+      };
+      const [line] = await operator('identity:photos', '--mobile', owner.mobile, '--json');
+      const photos = JSON.parse(line) as Array<{ side: string; file: string; link: string }>;
+      expect(photos.map((p) => p.side)).toEqual(['portrait', 'emblem']);
+      for (const p of photos) {
+        expect(existsSync(p.file)).toBe(true);
+        expect((await get(local(p.link))).statusCode).toBe(200);
+      }
+      await expect(operator('identity:photos', '--mobile', '13000000000')).rejects.toThrow(/no member/);
     });
 
     it('without a live session nothing is saved', async () => {
