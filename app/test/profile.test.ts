@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { chineseDate, pickerColumns, sexIndex } from '../src/components/account/profile-fields.js';
 import * as nav from '../src/core/navigator.js';
@@ -48,9 +48,17 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
+// the screens (and their Vant parts) compile once, before any test's clock starts
+beforeAll(async () => {
+  await Promise.all([
+    import('../src/pages/account/set_info.vue'),
+    import('../src/pages/account/info_change.vue'),
+    import('../src/pages/account/auth.vue'),
+    import('../src/components/account/BirthdayPicker.vue'),
+  ]);
+}, 60_000);
+
 const open = async (path: string) => {
-  // the screens below load before the test taps through them
-  await Promise.all(['set_info', 'info_change', 'auth'].map((name) => import(`../src/pages/account/${name}.vue`)));
   await nav.navigateTo('pages/index/nav_index');
   await nav.navigateTo(path);
   await flushPromises();
@@ -146,7 +154,6 @@ describe('set_info', () => {
   it('the picked birthday goes out as YYYY-MM-DD and shows once saved', async () => {
     await open('pages/account/set_info');
     await tapRow('birthday');
-    await import('../src/components/account/BirthdayPicker.vue');
     await vi.dynamicImportSettled();
     await flushPromises();
     screen().querySelector<HTMLElement>('.van-picker__confirm')!.click();
