@@ -11,6 +11,7 @@ import { relations } from './0060_relations.js';
 import { uploads } from './0070_uploads.js';
 import { paymentOrders } from './0061_payment_orders.js';
 import { planJoins } from './0062_plan_joins.js';
+import { feedback } from './0090_feedback.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -29,4 +30,5 @@ export const migrations: Record<string, AppMigration> = {
   '0070_uploads': uploads,
   '0061_payment_orders': paymentOrders,
   '0062_plan_joins': planJoins,
+  '0090_feedback': feedback,
 };
