@@ -5,6 +5,7 @@ import type { PlanTables } from './schema-plans.js';
 import type { PointsTables } from './schema-points.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
 import type { ShopTables } from './schema-shop.js';
+import type { ShopOrderTables } from './schema-shop-orders.js';
 import type { UcenterTables } from './schema-ucenter.js';
 
 /**
@@ -22,7 +23,7 @@ export interface FoundationTables {
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables {}
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, ShopOrderTables {}
 
 export interface MembersTable {
   id: Generated<number>;

@@ -1,3 +1,4 @@
+import { settleShopOrder } from '../shop-orders.js';
 import type { PaymentPurpose, Settle } from './index.js';
 
 const notWired: Settle = async () => {
@@ -9,5 +10,5 @@ export const settlements: Record<PaymentPurpose, Settle> = {
   plan_premium: notWired,
   donation: notWired,
   agent_level: notWired,
-  shop_order: notWired,
+  shop_order: settleShopOrder,
 };
