@@ -1,3 +1,4 @@
+import type { ApiPath } from '@hengan/contract';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewPaymentOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
@@ -36,7 +37,7 @@ describeEachDialect('shop orders', (suite) => {
     if (options.points) await t.db.updateTable('members').set({ points: options.points }).where('id', '=', made.member.id).execute();
     return { made, token: await signIn(t, made), id: made.member.id };
   }
-  const post = (who: Buyer, path: Parameters<TestApp['post']>[0], fields: Record<string, string | number> = {}) => t.post(path, { token: who.token, ...fields });
+  const post = <P extends ApiPath>(who: Buyer, path: P, fields: Record<string, string | number> = {}) => t.post(path, { token: who.token, ...fields });
   const cart = async (who: Buyer) => (await post(who, 'AppApi/ShopProduct/my_shop_card')).data;
   const points = async (who: Buyer) => (await t.db.selectFrom('members').select('points').where('id', '=', who.id).executeTakeFirstOrThrow()).points;
   async function addressOf(who: Buyer, fields: Partial<typeof ADDRESS> = {}) {
@@ -221,7 +222,7 @@ describeEachDialect('shop orders', (suite) => {
       ["another member's address", { points: 5000 }, { pay_type: 'user_score', user_address_id: 'theirs' }, '请选择收货地址'],
       ['an unknown way of payment', { points: 5000 }, { pay_type: 'cash' }, '不支持的支付方式'],
       ['a product off the shelf', { points: 5000 }, { pay_type: 'user_score', product_id: 'off' }, '商品已下架：旧'],
-    ])('a fast buy refuses %s and leaves no order', async (_name, who, fields, msg) => {
+    ] as Array<[string, { points: number }, { pay_type: string; user_address_id?: 'theirs'; product_id?: 'off' }, string]>)('a fast buy refuses %s and leaves no order', async (_name, who, fields, msg) => {
       const me = await buyer(who);
       const mine = await addressOf(me);
       const theirs = await addressOf(await buyer());
