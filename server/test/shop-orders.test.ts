@@ -275,6 +275,31 @@ describeEachDialect('shop orders', (suite) => {
       await operator('product:set-price', '--id', String(product['米']), '--price', '12.50');
     });
 
+    it('a money payment cancelled in the provider app can be submitted again: the same unpaid order is paid', async () => {
+      const me = await buyer();
+      const home = await addressOf(me);
+      await cartOf(me, [['米', 1, 1]]);
+      const pay = (pay_type: string, fields: Record<string, string | number> = {}) => post(me, 'AppApi/ShopProduct/pay_shop_card', { pay_type, user_address_id: home, ...fields });
+      expect((await pay('alipay')).code).toBe('0');
+      expect(await pay('weixin', { user_short_desc: '改用微信' })).toMatchObject({ code: '0' });
+      expect(paymentOrders.map((o) => [o.refId, o.payType, o.amountFen])).toEqual([
+        [paymentOrders[0].refId, 'alipay', 1250],
+        [paymentOrders[0].refId, 'weixin', 1250],
+      ]);
+      const row = await t.db.selectFrom('shop_orders').select(['remark', 'pay_type']).where('id', '=', paymentOrders[0].refId).executeTakeFirstOrThrow();
+      expect(row).toEqual({ remark: '改用微信', pay_type: 'weixin' });
+      // points are not a resumption: with the cart empty there is nothing to order
+      expect(await pay('user_score')).toMatchObject({ code: '1', msg: '请选择商品' });
+
+      const fast = () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油'], buy_amount: 1, pay_type: 'alipay', user_address_id: home });
+      await fast();
+      await fast();
+      t.clock.advance(31 * 60);
+      await fast();
+      expect(paymentOrders.slice(2).map((o) => o.refId)).toEqual([paymentOrders[2].refId, paymentOrders[2].refId, paymentOrders[2].refId + 1]);
+      expect((await orders(me, '')).order_list.map((o) => o.order_stat)).toEqual([0, 0, 0]);
+    });
+
     it('moves an order only along its way: cancel from awaiting shipment, receipt from shipped, shipping by the operator', async () => {
       const me = await buyer({ points: 10_000 });
       const other = await buyer();

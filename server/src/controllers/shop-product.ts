@@ -12,7 +12,7 @@ import {
   updateAddress,
   type AddressInput,
 } from '../domain/shop-addresses.js';
-import { cancelOrder, cartDraft, completeOrder, confirmation, fastDraft, listMemberOrders, placeOrder, type OrderSource } from '../domain/shop-orders.js';
+import { cancelOrder, cartDraft, completeOrder, confirmation, fastDraft, listMemberOrders, placeOrder, resumeUnpaidOrder, type OrderSource } from '../domain/shop-orders.js';
 import {
   changeCartAmount,
   isProductSort,
@@ -172,7 +172,8 @@ export function registerShopProduct(app: FastifyInstance): void {
 
 /**
  * Makes the order and pays it: with points at once (a refusal leaves no order), with money by a
- * payment order that the provider's notice settles later. The provider is asked only after the
+ * payment order that the provider's notice settles later (an order left unpaid a moment ago by a
+ * cancelled payment is paid again rather than made twice). The provider is asked only after the
  * order is committed.
  */
 async function payOrder(
@@ -184,7 +185,8 @@ async function payOrder(
   if (!isShopPayType(payType)) throw new Refusal('不支持的支付方式');
   const addressId = fields.int('user_address_id', { required: '请选择收货地址', label: '收货地址', min: -1 });
   const remark = fields.text('user_short_desc', { label: '订单备注', max: 200 });
-  const placed = await ctx.db.transaction().execute((trx) => placeOrder(trx, ctx.clock, { memberId: member.id, source, productId, payType, addressId, remark }));
+  const order = { memberId: member.id, source, productId, payType, addressId, remark };
+  const placed = await ctx.db.transaction().execute(async (trx) => (await resumeUnpaidOrder(trx, ctx.clock, order)) ?? (await placeOrder(trx, ctx.clock, order)));
   if (payType === 'user_score') return ok({}, '支付成功');
   return await createPaymentOrder(
     ctx,

@@ -162,6 +162,56 @@ export async function placeOrder(trx: Executor, clock: Clock, input: PlaceOrder)
   return { orderId, moneyFen };
 }
 
+/** How long an unpaid money order may be paid again from the confirmation that made it. */
+export const RESUME_SECONDS = 30 * 60;
+
+/**
+ * A money payment that was cancelled in the provider's app leaves its order unpaid, and a cart
+ * order has already taken its lines out of the cart. Pressing "提交订单" again on the same
+ * confirmation pays that order instead of making another one (or of finding the cart empty):
+ * the member's latest unpaid money order of the same kind from the last half hour, for a fast
+ * buy of the same product, for a cart order only while no cart line is ticked. Its address,
+ * remark and provider become the ones now chosen. Call inside a transaction.
+ */
+export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<{ orderId: number; moneyFen: number } | null> {
+  if (input.payType === 'user_score') return null;
+  if (input.source === 'cart' && (await tickedCartLines(trx, input.memberId)).length > 0) return null;
+  const since = isoTime(new Date(clock.now().getTime() - RESUME_SECONDS * 1000));
+  let query = trx
+    .selectFrom('shop_orders')
+    .select(['shop_orders.id', 'shop_orders.money_fen'])
+    .where('shop_orders.member_id', '=', input.memberId)
+    .where('shop_orders.source', '=', input.source)
+    .where('shop_orders.order_stat', '=', ORDER_STAT.unpaid)
+    .where('shop_orders.pay_type', '!=', 'user_score')
+    .where('shop_orders.created_at', '>=', since);
+  if (input.source === 'fast') {
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom('shop_order_lines').select('shop_order_lines.id').whereRef('shop_order_lines.order_id', '=', 'shop_orders.id').where('shop_order_lines.product_id', '=', input.productId ?? 0)),
+    );
+  }
+  const order = await query.orderBy('shop_orders.id', 'desc').executeTakeFirst();
+  if (!order) return null;
+  const address = await findOwnAddress(trx, input.memberId, input.addressId);
+  if (!address) throw new Refusal('请选择收货地址');
+  await trx
+    .updateTable('shop_orders')
+    .set({
+      pay_type: input.payType,
+      remark: input.remark,
+      address_user_name: address.address_user_name,
+      address_mobile: address.address_mobile,
+      province: address.province,
+      city: address.city,
+      district: address.district,
+      address_detail: address.address_detail,
+    })
+    .where('id', '=', order.id)
+    .where('order_stat', '=', ORDER_STAT.unpaid)
+    .execute();
+  return { orderId: order.id, moneyFen: order.money_fen };
+}
+
 /**
  * An unpaid order becomes "awaiting shipment": its sales count, and the buyer's inviter earns
  * points for each line. Throws when the order is not this member's unpaid order of this amount.
