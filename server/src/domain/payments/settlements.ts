@@ -1,3 +1,4 @@
+import { settlePlanPremium } from '../plan-premium.js';
 import { settleShopOrder } from '../shop-orders.js';
 import type { PaymentPurpose, Settle } from './index.js';
 
@@ -7,7 +8,7 @@ const notWired: Settle = async () => {
 
 /** What a paid order does, per purpose; each feature puts its own function here. */
 export const settlements: Record<PaymentPurpose, Settle> = {
-  plan_premium: notWired,
+  plan_premium: settlePlanPremium,
   donation: notWired,
   agent_level: notWired,
   shop_order: settleShopOrder,

@@ -1,7 +1,8 @@
 import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
+import { paymentList } from './payments.js';
 import { shopOrderCommands } from './shop-orders.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
-export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands, ...shopOrderCommands];
+export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands, paymentList, ...shopOrderCommands];
