@@ -20,7 +20,9 @@ vi.mock('../src/pages.js', () => {
     row('pages/pub/below', async () => ({ default: Below })),
     row('pages/pub/shop_cart', () => import('../src/pages/pub/shop_cart.vue')),
     row('pages/pub/shop_order_confirm', () => import('../src/pages/pub/shop_order_confirm.vue')),
-    row('pages/pub/shop_order', async () => ({ default: defineComponent({ render: () => h('div', 'orders') }) })),
+    row('pages/pub/shop_order', () => import('../src/pages/pub/shop_order.vue'), false),
+    row('pages/pub/shop_product_detail', () => import('../src/pages/pub/shop_product_detail.vue'), false),
+    row('pages/index/nav_index', async () => ({ default: defineComponent({ render: () => h('div', 'shell') }) })),
     row('pages/account/address', () => import('../src/pages/account/address.vue')),
     row('pages/account/address_add', () => import('../src/pages/account/address_add.vue')),
   ];
@@ -275,3 +277,83 @@ describe('address form', () => {
   });
 });
 
+
+describe('product detail', () => {
+  beforeEach(() => {
+    replies['AppApi/ShopProduct/product_detail'] = {
+      code: '0',
+      data: { product: { id: 7, product_name: '百花蜂蜜 500g', price: '39.9', price_other: '58.00', banner_images: ['http://x/1.jpg', 'http://x/2.jpg'], thumbnail_image_url: 'http://x/t.jpg', detail_content: '<p>好蜜</p><img src="http://x/d.jpg" onerror="alert(1)">' } },
+    };
+    replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [{ id: 1 }], is_checked_all: 1 } };
+  });
+  const badge = () => screen().querySelector('[data-testid="bar-cart"] .van-badge')?.textContent;
+
+  it('shows the product, shares "￥ " and the price, and a successful add refreshes the badge at once and says so 100 ms later', async () => {
+    await open('pages/pub/shop_product_detail', { product_id: 7 });
+    expect(screen().querySelector('.pdetail__name')!.textContent).toBe('百花蜂蜜 500g');
+    expect(screen().querySelector('.rich-text')!.innerHTML).not.toContain('onerror');
+    expect(badge()).toBe('1');
+    expect((nav.topPage()!.state as { short_desc: string }).short_desc).toBe('￥ 39.9');
+    replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [{ id: 1 }, { id: 7 }], is_checked_all: 1 } };
+    [...screen().querySelectorAll<HTMLElement>('.van-action-bar-button')].find((b) => b.textContent?.includes('加入购物车'))!.click();
+    await settle();
+    expect(requests('AppApi/ShopProduct/add_shop_card')).toEqual([expect.objectContaining({ product_id: '7', buy_amount: '1' })]);
+    expect(badge()).toBe('2');
+    expect(fake.calls.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.calls.toasts).toEqual([expect.objectContaining({ title: '成功加入购物车', icon: 'success' })]);
+  });
+
+  it('a refused add shows the reason and leaves the badge; "首页" opens the shop tab of the home shell', async () => {
+    replies['AppApi/ShopProduct/add_shop_card'] = { code: '1', msg: '商品已下架：百花蜂蜜 500g', data: {} };
+    await open('pages/pub/shop_product_detail', { product_id: 7 });
+    [...screen().querySelectorAll<HTMLElement>('.van-action-bar-button')].find((b) => b.textContent?.includes('加入购物车'))!.click();
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['商品已下架：百花蜂蜜 500g']);
+    expect(requests('AppApi/ShopProduct/my_shop_card')).toHaveLength(1);
+    screen().querySelector<HTMLElement>('[data-testid="bar-home"]')!.click();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(nav.pages.map((p) => [p.path, p.query.index])).toEqual([['pages/index/nav_index', '2']]);
+  });
+});
+
+describe('my orders', () => {
+  const order = (id: number, order_stat: number) => ({ id, order_stat, kuaidi_gongsi_name: order_stat === 2 ? '顺丰速运' : '', kuaidi_gongsi_num: order_stat === 2 ? 'SF9' : '', money: '40.00', product_list: [{ product_name: '米', thumbnail_image_url: '', price: '10.00', buy_amount: 1 }, { product_name: '茶', thumbnail_image_url: '', price: '10.00', buy_amount: 3 }] });
+
+  it('opened on a tab: selected at once, asked for 300 ms later; the count is of lines; each status offers its action', async () => {
+    replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 3, order_list: [order(3, 2), order(2, 1), order(1, 0)] } };
+    await open('pages/pub/shop_order', { index: 4 });
+    expect(screen().querySelector('.orders__tab--on')!.textContent!.trim()).toBe('已取消');
+    expect(requests('AppApi/ShopProduct/my_order_list')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(requests('AppApi/ShopProduct/my_order_list')).toEqual([expect.objectContaining({ order_stat: '4', offset: '0' })]);
+    const cards = [...screen().querySelectorAll('[data-testid="order"]')];
+    expect(cards.map((c) => [c.querySelector('[data-testid="order-stat"]')!.textContent, c.querySelector('.orders__courier')?.textContent?.trim() ?? '', c.querySelector('.orders__actions')?.textContent?.trim() ?? ''])).toEqual([
+      ['已发货', '顺丰速运：SF9', '确认收货'],
+      ['待发货', '', '取消订单'],
+      ['待支付', '', ''],
+    ]);
+    expect(cards[0].querySelector('.orders__total')!.textContent!.trim()).toBe('共2件商品 合计：¥40.00');
+  });
+
+  it.each([
+    ['a cancellation', '0', ['订单已取消'], 2],
+    ['a refused cancellation', '1', ['只有待发货的订单可以取消', '只有待发货的订单可以取消'], 1],
+  ])('%s: the message 500 ms after the reply (a refusal also at 100 ms), a reload only on success', async (_name, code, toasts, loads) => {
+    replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 1, order_list: [order(2, 1)] } };
+    replies['AppApi/ShopProduct/cancel_order'] = { code, msg: toasts[0], data: {} };
+    await open('pages/pub/shop_order', { index: 1 });
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    screen().querySelector<HTMLElement>('.orders__button')!.click();
+    await settle();
+    expect(fake.calls.modals).toEqual([expect.objectContaining({ content: '确认取消订单', showCancel: true })]);
+    expect(requests('AppApi/ShopProduct/cancel_order')).toEqual([expect.objectContaining({ order_id: '2' })]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(requests('AppApi/ShopProduct/my_order_list')).toHaveLength(loads);
+  });
+});
