@@ -348,6 +348,10 @@ describeEachDialect('shop orders', (suite) => {
       expect(await post(me, 'AppApi/ShopProduct/cancel_order', { order_id: refId })).toMatchObject({ code: '0' });
       const listed = JSON.parse((await operator('order:list', '--status', '4', '--json'))[0]) as Array<Record<string, unknown>>;
       expect(listed.find((o) => o.id === refId)).toMatchObject({ status: 4, refund: '0.10' });
+      expect(await operator('order:refunded', '--id', String(refId))).toEqual([`Order #${refId}: refund recorded.`]);
+      await expect(operator('order:refunded', '--id', String(refId))).rejects.toThrow(`order #${refId} has no refund pending`);
+      const after = JSON.parse((await operator('order:list', '--status', '4', '--json'))[0]) as Array<Record<string, unknown>>;
+      expect(after.find((o) => o.id === refId)).toMatchObject({ refund: null });
     });
 
     it('pages the order list by offset', async () => {

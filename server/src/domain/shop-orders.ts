@@ -331,6 +331,12 @@ export async function shipOrder(db: Executor, clock: Clock, orderId: number, cou
   return Number(result.numUpdatedRows) === 1 ? 'shipped' : 'not_paid';
 }
 
+/** The operator has refunded a cancelled money order. */
+export async function markRefunded(db: Executor, orderId: number): Promise<boolean> {
+  const result = await db.updateTable('shop_orders').set({ refund_state: 'done' }).where('id', '=', orderId).where('refund_state', '=', 'pending').executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /** Every order for the operator, newest first, with the buyer's mobile and the lines. */
 export async function listOrdersForOperator(db: Executor, stat: number | null) {
   let query = db.selectFrom('shop_orders').innerJoin('members', 'members.id', 'shop_orders.member_id').selectAll('shop_orders').select('members.mobile as mobile');

@@ -1,5 +1,5 @@
 import { fenToYuan, yuanToFen } from '../../domain/money.js';
-import { listOrdersForOperator, shipOrder } from '../../domain/shop-orders.js';
+import { listOrdersForOperator, markRefunded, shipOrder } from '../../domain/shop-orders.js';
 import { FIELD_INT_MAX } from '../../http/fields.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
 
@@ -79,6 +79,18 @@ export const orderShip: OperatorCommand = {
   },
 };
 
+export const orderRefunded: OperatorCommand = {
+  name: 'order:refunded',
+  usage: '--id N',
+  summary: 'record that a cancelled money order has been refunded through its provider',
+  options: ['id'],
+  async run(args, { db, print }) {
+    const id = wholeId(args, 'id');
+    if (!(await markRefunded(db, id))) throw new OperatorError(`order #${id} has no refund pending`);
+    print(`Order #${id}: refund recorded.`);
+  },
+};
+
 export const productSetPrice: OperatorCommand = {
   name: 'product:set-price',
   usage: '--id N --price 12.50',
@@ -94,4 +106,4 @@ export const productSetPrice: OperatorCommand = {
   },
 };
 
-export const shopOrderCommands: OperatorCommand[] = [orderList, orderShip, productSetPrice];
+export const shopOrderCommands: OperatorCommand[] = [orderList, orderShip, orderRefunded, productSetPrice];
