@@ -248,6 +248,7 @@ describe('address form', () => {
     await fill('address_mobile', '1391234');
     await fill('address_detail', '3号楼808室');
     screen().querySelector<HTMLElement>('[data-testid="region"]')!.click();
+    await vi.dynamicImportSettled();
     await settle();
     host.findComponent({ name: 'van-area' }).vm.$emit('confirm', { selectedOptions: [{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }] });
     await settle();
