@@ -199,7 +199,7 @@ export interface ShopOrderPaths {
   };
   'AppApi/ShopProduct/my_order_list': {
     /** `order_stat` "" for every order */
-    req: SignedIn & PageRequest & { order_stat: ShopOrderStat | '' | string };
+    req: SignedIn & PageRequest & { order_stat: ShopOrderStat | '' };
     res: PageReply & { order_list: ShopOrder[] };
   };
   'AppApi/ShopProduct/cancel_order': {
