@@ -9,6 +9,7 @@ import type { ShopTables } from './schema-shop.js';
 import type { ShopOrderTables } from './schema-shop-orders.js';
 import type { UcenterTables } from './schema-ucenter.js';
 import type { UploadTables } from './schema-uploads.js';
+import type { FeedbackTables } from './schema-feedback.js';
 
 /**
  * Row types of every table, one interface per area. An area that adds tables in its own
@@ -25,7 +26,8 @@ export interface FoundationTables {
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables, ShopOrderTables {}
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables,
+    FeedbackTables, ShopOrderTables {}
 
 export interface MembersTable {
   id: Generated<number>;
