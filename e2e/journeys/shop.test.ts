@@ -154,19 +154,29 @@ it('a fast buy that the points do not cover is paid with sandbox WeChat Pay and 
   const confirm = onTop('pages/pub/shop_order_confirm');
   await confirm.locator('.confirm__receiver', { hasText: '王小明' }).waitFor();
   await expect.poll(() => confirm.locator('[data-testid="points-row"]').count()).toBe(0);
-  await confirm.getByText('提交订单').click();
   const popup = page.locator('.pay-popup');
-  await popup.getByText('¥198.00').waitFor();
-  await popup.getByText('微信支付').click();
-  await shot('shop-pay-popup');
-  await popup.getByText('确认支付').click();
-  await page.getByText('模拟支付').waitFor();
+  const payByWechat = async () => {
+    await confirm.getByText('提交订单').click();
+    await popup.getByText('¥198.00').waitFor();
+    await popup.getByText('微信支付').click();
+    await popup.getByText('确认支付').click();
+    await page.getByText('模拟支付').waitFor();
+  };
+  // first the member changes their mind in the cashier, then submits the same confirmation again
+  await payByWechat();
+  await page.locator('.sandbox-cashier').getByText('取消', { exact: true }).click();
+  await page.locator('.van-toast', { hasText: '支付失败' }).waitFor();
+  await expect.poll(() => popup.isVisible()).toBe(false);
+  await payByWechat();
+  await shot('shop-sandbox-cashier');
   await page.getByText('确认付款').click();
 
   const orders = onTop('pages/pub/shop_order');
   await orders.waitFor();
   const tea = orders.locator('[data-testid="order"]', { hasText: '西湖龙井礼盒' });
   await expect.poll(() => tea.locator('[data-testid="order-stat"]').textContent()).toBe('待发货');
+  // the second submission paid the order the first one made: one order, not two
+  await expect.poll(() => tea.count()).toBe(1);
   // a fast buy paid by WeChat Pay replaces the confirmation: back leads to the product
   await orders.locator('.page-frame__back').click();
   await onTop('pages/pub/shop_product_detail').waitFor();
