@@ -65,8 +65,8 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/first_login', { titleBarMode: 'custom', component: () => import('./pages/account/first_login.vue') }),
   row('pages/account/msg_code', { titleBarMode: 'custom', component: () => import('./pages/account/msg_code.vue') }),
   // delivery addresses
-  row('pages/account/address', { title: '收货地址', pullDownRefresh: true }),
-  row('pages/account/address_add', { title: '新增地址', pullDownRefresh: true }),
+  row('pages/account/address', { title: '收货地址', pullDownRefresh: true, component: () => import('./pages/account/address.vue') }),
+  row('pages/account/address_add', { title: '新增地址', pullDownRefresh: true, component: () => import('./pages/account/address_add.vue') }),
   // article and rule pages
   row('pages/account/qa', { title: '常见问题', pullDownRefresh: true, component: () => import('./pages/account/qa.vue') }),
   row('pages/account/rule_member', { title: '会员公约', pullDownRefresh: true, component: () => import('./pages/account/rule_member.vue') }),
@@ -88,11 +88,11 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/pub/shop_product_list', { title: '商品列表', pullDownRefresh: true, component: () => import('./pages/pub/shop_product_list.vue') }),
   row('pages/account/baozhang_card', { title: '保障卡', component: () => import('./pages/account/baozhang_card.vue') }),
   // the title bar lies over the top of the picture carousel
-  row('pages/pub/shop_product_detail', { title: '详情展示', titleBarMode: 'transparent' }),
-  row('pages/pub/shop_order_confirm', { title: '确认订单', pullDownRefresh: true }),
-  row('pages/pub/shop_cart', { title: '购物车', pullDownRefresh: true }),
+  row('pages/pub/shop_product_detail', { title: '详情展示', titleBarMode: 'transparent', component: () => import('./pages/pub/shop_product_detail.vue') }),
+  row('pages/pub/shop_order_confirm', { title: '确认订单', pullDownRefresh: true, component: () => import('./pages/pub/shop_order_confirm.vue') }),
+  row('pages/pub/shop_cart', { title: '购物车', pullDownRefresh: true, component: () => import('./pages/pub/shop_cart.vue') }),
   row('pages/account/change_mobile', { title: '修改绑定手机号', pullDownRefresh: true, component: () => import('./pages/account/change_mobile.vue') }),
-  row('pages/pub/shop_order', { title: '我的订单' }),
+  row('pages/pub/shop_order', { title: '我的订单', component: () => import('./pages/pub/shop_order.vue') }),
   // mutual-aid plans and fundraising
   row('pages/pub/join_plan', { title: '加入计划', component: () => import('./pages/pub/join_plan.vue') }),
   row('pages/pub/ruzorura_detail', { title: '筹款详情', pullDownRefresh: true }),
