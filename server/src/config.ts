@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
@@ -62,8 +63,20 @@ export interface Config {
   smsResendSeconds: number;
   smsMaxTries: number;
   smsDailyCap: number;
+  /** sign-in failures per (number, client) within the window; then that client is refused */
   loginMaxFailures: number;
   loginFailureWindowSeconds: number;
+  /** past loginMaxFailures for a number across all clients, replies wait 1 s, 2 s, 4 s … up to this */
+  loginDelayMaxSeconds: number;
+  /** requests per client address (socket, or X-Forwarded-For from a TRUST_PROXY proxy) */
+  clientLimits: { sms: ClientLimitSettings; signIn: ClientLimitSettings };
+  /** password hashes at once, in worker threads of their own, and how many may wait for one */
+  hashThreads: number;
+  hashQueue: number;
+  /** true: GET /dev/sms-outbox even on a non-loopback HOST (SMS_OUTBOX=1) */
+  smsOutboxForced: boolean;
+  /** how often expired sessions, codes and counters are removed */
+  pruneIntervalSeconds: number;
   /** the largest single uploaded file */
   uploadMaxBytes: number;
   appDistDir: string;
@@ -72,6 +85,11 @@ export interface Config {
   seedPicturesDir: string;
   logLevel: string;
   partner: PartnerSettings;
+}
+
+export interface ClientLimitSettings {
+  per10Minutes: number;
+  perDay: number;
 }
 
 /** A setting that failed its check at boot; the message names the variable and what it accepts. */
@@ -199,6 +217,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     smsDailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginFailureWindowSeconds: integer('LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
+    loginDelayMaxSeconds: integer('LOGIN_DELAY_MAX_SECONDS', 30, 0, 300),
+    clientLimits: {
+      // code sends and the answers that say whether a number is registered
+      sms: { per10Minutes: integer('CLIENT_SMS_PER_10_MIN', 20, 1, 100000), perDay: integer('CLIENT_SMS_PER_DAY', 100, 1, 1000000) },
+      // password and code sign-ins, registration and reset sign-ins
+      signIn: { per10Minutes: integer('CLIENT_SIGN_IN_PER_10_MIN', 30, 1, 100000), perDay: integer('CLIENT_SIGN_IN_PER_DAY', 200, 1, 1000000) },
+    },
+    hashThreads: integer('HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
+    hashQueue: integer('HASH_QUEUE', 32, 0, 10000),
+    smsOutboxForced: env.SMS_OUTBOX?.trim() === '1',
+    pruneIntervalSeconds: integer('PRUNE_INTERVAL_SECONDS', 600, 10, 86400),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDistDir: dir('APP_DIST_DIR', resolve(REPO_ROOT, 'app/dist')),
     appStaticDir: dir('APP_STATIC_DIR', resolve(REPO_ROOT, 'app/static')),

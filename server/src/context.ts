@@ -14,6 +14,8 @@ export interface AppContext {
   sms: SmsGateway;
   codes: SmsCodeService;
   log: FastifyBaseLogger;
+  /** waits (the sign-in delay); tests pass one that only records */
+  sleep: (ms: number) => Promise<void>;
 }
 
 declare module 'fastify' {

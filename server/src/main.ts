@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
+import { smsOutboxEnabled } from './http/dev-outbox.js';
+import { closeHashLane } from './domain/hash-lane.js';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
@@ -40,7 +42,11 @@ async function main(): Promise<void> {
     `Sign in with a demo member: ${first.mobile} / ${shown(first.password, 'DEMO_PASSWORD')}, or ${second.mobile} / ${shown(second.password, 'DEMO_INVITED_PASSWORD')} (invited by ${first.mobile})`,
   ];
   if (config.smsGateway === 'console') {
-    lines.push(`SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only)`);
+    lines.push(
+      smsOutboxEnabled(config)
+        ? `SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only${config.smsOutboxForced ? ', SMS_OUTBOX=1' : ''})`
+        : `SMS gateway "console": codes are printed in this log; the outbox is off because HOST=${config.host} is not a loopback address (SMS_OUTBOX=1 turns it on)`,
+    );
   }
   console.log(lines.join('\n'));
 
@@ -52,6 +58,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
       await database.close();
+      await closeHashLane();
       process.exit(0);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');

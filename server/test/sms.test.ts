@@ -116,8 +116,8 @@ describeEachDialect('SMS codes', (suite) => {
     failing = false;
     await flakyCodes.verify('login', mobile, first);
     await flakyCodes.issue('login', mobile);
-    const sender = await suite.handle.db.selectFrom('sms_senders').select('day_count').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(sender.day_count).toBe(2);
+    const today = await suite.handle.db.selectFrom('rate_counters').select('hits').where('key', '=', `sms-day:login:${mobile}`).executeTakeFirstOrThrow();
+    expect(today.hits).toBe(2);
   });
 });
 

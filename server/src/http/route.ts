@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Member } from '../domain/members.js';
 import { resolveSession, type Session } from '../domain/sessions.js';
+import { clientAddress } from './client.js';
 import { Ok, envelope, tokenExpired } from './envelope.js';
 import { FormFields } from './fields.js';
 import { publicUrls, type PublicUrls } from './urls.js';
@@ -19,6 +20,8 @@ export interface RouteInput<P extends ApiPath, A extends boolean> {
   ctx: AppContext;
   urls: PublicUrls;
   request: FastifyRequest;
+  /** the client's address, as the per-client limits count it */
+  client: string;
 }
 
 /** The reply `data` of the path, or `ok(data, msg)` to say something to the member as well. */
@@ -63,6 +66,7 @@ export function route<P extends ApiPath, A extends boolean>(
       ctx,
       urls: publicUrls(ctx.config, request),
       request,
+      client: clientAddress(request),
     } as RouteInput<P, A>;
     const result = await handler(input);
     return result instanceof Ok ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, '', result);
