@@ -43,6 +43,13 @@ function bodyToken(body: unknown): string {
   return typeof token === 'string' ? token.trim() : '';
 }
 
+const registered = new WeakMap<FastifyInstance, ApiPath[]>();
+
+/** The API paths registered on an app through `route`, in order (the fuzz test walks them all). */
+export function registeredApiPaths(app: FastifyInstance): ApiPath[] {
+  return [...(registered.get(app) ?? [])];
+}
+
 /**
  * Registers one API path: POST, form-encoded (the app's `timestamp` field is ignored), typed
  * against the contract so that the compiler checks the reply. A refusal thrown by the handler
@@ -54,6 +61,7 @@ export function route<P extends ApiPath, A extends boolean>(
   options: RouteOptions<A>,
   handler: (input: RouteInput<P, A>) => Promise<RouteResult<P>>,
 ): void {
+  registered.set(app, [...(registered.get(app) ?? []), path]);
   app.post(`/${path}`, async (request): Promise<Envelope<ApiReply<P>>> => {
     const ctx = app.ctx;
     let member: Member | null = null;
