@@ -69,3 +69,19 @@ describeEachDialect('lockouts a stranger cannot cause', (suite) => {
     expect((await t.post('Api/Sms/register', { mobile: made.mobile })).code).toBe('0');
   });
 });
+
+describeEachDialect('the client address', (suite) => {
+  it.each([
+    ['without TRUST_PROXY, X-Forwarded-For counts for nothing', '127.0.1.1', {}, ['0', '0', '1', '1']],
+    ['with TRUST_PROXY naming the proxy, each forwarded client counts alone', '127.0.1.2', { TRUST_PROXY: 'loopback' }, ['0', '0', '1', '0']],
+    ['with TRUST_PROXY naming another proxy, the socket counts', '127.0.1.3', { TRUST_PROXY: '10.0.0.1' }, ['0', '0', '1', '1']],
+  ])('%s', async (_case, socket, env, codes) => {
+    const t = await makeApp(suite.handle, { env: { ...env, CLIENT_SMS_PER_10_MIN: '2' } });
+    const send = (forwardedFor: string) =>
+      t.app.inject({ method: 'POST', url: '/Api/Sms/register', remoteAddress: socket, headers: { 'x-forwarded-for': forwardedFor }, payload: { mobile: freshMobile() } });
+    const replies = [];
+    for (const from of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2']) replies.push((await send(from)).json().code);
+    expect(replies).toEqual(codes);
+    await t.app.close();
+  });
+});
