@@ -23,6 +23,8 @@ export interface AppDeps {
   clock?: Clock;
   sms?: SmsGateway;
   sleep?: (ms: number) => Promise<void>;
+  /** start the hashing threads now, as a server does (tests start them on demand) */
+  warmHashLane?: boolean;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -48,7 +50,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await seed(opened.db, { config, clock });
   }
 
-  configureHashLane({ threads: config.hashThreads, queue: config.hashQueue });
+  configureHashLane({ threads: config.hashThreads, queue: config.hashQueue, warm: deps.warmHashLane });
   const sms = deps.sms ?? createSmsGateway(config.smsGateway, (line) => app.log.info(line), { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const ctx: AppContext = {
     config,

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   await migrate(database);
   const seeded = await seed(database.db, { config, clock: systemClock });
 
-  const app = await buildApp(config, { db: database, clock: systemClock });
+  const app = await buildApp(config, { db: database, clock: systemClock, warmHashLane: true });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -9,6 +9,8 @@ export interface HashLaneSettings {
   threads: number;
   /** hashes that may wait for a thread; one more is refused at once */
   queue: number;
+  /** start every thread now and keep them (a server); otherwise threads start on demand and end when idle (tests, tools) */
+  warm?: boolean;
 }
 
 export interface DeriveTask {
@@ -33,12 +35,17 @@ class HashLane {
   constructor(readonly settings: HashLaneSettings) {
     this.pool = new Piscina({
       filename: new URL('./hash-worker.mjs', import.meta.url).href,
-      minThreads: 0,
+      // a server starts them all at once, so that a sudden flood does not wait for threads to start
+      minThreads: settings.warm ? settings.threads : 0,
       maxThreads: settings.threads,
       maxQueue: settings.queue,
-      // idle threads end, so a quiet server (or a finished test) holds no 128 MiB buffers
       idleTimeout: 10_000,
     });
+  }
+
+  /** True while a new hash would be refused: cheaper to ask than to count a try and give it back. */
+  isFull(): boolean {
+    return this.pool.queueSize >= this.settings.queue && this.pool.threads.length >= this.settings.threads;
   }
 
   async derive(task: DeriveTask): Promise<Buffer> {
@@ -61,11 +68,16 @@ let wanted: HashLaneSettings | undefined;
 
 /** Sets the lane's size; takes effect for the lane made next (the current one, if any, is replaced). */
 export function configureHashLane(settings: HashLaneSettings): void {
-  if (lane && lane.settings.threads === settings.threads && lane.settings.queue === settings.queue) return;
+  if (lane && lane.settings.threads === settings.threads && lane.settings.queue === settings.queue && Boolean(lane.settings.warm) === Boolean(settings.warm)) return;
   const old = lane;
   lane = undefined;
   wanted = settings;
   void old?.close();
+}
+
+/** Refuses at once while the lane is full. */
+export function checkHashLane(): void {
+  if (hashLane().isFull()) throw new Refusal(HASH_BUSY_MSG);
 }
 
 export function hashLane(): HashLane {

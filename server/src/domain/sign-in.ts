@@ -2,7 +2,8 @@ import type { Clock } from '../clock.js';
 import type { ClientLimitSettings } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
-import { checkClientLimit, clearCounter, hit, rollingWindow, unhit } from './limits.js';
+import { chinaDayWindow, checkClientLimit, clearCounter, hit, rollingWindow, unhit } from './limits.js';
+import { checkHashLane } from './hash-lane.js';
 import { findMemberByMobile, type Member } from './members.js';
 import { spendVerifyTime, verifyPassword } from './passwords.js';
 import { openSession } from './sessions.js';
@@ -53,15 +54,22 @@ export async function signInWithPassword(
 ): Promise<{ member: Member; token: string }> {
   const { db, clock } = deps;
   const { mobile, password, client } = input;
-  await checkSignInRate(db, clock, settings, client);
-
+  // under a flood, the tries that could not be hashed anyway cost no database work either
+  checkHashLane();
   const now = clock.now();
   const pairKey = `login:${mobile}:${client}`;
   const numberKey = `login:${mobile}`;
-  if ((await hit(db, now, rollingWindow(pairKey, now, settings.loginFailureWindowSeconds))) > settings.loginMaxFailures) {
-    throw new Refusal(SIGN_IN_THROTTLED_MSG);
-  }
-  const attempts = await hit(db, now, rollingWindow(numberKey, now, settings.loginFailureWindowSeconds));
+  const window = (key: string) => rollingWindow(key, now, settings.loginFailureWindowSeconds);
+  // one transaction: one commit (one sync to disk on SQLite) for all the counting of a try
+  const attempts = await db.transaction().execute(async (trx) => {
+    const limit = settings.clientLimits.signIn;
+    const short = await hit(trx, now, rollingWindow(`sign-in:10m:${client}`, now, 600));
+    const day = await hit(trx, now, chinaDayWindow(`sign-in:day:${client}`, now));
+    if (short > limit.per10Minutes || day > limit.perDay) return null;
+    if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) return null;
+    return hit(trx, now, window(numberKey));
+  });
+  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG);
   const delay = failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
   if (delay > 0) await deps.sleep(delay * 1000);
 
@@ -74,8 +82,10 @@ export async function signInWithPassword(
   } catch (error) {
     // not checked (the hashing lane was full): the attempt does not count
     const later = clock.now();
-    await unhit(db, later, pairKey);
-    await unhit(db, later, numberKey);
+    await db.transaction().execute(async (trx) => {
+      await unhit(trx, later, pairKey);
+      await unhit(trx, later, numberKey);
+    });
     throw error;
   }
   if (!member || !matches) throw new Refusal(WRONG_CREDENTIALS_MSG);
