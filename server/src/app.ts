@@ -34,7 +34,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
+    // answered as an envelope by the error handling instead
+    return503OnClosing: false,
     trustProxy: config.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,

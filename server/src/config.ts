@@ -25,6 +25,8 @@ export interface DemoMember {
 export interface PartnerSettings {
   /** HMAC key of the purchase tickets; shared by every server instance behind one address */
   ticketSecret: string;
+  /** false: made at start, so tickets hold only on this process until it stops */
+  ticketSecretSet: boolean;
   ticketTtlSeconds: number;
   /** where the partner's pages live, ending in "/"; unset → this server's own address */
   partnerBaseUrl: string | undefined;
@@ -179,6 +181,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const trustProxy = optional('TRUST_PROXY');
   if (trustProxy && /^(true|false|\d+)$/i.test(trustProxy)) problems.push(`TRUST_PROXY="${trustProxy}": name the proxies (addresses or CIDR ranges joined by ",", or "loopback"), not a flag or a hop count`);
 
+  const outbox = optional('SMS_OUTBOX');
+  if (outbox !== undefined && outbox !== '0' && outbox !== '1') problems.push(`SMS_OUTBOX="${outbox}": expected 1 (the outbox on any HOST) or 0`);
+
   const ticketSecret = env.PARTNER_TICKET_SECRET?.trim();
   if (ticketSecret && ticketSecret.length < 32) problems.push('PARTNER_TICKET_SECRET: use at least 32 characters');
   const listedOrigins = env.APP_ORIGINS?.split(',').map((item) => item.trim()).filter(Boolean);
@@ -189,6 +194,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const partner: PartnerSettings = {
     // without a configured key each start makes its own: tickets then last until a restart at most
     ticketSecret: ticketSecret || randomBytes(32).toString('base64url'),
+    ticketSecretSet: Boolean(ticketSecret),
     ticketTtlSeconds: integer('PARTNER_TICKET_TTL_SECONDS', 1800, 60, 86400),
     partnerBaseUrl: httpUrl('PARTNER_BASE_URL', true),
     appOrigins,
@@ -226,7 +232,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     hashThreads: integer('HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
     hashQueue: integer('HASH_QUEUE', 32, 0, 10000),
-    smsOutboxForced: env.SMS_OUTBOX?.trim() === '1',
+    smsOutboxForced: outbox === '1',
     pruneIntervalSeconds: integer('PRUNE_INTERVAL_SECONDS', 600, 10, 86400),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDistDir: dir('APP_DIST_DIR', resolve(REPO_ROOT, 'app/dist')),

@@ -48,6 +48,9 @@ async function main(): Promise<void> {
         : `SMS gateway "console": codes are printed in this log; the outbox is off because HOST=${config.host} is not a loopback address (SMS_OUTBOX=1 turns it on)`,
     );
   }
+  if (!config.partner.ticketSecretSet && database.dialect === 'postgres') {
+    lines.push('PARTNER_TICKET_SECRET is not set: partner tickets made here hold only on this server until it stops; set the same secret on every server of this database');
+  }
   console.log(lines.join('\n'));
 
   let stopping = false;

@@ -59,4 +59,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(CODE_REFUSED, CLIENT_ERROR_MSG[404], {})));
+  // while shutting down, requests still arriving on open connections get 503 (a proxy tries
+  // another server), as an envelope rather than Fastify's own body
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return reply.code(503).header('Connection', 'close').send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
+  });
 }
