@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDialect } from './helpers/dialects.js';
-import { freshMobile, makeApp, makeMember, type TestApp } from './helpers/fixtures.js';
+import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
 
 const THROTTLED = '登录尝试过于频繁，请稍后再试';
 
@@ -20,10 +20,12 @@ describeEachDialect('limits under bursts', (suite) => {
     ['code sends to different numbers', 20],
     ['reset answers for unknown numbers', 20],
     ['code sends to one number', 1],
+    ['mobile changes to numbers of others', 20],
   ] as const)('%s from one client: at most %i pass, in bursts of 10, 50 and 200', async (operation, allowed) => {
     for (const size of [10, 50, 200]) {
       const client = `127.0.${++clients}.1`;
       const target = await makeMember(t);
+      const token = await signIn(t, await makeMember(t));
       const one: (i: number) => Promise<{ status: number; msg: string }> = {
         'password guesses for one number': (i: number) =>
           // the right password comes last, where it must not slip through either
@@ -31,11 +33,12 @@ describeEachDialect('limits under bursts', (suite) => {
         'code sends to different numbers': () => t.post('Api/Sms/register', { mobile: freshMobile() }, { client }),
         'reset answers for unknown numbers': () => t.post('Api/Sms/resetPsd', { mobile: freshMobile() }, { client }),
         'code sends to one number': () => t.post('AppApi/AppAccount/sms_login', { mobile: target.mobile }, { client }),
+        'mobile changes to numbers of others': () => t.post('AppApi/Ucenter/profile_mobile', { token, mobile: target.mobile, mobile_sms_code: '000000' }, { client }),
       }[operation];
       const replies = await burst(size, one);
       // every throttle and limit says "过于频繁"; anything else was checked or sent
       const passed = replies.filter((reply) => !reply.msg.includes('过于频繁'));
-      expect(passed.length, `burst of ${size}`).toBe(Math.min(size, allowed));
+      expect(passed.length, `burst of ${size}: ${JSON.stringify(passed.map((reply) => reply.msg))}`).toBe(Math.min(size, allowed));
       expect(replies.every((reply) => reply.status === 200)).toBe(true);
     }
   });

@@ -71,7 +71,7 @@ describeEachDialect('password sign-in', (suite) => {
     expect((await login(made.mobile, made.password, '127.0.0.9')).code).toBe('0');
   });
 
-  it('counts unknown numbers too, and a success clears the client\'s count', async () => {
+  it('counts unknown numbers too; a success counts as no failure but forgives none', async () => {
     const unknown = freshMobile();
     for (let i = 0; i < 5; i++) await login(unknown, 'x', '127.0.0.10');
     expect((await login(unknown, 'x', '127.0.0.10')).msg).toBe('登录尝试过于频繁，请稍后再试');
@@ -79,8 +79,9 @@ describeEachDialect('password sign-in', (suite) => {
     const made = await makeMember(t);
     for (let i = 0; i < 4; i++) await login(made.mobile, 'wrong', '127.0.0.11');
     expect((await login(made.mobile, made.password, '127.0.0.11')).code).toBe('0');
-    for (let i = 0; i < 4; i++) await login(made.mobile, 'wrong', '127.0.0.11');
     expect((await login(made.mobile, made.password, '127.0.0.11')).code).toBe('0');
+    expect((await login(made.mobile, 'wrong', '127.0.0.11')).msg).toBe('手机号或密码错误');
+    expect((await login(made.mobile, made.password, '127.0.0.11')).msg).toBe('登录尝试过于频繁，请稍后再试');
   });
 
   it('lets the member in from their own address after a stranger used up the tries, only slower', async () => {

@@ -56,10 +56,6 @@ export async function unhit(db: Executor, now: Date, key: string): Promise<void>
     .execute();
 }
 
-export async function clearCounter(db: Executor, key: string): Promise<void> {
-  await db.deleteFrom('rate_counters').where('key', '=', key).execute();
-}
-
 export interface ClientLimit {
   /** the counter family, e.g. "sms" */
   name: string;

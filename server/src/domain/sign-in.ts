@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import type { ClientLimitSettings } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
-import { chinaDayWindow, checkClientLimit, clearCounter, hit, rollingWindow, unhit } from './limits.js';
+import { chinaDayWindow, checkClientLimit, hit, rollingWindow, unhit } from './limits.js';
 import { checkHashLane } from './hash-lane.js';
 import { findMemberByMobile, type Member } from './members.js';
 import { spendVerifyTime, verifyPassword } from './passwords.js';
@@ -45,7 +45,7 @@ export function failureDelaySeconds(over: number, capSeconds: number): number {
  * count that the first failures have not reached yet. Per (number, client) the count is a hard
  * limit: a stranger exhausts only their own tries, never the member's. Per number across all
  * clients it is a growing delay instead, which slows guessing from many addresses without
- * refusing the member. A success gives its reservations back.
+ * refusing the member. A success gives its own reservations back.
  */
 export async function signInWithPassword(
   deps: SignInDeps,
@@ -90,7 +90,12 @@ export async function signInWithPassword(
   }
   if (!member || !matches) throw new Refusal(WRONG_CREDENTIALS_MSG);
 
-  await clearCounter(db, pairKey);
-  await unhit(db, clock.now(), numberKey);
+  // only this try's own reservations come back: tries still in flight stay counted, and a
+  // success does not forgive the failures before it
+  const later = clock.now();
+  await db.transaction().execute(async (trx) => {
+    await unhit(trx, later, pairKey);
+    await unhit(trx, later, numberKey);
+  });
   return { member, token: await openSession(db, clock, member.id) };
 }

@@ -34,7 +34,7 @@ type SendContext = Pick<AppContext, 'db' | 'clock' | 'codes'> & { config: Pick<C
  * Every code send and every answer that says whether a number is registered counts against the
  * client's address, across numbers: codes cost money and these answers reveal members.
  */
-async function checkSmsRate(ctx: SendContext, client: string): Promise<void> {
+export async function checkSmsRate(ctx: SendContext, client: string): Promise<void> {
   await checkClientLimit(ctx.db, ctx.clock.now(), { name: 'sms', ...ctx.config.clientLimits.sms }, client, SMS_CLIENT_LIMIT_MSG);
 }
 
