@@ -14,8 +14,8 @@ export interface CounterWindow {
   endsAt: Date;
 }
 
-/** A window of `seconds` from now. */
-export function rollingWindow(key: string, now: Date, seconds: number): CounterWindow {
+/** A window of `seconds` from the hit that opens it. */
+export function fixedWindow(key: string, now: Date, seconds: number): CounterWindow {
   return { key, endsAt: addSeconds(now, seconds) };
 }
 
@@ -63,12 +63,14 @@ export interface ClientLimit {
   perDay: number;
 }
 
-/**
- * Counts a request of `client` against both windows of the limit, refusing with `msg` once
- * either is full. A refused request still counts, so hammering does not reopen the limit.
- */
-export async function checkClientLimit(db: Executor, now: Date, limit: ClientLimit, client: string, msg: string): Promise<void> {
-  const short = await hit(db, now, rollingWindow(`${limit.name}:10m:${client}`, now, 600));
+/** Counts a request of `client` against both windows of the limit; true when either is over. */
+export async function overClientLimit(db: Executor, now: Date, limit: ClientLimit, client: string): Promise<boolean> {
+  const short = await hit(db, now, fixedWindow(`${limit.name}:10m:${client}`, now, 600));
   const day = await hit(db, now, chinaDayWindow(`${limit.name}:day:${client}`, now));
-  if (short > limit.per10Minutes || day > limit.perDay) throw new Refusal(msg);
+  return short > limit.per10Minutes || day > limit.perDay;
+}
+
+/** Counts a request of `client` and refuses it with `msg` when the limit is used up. */
+export async function checkClientLimit(db: Executor, now: Date, limit: ClientLimit, client: string, msg: string): Promise<void> {
+  if (await overClientLimit(db, now, limit, client)) throw new Refusal(msg);
 }

@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import type { ClientLimitSettings } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
-import { chinaDayWindow, checkClientLimit, hit, rollingWindow, unhit } from './limits.js';
+import { checkClientLimit, fixedWindow, hit, overClientLimit, unhit } from './limits.js';
 import { checkHashLane } from './hash-lane.js';
 import { findMemberByMobile, type Member } from './members.js';
 import { spendVerifyTime, verifyPassword } from './passwords.js';
@@ -27,13 +27,15 @@ export interface SignInDeps {
   sleep: (ms: number) => Promise<void>;
 }
 
+const signInLimit = (settings: Pick<SignInSettings, 'clientLimits'>) => ({ name: 'sign-in', ...settings.clientLimits.signIn });
+
 /** Sign-in attempts of one client address across numbers: password, code and reset sign-ins. */
 export function checkSignInRate(db: Executor, clock: Clock, settings: Pick<SignInSettings, 'clientLimits'>, client: string): Promise<void> {
-  return checkClientLimit(db, clock.now(), { name: 'sign-in', ...settings.clientLimits.signIn }, client, SIGN_IN_THROTTLED_MSG);
+  return checkClientLimit(db, clock.now(), signInLimit(settings), client, SIGN_IN_THROTTLED_MSG);
 }
 
 /** The wait before the `over`-th attempt past the free ones for a number: 1 s, 2 s, 4 s … at most the cap. */
-export function failureDelaySeconds(over: number, capSeconds: number): number {
+function failureDelaySeconds(over: number, capSeconds: number): number {
   if (over <= 0) return 0;
   return Math.min(capSeconds, 2 ** Math.min(over - 1, 30));
 }
@@ -59,13 +61,10 @@ export async function signInWithPassword(
   const now = clock.now();
   const pairKey = `login:${mobile}:${client}`;
   const numberKey = `login:${mobile}`;
-  const window = (key: string) => rollingWindow(key, now, settings.loginFailureWindowSeconds);
+  const window = (key: string) => fixedWindow(key, now, settings.loginFailureWindowSeconds);
   // one transaction: one commit (one sync to disk on SQLite) for all the counting of a try
   const attempts = await db.transaction().execute(async (trx) => {
-    const limit = settings.clientLimits.signIn;
-    const short = await hit(trx, now, rollingWindow(`sign-in:10m:${client}`, now, 600));
-    const day = await hit(trx, now, chinaDayWindow(`sign-in:day:${client}`, now));
-    if (short > limit.per10Minutes || day > limit.perDay) return null;
+    if (await overClientLimit(trx, now, signInLimit(settings), client)) return null;
     if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) return null;
     return hit(trx, now, window(numberKey));
   });
