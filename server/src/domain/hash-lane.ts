@@ -9,7 +9,7 @@ export interface HashLaneSettings {
   threads: number;
   /** hashes that may wait for a thread; one more is refused at once */
   queue: number;
-  /** start every thread now and keep them (a server); otherwise threads start on demand and end when idle (tests, tools) */
+  /** keep a few threads started from now on (a server); otherwise all start on demand and end when idle (tests, tools) */
   warm?: boolean;
 }
 
@@ -35,8 +35,8 @@ class HashLane {
   constructor(readonly settings: HashLaneSettings) {
     this.pool = new Piscina({
       filename: new URL('./hash-worker.mjs', import.meta.url).href,
-      // a server starts them all at once, so that a sudden flood does not wait for threads to start
-      minThreads: settings.warm ? settings.threads : 0,
+      // a server keeps two ready for the first sign-ins; more start under load and end when idle
+      minThreads: settings.warm ? Math.min(2, settings.threads) : 0,
       maxThreads: settings.threads,
       maxQueue: settings.queue,
       idleTimeout: 10_000,
@@ -66,12 +66,12 @@ class HashLane {
 let lane: HashLane | undefined;
 let wanted: HashLaneSettings | undefined;
 
-/** Sets the lane's size; takes effect for the lane made next (the current one, if any, is replaced). */
+/** Sets the lane's size, replacing the current lane; a warm one starts its threads now, others on the first hash. */
 export function configureHashLane(settings: HashLaneSettings): void {
   if (lane && lane.settings.threads === settings.threads && lane.settings.queue === settings.queue && Boolean(lane.settings.warm) === Boolean(settings.warm)) return;
   const old = lane;
-  lane = undefined;
   wanted = settings;
+  lane = settings.warm ? new HashLane(settings) : undefined;
   void old?.close();
 }
 

@@ -2,6 +2,14 @@
 // TypeScript loader in any thread. scryptSync computes on this thread: the async form would
 // queue on libuv's pool, which the file reads of the web app need.
 import { scryptSync } from 'node:crypto';
+import { constants, setPriority } from 'node:os';
+
+// Hashing yields the processor to the event loop: on Linux this lowers only this thread.
+try {
+  setPriority(constants.priority.PRIORITY_BELOW_NORMAL);
+} catch {
+  // not allowed here: hashing keeps the normal priority
+}
 
 /** @param {{ password: string, salt: Uint8Array, N: number, r: number, p: number, length: number, maxmem: number }} task */
 export default function derive({ password, salt, N, r, p, length, maxmem }) {
