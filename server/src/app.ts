@@ -23,7 +23,7 @@ export interface AppDeps {
   clock?: Clock;
   sms?: SmsGateway;
   sleep?: (ms: number) => Promise<void>;
-  /** start the hashing threads now, as a server does (tests start them on demand) */
+  /** keep hashing threads started, as a server does (tests start them on demand) */
   warmHashLane?: boolean;
 }
 
