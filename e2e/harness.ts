@@ -109,6 +109,8 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** what the browser reported against the page's CSP so far (every journey fails on one at close) */
+  cspViolations(): string[];
   close(): Promise<void>;
 }
 
@@ -128,14 +130,26 @@ export async function openPhone(server: TestServer, storage: Record<string, unkn
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, storage);
+  const violations: string[] = [];
+  await context.exposeBinding('__reportCspViolation', (_source, line: string) => void violations.push(line));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      void (window as unknown as { __reportCspViolation(line: string): Promise<void> }).__reportCspViolation(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
   await page.goto(server.baseUrl);
   return {
     browser,
     context,
     page,
+    cspViolations: () => [...violations],
     async close() {
       await browser.close();
+      if (violations.length) throw new Error(`The app broke its Content-Security-Policy:\n${[...new Set(violations)].join('\n')}`);
     },
   };
 }

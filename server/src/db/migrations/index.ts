@@ -13,6 +13,7 @@ import { paymentOrders } from './0061_payment_orders.js';
 import { planJoins } from './0062_plan_joins.js';
 import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
+import { limits } from './0115_limits.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -33,4 +34,5 @@ export const migrations: Record<string, AppMigration> = {
   '0062_plan_joins': planJoins,
   '0080_shop_orders': shopOrders,
   '0090_feedback': feedback,
+  '0115_limits': limits,
 };
