@@ -9,6 +9,7 @@ import { pointsLedger } from './0040_points_ledger.js';
 import { articles } from './0050_articles.js';
 import { relations } from './0060_relations.js';
 import { uploads } from './0070_uploads.js';
+import { fundraising } from './0071_fundraising.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -25,4 +26,5 @@ export const migrations: Record<string, AppMigration> = {
   '0050_articles': articles,
   '0060_relations': relations,
   '0070_uploads': uploads,
+  '0071_fundraising': fundraising,
 };

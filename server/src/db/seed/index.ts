@@ -7,6 +7,7 @@ import { centreConfig } from './config.js';
 import { partnerProducts } from './partner.js';
 import { planContent } from './plans.js';
 import { ruzoruraDemo } from './ruzorura.js';
+import { donationPresets } from './ruzorura-presets.js';
 import { shopDemo } from './shop.js';
 
 export interface SeedEnv {
@@ -21,7 +22,7 @@ export interface SeedModule {
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent];
+const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, donationPresets];
 
 /**
  * Runs every module this database has not seen yet, each in its own transaction with its entry
