@@ -1,16 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
+import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
 /** SMS gateways this server can speak; a real provider adds its name here and its module in domain/sms. */
 export const SMS_GATEWAYS = ['console'] as const;
-/** Payment providers; real ones add their names with their modules in domain/payments. */
-export const PAYMENT_PROVIDERS = ['sandbox'] as const;
+export { PAYMENT_PROVIDERS, type AlipaySettings, type PaymentProviderName, type PaymentSettings, type WechatSettings } from './config-payments.js';
 
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
-export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number];
 
 /** The demo members' password when none is set: known to everyone, so it is the only one ever printed. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -41,7 +40,8 @@ export interface Config {
   databaseUrl: string;
   uploadDir: string;
   smsGateway: SmsGatewayName;
-  paymentProvider: PaymentProviderName;
+  /** PAYMENT_PROVIDER and the providers' own settings */
+  payments: PaymentSettings;
   /** ends in "/"; unset → derived from each request's protocol and Host */
   publicBaseUrl: string | undefined;
   /**
@@ -72,6 +72,17 @@ export interface Config {
   seedPicturesDir: string;
   logLevel: string;
   partner: PartnerSettings;
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
+
+/**
+ * The start-up line for a server others can reach that builds its public address from each
+ * request: behind a TLS proxy that address would be the proxy's plain-http hop.
+ */
+export function publicAddressWarning(config: Pick<Config, 'host' | 'publicBaseUrl' | 'trustProxy'>): string | undefined {
+  if (LOOPBACK_HOST.test(config.host) || config.publicBaseUrl || config.trustProxy) return undefined;
+  return `Warning: listening on ${config.host} without PUBLIC_BASE_URL or TRUST_PROXY: picture and page addresses follow each request's own protocol and Host, so behind a reverse proxy set TRUST_PROXY to its address (or PUBLIC_BASE_URL to the public address)`;
 }
 
 /** A setting that failed its check at boot; the message names the variable and what it accepts. */
@@ -185,7 +196,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     databaseUrl,
     uploadDir: dir('UPLOAD_DIR', './data/uploads'),
     smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', PAYMENT_PROVIDERS, 'sandbox'),
+    payments: loadPaymentSettings(env, cwd, publicBaseUrl, problems),
     publicBaseUrl,
     trustProxy,
     h5Url: httpUrl('H5_URL', false) ?? (publicBaseUrl ? `${publicBaseUrl}download` : undefined),

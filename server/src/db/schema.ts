@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { ArticleTables } from './schema-articles.js';
 import type { PartnerTables } from './schema-partner.js';
+import type { PaymentTables } from './schema-payments.js';
 import type { PlanTables } from './schema-plans.js';
 import type { PointsTables } from './schema-points.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
@@ -23,7 +24,7 @@ export interface FoundationTables {
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables {}
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables {}
 
 export interface MembersTable {
   id: Generated<number>;

@@ -34,3 +34,9 @@ export async function toMemberRecord(db: Executor, member: Member, urls: PublicU
 export async function listConfigEntries(db: Executor): Promise<SysConfigEntry[]> {
   return db.selectFrom('config_entries').select(['config_key', 'config_value']).orderBy('position').orderBy('id').execute();
 }
+
+/** The value of one configuration key: the last entry with it wins; undefined when none has it. */
+export async function findConfigValue(db: Executor, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('config_entries').select('config_value').where('config_key', '=', key).orderBy('position', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  return row?.config_value;
+}

@@ -10,6 +10,8 @@ export const POINTS_RULES = {
   invite: 100,
   /** every new member at registration: the new-member gift the app's welcome pop-up announces */
   welcome: 500,
+  /** the inviter of a member who pays a plan premium: per whole yuan of that premium */
+  productJoinPerYuan: 1,
 } as const;
 
 /**
@@ -70,4 +72,11 @@ export function creditInvitation(trx: Executor, clock: Clock, inviterId: number,
 /** The new-member gift, credited once to a member who has just registered. */
 export function creditWelcome(trx: Executor, clock: Clock, newMemberId: number): Promise<boolean> {
   return creditPoints(trx, clock, { memberId: newMemberId, kind: 'welcome', points: POINTS_RULES.welcome, sourceKey: `welcome:${newMemberId}` });
+}
+
+/** The inviter's reward for a plan premium that a member they invited paid (one payment order). */
+export function creditPremiumReferral(trx: Executor, clock: Clock, inviterId: number, payerId: number, orderId: number, amountFen: number): Promise<boolean> {
+  const points = Math.floor(amountFen / 100) * POINTS_RULES.productJoinPerYuan;
+  if (points <= 0) return Promise.resolve(false);
+  return creditPoints(trx, clock, { memberId: inviterId, kind: 'product_join', points, sourceKey: `product_join:${orderId}`, sourceMemberId: payerId });
 }

@@ -2,6 +2,7 @@ import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
 import { fundraisingCommands } from './fundraising.js';
+import { paymentList } from './payments.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
-export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands, ...fundraisingCommands];
+export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands, paymentList, ...fundraisingCommands];
