@@ -1,3 +1,4 @@
+import { SANDBOX_CONFIRM_PATH, SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { settleDonation } from '../src/domain/donations.js';
 import { PASS_STAT, reviewFundraiser } from '../src/domain/fundraisers.js';
@@ -188,6 +189,28 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       const waiting = await start(starter);
       expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: starter.token, id: waiting, pay_type: 'alipay', money: '20' })).toMatchObject({ code: '1', msg: '该筹款目前不接受捐款' });
       expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: visitor.token, id: fundraiserId, pay_type: 'cash', money: '20' })).toMatchObject({ code: '1' });
+    });
+
+    it('a donation through the sandbox cashier counts once however often it is confirmed, and rewards the donor’s inviter once', async () => {
+      const inviter = await person();
+      const donor = await makeMember(t, { inviterId: inviter.made.member.id });
+      const donorToken = await signIn(t, donor);
+      const target = await approvedWith(starter, 0);
+      const reply = await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: donorToken, id: target, pay_type: 'alipay', money: '20' });
+      expect(reply.code).toBe('0');
+      expect(reply.data.order_str).toMatch(new RegExp(`^${SANDBOX_ORDER_PREFIX}`));
+      expect(await stateOf(target)).toMatchObject({ money_current_fen: 0, money_count: 0 });
+
+      const ticket = reply.data.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
+      const confirm = () => t.app.inject({ method: 'POST', url: `/${SANDBOX_CONFIRM_PATH}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket }).toString() });
+      for (let i = 0; i < 3; i++) expect((await confirm()).json()).toMatchObject({ code: '0' });
+      expect(await stateOf(target)).toMatchObject({ money_current_fen: 2000, money_count: 1 });
+      const points = await t.db.selectFrom('points_ledger').select(['member_id', 'kind', 'points']).where('source_member_id', '=', donor.member.id).execute();
+      expect(points).toEqual([{ member_id: inviter.made.member.id, kind: 'ruzorura_money', points: 20 }]);
+
+      const detail = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: starter.token, id: target });
+      expect(detail.data.last_money).toEqual({ money: '20.00', user_name: expect.any(String) });
+      expect((await t.post('AppApi/Ruzorura/ruzorura_my_juankuan_list', { token: donorToken, offset: 0 })).data.ruzorura_list.map((r) => r.id)).toEqual([target]);
     });
 
     it('gives the presets of the configuration, the last entry winning', async () => {

@@ -5,6 +5,7 @@ import type { PublicUrls } from '../http/urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import type { Settle } from './payments/index.js';
+import { creditPoints } from './points.js';
 
 export const DONATION_STATE = { pending: 0, paid: 1 } as const;
 
@@ -24,6 +25,9 @@ export async function listDonationPresets(db: Executor): Promise<DonationPreset[
   return fens.filter((fen): fen is number => fen !== null && fen >= DONATION_MIN_FEN && fen <= DONATION_MAX_FEN).map((fen) => ({ money: fenToYuan(fen) }));
 }
 
+/** The donor's inviter earns these many points per whole yuan of a paid donation ("捐款返利"). */
+export const DONATION_POINTS_PER_YUAN = 1;
+
 /** A donation awaiting its payment; it counts for nothing until the payment settles it. */
 export async function createPendingDonation(db: Executor, clock: Clock, donation: { fundraiserId: number; memberId: number; moneyFen: number }): Promise<number> {
   const row = await db
@@ -39,7 +43,8 @@ export async function createPendingDonation(db: Executor, clock: Clock, donation
  * The donation changes from pending to paid by a conditional update, so a replay adds nothing.
  */
 export const settleDonation: Settle = async (trx, order, clock) => {
-  void clock;
+  const donation = await trx.selectFrom('donations').select(['fundraiser_id', 'member_id', 'money_fen']).where('id', '=', order.refId).executeTakeFirst();
+  if (!donation || donation.member_id !== order.memberId || donation.money_fen !== order.amountFen) throw new Error(`payment order ${order.id} does not match its donation ${order.refId}`);
   const marked = await trx
     .updateTable('donations')
     .set({ state: DONATION_STATE.paid, paid_at: order.paidAt })
@@ -48,13 +53,17 @@ export const settleDonation: Settle = async (trx, order, clock) => {
     .where('state', '=', DONATION_STATE.pending)
     .executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) return;
-  const donation = await trx.selectFrom('donations').select(['fundraiser_id', 'money_fen']).where('id', '=', order.refId).executeTakeFirstOrThrow();
-  // the order's amount is what was paid; the donation was created with the same amount
   await trx
     .updateTable('fundraisers')
     .set((eb) => ({ money_current_fen: eb('money_current_fen', '+', order.amountFen), money_count: eb('money_count', '+', 1) }))
     .where('id', '=', donation.fundraiser_id)
     .execute();
+
+  const donor = await trx.selectFrom('members').select('inviter_id').where('id', '=', order.memberId).executeTakeFirst();
+  const points = Math.floor(order.amountFen / 100) * DONATION_POINTS_PER_YUAN;
+  if (donor?.inviter_id && points > 0) {
+    await creditPoints(trx, clock, { memberId: donor.inviter_id, kind: 'ruzorura_money', points, sourceKey: `ruzorura_money:${order.id}`, sourceMemberId: order.memberId });
+  }
 };
 
 /** The latest paid donation of a fundraiser, with the donor's name. */

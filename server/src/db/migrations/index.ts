@@ -8,13 +8,10 @@ import { partner } from './0031_partner.js';
 import { pointsLedger } from './0040_points_ledger.js';
 import { articles } from './0050_articles.js';
 import { relations } from './0060_relations.js';
-import { uploads } from './0070_uploads.js';
-<<<<<<< HEAD
-import { fundraising } from './0071_fundraising.js';
-=======
 import { paymentOrders } from './0061_payment_orders.js';
 import { planJoins } from './0062_plan_joins.js';
->>>>>>> main
+import { uploads } from './0070_uploads.js';
+import { fundraising } from './0071_fundraising.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -30,11 +27,8 @@ export const migrations: Record<string, AppMigration> = {
   '0040_points_ledger': pointsLedger,
   '0050_articles': articles,
   '0060_relations': relations,
-  '0070_uploads': uploads,
-<<<<<<< HEAD
-  '0071_fundraising': fundraising,
-=======
   '0061_payment_orders': paymentOrders,
   '0062_plan_joins': planJoins,
->>>>>>> main
+  '0070_uploads': uploads,
+  '0071_fundraising': fundraising,
 };

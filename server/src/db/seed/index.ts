@@ -22,11 +22,7 @@ export interface SeedModule {
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-<<<<<<< HEAD
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, donationPresets];
-=======
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails];
->>>>>>> main
+const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails, donationPresets];
 
 /**
  * Runs every module this database has not seen yet, each in its own transaction with its entry
