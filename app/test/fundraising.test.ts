@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h } from 'vue';
 import { cleanAmount, showYuan } from '../src/components/fundraising/withdraw-amount.js';
 import * as nav from '../src/core/navigator.js';
-import type { UploadRequest } from '../src/platform/index.js';
+import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
@@ -24,24 +24,6 @@ vi.mock('../src/pages.js', () => {
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
 });
 
-/** The payment step as a recording stand-in: what the screen opened and what it would send. */
-const payment = vi.hoisted(() => ({ sites: [] as Array<{ resetPayTypeOnOpen: boolean; fields(): Record<string, unknown>; followUp(payType: number): void }>, opened: 0 }));
-vi.mock('../src/core/payment.js', () => ({
-  usePayment(site: (typeof payment.sites)[number]) {
-    payment.sites.push(site);
-    const state = reactive({ pay_type: 2, show: false });
-    return {
-      state,
-      open: () => {
-        payment.opened += 1;
-        state.show = true;
-      },
-      close: () => (state.show = false),
-      confirm: () => undefined,
-    };
-  },
-}));
-
 const previews = vi.hoisted(() => [] as Array<{ images: string[]; startPosition: number; loop: boolean }>);
 vi.mock('../src/components/fundraising/image-preview.js', () => ({ showImagePreview: (options: (typeof previews)[number]) => previews.push(options) }));
 
@@ -58,8 +40,6 @@ beforeEach(async () => {
   sent = [];
   replies = {};
   uploads = [];
-  payment.sites.length = 0;
-  payment.opened = 0;
   previews.length = 0;
   fake.http.request = async ({ url, body }) => {
     const path = url.replace(/^.*?AppApi\//, 'AppApi/');
@@ -225,26 +205,35 @@ describe('donation screen', () => {
       code: '0',
       data: { ruzorura_detail: { id: 4, title: '标题', user_image: 'http://x/a.jpg', user_name: '李国强' }, money_config_list: [{ money: '10.00' }, { money: '20.00' }, { money: '50.00' }] },
     });
+    replies['AppApi/Ruzorura/ruzorura_juankuan_submit'] = () => ({ code: '0', msg: '正在前往支付', data: { order_str: 'sandbox:ticket' } });
+    await open('pages/pub/ruzorura_detail?id=4');
     await open('pages/pub/ruzorura_pay?id=4');
   });
 
   const pledge = () => one('[data-testid="pledge"]').textContent;
-  const highlighted = () => all('[data-testid="preset"]').findIndex((el) => el.classList.contains('pay__preset--on'));
+  const highlighted = () => all('[data-testid="preset"]').findIndex((el) => el.classList.contains('donate__preset--on'));
+  const popup = () => document.querySelector<HTMLElement>('[data-testid="pay-popup"]');
   const donate = async () => {
     button('立即捐助').click();
     await flushPromises();
   };
-  const site = () => payment.sites[0];
+  const confirm = async () => {
+    [...document.querySelectorAll<HTMLElement>('.pay__confirm')].at(-1)!.click();
+    await flushPromises();
+  };
+  const submits = () => requests('AppApi/Ruzorura/ruzorura_juankuan_submit').map((r) => [r.fields.money, r.fields.pay_type]);
 
-  it('opens on the first preset; the payment step resets the method on each opening and goes back when paid', async () => {
+  it('opens on the first preset; paying goes back to the fundraiser', async () => {
+    expect(requests('AppApi/Ruzorura/ruzorura_juankuan_view_data')[0].fields).toMatchObject({ token: 'tok', id: '4' });
     expect(pledge()).toBe('我要帮助10.00元，帮助患者渡过难关');
     expect(highlighted()).toBe(0);
-    expect(site().resetPayTypeOnOpen).toBe(true);
     await donate();
-    expect(payment.opened).toBe(1);
-    expect(site().fields()).toEqual({ id: '4', money: '10.00' });
-    site().followUp(2);
-    expect(nav.topPage()?.path).toBe('pages/index/nav_index');
+    expect(popup()?.querySelector('.pay__amount')?.textContent).toBe('¥10.00');
+    await confirm();
+    expect(submits()).toEqual([['10.00', 'alipay']]);
+    expect(fake.calls.payments).toEqual([{ provider: 'alipay', orderInfo: 'sandbox:ticket' }]);
+    await flushPromises();
+    expect(nav.topPage()?.path).toBe('pages/pub/ruzorura_detail');
   });
 
   it.each([
@@ -261,9 +250,22 @@ describe('donation screen', () => {
     expect(pledge()).toBe(`我要帮助${named}元，帮助患者渡过难关`);
     expect(highlighted()).toBe(index);
     await donate();
-    const popup = nav.topPage()!.state as { needPayAmount: string | number };
-    expect(String(popup.needPayAmount)).toBe(paid);
-    expect(site().fields()).toEqual({ id: '4', money: paid });
+    expect(popup()?.querySelector('.pay__amount')?.textContent).toBe(`¥${paid}`);
+    fake.paymentOutcome = new PlatformError('cancelled', 'requestPayment:fail cancel');
+    await confirm();
+    expect(submits()).toEqual([[paid, 'alipay']]);
+  });
+
+  it('each opening of the pop-up starts with Alipay', async () => {
+    await donate();
+    [...document.querySelectorAll<HTMLElement>('.pay__provider')].at(-1)!.click();
+    await flushPromises();
+    [...document.querySelectorAll<HTMLElement>('.pay__close')].at(-1)!.click();
+    await flushPromises();
+    await donate();
+    fake.paymentOutcome = new PlatformError('cancelled', 'requestPayment:fail cancel');
+    await confirm();
+    expect(submits()).toEqual([['10.00', 'alipay']]);
   });
 
   it('an empty preset list highlights nothing and keeps naming 10', async () => {
