@@ -103,7 +103,7 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/pub/ruzorura_his', { title: '筹款记录', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_his.vue') }),
   row('pages/pub/appaly_daili', { title: '申请代理' }),
   // help registration: header picture under a transparent title bar
-  row('pages/pub/ruzorura_dengji', { title: '求助登记', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent' }),
+  row('pages/pub/ruzorura_dengji', { title: '求助登记', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent', component: () => import('./pages/pub/ruzorura_dengji.vue') }),
   // withdrawal screen; its title-bar button opens the history
   row('pages/account/withdraw', { title: '提现', titleBarButton: { text: '提现记录' }, component: () => import('./pages/account/withdraw.vue') }),
   row('pages/account/withdraw_his', { title: '提现记录', pullDownRefresh: true, component: () => import('./pages/account/withdraw_his.vue') }),

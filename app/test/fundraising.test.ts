@@ -20,6 +20,7 @@ vi.mock('../src/pages.js', () => {
     row('pages/account/withdraw', () => import('../src/pages/account/withdraw.vue')),
     row('pages/account/withdraw_his', stub),
     row('pages/account/mine_help', () => import('../src/pages/account/mine_help.vue')),
+    row('pages/pub/ruzorura_dengji', () => import('../src/pages/pub/ruzorura_dengji.vue')),
   ];
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
 });
@@ -552,5 +553,82 @@ describe('my donations', () => {
     nav.firePullDownRefresh(nav.topPage()!);
     await flushPromises();
     expect(all('[data-testid="donation"]')).toHaveLength(0);
+  });
+});
+
+describe('help registration', () => {
+  const showcase = (id: number) => ({ id, user_id_user_name: '李明', datetime_pass: '2025-03-01', title: `筹款${id}`, user_image_other: ['http://x/1.jpg'], money_target: '500.00', money_current: '20.00', money_count: 1 });
+  let gate: Promise<void>;
+
+  beforeEach(async () => {
+    let release!: () => void;
+    gate = new Promise((resolve) => (release = resolve));
+    replies['AppApi/Ruzorura/user_relation_list'] = () => ({ code: '0', data: { user_relation_list: [{ id: 1, name: '本人' }, { id: 2, name: '父母' }, { id: 3, name: '子女' }, { id: 4, name: '配偶' }] } });
+    replies['AppApi/Ruzorura/ruzorura_list_got_any'] = (fields) => {
+      const offset = Number(fields.offset);
+      return { code: '0', data: { count_all: 25, ruzorura_list: Array.from({ length: Math.max(0, Math.min(10, 25 - offset)) }, (_, i) => showcase(offset + i + 1)) } };
+    };
+    replies['AppApi/Ruzorura/ruzorura_help_form'] = () => ({ code: '0', msg: '提交成功' });
+    const answer = fake.http.request;
+    fake.http.request = async (request) => {
+      if (request.url.endsWith('ruzorura_list_got_any')) await gate;
+      return answer(request);
+    };
+    await open('pages/pub/ruzorura_dengji');
+    // before the first showcase reply the end line already shows
+    expect(one('[data-testid="end"]').textContent).toBe('— 已经到底了 —');
+    release();
+    await flushPromises();
+  });
+
+  const next = async () => {
+    button('下一步').click();
+    await flushPromises();
+  };
+
+  it('an empty relation is refused at once, even with a number typed', async () => {
+    await type('[name="mobile"]', '13912345678');
+    await next();
+    expect(toasts()).toEqual(['请选择投保人与您的关系']);
+    expect(requests('AppApi/Ruzorura/ruzorura_help_form')).toEqual([]);
+  });
+
+  it('a picked relation sends its id; the pop-up shows for 1000 ms, then the screen closes', async () => {
+    one('.combo__arrow').click();
+    await flushPromises();
+    all('.combo__option').find((el) => el.textContent?.trim() === '子女')!.click();
+    await flushPromises();
+    await type('[name="mobile"]', '13912345678');
+    await next();
+    expect(requests('AppApi/Ruzorura/ruzorura_help_form')[0].fields).toMatchObject({ token: 'tok', user_relation_id: '3', mobile: '13912345678' });
+    expect(document.querySelector('[data-testid="submitted"]')?.textContent).toContain('您的申请已经提交');
+    vi.advanceTimersByTime(999);
+    expect(nav.topPage()?.path).toBe('pages/pub/ruzorura_dengji');
+    vi.advanceTimersByTime(1);
+    expect(nav.topPage()?.path).toBe('pages/index/nav_index');
+  });
+
+  it('a typed text that matches no relation keeps the last matched id; a refusal shows 1000 ms later', async () => {
+    replies['AppApi/Ruzorura/ruzorura_help_form'] = () => ({ code: '1', msg: '手机号格式不正确' });
+    await type('.combo__input', '父母');
+    await next();
+    vi.advanceTimersByTime(999);
+    expect(toasts()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toEqual(['手机号格式不正确']);
+    await type('.combo__input', '表哥');
+    await next();
+    expect(requests('AppApi/Ruzorura/ruzorura_help_form').map((r) => r.fields.user_relation_id)).toEqual(['2', '2']);
+  });
+
+  it('pages the showcase at 0, 10, 20, then shows the end line and asks no more', async () => {
+    for (let i = 0; i < 4; i++) {
+      nav.fireReachBottom(nav.topPage()!);
+      await flushPromises();
+    }
+    expect(requests('AppApi/Ruzorura/ruzorura_list_got_any').map((r) => r.fields.offset)).toEqual(['0', '10', '20']);
+    expect(all('[data-testid="showcase"]')).toHaveLength(25);
+    expect(one('[data-testid="end"]').textContent).toBe('— 已经到底了 —');
+    expect(requests('AppApi/Ruzorura/user_relation_list')).toHaveLength(1);
   });
 });
