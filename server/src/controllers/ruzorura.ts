@@ -151,7 +151,7 @@ export function registerRuzorura(app: FastifyInstance): void {
     if (!isRaising(row.pass_stat)) throw new Refusal('该筹款目前不接受捐款');
     const donationId = await createPendingDonation(ctx.db, ctx.clock, { fundraiserId: row.id, memberId: member.id, moneyFen });
     const order = await createPaymentOrder(ctx, { memberId: member.id, purpose: 'donation', refId: donationId, amountFen: moneyFen, subject: '恒安和 安和筹爱心捐款', payType: pay }, urls);
-    return ok(order, '正在前往支付');
+    return order;
   });
 
   route(app, 'AppApi/Ruzorura/ruzorura_add', { auth: true }, async ({ fields, member, ctx }) => {
