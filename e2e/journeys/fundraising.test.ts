@@ -81,7 +81,7 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
 
   // member A finds it on 安和筹 and donates 20 yuan through the sandbox cashier
   const a = donor.page;
-  let tab = await onTop(a, 'pages/index/nav_index');
+  const tab = await onTop(a, 'pages/index/nav_index');
   await tab.locator('.shell__tab[data-tab="1"]').click();
   const card = tab.locator('[data-testid="case"]', { hasText: TITLE });
   await card.waitFor();
