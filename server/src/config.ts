@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
@@ -39,6 +39,12 @@ export interface Config {
   /** a postgres:// URL, or the path of the SQLite file (":memory:" for a throwaway one) */
   databaseUrl: string;
   uploadDir: string;
+  /** the members' identity-card photos: never under `uploadDir`, which is served to anyone */
+  identityDir: string;
+  /** HMAC key of the identity-photo links; shared by every server instance behind one address */
+  identityLinkSecret: string;
+  /** how long an identity-photo link works */
+  identityLinkTtlSeconds: number;
   smsGateway: SmsGatewayName;
   /** PAYMENT_PROVIDER and the providers' own settings */
   payments: PaymentSettings;
@@ -186,6 +192,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     partnerBaseUrl: httpUrl('PARTNER_BASE_URL', true),
     appOrigins,
   };
+  const uploadDir = dir('UPLOAD_DIR', './data/uploads');
+  const identitySecret = env.IDENTITY_LINK_SECRET?.trim();
+  if (identitySecret && identitySecret.length < 32) problems.push('IDENTITY_LINK_SECRET: use at least 32 characters');
+  const identityDir = dir('IDENTITY_DIR', resolve(dirname(uploadDir), 'identity'));
+  const underUploads = relative(uploadDir, identityDir);
+  if (!underUploads.startsWith('..') && !isAbsolute(underUploads)) problems.push('IDENTITY_DIR must not lie inside UPLOAD_DIR, which is served to anyone');
   const sessionIdleSeconds = integer('SESSION_IDLE_SECONDS', 30 * 86400, 60, 3650 * 86400);
   const sessionAbsoluteSeconds = integer('SESSION_ABSOLUTE_SECONDS', 180 * 86400, 60, 3650 * 86400);
   if (sessionAbsoluteSeconds < sessionIdleSeconds) problems.push('SESSION_ABSOLUTE_SECONDS must not be shorter than SESSION_IDLE_SECONDS');
@@ -194,7 +206,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl,
-    uploadDir: dir('UPLOAD_DIR', './data/uploads'),
+    uploadDir,
+    identityDir,
+    // without a configured key each start makes its own: links then last until a restart at most
+    identityLinkSecret: identitySecret || randomBytes(32).toString('base64url'),
+    identityLinkTtlSeconds: integer('IDENTITY_LINK_TTL_SECONDS', 600, 30, 86400),
     smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
     payments: loadPaymentSettings(env, cwd, publicBaseUrl, problems),
     publicBaseUrl,

@@ -12,12 +12,15 @@ import { registerSandboxPay } from './sandbox-pay.js';
 import { registerUcenter } from './ucenter.js';
 import { registerUcenterJoin } from './ucenter-join.js';
 import { registerZodi } from './zodi.js';
+import { registerIdentityPhoto } from './identity-photo.js';
+import { registerZodiFeedback } from './zodi-feedback.js';
 import { registerRuzorura } from './ruzorura.js';
 import { registerShopProduct } from './shop-product.js';
 import { registerSms } from './sms.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg, registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi];
+const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg, registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi,
+  registerIdentityPhoto, registerZodiFeedback];
 
 export function registerControllers(app: FastifyInstance): void {
   for (const register of controllers) register(app);

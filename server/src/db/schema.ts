@@ -8,6 +8,7 @@ import type { RuzoruraTables } from './schema-ruzorura.js';
 import type { ShopTables } from './schema-shop.js';
 import type { UcenterTables } from './schema-ucenter.js';
 import type { UploadTables } from './schema-uploads.js';
+import type { FeedbackTables } from './schema-feedback.js';
 
 /**
  * Row types of every table, one interface per area. An area that adds tables in its own
@@ -24,7 +25,8 @@ export interface FoundationTables {
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables {}
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables,
+    FeedbackTables {}
 
 export interface MembersTable {
   id: Generated<number>;
