@@ -345,9 +345,8 @@ describe('fundraiser form', () => {
 
   async function pick(...names: string[]) {
     for (const name of names) {
-      const input = one('[data-testid="picture-input"]') as HTMLInputElement;
-      Object.defineProperty(input, 'files', { configurable: true, value: [new File([name], `${name}.jpg`, { type: 'image/jpeg' })] });
-      input.dispatchEvent(new Event('change'));
+      fake.pickPicture = async () => ({ file: new Blob([name], { type: 'image/jpeg' }), fileName: `${name}.jpg` });
+      one('[data-testid="add-picture"]').click();
       await flushPromises();
     }
   }
