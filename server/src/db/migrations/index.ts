@@ -12,6 +12,7 @@ import { paymentOrders } from './0061_payment_orders.js';
 import { planJoins } from './0062_plan_joins.js';
 import { uploads } from './0070_uploads.js';
 import { fundraising } from './0071_fundraising.js';
+import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
 
 /**
@@ -32,5 +33,6 @@ export const migrations: Record<string, AppMigration> = {
   '0062_plan_joins': planJoins,
   '0070_uploads': uploads,
   '0071_fundraising': fundraising,
+  '0080_shop_orders': shopOrders,
   '0090_feedback': feedback,
 };

@@ -5,6 +5,7 @@ import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
+import { shopOrderCommands } from './shop-orders.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
 export const commands: OperatorCommand[] = [
@@ -15,4 +16,5 @@ export const commands: OperatorCommand[] = [
   feedbackList,
   identityPhotos,
   ...fundraisingCommands,
+  ...shopOrderCommands,
 ];
