@@ -2,6 +2,7 @@ import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
+import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
 import { shopOrderCommands } from './shop-orders.js';
@@ -14,5 +15,6 @@ export const commands: OperatorCommand[] = [
   paymentCheck,
   feedbackList,
   identityPhotos,
+  ...fundraisingCommands,
   ...shopOrderCommands,
 ];
