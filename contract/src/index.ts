@@ -11,6 +11,8 @@ export * from './paths/ruzorura.js';
 export * from './paths/shop-product.js';
 export * from './paths/sms.js';
 export * from './paths/org.js';
+export * from './paths/zodi-members.js';
+export * from './paths/daili.js';
 
 import type { AppAccountPaths } from './paths/app-account.js';
 import type { AppAboutPaths } from './paths/app-about.js';
@@ -21,12 +23,15 @@ import type { UcenterPaths } from './paths/ucenter.js';
 import type { RuzoruraPaths } from './paths/ruzorura.js';
 import type { ShopProductPaths } from './paths/shop-product.js';
 import type { SmsPaths } from './paths/sms.js';
+import type { ZodiMemberPaths } from './paths/zodi-members.js';
+import type { DailiPaths } from './paths/daili.js';
 
 /**
  * Every backend path with its request fields (`req`, without the client's `timestamp`) and the
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
-export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths {}
+export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths,
+    ZodiMemberPaths, DailiPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'];

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { AgentTables } from './schema-agents.js';
 import type { ArticleTables } from './schema-articles.js';
 import type { PartnerTables } from './schema-partner.js';
 import type { PlanTables } from './schema-plans.js';
@@ -22,7 +23,8 @@ export interface FoundationTables {
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables {}
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables,
+    AgentTables {}
 
 export interface MembersTable {
   id: Generated<number>;

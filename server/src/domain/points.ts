@@ -10,13 +10,31 @@ export const POINTS_RULES = {
   invite: 100,
   /** every new member at registration: the new-member gift the app's welcome pop-up announces */
   welcome: 500,
+  /**
+   * The inviter earns from what a member they invited pays, once per payment: these many points
+   * per whole yuan (rounded down; a payment under one yuan earns nothing).
+   */
+  perYuan: {
+    /** a plan premium paid */
+    product_join: 1,
+    /** a shop purchase, per product line */
+    shop_order: 1,
+    /** a donation to a fundraiser */
+    ruzorura_money: 1,
+  },
 } as const;
+
+/** The kinds an invited member's spending earns the inviter. */
+export type SpendKind = keyof typeof POINTS_RULES.perYuan;
 
 /**
  * What earned the points: the four kinds the earnings screen lists, one tab each, and the
  * new-member gift, which is in the totals but in no tab.
  */
 export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome';
+
+/** What a debit spent the points on. */
+export type PointsSpendKind = 'shop_pay';
 
 export interface Credit {
   memberId: number;
@@ -25,6 +43,8 @@ export interface Credit {
   /** unique per event: a second credit with the same key changes nothing */
   sourceKey: string;
   sourceMemberId?: number | null;
+  /** what earned them, kept with the row (see `SpendDetail`) */
+  detail?: object;
 }
 
 /**
@@ -42,6 +62,7 @@ export async function creditPoints(trx: Executor, clock: Clock, credit: Credit):
       points: credit.points,
       source_member_id: credit.sourceMemberId ?? null,
       source_key: credit.sourceKey,
+      detail: JSON.stringify(credit.detail ?? {}),
       created_at: isoTime(clock.now()),
     })
     .onConflict((oc) => oc.column('source_key').doNothing())
@@ -70,4 +91,108 @@ export function creditInvitation(trx: Executor, clock: Clock, inviterId: number,
 /** The new-member gift, credited once to a member who has just registered. */
 export function creditWelcome(trx: Executor, clock: Clock, newMemberId: number): Promise<boolean> {
   return creditPoints(trx, clock, { memberId: newMemberId, kind: 'welcome', points: POINTS_RULES.welcome, sourceKey: `welcome:${newMemberId}` });
+}
+
+/**
+ * What an invited member's payment was for, as the earnings and expense lists show it later.
+ * Picture fields are stored paths ("seed/plan-critical.png"), made full addresses when listed.
+ */
+export type SpendDetail =
+  | { kind: 'product_join'; product_name: string; list_image: string; join_user_name: string; /** the cover's expiry, display text */ datetime_show: string }
+  | { kind: 'shop_order'; product_name: string; thumbnail_image: string; buy_amount: number; unit: string }
+  | { kind: 'ruzorura_money'; title: string; user_image: string };
+
+export interface InviteeSpend {
+  /** the invited member who paid */
+  payerId: number;
+  /** what they paid for this event, in fen */
+  amountFen: number;
+  /** unique per event, e.g. "shop_order:<order id>:<line id>" */
+  sourceKey: string;
+  detail: SpendDetail;
+}
+
+/** The points a payment of `amountFen` of this kind earns the inviter. */
+export function spendPoints(kind: SpendKind, amountFen: number): number {
+  return Math.floor((Math.max(0, amountFen) * POINTS_RULES.perYuan[kind]) / 100);
+}
+
+/**
+ * Credits the payer's inviter for a premium, a shop line or a donation, once per `sourceKey`.
+ * Call it inside the transaction that records the payment as made. Nothing happens for a payer
+ * nobody invited or an amount that earns no points; returns whether points were credited.
+ */
+export async function creditInviterForSpend(trx: Executor, clock: Clock, spend: InviteeSpend): Promise<boolean> {
+  const payer = await trx.selectFrom('members').select('inviter_id').where('id', '=', spend.payerId).executeTakeFirst();
+  if (!payer?.inviter_id) return false;
+  const { kind, ...detail } = spend.detail;
+  const points = spendPoints(kind, spend.amountFen);
+  if (points < 1) return false;
+  return creditPoints(trx, clock, {
+    memberId: payer.inviter_id,
+    kind,
+    points,
+    sourceKey: spend.sourceKey,
+    sourceMemberId: spend.payerId,
+    detail: { ...detail, amount_fen: spend.amountFen },
+  });
+}
+
+/**
+ * Spends points with their ledger row (a negative change), inside the paying transaction. The
+ * balance is taken by a conditional update, so two payments at once never take it below zero.
+ * Returns false, changing nothing, when the balance does not cover it or the event was already
+ * debited.
+ */
+export async function debitPoints(
+  trx: Executor,
+  clock: Clock,
+  debit: { memberId: number; kind: PointsSpendKind; points: number; sourceKey: string; detail?: object },
+): Promise<boolean> {
+  if (!Number.isSafeInteger(debit.points) || debit.points <= 0) throw new Error(`a debit needs a positive whole number of points, got ${debit.points}`);
+  const row = await trx
+    .insertInto('points_ledger')
+    .values({
+      member_id: debit.memberId,
+      kind: debit.kind,
+      points: -debit.points,
+      source_member_id: null,
+      source_key: debit.sourceKey,
+      detail: JSON.stringify(debit.detail ?? {}),
+      created_at: isoTime(clock.now()),
+    })
+    .onConflict((oc) => oc.column('source_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return false;
+  const taken = await trx
+    .updateTable('members')
+    .set((eb) => ({ points: eb('points', '-', debit.points) }))
+    .where('id', '=', debit.memberId)
+    .where('points', '>=', debit.points)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 1) return true;
+  await trx.deleteFrom('points_ledger').where('id', '=', row.id).execute();
+  return false;
+}
+
+/** What each ledger kind means to the operator. */
+export const POINTS_REASONS: Record<PointsKind | PointsSpendKind, string> = {
+  invite: 'invited a member who registered',
+  welcome: 'new-member gift',
+  product_join: 'premium paid by an invited member',
+  shop_order: 'shop purchase by an invited member',
+  ruzorura_money: 'donation by an invited member',
+  shop_pay: 'paid in the shop',
+};
+
+/** Points earned in total: every credit, spends not counted. */
+export async function pointsEarnedInTotal(db: Executor, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('points').as('total'))
+    .where('member_id', '=', memberId)
+    .where('points', '>', 0)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }

@@ -7,6 +7,7 @@ import { memberCentre } from './0030_member_centre.js';
 import { partner } from './0031_partner.js';
 import { pointsLedger } from './0040_points_ledger.js';
 import { articles } from './0050_articles.js';
+import { agents } from './0100_agents.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -21,4 +22,5 @@ export const migrations: Record<string, AppMigration> = {
   '0031_partner': partner,
   '0040_points_ledger': pointsLedger,
   '0050_articles': articles,
+  '0100_agents': agents,
 };

@@ -1,3 +1,4 @@
+import { settleAgentLevel } from '../agents.js';
 import type { PaymentPurpose, Settle } from './index.js';
 
 const notWired: Settle = async () => {
@@ -8,6 +9,6 @@ const notWired: Settle = async () => {
 export const settlements: Record<PaymentPurpose, Settle> = {
   plan_premium: notWired,
   donation: notWired,
-  agent_level: notWired,
+  agent_level: settleAgentLevel,
   shop_order: notWired,
 };

@@ -1,6 +1,8 @@
 import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
+import { pointsList } from './points.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
-export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands];
+export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands,
+  pointsList];

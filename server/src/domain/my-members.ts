@@ -1,0 +1,244 @@
+import type {
+  DonationScoreRecord,
+  InviteScoreRecord,
+  InvitedMember,
+  MemberPremiumRecord,
+  MemberPurchaseRecord,
+  ProductJoinScoreRecord,
+  ShopOrderScoreRecord,
+} from '@hengan/contract';
+import type { Executor } from '../db/index.js';
+import { Refusal } from '../http/envelope.js';
+import type { PublicUrls } from '../http/urls.js';
+import { fenToYuan } from './money.js';
+import { pointsEarnedInTotal, type SpendKind } from './points.js';
+
+/** How many rows one page of these lists holds. */
+export const MEMBERS_PAGE_SIZE = 20;
+
+export const NOT_YOUR_MEMBER_MSG = '只能查看您邀请的会员的消费记录';
+
+/** "13900000073" → "139****0073": how a member without a name appears to others. */
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+}
+
+/** An ISO time as China's wall clock, "YYYY-MM-DD HH:mm". */
+export function chinaMinute(iso: string): string {
+  const time = new Date(iso).getTime();
+  if (Number.isNaN(time)) return '';
+  return new Date(time + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+type MemberRow = { id: number; mobile: string; user_name: string; face_image: string; id_card_a: string; id_card_b: string; created_at: string };
+
+function toInvitedMember(row: MemberRow, urls: PublicUrls): InvitedMember {
+  return {
+    id: row.id,
+    face_uri: urls.to(row.face_image),
+    user_name: row.user_name || maskMobile(row.mobile),
+    has_upload_id_card: row.id_card_a !== '' && row.id_card_b !== '' ? 1 : 0,
+    create_time: chinaMinute(row.created_at),
+  };
+}
+
+const MEMBER_COLUMNS = ['id', 'mobile', 'user_name', 'face_image', 'id_card_a', 'id_card_b', 'created_at'] as const;
+
+/** The members this member invited, newest first. */
+export async function listInvitedMembers(db: Executor, inviterId: number, offset: number, urls: PublicUrls) {
+  const base = db.selectFrom('members').where('inviter_id', '=', inviterId);
+  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const rows = await base.select(MEMBER_COLUMNS).orderBy('id', 'desc').limit(MEMBERS_PAGE_SIZE).offset(offset).execute();
+  return { count_all: Number(count.n), user_list: rows.map((row) => toInvitedMember(row, urls)) };
+}
+
+type LedgerRow = { points: number; detail: string; created_at: string; source_member_id: number | null };
+
+function readDetail(row: LedgerRow): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(row.detail);
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const whole = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : 0);
+
+/** One page of the member's credits of one kind, newest first, with the figures of the header. */
+async function creditsPage(db: Executor, memberId: number, kind: string, offset: number, sourceMemberId?: number) {
+  let base = db.selectFrom('points_ledger').where('member_id', '=', memberId).where('kind', '=', kind);
+  if (sourceMemberId !== undefined) base = base.where('source_member_id', '=', sourceMemberId);
+  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const rows = await base
+    .select(['points', 'detail', 'created_at', 'source_member_id'])
+    .orderBy('id', 'desc')
+    .limit(MEMBERS_PAGE_SIZE)
+    .offset(offset)
+    .execute();
+  return { count_all: Number(count.n), rows };
+}
+
+async function scoreFigures(db: Executor, memberId: number) {
+  const member = await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirstOrThrow();
+  return { user_score: member.points, user_score_all: await pointsEarnedInTotal(db, memberId) };
+}
+
+/** The invited members behind a page of credits, by id. */
+async function sourceMembers(db: Executor, rows: LedgerRow[]) {
+  const ids = [...new Set(rows.map((row) => row.source_member_id).filter((id): id is number => id !== null))];
+  if (ids.length === 0) return new Map<number, MemberRow>();
+  const members = await db.selectFrom('members').select(MEMBER_COLUMNS).where('id', 'in', ids).execute();
+  return new Map(members.map((member) => [member.id, member]));
+}
+
+function nameOf(members: Map<number, MemberRow>, id: number | null): string {
+  const member = id === null ? undefined : members.get(id);
+  return member ? member.user_name || maskMobile(member.mobile) : '';
+}
+
+/** A page of the member's credits of one kind, with the header figures and the members behind them. */
+async function earningsPage(db: Executor, memberId: number, kind: 'invite' | SpendKind, offset: number) {
+  const figures = await scoreFigures(db, memberId);
+  const page = await creditsPage(db, memberId, kind, offset);
+  return { figures: { ...figures, count_all: page.count_all }, rows: page.rows, members: await sourceMembers(db, page.rows) };
+}
+
+/** Points for members who registered with this member's invite code. */
+export async function listInviteEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
+  const { figures, rows, members } = await earningsPage(db, memberId, 'invite', offset);
+  const records = rows.map((row): InviteScoreRecord => {
+    const member = row.source_member_id === null ? undefined : members.get(row.source_member_id);
+    return {
+      face_uri: urls.to(member?.face_image ?? ''),
+      user_name: nameOf(members, row.source_member_id),
+      create_time: chinaMinute(member?.created_at ?? row.created_at),
+      user_score: row.points,
+    };
+  });
+  return { ...figures, records };
+}
+
+/** Points for premiums paid by invited members. */
+export async function listPremiumEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
+  const { figures, rows } = await earningsPage(db, memberId, 'product_join', offset);
+  const records = rows.map((row): ProductJoinScoreRecord => {
+    const detail = readDetail(row);
+    return {
+      list_image: urls.to(text(detail.list_image)),
+      join_user_name: text(detail.join_user_name),
+      product_name: text(detail.product_name),
+      money: fenToYuan(whole(detail.amount_fen)),
+      datetime_show: chinaMinute(row.created_at),
+      user_score: row.points,
+    };
+  });
+  return { ...figures, records };
+}
+
+/** Points for shop lines bought by invited members. */
+export async function listShopEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
+  const { figures, rows, members } = await earningsPage(db, memberId, 'shop_order', offset);
+  const records = rows.map((row): ShopOrderScoreRecord => {
+    const detail = readDetail(row);
+    return {
+      thumbnail_image_url: urls.to(text(detail.thumbnail_image)),
+      user_name: nameOf(members, row.source_member_id),
+      product_name: text(detail.product_name),
+      buy_amount: whole(detail.buy_amount),
+      price: fenToYuan(whole(detail.amount_fen)),
+      datetime_show: chinaMinute(row.created_at),
+      user_score: row.points,
+    };
+  });
+  return { ...figures, records };
+}
+
+/** Points for donations by invited members. */
+export async function listDonationEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
+  const { figures, rows, members } = await earningsPage(db, memberId, 'ruzorura_money', offset);
+  const records = rows.map((row): DonationScoreRecord => {
+    const detail = readDetail(row);
+    return {
+      user_image: urls.to(text(detail.user_image)),
+      title: text(detail.title),
+      user_name: nameOf(members, row.source_member_id),
+      money: fenToYuan(whole(detail.amount_fen)),
+      datetime_show: chinaMinute(row.created_at),
+      user_score: row.points,
+    };
+  });
+  return { ...figures, records };
+}
+
+/**
+ * The member whose expense records are asked for: only one this member invited. The member
+ * themself and everyone else are refused alike, so the reply tells nothing about who exists.
+ */
+async function invitedBy(db: Executor, inviterId: number, targetId: number | null): Promise<MemberRow> {
+  if (targetId === null) throw new Refusal('请选择会员');
+  const row = await db.selectFrom('members').select(MEMBER_COLUMNS).where('id', '=', targetId).where('inviter_id', '=', inviterId).executeTakeFirst();
+  if (!row) throw new Refusal(NOT_YOUR_MEMBER_MSG);
+  return row;
+}
+
+/** What the member's spending of one kind came to and what it earned the inviter. */
+async function expenseSums(db: Executor, inviterId: number, targetId: number, kind: SpendKind) {
+  const rows = await db
+    .selectFrom('points_ledger')
+    .select(['points', 'detail'])
+    .where('member_id', '=', inviterId)
+    .where('kind', '=', kind)
+    .where('source_member_id', '=', targetId)
+    .execute();
+  let moneyFen = 0;
+  let score = 0;
+  for (const row of rows) {
+    moneyFen += whole(readDetail({ ...row, created_at: '', source_member_id: null }).amount_fen);
+    score += row.points;
+  }
+  return { sum_money: fenToYuan(moneyFen), sum_score: score };
+}
+
+/** An invited member's premiums or shop lines, each with the points it earned the inviter. */
+export async function listExpenses(db: Executor, inviterId: number, targetId: number | null, kind: 'product_join' | 'shop_order', offset: number, urls: PublicUrls) {
+  const target = await invitedBy(db, inviterId, targetId);
+  const { id: _id, ...target_user } = toInvitedMember(target, urls);
+  const sums = await expenseSums(db, inviterId, target.id, kind);
+  const page = await creditsPage(db, inviterId, kind, offset, target.id);
+  const header = { target_user, ...sums, count_all: page.count_all };
+  if (kind === 'product_join') {
+    return {
+      ...header,
+      premiums: page.rows.map((row): MemberPremiumRecord => {
+        const detail = readDetail(row);
+        return {
+          list_image: urls.to(text(detail.list_image)),
+          product_name: text(detail.product_name),
+          money: fenToYuan(whole(detail.amount_fen)),
+          join_user_name: text(detail.join_user_name),
+          datetime_show: text(detail.datetime_show),
+          user_score: row.points,
+        };
+      }),
+      purchases: [],
+    };
+  }
+  return {
+    ...header,
+    premiums: [],
+    purchases: page.rows.map((row): MemberPurchaseRecord => {
+      const detail = readDetail(row);
+      return {
+        thumbnail_image_url: urls.to(text(detail.thumbnail_image)),
+        product_name: text(detail.product_name),
+        price: fenToYuan(whole(detail.amount_fen)),
+        buy_amount: whole(detail.buy_amount),
+        unit: text(detail.unit),
+        datetime_show: chinaMinute(row.created_at),
+        user_score: row.points,
+      };
+    }),
+  };
+}

@@ -1,0 +1,126 @@
+import { beforeAll, expect, it } from 'vitest';
+import { runOperator } from '../src/operator/run.js';
+import { creditInviterForSpend, debitPoints, POINTS_RULES, type InviteeSpend } from '../src/domain/points.js';
+import { describeEachDialect } from './helpers/dialects.js';
+import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
+
+describeEachDialect('members, earnings and expense records', (suite) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp(suite.handle, { env: { PUBLIC_BASE_URL: 'https://app.example.cn/' } });
+  });
+
+  /** A new member registered by SMS code with `inviteCode`, as the app does it. */
+  async function register(inviteCode: string) {
+    const mobile = freshMobile();
+    await t.post('AppApi/AppAccount/sms_register', { mobile });
+    const reply = await t.post('AppApi/AppAccount/regist', { mobile, mobile_sms_code: t.sms.latestCode(mobile)!, id_str: inviteCode });
+    expect(reply.code).toBe('0');
+    return { id: reply.data.user_info.user_id, mobile, token: reply.data.user_info.token };
+  }
+
+  /** What the payment flows hand the points rules: one premium, one shop line, one donation. */
+  const spends = (payerId: number, n: number): InviteeSpend[] => [
+    {
+      payerId,
+      amountFen: 120_50,
+      sourceKey: `premium:${n}`,
+      detail: { kind: 'product_join', product_name: '中青年大病互助计划', list_image: 'seed/plan-critical.png', join_user_name: '李四', datetime_show: '2026-01-31 23:59' },
+    },
+    { payerId, amountFen: 59_90, sourceKey: `shop:${n}:1`, detail: { kind: 'shop_order', product_name: '有机大米', thumbnail_image: 'seed/rice.png', buy_amount: 2, unit: '袋' } },
+    { payerId, amountFen: 99, sourceKey: `donation:${n}:small`, detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' } },
+    { payerId, amountFen: 30_00, sourceKey: `donation:${n}`, detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' } },
+  ];
+
+  const credit = (spend: InviteeSpend) => t.db.transaction().execute((trx) => creditInviterForSpend(trx, t.clock, spend));
+
+  it('an invitee registers, pays a premium, buys and donates: the inviter is credited once for each, at the documented rates', async () => {
+    const inviter = await makeMember(t);
+    const token = await signIn(t, inviter);
+    const invitee = await register(inviter.member.id_str);
+    await t.db.updateTable('members').set({ user_name: '', face_image: 'seed/avatar-2.png', id_card_a: 'a.jpg', id_card_b: 'b.jpg' }).where('id', '=', invitee.id).execute();
+
+    // each event twice, as a repeated payment notification would bring it
+    for (const spend of [...spends(invitee.id, 1), ...spends(invitee.id, 1)]) await credit(spend);
+    expect(POINTS_RULES.perYuan).toEqual({ product_join: 1, shop_order: 1, ruzorura_money: 1 });
+
+    const members = await t.post('AppApi/Zodi/my_user_list', { token, offset: 0 });
+    expect(members.data).toEqual({
+      count_all: 1,
+      user_list: [{ id: invitee.id, face_uri: 'https://app.example.cn/seed/avatar-2.png', user_name: `${invitee.mobile.slice(0, 3)}****${invitee.mobile.slice(7)}`, has_upload_id_card: 1, create_time: '2025-03-01 12:00' }],
+    });
+
+    const figures = { user_score: 100 + 120 + 59 + 30, user_score_all: 100 + 120 + 59 + 30 };
+    const invite = await t.post('AppApi/Zodi/my_score_list_by_invite', { token, offset: 0 });
+    expect(invite.data).toMatchObject({ ...figures, count_all: 1, my_score_list_by_invite: [{ user_score: POINTS_RULES.invite, create_time: '2025-03-01 12:00' }] });
+    const premium = await t.post('AppApi/Zodi/my_score_list_by_product_join', { token, offset: 0 });
+    expect(premium.data.my_score_list_by_product_join).toEqual([
+      { list_image: 'https://app.example.cn/seed/plan-critical.png', join_user_name: '李四', product_name: '中青年大病互助计划', money: '120.50', datetime_show: '2025-03-01 12:00', user_score: 120 },
+    ]);
+    const shop = await t.post('AppApi/Zodi/my_score_list_by_shop_order', { token, offset: 0 });
+    expect(shop.data.my_score_list_by_shop_order).toMatchObject([{ product_name: '有机大米', buy_amount: 2, price: '59.90', user_score: 59 }]);
+    // the 0.99 yuan donation earns no point, so it is not listed
+    const donation = await t.post('AppApi/Zodi/my_score_list_by_ruzorura_money', { token, offset: 0 });
+    expect(donation.data).toMatchObject({ ...figures, count_all: 1, my_score_list_by_ruzorura_money: [{ title: '帮帮小明', money: '30.00', user_score: 30 }] });
+
+    // spent points leave the total earned as it was
+    expect(await t.db.transaction().execute((trx) => debitPoints(trx, t.clock, { memberId: inviter.member.id, kind: 'shop_pay', points: 9, sourceKey: 'pay:1' }))).toBe(true);
+    expect(await t.db.transaction().execute((trx) => debitPoints(trx, t.clock, { memberId: inviter.member.id, kind: 'shop_pay', points: 10_000, sourceKey: 'pay:2' }))).toBe(false);
+    const after = await t.post('AppApi/Zodi/my_score_list_by_invite', { token, offset: 0 });
+    expect(after.data).toMatchObject({ user_score: figures.user_score - 9, user_score_all: figures.user_score_all });
+
+    // the operator sees the same ledger, one row per credit and spend, with the running balance
+    const printed: string[] = [];
+    await runOperator(['points:list', '--mobile', inviter.mobile, '--json'], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
+    expect(printed).toHaveLength(1);
+    const rows = JSON.parse(printed[0]) as Array<{ time: string; change: number; reason: string; balance: number }>;
+    expect(rows.map((row) => row.change)).toEqual([100, 120, 59, 30, -9]);
+    expect(rows.at(-1)).toEqual({ time: expect.any(String), change: -9, reason: 'paid in the shop', balance: figures.user_score - 9 });
+    await expect(runOperator(['points:list', '--mobile', '10000000000'], { db: t.db, config: t.config, clock: t.clock, print: () => {} })).rejects.toThrow('no member');
+
+    // the invitee themself earned nothing from their own spending
+    const own = await t.post('AppApi/Zodi/my_score_list_by_product_join', { token: invitee.token, offset: 0 });
+    expect(own.data).toMatchObject({ count_all: 0, user_score: POINTS_RULES.welcome });
+  });
+
+  it('expense records show the invitee with sums per tab; the invitee themself and other members are refused', async () => {
+    const inviter = await makeMember(t);
+    const token = await signIn(t, inviter);
+    const invitee = await register(inviter.member.id_str);
+    for (const spend of spends(invitee.id, 2)) await credit(spend);
+
+    const premiums = await t.post('AppApi/Zodi/my_user_product_join_list', { token, offset: 0, user_id: invitee.id });
+    expect(premiums.data).toMatchObject({
+      count_all: 1,
+      sum_money: '120.50',
+      sum_score: 120,
+      target_user: { has_upload_id_card: 0, create_time: '2025-03-01 12:00' },
+      my_user_product_join_list: [{ product_name: '中青年大病互助计划', money: '120.50', join_user_name: '李四', datetime_show: '2026-01-31 23:59', user_score: 120 }],
+    });
+    const orders = await t.post('AppApi/Zodi/my_user_shop_order_list', { token, offset: 0, user_id: invitee.id });
+    expect(orders.data).toMatchObject({ count_all: 1, sum_money: '59.90', sum_score: 59, my_user_shop_order_list: [{ product_name: '有机大米', unit: '袋', buy_amount: 2, price: '59.90' }] });
+
+    const stranger = await makeMember(t);
+    for (const [who, user_id] of [
+      [invitee.token, invitee.id],
+      [await signIn(t, stranger), invitee.id],
+      [token, inviter.member.id],
+      [token, 999_999],
+    ] as const) {
+      for (const path of ['AppApi/Zodi/my_user_product_join_list', 'AppApi/Zodi/my_user_shop_order_list'] as const) {
+        expect(await t.post(path, { token: who, offset: 0, user_id })).toMatchObject({ code: '1', msg: '只能查看您邀请的会员的消费记录' });
+      }
+    }
+  });
+
+  it('the members list pages by offset, newest first', async () => {
+    const inviter = await makeMember(t);
+    const token = await signIn(t, inviter);
+    const ids: number[] = [];
+    for (let i = 0; i < 22; i++) ids.push((await makeMember(t, { inviterId: inviter.member.id })).member.id);
+    const first = await t.post('AppApi/Zodi/my_user_list', { token, offset: 0 });
+    const second = await t.post('AppApi/Zodi/my_user_list', { token, offset: 20 });
+    expect(first.data.count_all).toBe(22);
+    expect([...first.data.user_list, ...second.data.user_list].map((m) => m.id)).toEqual(ids.reverse());
+  });
+});
