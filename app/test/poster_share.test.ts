@@ -10,8 +10,9 @@ import { createWebQrCode } from '../src/platform/web/qrcode.js';
 import { CHAR_WIDTH, installSoftCanvas } from './soft-canvas.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
-type Decode = (typeof jsQRModule)['default'];
-const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
+// a CommonJS package: its function may arrive as the module or as its default
+type Decode = typeof jsQRModule;
+const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? jsQRModule;
 
 vi.mock('../src/pages.js', () => {
   const rows = [{ path: 'pages/account/poster_share', title: '分享页面', titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component: () => import('../src/pages/account/poster_share.vue') }];
