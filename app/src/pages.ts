@@ -58,7 +58,7 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/toubao_his', { title: '投保记录', pullDownRefresh: true, pageColor: '#F2F2F2', titleBarMode: 'transparent', component: () => import('./pages/account/toubao_his.vue') }),
   row('pages/account/baoxian_order', { title: '保险订单', pullDownRefresh: true, pageColor: '#F2F2F2', component: () => import('./pages/account/baoxian_order.vue') }),
   row('pages/account/reset_pwd', { title: '修改密码', pullDownRefresh: true, component: () => import('./pages/account/reset_pwd.vue') }),
-  row('pages/pub/add_baodan', { title: '添加保单', pullDownRefresh: true }),
+  row('pages/pub/add_baodan', { title: '添加保单', component: () => import('./pages/pub/add_baodan.vue') }),
   // sign-in and registration screens draw everything themselves
   row('pages/account/login_password', { titleBarMode: 'custom', component: () => import('./pages/account/login_password.vue') }),
   row('pages/account/login_code', { titleBarMode: 'custom', component: () => import('./pages/account/login_code.vue') }),

@@ -131,3 +131,37 @@ describe.each(screens)('resend countdown on the $name', (screen) => {
     expect(label()).toBe(screen.label(59));
   });
 });
+
+describe('replies that reach the mobile-change screen after it has gone or been covered', () => {
+  const screen = 'pages/account/change_mobile';
+  const home = 'pages/account/home';
+  let answer: () => void;
+  beforeEach(() => {
+    fake.http.request = async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { status: 200, body: JSON.stringify({ code: '0', msg: '修改成功', data: {} }) };
+    };
+  });
+
+  it.each([
+    { name: 'left', away: () => nav.navigateBack(), stack: [home, home] },
+    { name: 'covered', away: () => void nav.navigateTo(home), stack: [home, home, screen, home] },
+  ])('$name before the replies: no countdown on a dead page, and its success pops nothing', async ({ name, away, stack }) => {
+    await nav.navigateTo(home);
+    await nav.navigateTo(screen);
+    await flushPromises();
+    const answers: Array<() => void> = [];
+    for (const control of ['.mobile__send', '.account-button']) {
+      document.querySelector<HTMLElement>(`[data-page="${screen}"] ${control}`)!.click();
+      await flushPromises();
+      answers.push(answer);
+    }
+    away();
+    await flushPromises();
+    for (const reply of answers) reply();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.pages.map((page) => page.path)).toEqual(stack);
+    // a covered screen is alive: its countdown runs on
+    expect(vi.getTimerCount()).toBe(name === 'left' ? 0 : 1);
+  });
+});

@@ -1,19 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
-import type { PaymentSite } from '../src/core/payment.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
-
-const payment = vi.hoisted(() => ({ sites: [] as Array<PaymentSite<'AppApi/Daili/pay_daili_dengji'>>, opened: 0 }));
-vi.mock('../src/core/payment.js', async () => {
-  const { reactive } = await import('vue');
-  return {
-    usePayment: (site: PaymentSite<'AppApi/Daili/pay_daili_dengji'>) => {
-      payment.sites.push(site);
-      return { state: reactive({ pay_type: 2, show: false }), open: () => void (payment.opened += 1), close: () => undefined, confirm: () => undefined };
-    },
-  };
-});
 
 vi.mock('../src/pages.js', () => {
   const row = (path: string, component: () => Promise<unknown>, pullDownRefresh = false) => ({
@@ -52,10 +40,15 @@ async function open(path: string) {
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 const toasts = () => fake.calls.toasts.map((t) => t.title);
 
+// the screens and their Vant parts compile once, before the timed tests
+beforeAll(async () => {
+  await import('../src/pages/pub/appaly_daili.vue');
+  await import('../src/pages/account/toubao_his.vue');
+}, 60_000);
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   replies = {};
-  payment.sites.length = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -98,30 +91,47 @@ describe('agent application', () => {
     expect(highlighted()).toBe(chosen);
     expect(line()).toBe(expected);
     expect(toasts()).toEqual(toast);
-    expect(payment.sites[0].fields()).toEqual({ daili_dengji_id: LEVELS[chosen].id });
   });
 
-  it('pays through the payment step keeping the chosen provider, goes back after a payment, and reloads on every show', async () => {
+  it('pays for the chosen level through the payment step, keeps the provider between openings, and goes back once paid', async () => {
     serve({ id: 2, money: '300.00' });
+    replies['AppApi/Daili/pay_daili_dengji'] = () => ok({ app_params: { appid: 'wx', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } });
     await open('pages/pub/appaly_daili');
-    const [site] = payment.sites;
-    expect(site).toMatchObject({ path: 'AppApi/Daili/pay_daili_dengji', resetPayTypeOnOpen: false });
-    document.querySelector<HTMLElement>('.daili__pay')!.click();
-    expect(payment.opened).toBeGreaterThan(0);
+    cells()[2].click();
+    await flushPromises();
+    const pay = () => document.querySelector<HTMLElement>('.daili__pay')!.click();
+    const provider = (name: string) => [...document.querySelectorAll<HTMLElement>('.pay__provider')].find((el) => el.textContent!.includes(name))!;
+    pay();
+    await flushPromises();
+    expect(document.querySelector('.pay__amount')!.textContent).toBe('¥500.00');
+    provider('微信支付').click();
+    await flushPromises();
+    document.querySelector<HTMLElement>('.pay__close')!.click();
+    await flushPromises();
+    pay();
+    await flushPromises();
+    expect(provider('微信支付').getAttribute('aria-checked')).toBe('true');
 
+    document.querySelector<HTMLElement>('.pay__confirm')!.click();
+    await flushPromises();
+    expect(sent.at(-1)).toEqual({ path: 'AppApi/Daili/pay_daili_dengji', fields: expect.objectContaining({ token: 'tok', pay_type: 'weixin', daili_dengji_id: '3' }) });
+    expect(fake.calls.payments).toHaveLength(1);
+    await vi.waitFor(() => expect(nav.topPage()?.path).toBe('pages/index/nav_index'));
+  });
+
+  it('showing again reloads the level and puts the highlight back on the member\'s own', async () => {
+    serve({ id: 2, money: '300.00' });
+    replies['AppApi/Daili/daili_submit_user_list'] = () => ok({ count_all: 0, item_list: [] });
+    await open('pages/pub/appaly_daili');
     cells()[2].click();
     await flushPromises();
     await nav.navigateTo('../account/toubao_his');
-    replies['AppApi/Daili/daili_submit_user_list'] = () => ok({ count_all: 0, item_list: [] });
     await flushPromises();
     nav.navigateBack();
     await flushPromises();
-    // showing again puts the highlight back on the member's own level
     expect(highlighted()).toBe(1);
-
-    site.followUp(1);
-    await flushPromises();
-    expect(nav.topPage()?.path).toBe('pages/index/nav_index');
+    // each show of the application asks again; the records screen between asked once for itself
+    expect(sent.filter((s) => s.path === 'AppApi/Daili/daili_dengji_info')).toHaveLength(3);
   });
 
   it('a refused current level loads no list', async () => {

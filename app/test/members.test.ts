@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
@@ -48,6 +48,13 @@ function scrollToEnd(selector: string) {
   el.scrollTop = 500;
   el.dispatchEvent(new Event('scroll'));
 }
+
+// the screens and their Vant parts compile once, before the timed tests
+beforeAll(async () => {
+  await import('../src/pages/account/mine_member.vue');
+  await import('../src/pages/account/mine_score.vue');
+  await import('../src/pages/account/expenses_record.vue');
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

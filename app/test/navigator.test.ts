@@ -8,9 +8,11 @@ import { flushPromises, freshApp, mountHost } from './support.js';
 
 /** Every page of this fixture records its lifecycle into `events` and keeps its query in its state. */
 const events: string[] = [];
+const timersOf = new Map<string, ReturnType<typeof nav.usePageTimers>>();
 function recordingPage(name: string) {
   return defineComponent({
     setup() {
+      timersOf.set(name, nav.usePageTimers());
       const state = nav.usePageState({ name, query: {} as Record<string, string> });
       nav.onLoad((query) => {
         state.query = query;
@@ -25,6 +27,9 @@ function recordingPage(name: string) {
   });
 }
 
+/** Page code named in `hold` waits to load until the test lets it go through `release`. */
+const loads = vi.hoisted(() => ({ hold: new Set<string>(), release: new Map<string, () => void>() }));
+
 vi.mock('../src/pages.js', () => {
   const rows = ['pages/index/index', 'pages/index/nav_index', 'pages/account/a', 'pages/account/b', 'pages/pub/c'].map((path) => ({
     path,
@@ -35,7 +40,10 @@ vi.mock('../src/pages.js', () => {
     pageColor: '#FFFFFF',
     pullDownRefresh: false,
     quitOnBack: path === 'pages/index/index',
-    component: async () => ({ default: recordingPage(path.split('/').pop()!) }),
+    component: async () => {
+      if (loads.hold.has(path)) await new Promise<void>((resolve) => loads.release.set(path, resolve));
+      return { default: recordingPage(path.split('/').pop()!) };
+    },
   }));
   rows.push({ ...rows[0], path: 'pages/pub/unbuilt', component: undefined as never });
   return { findPage: (path: string) => rows.find((row) => row.path === path) };
@@ -53,6 +61,8 @@ let fake: FakePlatform;
 beforeEach(async () => {
   fake = await freshApp();
   events.length = 0;
+  loads.hold.clear();
+  loads.release.clear();
   mountHost();
 });
 
@@ -70,6 +80,17 @@ describe('the stack model', () => {
     const result = applyOperation([e(1), e(2)], op);
     expect(result.entries.map((x) => x.id)).toEqual(entries);
     expect(result.removed.map((x) => x.id)).toEqual(removed);
+  });
+  it.each([
+    [Number.NaN, [1, 2]],
+    [Infinity, [1, 2]],
+    [2.5, [1, 2]],
+    [0, [1, 2]],
+    [-2, [1, 2]],
+    [2, [1]],
+    [9, [1]],
+  ])('back by %s from three pages leaves %j', (delta, entries) => {
+    expect(applyOperation([e(1), e(2), e(3)], { kind: 'back', delta }).entries.map((x) => x.id)).toEqual(entries);
   });
   it('back on a single page removes nothing', () => {
     expect(applyOperation([e(1)], { kind: 'back', delta: 1 }).entries).toHaveLength(1);
@@ -91,6 +112,44 @@ describe('page paths and queries', () => {
     const query = { name: 'A&B=C?D%E 张三', user_image: 'https://pic.example.cn/a b.png?x=1&y=2#top', empty: '' };
     expect(parsePageUrl(`p?${buildQuery(query)}`).query).toEqual(query);
   });
+});
+
+describe('navigations whose page code loads out of order', () => {
+  const run = { push: nav.navigateTo, redirect: nav.redirectTo, relaunch: nav.reLaunch };
+  type Step = [keyof typeof run, string];
+  // every case starts from index, c
+  const cases: Array<{ name: string; steps: Step[]; stack: string[] }> = [
+    { name: 'push a, relaunch b', steps: [['push', 'a'], ['relaunch', 'b']], stack: ['b'] },
+    { name: 'push a, redirect b', steps: [['push', 'a'], ['redirect', 'b']], stack: ['index', 'b'] },
+    { name: 'redirect a, push b', steps: [['redirect', 'a'], ['push', 'b']], stack: ['index', 'a', 'b'] },
+    { name: 'relaunch a, push b', steps: [['relaunch', 'a'], ['push', 'b']], stack: ['a', 'b'] },
+    { name: 'push a, push b', steps: [['push', 'a'], ['push', 'b']], stack: ['index', 'c', 'a', 'b'] },
+  ];
+  const page = (name: string) => (name === 'c' ? 'pages/pub/c' : `pages/account/${name}`);
+  it.each(cases.flatMap((c) => (['in order', 'last first'] as const).map((finish) => ({ ...c, finish }))))(
+    '$name, loads finishing $finish, ends as $stack',
+    async ({ steps, stack, finish }) => {
+      await nav.reLaunch('pages/index/index');
+      await nav.navigateTo('../pub/c');
+      await settle();
+      events.length = 0;
+      for (const [, name] of steps) loads.hold.add(page(name));
+      const outcomes = steps.map(([kind, name]) => run[kind](page(name)));
+      await settle();
+      const order = finish === 'in order' ? steps : [...steps].reverse();
+      for (const [, name] of order) {
+        loads.release.get(page(name))!();
+        await settle();
+      }
+      await Promise.all(outcomes);
+      await settle();
+      expect(nav.pages.map((p) => p.path.split('/').pop())).toEqual(stack);
+      // a dropped navigation reports it, and its page never ran
+      const dropped = steps.filter(([, name]) => !stack.includes(name)).map(([, name]) => name);
+      expect(await Promise.all(outcomes)).toEqual(steps.map(([, name]) => !dropped.includes(name)));
+      for (const name of dropped) expect(events).not.toContain(`${name}:load`);
+    },
+  );
 });
 
 describe('navigation through the host', () => {
@@ -168,6 +227,30 @@ describe('navigation through the host', () => {
       nav.navigateBack();
       vi.advanceTimersByTime(2000);
       expect(fired).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a covered page\'s timer cannot go back, and a gone page starts no timers', async () => {
+    vi.useFakeTimers();
+    try {
+      await nav.reLaunch('pages/index/index');
+      await nav.navigateTo('../account/a');
+      await nav.navigateTo('b');
+      await settle();
+      timersOf.get('a')!.setTimeout(() => nav.navigateBack(), 10);
+      vi.advanceTimersByTime(10);
+      expect(paths()).toEqual(['pages/index/index', 'pages/account/a', 'pages/account/b']);
+
+      const gone = timersOf.get('b')!;
+      nav.navigateBack();
+      const fired: string[] = [];
+      expect(gone.setTimeout(() => fired.push('timeout'), 10)).toBeUndefined();
+      expect(gone.setInterval(() => fired.push('interval'), 10)).toBeUndefined();
+      vi.advanceTimersByTime(100);
+      expect(fired).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -1,5 +1,5 @@
 import jsQRModule from 'jsqr';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { invitePosterItems } from '../src/components/invite-poster.js';
 import { config } from '../src/config.js';
 import * as nav from '../src/core/navigator.js';
@@ -40,6 +40,12 @@ async function open(myInfo: unknown = { code: '0', msg: '', data: { user_info: {
 const tap = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
 const toasts = () => fake.calls.toasts.map((t) => t.title);
 const sheetOpen = () => document.querySelector('.van-share-sheet') !== null && getComputedStyle(document.querySelector('.van-share-sheet')!).display !== 'none';
+
+// the screens and their Vant parts compile once, before the timed tests
+beforeAll(async () => {
+  await import('../src/pages/account/poster_share.vue');
+  await import('../src/components/ShareSheet.vue');
+}, 60_000);
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());

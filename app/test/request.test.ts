@@ -10,7 +10,11 @@ import { installPlatform } from '../src/platform/index.js';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.js';
 import { createWebHttp } from '../src/platform/web/http.js';
 
-vi.mock('../src/core/navigator.js', () => ({ reLaunch: vi.fn(async () => true) }));
+vi.mock('../src/core/navigator.js', () => ({
+  reLaunch: vi.fn(async () => true),
+  owningPage: () => undefined,
+  runOnPage: (_page: unknown, work: () => void) => work(),
+}));
 const { reLaunch } = await import('../src/core/navigator.js');
 
 /** What the test server answers per path, and the last request it saw. */

@@ -11,6 +11,8 @@ export * from './paths/ruzorura.js';
 export * from './paths/shop-product.js';
 export * from './paths/sms.js';
 export * from './paths/org.js';
+export * from './paths/ucenter-join.js';
+export * from './paths/zodi.js';
 export * from './paths/zodi-members.js';
 export * from './paths/daili.js';
 
@@ -23,6 +25,8 @@ import type { UcenterPaths } from './paths/ucenter.js';
 import type { RuzoruraPaths } from './paths/ruzorura.js';
 import type { ShopProductPaths } from './paths/shop-product.js';
 import type { SmsPaths } from './paths/sms.js';
+import type { UcenterJoinPaths } from './paths/ucenter-join.js';
+import type { ZodiPlanPaths } from './paths/zodi.js';
 import type { ZodiMemberPaths } from './paths/zodi-members.js';
 import type { DailiPaths } from './paths/daili.js';
 
@@ -30,7 +34,7 @@ import type { DailiPaths } from './paths/daili.js';
  * Every backend path with its request fields (`req`, without the client's `timestamp`) and the
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
-export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths,
+export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths, UcenterJoinPaths, ZodiPlanPaths,
     ZodiMemberPaths, DailiPaths {}
 
 export type ApiPath = keyof ApiPaths;

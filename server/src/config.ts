@@ -74,6 +74,17 @@ export interface Config {
   partner: PartnerSettings;
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
+
+/**
+ * The start-up line for a server others can reach that builds its public address from each
+ * request: behind a TLS proxy that address would be the proxy's plain-http hop.
+ */
+export function publicAddressWarning(config: Pick<Config, 'host' | 'publicBaseUrl' | 'trustProxy'>): string | undefined {
+  if (LOOPBACK_HOST.test(config.host) || config.publicBaseUrl || config.trustProxy) return undefined;
+  return `Warning: listening on ${config.host} without PUBLIC_BASE_URL or TRUST_PROXY: picture and page addresses follow each request's own protocol and Host, so behind a reverse proxy set TRUST_PROXY to its address (or PUBLIC_BASE_URL to the public address)`;
+}
+
 /** A setting that failed its check at boot; the message names the variable and what it accepts. */
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.js';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, publicAddressWarning, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/index.js';
@@ -42,6 +42,8 @@ async function main(): Promise<void> {
   if (config.smsGateway === 'console') {
     lines.push(`SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only)`);
   }
+  const warning = publicAddressWarning(config);
+  if (warning) lines.push(warning);
   console.log(lines.join('\n'));
 
   let stopping = false;

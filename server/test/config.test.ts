@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.js';
+import { ConfigError, loadConfig, publicAddressWarning } from '../src/config.js';
 
 describe('settings', () => {
   it('has a default for everything', () => {
@@ -73,5 +73,22 @@ describe('settings', () => {
       'PARTNER_BASE_URL="ftp://partner.example.cn": expected an absolute http(s) URL',
       'APP_ORIGINS: "https://m.example.cn/app" is not an origin (scheme://host[:port], no path)',
     ].sort());
+  });
+});
+
+describe('the start-up line about the public address', () => {
+  it.each([
+    [{}, false],
+    [{ HOST: '::1' }, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '::' }, true],
+    [{ HOST: '192.168.1.5' }, true],
+    [{ HOST: '0.0.0.0', PUBLIC_BASE_URL: 'https://m.example.cn/' }, false],
+    [{ HOST: '0.0.0.0', TRUST_PROXY: '10.0.0.2' }, false],
+  ])('with %o: %s', (env, warns) => {
+    const line = publicAddressWarning(loadConfig(env, '/srv/hengan'));
+    if (!warns) expect(line).toBeUndefined();
+    else expect(line).toMatch(/^Warning: listening on \S+ without PUBLIC_BASE_URL or TRUST_PROXY: [^\n]+$/);
   });
 });

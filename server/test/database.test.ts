@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { seed } from '../src/db/seed/index.js';
 import { findMemberByMobile } from '../src/domain/members.js';
 import { verifyPassword } from '../src/domain/passwords.js';
-import { describeEachDialect } from './helpers/dialects.js';
+import { DIALECTS, createTestDatabase, describeEachDialect } from './helpers/dialects.js';
 import { ManualClock, testConfig } from './helpers/fixtures.js';
 
 describeEachDialect('database', (suite) => {
@@ -36,5 +37,30 @@ describeEachDialect('database', (suite) => {
     expect(inviter?.id_str).toMatch(/^[A-Z0-9]{8}$/);
     expect(await verifyPassword(first.password, inviter!.password_hash!)).toBe(true);
     expect(inviter!.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+  });
+});
+
+describe.runIf(DIALECTS.includes('postgres'))('two servers starting on one fresh PostgreSQL database', () => {
+  it('both start, and every seed module runs once', async () => {
+    const fresh = await createTestDatabase('postgres');
+    const other = openDatabase(fresh.url);
+    try {
+      const env = { config: testConfig(), clock: new ManualClock() };
+      const start = async (handle: typeof other) => {
+        await migrate(handle);
+        return seed(handle.db, env);
+      };
+      const [ranHere, ranThere] = await Promise.all([start(fresh.handle), start(other)]);
+      const all = await seed(fresh.handle.db, env);
+      expect(all).toEqual([]);
+      const names = (await fresh.handle.db.selectFrom('seed_runs').select('name').execute()).map((row) => row.name);
+      // each module ran on exactly one of the two
+      expect([...ranHere, ...ranThere].sort()).toEqual(names.sort());
+      expect(names).toContain('members');
+    } finally {
+      await other.close();
+      await fresh.handle.close();
+      await fresh.drop();
+    }
   });
 });

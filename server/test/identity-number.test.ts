@@ -18,4 +18,13 @@ describe('identity numbers', () => {
   ])('%s → %s', (text, valid) => {
     expect(isIdentityNumber(text, today)).toBe(valid);
   });
+
+  // 110105202506018151 and …06028157: born 1 and 2 June 2025 (check characters right)
+  it.each([
+    ['2025-05-31T23:59:00Z', '110105202506018151', true], // 07:59 on 1 June in China
+    ['2025-05-31T15:59:00Z', '110105202506018151', false], // 23:59 on 31 May in China
+    ['2025-05-31T23:59:00Z', '110105202506028157', false],
+  ])('at %s, %s → %s', (now, text, valid) => {
+    expect(isIdentityNumber(text, new Date(now))).toBe(valid);
+  });
 });

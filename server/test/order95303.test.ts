@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { verifyTicket } from '../src/domain/partner-ticket.js';
 import { escapeHtml } from '../src/http/html.js';
 import type { PartnerProductsTable } from '../src/db/schema-partner.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -256,5 +257,47 @@ describe('HTML escaping', () => {
     ['plain', 'plain'],
   ])('%s → %s', (text, escaped) => {
     expect(escapeHtml(text)).toBe(escaped);
+  });
+});
+
+describeEachDialect('public addresses behind a TLS reverse proxy', (suite) => {
+  let t: TestApp;
+  let token: string;
+  let productId: number;
+  beforeAll(async () => {
+    t = await makeApp(suite.handle, { env: { TRUST_PROXY: '127.0.0.1' } });
+    token = await signIn(t, await makeMember(t));
+    const product = await t.db
+      .insertInto('partner_products')
+      .values({ slug: 'proxied', product_name: '代理产品', image: 'seed/proxied.png', summary: '保障说明', premium_fen: 100, cover_days: 365, position: -9, on_sale: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    productId = product.id;
+  });
+
+  const forwarded = { host: '10.0.0.5:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.example.cn', origin: 'https://m.example.cn' };
+  it.each([
+    // the proxy named in TRUST_PROXY: protocol and host are the public ones
+    ['127.0.0.1', 'https://m.example.cn'],
+    // anyone else's forwarding headers count for nothing
+    ['192.0.2.9', 'http://10.0.0.5:8080'],
+  ])('a request from %s gets addresses on %s', async (peer, origin) => {
+    const call = async (path: string, fields: Record<string, string>) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/${path}`,
+          remoteAddress: peer,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
+          payload: new URLSearchParams({ token, ...fields }).toString(),
+        })
+      ).json();
+    const list = await call('AppApi/Order95303/toubao_95303_url_list', {});
+    expect(list.data.toubao_95303_url_list.find((p: { id: number }) => p.id === productId).image_uri).toBe(`${origin}/seed/proxied.png`);
+    const url = new URL((await call('AppApi/Order95303/toubao_95303_url_detail', { id: String(productId) })).data.product_url);
+    expect(url.origin).toBe(origin);
+    const ticket = verifyTicket(t.config.partner.ticketSecret, new URLSearchParams(url.hash.slice(1)).get('ticket')!, t.clock.now());
+    // the app's own origin is kept only when it is this server's public one
+    expect(typeof ticket === 'object' && ticket.appOrigin).toBe(origin);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { hashToken, resolveSession, revokeOtherSessions } from '../src/domain/sessions.js';
+import { hashToken, openSession, resolveSession, revokeOtherSessions } from '../src/domain/sessions.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
 
@@ -29,7 +29,8 @@ describeEachDialect('sessions', (suite) => {
       'idle past its limit',
       async () => {
         const token = await signIn(t, await makeMember(t));
-        t.clock.advance(7 * DAY);
+        // the limit counts from the last recorded use, which may be a minute late
+        t.clock.advance(7 * DAY + 60);
         return { token };
       },
     ],
@@ -61,6 +62,26 @@ describeEachDialect('sessions', (suite) => {
       expect(await sessionIsLive(token)).toBe(true);
     }
     expect((await logout({ token })).code).toBe('0');
+  });
+
+  // idle 90 s: a use is recorded at most every 22 s
+  it.each([
+    { uses: [59, 100], live: [true, true] },
+    { uses: [20, 109], live: [true, true] },
+    { uses: [20, 112], live: [true, false] },
+    { uses: [89], live: [true] },
+    { uses: [112], live: [false] },
+  ])('a session idle for 90 s, used at $uses s, is live: $live', async ({ uses, live }) => {
+    const token = await openSession(t.db, t.clock, (await makeMember(t)).member.id);
+    const settings = { idleSeconds: 90, absoluteSeconds: 30 * DAY };
+    const seen: boolean[] = [];
+    let at = 0;
+    for (const use of uses) {
+      t.clock.advance(use - at);
+      at = use;
+      seen.push((await resolveSession(t.db, t.clock, settings, token)) !== null);
+    }
+    expect(seen).toEqual(live);
   });
 
   it('revokeOtherSessions ends every session of the member except the kept one', async () => {

@@ -73,12 +73,19 @@ describeEachDialect('SMS codes', (suite) => {
     await expect(codes.verify('register', mobile, typed)).rejects.toMatchObject({ msg });
   });
 
-  it('sends at most once per 60 s to a number, whatever the purpose', async () => {
+  // the code screen offers a resend when it shows "0s", 59 s after the reply
+  it.each([
+    [45, '验证码发送过于频繁，请14秒后再试'],
+    [58, '验证码发送过于频繁，请1秒后再试'],
+    [58.5, '验证码发送过于频繁，请1秒后再试'],
+    [59, 'sent'],
+    [60, 'sent'],
+  ])('%s s after a send to a number, another (whatever the purpose): %s', async (elapsed, outcome) => {
     const { mobile } = await sent('register');
-    clock.advance(45);
-    await expect(codes.issue('reset', mobile)).rejects.toMatchObject({ msg: '验证码发送过于频繁，请15秒后再试' });
-    clock.advance(15);
-    await codes.issue('reset', mobile);
+    clock.advance(elapsed);
+    const issued = codes.issue('reset', mobile);
+    if (outcome === 'sent') await issued;
+    else await expect(issued).rejects.toMatchObject({ msg: outcome });
   });
 
   it('sends at most 10 codes a China calendar day to a number', async () => {

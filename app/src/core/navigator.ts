@@ -22,6 +22,8 @@ export interface PageInstance {
   hooks: { [K in HookName]: Array<(arg?: never) => void> };
   /** timers started by the page; stopped when it unloads */
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** set once the page has left the stack: its late replies and timers do nothing */
+  unloaded: boolean;
 }
 
 export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page');
@@ -37,9 +39,35 @@ export function topPage(): PageInstance | undefined {
   return pages[pages.length - 1];
 }
 
+/** The page whose own code runs right now (a hook, a reply or a timer of it), if any. */
+let acting: PageInstance | undefined;
+
+/**
+ * Runs `work` as `page`'s code: not at all once the page has left the stack, and while it runs a
+ * go-back only acts if that page is on top. Without a page the work simply runs.
+ */
+export function runOnPage(page: PageInstance | undefined, work: () => void): void {
+  if (!page) return work();
+  if (page.unloaded) return;
+  const outer = acting;
+  acting = page;
+  try {
+    work();
+  } finally {
+    acting = outer;
+  }
+}
+
+/** The page that code starting work now (a request, a timer) belongs to; see `runOnPage`. */
+export function owningPage(): PageInstance | undefined {
+  return currentPage();
+}
+
 function fire(page: PageInstance | undefined, hook: HookName, arg?: unknown): void {
   if (!page) return;
-  for (const handler of [...page.hooks[hook]]) (handler as (value?: unknown) => void)(arg);
+  runOnPage(page, () => {
+    for (const handler of [...page.hooks[hook]]) (handler as (value?: unknown) => void)(arg);
+  });
 }
 
 /** Called by the page host once the page's component has mounted: load, show, then ready. */
@@ -52,6 +80,7 @@ export function pageMounted(page: PageInstance): void {
 
 function unload(page: PageInstance): void {
   fire(page, 'unload');
+  page.unloaded = true;
   for (const timer of page.timers) {
     clearTimeout(timer);
     clearInterval(timer);
@@ -88,6 +117,7 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     refreshing: false,
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] },
     timers: new Set(),
+    unloaded: false,
   }) as PageInstance;
   return page;
 }
@@ -100,31 +130,49 @@ function commit(operation: StackOperation & { entry?: PageInstance }, mirrorKind
   if (result.added) platform.navigation.mirror(result.added.url, { kind: mirrorKind });
 }
 
+/** The number of the latest navigation asked for; every navigation up to `superseded` is dropped. */
+let issued = 0;
+let superseded = 0;
+/** settles when the latest navigation has committed or been dropped */
+let latest: Promise<unknown> = Promise.resolve();
+
+/**
+ * Page code loads at its own pace, so navigations are numbered and committed in the order they
+ * were asked for. A relaunch or redirect drops every older one still loading: a page the member
+ * tapped before being sent to sign-in must not land on top of it.
+ */
+function navigate(kind: 'push' | 'replace' | 'relaunch', target: Target, query: Record<string, QueryValue> | undefined): Promise<boolean> {
+  const seq = ++issued;
+  if (kind !== 'push') superseded = seq - 1;
+  const before = latest;
+  const loading = prepare(target, query);
+  const done = (async () => {
+    const page = await loading;
+    if (kind === 'push') await before;
+    if (!page || seq <= superseded) return false;
+    commit({ kind, entry: page }, kind === 'push' ? 'push' : 'replace');
+    return true;
+  })();
+  latest = done.catch(() => undefined);
+  return done;
+}
+
 /**
  * Opens a page on top. `target` is a page path, relative to the current page's folder or
  * absolute ("pages/…"), optionally with an already encoded query; `query` values are encoded here.
  */
-export async function navigateTo(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
-  const page = await prepare(target, query);
-  if (!page) return false;
-  commit({ kind: 'push', entry: page }, 'push');
-  return true;
+export function navigateTo(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
+  return navigate('push', target, query);
 }
 
 /** The new page takes the current one's place. */
-export async function redirectTo(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
-  const page = await prepare(target, query);
-  if (!page) return false;
-  commit({ kind: 'replace', entry: page }, 'replace');
-  return true;
+export function redirectTo(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
+  return navigate('replace', target, query);
 }
 
 /** Clears the stack and opens the page as its only entry. */
-export async function reLaunch(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
-  const page = await prepare(target, query);
-  if (!page) return false;
-  commit({ kind: 'relaunch', entry: page }, 'replace');
-  return true;
+export function reLaunch(target: Target, query?: Record<string, QueryValue>): Promise<boolean> {
+  return navigate('relaunch', target, query);
 }
 
 /**
@@ -132,6 +180,8 @@ export async function reLaunch(target: Target, query?: Record<string, QueryValue
  * simply stays). `fromBrowser`: the browser has already stepped its history back.
  */
 export function navigateBack(delta = 1, fromBrowser = false): void {
+  // a page that is covered or gone no longer decides what is on top
+  if (acting && acting !== topPage()) return;
   if (pages.length <= 1) {
     const only = topPage();
     if (only?.row.quitOnBack) void platform.app.quit();
@@ -218,13 +268,14 @@ export function connectNavigationEvents(): void {
 export function resetNavigator(): void {
   for (const page of [...pages].reverse()) unload(page);
   pages.splice(0, pages.length);
+  superseded = issued;
 }
 
 // ---- hooks for page components (called in setup) ----
 
-/** Inside a page's setup: that page; from an event or a reply: the page on top. */
+/** Inside a page's setup: that page; in a page's hook, reply or timer: that page; from an event: the page on top. */
 function currentPage(): PageInstance | undefined {
-  return (getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined) ?? topPage();
+  return (getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined) ?? acting ?? topPage();
 }
 
 function register<K extends HookName>(hook: K, handler: (arg: never) => void): void {
@@ -257,21 +308,26 @@ export function fillWindowHeight(state: { windowHeight: string }): void {
   });
 }
 
-/** Timers that stop by themselves when the page unloads. */
+/**
+ * Timers that stop by themselves when the page unloads. A page that has unloaded starts none
+ * (a late reply may still ask), and its handlers run as the page's own code (see `runOnPage`).
+ */
 export function usePageTimers() {
   const page = inject(PAGE_INSTANCE);
   const own = page?.timers ?? new Set<ReturnType<typeof setTimeout>>();
   return {
-    setTimeout(handler: () => void, ms: number) {
+    setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
+      if (page?.unloaded) return undefined;
       const id = setTimeout(() => {
         own.delete(id);
-        handler();
+        runOnPage(page, handler);
       }, ms);
       own.add(id);
       return id;
     },
-    setInterval(handler: () => void, ms: number) {
-      const id = setInterval(handler, ms);
+    setInterval(handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
+      if (page?.unloaded) return undefined;
+      const id = setInterval(() => runOnPage(page, handler), ms);
       own.add(id);
       return id;
     },

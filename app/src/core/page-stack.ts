@@ -40,8 +40,10 @@ export function applyOperation<E extends StackEntry>(entries: readonly E[], oper
     case 'relaunch':
       return { entries: [operation.entry as E], removed: [...entries].reverse(), added: operation.entry as E };
     case 'back': {
-      // the bottom page never leaves by going back
-      const count = Math.min(Math.max(1, Math.floor(operation.delta)), entries.length - 1);
+      // a delta read from a query may be anything: what is not a whole number counts as 1; the
+      // bottom page never leaves by going back
+      const asked = Number.isSafeInteger(operation.delta) ? operation.delta : 1;
+      const count = Math.min(Math.max(1, asked), entries.length - 1);
       if (count <= 0) return { entries: [...entries], removed: [] };
       const kept = entries.slice(0, entries.length - count);
       return { entries: kept, removed: entries.slice(kept.length).reverse(), uncovered: kept[kept.length - 1] };

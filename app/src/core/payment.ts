@@ -1,6 +1,12 @@
 // The payment step every paying screen shares: the confirmation pop-up's state, the request that
 // creates the payment order, the hand-over to the payment bridge and the screen's follow-up.
-import type { ApiPath, ApiRequest, PayTypeWire } from '@hengan/contract';
+import { CODE_OK, type ApiPath, type ApiRequest, type PaymentOrderReply, type PayTypeWire } from '@hengan/contract';
+import { reactive } from 'vue';
+import { platform, PlatformError, type PaymentRequest } from '../platform/index.js';
+import { $api } from './helpers.js';
+import { usePageTimers } from './navigator.js';
+import { sendRequest, type RequestFields } from './request.js';
+import { store } from './store.js';
 
 /** The chosen provider: 2 = Alipay, 1 = WeChat Pay. */
 export type PayType = 1 | 2;
@@ -31,8 +37,76 @@ export interface PaymentStep {
   confirm(): void;
 }
 
+/** The step treats a payment as made only on exactly this report of the bridge. */
+export const PAYMENT_MADE = 'requestPayment:ok';
+export const PAYMENT_FAILED_TEXT = '支付失败';
+
+/** `pay_type` on the wire: "alipay" for 2, "weixin" otherwise. */
+export function payTypeWire(payType: PayType): PayTypeWire {
+  return payType === PAY_TYPE_ALIPAY ? 'alipay' : 'weixin';
+}
+
+/** The bridge's request for a created order, or undefined when the reply lacks the provider's information. */
+function bridgeRequest(payType: PayType, data: PaymentOrderReply | undefined): PaymentRequest | undefined {
+  if (payType === PAY_TYPE_ALIPAY) return data?.order_str ? { provider: 'alipay', orderInfo: data.order_str } : undefined;
+  return data?.app_params ? { provider: 'wechat', orderInfo: data.app_params } : undefined;
+}
+
 /** Call from a screen's setup. */
 export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): PaymentStep {
-  void site;
-  throw new Error('the payment step is not wired yet');
+  const state = reactive({ pay_type: PAY_TYPE_ALIPAY as PayType, show: false });
+  const timers = usePageTimers();
+  // one order at a time: a second tap while the first request is out would create a second order
+  let sending = false;
+
+  function failed(reason: string) {
+    platform.log.error(`payment failed: ${reason}`);
+    state.show = false;
+    timers.setTimeout(() => $api.msg(PAYMENT_FAILED_TEXT), 500);
+  }
+
+  function runBridge(payType: PayType, data: PaymentOrderReply | undefined) {
+    const request = bridgeRequest(payType, data);
+    if (!request) {
+      failed('the reply carries no order information');
+      return;
+    }
+    platform.payment.pay(request).then(
+      ({ resultMessage }) => {
+        if (resultMessage === PAYMENT_MADE) site.followUp(payType);
+        else platform.log.info(`payment reported: ${resultMessage}`);
+      },
+      (error: unknown) => failed(error instanceof PlatformError ? `${error.kind} ${error.message}` : String(error)),
+    );
+  }
+
+  return {
+    state,
+    open() {
+      if (site.resetPayTypeOnOpen) state.pay_type = PAY_TYPE_ALIPAY;
+      state.show = true;
+    },
+    close() {
+      state.show = false;
+    },
+    confirm() {
+      if (sending) return;
+      sending = true;
+      const payType = state.pay_type;
+      const data = { ...site.fields(), token: store.text('token'), pay_type: payTypeWire(payType) } as RequestFields<P>;
+      sendRequest({
+        url: site.path,
+        method: 'POST',
+        data,
+        success: (res) => {
+          if (res.code == CODE_OK) {
+            state.show = false;
+            runBridge(payType, res.data as PaymentOrderReply | undefined);
+          }
+          timers.setTimeout(() => $api.msg(res.msg), 100);
+        },
+        complete: () => (sending = false),
+      });
+    },
+  };
 }

@@ -2,7 +2,7 @@ import { CODE_TOKEN_EXPIRED, type ApiPath, type ApiReply, type ApiRequest, type 
 import { config } from '../config.js';
 import { platform, PlatformError } from '../platform/index.js';
 import { helpers } from './helpers.js';
-import { reLaunch } from './navigator.js';
+import { owningPage, reLaunch, runOnPage } from './navigator.js';
 import { store } from './store.js';
 
 /** Request fields as a screen gives them; a list travels as one field joined by ",". */
@@ -48,9 +48,19 @@ function isUsableCode(code: unknown): boolean {
 /**
  * The one way to call the backend. Returns at once; the outcome arrives through the callbacks.
  * Expired tokens, replies without a code and transport failures are handled here, so a screen's
- * `success` only sees an envelope it can judge by `code` itself.
+ * `success` only sees an envelope it can judge by `code` itself. The callbacks run only while the
+ * page that sent the request is still on the stack: a reply to a page that has gone acts on nothing.
  */
-export function sendRequest<P extends ApiPath>(options: RequestOptions<P>): void {
+export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): void {
+  const owner = owningPage();
+  const onPage = <A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
+    callback && ((...args: A) => runOnPage(owner, () => callback(...args)));
+  const options: RequestOptions<P> = {
+    ...requested,
+    success: onPage(requested.success),
+    fail: onPage(requested.fail),
+    complete: onPage(requested.complete),
+  };
   const url = (helpers.siteBaseUrl || config.siteBaseUrl) + options.url;
   const fields: Record<string, unknown> = { ...(options.data ?? {}), timestamp: requestTimestamp() };
   const method = options.method ? options.method.toUpperCase() : 'GET';

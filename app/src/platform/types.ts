@@ -1,3 +1,5 @@
+import type { WechatAppParams } from '@hengan/contract';
+
 /**
  * The device services the app uses, one interface per kind. Every member is async, takes one
  * options object and resolves with one result object; failures reject with a `PlatformError`.
@@ -283,6 +285,27 @@ export interface PosterService {
   draw(options: PosterOptions): Promise<PosterResult>;
 }
 
+/** The two providers the payment bridge runs. */
+export type PaymentProvider = 'alipay' | 'wechat';
+
+/** The provider and its order information, handed over unchanged from the backend's reply. */
+export type PaymentRequest = { provider: 'alipay'; orderInfo: string } | { provider: 'wechat'; orderInfo: WechatAppParams };
+
+export interface PaymentResult {
+  /** "requestPayment:ok" when the payment was made; a provider may report other texts */
+  resultMessage: string;
+}
+
+export interface PaymentService {
+  /**
+   * Runs the provider's payment. Web: the sandbox cashier for sandbox orders (any other order
+   * rejects `unavailable`). Phone: the providers' SDKs through the app's payment plugin; rejects
+   * `unavailable` while that plugin is missing. Rejects `cancelled` when the member gives up,
+   * `failed` otherwise.
+   */
+  pay(request: PaymentRequest): Promise<PaymentResult>;
+}
+
 export interface Platform {
   feedback: FeedbackService;
   storage: StorageService;
@@ -299,6 +322,7 @@ export interface Platform {
   media: MediaService;
   qrcode: QrCodeService;
   poster: PosterService;
+  payment: PaymentService;
   /** Diagnostics: never shown to the member. Never pass tokens, passwords, codes or ID numbers. */
   log: { info(message: string): void; error(message: string): void };
 }

@@ -47,6 +47,26 @@ export interface JoinNotice {
   msg: string;
 }
 
+/** One rule section or frequent question of a plan: a title and its rich-text body. */
+export interface PlanSection {
+  name: string;
+  /** HTML body; the app sanitises it before showing it */
+  detail_content: string;
+}
+
+/** A plan as its detail screen shows it. */
+export interface PlanDetail {
+  id: number;
+  name: string;
+  short_des: string;
+  /** picture address of the top band */
+  detail_image_top: string;
+  /** members enrolled in the plan */
+  count_join_demo: number;
+  /** members enrolled in the plan in the last three days */
+  count_join_3_days_demo: number;
+}
+
 export interface PublicPaths {
   /** what the mutual-aid tab shows: plan groups with their plans, banners, recent joins, the join count; no token */
   'AppApi/Public/product_list': {
@@ -66,5 +86,10 @@ export interface PublicPaths {
   'AppApi/Public/news_detail': {
     req: { news_id: number | string };
     res: { news_detail: NewsDetail };
+  };
+  /** one plan with its rule sections and frequent questions, in order; no token */
+  'AppApi/Public/product_detail': {
+    req: { id: number | string };
+    res: { product: PlanDetail; product_rule_list: PlanSection[]; fast_qa_list: PlanSection[] };
   };
 }

@@ -38,7 +38,7 @@ export function registerAppAccountSms(app: FastifyInstance): void {
 
   route(app, 'AppApi/AppAccount/set_psd', { auth: true }, async ({ fields, member, session, ctx }) => {
     // the rule is checked on the password exactly as typed, spaces included
-    const password = fields.raw('password');
+    const password = fields.text('password', { trim: false, label: '密码' });
     await setNewPassword(ctx.db, ctx.clock, ctx.config, member.id, session.tokenHash, password);
     return ok({}, '密码设置成功');
   });

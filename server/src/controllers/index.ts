@@ -5,6 +5,7 @@ import { registerAppArticle } from './app-article.js';
 import { registerDownloadPage } from './download.js';
 import { registerPublic } from './public.js';
 import { registerOrder95303 } from './order95303.js';
+import { registerOrg } from './org.js';
 import { registerPartnerPages } from './partner.js';
 import { registerUcenter } from './ucenter.js';
 import { registerRuzorura } from './ruzorura.js';
@@ -14,7 +15,7 @@ import { registerZodiMembers } from './zodi-members.js';
 import { registerDaili } from './daili.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage,
+const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg,
   registerZodiMembers, registerDaili];
 
 export function registerControllers(app: FastifyInstance): void {

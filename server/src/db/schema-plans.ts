@@ -7,6 +7,7 @@ export interface PlanTables {
   home_banners: HomeBannersTable;
   join_notices: JoinNoticesTable;
   plan_counters: PlanCountersTable;
+  relations: RelationsTable;
 }
 
 /** 大病互助, 普通互助, 公益互助: the tab's three group buttons, in `position` order. */
@@ -51,4 +52,11 @@ export interface JoinNoticesTable {
 export interface PlanCountersTable {
   name: string;
   value: number;
+}
+
+/** A person's relation to the member (本人, 父母, …), in `position` order; the ids are fixed. */
+export interface RelationsTable {
+  id: number;
+  name: string;
+  position: number;
 }

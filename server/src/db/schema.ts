@@ -7,6 +7,7 @@ import type { PointsTables } from './schema-points.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
 import type { ShopTables } from './schema-shop.js';
 import type { UcenterTables } from './schema-ucenter.js';
+import type { UploadTables } from './schema-uploads.js';
 
 /**
  * Row types of every table, one interface per area. An area that adds tables in its own
@@ -23,7 +24,7 @@ export interface FoundationTables {
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables,
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables,
     AgentTables {}
 
 export interface MembersTable {

@@ -1,3 +1,5 @@
+import { chinaDay } from '../clock.js';
+
 /**
  * Mainland resident identity numbers: 17 digits (region, birth date, sequence) and a check
  * character computed from them (ISO 7064 MOD 11-2), "X" standing for ten.
@@ -24,7 +26,8 @@ function isRealBirthDate(yyyymmdd: string, today: Date): boolean {
   const day = Number(yyyymmdd.slice(6, 8));
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
-  return year >= 1900 && date.getTime() <= today.getTime();
+  // the number holds a China calendar day: someone born today there is already born
+  return year >= 1900 && date.toISOString().slice(0, 10) <= chinaDay(today);
 }
 
 /** True for an 18-character number with a real, past birth date and the right check character. */

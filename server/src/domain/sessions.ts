@@ -14,8 +14,15 @@ export interface Session {
   tokenHash: string;
 }
 
-/** last_seen_at is refreshed at most this often, so a busy screen does not write on every request. */
-const TOUCH_EVERY_SECONDS = 60;
+/**
+ * last_seen_at is refreshed at most this often, so a busy screen does not write on every request:
+ * at most a minute, and at most a quarter of the idle limit. A use between two writes leaves no
+ * trace, so the idle limit counts from the last write plus this interval: a session lasts at least
+ * the idle limit after its last use, and at most one interval longer.
+ */
+export function touchEverySeconds(idleSeconds: number): number {
+  return Math.min(60, Math.floor(idleSeconds / 4));
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -48,11 +55,12 @@ export async function resolveSession(
     .executeTakeFirst();
   if (!row || row.revoked_at !== null) return null;
   const now = clock.now();
-  if (addSeconds(new Date(row.last_seen_at), settings.idleSeconds) <= now) return null;
+  const touchEvery = touchEverySeconds(settings.idleSeconds);
+  if (addSeconds(new Date(row.last_seen_at), settings.idleSeconds + touchEvery) <= now) return null;
   if (addSeconds(new Date(row.created_at), settings.absoluteSeconds) <= now) return null;
   const member = await db.selectFrom('members').selectAll().where('id', '=', row.member_id).executeTakeFirst();
   if (!member) return null;
-  if (addSeconds(new Date(row.last_seen_at), TOUCH_EVERY_SECONDS) <= now) {
+  if (addSeconds(new Date(row.last_seen_at), touchEvery) <= now) {
     await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('id', '=', row.id).execute();
   }
   return { member, session: { id: row.id, memberId: row.member_id, tokenHash } };

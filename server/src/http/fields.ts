@@ -39,8 +39,11 @@ export class FormFields<R> {
     this.values = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   }
 
-  /** The field as sent: a repeated field counts by its last value; absent → "". */
-  raw(name: Name<R>): string {
+  /**
+   * The field as sent: a repeated field counts by its last value; absent → "". Unchecked: paths
+   * read fields through `text` and the readers built on it.
+   */
+  private raw(name: Name<R>): string {
     let value = this.values[name];
     if (Array.isArray(value)) value = value[value.length - 1];
     if (typeof value === 'string') return value;
@@ -87,7 +90,7 @@ export class FormFields<R> {
 
   /** A list sent as one field joined by ","; empty items are dropped, so "" is an empty list. */
   list(name: Name<R>): string[] {
-    return this.raw(name)
+    return this.text(name)
       .split(',')
       .map((item) => item.trim())
       .filter((item) => item !== '');

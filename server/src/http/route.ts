@@ -35,9 +35,7 @@ export async function authenticate(ctx: AppContext, token: string): Promise<{ me
 }
 
 function bodyToken(body: unknown): string {
-  if (body === null || typeof body !== 'object') return '';
-  const token = (body as Record<string, unknown>).token;
-  return typeof token === 'string' ? token.trim() : '';
+  return new FormFields<{ token: string }>(body).text('token', { label: '登录凭证' });
 }
 
 /**

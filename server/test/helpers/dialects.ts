@@ -65,6 +65,8 @@ export const DIALECTS = selectDialects();
 
 export interface TestDatabase {
   handle: DbHandle;
+  /** what openDatabase takes to open it again, as a second server would */
+  url: string;
   drop(): Promise<void>;
 }
 
@@ -72,8 +74,9 @@ export interface TestDatabase {
 export async function createTestDatabase(dialect: DialectName): Promise<TestDatabase> {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'hengan-test-'));
-    const handle = openDatabase(join(dir, 'test.sqlite'));
-    return { handle, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    const file = join(dir, 'test.sqlite');
+    const handle = openDatabase(file);
+    return { handle, url: file, drop: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const name = `hengan_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: postgresUrl! });
@@ -87,6 +90,7 @@ export async function createTestDatabase(dialect: DialectName): Promise<TestData
   url.pathname = `/${name}`;
   return {
     handle: openDatabase(url.toString()),
+    url: url.toString(),
     async drop() {
       const client = new pg.Client({ connectionString: postgresUrl! });
       await client.connect();

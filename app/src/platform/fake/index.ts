@@ -1,4 +1,4 @@
-import type { ModalOptions, Platform, PosterItem, PosterSize, ShareOptions, SystemInfo, ToastOptions } from '../types.js';
+import { PlatformError, type ModalOptions, type PaymentRequest, type PaymentResult, type Platform, type PosterItem, type PosterSize, type ShareOptions, type SystemInfo, type ToastOptions } from '../types.js';
 
 /**
  * A recording stand-in for the device services, for tests: everything it is asked to do lands in
@@ -26,23 +26,28 @@ export interface FakePlatform extends Platform {
     posters: Array<{ kind: string; size: PosterSize; items: PosterItem[] }>;
     /** the texts of the QR codes made */
     qrcodes: string[];
+    /** every payment handed to the payment bridge */
+    payments: PaymentRequest[];
   };
   /** what the next dialogs answer */
   modalAnswer: { confirm: boolean };
   systemInfo: SystemInfo;
+  /** what the payment bridge reports next: a result message, or a failure to reject with */
+  paymentOutcome: PaymentResult | PlatformError;
   /** the background size the poster drawer reports */
   posterSize: PosterSize;
   storedEntries: Map<string, unknown>;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [] };
+  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [], payments: [] };
   const fake: FakePlatform = {
     calls,
     modalAnswer: { confirm: true },
     systemInfo: { model: 'PC', platform: 'web', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 },
     storedEntries: new Map(),
     posterSize: { width: 750, height: 1334 },
+    paymentOutcome: { resultMessage: 'requestPayment:ok' },
     feedback: {
       toast: (options) => void calls.toasts.push(options),
       modal: async (options) => {
@@ -117,6 +122,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         await onSize?.(size);
         calls.posters.push({ kind, size, items: items(size) });
         return { ...size, tempFilePath: `blob:poster-${calls.posters.length}` };
+      },
+    },
+    payment: {
+      pay: async (request) => {
+        calls.payments.push(request);
+        const outcome = fake.paymentOutcome;
+        if (outcome instanceof PlatformError) throw outcome;
+        return { ...outcome };
       },
     },
     log: {

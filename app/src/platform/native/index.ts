@@ -4,6 +4,7 @@ import { createWebPlatform } from '../web/index.js';
 import { createNativeApp } from './app.js';
 import { createNativeBrowser } from './browser.js';
 import { createNativeMedia } from './media.js';
+import { createNativePayment } from './payment.js';
 import { createNativeShare } from './share.js';
 import { createNativeStorage } from './storage.js';
 import { createNativeSystem } from './system.js';
@@ -13,13 +14,15 @@ export function createNativePlatform(): Platform {
   // status bar drawn over the page with dark text
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  const web = createWebPlatform();
   return {
-    ...createWebPlatform(),
+    ...web,
     storage: createNativeStorage(),
     system: createNativeSystem(),
     app: createNativeApp(),
     browser: createNativeBrowser(),
     share: createNativeShare(),
     media: createNativeMedia(),
+    payment: createNativePayment(web.payment),
   };
 }

@@ -1,3 +1,4 @@
+import { config } from '../../config.js';
 import type { Platform } from '../types.js';
 import { createWebApp } from './app.js';
 import { createWebBrowser } from './browser.js';
@@ -6,6 +7,7 @@ import { createWebFeedback } from './feedback.js';
 import { createWebHttp } from './http.js';
 import { createWebMedia } from './media.js';
 import { createWebNavigation } from './navigation.js';
+import { createWebPayment } from './payment.js';
 import { createWebPhone } from './phone.js';
 import { createWebPoster } from './poster.js';
 import { createWebQrCode } from './qrcode.js';
@@ -16,10 +18,11 @@ import { createWebUpload } from './upload.js';
 import { createWebWebView } from './webview.js';
 
 export function createWebPlatform(): Platform {
+  const http = createWebHttp();
   return {
     feedback: createWebFeedback(),
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     upload: createWebUpload(),
     system: createWebSystem(),
     app: createWebApp(),
@@ -32,6 +35,7 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(),
     qrcode: createWebQrCode(),
     poster: createWebPoster(createWebQrCode()),
+    payment: createWebPayment({ http, baseUrl: () => config.siteBaseUrl, timeoutMs: config.networkTimeoutMs }),
     log: consoleLog,
   };
 }

@@ -7,6 +7,8 @@ import { memberCentre } from './0030_member_centre.js';
 import { partner } from './0031_partner.js';
 import { pointsLedger } from './0040_points_ledger.js';
 import { articles } from './0050_articles.js';
+import { relations } from './0060_relations.js';
+import { uploads } from './0070_uploads.js';
 import { agents } from './0100_agents.js';
 
 /**
@@ -22,5 +24,7 @@ export const migrations: Record<string, AppMigration> = {
   '0031_partner': partner,
   '0040_points_ledger': pointsLedger,
   '0050_articles': articles,
+  '0060_relations': relations,
+  '0070_uploads': uploads,
   '0100_agents': agents,
 };

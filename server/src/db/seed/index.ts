@@ -28,18 +28,25 @@ const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerP
 /**
  * Runs every module this database has not seen yet, each in its own transaction with its entry
  * in seed_runs; so a first start seeds everything and a module added later still runs once.
+ * The entry is claimed first, inside that transaction: a second server starting on the same
+ * database waits on the claim and then finds it taken, instead of seeding twice or failing.
  * Returns the names that ran.
  */
 export async function seed(db: Executor, env: SeedEnv): Promise<string[]> {
   const ran: string[] = [];
   for (const module of modules) {
-    const done = await db.selectFrom('seed_runs').select('name').where('name', '=', module.name).executeTakeFirst();
-    if (done) continue;
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('seed_runs').values({ name: module.name, ran_at: isoTime(env.clock.now()) }).execute();
+    const claimed = await db.transaction().execute(async (trx) => {
+      const claim = await trx
+        .insertInto('seed_runs')
+        .values({ name: module.name, ran_at: isoTime(env.clock.now()) })
+        .onConflict((conflict) => conflict.column('name').doNothing())
+        .returning('name')
+        .executeTakeFirst();
+      if (!claim) return false;
       await module.run(trx, env);
+      return true;
     });
-    ran.push(module.name);
+    if (claimed) ran.push(module.name);
   }
   return ran;
 }

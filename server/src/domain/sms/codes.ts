@@ -21,6 +21,14 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   change_mobile: '您正在更换恒安和互保绑定手机号',
 };
 
+/**
+ * The code screens count the interval down from the reply and offer a resend at "0s", one second
+ * before the interval is up; the server honours what the screen shows.
+ */
+export function resendAfterSeconds(settings: Pick<SmsCodeSettings, 'smsResendSeconds'>): number {
+  return Math.max(0, settings.smsResendSeconds - 1);
+}
+
 function hashCode(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
@@ -55,12 +63,12 @@ export class SmsCodeService {
         day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
       }))
       .where('mobile', '=', mobile)
-      .where('last_sent_at', '<=', isoTime(addSeconds(now, -settings.smsResendSeconds)))
+      .where('last_sent_at', '<=', isoTime(addSeconds(now, -resendAfterSeconds(settings))))
       .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', settings.smsDailyCap)]))
       .executeTakeFirst();
     if (Number(counted.numUpdatedRows) === 0) {
       const row = await db.selectFrom('sms_senders').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-      const wait = Math.ceil((addSeconds(new Date(row.last_sent_at), settings.smsResendSeconds).getTime() - now.getTime()) / 1000);
+      const wait = Math.ceil((addSeconds(new Date(row.last_sent_at), resendAfterSeconds(settings)).getTime() - now.getTime()) / 1000);
       if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
       throw new Refusal('今日验证码发送次数已达上限，请明天再试');
     }

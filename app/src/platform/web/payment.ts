@@ -1,0 +1,148 @@
+import {
+  CODE_OK,
+  SANDBOX_APP_ID,
+  SANDBOX_CONFIRM_PATH,
+  SANDBOX_LOOKUP_PATH,
+  SANDBOX_ORDER_PREFIX,
+  type Envelope,
+  type SandboxLookupReply,
+} from '@hengan/contract';
+import { PlatformError, type HttpService, type PaymentRequest, type PaymentService } from '../types.js';
+
+export const PAYMENT_OK = 'requestPayment:ok';
+export const PAYMENT_UNAVAILABLE_TEXT = '支付功能暂不可用';
+
+const PROVIDER_NAMES = { alipay: '支付宝', weixin: '微信支付' } as const;
+
+/** The sandbox ticket carried by a sandbox order, or undefined for a real provider's order. */
+export function sandboxTicket(request: PaymentRequest): string | undefined {
+  if (request.provider === 'alipay') {
+    const text = request.orderInfo;
+    return typeof text === 'string' && text.startsWith(SANDBOX_ORDER_PREFIX) && text.length > SANDBOX_ORDER_PREFIX.length ? text.slice(SANDBOX_ORDER_PREFIX.length) : undefined;
+  }
+  const params = request.orderInfo;
+  if (!params || params.appid !== SANDBOX_APP_ID || typeof params.prepayid !== 'string') return undefined;
+  const prepay = params.prepayid;
+  return prepay.startsWith(SANDBOX_ORDER_PREFIX) && prepay.length > SANDBOX_ORDER_PREFIX.length ? prepay.slice(SANDBOX_ORDER_PREFIX.length) : undefined;
+}
+
+export interface SandboxCashierOptions {
+  http: HttpService;
+  /** the backend base URL, ending in "/" */
+  baseUrl: () => string;
+  timeoutMs: number;
+  /** where the cashier is drawn; the page's own document by default */
+  document?: Document;
+}
+
+const STYLE_ID = 'sandbox-cashier-style';
+const STYLE = `
+.sandbox-cashier{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.55);font-family:inherit}
+.sandbox-cashier__card{width:300px;max-width:calc(100vw - 40px);box-sizing:border-box;padding:22px 20px 18px;border-radius:12px;background:#fff;text-align:center;color:#333}
+.sandbox-cashier__title{margin:0;font-size:18px;font-weight:600}
+.sandbox-cashier__note{margin:4px 0 0;font-size:12px;color:#999}
+.sandbox-cashier__provider{margin:18px 0 0;font-size:15px;color:#666}
+.sandbox-cashier__amount{margin:6px 0 0;font-size:32px;font-weight:700;color:#FF4646;font-variant-numeric:tabular-nums}
+.sandbox-cashier__subject{margin:6px 0 0;font-size:13px;color:#999;word-break:break-all}
+.sandbox-cashier__actions{display:flex;gap:12px;margin-top:22px}
+.sandbox-cashier__actions button{flex:1;height:44px;border-radius:22px;font:inherit;font-size:16px;cursor:pointer}
+.sandbox-cashier__cancel{border:1px solid #ddd;background:#fff;color:#666}
+.sandbox-cashier__confirm{border:0;background:#FF4646;color:#fff}
+.sandbox-cashier__actions button:disabled{opacity:.6}
+`;
+
+/**
+ * The web payment bridge: a cashier drawn over the app for the sandbox provider's orders. It
+ * shows what the server says about the order (provider and amount), and on "确认付款" asks the
+ * server to settle it, which goes through the same notification path a real provider uses.
+ * Real providers' orders cannot be paid in a browser.
+ */
+export function createWebPayment(options: SandboxCashierOptions): PaymentService {
+  const post = async <T>(path: string, ticket: string): Promise<Envelope<T>> => {
+    const response = await options.http.request({
+      url: options.baseUrl() + path,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `ticket=${encodeURIComponent(ticket)}`,
+      timeoutMs: options.timeoutMs,
+    });
+    if (response.status !== 200) throw new PlatformError('failed', `sandbox: HTTP ${response.status}`);
+    let envelope: Envelope<T>;
+    try {
+      envelope = JSON.parse(response.body) as Envelope<T>;
+    } catch {
+      throw new PlatformError('failed', 'sandbox: reply is not JSON');
+    }
+    if (!envelope || String(envelope.code) !== CODE_OK) throw new PlatformError('failed', `sandbox: ${envelope?.msg || 'refused'}`);
+    return envelope;
+  };
+
+  return {
+    async pay(request) {
+      const ticket = sandboxTicket(request);
+      if (!ticket) throw new PlatformError('unavailable', PAYMENT_UNAVAILABLE_TEXT);
+      const order = (await post<SandboxLookupReply>(SANDBOX_LOOKUP_PATH, ticket)).data;
+      const doc = options.document ?? document;
+      return new Promise((resolve, reject) => {
+        const cashier = drawCashier(doc, order);
+        const close = () => cashier.root.remove();
+        cashier.cancel.addEventListener('click', () => {
+          close();
+          reject(new PlatformError('cancelled', 'sandbox: cancelled'));
+        });
+        cashier.confirm.addEventListener('click', () => {
+          cashier.confirm.disabled = true;
+          cashier.cancel.disabled = true;
+          cashier.confirm.textContent = '支付中...';
+          post(SANDBOX_CONFIRM_PATH, ticket).then(
+            () => {
+              close();
+              resolve({ resultMessage: PAYMENT_OK });
+            },
+            (error: unknown) => {
+              close();
+              reject(error instanceof PlatformError ? error : new PlatformError('failed', String(error)));
+            },
+          );
+        });
+      });
+    },
+  };
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function drawCashier(doc: Document, order: SandboxLookupReply) {
+  if (!doc.getElementById(STYLE_ID)) {
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = STYLE;
+    doc.head.append(style);
+  }
+  const root = element(doc, 'div', 'sandbox-cashier');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  const card = element(doc, 'div', 'sandbox-cashier__card');
+  const cancel = element(doc, 'button', 'sandbox-cashier__cancel', '取消');
+  const confirm = element(doc, 'button', 'sandbox-cashier__confirm', '确认付款');
+  cancel.type = 'button';
+  confirm.type = 'button';
+  const actions = element(doc, 'div', 'sandbox-cashier__actions');
+  actions.append(cancel, confirm);
+  card.append(
+    element(doc, 'p', 'sandbox-cashier__title', '模拟支付'),
+    element(doc, 'p', 'sandbox-cashier__note', '开发环境，不会产生真实扣款'),
+    element(doc, 'p', 'sandbox-cashier__provider', PROVIDER_NAMES[order.provider] ?? ''),
+    element(doc, 'p', 'sandbox-cashier__amount', `¥${order.amount}`),
+  );
+  if (order.subject) card.append(element(doc, 'p', 'sandbox-cashier__subject', order.subject));
+  card.append(actions);
+  root.append(card);
+  doc.body.append(root);
+  return { root, cancel, confirm };
+}

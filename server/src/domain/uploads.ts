@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp, { type OutputInfo } from 'sharp';
+import { isoTime, type Clock } from '../clock.js';
+import type { Executor } from '../db/index.js';
+import { Refusal } from '../http/envelope.js';
+
+/** The folder name under the public base that `/uploads/` serves from `UPLOAD_DIR`. */
+export const UPLOAD_PREFIX = 'uploads/';
+
+/**
+ * The most pixels a picture may have before it is decoded: a small file can claim a huge canvas
+ * and exhaust memory on decoding. 50 megapixels is well above any phone camera.
+ */
+export const UPLOAD_MAX_PIXELS = 50_000_000;
+
+export type PictureKind = 'jpeg' | 'png' | 'webp';
+
+const MIME: Record<PictureKind, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const EXTENSION: Record<PictureKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+
+/** What the first bytes say the file is; the name and the declared type are not believed. */
+export function sniffPicture(bytes: Uint8Array): PictureKind | null {
+  const starts = (offset: number, ...values: number[]) => values.every((value, i) => bytes[offset + i] === value);
+  if (starts(0, 0xff, 0xd8, 0xff)) return 'jpeg';
+  if (starts(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  // "RIFF" <size> "WEBP"
+  if (starts(0, 0x52, 0x49, 0x46, 0x46) && starts(8, 0x57, 0x45, 0x42, 0x50)) return 'webp';
+  return null;
+}
+
+export interface StoredPicture {
+  /** relative to the public base */
+  path: string;
+  mime: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Re-encodes the picture in its own format (which drops its metadata, location included, and
+ * turns it upright) and keeps its pixel size. Refuses anything that is not a whole picture.
+ */
+export async function reencodePicture(bytes: Buffer): Promise<{ kind: PictureKind; data: Buffer; width: number; height: number }> {
+  const kind = sniffPicture(bytes);
+  if (!kind) throw new Refusal('只能上传 JPG、PNG 或 WebP 格式的图片');
+  let output: { data: Buffer; info: OutputInfo };
+  try {
+    // failOn 'error' refuses a cut-off file instead of filling its missing part with grey
+    const image = sharp(bytes, { limitInputPixels: UPLOAD_MAX_PIXELS, failOn: 'error' }).rotate();
+    const encoded = kind === 'jpeg' ? image.jpeg({ quality: 85, mozjpeg: true }) : kind === 'png' ? image.png({ compressionLevel: 9 }) : image.webp({ quality: 85 });
+    output = await encoded.toBuffer({ resolveWithObject: true });
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new Refusal('图片尺寸过大，请换一张图片');
+    throw new Refusal('图片已损坏或无法识别，请换一张图片');
+  }
+  return { kind, data: output.data, width: output.info.width, height: output.info.height };
+}
+
+/**
+ * Stores a member's picture under a random name in the upload folder (outside the app's own
+ * files) and records who sent it. The name the client gave is never used.
+ */
+export async function storePicture(db: Executor, clock: Clock, uploadDir: string, memberId: number, bytes: Buffer): Promise<StoredPicture> {
+  const picture = await reencodePicture(bytes);
+  const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
+  await mkdir(uploadDir, { recursive: true });
+  const file = join(uploadDir, name);
+  await writeFile(file, picture.data, { flag: 'wx', mode: 0o644 });
+  const stored = { path: UPLOAD_PREFIX + name, mime: MIME[picture.kind], width: picture.width, height: picture.height };
+  try {
+    await db
+      .insertInto('uploads')
+      .values({ member_id: memberId, ...stored, bytes: picture.data.length, created_at: isoTime(clock.now()) })
+      .execute();
+  } catch (error) {
+    await rm(file, { force: true });
+    throw error;
+  }
+  return stored;
+}
+
+/** The given paths that this member did not upload (empty: all are theirs). */
+export async function foreignUploads(db: Executor, memberId: number, paths: string[]): Promise<string[]> {
+  const wanted = [...new Set(paths.filter((path) => path !== ''))];
+  if (wanted.length === 0) return [];
+  const own = await db.selectFrom('uploads').select('path').where('member_id', '=', memberId).where('path', 'in', wanted).execute();
+  const owned = new Set(own.map((row) => row.path));
+  return wanted.filter((path) => !owned.has(path));
+}
