@@ -48,6 +48,7 @@ async function submit() {
 // the screens and their Vant parts compile once, before the timed tests
 beforeAll(async () => {
   await import('../src/pages/pub/add_baodan.vue');
+  await import('../src/components/DateTimePicker.vue');
 }, 60_000);
 
 beforeEach(() => {
@@ -94,7 +95,7 @@ describe('add policy', () => {
     const shown = () => document.querySelector('.baodan__value')!.textContent;
     expect(shown()).toBe('请选择');
     document.querySelector<HTMLElement>('[data-field="date"]')!.click();
-    await flushPromises();
+    await vi.waitFor(() => expect(document.querySelector('.van-picker__cancel')).not.toBeNull());
     document.querySelector<HTMLElement>('.van-picker__cancel')!.click();
     await flushPromises();
     expect(shown()).toBe('2025-03-07');

@@ -45,6 +45,7 @@ const sheetOpen = () => document.querySelector('.van-share-sheet') !== null && g
 beforeAll(async () => {
   await import('../src/pages/account/poster_share.vue');
   await import('../src/components/ShareSheet.vue');
+  await import('../src/components/RichText.vue');
 }, 60_000);
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -87,8 +88,7 @@ describe('share poster screen', () => {
     expect(document.querySelector<HTMLImageElement>('#qrcode')!.width).toBe(100);
     expect(document.querySelector<HTMLElement>('.poster__stage')!.style.height).toBe('792px');
     document.querySelector<HTMLElement>('.poster__rules-tag')!.click();
-    await flushPromises();
-    expect(document.querySelector('.poster__rules-body')!.textContent).toContain('邀请好友得积分');
+    await vi.waitFor(() => expect(document.querySelector('.poster__rules-body')?.textContent).toContain('邀请好友得积分'));
   });
 
   it('a refused profile shows its message later and makes no QR code', async () => {
