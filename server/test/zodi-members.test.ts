@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { runOperator } from '../src/operator/run.js';
-import { creditInviterForSpend, debitPoints, POINTS_RULES, type InviteeSpend } from '../src/domain/points.js';
+import { creditInviterForSpend, POINTS_RULES, type InviteeSpend } from '../src/domain/points.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
 
@@ -42,7 +42,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
 
     // each event twice, as a repeated payment notification would bring it
     for (const spend of [...spends(invitee.id, 1), ...spends(invitee.id, 1)]) await credit(spend);
-    expect(POINTS_RULES.perYuan).toEqual({ product_join: 1, shop_order: 1, ruzorura_money: 1 });
+    expect(POINTS_RULES).toMatchObject({ productJoinPerYuan: 1, shopOrderPerYuan: 1, donationPerYuan: 1 });
 
     const members = await t.post('AppApi/Zodi/my_user_list', { token, offset: 0 });
     expect(members.data).toEqual({
@@ -64,8 +64,10 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     expect(donation.data).toMatchObject({ ...figures, count_all: 1, my_score_list_by_ruzorura_money: [{ title: '帮帮小明', money: '30.00', user_score: 30 }] });
 
     // spent points leave the total earned as it was
-    expect(await t.db.transaction().execute((trx) => debitPoints(trx, t.clock, { memberId: inviter.member.id, kind: 'shop_pay', points: 9, sourceKey: 'pay:1' }))).toBe(true);
-    expect(await t.db.transaction().execute((trx) => debitPoints(trx, t.clock, { memberId: inviter.member.id, kind: 'shop_pay', points: 10_000, sourceKey: 'pay:2' }))).toBe(false);
+    await t.db.transaction().execute(async (trx) => {
+      await trx.insertInto('points_ledger').values({ member_id: inviter.member.id, kind: 'shop_pay', points: -9, source_member_id: null, source_key: 'pay:1', created_at: '2025-03-01T04:00:00.000Z' }).execute();
+      await trx.updateTable('members').set((eb) => ({ points: eb('points', '-', 9) })).where('id', '=', inviter.member.id).execute();
+    });
     const after = await t.post('AppApi/Zodi/my_score_list_by_invite', { token, offset: 0 });
     expect(after.data).toMatchObject({ user_score: figures.user_score - 9, user_score_all: figures.user_score_all });
 

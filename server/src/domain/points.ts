@@ -10,31 +10,30 @@ export const POINTS_RULES = {
   invite: 100,
   /** every new member at registration: the new-member gift the app's welcome pop-up announces */
   welcome: 500,
-  /**
-   * The inviter earns from what a member they invited pays, once per payment: these many points
-   * per whole yuan (rounded down; a payment under one yuan earns nothing).
-   */
-  perYuan: {
-    /** a plan premium paid */
-    product_join: 1,
-    /** a shop purchase, per product line */
-    shop_order: 1,
-    /** a donation to a fundraiser */
-    ruzorura_money: 1,
-  },
+  // The inviter earns from what a member they invited pays, once per payment: these many points
+  // per whole yuan (rounded down; a payment under one yuan earns nothing).
+  /** a plan premium paid by the invited member */
+  productJoinPerYuan: 1,
+  /** the buyer's inviter, per whole yuan of each paid shop order line */
+  shopOrderPerYuan: 1,
+  /** a donation to a fundraiser by the invited member */
+  donationPerYuan: 1,
 } as const;
 
-/** The kinds an invited member's spending earns the inviter. */
-export type SpendKind = keyof typeof POINTS_RULES.perYuan;
+/** The kinds an invited member's spending earns the inviter, with their rates. */
+const SPEND_RATES = {
+  product_join: POINTS_RULES.productJoinPerYuan,
+  shop_order: POINTS_RULES.shopOrderPerYuan,
+  ruzorura_money: POINTS_RULES.donationPerYuan,
+} as const;
+export type SpendKind = keyof typeof SPEND_RATES;
 
 /**
  * What earned the points: the four kinds the earnings screen lists, one tab each, and the
- * new-member gift, which is in the totals but in no tab.
+ * new-member gift, which is in the totals but in no tab. Not earnings: `shop_pay`, points spent
+ * on a shop order (a negative row), and `shop_refund`, those points given back on cancellation.
  */
-export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome';
-
-/** What a debit spent the points on. */
-export type PointsSpendKind = 'shop_pay';
+export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome' | 'shop_pay' | 'shop_refund';
 
 export interface Credit {
   memberId: number;
@@ -113,8 +112,8 @@ export interface InviteeSpend {
 }
 
 /** The points a payment of `amountFen` of this kind earns the inviter. */
-export function spendPoints(kind: SpendKind, amountFen: number): number {
-  return Math.floor((Math.max(0, amountFen) * POINTS_RULES.perYuan[kind]) / 100);
+export function pointsForSpend(kind: SpendKind, amountFen: number): number {
+  return Math.floor(Math.max(0, amountFen) / 100) * SPEND_RATES[kind];
 }
 
 /**
@@ -126,7 +125,7 @@ export async function creditInviterForSpend(trx: Executor, clock: Clock, spend: 
   const payer = await trx.selectFrom('members').select('inviter_id').where('id', '=', spend.payerId).executeTakeFirst();
   if (!payer?.inviter_id) return false;
   const { kind, ...detail } = spend.detail;
-  const points = spendPoints(kind, spend.amountFen);
+  const points = pointsForSpend(kind, spend.amountFen);
   if (points < 1) return false;
   return creditPoints(trx, clock, {
     memberId: payer.inviter_id,
@@ -138,61 +137,25 @@ export async function creditInviterForSpend(trx: Executor, clock: Clock, spend: 
   });
 }
 
-/**
- * Spends points with their ledger row (a negative change), inside the paying transaction. The
- * balance is taken by a conditional update, so two payments at once never take it below zero.
- * Returns false, changing nothing, when the balance does not cover it or the event was already
- * debited.
- */
-export async function debitPoints(
-  trx: Executor,
-  clock: Clock,
-  debit: { memberId: number; kind: PointsSpendKind; points: number; sourceKey: string; detail?: object },
-): Promise<boolean> {
-  if (!Number.isSafeInteger(debit.points) || debit.points <= 0) throw new Error(`a debit needs a positive whole number of points, got ${debit.points}`);
-  const row = await trx
-    .insertInto('points_ledger')
-    .values({
-      member_id: debit.memberId,
-      kind: debit.kind,
-      points: -debit.points,
-      source_member_id: null,
-      source_key: debit.sourceKey,
-      detail: JSON.stringify(debit.detail ?? {}),
-      created_at: isoTime(clock.now()),
-    })
-    .onConflict((oc) => oc.column('source_key').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (!row) return false;
-  const taken = await trx
-    .updateTable('members')
-    .set((eb) => ({ points: eb('points', '-', debit.points) }))
-    .where('id', '=', debit.memberId)
-    .where('points', '>=', debit.points)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) === 1) return true;
-  await trx.deleteFrom('points_ledger').where('id', '=', row.id).execute();
-  return false;
-}
-
 /** What each ledger kind means to the operator. */
-export const POINTS_REASONS: Record<PointsKind | PointsSpendKind, string> = {
+export const POINTS_REASONS: Record<PointsKind, string> = {
   invite: 'invited a member who registered',
   welcome: 'new-member gift',
   product_join: 'premium paid by an invited member',
   shop_order: 'shop purchase by an invited member',
   ruzorura_money: 'donation by an invited member',
   shop_pay: 'paid in the shop',
+  shop_refund: 'shop payment given back',
 };
 
-/** Points earned in total: every credit, spends not counted. */
+/** Points earned in total: every credit, spends and their refunds not counted. */
 export async function pointsEarnedInTotal(db: Executor, memberId: number): Promise<number> {
   const row = await db
     .selectFrom('points_ledger')
     .select((eb) => eb.fn.sum<number | string | null>('points').as('total'))
     .where('member_id', '=', memberId)
     .where('points', '>', 0)
+    .where('kind', '!=', 'shop_refund')
     .executeTakeFirst();
   return Number(row?.total ?? 0);
 }
