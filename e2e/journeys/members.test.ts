@@ -1,0 +1,155 @@
+import { readFileSync } from 'node:fs';
+import jsQRModule from 'jsqr';
+import type { Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openPhone, openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+
+// a CommonJS package whose types declare an ES default export
+type Decode = (typeof jsQRModule)['default'];
+const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
+
+const B_MOBILE = '13900000073';
+
+let server: TestServer;
+let a: Phone & { token: string; inviteCode: string };
+
+beforeAll(async () => {
+  server = await startServer({ SMS_RESEND_SECONDS: '0' });
+  a = await openSignedInPhone(server);
+});
+afterAll(async () => {
+  await a?.close();
+  await server?.stop();
+});
+
+const onTop = (phone: Phone, path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
+
+/** The loading indicator has faded out and the pictures are in, so a screenshot shows the screen. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.app-loading')].every((el) => getComputedStyle(el).display === 'none'));
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page-frame--top img')].every((img) => img.complete));
+}
+
+/** The RGBA pixels of a PNG, read by the browser in a page of its own. */
+async function readQr(png: Buffer): Promise<string | undefined> {
+  const scratch = await a.context.newPage();
+  try {
+    const { width, height, rgba } = await scratch.evaluate(async (dataUrl) => {
+      const image = new Image();
+      image.src = dataUrl;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
+    }, `data:image/png;base64,${png.toString('base64')}`);
+    return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)?.data;
+  } finally {
+    await scratch.close();
+  }
+}
+
+async function openFromCentre(label: string, path: string) {
+  const { page } = a;
+  await page.goto(server.baseUrl);
+  await onTop(a, 'pages/index/nav_index').waitFor();
+  await page.locator('.shell__bar').getByText('个人中心').click();
+  await topPage(page).locator('.center__cell', { hasText: label }).click();
+  await onTop(a, path).waitFor();
+}
+
+it('member B registers in the app with A\'s invite code', async () => {
+  const b = await openPhone(server, {});
+  try {
+    const welcome = onTop(b, 'pages/account/first_login');
+    await welcome.locator('input[name="inviteCode"]').fill(a.inviteCode);
+    await welcome.locator('input[name="mobile"]').fill(B_MOBILE);
+    await welcome.getByText('下一步').click();
+    const code = onTop(b, 'pages/account/msg_code');
+    await code.waitFor();
+    await expect.poll(() => code.locator('.code__again').textContent()).toMatch(/^重新发送\d{1,2}s$/);
+    await code.locator('input[name="code"]').fill(await server.smsCode(B_MOBILE));
+    await code.getByText('下一步').click();
+    await onTop(b, 'pages/account/set_pwd').waitFor();
+  } finally {
+    await b.close();
+  }
+});
+
+it('A finds B under 我的会员 and opens B\'s expense records', async () => {
+  const { page } = a;
+  await openFromCentre('我的会员', 'pages/account/mine_member');
+  const screen = onTop(a, 'pages/account/mine_member');
+  const row = screen.locator('.members__row', { hasText: '139****0073' });
+  await row.waitFor();
+  expect((await row.textContent())!.replace(/\s+/g, '')).toMatch(/^139\*{4}0073未实名\d{4}-\d{2}-\d{2}\d{2}:\d{2}消费记录$/);
+  const count = Number(await screen.locator('.members__count').textContent());
+  expect(count).toBeGreaterThanOrEqual(2);
+  expect(await screen.locator('.members__row').count()).toBe(count);
+  await settled(page);
+  await screenshot(page, 'members-list');
+
+  await row.getByText('消费记录').click();
+  const records = onTop(a, 'pages/account/expenses_record');
+  await records.waitFor();
+  await expect.poll(() => records.locator('.expenses__name').textContent()).toContain('139****0073');
+  expect((await records.locator('.expenses__sums').textContent())!.replace(/\s+/g, '')).toBe('消费总金额：0.00元收益积分：0');
+  await records.getByText('商城收益').click();
+  await expect.poll(() => records.locator('.expenses__tab--on').textContent()).toContain('商城收益');
+  await settled(page);
+  await screenshot(page, 'members-expenses');
+});
+
+it('A sees the invitation points under 我的积分', async () => {
+  const { page } = a;
+  await openFromCentre('我的积分', 'pages/account/mine_score');
+  const screen = onTop(a, 'pages/account/mine_score');
+  const row = screen.locator('.score__row', { hasText: '139****0073' });
+  await row.waitFor();
+  expect((await row.textContent())!.replace(/\s+/g, '')).toMatch(/\+100积分$/);
+  const held = await server.api<{ user_score: number; user_score_all: number }>('AppApi/Zodi/my_score_list_by_invite', { token: a.token, offset: 0 });
+  expect(await screen.locator('[data-figure="available"]').textContent()).toBe(String(held.data.user_score));
+  expect(await screen.locator('[data-figure="all"]').textContent()).toBe(String(held.data.user_score_all));
+  await settled(page);
+  await screenshot(page, 'members-score');
+});
+
+it('A opens the agent application, picks a level and sees its amount in the payment pop-up', async () => {
+  const { page } = a;
+  await page.goto(server.baseUrl);
+  await onTop(a, 'pages/index/nav_index').waitFor();
+  await page.locator('.shell__bar').getByText('个人中心').click();
+  await topPage(page).getByText('申请代理').click();
+  const screen = onTop(a, 'pages/pub/appaly_daili');
+  await expect.poll(() => screen.locator('.daili__cell').count()).toBeGreaterThanOrEqual(3);
+  await screen.locator('.daili__cell', { hasText: '金牌代理' }).click();
+  await expect.poll(() => screen.locator('.daili__line').textContent()).toBe('保费充值金额：500.00元 保单成本价：25.00元/单');
+  await settled(page);
+  await screenshot(page, 'members-daili');
+  await screen.getByText('立即充值').click();
+  await expect.poll(() => page.locator('.pay__amount').textContent()).toBe('¥500.00');
+  await screenshot(page, 'members-daili-pay');
+});
+
+it('A saves the poster: the on-screen code reads as the invite code, the poster\'s as the download page, which answers', async () => {
+  const { page } = a;
+  await openFromCentre('邀请好友', 'pages/account/poster_share');
+  const screen = onTop(a, 'pages/account/poster_share');
+  await expect.poll(() => screen.locator('.poster__invite').textContent()).toBe(`邀请码：${a.inviteCode}`);
+  await screen.locator('#qrcode').waitFor();
+  await settled(page);
+  expect(await readQr(await screen.locator('.poster__qr').screenshot())).toBe(a.inviteCode);
+  await screenshot(page, 'members-poster');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), screen.getByText('保存图片').click()]);
+  const poster = readFileSync(await (download as Download).path());
+  const link = await readQr(poster);
+  expect(link).toBe(`${server.baseUrl}download`);
+  expect((await fetch(link!)).status).toBe(200);
+  await page.getByText('海报已保存至相册').waitFor();
+});
