@@ -50,8 +50,8 @@ export const PAGES: readonly PageRow[] = Object.freeze([
     component: () => import('./pages/index/nav_index.vue'),
   }),
   // profile
-  row('pages/account/set_info', { title: '个人信息', titleBarColor: '#FFFFFF', pullDownRefresh: true }),
-  row('pages/account/auth', { title: '身份认证', titleBarColor: '#FFFFFF' }),
+  row('pages/account/set_info', { title: '个人信息', titleBarColor: '#FFFFFF', pullDownRefresh: true, component: () => import('./pages/account/set_info.vue') }),
+  row('pages/account/auth', { title: '身份认证', titleBarColor: '#FFFFFF', component: () => import('./pages/account/auth.vue') }),
   row('pages/account/settings', { title: '设置', titleBarColor: '#FFFFFF', component: () => import('./pages/account/settings.vue') }),
   // partner product page; the title becomes the product name on load
   row('pages/pub/anxinbaodan_detail', { title: '保单详细', titleBarColor: '#FFFFFF', component: () => import('./pages/pub/anxinbaodan_detail.vue') }),
@@ -78,9 +78,9 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/about_our', { title: '关于我们', component: () => import('./pages/account/about_our.vue') }),
   row('pages/pub/banner_detail', { title: '文章详情', component: () => import('./pages/pub/banner_detail.vue') }),
   row('pages/pub/ruzorura_banner_detail', { title: '文章详情', component: () => import('./pages/pub/ruzorura_banner_detail.vue') }),
-  row('pages/account/feedback', { title: '意见反馈' }),
+  row('pages/account/feedback', { title: '意见反馈', component: () => import('./pages/account/feedback.vue') }),
   // name edit; the title is set on load
-  row('pages/account/info_change', { title: '个人信息' }),
+  row('pages/account/info_change', { title: '个人信息', component: () => import('./pages/account/info_change.vue') }),
   row('pages/account/poster_share', { title: '分享页面', component: () => import('./pages/account/poster_share.vue') }),
   // plan detail; the title becomes the plan's name once loaded
   row('pages/pub/product_detail', { title: '计划详情', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent' }),

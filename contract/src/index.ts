@@ -13,6 +13,7 @@ export * from './paths/sms.js';
 export * from './paths/org.js';
 export * from './paths/ucenter-join.js';
 export * from './paths/zodi.js';
+export * from './paths/zodi-feedback.js';
 export * from './paths/zodi-members.js';
 export * from './paths/daili.js';
 
@@ -27,6 +28,7 @@ import type { ShopProductPaths } from './paths/shop-product.js';
 import type { SmsPaths } from './paths/sms.js';
 import type { UcenterJoinPaths } from './paths/ucenter-join.js';
 import type { ZodiPlanPaths } from './paths/zodi.js';
+import type { ZodiFeedbackPaths } from './paths/zodi-feedback.js';
 import type { ZodiMemberPaths } from './paths/zodi-members.js';
 import type { DailiPaths } from './paths/daili.js';
 
@@ -35,7 +37,7 @@ import type { DailiPaths } from './paths/daili.js';
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
 export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths, UcenterJoinPaths, ZodiPlanPaths,
-    ZodiMemberPaths, DailiPaths {}
+    ZodiFeedbackPaths, ZodiMemberPaths, DailiPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'];

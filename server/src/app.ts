@@ -8,6 +8,7 @@ import { registerControllers } from './controllers/index.js';
 import { openDatabase, type DbHandle } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/index.js';
+import { createPaymentProviders, type ProviderDeps } from './domain/payments/providers.js';
 import { SmsCodeService } from './domain/sms/codes.js';
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './domain/sms/gateway.js';
 import { registerAppFiles } from './http/app-files.js';
@@ -19,6 +20,8 @@ export interface AppDeps {
   db?: DbHandle;
   clock?: Clock;
   sms?: SmsGateway;
+  /** what the payment providers talk through (tests pass fakes) */
+  payments?: ProviderDeps;
 }
 
 /** The whole server as a Fastify instance that has not started listening (tests use inject()). */
@@ -49,6 +52,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sms,
     codes: new SmsCodeService(handle.db, clock, sms, config, (error) => app.log.error({ err: error }, 'SMS gateway failed')),
     log: app.log,
+    payments: createPaymentProviders(config, handle.db, deps.payments),
   };
   app.decorate('ctx', ctx);
 

@@ -1,16 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
 /** SMS gateways this server can speak; a real provider adds its name here and its module in domain/sms. */
 export const SMS_GATEWAYS = ['console'] as const;
-/** Payment providers; real ones add their names with their modules in domain/payments. */
-export const PAYMENT_PROVIDERS = ['sandbox'] as const;
+export { PAYMENT_PROVIDERS, type AlipaySettings, type PaymentProviderName, type PaymentSettings, type WechatSettings } from './config-payments.js';
 
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
-export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number];
 
 /** The demo members' password when none is set: known to everyone, so it is the only one ever printed. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -40,8 +39,15 @@ export interface Config {
   /** a postgres:// URL, or the path of the SQLite file (":memory:" for a throwaway one) */
   databaseUrl: string;
   uploadDir: string;
+  /** the members' identity-card photos: never under `uploadDir`, which is served to anyone */
+  identityDir: string;
+  /** HMAC key of the identity-photo links; shared by every server instance behind one address */
+  identityLinkSecret: string;
+  /** how long an identity-photo link works */
+  identityLinkTtlSeconds: number;
   smsGateway: SmsGatewayName;
-  paymentProvider: PaymentProviderName;
+  /** PAYMENT_PROVIDER and the providers' own settings */
+  payments: PaymentSettings;
   /** ends in "/"; unset → derived from each request's protocol and Host */
   publicBaseUrl: string | undefined;
   /**
@@ -186,6 +192,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     partnerBaseUrl: httpUrl('PARTNER_BASE_URL', true),
     appOrigins,
   };
+  const uploadDir = dir('UPLOAD_DIR', './data/uploads');
+  const identitySecret = env.IDENTITY_LINK_SECRET?.trim();
+  if (identitySecret && identitySecret.length < 32) problems.push('IDENTITY_LINK_SECRET: use at least 32 characters');
+  const identityDir = dir('IDENTITY_DIR', resolve(dirname(uploadDir), 'identity'));
+  const underUploads = relative(uploadDir, identityDir);
+  if (!underUploads.startsWith('..') && !isAbsolute(underUploads)) problems.push('IDENTITY_DIR must not lie inside UPLOAD_DIR, which is served to anyone');
   const sessionIdleSeconds = integer('SESSION_IDLE_SECONDS', 30 * 86400, 60, 3650 * 86400);
   const sessionAbsoluteSeconds = integer('SESSION_ABSOLUTE_SECONDS', 180 * 86400, 60, 3650 * 86400);
   if (sessionAbsoluteSeconds < sessionIdleSeconds) problems.push('SESSION_ABSOLUTE_SECONDS must not be shorter than SESSION_IDLE_SECONDS');
@@ -194,9 +206,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl,
-    uploadDir: dir('UPLOAD_DIR', './data/uploads'),
+    uploadDir,
+    identityDir,
+    // without a configured key each start makes its own: links then last until a restart at most
+    identityLinkSecret: identitySecret || randomBytes(32).toString('base64url'),
+    identityLinkTtlSeconds: integer('IDENTITY_LINK_TTL_SECONDS', 600, 30, 86400),
     smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', PAYMENT_PROVIDERS, 'sandbox'),
+    payments: loadPaymentSettings(env, cwd, publicBaseUrl, problems),
     publicBaseUrl,
     trustProxy,
     h5Url: httpUrl('H5_URL', false) ?? (publicBaseUrl ? `${publicBaseUrl}download` : undefined),

@@ -1,20 +1,11 @@
-import { beforeAll, expect, it, vi } from 'vitest';
+import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
+import { beforeAll, expect, it } from 'vitest';
 import { centreConfig } from '../src/db/seed/config.js';
 import { agentPackages } from '../src/db/seed/agents.js';
 import { settleAgentLevel } from '../src/domain/agents.js';
-import type { NewPaymentOrder, PaidOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
-
-// the provider side of payments is tested with the payments themselves; here only what was asked
-const ordered = vi.hoisted(() => [] as NewPaymentOrder[]);
-vi.mock('../src/domain/payments/index.js', () => ({
-  createPaymentOrder: async (_ctx: unknown, order: NewPaymentOrder) => {
-    ordered.push(order);
-    return order.payType === 'alipay' ? { order_str: `sandbox:${ordered.length}` } : {};
-  },
-}));
 
 const ID_CARD = '11010119900307803X';
 
@@ -50,7 +41,15 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     product_vip_id: packageIds[1],
     ...over,
   });
-  const paid = (memberId: number, refId: number): PaidOrder => ({ id: refId, outTradeNo: `T${refId}`, memberId, purpose: 'agent_level', refId, amountFen: 0, paidAt: '' });
+  /** Asks to pay for a level; resolves with the order and a way to confirm it in the sandbox cashier. */
+  async function order(token: string, levelId: number, pay_type: 'alipay' | 'weixin' = 'alipay') {
+    const reply = await t.post('AppApi/Daili/pay_daili_dengji', { token, pay_type, daili_dengji_id: levelId });
+    expect(reply.code).toBe('0');
+    const ticket = (pay_type === 'alipay' ? reply.data.order_str! : reply.data.app_params!.prepayid).slice(SANDBOX_ORDER_PREFIX.length);
+    const row = await t.db.selectFrom('payment_orders').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const confirm = async () => (await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } })).json();
+    return { row, confirm };
+  }
 
   it('lists the seeded levels cheapest first, each price at least its cost price, and at least three packages', async () => {
     const me = await agent(null);
@@ -76,15 +75,14 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     });
     expect(await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'card', daili_dengji_id: level('金牌代理').id })).toMatchObject({ code: '1', msg: '请选择支付方式' });
 
-    const reply = await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'alipay', daili_dengji_id: level('金牌代理').id });
-    expect(reply).toMatchObject({ code: '0', data: { order_str: expect.stringMatching(/^sandbox:/) } });
-    const order = ordered.at(-1)!;
-    expect(order).toMatchObject({ memberId: me.member.id, purpose: 'agent_level', amountFen: level('金牌代理').money_fen, payType: 'alipay' });
+    const { row, confirm } = await order(me.token, level('金牌代理').id);
+    expect(row).toMatchObject({ member_id: me.member.id, purpose: 'agent_level', amount_fen: level('金牌代理').money_fen, status: 'pending' });
     // nothing changes before the payment settles
     expect(await t.post('AppApi/Daili/daili_dengji_info', { token: me.token })).toMatchObject({ data: { user_current_daili_dengji_id: level('银牌代理').id } });
 
     expect(settlements.agent_level).toBe(settleAgentLevel);
-    for (let i = 0; i < 2; i++) await t.db.transaction().execute((trx) => settleAgentLevel(trx, paid(me.member.id, order.refId), t.clock));
+    // the cashier's confirmation may come twice; the top-up applies once
+    for (let i = 0; i < 2; i++) expect((await confirm()).code).toBe('0');
     expect(await t.post('AppApi/Daili/daili_dengji_info', { token: me.token })).toMatchObject({
       data: { user_current_daili_dengji_id: level('金牌代理').id, user_current_daili_dengji_money: '500.00', user_current_daili_dengji_money_current: '505.00' },
     });
@@ -92,12 +90,10 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
 
   it('a top-up for a lower level settling after a higher one adds its money but keeps the higher level', async () => {
     const me = await agent(null);
-    await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'weixin', daili_dengji_id: level('铜牌代理').id });
-    const low = ordered.at(-1)!;
-    await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'weixin', daili_dengji_id: level('钻石代理').id });
-    const high = ordered.at(-1)!;
-    await t.db.transaction().execute((trx) => settleAgentLevel(trx, paid(me.member.id, high.refId), t.clock));
-    await t.db.transaction().execute((trx) => settleAgentLevel(trx, paid(me.member.id, low.refId), t.clock));
+    const low = await order(me.token, level('铜牌代理').id, 'weixin');
+    const high = await order(me.token, level('钻石代理').id, 'weixin');
+    await high.confirm();
+    await low.confirm();
     const row = await t.db.selectFrom('members').select(['agent_level_id', 'push_money_enabled_fen']).where('id', '=', me.member.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ agent_level_id: level('钻石代理').id, push_money_enabled_fen: 1100_00 });
   });

@@ -1,14 +1,33 @@
+import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { beforeAll, expect, it } from 'vitest';
+import { planContent, planDetails } from '../src/db/seed/plans.js';
 import { runOperator } from '../src/operator/run.js';
 import { creditInviterForSpend, POINTS_RULES, type InviteeSpend } from '../src/domain/points.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
+import { idNumber } from './helpers/identity.js';
 
 describeEachDialect('members, earnings and expense records', (suite) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeApp(suite.handle, { env: { PUBLIC_BASE_URL: 'https://app.example.cn/' } });
+    for (const module of [planContent, planDetails]) await module.run(t.db, { config: t.config, clock: t.clock });
   });
+
+  /** The invitee enrols 李四 in the first plan and pays `months` of premium through the sandbox; returns the amount. */
+  async function payPremium(token: string, months: number) {
+    const plan = await t.db.selectFrom('plans').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const pkg = await t.db.selectFrom('plan_packages').select(['id', 'money_fen']).where('plan_id', '=', plan.id).orderBy('position').executeTakeFirstOrThrow();
+    const joined = await t.post('AppApi/Ucenter/join', { token, id: plan.id, join_user_name: '李四', user_relation: '其他', user_id_card: idNumber(), product_vip_id: pkg.id });
+    expect(joined.code).toBe('0');
+    const [join] = (await t.post('AppApi/Zodi/my_join', { token, offset: 0 })).data.join_list;
+    const order = await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id: join.id, pay_type: 'alipay', month: months });
+    const ticket = order.data.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
+    // the provider's confirmation may arrive more than once
+    for (let i = 0; i < 2; i++) await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } });
+    return pkg.money_fen * months;
+  }
+  const planName = async () => (await t.db.selectFrom('plans').select(['name', 'list_image']).orderBy('id').executeTakeFirstOrThrow());
 
   /** A new member registered by SMS code with `inviteCode`, as the app does it. */
   async function register(inviteCode: string) {
@@ -19,14 +38,8 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     return { id: reply.data.user_info.user_id, mobile, token: reply.data.user_info.token };
   }
 
-  /** What the payment flows hand the points rules: one premium, one shop line, one donation. */
+  /** What the shop and donation flows hand the points rules: one shop line, two donations. */
   const spends = (payerId: number, n: number): InviteeSpend[] => [
-    {
-      payerId,
-      amountFen: 120_50,
-      sourceKey: `premium:${n}`,
-      detail: { kind: 'product_join', product_name: '中青年大病互助计划', list_image: 'seed/plan-critical.png', join_user_name: '李四', datetime_show: '2026-01-31 23:59' },
-    },
     { payerId, amountFen: 59_90, sourceKey: `shop:${n}:1`, detail: { kind: 'shop_order', product_name: '有机大米', thumbnail_image: 'seed/rice.png', buy_amount: 2, unit: '袋' } },
     { payerId, amountFen: 99, sourceKey: `donation:${n}:small`, detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' } },
     { payerId, amountFen: 30_00, sourceKey: `donation:${n}`, detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' } },
@@ -40,6 +53,8 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const invitee = await register(inviter.member.id_str);
     await t.db.updateTable('members').set({ user_name: '', face_image: 'seed/avatar-2.png', id_card_a: 'a.jpg', id_card_b: 'b.jpg' }).where('id', '=', invitee.id).execute();
 
+    const premiumFen = await payPremium(invitee.token, 3);
+    const premiumPoints = Math.floor(premiumFen / 100);
     // each event twice, as a repeated payment notification would bring it
     for (const spend of [...spends(invitee.id, 1), ...spends(invitee.id, 1)]) await credit(spend);
     expect(POINTS_RULES).toMatchObject({ productJoinPerYuan: 1, shopOrderPerYuan: 1, donationPerYuan: 1 });
@@ -50,12 +65,13 @@ describeEachDialect('members, earnings and expense records', (suite) => {
       user_list: [{ id: invitee.id, face_uri: 'https://app.example.cn/seed/avatar-2.png', user_name: `${invitee.mobile.slice(0, 3)}****${invitee.mobile.slice(7)}`, has_upload_id_card: 1, create_time: '2025-03-01 12:00' }],
     });
 
-    const figures = { user_score: 100 + 120 + 59 + 30, user_score_all: 100 + 120 + 59 + 30 };
+    const figures = { user_score: 100 + premiumPoints + 59 + 30, user_score_all: 100 + premiumPoints + 59 + 30 };
     const invite = await t.post('AppApi/Zodi/my_score_list_by_invite', { token, offset: 0 });
     expect(invite.data).toMatchObject({ ...figures, count_all: 1, my_score_list_by_invite: [{ user_score: POINTS_RULES.invite, create_time: '2025-03-01 12:00' }] });
     const premium = await t.post('AppApi/Zodi/my_score_list_by_product_join', { token, offset: 0 });
+    const plan = await planName();
     expect(premium.data.my_score_list_by_product_join).toEqual([
-      { list_image: 'https://app.example.cn/seed/plan-critical.png', join_user_name: '李四', product_name: '中青年大病互助计划', money: '120.50', datetime_show: '2025-03-01 12:00', user_score: 120 },
+      { list_image: `https://app.example.cn/${plan.list_image}`, join_user_name: '李四', product_name: plan.name, money: (premiumFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: premiumPoints },
     ]);
     const shop = await t.post('AppApi/Zodi/my_score_list_by_shop_order', { token, offset: 0 });
     expect(shop.data.my_score_list_by_shop_order).toMatchObject([{ product_name: '有机大米', buy_amount: 2, price: '59.90', user_score: 59 }]);
@@ -76,7 +92,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     await runOperator(['points:list', '--mobile', inviter.mobile, '--json'], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
     expect(printed).toHaveLength(1);
     const rows = JSON.parse(printed[0]) as Array<{ time: string; change: number; reason: string; balance: number }>;
-    expect(rows.map((row) => row.change)).toEqual([100, 120, 59, 30, -9]);
+    expect(rows.map((row) => row.change)).toEqual([100, premiumPoints, 59, 30, -9]);
     expect(rows.at(-1)).toEqual({ time: expect.any(String), change: -9, reason: 'paid in the shop', balance: figures.user_score - 9 });
     await expect(runOperator(['points:list', '--mobile', '10000000000'], { db: t.db, config: t.config, clock: t.clock, print: () => {} })).rejects.toThrow('no member');
 
@@ -90,14 +106,16 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const token = await signIn(t, inviter);
     const invitee = await register(inviter.member.id_str);
     for (const spend of spends(invitee.id, 2)) await credit(spend);
+    const premiumFen = await payPremium(invitee.token, 1);
 
     const premiums = await t.post('AppApi/Zodi/my_user_product_join_list', { token, offset: 0, user_id: invitee.id });
     expect(premiums.data).toMatchObject({
       count_all: 1,
-      sum_money: '120.50',
-      sum_score: 120,
+      sum_money: (premiumFen / 100).toFixed(2),
+      sum_score: Math.floor(premiumFen / 100),
       target_user: { has_upload_id_card: 0, create_time: '2025-03-01 12:00' },
-      my_user_product_join_list: [{ product_name: '中青年大病互助计划', money: '120.50', join_user_name: '李四', datetime_show: '2026-01-31 23:59', user_score: 120 }],
+      // the protection runs a month from today
+      my_user_product_join_list: [{ product_name: (await planName()).name, money: (premiumFen / 100).toFixed(2), join_user_name: '李四', datetime_show: '2025-04-01', user_score: Math.floor(premiumFen / 100) }],
     });
     const orders = await t.post('AppApi/Zodi/my_user_shop_order_list', { token, offset: 0, user_id: invitee.id });
     expect(orders.data).toMatchObject({ count_all: 1, sum_money: '59.90', sum_score: 59, my_user_shop_order_list: [{ product_name: '有机大米', unit: '袋', buy_amount: 2, price: '59.90' }] });

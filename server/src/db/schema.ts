@@ -2,12 +2,14 @@ import type { Generated } from 'kysely';
 import type { AgentTables } from './schema-agents.js';
 import type { ArticleTables } from './schema-articles.js';
 import type { PartnerTables } from './schema-partner.js';
+import type { PaymentTables } from './schema-payments.js';
 import type { PlanTables } from './schema-plans.js';
 import type { PointsTables } from './schema-points.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
 import type { ShopTables } from './schema-shop.js';
 import type { UcenterTables } from './schema-ucenter.js';
 import type { UploadTables } from './schema-uploads.js';
+import type { FeedbackTables } from './schema-feedback.js';
 
 /**
  * Row types of every table, one interface per area. An area that adds tables in its own
@@ -24,8 +26,8 @@ export interface FoundationTables {
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables,
-    AgentTables {}
+export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables,
+    FeedbackTables, AgentTables {}
 
 export interface MembersTable {
   id: Generated<number>;

@@ -7,6 +7,7 @@ import type {
   ProductJoinScoreRecord,
   ShopOrderScoreRecord,
 } from '@hengan/contract';
+import { sql } from 'kysely';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
@@ -120,21 +121,32 @@ export async function listInviteEarnings(db: Executor, memberId: number, offset:
   return { ...figures, records };
 }
 
-/** Points for premiums paid by invited members. */
+/** Points for premiums paid by invited members, with the plan and person the premium covered. */
 export async function listPremiumEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
-  const { figures, rows } = await earningsPage(db, memberId, 'product_join', offset);
-  const records = rows.map((row): ProductJoinScoreRecord => {
-    const detail = readDetail(row);
-    return {
-      list_image: urls.to(text(detail.list_image)),
-      join_user_name: text(detail.join_user_name),
-      product_name: text(detail.product_name),
-      money: fenToYuan(whole(detail.amount_fen)),
+  const figures = await scoreFigures(db, memberId);
+  const base = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', 'product_join');
+  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const rows = await base
+    .leftJoin('payment_orders', (join) => join.on(sql<boolean>`points_ledger.source_key = 'product_join:' || cast(payment_orders.id as text)`))
+    .leftJoin('plan_recharges', 'plan_recharges.id', 'payment_orders.ref_id')
+    .leftJoin('plan_joins', 'plan_joins.id', 'plan_recharges.join_id')
+    .leftJoin('plans', 'plans.id', 'plan_joins.plan_id')
+    .select(['points_ledger.points', 'points_ledger.created_at', 'plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plans.name', 'plans.list_image'])
+    .orderBy('points_ledger.id', 'desc')
+    .limit(MEMBERS_PAGE_SIZE)
+    .offset(offset)
+    .execute();
+  const records = rows.map(
+    (row): ProductJoinScoreRecord => ({
+      list_image: urls.to(row.list_image ?? ''),
+      join_user_name: row.join_user_name ?? '',
+      product_name: row.name ?? '',
+      money: fenToYuan(row.amount_fen ?? 0),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
-    };
-  });
-  return { ...figures, records };
+    }),
+  );
+  return { ...figures, count_all: Number(count.n), records };
 }
 
 /** Points for shop lines bought by invited members. */
@@ -201,32 +213,65 @@ async function expenseSums(db: Executor, inviterId: number, targetId: number, ki
   return { sum_money: fenToYuan(moneyFen), sum_score: score };
 }
 
+/** The premiums an invited member paid, newest first, each with the points it earned the inviter. */
+async function premiumExpenses(db: Executor, inviterId: number, targetId: number, offset: number, urls: PublicUrls) {
+  const paid = db.selectFrom('plan_recharges').where('plan_recharges.member_id', '=', targetId).where('plan_recharges.status', '=', 'paid');
+  const totals = await paid
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.sum<number | string | null>('plan_recharges.amount_fen').as('fen')])
+    .executeTakeFirstOrThrow();
+  const score = await db
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('points').as('points'))
+    .where('member_id', '=', inviterId)
+    .where('kind', '=', 'product_join')
+    .where('source_member_id', '=', targetId)
+    .executeTakeFirstOrThrow();
+  const rows = await paid
+    .innerJoin('plan_joins', 'plan_joins.id', 'plan_recharges.join_id')
+    .innerJoin('plans', 'plans.id', 'plan_joins.plan_id')
+    .leftJoin('payment_orders', (join) => join.onRef('payment_orders.ref_id', '=', 'plan_recharges.id').on('payment_orders.purpose', '=', 'plan_premium').on('payment_orders.status', '=', 'paid'))
+    .leftJoin('points_ledger', (join) =>
+      join
+        .on('points_ledger.member_id', '=', inviterId)
+        .on(sql<boolean>`points_ledger.source_key = 'product_join:' || cast(payment_orders.id as text)`),
+    )
+    .select(['plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plan_joins.date_enabled', 'plans.name', 'plans.list_image', 'points_ledger.points'])
+    .orderBy('plan_recharges.id', 'desc')
+    .limit(MEMBERS_PAGE_SIZE)
+    .offset(offset)
+    .execute();
+  return {
+    count_all: Number(totals.n),
+    sum_money: fenToYuan(Number(totals.fen ?? 0)),
+    sum_score: Number(score.points ?? 0),
+    premiums: rows.map(
+      (row): MemberPremiumRecord => ({
+        list_image: urls.to(row.list_image),
+        product_name: row.name,
+        money: fenToYuan(row.amount_fen),
+        join_user_name: row.join_user_name,
+        // the protection's last day, as it stands now
+        datetime_show: row.date_enabled ?? '',
+        user_score: row.points ?? 0,
+      }),
+    ),
+  };
+}
+
 /** An invited member's premiums or shop lines, each with the points it earned the inviter. */
 export async function listExpenses(db: Executor, inviterId: number, targetId: number | null, kind: 'product_join' | 'shop_order', offset: number, urls: PublicUrls) {
   const target = await invitedBy(db, inviterId, targetId);
   const { id: _id, ...target_user } = toInvitedMember(target, urls);
+  if (kind === 'product_join') {
+    const { premiums, ...header } = await premiumExpenses(db, inviterId, target.id, offset, urls);
+    return { target_user, ...header, premiums, purchases: [] };
+  }
   const sums = await expenseSums(db, inviterId, target.id, kind);
   const page = await creditsPage(db, inviterId, kind, offset, target.id);
-  const header = { target_user, ...sums, count_all: page.count_all };
-  if (kind === 'product_join') {
-    return {
-      ...header,
-      premiums: page.rows.map((row): MemberPremiumRecord => {
-        const detail = readDetail(row);
-        return {
-          list_image: urls.to(text(detail.list_image)),
-          product_name: text(detail.product_name),
-          money: fenToYuan(whole(detail.amount_fen)),
-          join_user_name: text(detail.join_user_name),
-          datetime_show: text(detail.datetime_show),
-          user_score: row.points,
-        };
-      }),
-      purchases: [],
-    };
-  }
   return {
-    ...header,
+    target_user,
+    ...sums,
+    count_all: page.count_all,
     premiums: [],
     purchases: page.rows.map((row): MemberPurchaseRecord => {
       const detail = readDetail(row);

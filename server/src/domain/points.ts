@@ -97,7 +97,6 @@ export function creditWelcome(trx: Executor, clock: Clock, newMemberId: number):
  * Picture fields are stored paths ("seed/plan-critical.png"), made full addresses when listed.
  */
 export type SpendDetail =
-  | { kind: 'product_join'; product_name: string; list_image: string; join_user_name: string; /** the cover's expiry, display text */ datetime_show: string }
   | { kind: 'shop_order'; product_name: string; thumbnail_image: string; buy_amount: number; unit: string }
   | { kind: 'ruzorura_money'; title: string; user_image: string };
 
@@ -106,7 +105,7 @@ export interface InviteeSpend {
   payerId: number;
   /** what they paid for this event, in fen */
   amountFen: number;
-  /** unique per event, e.g. "shop_order:<order id>:<line id>" */
+  /** unique per event, e.g. "shop_order:<line id>" */
   sourceKey: string;
   detail: SpendDetail;
 }
@@ -117,7 +116,8 @@ export function pointsForSpend(kind: SpendKind, amountFen: number): number {
 }
 
 /**
- * Credits the payer's inviter for a premium, a shop line or a donation, once per `sourceKey`.
+ * Credits the payer's inviter for a shop line or a donation, once per `sourceKey` (a premium is
+ * `creditPremiumReferral`'s, whose order leads to the plan join).
  * Call it inside the transaction that records the payment as made. Nothing happens for a payer
  * nobody invited or an amount that earns no points; returns whether points were credited.
  */
@@ -158,4 +158,11 @@ export async function pointsEarnedInTotal(db: Executor, memberId: number): Promi
     .where('kind', '!=', 'shop_refund')
     .executeTakeFirst();
   return Number(row?.total ?? 0);
+}
+
+/** The inviter's reward for a plan premium that a member they invited paid (one payment order). */
+export function creditPremiumReferral(trx: Executor, clock: Clock, inviterId: number, payerId: number, orderId: number, amountFen: number): Promise<boolean> {
+  const points = Math.floor(amountFen / 100) * POINTS_RULES.productJoinPerYuan;
+  if (points <= 0) return Promise.resolve(false);
+  return creditPoints(trx, clock, { memberId: inviterId, kind: 'product_join', points, sourceKey: `product_join:${orderId}`, sourceMemberId: payerId });
 }

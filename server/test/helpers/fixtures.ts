@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../../src/config.js';
 import type { DbHandle } from '../../src/db/index.js';
 import { createMember, type Member } from '../../src/domain/members.js';
 import { hashPassword } from '../../src/domain/passwords.js';
+import type { ProviderDeps } from '../../src/domain/payments/providers.js';
 import { ConsoleSmsGateway, type SmsGateway } from '../../src/domain/sms/gateway.js';
 
 /** A clock that moves only when told to. */
@@ -48,11 +49,11 @@ export interface TestApp {
   post<P extends ApiPath>(path: P, fields?: Record<string, string | number>): Promise<Envelope<ApiReply<P>> & { status: number }>;
 }
 
-export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway } = {}): Promise<TestApp> {
+export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps } = {}): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = new ManualClock();
   const sms = new ConsoleSmsGateway(() => {});
-  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms });
+  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, payments: options.payments });
   return {
     app,
     config,

@@ -9,6 +9,9 @@ import { pointsLedger } from './0040_points_ledger.js';
 import { articles } from './0050_articles.js';
 import { relations } from './0060_relations.js';
 import { uploads } from './0070_uploads.js';
+import { paymentOrders } from './0061_payment_orders.js';
+import { planJoins } from './0062_plan_joins.js';
+import { feedback } from './0090_feedback.js';
 import { agents } from './0100_agents.js';
 
 /**
@@ -26,5 +29,8 @@ export const migrations: Record<string, AppMigration> = {
   '0050_articles': articles,
   '0060_relations': relations,
   '0070_uploads': uploads,
+  '0061_payment_orders': paymentOrders,
+  '0062_plan_joins': planJoins,
+  '0090_feedback': feedback,
   '0100_agents': agents,
 };

@@ -5,7 +5,7 @@ import { demoMembers } from './members.js';
 import { articleTexts } from './articles.js';
 import { centreConfig } from './config.js';
 import { partnerProducts } from './partner.js';
-import { planContent } from './plans.js';
+import { planContent, planDetails } from './plans.js';
 import { ruzoruraDemo } from './ruzorura.js';
 import { shopDemo } from './shop.js';
 import { agentPackages } from './agents.js';
@@ -22,7 +22,7 @@ export interface SeedModule {
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent,
+const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails,
   agentPackages];
 
 /**

@@ -1,4 +1,5 @@
 import { settleAgentLevel } from '../agents.js';
+import { settlePlanPremium } from '../plan-premium.js';
 import type { PaymentPurpose, Settle } from './index.js';
 
 const notWired: Settle = async () => {
@@ -7,7 +8,7 @@ const notWired: Settle = async () => {
 
 /** What a paid order does, per purpose; each feature puts its own function here. */
 export const settlements: Record<PaymentPurpose, Settle> = {
-  plan_premium: notWired,
+  plan_premium: settlePlanPremium,
   donation: notWired,
   agent_level: settleAgentLevel,
   shop_order: notWired,
