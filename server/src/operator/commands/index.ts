@@ -3,9 +3,16 @@ import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
 import { identityPhotos } from './identity-photos.js';
-import { paymentList } from './payments.js';
+import { paymentCheck, paymentList } from './payments.js';
 import { pointsList } from './points.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
-export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands, paymentList,
-  feedbackList, identityPhotos, pointsList];
+export const commands: OperatorCommand[] = [
+  appVersionSet,
+  ...articleCommands,
+  paymentList,
+  paymentCheck,
+  feedbackList,
+  identityPhotos,
+  pointsList,
+];
