@@ -2,15 +2,19 @@ import { readFileSync } from 'node:fs';
 import jsQRModule from 'jsqr';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openPhone, openSignedInPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
 
 // a CommonJS package whose types declare an ES default export
 type Decode = (typeof jsQRModule)['default'];
 const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
 
 const B_MOBILE = '13900000073';
+/** A valid identity number (its check character is right). */
+const ID_CARD = '11010119900307803X';
 
 let server: TestServer;
+let bToken = '';
+let premiumYuan = '';
 let a: Phone & { token: string; inviteCode: string };
 
 beforeAll(async () => {
@@ -76,9 +80,21 @@ it('member B registers in the app with A\'s invite code', async () => {
     await code.locator('input[name="code"]').fill(await server.smsCode(B_MOBILE));
     await code.getByText('下一步').click();
     await onTop(b, 'pages/account/set_pwd').waitFor();
+    bToken = String((await storedEntries(b.page)).token);
   } finally {
     await b.close();
   }
+});
+
+it('B pays a month of premium for a plan through the sandbox', async () => {
+  const options = await server.api<{ product_vip_list: Array<{ id: number; money: string }> }>('AppApi/Ucenter/join_form_options', { token: bToken, id: 1 });
+  expect(options.code).toBe('0');
+  const [pack] = options.data.product_vip_list;
+  expect((await server.api('AppApi/Ucenter/join', { token: bToken, id: 1, join_user_name: '李四', user_relation: '父母', user_id_card: ID_CARD, product_vip_id: pack.id })).code).toBe('0');
+  const joins = await server.api<{ join_list: Array<{ id: number }> }>('AppApi/Zodi/my_join', { token: bToken, offset: 0 });
+  const order = await server.api<{ order_str: string }>('AppApi/Zodi/join_recharge_by_month_submit', { token: bToken, id: joins.data.join_list[0].id, pay_type: 'alipay', month: 1 });
+  expect((await server.api('sandbox/pay/confirm' as never, { ticket: order.data.order_str.replace(/^sandbox:/, '') })).code).toBe('0');
+  premiumYuan = pack.money;
 });
 
 it('A finds B under 我的会员 and opens B\'s expense records', async () => {
@@ -98,7 +114,11 @@ it('A finds B under 我的会员 and opens B\'s expense records', async () => {
   const records = onTop(a, 'pages/account/expenses_record');
   await records.waitFor();
   await expect.poll(() => records.locator('.expenses__name').textContent()).toContain('139****0073');
-  expect((await records.locator('.expenses__sums').textContent())!.replace(/\s+/g, '')).toBe('消费总金额：0.00元收益积分：0');
+  const points = Math.floor(Number(premiumYuan));
+  await expect.poll(async () => (await records.locator('.expenses__sums').textContent())!.replace(/\s+/g, '')).toBe(`消费总金额：${premiumYuan}元收益积分：${points}`);
+  expect((await records.locator('.expenses__card').textContent())!.replace(/\s+/g, '')).toContain(`保费金额：¥${premiumYuan}用户名：李四`);
+  await settled(page);
+  await screenshot(page, 'members-expenses-premium');
   await records.getByText('商城收益').click();
   await expect.poll(() => records.locator('.expenses__tab--on').textContent()).toContain('商城收益');
   await settled(page);
@@ -117,9 +137,12 @@ it('A sees the invitation points under 我的积分', async () => {
   expect(await screen.locator('[data-figure="all"]').textContent()).toBe(String(held.data.user_score_all));
   await settled(page);
   await screenshot(page, 'members-score');
+  await screen.getByText('推荐奖励').click();
+  await expect.poll(() => screen.locator('.score__row').first().textContent()).toContain('李四');
+  expect((await screen.locator('.score__row').first().textContent())!.replace(/\s+/g, '')).toContain(`保费金额：¥${premiumYuan}`);
 });
 
-it('A opens the agent application, picks a level and sees its amount in the payment pop-up', async () => {
+it('A becomes an agent through the sandbox cashier, adds a policy and finds it under 投保记录', async () => {
   const { page } = a;
   await page.goto(server.baseUrl);
   await onTop(a, 'pages/index/nav_index').waitFor();
@@ -133,7 +156,42 @@ it('A opens the agent application, picks a level and sees its amount in the paym
   await screenshot(page, 'members-daili');
   await screen.getByText('立即充值').click();
   await expect.poll(() => page.locator('.pay__amount').textContent()).toBe('¥500.00');
-  await screenshot(page, 'members-daili-pay');
+  await page.locator('.pay__confirm').click();
+  await page.locator('.sandbox-cashier__confirm').click();
+  // paid: the application closes and the centre offers the policy records
+  await onTop(a, 'pages/index/nav_index').waitFor();
+  await expect.poll(async () => (await server.api<{ user_current_daili_dengji_money_current: string }>('AppApi/Daili/daili_dengji_info', { token: a.token })).data.user_current_daili_dengji_money_current).toBe('500.00');
+  await topPage(page).getByText('投保记录').click();
+
+  const records = onTop(a, 'pages/account/toubao_his');
+  await expect.poll(() => records.locator('.toubao__card').textContent()).toContain('金牌代理');
+  await expect.poll(() => records.locator('[data-figure="available"]').textContent()).toBe('500.00');
+  expect(await records.locator('.toubao__count').textContent()).toBe('共0条保单信息');
+  await records.getByText('添加保单').click();
+  const form = onTop(a, 'pages/pub/add_baodan');
+  await form.locator('input[name="join_user_name"]').fill('王小明');
+  await form.locator('input[name="user_mobile"]').fill('13912345678');
+  await form.locator('input[name="user_id_card"]').fill(ID_CARD);
+  await form.locator('[data-field="date"]').click();
+  await page.locator('.van-picker__confirm').click();
+  await page.locator('.van-picker__confirm').click();
+  await expect.poll(() => form.locator('.baodan__value').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await form.locator('[data-field="stat"] input').fill('已生效');
+  await expect.poll(() => form.locator('[data-field="product"] input').inputValue()).not.toBe('');
+  const product = await form.locator('[data-field="product"] input').inputValue();
+  await settled(page);
+  await screenshot(page, 'members-add-policy');
+  await form.getByText('确定投保').click();
+
+  await page.getByText('添加成功').waitFor();
+  await expect.poll(() => records.locator('.toubao__count').textContent()).toBe('共1条保单信息');
+  const card = (await records.locator('.toubao__record').first().textContent())!.replace(/\s+/g, '');
+  expect(card).toContain(`${product}被保险人：王小明`);
+  expect(card).toContain('保单状态：已生效');
+  // the level's cost price came off the available amount
+  await expect.poll(() => records.locator('[data-figure="available"]').textContent()).toBe('475.00');
+  await settled(page);
+  await screenshot(page, 'members-policy-records');
 });
 
 it('A saves the poster: the on-screen code reads as the invite code, the poster\'s as the download page, which answers', async () => {
