@@ -1,6 +1,7 @@
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { beforeAll, expect, it } from 'vitest';
 import { planContent, planDetails } from '../src/db/seed/plans.js';
+import { shopDemo } from '../src/db/seed/shop.js';
 import { runOperator } from '../src/operator/run.js';
 import { creditInviterForSpend, POINTS_RULES, type InviteeSpend } from '../src/domain/points.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -11,7 +12,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeApp(suite.handle, { env: { PUBLIC_BASE_URL: 'https://app.example.cn/' } });
-    for (const module of [planContent, planDetails]) await module.run(t.db, { config: t.config, clock: t.clock });
+    for (const module of [planContent, planDetails, shopDemo]) await module.run(t.db, { config: t.config, clock: t.clock });
   });
 
   /** The invitee enrols 李四 in the first plan and pays `months` of premium through the sandbox; returns the amount. */
@@ -27,6 +28,18 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     for (let i = 0; i < 2; i++) await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } });
     return pkg.money_fen * months;
   }
+  /** The invitee buys one of the first product in the shop and pays through the sandbox; returns the product and total. */
+  async function buy(token: string) {
+    const product = await t.db.selectFrom('shop_products').select(['id', 'product_name', 'thumbnail_path', 'price_fen']).orderBy('id').executeTakeFirstOrThrow();
+    const address = { address_user_name: '李四', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园1号' };
+    expect(await t.post('AppApi/ShopProduct/save_address', { token, address_id: -1, ...address, province_city_district: '广东省_深圳市_南山区' })).toMatchObject({ code: '0' });
+    const [home] = (await t.post('AppApi/ShopProduct/my_address', { token })).data.user_address_list;
+    const order = await t.post('AppApi/ShopProduct/pay_fast', { token, product_id: product.id, buy_amount: 1, pay_type: 'alipay', user_address_id: home.id });
+    expect(order).toMatchObject({ code: '0' });
+    const ticket = order.data.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
+    for (let i = 0; i < 2; i++) await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } });
+    return { ...product, totalFen: product.price_fen };
+  }
   const planName = async () => (await t.db.selectFrom('plans').select(['name', 'list_image']).orderBy('id').executeTakeFirstOrThrow());
 
   /** A new member registered by SMS code with `inviteCode`, as the app does it. */
@@ -38,9 +51,8 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     return { id: reply.data.user_info.user_id, mobile, token: reply.data.user_info.token };
   }
 
-  /** What the shop and donation flows hand the points rules: one shop line, two donations. */
+  /** What a donation hands the points rules: two donations, one under a yuan. */
   const spends = (payerId: number, n: number): InviteeSpend[] => [
-    { payerId, amountFen: 59_90, sourceKey: `shop:${n}:1`, detail: { kind: 'shop_order', product_name: '有机大米', thumbnail_image: 'seed/rice.png', buy_amount: 2, unit: '袋' } },
     { payerId, amountFen: 99, sourceKey: `donation:${n}:small`, detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' } },
     { payerId, amountFen: 30_00, sourceKey: `donation:${n}`, detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' } },
   ];
@@ -51,10 +63,12 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const inviter = await makeMember(t);
     const token = await signIn(t, inviter);
     const invitee = await register(inviter.member.id_str);
-    await t.db.updateTable('members').set({ user_name: '', face_image: 'seed/avatar-2.png', id_card_a: 'a.jpg', id_card_b: 'b.jpg' }).where('id', '=', invitee.id).execute();
+    await t.db.updateTable('members').set({ user_name: '体验好友', face_image: 'seed/avatar-2.png', id_card_a: 'a.jpg', id_card_b: 'b.jpg' }).where('id', '=', invitee.id).execute();
 
     const premiumFen = await payPremium(invitee.token, 3);
     const premiumPoints = Math.floor(premiumFen / 100);
+    const bought = await buy(invitee.token);
+    const shopPoints = Math.floor(bought.totalFen / 100);
     // each event twice, as a repeated payment notification would bring it
     for (const spend of [...spends(invitee.id, 1), ...spends(invitee.id, 1)]) await credit(spend);
     expect(POINTS_RULES).toMatchObject({ productJoinPerYuan: 1, shopOrderPerYuan: 1, donationPerYuan: 1 });
@@ -62,10 +76,11 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const members = await t.post('AppApi/Zodi/my_user_list', { token, offset: 0 });
     expect(members.data).toEqual({
       count_all: 1,
-      user_list: [{ id: invitee.id, face_uri: 'https://app.example.cn/seed/avatar-2.png', user_name: `${invitee.mobile.slice(0, 3)}****${invitee.mobile.slice(7)}`, has_upload_id_card: 1, create_time: '2025-03-01 12:00' }],
+      user_list: [{ id: invitee.id, face_uri: 'https://app.example.cn/seed/avatar-2.png', user_name: '体验好友', has_upload_id_card: 1, create_time: '2025-03-01 12:00' }],
     });
 
-    const figures = { user_score: 100 + premiumPoints + 59 + 30, user_score_all: 100 + premiumPoints + 59 + 30 };
+    const earned = 100 + premiumPoints + shopPoints + 30;
+    const figures = { user_score: earned, user_score_all: earned };
     const invite = await t.post('AppApi/Zodi/my_score_list_by_invite', { token, offset: 0 });
     expect(invite.data).toMatchObject({ ...figures, count_all: 1, my_score_list_by_invite: [{ user_score: POINTS_RULES.invite, create_time: '2025-03-01 12:00' }] });
     const premium = await t.post('AppApi/Zodi/my_score_list_by_product_join', { token, offset: 0 });
@@ -74,7 +89,9 @@ describeEachDialect('members, earnings and expense records', (suite) => {
       { list_image: `https://app.example.cn/${plan.list_image}`, join_user_name: '李四', product_name: plan.name, money: (premiumFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: premiumPoints },
     ]);
     const shop = await t.post('AppApi/Zodi/my_score_list_by_shop_order', { token, offset: 0 });
-    expect(shop.data.my_score_list_by_shop_order).toMatchObject([{ product_name: '有机大米', buy_amount: 2, price: '59.90', user_score: 59 }]);
+    expect(shop.data.my_score_list_by_shop_order).toEqual([
+      { thumbnail_image_url: `https://app.example.cn/${bought.thumbnail_path}`, user_name: '体验好友', product_name: bought.product_name, buy_amount: 1, price: (bought.totalFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: shopPoints },
+    ]);
     // the 0.99 yuan donation earns no point, so it is not listed
     const donation = await t.post('AppApi/Zodi/my_score_list_by_ruzorura_money', { token, offset: 0 });
     expect(donation.data).toMatchObject({ ...figures, count_all: 1, my_score_list_by_ruzorura_money: [{ title: '帮帮小明', money: '30.00', user_score: 30 }] });
@@ -92,7 +109,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     await runOperator(['points:list', '--mobile', inviter.mobile, '--json'], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
     expect(printed).toHaveLength(1);
     const rows = JSON.parse(printed[0]) as Array<{ time: string; change: number; reason: string; balance: number }>;
-    expect(rows.map((row) => row.change)).toEqual([100, premiumPoints, 59, 30, -9]);
+    expect(rows.map((row) => row.change)).toEqual([100, premiumPoints, shopPoints, 30, -9]);
     expect(rows.at(-1)).toEqual({ time: expect.any(String), change: -9, reason: 'paid in the shop', balance: figures.user_score - 9 });
     await expect(runOperator(['points:list', '--mobile', '10000000000'], { db: t.db, config: t.config, clock: t.clock, print: () => {} })).rejects.toThrow('no member');
 
@@ -105,8 +122,8 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const inviter = await makeMember(t);
     const token = await signIn(t, inviter);
     const invitee = await register(inviter.member.id_str);
-    for (const spend of spends(invitee.id, 2)) await credit(spend);
     const premiumFen = await payPremium(invitee.token, 1);
+    const bought = await buy(invitee.token);
 
     const premiums = await t.post('AppApi/Zodi/my_user_product_join_list', { token, offset: 0, user_id: invitee.id });
     expect(premiums.data).toMatchObject({
@@ -118,7 +135,12 @@ describeEachDialect('members, earnings and expense records', (suite) => {
       my_user_product_join_list: [{ product_name: (await planName()).name, money: (premiumFen / 100).toFixed(2), join_user_name: '李四', datetime_show: '2025-04-01', user_score: Math.floor(premiumFen / 100) }],
     });
     const orders = await t.post('AppApi/Zodi/my_user_shop_order_list', { token, offset: 0, user_id: invitee.id });
-    expect(orders.data).toMatchObject({ count_all: 1, sum_money: '59.90', sum_score: 59, my_user_shop_order_list: [{ product_name: '有机大米', unit: '袋', buy_amount: 2, price: '59.90' }] });
+    expect(orders.data).toMatchObject({
+      count_all: 1,
+      sum_money: (bought.totalFen / 100).toFixed(2),
+      sum_score: Math.floor(bought.totalFen / 100),
+      my_user_shop_order_list: [{ product_name: bought.product_name, unit: '件', buy_amount: 1, price: (bought.totalFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: Math.floor(bought.totalFen / 100) }],
+    });
 
     const stranger = await makeMember(t);
     for (const [who, user_id] of [

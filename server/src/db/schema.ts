@@ -7,6 +7,7 @@ import type { PlanTables } from './schema-plans.js';
 import type { PointsTables } from './schema-points.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
 import type { ShopTables } from './schema-shop.js';
+import type { ShopOrderTables } from './schema-shop-orders.js';
 import type { UcenterTables } from './schema-ucenter.js';
 import type { UploadTables } from './schema-uploads.js';
 import type { FeedbackTables } from './schema-feedback.js';
@@ -27,7 +28,7 @@ export interface FoundationTables {
 }
 
 export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables,
-    FeedbackTables, AgentTables {}
+    FeedbackTables, ShopOrderTables, AgentTables {}
 
 export interface MembersTable {
   id: Generated<number>;

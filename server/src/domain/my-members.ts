@@ -68,9 +68,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const whole = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : 0);
 
 /** One page of the member's credits of one kind, newest first, with the figures of the header. */
-async function creditsPage(db: Executor, memberId: number, kind: string, offset: number, sourceMemberId?: number) {
-  let base = db.selectFrom('points_ledger').where('member_id', '=', memberId).where('kind', '=', kind);
-  if (sourceMemberId !== undefined) base = base.where('source_member_id', '=', sourceMemberId);
+async function creditsPage(db: Executor, memberId: number, kind: string, offset: number) {
+  const base = db.selectFrom('points_ledger').where('member_id', '=', memberId).where('kind', '=', kind);
   const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   const rows = await base
     .select(['points', 'detail', 'created_at', 'source_member_id'])
@@ -149,22 +148,34 @@ export async function listPremiumEarnings(db: Executor, memberId: number, offset
   return { ...figures, count_all: Number(count.n), records };
 }
 
-/** Points for shop lines bought by invited members. */
+/** The order line behind a "shop_order:<line id>" credit. */
+const SHOP_LINE_KEY = sql<boolean>`points_ledger.source_key = 'shop_order:' || cast(shop_order_lines.id as text)`;
+
+/** Points for shop lines bought by invited members, with the line as it was ordered. */
 export async function listShopEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
-  const { figures, rows, members } = await earningsPage(db, memberId, 'shop_order', offset);
-  const records = rows.map((row): ShopOrderScoreRecord => {
-    const detail = readDetail(row);
-    return {
-      thumbnail_image_url: urls.to(text(detail.thumbnail_image)),
+  const figures = await scoreFigures(db, memberId);
+  const base = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', 'shop_order');
+  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const rows = await base
+    .leftJoin('shop_order_lines', (join) => join.on(SHOP_LINE_KEY))
+    .select(['points_ledger.points', 'points_ledger.created_at', 'points_ledger.source_member_id', 'points_ledger.detail', 'shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount'])
+    .orderBy('points_ledger.id', 'desc')
+    .limit(MEMBERS_PAGE_SIZE)
+    .offset(offset)
+    .execute();
+  const members = await sourceMembers(db, rows);
+  const records = rows.map(
+    (row): ShopOrderScoreRecord => ({
+      thumbnail_image_url: urls.to(row.thumbnail_path ?? ''),
       user_name: nameOf(members, row.source_member_id),
-      product_name: text(detail.product_name),
-      buy_amount: whole(detail.buy_amount),
-      price: fenToYuan(whole(detail.amount_fen)),
+      product_name: row.product_name ?? '',
+      buy_amount: row.buy_amount ?? 0,
+      price: fenToYuan((row.price_fen ?? 0) * (row.buy_amount ?? 0)),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
-    };
-  });
-  return { ...figures, records };
+    }),
+  );
+  return { ...figures, count_all: Number(count.n), records };
 }
 
 /** Points for donations by invited members. */
@@ -195,22 +206,47 @@ async function invitedBy(db: Executor, inviterId: number, targetId: number | nul
   return row;
 }
 
-/** What the member's spending of one kind came to and what it earned the inviter. */
-async function expenseSums(db: Executor, inviterId: number, targetId: number, kind: SpendKind) {
-  const rows = await db
-    .selectFrom('points_ledger')
-    .select(['points', 'detail'])
-    .where('member_id', '=', inviterId)
-    .where('kind', '=', kind)
-    .where('source_member_id', '=', targetId)
+/** Shop orders that were paid and not cancelled: 1 awaiting shipment, 2 shipped, 3 completed. */
+const PAID_ORDER_STATS = [1, 2, 3];
+
+/** The product lines an invited member bought, newest first, each with the points it earned the inviter. */
+async function purchaseExpenses(db: Executor, inviterId: number, targetId: number, offset: number, urls: PublicUrls) {
+  const lines = db
+    .selectFrom('shop_order_lines')
+    .innerJoin('shop_orders', 'shop_orders.id', 'shop_order_lines.order_id')
+    .leftJoin('points_ledger', (join) => join.on('points_ledger.member_id', '=', inviterId).on('points_ledger.kind', '=', 'shop_order').on(SHOP_LINE_KEY))
+    .where('shop_orders.member_id', '=', targetId)
+    .where('shop_orders.order_stat', 'in', PAID_ORDER_STATS);
+  const totals = await lines
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.sum<number | string | null>(eb('shop_order_lines.price_fen', '*', eb.ref('shop_order_lines.buy_amount'))).as('fen'),
+      eb.fn.sum<number | string | null>('points_ledger.points').as('points'),
+    ])
+    .executeTakeFirstOrThrow();
+  const rows = await lines
+    .select(['shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount', 'shop_orders.paid_at', 'points_ledger.points'])
+    .orderBy('shop_order_lines.id', 'desc')
+    .limit(MEMBERS_PAGE_SIZE)
+    .offset(offset)
     .execute();
-  let moneyFen = 0;
-  let score = 0;
-  for (const row of rows) {
-    moneyFen += whole(readDetail({ ...row, created_at: '', source_member_id: null }).amount_fen);
-    score += row.points;
-  }
-  return { sum_money: fenToYuan(moneyFen), sum_score: score };
+  return {
+    count_all: Number(totals.n),
+    sum_money: fenToYuan(Number(totals.fen ?? 0)),
+    sum_score: Number(totals.points ?? 0),
+    purchases: rows.map(
+      (row): MemberPurchaseRecord => ({
+        thumbnail_image_url: urls.to(row.thumbnail_path),
+        product_name: row.product_name,
+        price: fenToYuan(row.price_fen * row.buy_amount),
+        buy_amount: row.buy_amount,
+        // the shop counts every product by the piece
+        unit: '件',
+        datetime_show: row.paid_at ? chinaMinute(row.paid_at) : '',
+        user_score: row.points ?? 0,
+      }),
+    ),
+  };
 }
 
 /** The premiums an invited member paid, newest first, each with the points it earned the inviter. */
@@ -266,24 +302,6 @@ export async function listExpenses(db: Executor, inviterId: number, targetId: nu
     const { premiums, ...header } = await premiumExpenses(db, inviterId, target.id, offset, urls);
     return { target_user, ...header, premiums, purchases: [] };
   }
-  const sums = await expenseSums(db, inviterId, target.id, kind);
-  const page = await creditsPage(db, inviterId, kind, offset, target.id);
-  return {
-    target_user,
-    ...sums,
-    count_all: page.count_all,
-    premiums: [],
-    purchases: page.rows.map((row): MemberPurchaseRecord => {
-      const detail = readDetail(row);
-      return {
-        thumbnail_image_url: urls.to(text(detail.thumbnail_image)),
-        product_name: text(detail.product_name),
-        price: fenToYuan(whole(detail.amount_fen)),
-        buy_amount: whole(detail.buy_amount),
-        unit: text(detail.unit),
-        datetime_show: chinaMinute(row.created_at),
-        user_score: row.points,
-      };
-    }),
-  };
+  const { purchases, ...header } = await purchaseExpenses(db, inviterId, target.id, offset, urls);
+  return { target_user, ...header, premiums: [], purchases };
 }

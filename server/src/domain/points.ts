@@ -28,6 +28,9 @@ const SPEND_RATES = {
 } as const;
 export type SpendKind = keyof typeof SPEND_RATES;
 
+/** Points worth one yuan in the shop when the configuration names no rate. */
+export const DEFAULT_POINTS_PER_YUAN = 100;
+
 /**
  * What earned the points: the four kinds the earnings screen lists, one tab each, and the
  * new-member gift, which is in the totals but in no tab. Not earnings: `shop_pay`, points spent
@@ -96,16 +99,14 @@ export function creditWelcome(trx: Executor, clock: Clock, newMemberId: number):
  * What an invited member's payment was for, as the earnings and expense lists show it later.
  * Picture fields are stored paths ("seed/plan-critical.png"), made full addresses when listed.
  */
-export type SpendDetail =
-  | { kind: 'shop_order'; product_name: string; thumbnail_image: string; buy_amount: number; unit: string }
-  | { kind: 'ruzorura_money'; title: string; user_image: string };
+export type SpendDetail = { kind: 'ruzorura_money'; title: string; user_image: string };
 
 export interface InviteeSpend {
   /** the invited member who paid */
   payerId: number;
   /** what they paid for this event, in fen */
   amountFen: number;
-  /** unique per event, e.g. "shop_order:<line id>" */
+  /** unique per event, e.g. "ruzorura_money:<donation id>" */
   sourceKey: string;
   detail: SpendDetail;
 }
@@ -116,8 +117,9 @@ export function pointsForSpend(kind: SpendKind, amountFen: number): number {
 }
 
 /**
- * Credits the payer's inviter for a shop line or a donation, once per `sourceKey` (a premium is
- * `creditPremiumReferral`'s, whose order leads to the plan join).
+ * Credits the payer's inviter for a donation, once per `sourceKey`, keeping what the donation
+ * went to (a premium is `creditPremiumReferral`'s and a shop line the shop's, whose own records
+ * the lists read).
  * Call it inside the transaction that records the payment as made. Nothing happens for a payer
  * nobody invited or an amount that earns no points; returns whether points were credited.
  */
@@ -158,6 +160,52 @@ export async function pointsEarnedInTotal(db: Executor, memberId: number): Promi
     .where('kind', '!=', 'shop_refund')
     .executeTakeFirst();
   return Number(row?.total ?? 0);
+}
+
+export interface Spend {
+  memberId: number;
+  kind: PointsKind;
+  points: number;
+  sourceKey: string;
+}
+
+/**
+ * Takes points with their (negative) ledger row, only when the balance covers them: the balance
+ * is checked by the update itself, so two spends at once can never take it below zero. Run it
+ * inside the transaction of what is bought. Returns false when the balance is too low.
+ */
+export async function spendPoints(trx: Executor, clock: Clock, spend: Spend): Promise<boolean> {
+  if (!Number.isSafeInteger(spend.points) || spend.points <= 0) throw new Error(`a spend needs a positive whole number of points, got ${spend.points}`);
+  const result = await trx
+    .updateTable('members')
+    .set((eb) => ({ points: eb('points', '-', spend.points) }))
+    .where('id', '=', spend.memberId)
+    .where('points', '>=', spend.points)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await trx
+    .insertInto('points_ledger')
+    .values({ member_id: spend.memberId, kind: spend.kind, points: -spend.points, source_member_id: null, source_key: spend.sourceKey, created_at: isoTime(clock.now()) })
+    .execute();
+  return true;
+}
+
+/** The shop's points rate: the last "score_per_yuan" entry of the configuration, else the default. */
+export async function pointsPerYuan(db: Executor): Promise<number> {
+  const rows = await db.selectFrom('config_entries').select('config_value').where('config_key', '=', 'score_per_yuan').orderBy('position').orderBy('id').execute();
+  const text = rows.at(-1)?.config_value.trim() ?? '';
+  const rate = /^\d{1,6}$/.test(text) ? Number(text) : 0;
+  return rate > 0 ? rate : DEFAULT_POINTS_PER_YUAN;
+}
+
+/** Points needed to pay `fen`, rounded up so that points never buy more than their worth. */
+export function pointsForFen(fen: number, perYuan: number): number {
+  return Math.ceil((fen * perYuan) / 100);
+}
+
+/** What `points` are worth, in whole fen, rounded down. */
+export function fenForPoints(points: number, perYuan: number): number {
+  return Math.floor((points * 100) / perYuan);
 }
 
 /** The inviter's reward for a plan premium that a member they invited paid (one payment order). */

@@ -8,6 +8,7 @@ import { partnerProducts } from './partner.js';
 import { planContent, planDetails } from './plans.js';
 import { ruzoruraDemo } from './ruzorura.js';
 import { shopDemo } from './shop.js';
+import { shopOrdersDemo } from './shop-orders.js';
 import { agentPackages } from './agents.js';
 
 export interface SeedEnv {
@@ -22,7 +23,7 @@ export interface SeedModule {
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails,
+const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails, shopOrdersDemo,
   agentPackages];
 
 /**

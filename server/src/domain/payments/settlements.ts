@@ -1,5 +1,6 @@
 import { settleAgentLevel } from '../agents.js';
 import { settlePlanPremium } from '../plan-premium.js';
+import { settleShopOrder } from '../shop-orders.js';
 import type { PaymentPurpose, Settle } from './index.js';
 
 const notWired: Settle = async () => {
@@ -11,5 +12,5 @@ export const settlements: Record<PaymentPurpose, Settle> = {
   plan_premium: settlePlanPremium,
   donation: notWired,
   agent_level: settleAgentLevel,
-  shop_order: notWired,
+  shop_order: settleShopOrder,
 };

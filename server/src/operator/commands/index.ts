@@ -4,6 +4,7 @@ import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
+import { shopOrderCommands } from './shop-orders.js';
 import { pointsList } from './points.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
@@ -14,5 +15,6 @@ export const commands: OperatorCommand[] = [
   paymentCheck,
   feedbackList,
   identityPhotos,
+  ...shopOrderCommands,
   pointsList,
 ];
