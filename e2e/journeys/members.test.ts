@@ -13,6 +13,7 @@ const B_MOBILE = '13900000073';
 const ID_CARD = '11010119900307803X';
 
 let server: TestServer;
+let b: Phone;
 let bToken = '';
 let premiumYuan = '';
 let a: Phone & { token: string; inviteCode: string };
@@ -22,6 +23,7 @@ beforeAll(async () => {
   a = await openSignedInPhone(server);
 });
 afterAll(async () => {
+  await b?.close();
   await a?.close();
   await server?.stop();
 });
@@ -68,8 +70,8 @@ async function openFromCentre(label: string, path: string) {
 }
 
 it('member B registers in the app with A\'s invite code', async () => {
-  const b = await openPhone(server, {});
-  try {
+  b = await openPhone(server, {});
+  {
     const welcome = onTop(b, 'pages/account/first_login');
     await welcome.locator('input[name="inviteCode"]').fill(a.inviteCode);
     await welcome.locator('input[name="mobile"]').fill(B_MOBILE);
@@ -81,9 +83,32 @@ it('member B registers in the app with A\'s invite code', async () => {
     await code.getByText('下一步').click();
     await onTop(b, 'pages/account/set_pwd').waitFor();
     bToken = String((await storedEntries(b.page)).token);
-  } finally {
-    await b.close();
+    await onTop(b, 'pages/account/set_pwd').locator('.setpwd__close').click();
+    await onTop(b, 'pages/index/nav_index').waitFor();
+    // the one-time welcome of a new member
+    await b.page.getByText('—— 新人有礼——').waitFor();
+    await b.page.getByText('立即领取').click();
   }
+});
+
+it('B buys a product in the shop and pays through the sandbox cashier', async () => {
+  const { page } = b;
+  const address = { address_user_name: '李四', address_mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address_detail: '文三路100号' };
+  expect((await server.api('AppApi/ShopProduct/save_address', { token: bToken, address_id: -1, ...address, province_city_district: '浙江省_杭州市_西湖区' })).code).toBe('0');
+  const shell = onTop(b, 'pages/index/nav_index');
+  await shell.locator('.shell__tab[data-tab="2"]').click();
+  await shell.locator('.product-row', { hasText: '西湖龙井礼盒 250g' }).click();
+  const detail = onTop(b, 'pages/pub/shop_product_detail');
+  await detail.getByText('立即购买').click();
+  const confirm = onTop(b, 'pages/pub/shop_order_confirm');
+  await confirm.locator('.confirm__receiver', { hasText: '李四' }).waitFor();
+  await confirm.getByText('提交订单').click();
+  await page.locator('.pay-popup').getByText('确认支付').click();
+  await page.getByText('确认付款').click();
+  await page.locator('.sandbox-cashier').waitFor({ state: 'detached' });
+  // paid: the order awaits shipment
+  const orders = async () => (await server.api<{ order_list: Array<{ order_stat: number }> }>('AppApi/ShopProduct/my_order_list', { token: bToken, offset: 0, order_stat: '' })).data.order_list;
+  await expect.poll(async () => (await orders()).map((order) => order.order_stat)).toEqual([1]);
 });
 
 it('B pays a month of premium for a plan through the sandbox', async () => {
@@ -97,7 +122,7 @@ it('B pays a month of premium for a plan through the sandbox', async () => {
   premiumYuan = pack.money;
 });
 
-it('A finds B under 我的会员 and opens B\'s expense records', async () => {
+it('A finds B under 我的会员, and B\'s premium and purchase under 消费记录', async () => {
   const { page } = a;
   await openFromCentre('我的会员', 'pages/account/mine_member');
   const screen = onTop(a, 'pages/account/mine_member');
@@ -121,11 +146,15 @@ it('A finds B under 我的会员 and opens B\'s expense records', async () => {
   await screenshot(page, 'members-expenses-premium');
   await records.getByText('商城收益').click();
   await expect.poll(() => records.locator('.expenses__tab--on').textContent()).toContain('商城收益');
+  const purchase = records.locator('.expenses__card', { hasText: '西湖龙井礼盒' });
+  await purchase.waitFor();
+  expect((await purchase.textContent())!.replace(/\s+/g, '')).toMatch(/^已付款西湖龙井礼盒250g用户名：139\*{4}0073商城金额：¥198\.00商品数量：1件\d{4}-\d{2}-\d{2}\d{2}:\d{2}\+198积分$/);
+  expect((await records.locator('.expenses__sums').textContent())!.replace(/\s+/g, '')).toBe('消费总金额：198.00元收益积分：198');
   await settled(page);
   await screenshot(page, 'members-expenses');
 });
 
-it('A sees the invitation points under 我的积分', async () => {
+it('A sees the points for B\'s registration, premium and purchase under 我的积分', async () => {
   const { page } = a;
   await openFromCentre('我的积分', 'pages/account/mine_score');
   const screen = onTop(a, 'pages/account/mine_score');
@@ -140,6 +169,11 @@ it('A sees the invitation points under 我的积分', async () => {
   await screen.getByText('推荐奖励').click();
   await expect.poll(() => screen.locator('.score__row').first().textContent()).toContain('李四');
   expect((await screen.locator('.score__row').first().textContent())!.replace(/\s+/g, '')).toContain(`保费金额：¥${premiumYuan}`);
+  await screen.getByText('会员消费').click();
+  await expect.poll(() => screen.locator('.score__row').first().textContent()).toContain('西湖龙井礼盒');
+  expect((await screen.locator('.score__row').first().textContent())!.replace(/\s+/g, '')).toMatch(/^用户名称：139\*{4}0073商品名称：西湖龙井礼盒250g商品数量：1合计金额：¥198\.00.*\+198积分$/);
+  await settled(page);
+  await screenshot(page, 'members-score-shop');
 });
 
 it('A becomes an agent through the sandbox cashier, adds a policy and finds it under 投保记录', async () => {
