@@ -124,6 +124,10 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const invitee = await register(inviter.member.id_str);
     const premiumFen = await payPremium(invitee.token, 1);
     const bought = await buy(invitee.token);
+    // a second order, paid and then cancelled, is no spending
+    await buy(invitee.token);
+    const [cancelled] = (await t.post('AppApi/ShopProduct/my_order_list', { token: invitee.token, offset: 0, order_stat: '' })).data.order_list;
+    expect(await t.post('AppApi/ShopProduct/cancel_order', { token: invitee.token, order_id: cancelled.id })).toMatchObject({ code: '0' });
 
     const premiums = await t.post('AppApi/Zodi/my_user_product_join_list', { token, offset: 0, user_id: invitee.id });
     expect(premiums.data).toMatchObject({
