@@ -18,6 +18,10 @@ export interface PageInstance {
   /** the title the window shows now; starts as the row's title */
   title: string;
   refreshing: boolean;
+  /** loads under way that have an indicator of their own (a pull-down, a next page): no loading box */
+  quietLoads: number;
+  /** scrolls the page's own scroll area; set by the page frame once it is rendered */
+  scrollTo?: (top: number) => void;
   state?: object;
   hooks: { [K in HookName]: Array<(arg?: never) => void> };
   /** timers started by the page; stopped when it unloads */
@@ -115,6 +119,7 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     component: markRaw(mod.default),
     title: row.title,
     refreshing: false,
+    quietLoads: 0,
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] },
     timers: new Set(),
     unloaded: false,
@@ -234,6 +239,16 @@ export function useStopPullDownRefresh(): () => void {
   return () => {
     if (page) endPullDownRefresh(page);
   };
+}
+
+/** Scrolls the calling page (a screen or a tab inside the home shell) to `scrollTop`. */
+export function pageScrollTo({ scrollTop }: { scrollTop: number }): void {
+  currentPage()?.scrollTo?.(scrollTop);
+}
+
+/** The page the calling component is on, for shared helpers created in setup. */
+export function injectedPage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined;
 }
 
 export function firePullDownRefresh(page: PageInstance): void {
