@@ -197,6 +197,8 @@ export function navigateBack(delta = 1, fromBrowser = false): void {
   for (const page of result.removed) unload(page);
   pages.splice(0, pages.length, ...result.entries);
   if (!fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'pop', count: result.removed.length });
+  // the browser may have stepped further than the stack could go: its entry shows the new top
+  if (fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'replace' });
   if (result.uncovered) {
     platform.navigation.setTitle(result.uncovered.title);
     fire(result.uncovered, 'show');
@@ -241,6 +243,11 @@ export function useStopPullDownRefresh(): () => void {
   };
 }
 
+/** The page frame hands over how its page's scroll area is scrolled. */
+export function attachScroller(page: PageInstance, scrollTo: (top: number) => void): void {
+  page.scrollTo = scrollTo;
+}
+
 /** Scrolls the calling page (a screen or a tab inside the home shell) to `scrollTop`. */
 export function pageScrollTo({ scrollTop }: { scrollTop: number }): void {
   currentPage()?.scrollTo?.(scrollTop);
@@ -275,7 +282,7 @@ export function fireNavigationBarButtonTap(page: PageInstance, index: number): v
 
 /** Start-up: browser back and the Android back button go through the navigator. */
 export function connectNavigationEvents(): void {
-  platform.navigation.onBrowserBack(() => navigateBack(1, true));
+  platform.navigation.onBrowserBack((delta) => navigateBack(delta, true));
   platform.app.onBackButton(handleBackButton);
 }
 

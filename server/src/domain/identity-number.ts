@@ -37,3 +37,13 @@ export function isIdentityNumber(text: string, today: Date = new Date()): boolea
   if (!isRealBirthDate(value.slice(6, 14), today)) return false;
   return identityCheckChar(value) === value[17];
 }
+
+/**
+ * An identity number as a list shows it: its first 6 and last 4 characters, the rest as "*"
+ * ("110105********002X"). A text too short to keep a hidden middle is hidden whole.
+ */
+export function maskIdentityNumber(text: string): string {
+  const value = String(text ?? '');
+  if (value.length <= 10) return '*'.repeat(value.length);
+  return `${value.slice(0, 6)}${'*'.repeat(value.length - 10)}${value.slice(-4)}`;
+}
