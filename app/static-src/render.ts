@@ -147,6 +147,7 @@ function seedReadme(pictures: DescribedPicture[]): string {
     ['banner-shop-', 'Shop banners (750 × 300)'],
     ['plan-', 'Plan pictures (300 × 300)'],
     ['case-', 'Fundraiser pictures (400 × 300)'],
+    ['fundraiser-', 'Fundraiser covers, one per seeded fundraiser in the seed’s order (400 × 300)'],
     ['avatar-', 'Avatars (200 × 200)'],
     ['product-', 'Shop product pictures (400 × 400)'],
     ['group-', 'Shop group icons (120 × 120)'],
