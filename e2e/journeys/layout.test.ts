@@ -3,10 +3,13 @@ import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type T
 
 let server: TestServer;
 let phone: Phone;
+let token: string;
 
 beforeAll(async () => {
   server = await startServer();
-  phone = await openSignedInPhone(server);
+  const signedIn = await openSignedInPhone(server);
+  phone = signedIn;
+  token = signedIn.token;
   await phone.page.locator('[data-page="pages/index/nav_index"].page-frame--top').waitFor();
 });
 afterAll(async () => {
@@ -65,6 +68,26 @@ it('turned to landscape and back, the carousels of the fundraising and shop tabs
   await tapTab(1);
   await expectSlideFills(FUNDRAISING);
   await screenshot(page, 'layout-fundraising-portrait-again');
+});
+
+it('a jump to the end of the fundraising list loads the next page; tapping the tab again shows page 1 only', async () => {
+  await phone.page.setViewportSize({ width: 375, height: 812 });
+  await tapTab(1);
+  const cases = shell().locator('[data-testid="case"]');
+  await expect.poll(() => cases.count()).toBe(10);
+  const scroller = shell().locator('.page-frame__scroll');
+  // one programmatic jump, as the End key or a scroll-bar drag makes
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => cases.count()).toBe(20);
+  const listed = await server.api<{ count_all: number }>('AppApi/Ruzorura/ruzorura_list', { token, offset: 0 });
+  expect(listed.data.count_all).toBeGreaterThan(20);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => cases.count()).toBe(Math.min(30, listed.data.count_all));
+  await tapTab(1);
+  await expect.poll(() => cases.count()).toBe(10);
+  await phone.page.waitForTimeout(800);
+  expect(await cases.count()).toBe(10);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
 it('at 320 × 640 the last plan’s "立即加入" scrolls clear of the floating share button', async () => {
