@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { helpers } from '../src/core/helpers.js';
@@ -55,6 +55,9 @@ const tapTab = async (index: number) => {
   document.querySelector<HTMLButtonElement>(`[data-tab="${index}"]`)!.click();
   await flushPromises();
 };
+
+// the shell compiles once, outside the first test's time limit
+beforeAll(() => import('../src/pages/index/nav_index.vue'), 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

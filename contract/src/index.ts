@@ -13,6 +13,7 @@ export * from './paths/sms.js';
 export * from './paths/org.js';
 export * from './paths/ucenter-join.js';
 export * from './paths/zodi.js';
+export * from './paths/zodi-feedback.js';
 
 import type { AppAccountPaths } from './paths/app-account.js';
 import type { AppAboutPaths } from './paths/app-about.js';
@@ -25,12 +26,14 @@ import type { ShopProductPaths } from './paths/shop-product.js';
 import type { SmsPaths } from './paths/sms.js';
 import type { UcenterJoinPaths } from './paths/ucenter-join.js';
 import type { ZodiPlanPaths } from './paths/zodi.js';
+import type { ZodiFeedbackPaths } from './paths/zodi-feedback.js';
 
 /**
  * Every backend path with its request fields (`req`, without the client's `timestamp`) and the
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
-export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths, UcenterJoinPaths, ZodiPlanPaths {}
+export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths, UcenterJoinPaths, ZodiPlanPaths,
+    ZodiFeedbackPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'];

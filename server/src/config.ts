@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { isAbsolute, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
 /** SMS gateways this server can speak; a real provider adds its name here and its module in domain/sms. */
 export const SMS_GATEWAYS = ['console'] as const;
-/** Payment providers; real ones add their names with their modules in domain/payments. */
-export const PAYMENT_PROVIDERS = ['sandbox'] as const;
+export { PAYMENT_PROVIDERS, type AlipaySettings, type PaymentProviderName, type PaymentSettings, type WechatSettings } from './config-payments.js';
 
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
-export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number];
 
 /** The demo members' password when none is set: known to everyone, so it is the only one ever printed. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -24,6 +24,8 @@ export interface DemoMember {
 export interface PartnerSettings {
   /** HMAC key of the purchase tickets; shared by every server instance behind one address */
   ticketSecret: string;
+  /** false: made at start, so tickets hold only on this process until it stops */
+  ticketSecretSet: boolean;
   ticketTtlSeconds: number;
   /** where the partner's pages live, ending in "/"; unset → this server's own address */
   partnerBaseUrl: string | undefined;
@@ -40,8 +42,15 @@ export interface Config {
   /** a postgres:// URL, or the path of the SQLite file (":memory:" for a throwaway one) */
   databaseUrl: string;
   uploadDir: string;
+  /** the members' identity-card photos: never under `uploadDir`, which is served to anyone */
+  identityDir: string;
+  /** HMAC key of the identity-photo links; shared by every server instance behind one address */
+  identityLinkSecret: string;
+  /** how long an identity-photo link works */
+  identityLinkTtlSeconds: number;
   smsGateway: SmsGatewayName;
-  paymentProvider: PaymentProviderName;
+  /** PAYMENT_PROVIDER and the providers' own settings */
+  payments: PaymentSettings;
   /** ends in "/"; unset → derived from each request's protocol and Host */
   publicBaseUrl: string | undefined;
   /**
@@ -62,8 +71,20 @@ export interface Config {
   smsResendSeconds: number;
   smsMaxTries: number;
   smsDailyCap: number;
+  /** sign-in failures per (number, client) within the window; then that client is refused */
   loginMaxFailures: number;
   loginFailureWindowSeconds: number;
+  /** past loginMaxFailures for a number across all clients, replies wait 1 s, 2 s, 4 s … up to this */
+  loginDelayMaxSeconds: number;
+  /** requests per client address (socket, or X-Forwarded-For from a TRUST_PROXY proxy) */
+  clientLimits: { sms: ClientLimitSettings; signIn: ClientLimitSettings };
+  /** password hashes at once, in worker threads of their own, and how many may wait for one */
+  hashThreads: number;
+  hashQueue: number;
+  /** true: GET /dev/sms-outbox even on a non-loopback HOST (SMS_OUTBOX=1) */
+  smsOutboxForced: boolean;
+  /** how often expired sessions, codes and counters are removed */
+  pruneIntervalSeconds: number;
   /** the largest single uploaded file */
   uploadMaxBytes: number;
   appDistDir: string;
@@ -83,6 +104,11 @@ const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d
 export function publicAddressWarning(config: Pick<Config, 'host' | 'publicBaseUrl' | 'trustProxy'>): string | undefined {
   if (LOOPBACK_HOST.test(config.host) || config.publicBaseUrl || config.trustProxy) return undefined;
   return `Warning: listening on ${config.host} without PUBLIC_BASE_URL or TRUST_PROXY: picture and page addresses follow each request's own protocol and Host, so behind a reverse proxy set TRUST_PROXY to its address (or PUBLIC_BASE_URL to the public address)`;
+}
+
+export interface ClientLimitSettings {
+  per10Minutes: number;
+  perDay: number;
 }
 
 /** A setting that failed its check at boot; the message names the variable and what it accepts. */
@@ -172,6 +198,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const trustProxy = optional('TRUST_PROXY');
   if (trustProxy && /^(true|false|\d+)$/i.test(trustProxy)) problems.push(`TRUST_PROXY="${trustProxy}": name the proxies (addresses or CIDR ranges joined by ",", or "loopback"), not a flag or a hop count`);
 
+  const outbox = optional('SMS_OUTBOX');
+  if (outbox !== undefined && outbox !== '0' && outbox !== '1') problems.push(`SMS_OUTBOX="${outbox}": expected 1 (the outbox on any HOST) or 0`);
+
   const ticketSecret = env.PARTNER_TICKET_SECRET?.trim();
   if (ticketSecret && ticketSecret.length < 32) problems.push('PARTNER_TICKET_SECRET: use at least 32 characters');
   const listedOrigins = env.APP_ORIGINS?.split(',').map((item) => item.trim()).filter(Boolean);
@@ -182,10 +211,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const partner: PartnerSettings = {
     // without a configured key each start makes its own: tickets then last until a restart at most
     ticketSecret: ticketSecret || randomBytes(32).toString('base64url'),
+    ticketSecretSet: Boolean(ticketSecret),
     ticketTtlSeconds: integer('PARTNER_TICKET_TTL_SECONDS', 1800, 60, 86400),
     partnerBaseUrl: httpUrl('PARTNER_BASE_URL', true),
     appOrigins,
   };
+  const uploadDir = dir('UPLOAD_DIR', './data/uploads');
+  const identitySecret = env.IDENTITY_LINK_SECRET?.trim();
+  if (identitySecret && identitySecret.length < 32) problems.push('IDENTITY_LINK_SECRET: use at least 32 characters');
+  const identityDir = dir('IDENTITY_DIR', resolve(dirname(uploadDir), 'identity'));
+  const underUploads = relative(uploadDir, identityDir);
+  if (!underUploads.startsWith('..') && !isAbsolute(underUploads)) problems.push('IDENTITY_DIR must not lie inside UPLOAD_DIR, which is served to anyone');
   const sessionIdleSeconds = integer('SESSION_IDLE_SECONDS', 30 * 86400, 60, 3650 * 86400);
   const sessionAbsoluteSeconds = integer('SESSION_ABSOLUTE_SECONDS', 180 * 86400, 60, 3650 * 86400);
   if (sessionAbsoluteSeconds < sessionIdleSeconds) problems.push('SESSION_ABSOLUTE_SECONDS must not be shorter than SESSION_IDLE_SECONDS');
@@ -194,9 +230,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl,
-    uploadDir: dir('UPLOAD_DIR', './data/uploads'),
+    uploadDir,
+    identityDir,
+    // without a configured key each start makes its own: links then last until a restart at most
+    identityLinkSecret: identitySecret || randomBytes(32).toString('base64url'),
+    identityLinkTtlSeconds: integer('IDENTITY_LINK_TTL_SECONDS', 600, 30, 86400),
     smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', PAYMENT_PROVIDERS, 'sandbox'),
+    payments: loadPaymentSettings(env, cwd, publicBaseUrl, problems),
     publicBaseUrl,
     trustProxy,
     h5Url: httpUrl('H5_URL', false) ?? (publicBaseUrl ? `${publicBaseUrl}download` : undefined),
@@ -210,6 +250,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     smsDailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginFailureWindowSeconds: integer('LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
+    loginDelayMaxSeconds: integer('LOGIN_DELAY_MAX_SECONDS', 30, 0, 300),
+    clientLimits: {
+      // code sends and the answers that say whether a number is registered
+      sms: { per10Minutes: integer('CLIENT_SMS_PER_10_MIN', 20, 1, 100000), perDay: integer('CLIENT_SMS_PER_DAY', 100, 1, 1000000) },
+      // password and code sign-ins, registration and reset sign-ins
+      signIn: { per10Minutes: integer('CLIENT_SIGN_IN_PER_10_MIN', 30, 1, 100000), perDay: integer('CLIENT_SIGN_IN_PER_DAY', 200, 1, 1000000) },
+    },
+    hashThreads: integer('HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
+    hashQueue: integer('HASH_QUEUE', 32, 0, 10000),
+    smsOutboxForced: outbox === '1',
+    pruneIntervalSeconds: integer('PRUNE_INTERVAL_SECONDS', 600, 10, 86400),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDistDir: dir('APP_DIST_DIR', resolve(REPO_ROOT, 'app/dist')),
     appStaticDir: dir('APP_STATIC_DIR', resolve(REPO_ROOT, 'app/static')),

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, publicAddressWarning } from '../src/config.js';
 
@@ -10,7 +11,6 @@ describe('settings', () => {
       databaseUrl: '/srv/hengan/data/app.sqlite',
       uploadDir: '/srv/hengan/data/uploads',
       smsGateway: 'console',
-      paymentProvider: 'sandbox',
       publicBaseUrl: undefined,
       h5Url: undefined,
       demoMembers: [
@@ -22,7 +22,15 @@ describe('settings', () => {
       smsResendSeconds: 60,
       smsMaxTries: 5,
       smsDailyCap: 10,
+      loginMaxFailures: 5,
+      loginFailureWindowSeconds: 900,
+      loginDelayMaxSeconds: 30,
+      clientLimits: { sms: { per10Minutes: 20, perDay: 100 }, signIn: { per10Minutes: 30, perDay: 200 } },
+      hashQueue: 32,
+      smsOutboxForced: false,
+      pruneIntervalSeconds: 600,
     });
+    expect(config.hashThreads).toBe(Math.max(1, availableParallelism() - 1));
     expect(config.appDistDir).toMatch(/app\/dist$/);
     expect(config.partner).toMatchObject({ ticketTtlSeconds: 1800, partnerBaseUrl: undefined, appOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'] });
     // without a configured key each start signs its tickets with a fresh random one
@@ -57,6 +65,8 @@ describe('settings', () => {
         PARTNER_TICKET_TTL_SECONDS: '5',
         PARTNER_BASE_URL: 'ftp://partner.example.cn',
         APP_ORIGINS: 'https://m.example.cn/app',
+        SMS_OUTBOX: 'yes',
+        CLIENT_SMS_PER_10_MIN: '0',
       });
     } catch (caught) {
       error = caught;
@@ -72,7 +82,28 @@ describe('settings', () => {
       'PARTNER_TICKET_TTL_SECONDS="5": expected a whole number from 60 to 86400',
       'PARTNER_BASE_URL="ftp://partner.example.cn": expected an absolute http(s) URL',
       'APP_ORIGINS: "https://m.example.cn/app" is not an origin (scheme://host[:port], no path)',
+      'SMS_OUTBOX="yes": expected 1 (the outbox on any HOST) or 0',
+      'CLIENT_SMS_PER_10_MIN="0": expected a whole number from 1 to 100000',
     ].sort());
+  });
+
+  it.each([
+    [{ PAYMENT_PROVIDER: 'paypal' }, ['PAYMENT_PROVIDER="paypal": expected sandbox, or alipay and/or wechat joined by ","']],
+    [{ PAYMENT_PROVIDER: 'sandbox,alipay', PUBLIC_BASE_URL: 'https://m.example.cn' }, expect.arrayContaining(['PAYMENT_PROVIDER: the sandbox cannot be combined with a real provider'])],
+    [{ PAYMENT_PROVIDER: 'alipay' }, ['PAYMENT_NOTIFY_BASE_URL (or PUBLIC_BASE_URL) is required by a real payment provider', 'ALIPAY_APP_ID is required with PAYMENT_PROVIDER alipay', 'ALIPAY_SELLER_ID is required with PAYMENT_PROVIDER alipay', 'ALIPAY_PRIVATE_KEY is required with PAYMENT_PROVIDER alipay', 'ALIPAY_PUBLIC_KEY is required with PAYMENT_PROVIDER alipay']],
+    [
+      { PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE_URL: 'https://m.example.cn', WECHAT_APP_ID: 'wx1', WECHAT_MCH_ID: '1', WECHAT_MCH_SERIAL: 'S', WECHAT_MCH_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nnot a key\\n-----END PRIVATE KEY-----', WECHAT_API_V3_KEY: 'short', WECHAT_PLATFORM_KEYS_DIR: '/nowhere' },
+      ['WECHAT_API_V3_KEY: expected the 32-character APIv3 key', 'WECHAT_MCH_PRIVATE_KEY: not a valid private key', 'WECHAT_PLATFORM_KEYS_DIR: cannot read the folder /nowhere'],
+    ],
+    [{ SANDBOX_PAY_SECRET: 'short' }, ['SANDBOX_PAY_SECRET: use at least 32 characters']],
+  ])('checks the payment settings %o', (env, problems) => {
+    let error: unknown;
+    try {
+      loadConfig(env, '/srv');
+    } catch (caught) {
+      error = caught;
+    }
+    expect((error as ConfigError).problems).toEqual(problems);
   });
 });
 

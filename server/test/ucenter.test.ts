@@ -16,7 +16,7 @@ describeEachDialect('member record and configuration list', (suite) => {
     const level = await t.db.selectFrom('agent_levels').select(['id', 'name']).where('name', '=', '银牌代理').executeTakeFirstOrThrow();
     await t.db
       .updateTable('members')
-      .set({ user_name: '王晓明', face_image: 'uploads/face/a.png', sex: '2', birthday: '1990-03-07', agent_level_id: level.id, push_money_enabled_fen: 12_345, id_card_a: 'uploads/id/a.jpg' })
+      .set({ user_name: '王晓明', face_image: 'uploads/face/a.png', sex: '2', birthday: '1990-03-07', agent_level_id: level.id, push_money_enabled_fen: 12_345, id_card_a: 'identity/a.jpg' })
       .where('id', '=', made.member.id)
       .execute();
     const reply = await t.post('AppApi/Ucenter/my_info', { token: await signIn(t, made) });
@@ -32,7 +32,8 @@ describeEachDialect('member record and configuration list', (suite) => {
       daili_dengji_id: level.id,
       daili_dengji_name: '银牌代理',
       sum_push_money_enabled: '123.45',
-      id_card_a_full: 'https://app.example.cn/uploads/id/a.jpg',
+      // a link signed for this member and photo, not the file's public address
+      id_card_a_full: expect.stringMatching(/^https:\/\/app\.example\.cn\/identity\/a\.jpg\?m=\d+&e=\d+&s=[\w-]{43}$/),
       id_card_b_full: '',
     });
   });

@@ -212,6 +212,40 @@ export interface MediaService {
    * refused, `failed` otherwise.
    */
   saveImageToAlbum(options: { filePath: string } | { dataUrl: string }): Promise<void>;
+  /**
+   * Lets the member pick one picture. Web: the browser's file chooser opens at once (call it
+   * straight from the tap, or the browser refuses to open it); the source and size wishes are up
+   * to the chooser. Phone: a sheet offers the camera or the album; `compressed` re-encodes the
+   * picture smaller. Rejects with `cancelled` when the member picks nothing, `denied` when the
+   * camera or album permission is refused, `failed` otherwise.
+   */
+  chooseImage(options: ChooseImageOptions): Promise<PickedPicture>;
+}
+
+export interface ChooseImageOptions {
+  /** where the picture may come from; default both */
+  sourceType?: Array<'camera' | 'album'>;
+  /** `original`: as taken; `compressed`: smaller (phone only); default both, the smaller one used */
+  sizeType?: Array<'original' | 'compressed'>;
+}
+
+export interface PickedPicture {
+  file: Blob;
+  /** a name with the picture's extension, for the upload */
+  fileName: string;
+}
+
+export interface PrivacyScreenService {
+  /**
+   * Hides what the app shows from screenshots, screen recordings and the app switcher while it is
+   * on. Android: screenshots and recordings come out black and the recent-apps preview is hidden.
+   * iOS: the app-switcher snapshot is covered; iOS lets no app block a screenshot. Web: nothing
+   * (a browser cannot), resolves. Rejects with `unavailable` when the phone build lacks the
+   * plugin, `failed` when the phone refused.
+   */
+  protect(): Promise<void>;
+  /** Turns the protection off again; resolves at once when it was off. */
+  release(): Promise<void>;
 }
 
 export interface QrCodeOptions {
@@ -325,6 +359,7 @@ export interface Platform {
   webview: WebViewService;
   share: ShareService;
   media: MediaService;
+  privacy: PrivacyScreenService;
   qrcode: QrCodeService;
   poster: PosterService;
   payment: PaymentService;

@@ -7,13 +7,20 @@ import { registerPublic } from './public.js';
 import { registerOrder95303 } from './order95303.js';
 import { registerOrg } from './org.js';
 import { registerPartnerPages } from './partner.js';
+import { registerPaymentNotify } from './payment-notify.js';
+import { registerSandboxPay } from './sandbox-pay.js';
 import { registerUcenter } from './ucenter.js';
+import { registerUcenterJoin } from './ucenter-join.js';
+import { registerZodi } from './zodi.js';
+import { registerIdentityPhoto } from './identity-photo.js';
+import { registerZodiFeedback } from './zodi-feedback.js';
 import { registerRuzorura } from './ruzorura.js';
 import { registerShopProduct } from './shop-product.js';
 import { registerSms } from './sms.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg];
+const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg, registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi,
+  registerIdentityPhoto, registerZodiFeedback];
 
 export function registerControllers(app: FastifyInstance): void {
   for (const register of controllers) register(app);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findNews, listEntries, toArticleEntry, toNewsDetail } from '../domain/articles.js';
 import { joinCount, listHomeBanners, listPlanGroups, recentJoinNotices } from '../domain/plans.js';
+import { planDetail } from '../domain/plan-joins.js';
 import { listConfigEntries } from '../domain/member-record.js';
 import { Refusal } from '../http/envelope.js';
 import { route } from '../http/route.js';
@@ -30,5 +31,13 @@ export function registerPublic(app: FastifyInstance): void {
     const row = await findNews(ctx.db, id);
     if (!row) throw new Refusal('文章不存在或已下线');
     return { news_detail: toNewsDetail(row) };
+  });
+
+  // one plan: its counters, rule sections and frequent questions
+  route(app, 'AppApi/Public/product_detail', { auth: false }, async ({ fields, ctx, urls }) => {
+    const id = fields.int('id', { required: '请选择互助计划', label: '计划编号', min: 1 });
+    const detail = await planDetail(ctx.db, id, ctx.clock.now(), urls.to);
+    if (!detail) throw new Refusal('该计划不存在或已下架');
+    return detail;
   });
 }

@@ -8,6 +8,10 @@ export interface PlanTables {
   join_notices: JoinNoticesTable;
   plan_counters: PlanCountersTable;
   relations: RelationsTable;
+  plan_packages: PlanPackagesTable;
+  plan_sections: PlanSectionsTable;
+  plan_joins: PlanJoinsTable;
+  plan_recharges: PlanRechargesTable;
 }
 
 /** 大病互助, 普通互助, 公益互助: the tab's three group buttons, in `position` order. */
@@ -31,6 +35,8 @@ export interface PlansTable {
   /** 1: listed; 0: withdrawn */
   on_sale: Generated<number>;
   created_at: string;
+  /** picture path of the detail screen's top band ("" → the list picture) */
+  detail_image_top: Generated<string>;
 }
 
 export interface HomeBannersTable {
@@ -59,4 +65,62 @@ export interface RelationsTable {
   id: number;
   name: string;
   position: number;
+}
+
+/** A package of a plan and its premium per month. */
+export interface PlanPackagesTable {
+  id: Generated<number>;
+  plan_id: number;
+  name: string;
+  money_fen: number;
+  position: number;
+}
+
+/** A rule section ("rule") or a frequent question ("qa") of a plan. */
+export interface PlanSectionsTable {
+  id: Generated<number>;
+  plan_id: number;
+  kind: 'rule' | 'qa';
+  name: string;
+  /** HTML */
+  detail_content: string;
+  position: number;
+}
+
+/** One person enrolled by a member in a plan. */
+export interface PlanJoinsTable {
+  id: Generated<number>;
+  /** who enrolled the person and pays for them */
+  member_id: number;
+  plan_id: number;
+  package_id: number;
+  join_user_name: string;
+  /** the relation the text names; null for a text of the member's own */
+  relation_id: number | null;
+  /** the relation as the member gave it */
+  user_relation: string;
+  /** upper-case; unique within the plan. Never logged */
+  user_id_card: string;
+  /** "YYYY-MM-DD": the first day of the current protection; null until the first premium */
+  date_started: string | null;
+  /** "YYYY-MM-DD": the last day of protection; null until the first premium */
+  date_enabled: string | null;
+  months_paid: Generated<number>;
+  /** path of the drawn protection card, and what it was drawn from */
+  card_image: string | null;
+  card_key: string | null;
+  created_at: string;
+}
+
+/** A premium top-up of one join record: so many months for so much, paid through one payment order. */
+export interface PlanRechargesTable {
+  id: Generated<number>;
+  join_id: number;
+  member_id: number;
+  months: number;
+  amount_fen: number;
+  /** pending | paid */
+  status: string;
+  created_at: string;
+  paid_at: string | null;
 }

@@ -30,12 +30,20 @@ function isRealBirthDate(yyyymmdd: string, today: Date): boolean {
   return year >= 1900 && date.toISOString().slice(0, 10) <= chinaDay(today);
 }
 
+/** What is wrong with a typed number, so a refusal can say it; null when nothing is. */
+export type IdentityNumberProblem = 'length' | 'format' | 'birth_date' | 'check_digit';
+
+export function identityNumberProblem(text: string, today: Date = new Date()): IdentityNumberProblem | null {
+  const value = normalizeIdentityNumber(text);
+  if ([...value].length !== 18) return 'length';
+  if (!/^[1-9]\d{16}[\dX]$/.test(value)) return 'format';
+  if (!isRealBirthDate(value.slice(6, 14), today)) return 'birth_date';
+  return identityCheckChar(value) === value[17] ? null : 'check_digit';
+}
+
 /** True for an 18-character number with a real, past birth date and the right check character. */
 export function isIdentityNumber(text: string, today: Date = new Date()): boolean {
-  const value = normalizeIdentityNumber(text);
-  if (!/^[1-9]\d{16}[\dX]$/.test(value)) return false;
-  if (!isRealBirthDate(value.slice(6, 14), today)) return false;
-  return identityCheckChar(value) === value[17];
+  return identityNumberProblem(text, today) === null;
 }
 
 /**

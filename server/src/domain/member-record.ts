@@ -1,6 +1,9 @@
 import type { MemberRecord, SysConfigEntry } from '@hengan/contract';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
 import type { PublicUrls } from '../http/urls.js';
+import { identityPhotoLink } from './identity-photos.js';
 import type { Member } from './members.js';
 import { fenToYuan } from './money.js';
 
@@ -10,8 +13,12 @@ export function findAgentLevel(db: Executor, id: number | null) {
   return db.selectFrom('agent_levels').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 }
 
-/** The member record every screen reads about the signed-in member. */
-export async function toMemberRecord(db: Executor, member: Member, urls: PublicUrls): Promise<MemberRecord> {
+/**
+ * The member record every screen reads about the signed-in member. The identity photos come as
+ * links that only work for a while (`ctx` signs them).
+ */
+export async function toMemberRecord(db: Executor, member: Member, urls: PublicUrls, ctx: { config: Config; clock: Clock }): Promise<MemberRecord> {
+  const identityLink = (stored: string) => urls.to(identityPhotoLink(ctx.config, ctx.clock, member.id, stored));
   const level = await findAgentLevel(db, member.agent_level_id);
   return {
     user_id: member.id,
@@ -25,12 +32,18 @@ export async function toMemberRecord(db: Executor, member: Member, urls: PublicU
     daili_dengji_id: level?.id ?? 0,
     daili_dengji_name: level?.name ?? '',
     sum_push_money_enabled: fenToYuan(member.push_money_enabled_fen),
-    id_card_a_full: urls.to(member.id_card_a),
-    id_card_b_full: urls.to(member.id_card_b),
+    id_card_a_full: identityLink(member.id_card_a),
+    id_card_b_full: identityLink(member.id_card_b),
   };
 }
 
 /** The configuration list in its order; a key listed twice keeps both entries. */
 export async function listConfigEntries(db: Executor): Promise<SysConfigEntry[]> {
   return db.selectFrom('config_entries').select(['config_key', 'config_value']).orderBy('position').orderBy('id').execute();
+}
+
+/** The value of one configuration key: the last entry with it wins; undefined when none has it. */
+export async function findConfigValue(db: Executor, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('config_entries').select('config_value').where('config_key', '=', key).orderBy('position', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  return row?.config_value;
 }

@@ -1,4 +1,4 @@
-import { PlatformError, type ModalOptions, type PaymentRequest, type PaymentResult, type Platform, type PosterItem, type PosterSize, type ShareOptions, type SystemInfo, type ToastOptions } from '../types.js';
+import { PlatformError, type ModalOptions, type PickedPicture, type PaymentRequest, type PaymentResult, type Platform, type PosterItem, type PosterSize, type ShareOptions, type SystemInfo, type ToastOptions } from '../types.js';
 
 /**
  * A recording stand-in for the device services, for tests: everything it is asked to do lands in
@@ -28,7 +28,13 @@ export interface FakePlatform extends Platform {
     qrcodes: string[];
     /** every payment handed to the payment bridge */
     payments: PaymentRequest[];
+    /** how often a picture was asked for */
+    picks: number;
+    /** "protect" / "release" of the privacy screen, in order */
+    privacy: string[];
   };
+  /** what the next picture choice gives; a rejection stands for a cancelled chooser */
+  pickPicture: () => Promise<PickedPicture>;
   /** what the next dialogs answer */
   modalAnswer: { confirm: boolean };
   systemInfo: SystemInfo;
@@ -40,7 +46,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [], payments: [] };
+  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [], payments: [], picks: 0, privacy: [] };
   const fake: FakePlatform = {
     calls,
     modalAnswer: { confirm: true },
@@ -48,6 +54,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     storedEntries: new Map(),
     posterSize: { width: 750, height: 1334 },
     paymentOutcome: { resultMessage: 'requestPayment:ok' },
+    pickPicture: async () => ({ file: new Blob(['picture'], { type: 'image/jpeg' }), fileName: 'picture.jpg' }),
     feedback: {
       toast: (options) => void calls.toasts.push(options),
       modal: async (options) => {
@@ -109,6 +116,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     media: {
       saveImageToAlbum: async (options) => void calls.savedPictures.push('filePath' in options ? options.filePath : options.dataUrl),
+      chooseImage: () => {
+        calls.picks += 1;
+        return fake.pickPicture();
+      },
+    },
+    privacy: {
+      protect: async () => void calls.privacy.push('protect'),
+      release: async () => void calls.privacy.push('release'),
     },
     qrcode: {
       toDataUrl: async ({ text }) => {

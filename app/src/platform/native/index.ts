@@ -5,6 +5,7 @@ import { createNativeApp } from './app.js';
 import { createNativeBrowser } from './browser.js';
 import { createNativeMedia } from './media.js';
 import { createNativePayment } from './payment.js';
+import { createNativePrivacy } from './privacy.js';
 import { createNativeShare } from './share.js';
 import { createNativeStorage } from './storage.js';
 import { createNativeSystem } from './system.js';
@@ -24,5 +25,6 @@ export function createNativePlatform(): Platform {
     share: createNativeShare(),
     media: createNativeMedia(),
     payment: createNativePayment(web.payment),
+    privacy: createNativePrivacy(),
   };
 }

@@ -1,9 +1,12 @@
 import { Media } from '@capacitor-community/media';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { PlatformError, type MediaService } from '../types.js';
-import { pictureDataUrl } from './picture.js';
+import { PlatformError, type ChooseImageOptions, type MediaService, type PickedPicture } from '../types.js';
+import { pictureBlob, pictureDataUrl } from './picture.js';
 
 const ALBUM = '恒安和';
+/** a compressed picture: sharp enough for an identity card, small enough for a phone upload */
+const COMPRESSED = { quality: 80, width: 1600 };
 
 /** Android saves only into a named album; the app keeps its pictures in one of its own. */
 async function albumIdentifier(): Promise<string | undefined> {
@@ -14,9 +17,41 @@ async function albumIdentifier(): Promise<string | undefined> {
   return find();
 }
 
-function failure(error: unknown): PlatformError {
+function failure(action: string, error: unknown): PlatformError {
   const text = String((error as { message?: string })?.message ?? error);
-  return new PlatformError(/denied|permission/i.test(text) ? 'denied' : 'failed', `saveImageToAlbum: ${text}`);
+  if (/cancel/i.test(text)) return new PlatformError('cancelled', `${action}: ${text}`);
+  return new PlatformError(/denied|permission/i.test(text) ? 'denied' : 'failed', `${action}: ${text}`);
+}
+
+function cameraSource(sourceType: ChooseImageOptions['sourceType']): CameraSource {
+  const camera = !sourceType || sourceType.includes('camera');
+  const album = !sourceType || sourceType.includes('album');
+  if (camera && album) return CameraSource.Prompt;
+  return camera ? CameraSource.Camera : CameraSource.Photos;
+}
+
+async function chooseImage({ sourceType, sizeType }: ChooseImageOptions): Promise<PickedPicture> {
+  const original = sizeType?.length === 1 && sizeType[0] === 'original';
+  let webPath: string | undefined;
+  let format: string;
+  try {
+    const photo = await Camera.getPhoto({
+      source: cameraSource(sourceType),
+      resultType: CameraResultType.Uri,
+      correctOrientation: true,
+      ...(original ? { quality: 100 } : COMPRESSED),
+      promptLabelHeader: '选择图片',
+      promptLabelPhoto: '从相册选择',
+      promptLabelPicture: '拍照',
+      promptLabelCancel: '取消',
+    });
+    webPath = photo.webPath;
+    format = photo.format || 'jpeg';
+  } catch (error) {
+    throw failure('chooseImage', error);
+  }
+  if (!webPath) throw new PlatformError('failed', 'chooseImage: the picture has no address');
+  return { file: await pictureBlob(webPath), fileName: `picture.${format === 'jpeg' ? 'jpg' : format}` };
 }
 
 export function createNativeMedia(): MediaService {
@@ -29,8 +64,9 @@ export function createNativeMedia(): MediaService {
         const android = Capacitor.getPlatform() === 'android';
         await Media.savePhoto({ path, albumIdentifier: android ? await albumIdentifier() : undefined });
       } catch (error) {
-        throw failure(error);
+        throw failure('saveImageToAlbum', error);
       }
     },
+    chooseImage,
   };
 }

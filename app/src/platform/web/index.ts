@@ -10,6 +10,7 @@ import { createWebNavigation } from './navigation.js';
 import { createWebPayment } from './payment.js';
 import { createWebPhone } from './phone.js';
 import { createWebPoster } from './poster.js';
+import { createWebPrivacy } from './privacy.js';
 import { createWebQrCode } from './qrcode.js';
 import { createWebShare } from './share.js';
 import { createWebStorage } from './storage.js';
@@ -33,6 +34,7 @@ export function createWebPlatform(): Platform {
     webview: createWebWebView(),
     share: createWebShare(createWebClipboard()),
     media: createWebMedia(),
+    privacy: createWebPrivacy(),
     qrcode: createWebQrCode(),
     poster: createWebPoster(createWebQrCode()),
     payment: createWebPayment({ http, baseUrl: () => config.siteBaseUrl, timeoutMs: config.networkTimeoutMs }),

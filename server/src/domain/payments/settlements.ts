@@ -1,3 +1,6 @@
+import { settleDonation } from '../donations.js';
+import { settlePlanPremium } from '../plan-premium.js';
+import { settleShopOrder } from '../shop-orders.js';
 import type { PaymentPurpose, Settle } from './index.js';
 
 const notWired: Settle = async () => {
@@ -6,8 +9,8 @@ const notWired: Settle = async () => {
 
 /** What a paid order does, per purpose; each feature puts its own function here. */
 export const settlements: Record<PaymentPurpose, Settle> = {
-  plan_premium: notWired,
-  donation: notWired,
+  plan_premium: settlePlanPremium,
+  donation: settleDonation,
   agent_level: notWired,
-  shop_order: notWired,
+  shop_order: settleShopOrder,
 };

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { chinaDay } from '../clock.js';
+import { createPaymentOrder } from '../domain/payments/index.js';
+import { findMemberJoin, listMemberJoins, rechargeMonthOptions, rechargeTip, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN, statusTip } from '../domain/plan-joins.js';
+import { createPremiumRecharge } from '../domain/plan-premium.js';
+import { protectionCardPath } from '../domain/protection-card.js';
+import { Refusal } from '../http/envelope.js';
+import { route } from '../http/route.js';
+
+/** The member's plans: their enrolled persons, protection cards and premium top-ups. */
+export function registerZodi(app: FastifyInstance): void {
+  // `order_stat` is accepted and ignored: the list has no status filter
+  route(app, 'AppApi/Zodi/my_join', { auth: true }, async ({ fields, member, ctx, urls }) => {
+    const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
+    const [page, money_recharge_min_tip] = await Promise.all([listMemberJoins(ctx.db, member.id, offset, ctx.clock.now(), urls.to), rechargeTip(ctx.db)]);
+    return { ...page, money_recharge_min_tip };
+  });
+
+  route(app, 'AppApi/Zodi/my_cer_image', { auth: true }, async ({ fields, member, ctx, urls }) => {
+    const joinId = fields.int('join_id', { required: '请选择保单', label: '保单编号', min: 1 });
+    const join = await findMemberJoin(ctx.db, member.id, joinId);
+    if (!join) throw new Refusal('保单不存在');
+    if (!join.date_enabled) throw new Refusal('缴费后即可查看保障卡');
+    const path = await protectionCardPath(ctx.db, ctx.config.uploadDir, join, statusTip(join, chinaDay(ctx.clock.now())));
+    return { image_src: urls.to(path) };
+  });
+
+  route(app, 'AppApi/Zodi/recharge_by_month_viewdata', { auth: true }, async ({ fields, member, ctx }) => {
+    const joinId = fields.int('id', { required: '请选择保单', label: '保单编号', min: 1 });
+    if (!(await findMemberJoin(ctx.db, member.id, joinId))) throw new Refusal('保单不存在');
+    return { config_recharge_month_list: await rechargeMonthOptions(ctx.db) };
+  });
+
+  // the amount is the package's premium times the months; an amount the client adds is not read
+  route(app, 'AppApi/Zodi/join_recharge_by_month_submit', { auth: true }, async ({ fields, member, ctx, urls }) => {
+    const joinId = fields.int('id', { required: '请选择保单', label: '保单编号', min: 1 });
+    const payType = fields.text('pay_type', { required: '请选择支付方式' });
+    if (payType !== 'alipay' && payType !== 'weixin') throw new Refusal('请选择支付宝或微信支付');
+    const month = fields.int('month', { required: '请选择续费时长', label: '续费时长', min: RECHARGE_MONTHS_MIN, max: RECHARGE_MONTHS_MAX });
+    const recharge = await createPremiumRecharge(ctx.db, ctx.clock, member.id, joinId, month);
+    return createPaymentOrder(ctx, { memberId: member.id, purpose: 'plan_premium', refId: recharge.rechargeId, amountFen: recharge.amountFen, subject: recharge.subject, payType }, urls);
+  });
+}

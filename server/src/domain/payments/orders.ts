@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { isoTime, type Clock } from '../../clock.js';
+import type { Executor } from '../../db/index.js';
+import type { PaymentOrdersTable } from '../../db/schema-payments.js';
+
+export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
+
+/**
+ * Our order number: "HA", the China time to the second and 12 random hex digits; 28 characters
+ * of letters and digits, which both providers accept.
+ */
+export function newOutTradeNo(now: Date): string {
+  const stamp = new Date(now.getTime() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `HA${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
+}
+
+export async function insertPendingOrder(
+  db: Executor,
+  clock: Clock,
+  order: Pick<PaymentOrderRow, 'out_trade_no' | 'member_id' | 'purpose' | 'ref_id' | 'amount_fen' | 'subject' | 'pay_type' | 'provider'>,
+): Promise<void> {
+  await db
+    .insertInto('payment_orders')
+    .values({ ...order, status: 'pending', provider_txn_id: null, created_at: isoTime(clock.now()), paid_at: null })
+    .execute();
+}
+
+export function findOrderByOutTradeNo(db: Executor, outTradeNo: string): Promise<PaymentOrderRow | undefined> {
+  return db.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}
+
+export interface OrderFilter {
+  status?: 'pending' | 'paid';
+  memberId?: number;
+  limit: number;
+}
+
+/** Newest first, for the operator. */
+export function listOrders(db: Executor, filter: OrderFilter): Promise<PaymentOrderRow[]> {
+  let query = db.selectFrom('payment_orders').selectAll().orderBy('id', 'desc').limit(filter.limit);
+  if (filter.status) query = query.where('status', '=', filter.status);
+  if (filter.memberId !== undefined) query = query.where('member_id', '=', filter.memberId);
+  return query.execute();
+}

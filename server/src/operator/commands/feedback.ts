@@ -1,0 +1,24 @@
+import { listFeedback } from '../../domain/feedback.js';
+import type { OperatorCommand } from '../registry.js';
+
+export const feedbackList: OperatorCommand = {
+  name: 'feedback:list',
+  usage: '[--json]',
+  summary: "list the members' feedback, newest first (--json: one JSON array of id, mobile, category, text, time)",
+  options: ['json'],
+  async run(args, { db, print }) {
+    const entries = await listFeedback(db);
+    if (args.flag('json')) {
+      print(JSON.stringify(entries));
+      return;
+    }
+    if (entries.length === 0) {
+      print('No feedback yet.');
+      return;
+    }
+    for (const entry of entries) {
+      print(`#${entry.id}  ${entry.time}  ${entry.mobile}  [${entry.category}]`);
+      for (const line of entry.text.split(/\r?\n/)) print(`    ${line}`);
+    }
+  },
+};

@@ -1,0 +1,27 @@
+import { identityPhotoLink } from '../../domain/identity-photos.js';
+import { findMemberByMobile } from '../../domain/members.js';
+import { OperatorError, type OperatorCommand } from '../registry.js';
+
+export const identityPhotos: OperatorCommand = {
+  name: 'identity:photos',
+  usage: '--mobile N [--json]',
+  summary: "a member's identity-card photos: the files, and links that work for a short while when IDENTITY_LINK_SECRET is the server's (--json: one JSON array of side, file, link)",
+  options: ['mobile', 'json'],
+  async run(args, { db, config, clock, print }) {
+    const member = await findMemberByMobile(db, args.text('mobile'));
+    if (!member) throw new OperatorError(`no member has the mobile number ${args.text('mobile')}`);
+    const base = config.publicBaseUrl ?? `http://${config.host}:${config.port}/`;
+    const photos = [
+      { side: 'portrait', stored: member.id_card_a },
+      { side: 'emblem', stored: member.id_card_b },
+    ].map(({ side, stored }) => {
+      const link = identityPhotoLink(config, clock, member.id, stored);
+      return { side, file: link ? `${config.identityDir}/${stored.split('/').pop()}` : '', link: link ? base + link : '' };
+    });
+    if (args.flag('json')) {
+      print(JSON.stringify(photos));
+      return;
+    }
+    for (const photo of photos) print(photo.link ? `${photo.side}: ${photo.file}\n  ${photo.link}` : `${photo.side}: (none)`);
+  },
+};
