@@ -1,8 +1,8 @@
 /**
  * One cover per seeded fundraiser, 400 × 300: the patient its title speaks of (age, sex, what they
  * are going through) in the ward that treats them, with the ward's name and a bed number on the
- * bed-head card, so no two covers are alike. The order is the seed's: the approved fundraisers,
- * then the ones still waiting, under review, rejected or cancelled.
+ * bed-head card, so no two covers are alike; and each patient's diagnosis certificate. The order is
+ * the seed's: the approved fundraisers, then the ones still waiting, under review, rejected or cancelled.
  */
 import { bust, cloud, lin, medCross, n, pic, text, type HairStyle, type Look, type SeedPicture } from './art.js';
 
@@ -18,6 +18,9 @@ type Extra = 'iv' | 'monitor' | 'oxygen' | 'scarf' | 'beanie' | 'mask' | 'bandag
 interface Patient {
   /** what the title tells: who, and what they are going through */
   what: string;
+  /** the patient's name and diagnosis, as the diagnosis certificate reads */
+  name: string;
+  diagnosis: string;
   age: Age;
   sex: 'f' | 'm';
   scene: Scene;
@@ -51,6 +54,8 @@ const BLANKETS: Record<string, [string, string]> = {
 
 const p = (what: string, age: Age, sex: 'f' | 'm', scene: Scene, extras: Extra[], ward: string, wall: string, blanket: string): Patient => ({
   what,
+  name: '',
+  diagnosis: '',
   age,
   sex,
   scene,
@@ -96,6 +101,44 @@ const PATIENTS: Patient[] = [
   p('a man resting in a general ward bed', 'adult', 'm', 'bed', [], '普通内科', 'lemon', 'blue'),
   p('a grandfather with an eye patch after cataract surgery', 'elder', 'm', 'sit', ['eyepatch'], '眼科', 'peach', 'orange'),
 ];
+
+/** Name and diagnosis of each patient above, in the same order, for the certificate. */
+const CERTIFICATES: Array<[string, string]> = [
+  ['张欣怡', '急性淋巴细胞白血病'],
+  ['李国强', '脑出血（术后昏迷）'],
+  ['王海涛', '慢性肾衰竭（尿毒症期）'],
+  ['刘芳', '乳腺癌术后'],
+  ['陈桂兰', '骨盆及左股骨多处骨折'],
+  ['杨宝宝', '早产儿（孕28周，双胎）'],
+  ['赵文军', '原发性肝癌'],
+  ['周子轩', '重型再生障碍性贫血'],
+  ['张德福', '冠状动脉三支病变'],
+  ['李秀英', '弥漫大B细胞淋巴瘤'],
+  ['王建军', '颈椎骨折伴高位截瘫'],
+  ['刘雨涵', '骨肉瘤（左膝）'],
+  ['陈志华', '肺腺癌（晚期）'],
+  ['杨小满', '法洛四联症'],
+  ['赵文博', '急性白血病移植后复发'],
+  ['孙玉梅', '脑梗死伴左侧偏瘫'],
+  ['周晓燕', '重症肌无力危象'],
+  ['吴大勇', '烧伤（体表面积60%）'],
+  ['郑淑华', '胃癌术后'],
+  ['黄子豪', '肾母细胞瘤'],
+  ['林志明', '主动脉夹层'],
+  ['何秀珍', '股骨颈骨折'],
+  ['罗佳琪', '狼疮性肾炎'],
+  ['梁永福', '鼻咽癌'],
+  ['宋小宝', '胆道闭锁'],
+  ['谢国平', '结肠癌'],
+  ['韩磊', '急性心肌梗死'],
+  ['唐诗雨', '脑干胶质瘤'],
+  ['李明', '子宫内膜癌'],
+  ['李明', '川崎病'],
+  ['李明', '慢阻肺急性加重'],
+  ['李明', '待补充诊断证明'],
+  ['李明', '老年性白内障'],
+];
+for (const [i, [name, diagnosis]] of CERTIFICATES.entries()) Object.assign(PATIENTS[i], { name, diagnosis });
 
 /** The look of a patient of this age and sex; `i` varies skin, hair and clothes. */
 function lookOf(patient: Patient, i: number): Look {
@@ -304,6 +347,53 @@ export function patientCovers(): Described[] {
     const body = `<rect width="${W}" height="${H}" fill="url(#wall${i})"/>` + scene;
     return { ...pic(fundraiserCover(i), W, H, body, defs), what: patient.what };
   });
+}
+
+const HOSPITALS: Array<[RegExp, string]> = [
+  [/儿|新生|小儿/, '市儿童医院'],
+  [/肿瘤|淋巴|放疗|血液/, '省肿瘤医院'],
+  [/心|神经/, '省人民医院'],
+  [/骨|烧伤|康复/, '市第二人民医院'],
+];
+const hospitalOf = (patient: Patient) =>
+  patient.age === 'baby' || patient.age === 'child' ? '市儿童医院' : (HOSPITALS.find(([pattern]) => pattern.test(patient.ward))?.[1] ?? '市第一人民医院');
+
+/** The patient's diagnosis certificate on a desk: hospital, name, ward, diagnosis and the red seal. */
+function certificate(patient: Patient, i: number): Described {
+  const hospital = hospitalOf(patient);
+  const defs = lin(`desk${i}`, ['#DDEBF3', '#C7DCEA'], 60);
+  const day = 1 + ((i * 11) % 27);
+  const month = 1 + ((i * 5) % 12);
+  const line = (y: number, label: string, value: string, size = 13) =>
+    text(116, y, 12, '#7A8C9C', label) + text(160, y, size, '#2E3A48', value, 'font-weight="700"');
+  const seal = `<g opacity="0.82"><circle cx="246" cy="232" r="30" fill="none" stroke="#E53935" stroke-width="3"/><path d="${starD(246, 230, 9, 4)}" fill="#E53935"/>${text(246, 252, 8, '#E53935', '诊断专用章', 'text-anchor="middle"')}</g>`;
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#desk${i})"/>` +
+    `<g transform="rotate(${i % 2 ? -4 : 3} 200 150)">` +
+    `<rect x="90" y="18" width="220" height="264" rx="6" fill="#FFFFFF"/>` +
+    `<rect x="90" y="18" width="220" height="8" rx="4" fill="#4A90D9"/>` +
+    text(200, 50, 13, '#4A6A8A', hospital, 'text-anchor="middle"') +
+    text(200, 74, 18, '#1F2D3D', '诊断证明书', 'text-anchor="middle" font-weight="700" letter-spacing="4"') +
+    `<path d="M108 86H292" stroke="#DCE5EE" stroke-width="2"/>` +
+    line(110, '姓名', patient.name) +
+    line(134, '科室', patient.ward) +
+    line(158, '诊断', patient.diagnosis, patient.diagnosis.length > 9 ? 11 : 13) +
+    `<path d="M116 182H286M116 198H270M116 214H230" stroke="#E6ECF2" stroke-width="5" stroke-linecap="round"/>` +
+    text(116, 262, 11, '#7A8C9C', `日期：${2024 + (i % 2)}年${month}月${day}日`) +
+    seal +
+    '</g>' +
+    `<path d="M330 40C300 60 300 110 320 130C336 146 360 146 372 128C388 104 380 60 356 44" fill="none" stroke="#34495E" stroke-width="5" stroke-linecap="round"/>` +
+    `<circle cx="350" cy="240" r="18" fill="#B8C4CF" stroke="#34495E" stroke-width="5"/><path d="M346 138C352 180 356 210 350 222" fill="none" stroke="#34495E" stroke-width="5" stroke-linecap="round"/>`;
+  return { ...pic(fundraiserCertificate(i), W, H, body, defs), what: `a diagnosis certificate of ${hospital} for ${patient.name}: “${patient.diagnosis}”, with its red seal` };
+}
+
+export function patientCertificates(): Described[] {
+  return PATIENTS.map((patient, i) => certificate(patient, i));
+}
+
+/** The diagnosis certificate of the seeded fundraiser at `index`. */
+export function fundraiserCertificate(index: number): string {
+  return `fundraiser-${String(index + 1).padStart(2, '0')}-report.jpg`;
 }
 
 /** The cover file of the seeded fundraiser at `index` (the seed's order). */

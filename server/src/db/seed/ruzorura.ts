@@ -64,9 +64,12 @@ const HIDDEN: Array<{ stat: number; title: string; msg?: string }> = [
 
 const REGIONS = ['110105', '310104', '440106', '330106', '510107', '420106', '320102', '370102'];
 
-/** Every seeded fundraiser has a cover of its own, drawn for its patient, in the seed's order. */
+/** Every seeded fundraiser has a cover and a diagnosis certificate of its own, drawn for its patient, in the seed's order. */
 function coverFor(index: number): string {
   return `seed/fundraiser-${String(index + 1).padStart(2, '0')}.jpg`;
+}
+function certificateFor(index: number): string {
+  return `seed/fundraiser-${String(index + 1).padStart(2, '0')}-report.jpg`;
 }
 
 function identityNumber(index: number, birth: string): string {
@@ -149,7 +152,7 @@ export const ruzoruraDemo: SeedModule = {
           member_id: owners[i % owners.length],
           user_name: item.patient,
           user_image: coverFor(i),
-          user_image_2: CASE_PICTURES[(i + 5) % CASE_PICTURES.length],
+          user_image_2: certificateFor(i),
           user_image_other: JSON.stringify([CASE_PICTURES[(i + 1) % CASE_PICTURES.length], CASE_PICTURES[(i + 3) % CASE_PICTURES.length]]),
           title: item.title,
           user_detail_content: item.story,
@@ -174,7 +177,7 @@ export const ruzoruraDemo: SeedModule = {
           member_id: i % 2 === 0 && demo ? demo.id : starters[i % starters.length],
           user_name: '李明',
           user_image: coverFor(CASES.length + i),
-          user_image_2: CASE_PICTURES[(i + 4) % CASE_PICTURES.length],
+          user_image_2: certificateFor(CASES.length + i),
           user_image_other: '[]',
           title: item.title,
           user_detail_content: '患者目前在医院接受治疗，详细病情与诊断证明已上传，等待平台审核。',
