@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { createWebNavigation } from '../src/platform/web/navigation.js';
 
-const popped = () => new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
-/** a history step of the member's, and the app's answer to it if any */
-async function step(delta: number) {
-  const done = popped();
+/** Resolves after `count` more history steps have landed (the member's and the app's own). */
+const landed = (count: number) =>
+  new Promise<void>((resolve) => {
+    let left = count;
+    const onPop = () => {
+      if (--left > 0) return;
+      removeEventListener('popstate', onPop);
+      // after the mirror's own listener, which was added first
+      queueMicrotask(resolve);
+    };
+    addEventListener('popstate', onPop);
+  });
+/** a history step of the member's; `steps` counts it with the app's answer to it, if any */
+async function step(delta: number, steps = 1) {
+  const done = landed(steps);
   history.go(delta);
   await done;
-  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 describe('web history mirror', () => {
@@ -26,8 +36,8 @@ describe('web history mirror', () => {
     expect(backs).toEqual([1]);
     expect(location.hash).toBe('#/pages/account/first_login');
 
-    await step(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the forward step and the step back that undoes it
+    await step(1, 2);
     expect(backs).toEqual([1]);
     expect(location.hash).toBe('#/pages/account/first_login');
 
