@@ -15,6 +15,7 @@ import { fundraising } from './0071_fundraising.js';
 import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
 import { limits } from './0115_limits.js';
+import { agents } from './0100_agents.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -37,4 +38,5 @@ export const migrations: Record<string, AppMigration> = {
   '0080_shop_orders': shopOrders,
   '0090_feedback': feedback,
   '0115_limits': limits,
+  '0100_agents': agents,
 };

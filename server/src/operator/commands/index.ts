@@ -6,6 +6,7 @@ import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
 import { shopOrderCommands } from './shop-orders.js';
+import { pointsList } from './points.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
 export const commands: OperatorCommand[] = [
@@ -17,4 +18,5 @@ export const commands: OperatorCommand[] = [
   identityPhotos,
   ...fundraisingCommands,
   ...shopOrderCommands,
+  pointsList,
 ];
