@@ -357,4 +357,14 @@ describe('my orders', () => {
     expect(fake.calls.toasts.map((t) => t.title)).toEqual(toasts);
     expect(requests('AppApi/ShopProduct/my_order_list')).toHaveLength(loads);
   });
+
+  it('a tab without orders says so once its reply is in, not while it loads', async () => {
+    replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 0, order_list: [] } };
+    await open('pages/pub/shop_order', { index: 2 });
+    expect(screen().querySelector('[data-testid="orders-empty"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(screen().querySelector('[data-testid="orders-empty"]')?.textContent?.trim()).toBe('暂无订单');
+  });
 });
+
