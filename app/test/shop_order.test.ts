@@ -231,6 +231,14 @@ describe('order confirmation', () => {
     expect(screen().querySelector('[data-testid="order-address"]')!.textContent).toContain('广东省深圳市南山区科技园');
     expect(requests('AppApi/ShopProduct/create_order_confirm_fast')).toHaveLength(1);
   });
+
+  it('a refused confirmation says why and shows no order, rather than an empty one without an address', async () => {
+    replies['AppApi/ShopProduct/create_order_confirm_shop_card'] = { code: '1', msg: '请选择商品', data: {} };
+    await open('pages/pub/shop_order_confirm', { product_id: -1 });
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['请选择商品']);
+    expect(screen().querySelector('[data-testid="order-address"]')).toBeNull();
+    expect(screen().querySelector('.confirm__submit')).toBeNull();
+  });
 });
 
 describe('address form', () => {
