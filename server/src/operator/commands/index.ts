@@ -2,9 +2,11 @@ import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
+import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
 import { shopOrderCommands } from './shop-orders.js';
+import { pointsList } from './points.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
 export const commands: OperatorCommand[] = [
@@ -14,5 +16,7 @@ export const commands: OperatorCommand[] = [
   paymentCheck,
   feedbackList,
   identityPhotos,
+  ...fundraisingCommands,
   ...shopOrderCommands,
+  pointsList,
 ];
