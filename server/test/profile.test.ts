@@ -149,6 +149,7 @@ describeEachDialect('profile changes and identity photos', (suite) => {
       ['an outside picture', async () => ({ id_card_a: 'http://example.com/x.png', id_card_b: '' }), '请上传本人拍摄的身份证照片'],
       ['another member’s upload', async () => ({ id_card_a: await upload(made.member.id), id_card_b: '' }), '请上传本人拍摄的身份证照片'],
       ['another member’s stored photo', async () => ({ id_card_a: (await record(ownerToken)).id_card_a_full, id_card_b: '' }), '请上传本人拍摄的身份证照片'],
+      ['the stored emblem side sent as the portrait, the emblem kept', async () => ({ id_card_a: (await record(ownerToken)).id_card_b_full, id_card_b: '' }), '身份证正反面不能使用同一张照片'],
     ])('refuses %s and changes nothing', async (name, fields, msg) => {
       const asOther = name === 'another member’s stored photo';
       const tok = asOther ? token : ownerToken;
