@@ -40,8 +40,14 @@ describeEachDialect('limits under bursts', (suite) => {
       // succeeds gives its reservation back, so the right password may pass beside the limit's
       // wrong ones: what must hold is that no more wrong guesses than the limit are checked.
       const passed = replies.filter((reply) => !reply.msg.includes('过于频繁'));
-      const counted = operation === 'password guesses for one number' ? passed.filter((reply) => reply.msg !== '登录成功') : passed;
-      expect(counted.length, `burst of ${size}: ${JSON.stringify(passed.map((reply) => reply.msg))}`).toBe(Math.min(size, allowed));
+      const seen = `burst of ${size}: ${JSON.stringify(passed.map((reply) => reply.msg))}`;
+      if (operation === 'password guesses for one number') {
+        expect(passed.filter((reply) => reply.msg !== '登录成功').length, seen).toBeLessThanOrEqual(allowed);
+        expect(passed.length, seen).toBeGreaterThanOrEqual(allowed);
+        expect(passed.length, seen).toBeLessThanOrEqual(allowed + 1);
+      } else {
+        expect(passed.length, seen).toBe(Math.min(size, allowed));
+      }
       expect(replies.every((reply) => reply.status === 200)).toBe(true);
     }
   });
