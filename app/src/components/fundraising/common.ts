@@ -18,9 +18,12 @@ export function isSameMember(a: unknown, b: unknown): boolean {
   return left !== '' && left === String(b).trim();
 }
 
-/** A toast with the platform's default icon, as these screens show a refused load. */
+/**
+ * A refused request's message, with the toast's default icon: never the success tick, which
+ * would tell the member the opposite of what happened.
+ */
 export function toastWithIcon(text: string | undefined): void {
-  $api.msg(text, 1500, false, 'success');
+  $api.msg(text);
 }
 
 /** The full-screen viewer over `urls`, starting at `index`, not wrapping from the last to the first. */
