@@ -106,7 +106,15 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     });
     return undefined;
   }
-  const mod = await row.component();
+  let mod: Awaited<ReturnType<typeof row.component>>;
+  try {
+    mod = await row.component();
+  } catch (error) {
+    // in a browser a screen's code comes over the network, which may be down
+    platform.log.error(`page code failed to load: ${path} ${String(error)}`);
+    await platform.feedback.modal({ title: '页面加载失败', content: '网络连接失败，请检查网络后重试', showCancel: false });
+    return undefined;
+  }
   const fullQuery = { ...parsed.query };
   for (const [name, value] of Object.entries(query ?? {})) fullQuery[name] = value === null || value === undefined ? '' : String(value);
   const encoded = buildQuery(fullQuery);

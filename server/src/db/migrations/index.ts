@@ -16,6 +16,7 @@ import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
 import { limits } from './0115_limits.js';
 import { agents } from './0100_agents.js';
+import { policyCards } from './0101_policy_cards.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -39,4 +40,5 @@ export const migrations: Record<string, AppMigration> = {
   '0090_feedback': feedback,
   '0115_limits': limits,
   '0100_agents': agents,
+  '0101_policy_cards': policyCards,
 };
