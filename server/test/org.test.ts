@@ -119,6 +119,18 @@ describeEachDialect('picture upload', (suite) => {
       expect(stored()).toEqual(before);
     });
 
+    it.each([
+      ['no boundary', 'multipart/form-data', 'x'],
+      ['a body that is no multipart', 'multipart/form-data; boundary=q', 'x'],
+      ['a body cut off after a part', 'multipart/form-data; boundary=q', '--q\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n'],
+      ['a body cut off inside the file', 'multipart/form-data; boundary=q', '--q\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff'],
+    ])('a malformed body (%s) is refused, never a server error', async (_case, contentType, payload) => {
+      const before = stored();
+      const response = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': contentType }, payload });
+      expect([response.statusCode, response.json()]).toEqual([200, { code: '1', msg: '上传内容格式不正确', data: {} }]);
+      expect(stored()).toEqual(before);
+    });
+
     it('a form post instead of multipart', async () => {
       const form = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
       expect(form.json()).toMatchObject({ code: '1', msg: expect.stringMatching(/文件上传/) });

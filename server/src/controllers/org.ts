@@ -49,7 +49,10 @@ export function registerOrg(app: FastifyInstance): void {
         picture = await part.toBuffer();
       }
     } catch (error) {
-      throw uploadRefusal(error, maxBytes) ?? error;
+      if (error instanceof Refusal) throw error;
+      // anything else the parser threw (no boundary, a body cut off, a broken part header) is the client's body
+      request.log.info({ err: error }, 'malformed upload');
+      throw uploadRefusal(error, maxBytes) ?? new Refusal('上传内容格式不正确');
     }
 
     const { member } = await authenticate(ctx, token);
