@@ -77,7 +77,9 @@ export interface Config {
   /** past loginMaxFailures for a number across all clients, replies wait 1 s, 2 s, 4 s … up to this */
   loginDelayMaxSeconds: number;
   /** requests per client address (socket, or X-Forwarded-For from a TRUST_PROXY proxy) */
-  clientLimits: { sms: ClientLimitSettings; signIn: ClientLimitSettings };
+  clientLimits: { sms: ClientLimitSettings; signIn: ClientLimitSettings; uploads: ClientLimitSettings; feedback: ClientLimitSettings };
+  /** pictures decoded and encoded at once (on libuv's pool, beside file reads), and how many may wait */
+  pictureLane: { running: number; queue: number };
   /** password hashes at once, in worker threads of their own, and how many may wait for one */
   hashThreads: number;
   hashQueue: number;
@@ -256,6 +258,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       sms: { per10Minutes: integer('CLIENT_SMS_PER_10_MIN', 20, 1, 100000), perDay: integer('CLIENT_SMS_PER_DAY', 100, 1, 1000000) },
       // password and code sign-ins, registration and reset sign-ins
       signIn: { per10Minutes: integer('CLIENT_SIGN_IN_PER_10_MIN', 30, 1, 100000), perDay: integer('CLIENT_SIGN_IN_PER_DAY', 200, 1, 1000000) },
+      // picture uploads (disk and decoding) and feedback (kept for the operator), by any member from the address
+      uploads: { per10Minutes: integer('CLIENT_UPLOADS_PER_10_MIN', 60, 1, 100000), perDay: integer('CLIENT_UPLOADS_PER_DAY', 300, 1, 1000000) },
+      feedback: { per10Minutes: integer('CLIENT_FEEDBACK_PER_10_MIN', 10, 1, 100000), perDay: integer('CLIENT_FEEDBACK_PER_DAY', 50, 1, 1000000) },
+    },
+    // libuv's pool has UV_THREADPOOL_SIZE threads (4 unless set); two stay free for the files
+    pictureLane: {
+      running: integer('PICTURE_THREADS', Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 2), 1, 1024),
+      queue: integer('PICTURE_QUEUE', 16, 0, 10000),
     },
     hashThreads: integer('HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
     hashQueue: integer('HASH_QUEUE', 32, 0, 10000),

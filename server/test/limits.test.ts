@@ -1,3 +1,5 @@
+import { UPLOAD_PATH } from '@hengan/contract';
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachDialect } from './helpers/dialects.js';
 import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
@@ -9,9 +11,23 @@ describeEachDialect('limits under bursts', (suite) => {
   let clients = 0;
   beforeAll(async () => {
     // the shipped per-client defaults
-    t = await makeApp(suite.handle, { env: { CLIENT_SMS_PER_10_MIN: '20', CLIENT_SMS_PER_DAY: '100', CLIENT_SIGN_IN_PER_10_MIN: '100000' } });
+    t = await makeApp(suite.handle, {
+      env: { CLIENT_SMS_PER_10_MIN: '20', CLIENT_SMS_PER_DAY: '100', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_UPLOADS_PER_10_MIN: '60', CLIENT_FEEDBACK_PER_10_MIN: '10', PICTURE_QUEUE: '1000' },
+    });
+    picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    feedbackType = (await t.post('AppApi/Zodi/feedback_type_list', { token: await signIn(t, await makeMember(t)) })).data.feedback_type_list[0].id;
   });
   afterAll(() => t.app.close());
+  let picture: Buffer;
+  let feedbackType: number;
+
+  const upload = async (token: string, client: string) => {
+    const boundary = 'burst-boundary';
+    const head = (name: string, file = '') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file}\r\n\r\n`;
+    const payload = Buffer.concat([Buffer.from(`${head('token')}${token}\r\n${head('upload_file', '; filename="a.jpg"')}`), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const response = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, remoteAddress: client, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    return { status: response.statusCode, msg: (response.json() as { msg: string }).msg };
+  };
 
   const burst = (size: number, one: (i: number) => Promise<{ status: number; msg: string }>) => Promise.all(Array.from({ length: size }, (_, i) => one(i)));
 
@@ -21,11 +37,14 @@ describeEachDialect('limits under bursts', (suite) => {
     ['reset answers for unknown numbers', 20],
     ['code sends to one number', 1],
     ['mobile changes to numbers of others', 20],
+    ['picture uploads by members', 60],
+    ['feedback by members', 10],
   ] as const)('%s from one client: at most %i pass, in bursts of 10, 50 and 200', async (operation, allowed) => {
     for (const size of [10, 50, 200]) {
       const client = `127.0.${++clients}.1`;
       const target = await makeMember(t);
       const token = await signIn(t, await makeMember(t));
+      const targetToken = await signIn(t, target);
       const one: (i: number) => Promise<{ status: number; msg: string }> = {
         'password guesses for one number': (i: number) =>
           // the right password comes last, where it must not slip through either
@@ -34,6 +53,9 @@ describeEachDialect('limits under bursts', (suite) => {
         'reset answers for unknown numbers': () => t.post('Api/Sms/resetPsd', { mobile: freshMobile() }, { client }),
         'code sends to one number': () => t.post('AppApi/AppAccount/sms_login', { mobile: target.mobile }, { client }),
         'mobile changes to numbers of others': () => t.post('AppApi/Ucenter/profile_mobile', { token, mobile: target.mobile, mobile_sms_code: '000000' }, { client }),
+        // two members behind one address share its limit
+        'picture uploads by members': (i: number) => upload(i % 2 ? token : targetToken, client),
+        'feedback by members': (i: number) => t.post('AppApi/Zodi/feedback_add', { token: i % 2 ? token : targetToken, feedback_type_id: feedbackType, user_content: `第${i}条` }, { client }),
       }[operation];
       const replies = await burst(size, one);
       // every throttle and limit says "过于频繁"; anything else was checked or sent. A sign-in that

@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { UPLOAD_PATH } from '@hengan/contract';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PictureLane } from '../src/domain/picture-lane.js';
 import { foreignUploads } from '../src/domain/uploads.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
@@ -153,5 +154,35 @@ describeEachDialect('picture upload', (suite) => {
     const mine = (await upload([{ name: 'token', value: token }, { name: 'upload_file', value: jpeg, fileName: 'a.jpg' }])).data.file!;
     const theirs = (await upload([{ name: 'token', value: await signIn(t, other) }, { name: 'upload_file', value: jpeg, fileName: 'b.jpg' }])).data.file!;
     expect(await foreignUploads(t.db, made.member.id, [mine, theirs, 'seed/case-1.jpg', ''])).toEqual([theirs, 'seed/case-1.jpg']);
+  });
+});
+
+describe('the picture lane', () => {
+  it('works on at most its number of pictures at once, queues a few and refuses the rest at once', async () => {
+    const lane = new PictureLane({ running: 2, queue: 3 });
+    let active = 0;
+    let most = 0;
+    const releases: Array<() => void> = [];
+    const work = () =>
+      new Promise<string>((resolve) => {
+        most = Math.max(most, ++active);
+        releases.push(() => {
+          active--;
+          resolve('done');
+        });
+      });
+    const runs = Array.from({ length: 8 }, () => lane.run(work).catch((error: { msg: string }) => error.msg));
+    // whatever is refused is refused before anything finishes
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(releases.length).toBe(2);
+    while (releases.length) {
+      releases.shift()!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await Promise.all(runs)).toEqual([...Array(5).fill('done'), ...Array(3).fill('系统繁忙，请稍后再试')]);
+    expect(most).toBe(2);
+    // a failed picture frees its place as well
+    await expect(lane.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await lane.run(async () => 'again')).toBe('again');
   });
 });

@@ -40,7 +40,7 @@ afterAll(() => rmSync(filesRoot, { recursive: true, force: true }));
  */
 export function testConfig(env: Record<string, string> = {}): Config {
   const dir = mkdtempSync(join(filesRoot, 'config-'));
-  const roomyLimits = { CLIENT_SMS_PER_10_MIN: '100000', CLIENT_SMS_PER_DAY: '1000000', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_SIGN_IN_PER_DAY: '1000000' };
+  const roomyLimits = { CLIENT_SMS_PER_10_MIN: '100000', CLIENT_SMS_PER_DAY: '1000000', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_SIGN_IN_PER_DAY: '1000000', CLIENT_UPLOADS_PER_10_MIN: '100000', CLIENT_UPLOADS_PER_DAY: '1000000', CLIENT_FEEDBACK_PER_10_MIN: '100000', CLIENT_FEEDBACK_PER_DAY: '1000000' };
   return loadConfig({ SCRYPT_N: '1024', LOG_LEVEL: 'silent', DATABASE_URL: ':memory:', UPLOAD_DIR: join(dir, 'uploads'), ...roomyLimits, ...env }, dir);
 }
 
