@@ -1,10 +1,14 @@
 /**
  * Two server processes on one PostgreSQL database behave as one service: whatever one of them
- * makes (a session, an SMS code, a throttle, a per-client count, a partner ticket) the other
- * honours. Runs only when DATABASE_URL_TEST names a PostgreSQL server to make the database on.
+ * makes (a session, an SMS code, a throttle, a per-client count, a partner ticket, a sandbox
+ * payment ticket, an identity-photo link) the other honours. Runs only when DATABASE_URL_TEST names a PostgreSQL server to make the database on.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../harness.js';
@@ -43,6 +47,8 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
   const name = `hengan_two_${process.pid}_${randomBytes(3).toString('hex')}`;
   let a: TestServer;
   let b: TestServer;
+  // the files every server must share, as on one volume
+  const shared = mkdtempSync(join(tmpdir(), 'hengan-two-'));
 
   beforeAll(async () => {
     const admin = new pg.Client({ connectionString: adminUrl });
@@ -51,7 +57,16 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
     await admin.end();
     const url = new URL(adminUrl!);
     url.pathname = `/${name}`;
-    const env = { DATABASE_URL: url.toString(), PARTNER_TICKET_SECRET: randomBytes(32).toString('base64url'), CLIENT_SMS_PER_10_MIN: '6' };
+    const secret = () => randomBytes(32).toString('base64url');
+    const env = {
+      DATABASE_URL: url.toString(),
+      PARTNER_TICKET_SECRET: secret(),
+      SANDBOX_PAY_SECRET: secret(),
+      IDENTITY_LINK_SECRET: secret(),
+      UPLOAD_DIR: join(shared, 'uploads'),
+      IDENTITY_DIR: join(shared, 'identity'),
+      CLIENT_SMS_PER_10_MIN: '6',
+    };
     // one after the other: the first creates and seeds the database
     a = await startServer(env);
     b = await startServer(env);
@@ -63,6 +78,7 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
     await admin.connect();
     await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     await admin.end();
+    rmSync(shared, { recursive: true, force: true });
   });
 
   it('a session opened on one is honoured and ended on the other', async () => {
@@ -105,5 +121,34 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
     const bought = await post(b, 'partner/purchase', { ticket, holder_name: '张三', holder_mobile: '13800000000', holder_card_no: '11010519491231002X' });
     expect(bought).toMatchObject({ code: '0' });
     expect((await post(a, 'partner/purchase', { ticket, holder_name: '张三', holder_mobile: '13800000000', holder_card_no: '11010519491231002X' })).code).toBe('1');
+  });
+
+  it('a sandbox payment ticket made by one is looked up and paid on the other', async () => {
+    const signIn = await post<{ user_info: { token: string } }>(a, 'AppApi/AppAccount/login', { mobile: '13800000000', password: 'demo1234' }, '127.0.2.6');
+    const { token } = signIn.data.user_info;
+    const fundraisers = await post<{ ruzorura_list: Array<{ id: number }> }>(a, 'AppApi/Ruzorura/ruzorura_list', { token, offset: 0 });
+    const order = await post<{ order_str: string }>(a, 'AppApi/Ruzorura/ruzorura_juankuan_submit', { token, id: fundraisers.data.ruzorura_list[0].id, money: '1.00', pay_type: 'alipay' });
+    const ticket = order.data.order_str.replace(/^sandbox:/, '');
+    expect(await post(b, 'sandbox/pay/lookup', { ticket })).toMatchObject({ code: '0', data: { amount: '1.00', status: 'pending' } });
+    expect(await post(b, 'sandbox/pay/confirm', { ticket })).toMatchObject({ code: '0', msg: '支付成功' });
+    expect(await post(a, 'sandbox/pay/lookup', { ticket })).toMatchObject({ code: '0', data: { status: 'paid' } });
+  });
+
+  it('identity photos uploaded through one are linked by the other and shown by the first', async () => {
+    const signIn = await post<{ user_info: { token: string } }>(b, 'AppApi/AppAccount/login', { mobile: '13800000001', password: 'demo1234' }, '127.0.2.7');
+    const { token } = signIn.data.user_info;
+    const sides: string[] = [];
+    for (const [server, colour] of [[a, '#c33'], [b, '#33c']] as const) {
+      const form = new FormData();
+      form.append('token', token);
+      form.append('upload_file', new Blob([await sharp({ create: { width: 16, height: 10, channels: 3, background: colour } }).jpeg().toBuffer()]), 'side.jpg');
+      const uploaded = (await (await fetch(`${server.baseUrl}AppApi/Org/upload`, { method: 'POST', body: form })).json()) as Envelope<{ file: string }>;
+      sides.push(uploaded.data.file);
+    }
+    expect(await post(a, 'AppApi/Ucenter/id_card_set', { token, id_card_a: sides[0], id_card_b: sides[1] })).toMatchObject({ code: '0' });
+    const info = await post<{ user_info: { id_card_a_full: string } }>(b, 'AppApi/Ucenter/my_info', { token });
+    const link = new URL(info.data.user_info.id_card_a_full);
+    const photo = await fetch(new URL(link.pathname + link.search, a.baseUrl));
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 });
