@@ -48,8 +48,14 @@ async function main(): Promise<void> {
         : `SMS gateway "console": codes are printed in this log; the outbox is off because HOST=${config.host} is not a loopback address (SMS_OUTBOX=1 turns it on)`,
     );
   }
-  if (!config.partner.ticketSecretSet && database.dialect === 'postgres') {
-    lines.push('PARTNER_TICKET_SECRET is not set: partner tickets made here hold only on this server until it stops; set the same secret on every server of this database');
+  // each of these is made at start when unset, so what this server signs holds on no other server
+  const signed: Array<[string, string]> = [['PARTNER_TICKET_SECRET', 'partner tickets'], ['IDENTITY_LINK_SECRET', 'identity-photo links']];
+  if (config.payments.providers.includes('sandbox')) signed.push(['SANDBOX_PAY_SECRET', 'sandbox payment tickets']);
+  const unset = signed.filter(([name]) => !process.env[name]?.trim());
+  if (unset.length && database.dialect === 'postgres') {
+    lines.push(
+      `${unset.map(([name]) => name).join(', ')} not set: ${unset.map(([, what]) => what).join(', ')} made here hold only on this server until it stops; set the same secrets on every server of this database`,
+    );
   }
   const { payments } = config;
   lines.push(
