@@ -36,7 +36,9 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    bodyLimit: 1024 * 1024,
+    // the largest form (a fundraiser's 5000-character story, percent-encoded) is under 64 KiB;
+    // parsing costs the event loop time by size, so a flood of huge bodies would stall every page
+    bodyLimit: 128 * 1024,
     // answered as an envelope by the error handling instead
     return503OnClosing: false,
     trustProxy: config.trustProxy ?? false,
