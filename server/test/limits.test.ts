@@ -75,6 +75,27 @@ describeEachDialect('limits under bursts', (suite) => {
   });
 });
 
+describeEachDialect('code guesses under bursts', (suite) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp(suite.handle);
+  });
+  afterAll(() => t.app.close());
+
+  it.each([10, 50, 200])('compares at most five guesses of a burst of %i, each told the tries truly left, and the code dies', async (size) => {
+    const mobile = freshMobile();
+    await t.post('AppApi/AppAccount/sms_login', { mobile });
+    const code = t.sms.latestCode(mobile)!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    // every guess from an address of its own, so that only the code's own count can stop them
+    const replies = await Promise.all(Array.from({ length: size }, (_, i) => t.post('AppApi/AppAccount/regist', { mobile, mobile_sms_code: wrong, id_str: '' }, { client: `127.3.${i >> 8}.${i & 255}` })));
+    const messages = replies.map((reply) => reply.msg).sort();
+    const left = [4, 3, 2, 1].map((n) => `验证码错误，还可尝试${n}次`).sort();
+    expect(messages).toEqual([...Array(size - 4).fill('验证码错误次数过多，请重新获取'), ...left].sort());
+    expect((await t.post('AppApi/AppAccount/regist', { mobile, mobile_sms_code: code, id_str: '' })).msg).toBe('验证码错误次数过多，请重新获取');
+  });
+});
+
 describeEachDialect('lockouts a stranger cannot cause', (suite) => {
   let t: TestApp;
   beforeAll(async () => {

@@ -133,15 +133,19 @@ export class SmsCodeService {
     if (new Date(row.expires_at) <= now) throw new Refusal('验证码已过期，请重新获取');
     if (row.tries >= settings.smsMaxTries) throw new Refusal('验证码错误次数过多，请重新获取');
 
+    // the try is counted before the code is compared, so that parallel guesses cannot all be
+    // compared while the count still looks low: at most smsMaxTries codes are ever compared
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('tries', '<', settings.smsMaxTries)
+      .returning('tries')
+      .executeTakeFirst();
+    if (!counted) throw new Refusal('验证码错误次数过多，请重新获取');
     if (!timingSafeEqual(hashCode(row.code_salt, typed), Buffer.from(row.code_hash, 'hex'))) {
-      const counted = await db
-        .updateTable('sms_codes')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('id', '=', row.id)
-        .where('tries', '<', settings.smsMaxTries)
-        .executeTakeFirst();
-      const left = settings.smsMaxTries - row.tries - 1;
-      if (Number(counted.numUpdatedRows) === 0 || left <= 0) throw new Refusal('验证码错误次数过多，请重新获取');
+      const left = settings.smsMaxTries - Number(counted.tries);
+      if (left <= 0) throw new Refusal('验证码错误次数过多，请重新获取');
       throw new Refusal(`验证码错误，还可尝试${left}次`);
     }
     const used = await db
@@ -149,7 +153,6 @@ export class SmsCodeService {
       .set({ used_at: isoTime(now) })
       .where('id', '=', row.id)
       .where('used_at', 'is', null)
-      .where('tries', '<', settings.smsMaxTries)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) === 0) throw new Refusal('验证码已使用，请重新获取');
   }
