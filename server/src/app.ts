@@ -1,6 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -12,8 +13,10 @@ import { createPaymentProviders, type ProviderDeps } from './domain/payments/pro
 import { SmsCodeService } from './domain/sms/codes.js';
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './domain/sms/gateway.js';
 import { registerAppFiles } from './http/app-files.js';
+import { registerDelivery } from './http/delivery.js';
 import { registerSmsOutbox } from './http/dev-outbox.js';
 import { installErrorHandling } from './http/errors.js';
+import { loggerOptions } from './http/request-log.js';
 
 export interface AppDeps {
   /** an open, migrated database; absent → opened from the settings, migrated and seeded, closed with the app */
@@ -22,12 +25,14 @@ export interface AppDeps {
   sms?: SmsGateway;
   /** what the payment providers talk through (tests pass fakes) */
   payments?: ProviderDeps;
+  /** where log lines go (tests read them); absent → stdout, asynchronously */
+  logDestination?: DestinationStream;
 }
 
 /** The whole server as a Fastify instance that has not started listening (tests use inject()). */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...loggerOptions(config, deps.logDestination),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     trustProxy: config.trustProxy ?? false,
@@ -57,6 +62,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
+  await registerDelivery(app, config);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },

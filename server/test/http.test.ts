@@ -152,7 +152,7 @@ describe('files', () => {
     const page = await get('/');
     expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', '<!doctype html><title>app</title>']);
     expect((await get('/assets/index-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await get('/static/logo.png')).headers['cache-control']).toBe('public, max-age=86400');
+    expect((await get('/static/logo.png')).headers['cache-control']).toBe('public, max-age=604800');
   });
 
   it('serves uploads so that a browser never runs one as a page', async () => {

@@ -36,9 +36,27 @@ function fundraisersWithStarter(db: Executor) {
     .select('members.user_name as starter_name');
 }
 
-/** One page of the approved fundraisers, newest approval first, and how many there are. */
-export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserRow[]; count_all: number }> {
-  const rows = await fundraisersWithStarter(db)
+/** What a case card is drawn from. */
+export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
+
+/**
+ * One page of the approved fundraisers, newest approval first, and how many there are. Only the
+ * card's columns are read (a case's story is long), and the count reads the index alone.
+ */
+export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
+  const rows = await db
+    .selectFrom('fundraisers')
+    .innerJoin('members', 'members.id', 'fundraisers.member_id')
+    .select([
+      'fundraisers.id',
+      'fundraisers.title',
+      'fundraisers.user_image',
+      'members.user_name as starter_name',
+      'fundraisers.datetime_pass',
+      'fundraisers.money_target_fen',
+      'fundraisers.money_current_fen',
+      'fundraisers.money_count',
+    ])
     .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
@@ -54,7 +72,7 @@ export async function listApprovedFundraisers(db: Executor, offset: number, limi
 }
 
 /** A case card: no identity number, no patient details beyond the title. */
-export function toFundraiserSummary(row: FundraiserRow, urls: PublicUrls): FundraiserSummary {
+export function toFundraiserSummary(row: FundraiserSummaryRow, urls: PublicUrls): FundraiserSummary {
   return {
     id: row.id,
     title: row.title,
