@@ -28,14 +28,6 @@ export function picturePaths(stored: string): string[] {
   }
 }
 
-function fundraisersWithStarter(db: Executor) {
-  return db
-    .selectFrom('fundraisers')
-    .innerJoin('members', 'members.id', 'fundraisers.member_id')
-    .selectAll('fundraisers')
-    .select('members.user_name as starter_name');
-}
-
 /** What a case card is drawn from. */
 export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
 
