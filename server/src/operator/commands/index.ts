@@ -4,7 +4,9 @@ import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentList } from './payments.js';
+import { seedLoad } from './seed-load.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
 export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands, paymentList,
-  feedbackList, identityPhotos];
+  feedbackList, identityPhotos,
+  seedLoad];
