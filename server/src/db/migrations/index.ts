@@ -12,6 +12,7 @@ import { uploads } from './0070_uploads.js';
 import { paymentOrders } from './0061_payment_orders.js';
 import { planJoins } from './0062_plan_joins.js';
 import { feedback } from './0090_feedback.js';
+import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -31,4 +32,5 @@ export const migrations: Record<string, AppMigration> = {
   '0061_payment_orders': paymentOrders,
   '0062_plan_joins': planJoins,
   '0090_feedback': feedback,
+  '0125_fundraiser_cards_index': fundraiserCardsIndex,
 };
