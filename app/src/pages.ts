@@ -65,8 +65,8 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/first_login', { titleBarMode: 'custom', component: () => import('./pages/account/first_login.vue') }),
   row('pages/account/msg_code', { titleBarMode: 'custom', component: () => import('./pages/account/msg_code.vue') }),
   // delivery addresses
-  row('pages/account/address', { title: '收货地址', pullDownRefresh: true }),
-  row('pages/account/address_add', { title: '新增地址', pullDownRefresh: true }),
+  row('pages/account/address', { title: '收货地址', pullDownRefresh: true, component: () => import('./pages/account/address.vue') }),
+  row('pages/account/address_add', { title: '新增地址', pullDownRefresh: true, component: () => import('./pages/account/address_add.vue') }),
   // article and rule pages
   row('pages/account/qa', { title: '常见问题', pullDownRefresh: true, component: () => import('./pages/account/qa.vue') }),
   row('pages/account/rule_member', { title: '会员公约', pullDownRefresh: true, component: () => import('./pages/account/rule_member.vue') }),
@@ -83,20 +83,20 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/info_change', { title: '个人信息', component: () => import('./pages/account/info_change.vue') }),
   row('pages/account/poster_share', { title: '分享页面' }),
   // plan detail; the title becomes the plan's name once loaded
-  row('pages/pub/product_detail', { title: '计划详情', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent' }),
+  row('pages/pub/product_detail', { title: '计划详情', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent', component: () => import('./pages/pub/product_detail.vue') }),
   // shop
   row('pages/pub/shop_product_list', { title: '商品列表', pullDownRefresh: true, component: () => import('./pages/pub/shop_product_list.vue') }),
-  row('pages/account/baozhang_card', { title: '保障卡' }),
+  row('pages/account/baozhang_card', { title: '保障卡', component: () => import('./pages/account/baozhang_card.vue') }),
   // the title bar lies over the top of the picture carousel
-  row('pages/pub/shop_product_detail', { title: '详情展示', titleBarMode: 'transparent' }),
-  row('pages/pub/shop_order_confirm', { title: '确认订单', pullDownRefresh: true }),
-  row('pages/pub/shop_cart', { title: '购物车', pullDownRefresh: true }),
+  row('pages/pub/shop_product_detail', { title: '详情展示', titleBarMode: 'transparent', component: () => import('./pages/pub/shop_product_detail.vue') }),
+  row('pages/pub/shop_order_confirm', { title: '确认订单', pullDownRefresh: true, component: () => import('./pages/pub/shop_order_confirm.vue') }),
+  row('pages/pub/shop_cart', { title: '购物车', pullDownRefresh: true, component: () => import('./pages/pub/shop_cart.vue') }),
   row('pages/account/change_mobile', { title: '修改绑定手机号', pullDownRefresh: true, component: () => import('./pages/account/change_mobile.vue') }),
-  row('pages/pub/shop_order', { title: '我的订单' }),
+  row('pages/pub/shop_order', { title: '我的订单', component: () => import('./pages/pub/shop_order.vue') }),
   // mutual-aid plans and fundraising
-  row('pages/pub/join_plan', { title: '加入计划' }),
+  row('pages/pub/join_plan', { title: '加入计划', component: () => import('./pages/pub/join_plan.vue') }),
   row('pages/pub/ruzorura_detail', { title: '筹款详情', pullDownRefresh: true }),
-  row('pages/pub/baofei_chongzhi', { title: '保费充值', pullDownRefresh: true }),
+  row('pages/pub/baofei_chongzhi', { title: '保费充值', pullDownRefresh: true, component: () => import('./pages/pub/baofei_chongzhi.vue') }),
   // donation screen
   row('pages/pub/ruzorura_pay', { title: '筹款详情', pullDownRefresh: true }),
   row('pages/pub/ruzorura_create', { title: '筹款', pullDownRefresh: true }),
@@ -110,7 +110,7 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   // members and earnings draw their own coloured header
   row('pages/account/mine_member', { title: '我的会员', titleBarMode: 'custom', bounceOff: true }),
   row('pages/account/mine_score', { title: '我的收益', titleBarMode: 'custom', bounceOff: true }),
-  row('pages/account/mine_order', { title: '我的保单', pullDownRefresh: true }),
+  row('pages/account/mine_order', { title: '我的保单', pullDownRefresh: true, component: () => import('./pages/account/mine_order.vue') }),
   row('pages/account/mine_help', { title: '捐款记录', pullDownRefresh: true }),
   row('pages/account/expenses_record', { title: '消费记录' }),
 ]);

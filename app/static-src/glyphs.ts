@@ -77,6 +77,15 @@ export function cross(color: string): string {
   return strokes(color, '<path d="M6 6L18 18M18 6L6 18"/>');
 }
 
+/** A waste bin: the lid with its handle over a tapering bin with two ribs. */
+export function trashGlyph(color: string): string {
+  return strokes(
+    color,
+    '<path d="M4.5 7H19.5"/><path d="M9.5 7V5.2C9.5 4.5 10 4 10.7 4H13.3C14 4 14.5 4.5 14.5 5.2V7"/>' +
+      '<path d="M6.5 7L7.4 18.6C7.5 19.4 8.1 20 8.9 20H15.1C15.9 20 16.5 19.4 16.6 18.6L17.5 7"/><path d="M10.2 10.5V16.5M13.8 10.5V16.5"/>',
+  );
+}
+
 export function chevron(color: string, dir: 'left' | 'right' | 'up' | 'down'): string {
   const d = {
     left: 'M14.5 5.5L8 12L14.5 18.5',

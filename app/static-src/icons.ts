@@ -210,6 +210,11 @@ export function icons(): Picture[] {
     icon('icon-mybadan-notice.png', 24, G.loudspeaker(orange)),
     icon('icon-arrowleft.png', 24, G.chevron(C.white, 'left')),
     icon('icon-add.png', 24, G.plusCircle(red)),
+
+    // Join form and premium top-up.
+    icon('icon-card-delete.png', 24, G.trashGlyph(C.grey)),
+    // the corner mark of the chosen month option: a red corner with a white tick
+    plain('icon-month-tick.png', 20, `<path d="M20 1.5V20H1.5Z" fill="${C.red}"/>` + strokes(C.white, '<path d="M10.6 14.8L12.9 17L17.2 12.4"/>', 1.6)),
   ];
   return list;
 }

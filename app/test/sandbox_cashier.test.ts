@@ -66,6 +66,15 @@ describe('the sandbox cashier', () => {
     expect(cashier()).toBeNull();
   });
 
+  it('gives the payment up when the paying screen is left under the cashier', async () => {
+    const paying = bridge.pay({ provider: 'alipay', orderInfo: 'sandbox:t-5' });
+    await flushPromises();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(paying).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(cashier()).toBeNull();
+    expect(sent.map((r) => r.url)).toEqual([`${BASE}sandbox/pay/lookup`]);
+  });
+
   it.each([
     { order: 'a real Alipay order', request: { provider: 'alipay', orderInfo: 'app_id=2021&biz_content=x&sign=y' } as PaymentRequest },
     { order: 'an empty ticket', request: { provider: 'alipay', orderInfo: 'sandbox:' } as PaymentRequest },

@@ -38,7 +38,8 @@ it('every tab shows its first content and names the window; pulling down refresh
   for (const tab of tabs) {
     await shell.locator(`.shell__tab[data-tab="${tab.index}"]`).click();
     await expect.poll(() => page.evaluate(() => document.title)).toBe(tab.title);
-    await expect(shell.locator('.shell__pane:visible').getByText(tab.first).first().isVisible()).resolves.toBe(true);
+    // the tab's data may still be on its way after the title changed
+    await shell.locator('.shell__pane:visible').getByText(tab.first).first().waitFor({ state: 'visible' });
     await expect(shell.locator('.shell__tab--active').textContent()).resolves.toContain(tab.title);
   }
 

@@ -42,6 +42,12 @@ async function main(): Promise<void> {
   if (config.smsGateway === 'console') {
     lines.push(`SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only)`);
   }
+  const { payments } = config;
+  lines.push(
+    payments.providers.includes('sandbox')
+      ? 'Payments: sandbox: the app shows a cashier in place of Alipay and WeChat Pay; nothing is charged'
+      : `Payments: ${payments.providers.join(', ')}, notified at ${payments.notifyBaseUrl}payments/notify/<provider>`,
+  );
   const warning = publicAddressWarning(config);
   if (warning) lines.push(warning);
   console.log(lines.join('\n'));

@@ -89,7 +89,7 @@ describeEachDialect('payments: sandbox', (suite) => {
   it('refuses a forged or altered ticket, and a notification it did not sign', async () => {
     const { reply, order } = await newOrder(t, 'alipay');
     const ticket = reply.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
-    for (const forged of [`${order.out_trade_no}.${'A'.repeat(43)}`, ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), '', 'nonsense']) {
+    for (const forged of [`${order.out_trade_no}.${'A'.repeat(43)}`, ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), ticket.replace(/(.)(.{10})$/, (_m, c: string, rest: string) => (c === 'A' ? 'B' : 'A') + rest), '', 'nonsense']) {
       const answer = await sandboxPost(t, 'confirm', forged);
       expect(answer.code).not.toBe('0');
       expect(answer.msg).not.toBe('');
@@ -135,6 +135,8 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
   let t: TestApp;
   let keys: ProviderKeys;
   const wechatRequests: Array<{ url: string; params: Record<string, unknown> }> = [];
+  // what WeChat Pay answers to an order query, by out_trade_no
+  const wechatOrders = new Map<string, Record<string, unknown>>();
 
   beforeAll(async () => {
     keys = makeProviderKeys();
@@ -146,8 +148,9 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
             wechatRequests.push({ url, params });
             return { status: 200, data: { prepay_id: `wx${params.out_trade_no}` } };
           },
-          async get() {
-            return { status: 500 };
+          async get(url) {
+            const found = wechatOrders.get(/out-trade-no\/(\w+)\?/.exec(url)?.[1] ?? '');
+            return found ? { status: 200, data: found } : { status: 404 };
           },
           async upload() {
             return { status: 500 };
@@ -168,6 +171,8 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
     expect(params.get('method')).toBe('alipay.trade.app.pay');
     expect(params.get('app_id')).toBe(keys.env.ALIPAY_APP_ID);
     expect(params.get('notify_url')).toBe('https://pay.example.cn/payments/notify/alipay');
+    // the test clock stands at 04:00 UTC, which is noon in Beijing
+    expect(params.get('timestamp')).toBe('2025-03-01 12:00:00');
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: order.out_trade_no, total_amount: '29.70', product_code: 'QUICK_MSECURITY_PAY' });
     const sign = params.get('sign')!;
     params.delete('sign');
@@ -312,5 +317,23 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
       const response = await notify(t, 'sandbox', JSON.stringify({ out_trade_no: order.out_trade_no }), { 'content-type': 'application/json' });
       expect(response.statusCode).toBe(404);
     });
+  });
+
+  it('settles a pending order the operator checks with the provider, once', async () => {
+    const { member, order } = await newOrder(t, 'weixin');
+    const printed: string[] = [];
+    const check = () => runOperator(['payment:check', '--out-trade-no', order.out_trade_no], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line), payments: t.app.ctx.payments });
+    const answer = { mchid: keys.env.WECHAT_MCH_ID, appid: keys.env.WECHAT_APP_ID, out_trade_no: order.out_trade_no, transaction_id: '4200000001', amount: { total: 2970 } };
+    wechatOrders.set(order.out_trade_no, { ...answer, trade_state: 'NOTPAY' });
+    await check();
+    wechatOrders.set(order.out_trade_no, { ...answer, trade_state: 'SUCCESS' });
+    await check();
+    await check();
+    expect(printed).toEqual([
+      `${order.out_trade_no}: the provider says pending; nothing changed.`,
+      `${order.out_trade_no} was paid (4200000001); settled now.`,
+      `${order.out_trade_no} is paid already.`,
+    ]);
+    expect(await pointsOf(t, member.id)).toBe(1);
   });
 });

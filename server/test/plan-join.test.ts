@@ -23,10 +23,11 @@ describeEachDialect('plan detail and join', (suite) => {
     await seed(t.db, { config: t.config, clock: t.clock });
     token = await signIn(t, await makeMember(t));
     const plans = await t.db.selectFrom('plans').select('id').orderBy('id').execute();
-    planId = plans[0].id;
+    // the second plan has no demo enrolments, so its counters are this file's own
+    planId = plans[1].id;
     const options = await t.post('AppApi/Ucenter/join_form_options', { token, id: planId });
     packageId = options.data.product_vip_list[0].id;
-    otherPlanPackageId = (await t.post('AppApi/Ucenter/join_form_options', { token, id: plans[1].id })).data.product_vip_list[0].id;
+    otherPlanPackageId = (await t.post('AppApi/Ucenter/join_form_options', { token, id: plans[0].id })).data.product_vip_list[0].id;
   });
 
   const join = (fields: Record<string, string>, who = token) =>
@@ -64,7 +65,7 @@ describeEachDialect('plan detail and join', (suite) => {
     expect(rows.every((r) => r.user_id_card === r.user_id_card.toUpperCase())).toBe(true);
 
     t.clock.advance(4 * 86400);
-    expect((await t.post('AppApi/Public/product_detail', { id: planId })).data.product.count_join_3_days_demo).toBe(after.count_join_3_days_demo - 2);
+    expect((await t.post('AppApi/Public/product_detail', { id: planId })).data.product.count_join_3_days_demo).toBe(0);
   });
 
   describe('refusals name the person as typed and enrol no one', () => {

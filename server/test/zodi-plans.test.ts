@@ -1,6 +1,7 @@
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { chinaDay } from '../src/clock.js';
 import { seed } from '../src/db/seed/index.js';
 import { addMonths, extendProtection } from '../src/domain/plan-premium.js';
 import { cardSvg, maskIdNumber } from '../src/domain/protection-card.js';
@@ -135,6 +136,15 @@ describeEachDialect('my plans, top-ups and cards', (suite) => {
     t.clock.advance(200 * 86400);
     token = await signIn(t, payer);
     expect((await entry(token, id)).stat_and_money_tip).toBe('已过期');
+  });
+
+  it('adds up two top-ups of one record that settle at the same moment', async () => {
+    const [id] = await enrol(token, ['褚十']);
+    const first = await pay(token, id, 1);
+    const second = await pay(token, id, 3);
+    const answers = await Promise.all([first.confirm(), second.confirm(), first.confirm(), second.confirm()]);
+    expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0']);
+    expect(await entry(token, id)).toMatchObject({ date_enabled: addMonths(chinaDay(t.clock.now()), 4), stat_and_money_tip: '保障中，已缴4个月' });
   });
 
   it('takes the amount from the package, never from the request', async () => {

@@ -13,8 +13,8 @@ export type PayType = 1 | 2;
 export const PAY_TYPE_ALIPAY: PayType = 2;
 export const PAY_TYPE_WECHAT: PayType = 1;
 
-/** Every backend path that creates a payment order (its request carries `pay_type`). */
-export type PaymentPath = { [K in ApiPath]: ApiRequest<K> extends { pay_type: PayTypeWire } ? K : never }[ApiPath];
+/** Every backend path that creates a payment order: its `pay_type` takes the providers (a shop order's also takes points). */
+export type PaymentPath = { [K in ApiPath]: ApiRequest<K> extends { pay_type: infer T } ? ([PayTypeWire] extends [T] ? K : never) : never }[ApiPath];
 
 /** What a paying screen hands to the step: its path, its fields and its rules. */
 export interface PaymentSite<P extends PaymentPath> {

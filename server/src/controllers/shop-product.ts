@@ -1,5 +1,20 @@
+import type { ShopOrderStat, ShopPayReply, ShopPayTypeWire } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
+import { isMobileNumber } from '../domain/mobile.js';
+import { createPaymentOrder } from '../domain/payments/index.js';
+import { isRealRegion } from '../domain/regions.js';
 import {
+  addAddress,
+  deleteAddress,
+  listAddresses,
+  setDefaultAddress,
+  toDeliveryAddress,
+  updateAddress,
+  type AddressInput,
+} from '../domain/shop-addresses.js';
+import { cancelOrder, cartDraft, completeOrder, confirmation, fastDraft, listMemberOrders, placeOrder, resumeUnpaidOrder, type OrderSource } from '../domain/shop-orders.js';
+import {
+  changeCartAmount,
   isProductSort,
   listGroupProducts,
   listProductGroups,
@@ -7,12 +22,38 @@ import {
   listShopBanners,
   memberCart,
   productGroupExists,
+  productOnSale,
+  removeCartLine,
+  setCartTicks,
+  toProductDetail,
   toProductSummary,
 } from '../domain/shop.js';
-import { Refusal } from '../http/envelope.js';
-import { route } from '../http/route.js';
+import type { FormFields } from '../http/fields.js';
+import { ok, Refusal, type Ok } from '../http/envelope.js';
+import { route, type RouteInput } from '../http/route.js';
 
-/** The charity shop: its front page, a group's products, and the member's cart. */
+const PAY_TYPES: readonly ShopPayTypeWire[] = ['user_score', 'alipay', 'weixin'];
+
+/** The most ids one tick request may carry: far more lines than a cart holds. */
+const MAX_TICKED_IDS = 500;
+
+type AddressForm = FormFields<AddressInput>;
+
+function readAddress(fields: AddressForm): AddressInput {
+  const input: AddressInput = {
+    address_user_name: fields.text('address_user_name', { required: '请输入收货人姓名', label: '收货人姓名', max: 20 }),
+    address_mobile: fields.text('address_mobile', { required: '请输入收货人手机号', label: '手机号' }),
+    province: fields.text('province', { required: '请选择所在地区', label: '省份', max: 20 }),
+    city: fields.text('city', { required: '请选择所在地区', label: '城市', max: 20 }),
+    district: fields.text('district', { required: '请选择所在地区', label: '区县', max: 20 }),
+    address_detail: fields.text('address_detail', { required: '请输入详细地址', label: '详细地址', max: 100 }),
+  };
+  if (!isMobileNumber(input.address_mobile)) throw new Refusal('请输入正确的11位手机号');
+  if (!isRealRegion(input.province, input.city, input.district)) throw new Refusal('所在地区不正确，请重新选择');
+  return input;
+}
+
+/** The charity shop: products, the member's cart, delivery addresses, orders and their payment. */
 export function registerShopProduct(app: FastifyInstance): void {
   route(app, 'AppApi/ShopProduct/index', { auth: true }, async ({ ctx, urls }) => ({
     banner_list: await listShopBanners(ctx.db, urls),
@@ -31,4 +72,129 @@ export function registerShopProduct(app: FastifyInstance): void {
     const { rows, count_all } = await listGroupProducts(ctx.db, groupId, sort, offset);
     return { count_all, product_list: rows.map((row) => toProductSummary(row, urls)) };
   });
+
+  route(app, 'AppApi/ShopProduct/product_detail', { auth: true }, async ({ fields, ctx, urls }) => {
+    const productId = fields.int('product_id', { required: '请选择商品', label: '商品', min: 1 });
+    return { product: toProductDetail(await productOnSale(ctx.db, productId), urls) };
+  });
+
+  // ---- cart ----
+
+  route(app, 'AppApi/ShopProduct/add_shop_card', { auth: true }, async ({ fields, ctx, member }) => {
+    const productId = fields.int('product_id', { required: '请选择商品', label: '商品', min: 1 });
+    const delta = fields.int('buy_amount', { required: '请填写购买数量', label: '购买数量' });
+    await ctx.db.transaction().execute((trx) => changeCartAmount(trx, ctx.clock, member.id, productId, delta));
+    return {};
+  });
+
+  route(app, 'AppApi/ShopProduct/set_shop_card_is_checked', { auth: true }, async ({ fields, ctx, member }) => {
+    const items = fields.list('product_ids');
+    if (items.length > MAX_TICKED_IDS) throw new Refusal('选择的商品过多');
+    const ids = items.map((item) => (/^\d{1,9}$/.test(item) ? Number(item) : NaN));
+    if (ids.some((id) => !Number.isSafeInteger(id))) throw new Refusal('商品编号格式不正确');
+    await ctx.db.transaction().execute((trx) => setCartTicks(trx, member.id, ids));
+    return {};
+  });
+
+  route(app, 'AppApi/ShopProduct/remove_shop_card', { auth: true }, async ({ fields, ctx, member }) => {
+    const productId = fields.int('product_id', { required: '请选择商品', label: '商品', min: 1 });
+    await removeCartLine(ctx.db, member.id, productId);
+    return {};
+  });
+
+  // ---- delivery addresses ----
+
+  route(app, 'AppApi/ShopProduct/my_address', { auth: true }, async ({ ctx, member }) => ({
+    user_address_list: (await listAddresses(ctx.db, member.id)).map(toDeliveryAddress),
+  }));
+
+  route(app, 'AppApi/ShopProduct/save_address', { auth: true }, async ({ fields, ctx, member }) => {
+    const addressId = fields.int('address_id', { label: '收货地址', min: -1 });
+    const input = readAddress(fields);
+    if (addressId === null || addressId === -1) {
+      await ctx.db.transaction().execute((trx) => addAddress(trx, ctx.clock, member.id, input));
+      return ok({}, '添加成功');
+    }
+    await updateAddress(ctx.db, member.id, addressId, input);
+    return ok({}, '修改成功');
+  });
+
+  route(app, 'AppApi/ShopProduct/delete_address', { auth: true }, async ({ fields, ctx, member }) => {
+    const addressId = fields.int('address_id', { required: '请选择收货地址', label: '收货地址', min: 1 });
+    await ctx.db.transaction().execute((trx) => deleteAddress(trx, member.id, addressId));
+    return ok({}, '删除成功');
+  });
+
+  route(app, 'AppApi/ShopProduct/my_address_set_default', { auth: true }, async ({ fields, ctx, member }) => {
+    const addressId = fields.int('id', { required: '请选择收货地址', label: '收货地址', min: 1 });
+    await ctx.db.transaction().execute((trx) => setDefaultAddress(trx, member.id, addressId));
+    return ok({}, '设置成功');
+  });
+
+  // ---- orders ----
+
+  route(app, 'AppApi/ShopProduct/create_order_confirm_fast', { auth: true }, async ({ fields, ctx, member, urls }) => {
+    const productId = fields.int('product_id', { required: '请选择商品', label: '商品', min: 1 });
+    fields.int('buy_amount', { label: '购买数量', min: 1, max: 1 });
+    return confirmation(ctx.db, member.id, await fastDraft(ctx.db, productId), urls);
+  });
+
+  route(app, 'AppApi/ShopProduct/create_order_confirm_shop_card', { auth: true }, async ({ ctx, member, urls }) =>
+    confirmation(ctx.db, member.id, await cartDraft(ctx.db, member.id), urls),
+  );
+
+  route(app, 'AppApi/ShopProduct/pay_fast', { auth: true }, async (input) => {
+    const productId = input.fields.int('product_id', { required: '请选择商品', label: '商品', min: 1 });
+    input.fields.int('buy_amount', { label: '购买数量', min: 1, max: 1 });
+    return payOrder(input, 'fast', productId);
+  });
+
+  route(app, 'AppApi/ShopProduct/pay_shop_card', { auth: true }, (input) => payOrder(input, 'cart'));
+
+  route(app, 'AppApi/ShopProduct/my_order_list', { auth: true }, async ({ fields, ctx, member, urls }) => {
+    const stat = fields.int('order_stat', { label: '订单状态', min: 0, max: 4 });
+    const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
+    return listMemberOrders(ctx.db, member.id, stat as ShopOrderStat | null, offset, urls);
+  });
+
+  route(app, 'AppApi/ShopProduct/cancel_order', { auth: true }, async ({ fields, ctx, member }) => {
+    const orderId = fields.int('order_id', { required: '请选择订单', label: '订单', min: 1 });
+    await ctx.db.transaction().execute((trx) => cancelOrder(trx, ctx.clock, member.id, orderId));
+    return ok({}, '订单已取消');
+  });
+
+  route(app, 'AppApi/ShopProduct/set_order_done', { auth: true }, async ({ fields, ctx, member }) => {
+    const orderId = fields.int('order_id', { required: '请选择订单', label: '订单', min: 1 });
+    await ctx.db.transaction().execute((trx) => completeOrder(trx, ctx.clock, member.id, orderId));
+    return ok({}, '已确认收货');
+  });
+}
+
+/**
+ * Makes the order and pays it: with points at once (a refusal leaves no order), with money by a
+ * payment order that the provider's notice settles later (an order left unpaid a moment ago by a
+ * cancelled payment is paid again rather than made twice). The provider is asked only after the
+ * order is committed.
+ */
+async function payOrder(
+  { fields, ctx, member, urls }: RouteInput<'AppApi/ShopProduct/pay_fast' | 'AppApi/ShopProduct/pay_shop_card', true>,
+  source: OrderSource,
+  productId?: number,
+): Promise<ShopPayReply | Ok<ShopPayReply>> {
+  const payType = fields.text('pay_type', { required: '请选择支付方式' });
+  if (!isShopPayType(payType)) throw new Refusal('不支持的支付方式');
+  const addressId = fields.int('user_address_id', { required: '请选择收货地址', label: '收货地址', min: -1 });
+  const remark = fields.text('user_short_desc', { label: '订单备注', max: 200 });
+  const order = { memberId: member.id, source, productId, payType, addressId, remark };
+  const placed = await ctx.db.transaction().execute(async (trx) => (await resumeUnpaidOrder(trx, ctx.clock, order)) ?? (await placeOrder(trx, ctx.clock, order)));
+  if (payType === 'user_score') return ok({}, '支付成功');
+  return await createPaymentOrder(
+    ctx,
+    { memberId: member.id, purpose: 'shop_order', refId: placed.orderId, amountFen: placed.moneyFen, subject: `恒安和公益商城 订单${placed.orderId}`, payType },
+    urls,
+  );
+}
+
+function isShopPayType(text: string): text is ShopPayTypeWire {
+  return (PAY_TYPES as readonly string[]).includes(text);
 }

@@ -8,7 +8,9 @@ export async function migrate({ db, dialect }: DbHandle): Promise<void> {
   for (const [name, migration] of Object.entries(migrations)) {
     provided[name] = { up: (target) => migration.up(target, dialect) };
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => provided } });
+  // Areas number their migrations in ranges of their own, so a database may meet a lower number
+  // after a higher one; every migration creates only its own tables, so applying it late is safe.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => provided }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

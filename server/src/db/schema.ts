@@ -6,6 +6,7 @@ import type { PlanTables } from './schema-plans.js';
 import type { PointsTables } from './schema-points.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
 import type { ShopTables } from './schema-shop.js';
+import type { ShopOrderTables } from './schema-shop-orders.js';
 import type { UcenterTables } from './schema-ucenter.js';
 import type { UploadTables } from './schema-uploads.js';
 import type { FeedbackTables } from './schema-feedback.js';
@@ -26,7 +27,7 @@ export interface FoundationTables {
 }
 
 export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables,
-    FeedbackTables {}
+    FeedbackTables, ShopOrderTables {}
 
 export interface MembersTable {
   id: Generated<number>;

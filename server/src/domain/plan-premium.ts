@@ -53,10 +53,17 @@ export const settlePlanPremium: Settle = async (trx, order, clock) => {
   const marked = await trx.updateTable('plan_recharges').set({ status: 'paid', paid_at: order.paidAt }).where('id', '=', recharge.id).where('status', '=', 'pending').executeTakeFirst();
   if (Number(marked.numUpdatedRows) === 0) throw new Error(`top-up ${recharge.id} was paid already`);
 
+  // the update comes first so that it locks the record: a top-up of the same record settling at
+  // the same moment waits, and then reads the end this one wrote instead of the one before
+  await trx
+    .updateTable('plan_joins')
+    .set((eb) => ({ months_paid: eb('months_paid', '+', recharge.months) }))
+    .where('id', '=', recharge.join_id)
+    .execute();
   const join = await trx.selectFrom('plan_joins').select(['id', 'date_started', 'date_enabled']).where('id', '=', recharge.join_id).executeTakeFirstOrThrow();
   await trx
     .updateTable('plan_joins')
-    .set((eb) => ({ ...extendProtection(join, recharge.months, chinaDay(clock.now())), months_paid: eb('months_paid', '+', recharge.months) }))
+    .set(extendProtection(join, recharge.months, chinaDay(clock.now())))
     .where('id', '=', join.id)
     .execute();
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
+import type { PaymentProviders } from '../domain/payments/providers.js';
 
 /** `--name value` pairs and bare `--flag`s of one command line. */
 export class CommandArgs {
@@ -53,6 +54,8 @@ export interface OperatorEnv {
   clock: Clock;
   /** one line of output for the operator */
   print(line: string): void;
+  /** the payment providers; absent → made from the settings */
+  payments?: PaymentProviders;
 }
 
 export interface OperatorCommand {

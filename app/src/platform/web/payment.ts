@@ -85,11 +85,22 @@ export function createWebPayment(options: SandboxCashierOptions): PaymentService
       const doc = options.document ?? document;
       return new Promise((resolve, reject) => {
         const cashier = drawCashier(doc, order);
-        const close = () => cashier.root.remove();
-        cashier.cancel.addEventListener('click', () => {
+        const view = doc.defaultView;
+        const close = () => {
+          view?.removeEventListener('popstate', onLeave);
+          cashier.root.remove();
+        };
+        const cancel = () => {
           close();
           reject(new PlatformError('cancelled', 'sandbox: cancelled'));
-        });
+        };
+        // the paying screen went away under the cashier (back button): its payment is given up,
+        // so that a later confirmation cannot run that screen's follow-up on another one
+        const onLeave = () => {
+          if (!cashier.confirm.disabled) cancel();
+        };
+        view?.addEventListener('popstate', onLeave);
+        cashier.cancel.addEventListener('click', cancel);
         cashier.confirm.addEventListener('click', () => {
           cashier.confirm.disabled = true;
           cashier.cancel.disabled = true;

@@ -11,6 +11,7 @@ import { relations } from './0060_relations.js';
 import { uploads } from './0070_uploads.js';
 import { paymentOrders } from './0061_payment_orders.js';
 import { planJoins } from './0062_plan_joins.js';
+import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
 import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 
@@ -31,6 +32,7 @@ export const migrations: Record<string, AppMigration> = {
   '0070_uploads': uploads,
   '0061_payment_orders': paymentOrders,
   '0062_plan_joins': planJoins,
+  '0080_shop_orders': shopOrders,
   '0090_feedback': feedback,
   '0125_fundraiser_cards_index': fundraiserCardsIndex,
 };

@@ -8,6 +8,7 @@ import { partnerProducts } from './partner.js';
 import { planContent, planDetails } from './plans.js';
 import { ruzoruraDemo } from './ruzorura.js';
 import { shopDemo } from './shop.js';
+import { shopOrdersDemo } from './shop-orders.js';
 
 export interface SeedEnv {
   config: Config;
@@ -21,7 +22,7 @@ export interface SeedModule {
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails];
+const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails, shopOrdersDemo];
 
 /**
  * Runs every module this database has not seen yet, each in its own transaction with its entry

@@ -1,4 +1,5 @@
 import { isoTime } from '../../clock.js';
+import { identityCheckChar } from '../../domain/identity-number.js';
 import type { SeedModule } from './index.js';
 
 /** The three groups in selector order, each with its plans in order. */
@@ -157,6 +158,16 @@ function questions(plan: { name: string }): Array<[string, string]> {
   ];
 }
 
+/**
+ * Persons the second demo member enrolled (plan position in the seed, name, relation id, birth
+ * date, days ago), awaiting their first premium, so that the plans show real counters.
+ */
+const DEMO_JOINS: Array<[number, string, number, string, number]> = [
+  [0, '林晓', 1, '19910215', 1],
+  [0, '林国平', 2, '19630708', 1],
+  [3, '林晓', 1, '19910215', 5],
+];
+
 /** The configuration entries of the plans screens. */
 const CONFIG: Array<[string, string]> = [
   ['money_recharge_min_tip', '温馨提示：保障到期前请及时续费，续费期间不设等待期；最少续费1个月。'],
@@ -169,7 +180,7 @@ const CONFIG: Array<[string, string]> = [
  */
 export const planDetails: SeedModule = {
   name: 'plan-details',
-  async run(db) {
+  async run(db, { config, clock }) {
     const plans = await db.selectFrom('plans').select(['id', 'name', 'age_limite', 'short_des']).orderBy('id').execute();
     for (const plan of plans) {
       const packages = PACKAGES[plan.name] ?? GENERAL_PACKAGES;
@@ -183,6 +194,33 @@ export const planDetails: SeedModule = {
         .values(sections.map(([kind, name, detail_content], position) => ({ plan_id: plan.id, kind, name, detail_content, position })))
         .execute();
     }
+    const friend = await db.selectFrom('members').select('id').where('mobile', '=', config.demoMembers[1].mobile).executeTakeFirst();
+    if (friend) {
+      for (const [index, [planIndex, name, relationId, birth, daysAgo]] of DEMO_JOINS.entries()) {
+        const plan = plans[planIndex];
+        const pkg = await db.selectFrom('plan_packages').select('id').where('plan_id', '=', plan.id).orderBy('position').executeTakeFirstOrThrow();
+        const first17 = `350102${birth}${String(601 + index)}`;
+        const relation = await db.selectFrom('relations').select('name').where('id', '=', relationId).executeTakeFirstOrThrow();
+        await db
+          .insertInto('plan_joins')
+          .values({
+            member_id: friend.id,
+            plan_id: plan.id,
+            package_id: pkg.id,
+            join_user_name: name,
+            relation_id: relationId,
+            user_relation: relation.name,
+            user_id_card: first17 + identityCheckChar(first17),
+            date_started: null,
+            date_enabled: null,
+            card_image: null,
+            card_key: null,
+            created_at: isoTime(new Date(clock.now().getTime() - daysAgo * 86400_000)),
+          })
+          .execute();
+      }
+    }
+
     const last = await db.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('max')).executeTakeFirst();
     const start = Number(last?.max ?? -1) + 1;
     await db

@@ -28,6 +28,8 @@ export class AlipayProvider implements PaymentProvider {
 
   async createClientOrder(order: ClientOrderRequest): Promise<PaymentOrderReply> {
     const orderStr = this.sdk.sdkExecute('alipay.trade.app.pay', {
+      // Alipay reads the time as Beijing time; the package would write this machine's local time
+      timestamp: new Date(order.now.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' '),
       notifyUrl: order.notifyUrl,
       bizContent: {
         outTradeNo: order.outTradeNo,

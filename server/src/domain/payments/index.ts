@@ -6,8 +6,9 @@ import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import type { PublicUrls } from '../../http/urls.js';
-import { insertPendingOrder, newOutTradeNo } from './orders.js';
-import { NotificationRejected, type IncomingNotification, type NotifyAnswer, type PaymentProvider } from './provider.js';
+import { findOrderByOutTradeNo, insertPendingOrder, newOutTradeNo } from './orders.js';
+import { NotificationRejected, type IncomingNotification, type NotifyAnswer, type PaymentProvider, type ProviderOrderState } from './provider.js';
+import type { PaymentProviders } from './providers.js';
 import { settleNotification, type SettleOutcome } from './settle.js';
 
 /** What an order pays for; its `refId` names the record of that feature. */
@@ -113,5 +114,33 @@ export async function handleNotification(ctx: AppContext, provider: PaymentProvi
     }
     ctx.log.error({ err: error, provider: provider.name }, 'payment notification could not be settled');
     return { outcome: 'failed', answer: provider.refused };
+  }
+}
+
+export type CheckResult =
+  | { kind: 'unknown_order' }
+  | { kind: 'provider_off'; provider: string }
+  | { kind: 'paid_already' }
+  | { kind: 'checked'; state: ProviderOrderState; outcome?: SettleOutcome; refused?: string };
+
+/**
+ * For a notification that never came: asks the order's provider about it and, when the provider
+ * says it was paid, settles it exactly as its notification would have. The provider is asked
+ * before any transaction opens.
+ */
+export async function checkOrderWithProvider(db: Executor, clock: Clock, providers: PaymentProviders, outTradeNo: string): Promise<CheckResult> {
+  const order = await findOrderByOutTradeNo(db, outTradeNo);
+  if (!order) return { kind: 'unknown_order' };
+  if (order.status === 'paid') return { kind: 'paid_already' };
+  const provider = providers.byName(order.provider);
+  if (!provider) return { kind: 'provider_off', provider: order.provider };
+  const state = await provider.queryOrder(outTradeNo);
+  if (state.status !== 'paid' || !state.providerTxnId || state.amountFen === undefined) return { kind: 'checked', state };
+  try {
+    const outcome = await settleNotification(db, clock, provider.name, { outTradeNo, providerTxnId: state.providerTxnId, amountFen: state.amountFen, paid: true });
+    return { kind: 'checked', state, outcome };
+  } catch (error) {
+    if (error instanceof NotificationRejected) return { kind: 'checked', state, refused: error.message };
+    throw error;
   }
 }

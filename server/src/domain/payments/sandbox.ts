@@ -34,7 +34,8 @@ export class SandboxProvider implements PaymentProvider {
   readTicket(ticket: string): string | null {
     const match = /^([A-Za-z0-9_]{1,64})\.([\w-]{43})$/.exec(ticket.trim());
     if (!match) return null;
-    return equal(Buffer.from(match[2], 'base64url'), this.mac('ticket', match[1])) ? match[1] : null;
+    // compared as text: a second spelling of the same bytes (the last character's spare bits) is not ours
+    return equal(Buffer.from(match[2]), Buffer.from(this.mac('ticket', match[1]).toString('base64url'))) ? match[1] : null;
   }
 
   async createClientOrder(order: ClientOrderRequest): Promise<PaymentOrderReply> {

@@ -1,4 +1,5 @@
 import { settlePlanPremium } from '../plan-premium.js';
+import { settleShopOrder } from '../shop-orders.js';
 import type { PaymentPurpose, Settle } from './index.js';
 
 const notWired: Settle = async () => {
@@ -10,5 +11,5 @@ export const settlements: Record<PaymentPurpose, Settle> = {
   plan_premium: settlePlanPremium,
   donation: notWired,
   agent_level: notWired,
-  shop_order: notWired,
+  shop_order: settleShopOrder,
 };

@@ -1,4 +1,4 @@
-import { createDecipheriv, createPrivateKey, verify } from 'node:crypto';
+import { createDecipheriv, verify } from 'node:crypto';
 import type { PaymentOrderReply, WechatAppParams } from '@hengan/contract';
 import WxPay from 'wechatpay-node-v3';
 import type { WechatSettings } from '../../config.js';
@@ -27,7 +27,6 @@ export class WechatProvider implements PaymentProvider {
     private readonly settings: WechatSettings,
     http?: WechatHttp,
   ) {
-    createPrivateKey(settings.merchantPrivateKey);
     this.pay = new WxPay({
       appid: settings.appId,
       mchid: settings.mchId,
@@ -107,8 +106,8 @@ export class WechatProvider implements PaymentProvider {
 
   async queryOrder(outTradeNo: string): Promise<ProviderOrderState> {
     const result = await this.pay.query({ out_trade_no: outTradeNo });
-    const data = result.data as { trade_state?: string; transaction_id?: string; amount?: { total?: number } } | undefined;
-    if (result.status !== 200 || !data) return { status: 'unknown' };
+    const data = result.data as { mchid?: string; appid?: string; trade_state?: string; transaction_id?: string; amount?: { total?: number } } | undefined;
+    if (result.status !== 200 || !data || data.mchid !== this.settings.mchId || data.appid !== this.settings.appId) return { status: 'unknown' };
     if (data.trade_state === 'SUCCESS') return { status: 'paid', providerTxnId: data.transaction_id, amountFen: data.amount?.total };
     if (data.trade_state === 'CLOSED' || data.trade_state === 'REVOKED') return { status: 'closed' };
     return { status: 'pending' };

@@ -3,10 +3,18 @@ import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
 import { identityPhotos } from './identity-photos.js';
-import { paymentList } from './payments.js';
+import { paymentCheck, paymentList } from './payments.js';
 import { seedLoad } from './seed-load.js';
+import { shopOrderCommands } from './shop-orders.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
-export const commands: OperatorCommand[] = [appVersionSet, ...articleCommands, paymentList,
-  feedbackList, identityPhotos,
-  seedLoad];
+export const commands: OperatorCommand[] = [
+  appVersionSet,
+  ...articleCommands,
+  paymentList,
+  paymentCheck,
+  feedbackList,
+  identityPhotos,
+  ...shopOrderCommands,
+  seedLoad,
+];

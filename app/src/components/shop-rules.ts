@@ -1,0 +1,81 @@
+// The shop screens' arithmetic and small rules, kept apart from the screens so they can be
+// checked as tables: money in whole fen, the cart's ticks, the points rule and the follow-ups.
+import type { CartLine, DeliveryAddress } from '@hengan/contract';
+import { PAY_TYPE_ALIPAY, type PayType } from '../core/payment.js';
+
+/** "12.5", 12.5, "0.10" → fen; anything that is not an amount counts as 0. */
+export function toFen(yuan: string | number | null | undefined): number {
+  const match = /^(-?)(\d+)(?:\.(\d*))?$/.exec(String(yuan ?? '').trim());
+  if (!match) return 0;
+  const decimals = (match[3] ?? '').padEnd(3, '0');
+  // a third decimal rounds half up, so amounts with more digits still land on whole fen
+  const fen = Number(match[2]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
+  return match[1] ? -fen : fen;
+}
+
+/** 3760 → "37.60". */
+export function fenText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The ticked lines' sum of price × quantity, with two decimals. */
+export function cartTotal(lines: Pick<CartLine, 'price' | 'buy_amount' | 'is_checked'>[]): string {
+  return fenText(lines.reduce((sum, line) => (Number(line.is_checked) === 1 ? sum + toFen(line.price) * Number(line.buy_amount) : sum), 0));
+}
+
+/** The number of ticked lines (not units). */
+export function cartCount(lines: Pick<CartLine, 'is_checked'>[]): number {
+  return lines.filter((line) => Number(line.is_checked) === 1).length;
+}
+
+/** The stepper's most; a line holding more shows this. */
+export const STEPPER_MAX = 9999;
+
+/** After the tick group reports the ticked ids `ticked` (as text): every line's tick and "全选". */
+export function applyTicks(lines: Pick<CartLine, 'id' | 'is_checked'>[], ticked: string[]): boolean {
+  for (const line of lines) line.is_checked = ticked.includes(String(line.id)) ? 1 : 0;
+  return ticked.length > 0 && ticked.length === lines.length;
+}
+
+/** true when the points' worth covers the order's total. */
+export function pointsCover(worth: string | number | undefined, money: string | number | undefined): boolean {
+  return toFen(worth) - toFen(money) >= 0;
+}
+
+export type OrderKind = 'fast' | 'cart';
+
+/** Where a paid order goes, by the order's kind and the provider that paid. */
+export type FollowUp = { kind: 'back' } | { kind: 'replace' | 'open'; url: string };
+
+export const ORDERS_AFTER_PAYMENT = 'shop_order?index=0';
+
+export function orderFollowUp(kind: OrderKind, payType: PayType): FollowUp {
+  if (kind === 'fast') return payType === PAY_TYPE_ALIPAY ? { kind: 'back' } : { kind: 'replace', url: ORDERS_AFTER_PAYMENT };
+  return payType === PAY_TYPE_ALIPAY ? { kind: 'replace', url: ORDERS_AFTER_PAYMENT } : { kind: 'open', url: ORDERS_AFTER_PAYMENT };
+}
+
+/** "广东省 深圳市 南山区科技园…": the region parts with spaces, the detail right after. */
+export function addressLine(address: Pick<DeliveryAddress, 'province' | 'city' | 'district' | 'address_detail'>): string {
+  return `${address.province} ${address.city} ${address.district}${address.address_detail}`;
+}
+
+interface RegionTable {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/** Where the region picker opens: the first province, its first city, that city's second district. */
+export function firstRegionCode(table: RegionTable): string {
+  const province = Object.keys(table.province_list).sort()[0] ?? '';
+  const city = Object.keys(table.city_list).sort().find((code) => code.slice(0, 2) === province.slice(0, 2)) ?? '';
+  const districts = Object.keys(table.county_list).sort().filter((code) => code.slice(0, 4) === city.slice(0, 4));
+  return districts[1] ?? districts[0] ?? '';
+}
+
+/** The picker's three names joined by "-". */
+export function regionLabel(names: string[]): string {
+  return names.join('-');
+}

@@ -1,0 +1,360 @@
+import { areaList } from '@vant/area-data';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFollowUp, pointsCover } from '../src/components/shop-rules.js';
+import * as nav from '../src/core/navigator.js';
+import type { FakePlatform } from '../src/platform/fake/index.js';
+import { flushPromises, freshApp, mountHost } from './support.js';
+
+vi.mock('../src/pages.js', () => {
+  const Below = defineComponent({
+    setup() {
+      nav.usePageState({ addressData: null as unknown });
+      return () => h('div', 'below');
+    },
+  });
+  const row = (path: string, component: () => Promise<unknown>, pullDownRefresh = true) => ({
+    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh, component,
+  });
+  const rows = [
+    row('pages/pub/below', async () => ({ default: Below })),
+    row('pages/pub/shop_cart', () => import('../src/pages/pub/shop_cart.vue')),
+    row('pages/pub/shop_order_confirm', () => import('../src/pages/pub/shop_order_confirm.vue')),
+    row('pages/pub/shop_order', () => import('../src/pages/pub/shop_order.vue'), false),
+    row('pages/pub/shop_product_detail', () => import('../src/pages/pub/shop_product_detail.vue'), false),
+    row('pages/index/nav_index', async () => ({ default: defineComponent({ render: () => h('div', 'shell') }) })),
+    row('pages/account/address', () => import('../src/pages/account/address.vue')),
+    row('pages/account/address_add', () => import('../src/pages/account/address_add.vue')),
+  ];
+  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+});
+
+describe('shop rules', () => {
+  it.each([
+    ['12.5 × 3 and 0.1 × 1, both ticked', [['12.5', 3, 1], ['0.1', 1, 1]], '37.60', 2],
+    ['an unticked line does not count', [['12.5', 3, 1], ['0.1', 1, 0]], '37.50', 1],
+    ['a line above 9999 counts with its real quantity', [['0.01', 12000, 1]], '120.00', 1],
+    ['nothing ticked', [['9.9', 1, 0]], '0.00', 0],
+  ] as const)('the cart total: %s', (_name, lines, total, count) => {
+    const cart = lines.map(([price, buy_amount, is_checked]) => ({ price, buy_amount, is_checked }));
+    expect([cartTotal(cart), cartCount(cart)]).toEqual([total, count]);
+  });
+
+  it.each([
+    ['50.00', '39.9', true],
+    ['10.00', '39.9', false],
+    ['39.90', '39.9', true],
+    ['39.89', 39.9, false],
+  ])('points worth %s cover a total of %s: %s', (worth, money, covered) => {
+    expect(pointsCover(worth, money)).toBe(covered);
+  });
+
+  it.each([
+    ['fast', 2, { kind: 'back' }],
+    ['fast', 1, { kind: 'replace', url: 'shop_order?index=0' }],
+    ['cart', 2, { kind: 'replace', url: 'shop_order?index=0' }],
+    ['cart', 1, { kind: 'open', url: 'shop_order?index=0' }],
+  ] as const)('after a %s order paid with pay type %s', (kind, payType, next) => {
+    expect(orderFollowUp(kind, payType)).toEqual(next);
+  });
+
+  it('writes the address with spaces between the region parts and the detail right after; the picker opens at 北京市 北京市 西城区', () => {
+    expect(addressLine({ province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园3号楼' })).toBe('广东省 深圳市 南山区科技园3号楼');
+    const code = firstRegionCode(areaList);
+    expect([areaList.province_list[`${code.slice(0, 2)}0000`], areaList.city_list[`${code.slice(0, 4)}00`], areaList.county_list[code]]).toEqual(['北京市', '北京市', '西城区']);
+  });
+
+  it('ticks by the ids the group reports, as text', () => {
+    const lines = [{ id: 3, is_checked: 1 as 0 | 1 }, { id: 8, is_checked: 1 as 0 | 1 }];
+    expect(applyTicks(lines, ['8'])).toBe(false);
+    expect(lines.map((l) => l.is_checked)).toEqual([0, 1]);
+    expect(applyTicks(lines, ['3', '8'])).toBe(true);
+    expect(applyTicks(lines, [])).toBe(false);
+  });
+});
+
+let fake: FakePlatform;
+let host: ReturnType<typeof mountHost>;
+let sent: Array<{ path: string; fields: Record<string, string> }>;
+let replies: Record<string, { code: string; msg?: string; data: unknown }>;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fake = await freshApp({ firstEnter: true, token: 'tok' });
+  sent = [];
+  replies = {};
+  fake.http.request = async ({ url, body }) => {
+    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
+    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body)) });
+    const reply = replies[path] ?? { code: '0', data: {} };
+    return { status: 200, body: JSON.stringify({ msg: '', ...reply }) };
+  };
+  host = mountHost();
+});
+afterEach(() => vi.useRealTimers());
+
+const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
+const requests = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields);
+async function open(path: string, query?: Record<string, string | number>) {
+  await nav.reLaunch('pages/pub/below');
+  await flushPromises();
+  await nav.navigateTo(path, query);
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+async function settle() {
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(0);
+  await flushPromises();
+}
+
+describe('cart screen', () => {
+  const line = (id: number, price: string, buy_amount: number, is_checked: 0 | 1) => ({ id, product_name: `商品${id}`, thumbnail_image_url: `http://x/${id}.jpg`, price, buy_amount, is_checked });
+  beforeEach(async () => {
+    replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [line(3, '12.5', 2, 1), line(8, '0.1', 12000, 1)], is_checked_all: 1 } };
+    await open('pages/pub/shop_cart');
+  });
+  const boxes = () => [...screen().querySelectorAll<HTMLElement>('[data-testid="cart-line"] .van-checkbox')];
+  const allBox = () => screen().querySelector<HTMLElement>('[data-testid="check-all"]')!;
+  const footer = () => [screen().querySelector('.cart__money')!.textContent, screen().querySelector('.cart__pay')!.textContent];
+
+  it('unticks one of two, ticks all again, then unticks both one by one', async () => {
+    expect(footer()).toEqual(['￥1225.00', '去结算(2)']);
+    boxes()[1].click();
+    await settle();
+    expect(allBox().getAttribute('aria-checked')).toBe('false');
+    expect(footer()).toEqual(['￥25.00', '去结算(1)']);
+    allBox().click();
+    await settle();
+    boxes()[0].click();
+    await settle();
+    boxes()[1].click();
+    await settle();
+    expect(requests('AppApi/ShopProduct/set_shop_card_is_checked').map((f) => f.product_ids)).toEqual(['3', '3,8', '8', '']);
+    expect(footer()).toEqual(['￥0.00', '去结算(0)']);
+    screen().querySelector<HTMLElement>('.cart__pay')!.click();
+    await settle();
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['请选择商品']);
+    expect(nav.topPage()!.path).toBe('pages/pub/shop_cart');
+  });
+
+  it('sends only the member\'s own quantity changes, a typed value once it settles', async () => {
+    const inputs = () => [...screen().querySelectorAll<HTMLInputElement>('.van-stepper__input')];
+    expect(inputs().map((i) => i.value)).toEqual(['2', '9999']);
+    screen().querySelectorAll<HTMLElement>('.van-stepper__plus')[0].click();
+    await settle();
+    const input = inputs()[0];
+    input.dispatchEvent(new Event('focus'));
+    input.value = '1';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    expect(requests('AppApi/ShopProduct/add_shop_card').map((f) => f.buy_amount)).toEqual(['1']);
+    input.dispatchEvent(new Event('blur'));
+    await settle();
+    // a reload shows the server's values again without sending anything
+    nav.firePullDownRefresh(nav.topPage()!);
+    await settle();
+    expect(requests('AppApi/ShopProduct/add_shop_card').map((f) => [f.product_id, f.buy_amount])).toEqual([['3', '1'], ['3', '-2']]);
+    expect(inputs().map((i) => i.value)).toEqual(['2', '9999']);
+  });
+});
+
+describe('order confirmation', () => {
+  const ADDRESS = { id: 5, address_user_name: '王小明', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园', is_default: 1 };
+  function confirmReply(worth: string, address: typeof ADDRESS | null = ADDRESS) {
+    const data = { product_list: [{ product_name: '油', thumbnail_image_url: 'http://x/o.jpg', price: '39.9', buy_amount: 1 }], buy_amount_all: 1, money: '39.9', user_address: address, user_money_info: { user_score: Math.round(Number(worth) * 100), user_score_2_money: worth } };
+    replies['AppApi/ShopProduct/create_order_confirm_fast'] = { code: '0', data };
+    replies['AppApi/ShopProduct/create_order_confirm_shop_card'] = { code: '0', data };
+  }
+  const remark = async (text: string) => {
+    const input = screen().querySelector<HTMLInputElement>('input[name="user_short_desc"]')!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await settle();
+  };
+  const submit = async () => {
+    screen().querySelector<HTMLElement>('.confirm__submit')!.click();
+    await settle();
+  };
+
+  it('points worth 50 for 39.9: the marked points row, paid at once with the remark, then the orders screen', async () => {
+    confirmReply('50.00');
+    replies['AppApi/ShopProduct/pay_fast'] = { code: '0', msg: '支付成功', data: {} };
+    await open('pages/pub/shop_order_confirm', { product_id: 7 });
+    expect(screen().querySelector('[data-testid="points-row"]')!.textContent).toBe('您有5000个积分，可抵扣50.00元：');
+    expect(screen().querySelector('[data-testid="points-mark"]')!.getAttribute('src')).toBe('/static/icon-selected.png');
+    await remark('工作日送');
+    await submit();
+    expect(requests('AppApi/ShopProduct/pay_fast')).toEqual([expect.objectContaining({ product_id: '7', buy_amount: '1', pay_type: 'user_score', user_address_id: '5', user_short_desc: '工作日送' })]);
+    expect(nav.topPage()!.path).toBe('pages/pub/shop_order_confirm');
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['支付成功']);
+    expect([nav.topPage()!.path, nav.topPage()!.query.index, nav.pages.length]).toEqual(['pages/pub/shop_order', '0', 2]);
+  });
+
+  it('points worth 10 for 39.9: no points row; the pop-up shows ¥39.9 and the money payment carries the remark', async () => {
+    confirmReply('10.00');
+    replies['AppApi/ShopProduct/pay_shop_card'] = { code: '0', data: { app_params: { appid: 'wx', partnerid: '1', prepayid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } } };
+    fake.paymentOutcome = { resultMessage: 'requestPayment:ok' };
+    await open('pages/pub/shop_order_confirm', { product_id: -1 });
+    expect(screen().querySelector('[data-testid="points-row"]')).toBeNull();
+    await remark('放门口');
+    await submit();
+    expect(document.body.textContent).toContain('¥39.9');
+    [...document.querySelectorAll<HTMLElement>('.pay-popup *')].find((el) => el.textContent?.trim() === '微信支付')?.click();
+    await settle();
+    [...document.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === '确认支付')!.click();
+    await settle();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(requests('AppApi/ShopProduct/pay_shop_card')).toEqual([expect.objectContaining({ pay_type: 'weixin', user_address_id: '5', user_short_desc: '放门口' })]);
+    // a cart order paid by WeChat Pay opens the orders on top of the confirmation
+    expect(nav.pages.map((p) => p.path)).toEqual(['pages/pub/below', 'pages/pub/shop_order_confirm', 'pages/pub/shop_order']);
+  });
+
+  it('without an address answers "请选择收货地址"; an address picked on the list shows at once', async () => {
+    confirmReply('50.00', null);
+    replies['AppApi/ShopProduct/my_address'] = { code: '0', data: { user_address_list: [ADDRESS] } };
+    await open('pages/pub/shop_order_confirm', { product_id: 7 });
+    expect(screen().querySelector('[data-testid="order-address"]')!.textContent).toContain('请填写收货地址');
+    await submit();
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['请选择收货地址']);
+    screen().querySelector<HTMLElement>('[data-testid="order-address"]')!.click();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(nav.topPage()!.query.source).toBe('1');
+    screen().querySelector<HTMLElement>('.addr__text')!.click();
+    await settle();
+    expect(nav.topPage()!.path).toBe('pages/pub/shop_order_confirm');
+    expect(screen().querySelector('[data-testid="order-address"]')!.textContent).toContain('广东省深圳市南山区科技园');
+    expect(requests('AppApi/ShopProduct/create_order_confirm_fast')).toHaveLength(1);
+  });
+});
+
+describe('address form', () => {
+  const fill = async (name: string, value: string) => {
+    const input = screen().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+    await settle();
+  };
+
+  it('a new address sends province_city_district from the picker; a refusal keeps the form and says why', async () => {
+    replies['AppApi/ShopProduct/save_address'] = { code: '1', msg: '请输入正确的11位手机号', data: {} };
+    await open('pages/account/address_add', { address_id: -1 });
+    await fill('address_user_name', '王小明');
+    await fill('address_mobile', '1391234');
+    await fill('address_detail', '3号楼808室');
+    screen().querySelector<HTMLElement>('[data-testid="region"]')!.click();
+    await vi.dynamicImportSettled();
+    await settle();
+    host.findComponent({ name: 'van-area' }).vm.$emit('confirm', { selectedOptions: [{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }] });
+    await settle();
+    expect(screen().querySelector('[data-testid="region"]')!.textContent).toContain('广东省-深圳市-南山区');
+    screen().querySelector<HTMLElement>('.aform__save')!.click();
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(requests('AppApi/ShopProduct/save_address')).toEqual([
+      expect.objectContaining({ address_user_name: '王小明', province: '广东省', city: '深圳市', district: '南山区', province_city_district: '广东省_深圳市_南山区' }),
+    ]);
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['请输入正确的11位手机号']);
+    expect(nav.topPage()!.path).toBe('pages/account/address_add');
+    expect(screen().querySelector<HTMLInputElement>('input[name="address_mobile"]')!.value).toBe('1391234');
+  });
+
+  it('an edit sends the region it came with and no province_city_district', async () => {
+    replies['AppApi/ShopProduct/save_address'] = { code: '0', msg: '修改成功', data: {} };
+    await open('pages/account/address_add', { address_id: 5, province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园', address_mobile: '13912345678', address_user_name: '王小明' });
+    expect(screen().querySelector('[data-testid="region"]')!.textContent).toContain('广东省-深圳市-南山区');
+    screen().querySelector<HTMLElement>('.aform__save')!.click();
+    await settle();
+    const [fields] = requests('AppApi/ShopProduct/save_address');
+    expect(fields).toMatchObject({ address_id: '5', province: '广东省', city: '深圳市', district: '南山区' });
+    expect(fields).not.toHaveProperty('province_city_district');
+    expect(fake.calls.toasts).toEqual([expect.objectContaining({ title: '修改成功', icon: 'success' })]);
+    expect(nav.topPage()!.path).toBe('pages/pub/below');
+  });
+});
+
+
+describe('product detail', () => {
+  beforeEach(() => {
+    replies['AppApi/ShopProduct/product_detail'] = {
+      code: '0',
+      data: { product: { id: 7, product_name: '百花蜂蜜 500g', price: '39.9', price_other: '58.00', banner_images: ['http://x/1.jpg', 'http://x/2.jpg'], thumbnail_image_url: 'http://x/t.jpg', detail_content: '<p>好蜜</p><img src="http://x/d.jpg" onerror="alert(1)">' } },
+    };
+    replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [{ id: 1 }], is_checked_all: 1 } };
+  });
+  const badge = () => screen().querySelector('[data-testid="bar-cart"] .van-badge')?.textContent;
+
+  it('shows the product, shares "￥ " and the price, and a successful add refreshes the badge at once and says so 100 ms later', async () => {
+    await open('pages/pub/shop_product_detail', { product_id: 7 });
+    expect(screen().querySelector('.pdetail__name')!.textContent).toBe('百花蜂蜜 500g');
+    expect(screen().querySelector('.rich-text')!.innerHTML).not.toContain('onerror');
+    expect(badge()).toBe('1');
+    expect((nav.topPage()!.state as { short_desc: string }).short_desc).toBe('￥ 39.9');
+    replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [{ id: 1 }, { id: 7 }], is_checked_all: 1 } };
+    [...screen().querySelectorAll<HTMLElement>('.van-action-bar-button')].find((b) => b.textContent?.includes('加入购物车'))!.click();
+    await settle();
+    expect(requests('AppApi/ShopProduct/add_shop_card')).toEqual([expect.objectContaining({ product_id: '7', buy_amount: '1' })]);
+    expect(badge()).toBe('2');
+    expect(fake.calls.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.calls.toasts).toEqual([expect.objectContaining({ title: '成功加入购物车', icon: 'success' })]);
+  });
+
+  it('a refused add shows the reason and leaves the badge; "首页" opens the shop tab of the home shell', async () => {
+    replies['AppApi/ShopProduct/add_shop_card'] = { code: '1', msg: '商品已下架：百花蜂蜜 500g', data: {} };
+    await open('pages/pub/shop_product_detail', { product_id: 7 });
+    [...screen().querySelectorAll<HTMLElement>('.van-action-bar-button')].find((b) => b.textContent?.includes('加入购物车'))!.click();
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['商品已下架：百花蜂蜜 500g']);
+    expect(requests('AppApi/ShopProduct/my_shop_card')).toHaveLength(1);
+    screen().querySelector<HTMLElement>('[data-testid="bar-home"]')!.click();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(nav.pages.map((p) => [p.path, p.query.index])).toEqual([['pages/index/nav_index', '2']]);
+  });
+});
+
+describe('my orders', () => {
+  const order = (id: number, order_stat: number) => ({ id, order_stat, kuaidi_gongsi_name: order_stat === 2 ? '顺丰速运' : '', kuaidi_gongsi_num: order_stat === 2 ? 'SF9' : '', money: '40.00', product_list: [{ product_name: '米', thumbnail_image_url: '', price: '10.00', buy_amount: 1 }, { product_name: '茶', thumbnail_image_url: '', price: '10.00', buy_amount: 3 }] });
+
+  it('opened on a tab: selected at once, asked for 300 ms later; the count is of lines; each status offers its action', async () => {
+    replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 3, order_list: [order(3, 2), order(2, 1), order(1, 0)] } };
+    await open('pages/pub/shop_order', { index: 4 });
+    expect(screen().querySelector('.orders__tab--on')!.textContent!.trim()).toBe('已取消');
+    expect(requests('AppApi/ShopProduct/my_order_list')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(requests('AppApi/ShopProduct/my_order_list')).toEqual([expect.objectContaining({ order_stat: '4', offset: '0' })]);
+    const cards = [...screen().querySelectorAll('[data-testid="order"]')];
+    expect(cards.map((c) => [c.querySelector('[data-testid="order-stat"]')!.textContent, c.querySelector('.orders__courier')?.textContent?.trim() ?? '', c.querySelector('.orders__actions')?.textContent?.trim() ?? ''])).toEqual([
+      ['已发货', '顺丰速运：SF9', '确认收货'],
+      ['待发货', '', '取消订单'],
+      ['待支付', '', ''],
+    ]);
+    expect(cards[0].querySelector('.orders__total')!.textContent!.trim()).toBe('共2件商品 合计：¥40.00');
+  });
+
+  it.each([
+    ['a cancellation', '0', ['订单已取消'], 2],
+    ['a refused cancellation', '1', ['只有待发货的订单可以取消', '只有待发货的订单可以取消'], 1],
+  ])('%s: the message 500 ms after the reply (a refusal also at 100 ms), a reload only on success', async (_name, code, toasts, loads) => {
+    replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 1, order_list: [order(2, 1)] } };
+    replies['AppApi/ShopProduct/cancel_order'] = { code, msg: toasts[0], data: {} };
+    await open('pages/pub/shop_order', { index: 1 });
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    screen().querySelector<HTMLElement>('.orders__button')!.click();
+    await settle();
+    expect(fake.calls.modals).toEqual([expect.objectContaining({ content: '确认取消订单', showCancel: true })]);
+    expect(requests('AppApi/ShopProduct/cancel_order')).toEqual([expect.objectContaining({ order_id: '2' })]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(requests('AppApi/ShopProduct/my_order_list')).toHaveLength(loads);
+  });
+});

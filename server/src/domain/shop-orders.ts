@@ -1,0 +1,347 @@
+import type { OrderConfirmReply, OrderLine, ShopOrder, ShopOrderStat, ShopPayTypeWire } from '@hengan/contract';
+import type { Selectable } from 'kysely';
+import { isoTime, type Clock } from '../clock.js';
+import type { Executor } from '../db/index.js';
+import type { ShopOrderLinesTable, ShopOrdersTable } from '../db/schema-shop-orders.js';
+import { Refusal } from '../http/envelope.js';
+import type { PublicUrls } from '../http/urls.js';
+import { fenToYuan } from './money.js';
+import type { Settle } from './payments/index.js';
+import { POINTS_RULES, creditPoints, fenForPoints, pointsForFen, pointsPerYuan, spendPoints } from './points.js';
+import { findDefaultAddress, findOwnAddress, toDeliveryAddress } from './shop-addresses.js';
+import { productOnSale, type ProductRecord } from './shop.js';
+
+/** The order's status: 0 awaiting payment, 1 awaiting shipment, 2 shipped, 3 completed, 4 cancelled. */
+export const ORDER_STAT = { unpaid: 0, paid: 1, shipped: 2, done: 3, cancelled: 4 } as const;
+
+/** Orders per page of the member's list. */
+export const ORDER_PAGE_SIZE = 10;
+
+export type OrderRow = Selectable<ShopOrdersTable>;
+type OrderLineRow = Selectable<ShopOrderLinesTable>;
+
+/** A product and how many of it an order would hold. */
+interface DraftLine {
+  product: ProductRecord;
+  amount: number;
+}
+
+export type OrderSource = 'fast' | 'cart';
+
+function lineTotal(line: { price_fen: number; amount: number }): number {
+  const total = line.price_fen * line.amount;
+  if (!Number.isSafeInteger(total)) throw new Refusal('订单金额过大');
+  return total;
+}
+
+function draftTotal(lines: DraftLine[]): number {
+  return lines.reduce((sum, line) => sum + lineTotal({ price_fen: line.product.price_fen, amount: line.amount }), 0);
+}
+
+/** One unit of a product on sale. */
+export async function fastDraft(db: Executor, productId: number): Promise<DraftLine[]> {
+  return [{ product: await productOnSale(db, productId), amount: 1 }];
+}
+
+async function tickedCartLines(db: Executor, memberId: number) {
+  return db
+    .selectFrom('shop_cart_lines')
+    .select(['id', 'product_id', 'buy_amount'])
+    .where('member_id', '=', memberId)
+    .where('is_checked', '=', 1)
+    .orderBy('id')
+    .execute();
+}
+
+/** The member's ticked cart lines; every product must still be on sale. */
+export async function cartDraft(db: Executor, memberId: number): Promise<DraftLine[]> {
+  const lines = await tickedCartLines(db, memberId);
+  if (lines.length === 0) throw new Refusal('请选择商品');
+  const draft: DraftLine[] = [];
+  for (const line of lines) draft.push({ product: await productOnSale(db, line.product_id), amount: line.buy_amount });
+  return draft;
+}
+
+/** What the order would be: its lines, total, the default address and the member's points. */
+export async function confirmation(db: Executor, memberId: number, draft: DraftLine[], urls: PublicUrls): Promise<OrderConfirmReply> {
+  const member = await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const rate = await pointsPerYuan(db);
+  const address = await findDefaultAddress(db, memberId);
+  return {
+    product_list: draft.map((line) => ({
+      product_name: line.product.product_name,
+      thumbnail_image_url: urls.to(line.product.thumbnail_path),
+      price: fenToYuan(line.product.price_fen),
+      buy_amount: line.amount,
+    })),
+    buy_amount_all: draft.reduce((sum, line) => sum + line.amount, 0),
+    money: fenToYuan(draftTotal(draft)),
+    user_address: address ? toDeliveryAddress(address) : null,
+    user_money_info: { user_score: member.points, user_score_2_money: fenToYuan(fenForPoints(member.points, rate)) },
+  };
+}
+
+export interface PlaceOrder {
+  memberId: number;
+  source: OrderSource;
+  /** for a fast buy */
+  productId?: number;
+  payType: ShopPayTypeWire;
+  addressId: number;
+  remark: string;
+}
+
+/**
+ * Makes the order with its lines (prices copied now) and, for a cart order, takes its lines out
+ * of the cart. A points payment is taken and settled here too, so a refused one leaves no order.
+ * Call inside a transaction.
+ */
+export async function placeOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<{ orderId: number; moneyFen: number }> {
+  const address = await findOwnAddress(trx, input.memberId, input.addressId);
+  if (!address) throw new Refusal('请选择收货地址');
+  let draft: DraftLine[];
+  if (input.source === 'fast') {
+    draft = await fastDraft(trx, input.productId ?? 0);
+  } else {
+    const ticked = await tickedCartLines(trx, input.memberId);
+    if (ticked.length === 0) throw new Refusal('请选择商品');
+    draft = [];
+    for (const line of ticked) draft.push({ product: await productOnSale(trx, line.product_id), amount: line.buy_amount });
+    // the delete waits for a concurrent order of the same lines and then finds them gone
+    const removed = await trx
+      .deleteFrom('shop_cart_lines')
+      .where('member_id', '=', input.memberId)
+      .where('is_checked', '=', 1)
+      .where('id', 'in', ticked.map((line) => line.id))
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== ticked.length) throw new Refusal('购物车已变化，请重新确认订单');
+  }
+  const moneyFen = draftTotal(draft);
+  const now = isoTime(clock.now());
+  const { id: orderId } = await trx
+    .insertInto('shop_orders')
+    .values({
+      member_id: input.memberId,
+      order_stat: ORDER_STAT.unpaid,
+      source: input.source,
+      pay_type: input.payType,
+      money_fen: moneyFen,
+      points_spent: 0,
+      buy_amount_all: draft.reduce((sum, line) => sum + line.amount, 0),
+      remark: input.remark,
+      address_user_name: address.address_user_name,
+      address_mobile: address.address_mobile,
+      province: address.province,
+      city: address.city,
+      district: address.district,
+      address_detail: address.address_detail,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('shop_order_lines')
+    .values(
+      draft.map((line) => ({
+        order_id: orderId,
+        product_id: line.product.id,
+        product_name: line.product.product_name,
+        thumbnail_path: line.product.thumbnail_path,
+        price_fen: line.product.price_fen,
+        buy_amount: line.amount,
+      })),
+    )
+    .execute();
+  if (input.payType === 'user_score') {
+    const points = pointsForFen(moneyFen, await pointsPerYuan(trx));
+    const taken = await spendPoints(trx, clock, { memberId: input.memberId, kind: 'shop_pay', points, sourceKey: `shop_pay:${orderId}` });
+    if (!taken) throw new Refusal('账户积分不足');
+    await trx.updateTable('shop_orders').set({ points_spent: points }).where('id', '=', orderId).execute();
+    await markPaid(trx, clock, orderId, input.memberId, moneyFen, now);
+  }
+  return { orderId, moneyFen };
+}
+
+/** How long an unpaid money order may be paid again from the confirmation that made it. */
+export const RESUME_SECONDS = 30 * 60;
+
+/**
+ * A money payment that was cancelled in the provider's app leaves its order unpaid, and a cart
+ * order has already taken its lines out of the cart. Pressing "提交订单" again on the same
+ * confirmation pays that order instead of making another one (or of finding the cart empty):
+ * the member's latest unpaid money order of the same kind from the last half hour, for a fast
+ * buy of the same product, for a cart order only while no cart line is ticked. Its address,
+ * remark and provider become the ones now chosen. Call inside a transaction.
+ */
+export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<{ orderId: number; moneyFen: number } | null> {
+  if (input.payType === 'user_score') return null;
+  if (input.source === 'cart' && (await tickedCartLines(trx, input.memberId)).length > 0) return null;
+  const since = isoTime(new Date(clock.now().getTime() - RESUME_SECONDS * 1000));
+  let query = trx
+    .selectFrom('shop_orders')
+    .select(['shop_orders.id', 'shop_orders.money_fen'])
+    .where('shop_orders.member_id', '=', input.memberId)
+    .where('shop_orders.source', '=', input.source)
+    .where('shop_orders.order_stat', '=', ORDER_STAT.unpaid)
+    .where('shop_orders.pay_type', '!=', 'user_score')
+    .where('shop_orders.created_at', '>=', since);
+  if (input.source === 'fast') {
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom('shop_order_lines').select('shop_order_lines.id').whereRef('shop_order_lines.order_id', '=', 'shop_orders.id').where('shop_order_lines.product_id', '=', input.productId ?? 0)),
+    );
+  }
+  const order = await query.orderBy('shop_orders.id', 'desc').executeTakeFirst();
+  if (!order) return null;
+  const address = await findOwnAddress(trx, input.memberId, input.addressId);
+  if (!address) throw new Refusal('请选择收货地址');
+  await trx
+    .updateTable('shop_orders')
+    .set({
+      pay_type: input.payType,
+      remark: input.remark,
+      address_user_name: address.address_user_name,
+      address_mobile: address.address_mobile,
+      province: address.province,
+      city: address.city,
+      district: address.district,
+      address_detail: address.address_detail,
+    })
+    .where('id', '=', order.id)
+    .where('order_stat', '=', ORDER_STAT.unpaid)
+    .execute();
+  return { orderId: order.id, moneyFen: order.money_fen };
+}
+
+/**
+ * An unpaid order becomes "awaiting shipment": its sales count, and the buyer's inviter earns
+ * points for each line. Throws when the order is not this member's unpaid order of this amount.
+ */
+async function markPaid(trx: Executor, clock: Clock, orderId: number, memberId: number, amountFen: number, paidAt: string): Promise<void> {
+  const result = await trx
+    .updateTable('shop_orders')
+    .set({ order_stat: ORDER_STAT.paid, paid_at: paidAt })
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
+    .where('order_stat', '=', ORDER_STAT.unpaid)
+    .where('money_fen', '=', amountFen)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Error(`shop order ${orderId} is not an unpaid order of member ${memberId} for ${amountFen} fen`);
+  const lines = await trx.selectFrom('shop_order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  const buyer = await trx.selectFrom('members').select('inviter_id').where('id', '=', memberId).executeTakeFirstOrThrow();
+  for (const line of lines) {
+    await trx
+      .updateTable('shop_products')
+      .set((eb) => ({ sales_count: eb('sales_count', '+', line.buy_amount) }))
+      .where('id', '=', line.product_id)
+      .execute();
+    const points = Math.floor(lineTotal({ price_fen: line.price_fen, amount: line.buy_amount }) / 100) * POINTS_RULES.shopOrderPerYuan;
+    if (buyer.inviter_id !== null && points > 0) {
+      await creditPoints(trx, clock, { memberId: buyer.inviter_id, kind: 'shop_order', points, sourceKey: `shop_order:${line.id}`, sourceMemberId: memberId });
+    }
+  }
+}
+
+/** What a paid payment order of purpose "shop_order" does. */
+export const settleShopOrder: Settle = (trx, order, clock) => markPaid(trx, clock, order.refId, order.memberId, order.amountFen, order.paidAt);
+
+function toOrderLine(row: OrderLineRow, urls: PublicUrls): OrderLine {
+  return { product_name: row.product_name, thumbnail_image_url: urls.to(row.thumbnail_path), price: fenToYuan(row.price_fen), buy_amount: row.buy_amount };
+}
+
+async function linesOf(db: Executor, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
+  const byOrder = new Map<number, OrderLineRow[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = await db.selectFrom('shop_order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
+  return byOrder;
+}
+
+/** One page of the member's orders, newest first; `stat` null for every status. */
+export async function listMemberOrders(db: Executor, memberId: number, stat: ShopOrderStat | null, offset: number, urls: PublicUrls) {
+  let query = db.selectFrom('shop_orders').where('member_id', '=', memberId);
+  if (stat !== null) query = query.where('order_stat', '=', stat);
+  const rows = await query.selectAll().orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset(offset).execute();
+  const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const lines = await linesOf(db, rows.map((row) => row.id));
+  const order_list: ShopOrder[] = rows.map((row) => ({
+    id: row.id,
+    order_stat: row.order_stat as ShopOrderStat,
+    kuaidi_gongsi_name: row.kuaidi_gongsi_name,
+    kuaidi_gongsi_num: row.kuaidi_gongsi_num,
+    product_list: (lines.get(row.id) ?? []).map((line) => toOrderLine(line, urls)),
+    money: fenToYuan(row.money_fen),
+  }));
+  return { count_all: Number(counted.n), order_list };
+}
+
+async function ownOrder(db: Executor, memberId: number, orderId: number): Promise<OrderRow> {
+  const row = await db.selectFrom('shop_orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
+  if (!row) throw new Refusal('订单不存在');
+  return row;
+}
+
+/** Moves an order on only from the status `from`; the update itself checks it, so two moves at once cannot both pass. */
+async function moveOrder(trx: Executor, orderId: number, from: number, change: Partial<Omit<OrderRow, 'id'>>, refusal: string): Promise<void> {
+  const result = await trx.updateTable('shop_orders').set(change).where('id', '=', orderId).where('order_stat', '=', from).executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(refusal);
+}
+
+/**
+ * The member cancels an order awaiting shipment: points paid come back at once, a money payment
+ * is marked for the operator to refund; the sales it counted are taken back.
+ */
+export async function cancelOrder(trx: Executor, clock: Clock, memberId: number, orderId: number): Promise<void> {
+  const order = await ownOrder(trx, memberId, orderId);
+  const refusal = '只有待发货的订单可以取消';
+  if (order.order_stat !== ORDER_STAT.paid) throw new Refusal(refusal);
+  const byPoints = order.pay_type === 'user_score';
+  await moveOrder(trx, orderId, ORDER_STAT.paid, { order_stat: ORDER_STAT.cancelled, cancelled_at: isoTime(clock.now()), refund_state: byPoints ? '' : 'pending' }, refusal);
+  if (byPoints && order.points_spent > 0) {
+    await creditPoints(trx, clock, { memberId, kind: 'shop_refund', points: order.points_spent, sourceKey: `shop_refund:${orderId}` });
+  }
+  const lines = await trx.selectFrom('shop_order_lines').select(['product_id', 'buy_amount']).where('order_id', '=', orderId).execute();
+  for (const line of lines) {
+    await trx
+      .updateTable('shop_products')
+      .set((eb) => ({ sales_count: eb('sales_count', '-', line.buy_amount) }))
+      .where('id', '=', line.product_id)
+      .where('sales_count', '>=', line.buy_amount)
+      .execute();
+  }
+}
+
+/** The member confirms receipt of a shipped order. */
+export async function completeOrder(trx: Executor, clock: Clock, memberId: number, orderId: number): Promise<void> {
+  const order = await ownOrder(trx, memberId, orderId);
+  const refusal = '只有已发货的订单可以确认收货';
+  if (order.order_stat !== ORDER_STAT.shipped) throw new Refusal(refusal);
+  await moveOrder(trx, orderId, ORDER_STAT.shipped, { order_stat: ORDER_STAT.done, done_at: isoTime(clock.now()) }, refusal);
+}
+
+/** The operator ships an order awaiting shipment. Returns false when there is no such order. */
+export async function shipOrder(db: Executor, clock: Clock, orderId: number, courier: string, tracking: string): Promise<'shipped' | 'missing' | 'not_paid'> {
+  const order = await db.selectFrom('shop_orders').select('order_stat').where('id', '=', orderId).executeTakeFirst();
+  if (!order) return 'missing';
+  const result = await db
+    .updateTable('shop_orders')
+    .set({ order_stat: ORDER_STAT.shipped, kuaidi_gongsi_name: courier, kuaidi_gongsi_num: tracking, shipped_at: isoTime(clock.now()) })
+    .where('id', '=', orderId)
+    .where('order_stat', '=', ORDER_STAT.paid)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? 'shipped' : 'not_paid';
+}
+
+/** The operator has refunded a cancelled money order. */
+export async function markRefunded(db: Executor, orderId: number): Promise<boolean> {
+  const result = await db.updateTable('shop_orders').set({ refund_state: 'done' }).where('id', '=', orderId).where('refund_state', '=', 'pending').executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Every order for the operator, newest first, with the buyer's mobile and the lines. */
+export async function listOrdersForOperator(db: Executor, stat: number | null) {
+  let query = db.selectFrom('shop_orders').innerJoin('members', 'members.id', 'shop_orders.member_id').selectAll('shop_orders').select('members.mobile as mobile');
+  if (stat !== null) query = query.where('shop_orders.order_stat', '=', stat);
+  const rows = await query.orderBy('shop_orders.id', 'desc').execute();
+  const lines = await linesOf(db, rows.map((row) => row.id));
+  return rows.map((row) => ({ row, lines: lines.get(row.id) ?? [] }));
+}

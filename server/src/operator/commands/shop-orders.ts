@@ -1,0 +1,109 @@
+import { fenToYuan, yuanToFen } from '../../domain/money.js';
+import { listOrdersForOperator, markRefunded, shipOrder } from '../../domain/shop-orders.js';
+import { FIELD_INT_MAX } from '../../http/fields.js';
+import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
+
+const STAT_LABELS = ['待支付', '待发货', '已发货', '已完成', '已取消'];
+
+function wholeId(args: CommandArgs, name: string): number {
+  const text = args.text(name);
+  if (!/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > FIELD_INT_MAX) throw new OperatorError(`--${name} must be a whole number from 1`);
+  return Number(text);
+}
+
+/** `--status N` (or `--state N`), 0–4; null when neither is given. */
+function statusOption(args: CommandArgs): number | null {
+  const names = args.names();
+  const name = names.includes('status') ? 'status' : names.includes('state') ? 'state' : null;
+  if (!name) return null;
+  const text = args.text(name);
+  if (!/^[0-4]$/.test(text)) throw new OperatorError(`--${name} must be one of 0 (待支付), 1 (待发货), 2 (已发货), 3 (已完成), 4 (已取消)`);
+  return Number(text);
+}
+
+export const orderList: OperatorCommand = {
+  name: 'order:list',
+  usage: '[--status 0|1|2|3|4] [--json]',
+  summary: 'list the shop orders, newest first (status 1: paid, awaiting shipment)',
+  options: ['status', 'state', 'json'],
+  async run(args, { db, print }) {
+    const stat = statusOption(args);
+    const json = args.flag('json');
+    const orders = (await listOrdersForOperator(db, stat)).map(({ row, lines }) => ({
+      id: row.id,
+      mobile: row.mobile,
+      status: row.order_stat,
+      total: fenToYuan(row.money_fen),
+      lines: lines.map((line) => ({ product_name: line.product_name, price: fenToYuan(line.price_fen), buy_amount: line.buy_amount })),
+      pay_type: row.pay_type,
+      receiver: `${row.address_user_name} ${row.address_mobile} ${row.province}${row.city}${row.district}${row.address_detail}`,
+      remark: row.remark,
+      courier: row.kuaidi_gongsi_name,
+      tracking: row.kuaidi_gongsi_num,
+      refund: row.refund_state === 'pending' ? fenToYuan(row.money_fen) : null,
+      created_at: row.created_at,
+    }));
+    if (json) {
+      print(JSON.stringify(orders));
+      return;
+    }
+    if (orders.length === 0) print('(no orders)');
+    for (const order of orders) {
+      const goods = order.lines.map((line) => `${line.product_name} ×${line.buy_amount} @${line.price}`).join('; ');
+      const extra = [
+        order.status === 2 || order.status === 3 ? `${order.courier}：${order.tracking}` : '',
+        order.refund ? `refund ${order.refund} pending` : '',
+        order.remark ? `remark: ${order.remark}` : '',
+      ].filter(Boolean);
+      print(`#${order.id}  ${STAT_LABELS[order.status] ?? order.status}  ${order.mobile}  ${order.total} (${order.pay_type})  ${goods}`);
+      print(`    to ${order.receiver}${extra.length ? `  |  ${extra.join('  |  ')}` : ''}`);
+    }
+  },
+};
+
+export const orderShip: OperatorCommand = {
+  name: 'order:ship',
+  usage: '--id N --courier "…" --tracking "…"',
+  summary: 'ship an order awaiting shipment, with the courier and the tracking number',
+  options: ['id', 'courier', 'tracking'],
+  async run(args, { db, clock, print }) {
+    const id = wholeId(args, 'id');
+    const courier = args.text('courier');
+    const tracking = args.text('tracking');
+    if ([...courier].length > 40) throw new OperatorError('--courier is longer than 40 characters');
+    if ([...tracking].length > 60) throw new OperatorError('--tracking is longer than 60 characters');
+    const outcome = await shipOrder(db, clock, id, courier, tracking);
+    if (outcome === 'missing') throw new OperatorError(`no order #${id}`);
+    if (outcome === 'not_paid') throw new OperatorError(`order #${id} is not awaiting shipment (only paid orders, status 1, can be shipped)`);
+    print(`Order #${id} shipped: ${courier}：${tracking}.`);
+  },
+};
+
+export const orderRefunded: OperatorCommand = {
+  name: 'order:refunded',
+  usage: '--id N',
+  summary: 'record that a cancelled money order has been refunded through its provider',
+  options: ['id'],
+  async run(args, { db, print }) {
+    const id = wholeId(args, 'id');
+    if (!(await markRefunded(db, id))) throw new OperatorError(`order #${id} has no refund pending`);
+    print(`Order #${id}: refund recorded.`);
+  },
+};
+
+export const productSetPrice: OperatorCommand = {
+  name: 'product:set-price',
+  usage: '--id N --price 12.50',
+  summary: "change a product's selling price (orders already made keep theirs)",
+  options: ['id', 'price'],
+  async run(args, { db, print }) {
+    const id = wholeId(args, 'id');
+    const fen = yuanToFen(args.text('price'));
+    if (fen === null || fen < 1 || fen > FIELD_INT_MAX) throw new OperatorError('--price must be an amount in yuan from 0.01, with at most two decimals');
+    const result = await db.updateTable('shop_products').set({ price_fen: fen }).where('id', '=', id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new OperatorError(`no product #${id}`);
+    print(`Product #${id} now sells at ${fenToYuan(fen)}.`);
+  },
+};
+
+export const shopOrderCommands: OperatorCommand[] = [orderList, orderShip, orderRefunded, productSetPrice];
