@@ -286,6 +286,8 @@ function emptyState(): Picture {
 export function illustrations(): Picture[] {
   return [
     appIconPicture('logo.png', 512, 1, 'ai'),
+    // the launch splash shows the mark at 96 px before any code runs: 2× and WebP keep it small
+    appIconPicture('logo-launch.webp', 96, 2, 'al'),
     appIconPicture('favicon.png', 64, 1, 'fi'),
     appIconPicture('ic_share_home_logo.png', 48, 3, 'sh'),
     loginLogo(),
