@@ -61,8 +61,10 @@ describeEachDialect('query plans of the hot paths', (suite) => {
   });
 
   /** The tables a statement reads in full, by its plan. */
-  async function fullScans(query: CompiledQuery): Promise<string[]> {
+  async function fullScans(recorded: CompiledQuery): Promise<string[]> {
     const db = suite.handle.db;
+    // a query compiled once for reuse is recorded with stand-ins for its values
+    const query = { ...recorded, parameters: recorded.parameters.map((value) => (value !== null && typeof value === 'object' ? null : value)) };
     if (suite.dialect === 'sqlite') {
       const plan = await db.executeQuery<{ detail: string }>({ ...query, sql: `explain query plan ${query.sql}` });
       // walking an index in its order is fine when a limit stops the walk early

@@ -2,6 +2,7 @@ import type { FundraiserSummary, PassStat, RuzoruraBanner, RuzoruraBannerDetail,
 import type { Selectable } from 'kysely';
 import { chinaDay } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
 import type { PublicUrls } from '../http/urls.js';
 import { fenToYuan } from './money.js';
@@ -31,12 +32,8 @@ export function picturePaths(stored: string): string[] {
 /** What a case card is drawn from. */
 export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
 
-/**
- * One page of the approved fundraisers, newest approval first, and how many there are. Only the
- * card's columns are read (a case's story is long), and the count reads the index alone.
- */
-export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
-  const rows = await db
+const approvedPage = reusable(2, (db, limit: number, offset: number) =>
+  db
     .selectFrom('fundraisers')
     .innerJoin('members', 'members.id', 'fundraisers.member_id')
     .select([
@@ -53,13 +50,24 @@ export async function listApprovedFundraisers(db: Executor, offset: number, limi
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
     .limit(limit)
-    .offset(offset)
-    .execute();
-  const counted = await db
+    .offset(offset),
+);
+
+const approvedCount = reusable(0, (db) =>
+  db
     .selectFrom('fundraisers')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('pass_stat', '=', PASS_STAT.approved)
-    .executeTakeFirstOrThrow();
+    .where('pass_stat', '=', PASS_STAT.approved),
+);
+
+/**
+ * One page of the approved fundraisers, newest approval first, and how many there are. Only the
+ * card's columns are read, from an index that holds them (a case's story is long), and the count
+ * reads that index alone.
+ */
+export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
+  const rows = await approvedPage(db, limit, offset);
+  const [counted] = await approvedCount(db);
   return { rows, count_all: Number(counted.n) };
 }
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
 import type { Member } from './members.js';
 
 export interface SessionSettings {
@@ -36,6 +37,16 @@ export async function openSession(db: Executor, clock: Clock, memberId: number):
   return token;
 }
 
+// one query for both: the session's columns under names no member column uses
+const sessionWithMember = reusable(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectAll('members')
+    .select(['sessions.id as session__id', 'sessions.created_at as session__created_at', 'sessions.last_seen_at as session__last_seen_at', 'sessions.revoked_at as session__revoked_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /**
  * The member and session of a token, or null when the token is unknown, revoked, or past its
  * idle or absolute expiry. A live session counts as seen now.
@@ -48,14 +59,7 @@ export async function resolveSession(
 ): Promise<{ member: Member; session: Session } | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  // one query for both: the session's columns under names no member column uses
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .selectAll('members')
-    .select(['sessions.id as session__id', 'sessions.created_at as session__created_at', 'sessions.last_seen_at as session__last_seen_at', 'sessions.revoked_at as session__revoked_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionWithMember(db, tokenHash);
   if (!row) return null;
   const { session__id: sessionId, session__created_at: createdAt, session__last_seen_at: lastSeenAt, session__revoked_at: revokedAt, ...member } = row;
   if (revokedAt !== null) return null;
