@@ -46,6 +46,8 @@ export interface TestServer {
   smsCode(mobile: string): Promise<string>;
   /** POSTs a form to the API as the app would */
   api<T = unknown>(path: string, fields: Record<string, string | number>): Promise<{ code: string; msg: string; data: T }>;
+  /** runs an operator command (`npm run operator -- …`) against this server's database */
+  operator(args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
 }
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
@@ -88,9 +90,24 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     const response = await fetch(baseUrl + path, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     return response.json();
   };
+  const operator: TestServer['operator'] = (args) =>
+    new Promise((resolveRun, reject) => {
+      const run = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
+        cwd: repo,
+        env: { ...process.env, DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      run.stdout?.on('data', (chunk) => (stdout += chunk));
+      run.stderr?.on('data', (chunk) => (stderr += chunk));
+      run.once('error', reject);
+      run.once('exit', (code) => resolveRun({ code: code ?? 1, stdout, stderr }));
+    });
   return {
     baseUrl,
     api,
+    operator,
     async smsCode(mobile) {
       const response = await fetch(`${baseUrl}dev/sms-outbox?mobile=${mobile}`);
       const body = (await response.json()) as { code?: string };
@@ -109,6 +126,8 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** what the browser reported against the page's CSP so far (every journey fails on one at close) */
+  cspViolations(): string[];
   close(): Promise<void>;
 }
 
@@ -128,14 +147,26 @@ export async function openPhone(server: TestServer, storage: Record<string, unkn
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, storage);
+  const violations: string[] = [];
+  await context.exposeBinding('__reportCspViolation', (_source, line: string) => void violations.push(line));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      void (window as unknown as { __reportCspViolation(line: string): Promise<void> }).__reportCspViolation(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
   await page.goto(server.baseUrl);
   return {
     browser,
     context,
     page,
+    cspViolations: () => [...violations],
     async close() {
       await browser.close();
+      if (violations.length) throw new Error(`The app broke its Content-Security-Policy:\n${[...new Set(violations)].join('\n')}`);
     },
   };
 }

@@ -95,23 +95,23 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/pub/shop_order', { title: '我的订单', component: () => import('./pages/pub/shop_order.vue') }),
   // mutual-aid plans and fundraising
   row('pages/pub/join_plan', { title: '加入计划', component: () => import('./pages/pub/join_plan.vue') }),
-  row('pages/pub/ruzorura_detail', { title: '筹款详情', pullDownRefresh: true }),
+  row('pages/pub/ruzorura_detail', { title: '筹款详情', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_detail.vue') }),
   row('pages/pub/baofei_chongzhi', { title: '保费充值', pullDownRefresh: true, component: () => import('./pages/pub/baofei_chongzhi.vue') }),
   // donation screen
-  row('pages/pub/ruzorura_pay', { title: '筹款详情', pullDownRefresh: true }),
-  row('pages/pub/ruzorura_create', { title: '筹款', pullDownRefresh: true }),
-  row('pages/pub/ruzorura_his', { title: '筹款记录', pullDownRefresh: true }),
+  row('pages/pub/ruzorura_pay', { title: '筹款详情', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_pay.vue') }),
+  row('pages/pub/ruzorura_create', { title: '筹款', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_create.vue') }),
+  row('pages/pub/ruzorura_his', { title: '筹款记录', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_his.vue') }),
   row('pages/pub/appaly_daili', { title: '申请代理' }),
   // help registration: header picture under a transparent title bar
-  row('pages/pub/ruzorura_dengji', { title: '求助登记', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent' }),
+  row('pages/pub/ruzorura_dengji', { title: '求助登记', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent', component: () => import('./pages/pub/ruzorura_dengji.vue') }),
   // withdrawal screen; its title-bar button opens the history
-  row('pages/account/withdraw', { title: '提现', titleBarButton: { text: '提现记录' } }),
-  row('pages/account/withdraw_his', { title: '提现记录', pullDownRefresh: true }),
+  row('pages/account/withdraw', { title: '提现', titleBarButton: { text: '提现记录' }, component: () => import('./pages/account/withdraw.vue') }),
+  row('pages/account/withdraw_his', { title: '提现记录', pullDownRefresh: true, component: () => import('./pages/account/withdraw_his.vue') }),
   // members and earnings draw their own coloured header
   row('pages/account/mine_member', { title: '我的会员', titleBarMode: 'custom', bounceOff: true }),
   row('pages/account/mine_score', { title: '我的收益', titleBarMode: 'custom', bounceOff: true }),
   row('pages/account/mine_order', { title: '我的保单', pullDownRefresh: true, component: () => import('./pages/account/mine_order.vue') }),
-  row('pages/account/mine_help', { title: '捐款记录', pullDownRefresh: true }),
+  row('pages/account/mine_help', { title: '捐款记录', pullDownRefresh: true, component: () => import('./pages/account/mine_help.vue') }),
   row('pages/account/expenses_record', { title: '消费记录' }),
 ]);
 

@@ -283,6 +283,46 @@ function emptyState(): Picture {
   return { file: 'ic_empty.png', width: W, height: H, scale: 3, svg: svgDoc(W, H, body, defs) };
 }
 
+/** The help registration's header: warm red, room on the left for its three lines, an adviser's call on the right. */
+function helpHeader(): Picture {
+  const W = 750;
+  const H = 420;
+  const defs =
+    linear('hh-sky', '#FF5A48', '#FF8A5E', 0, 0, 1, 1) +
+    radial('hh-glow', [
+      [0, '#FFF6D8', 0.75],
+      [0.6, '#FFD0A8', 0.25],
+      [1, '#FFB38A', 0],
+    ]) +
+    linear('hh-phone', '#FFFFFF', '#FFE9E2', 0, 0, 0, 1) +
+    shadow('hh-drop', 8, 14, '#C8402E', 0.25);
+  const sparkles = [
+    [470, 70, 12, '#FFE08A'], [720, 120, 10, '#FFFFFF'], [455, 300, 9, '#FFFFFF'], [705, 330, 14, '#FFE08A'], [60, 360, 8, '#FFFFFF'], [300, 60, 7, '#FFFFFF'],
+  ]
+    .map(([x, y, r, c]) => `<path d="${sparkle(x as number, y as number, r as number)}" fill="${c}" opacity="0.85"/>`)
+    .join('');
+  const rings = [70, 105, 140].map((r, i) => `<circle cx="590" cy="215" r="${r}" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="${0.35 - i * 0.1}"/>`).join('');
+  const phone =
+    `<g filter="url(#hh-drop)"><rect x="540" y="120" width="104" height="184" rx="18" fill="url(#hh-phone)"/></g>` +
+    `<rect x="552" y="140" width="80" height="132" rx="6" fill="#FFF1F1"/>` +
+    `<path d="${heartBox(592, 176, 52)}" fill="${C.red}"/>` +
+    `<rect x="568" y="246" width="48" height="8" rx="4" fill="#FFC7BF"/>` +
+    `<circle cx="592" cy="288" r="7" fill="#FFC7BF"/>`;
+  const bubble =
+    `<g filter="url(#hh-drop)"><path d="M648 104h66a16 16 0 0 1 16 16v34a16 16 0 0 1-16 16h-40l-16 16v-16h-10a16 16 0 0 1-16-16v-34a16 16 0 0 1 16-16z" fill="#FFFFFF"/></g>` +
+    [666, 681, 696].map((x) => `<circle cx="${x}" cy="137" r="5" fill="${C.red}"/>`).join('');
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#hh-sky)"/>` +
+    `<circle cx="590" cy="215" r="220" fill="url(#hh-glow)"/>` +
+    rings +
+    `<path d="M0 ${H - 60}C200 ${H - 20} 420 ${H - 90} ${W} ${H - 40}V${H}H0Z" fill="#FFFFFF" opacity="0.16"/>` +
+    `<path d="M0 ${H - 28}C240 ${H + 4} 480 ${H - 52} ${W} ${H - 18}V${H}H0Z" fill="#F1F1F1"/>` +
+    sparkles +
+    phone +
+    bubble;
+  return { file: 'bg-ruzorura-dengji.png', width: W, height: H, scale: 1, svg: svgDoc(W, H, body, defs) };
+}
+
 export function illustrations(): Picture[] {
   return [
     appIconPicture('logo.png', 512, 1, 'ai'),
@@ -298,5 +338,6 @@ export function illustrations(): Picture[] {
     rulesTag(),
     shareDisc(),
     emptyState(),
+    helpHeader(),
   ];
 }

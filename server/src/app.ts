@@ -10,13 +10,16 @@ import { openDatabase, type DbHandle } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/index.js';
 import { createPaymentProviders, type ProviderDeps } from './domain/payments/providers.js';
+import { configureHashLane } from './domain/hash-lane.js';
+import { pruneExpired } from './domain/prune.js';
 import { SmsCodeService } from './domain/sms/codes.js';
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './domain/sms/gateway.js';
 import { registerAppFiles } from './http/app-files.js';
 import { registerDelivery } from './http/delivery.js';
-import { registerSmsOutbox } from './http/dev-outbox.js';
-import { installErrorHandling } from './http/errors.js';
+import { registerSmsOutbox, smsOutboxEnabled } from './http/dev-outbox.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { loggerOptions } from './http/request-log.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 
 export interface AppDeps {
   /** an open, migrated database; absent → opened from the settings, migrated and seeded, closed with the app */
@@ -27,15 +30,23 @@ export interface AppDeps {
   payments?: ProviderDeps;
   /** where log lines go (tests read them); absent → stdout, asynchronously */
   logDestination?: DestinationStream;
+  sleep?: (ms: number) => Promise<void>;
+  /** keep hashing threads started, as a server does (tests start them on demand) */
+  warmHashLane?: boolean;
 }
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The whole server as a Fastify instance that has not started listening (tests use inject()). */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config, deps.logDestination),
     bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
+    // answered as an envelope by the error handling instead
+    return503OnClosing: false,
     trustProxy: config.trustProxy ?? false,
+    frameworkErrors,
+    clientErrorHandler,
   });
   const clock = deps.clock ?? systemClock;
 
@@ -48,7 +59,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await seed(opened.db, { config, clock });
   }
 
-  const sms = deps.sms ?? createSmsGateway(config.smsGateway, (line) => app.log.info(line));
+  configureHashLane({ threads: config.hashThreads, queue: config.hashQueue, warm: deps.warmHashLane });
+  const sms = deps.sms ?? createSmsGateway(config.smsGateway, (line) => app.log.info(line), { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const ctx: AppContext = {
     config,
     db: handle.db,
@@ -58,18 +70,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     codes: new SmsCodeService(handle.db, clock, sms, config, (error) => app.log.error({ err: error }, 'SMS gateway failed')),
     log: app.log,
     payments: createPaymentProviders(config, handle.db, deps.payments),
+    sleep: deps.sleep ?? realSleep,
   };
   app.decorate('ctx', ctx);
 
+  // at start and then on a timer, so that no table grows with every number ever tried
+  const prune = () => pruneExpired(ctx.db, clock.now(), config).catch((error) => app.log.error({ err: error }, 'pruning failed'));
+  await prune();
+  const pruning = setInterval(prune, config.pruneIntervalSeconds * 1000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
   installErrorHandling(app);
   await registerDelivery(app, config);
+  await registerSecurityHeaders(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },
   });
 
   await registerAppFiles(app, config);
-  if (sms instanceof ConsoleSmsGateway) registerSmsOutbox(app, sms);
+  if (sms instanceof ConsoleSmsGateway && smsOutboxEnabled(config)) registerSmsOutbox(app, sms);
   registerControllers(app);
   return app;
 }

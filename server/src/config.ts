@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 
@@ -23,6 +24,8 @@ export interface DemoMember {
 export interface PartnerSettings {
   /** HMAC key of the purchase tickets; shared by every server instance behind one address */
   ticketSecret: string;
+  /** false: made at start, so tickets hold only on this process until it stops */
+  ticketSecretSet: boolean;
   ticketTtlSeconds: number;
   /** where the partner's pages live, ending in "/"; unset → this server's own address */
   partnerBaseUrl: string | undefined;
@@ -68,8 +71,20 @@ export interface Config {
   smsResendSeconds: number;
   smsMaxTries: number;
   smsDailyCap: number;
+  /** sign-in failures per (number, client) within the window; then that client is refused */
   loginMaxFailures: number;
   loginFailureWindowSeconds: number;
+  /** past loginMaxFailures for a number across all clients, replies wait 1 s, 2 s, 4 s … up to this */
+  loginDelayMaxSeconds: number;
+  /** requests per client address (socket, or X-Forwarded-For from a TRUST_PROXY proxy) */
+  clientLimits: { sms: ClientLimitSettings; signIn: ClientLimitSettings };
+  /** password hashes at once, in worker threads of their own, and how many may wait for one */
+  hashThreads: number;
+  hashQueue: number;
+  /** true: GET /dev/sms-outbox even on a non-loopback HOST (SMS_OUTBOX=1) */
+  smsOutboxForced: boolean;
+  /** how often expired sessions, codes and counters are removed */
+  pruneIntervalSeconds: number;
   /** the largest single uploaded file */
   uploadMaxBytes: number;
   appDistDir: string;
@@ -89,6 +104,11 @@ const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d
 export function publicAddressWarning(config: Pick<Config, 'host' | 'publicBaseUrl' | 'trustProxy'>): string | undefined {
   if (LOOPBACK_HOST.test(config.host) || config.publicBaseUrl || config.trustProxy) return undefined;
   return `Warning: listening on ${config.host} without PUBLIC_BASE_URL or TRUST_PROXY: picture and page addresses follow each request's own protocol and Host, so behind a reverse proxy set TRUST_PROXY to its address (or PUBLIC_BASE_URL to the public address)`;
+}
+
+export interface ClientLimitSettings {
+  per10Minutes: number;
+  perDay: number;
 }
 
 /** A setting that failed its check at boot; the message names the variable and what it accepts. */
@@ -178,6 +198,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const trustProxy = optional('TRUST_PROXY');
   if (trustProxy && /^(true|false|\d+)$/i.test(trustProxy)) problems.push(`TRUST_PROXY="${trustProxy}": name the proxies (addresses or CIDR ranges joined by ",", or "loopback"), not a flag or a hop count`);
 
+  const outbox = optional('SMS_OUTBOX');
+  if (outbox !== undefined && outbox !== '0' && outbox !== '1') problems.push(`SMS_OUTBOX="${outbox}": expected 1 (the outbox on any HOST) or 0`);
+
   const ticketSecret = env.PARTNER_TICKET_SECRET?.trim();
   if (ticketSecret && ticketSecret.length < 32) problems.push('PARTNER_TICKET_SECRET: use at least 32 characters');
   const listedOrigins = env.APP_ORIGINS?.split(',').map((item) => item.trim()).filter(Boolean);
@@ -188,6 +211,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const partner: PartnerSettings = {
     // without a configured key each start makes its own: tickets then last until a restart at most
     ticketSecret: ticketSecret || randomBytes(32).toString('base64url'),
+    ticketSecretSet: Boolean(ticketSecret),
     ticketTtlSeconds: integer('PARTNER_TICKET_TTL_SECONDS', 1800, 60, 86400),
     partnerBaseUrl: httpUrl('PARTNER_BASE_URL', true),
     appOrigins,
@@ -226,6 +250,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     smsDailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginFailureWindowSeconds: integer('LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
+    loginDelayMaxSeconds: integer('LOGIN_DELAY_MAX_SECONDS', 30, 0, 300),
+    clientLimits: {
+      // code sends and the answers that say whether a number is registered
+      sms: { per10Minutes: integer('CLIENT_SMS_PER_10_MIN', 20, 1, 100000), perDay: integer('CLIENT_SMS_PER_DAY', 100, 1, 1000000) },
+      // password and code sign-ins, registration and reset sign-ins
+      signIn: { per10Minutes: integer('CLIENT_SIGN_IN_PER_10_MIN', 30, 1, 100000), perDay: integer('CLIENT_SIGN_IN_PER_DAY', 200, 1, 1000000) },
+    },
+    hashThreads: integer('HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
+    hashQueue: integer('HASH_QUEUE', 32, 0, 10000),
+    smsOutboxForced: outbox === '1',
+    pruneIntervalSeconds: integer('PRUNE_INTERVAL_SECONDS', 600, 10, 86400),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDistDir: dir('APP_DIST_DIR', resolve(REPO_ROOT, 'app/dist')),
     appStaticDir: dir('APP_STATIC_DIR', resolve(REPO_ROOT, 'app/static')),

@@ -17,6 +17,8 @@ export interface AppContext {
   /** the payment providers the settings turned on */
   payments: PaymentProviders;
   log: FastifyBaseLogger;
+  /** waits (the sign-in delay); tests pass one that only records */
+  sleep: (ms: number) => Promise<void>;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
+import { smsOutboxEnabled } from './http/dev-outbox.js';
+import { closeHashLane } from './domain/hash-lane.js';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, publicAddressWarning, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   await migrate(database);
   const seeded = await seed(database.db, { config, clock: systemClock });
 
-  const app = await buildApp(config, { db: database, clock: systemClock });
+  const app = await buildApp(config, { db: database, clock: systemClock, warmHashLane: true });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -40,7 +42,14 @@ async function main(): Promise<void> {
     `Sign in with a demo member: ${first.mobile} / ${shown(first.password, 'DEMO_PASSWORD')}, or ${second.mobile} / ${shown(second.password, 'DEMO_INVITED_PASSWORD')} (invited by ${first.mobile})`,
   ];
   if (config.smsGateway === 'console') {
-    lines.push(`SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only)`);
+    lines.push(
+      smsOutboxEnabled(config)
+        ? `SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only${config.smsOutboxForced ? ', SMS_OUTBOX=1' : ''})`
+        : `SMS gateway "console": codes are printed in this log; the outbox is off because HOST=${config.host} is not a loopback address (SMS_OUTBOX=1 turns it on)`,
+    );
+  }
+  if (!config.partner.ticketSecretSet && database.dialect === 'postgres') {
+    lines.push('PARTNER_TICKET_SECRET is not set: partner tickets made here hold only on this server until it stops; set the same secret on every server of this database');
   }
   const { payments } = config;
   lines.push(
@@ -60,6 +69,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
       await database.close();
+      await closeHashLane();
       process.exit(0);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, publicAddressWarning } from '../src/config.js';
 
@@ -21,7 +22,15 @@ describe('settings', () => {
       smsResendSeconds: 60,
       smsMaxTries: 5,
       smsDailyCap: 10,
+      loginMaxFailures: 5,
+      loginFailureWindowSeconds: 900,
+      loginDelayMaxSeconds: 30,
+      clientLimits: { sms: { per10Minutes: 20, perDay: 100 }, signIn: { per10Minutes: 30, perDay: 200 } },
+      hashQueue: 32,
+      smsOutboxForced: false,
+      pruneIntervalSeconds: 600,
     });
+    expect(config.hashThreads).toBe(Math.max(1, availableParallelism() - 1));
     expect(config.appDistDir).toMatch(/app\/dist$/);
     expect(config.partner).toMatchObject({ ticketTtlSeconds: 1800, partnerBaseUrl: undefined, appOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'] });
     // without a configured key each start signs its tickets with a fresh random one
@@ -56,6 +65,8 @@ describe('settings', () => {
         PARTNER_TICKET_TTL_SECONDS: '5',
         PARTNER_BASE_URL: 'ftp://partner.example.cn',
         APP_ORIGINS: 'https://m.example.cn/app',
+        SMS_OUTBOX: 'yes',
+        CLIENT_SMS_PER_10_MIN: '0',
       });
     } catch (caught) {
       error = caught;
@@ -71,6 +82,8 @@ describe('settings', () => {
       'PARTNER_TICKET_TTL_SECONDS="5": expected a whole number from 60 to 86400',
       'PARTNER_BASE_URL="ftp://partner.example.cn": expected an absolute http(s) URL',
       'APP_ORIGINS: "https://m.example.cn/app" is not an origin (scheme://host[:port], no path)',
+      'SMS_OUTBOX="yes": expected 1 (the outbox on any HOST) or 0',
+      'CLIENT_SMS_PER_10_MIN="0": expected a whole number from 1 to 100000',
     ].sort());
   });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -26,11 +27,41 @@ describe('the error handler', () => {
     ['an unknown body type', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, '不支持的请求格式'],
     ['a body over the limit', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `mobile=${'1'.repeat(1024 * 1024 + 1)}` }, 413, '请求内容过大'],
     ['an unexpected failure', { method: 'POST', url: '/test/crash' }, 500, '服务器繁忙，请稍后再试'],
+    ['a path that is not valid percent-encoding', { method: 'POST', url: '/AppApi/Ucenter/my_info%ff' }, 400, '请求格式错误'],
+    ['a path ending in a lone %', { method: 'POST', url: '/Api/Sms/register%' }, 400, '请求格式错误'],
+    ['an unknown path under /Api/', { method: 'POST', url: '/Api/Nope?mobile=13800000000' }, 404, '接口不存在'],
+    ['an API path by DELETE', { method: 'DELETE', url: '/AppApi/AppAccount/login' }, 404, '接口不存在'],
+    ['an API path by PUT', { method: 'PUT', url: '/Api/Sms/register', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=1' }, 404, '接口不存在'],
+    ['an API path by OPTIONS', { method: 'OPTIONS', url: '/AppApi/Ucenter/my_info' }, 404, '接口不存在'],
+    ['a JSON body with __proto__', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, 400, '请求格式错误'],
+    ['an empty JSON body', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/json' }, payload: '' }, 400, '请求格式错误'],
+    ['a JSON body over the limit', { method: 'POST', url: '/Api/Sms/register', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile: 'x'.repeat(1024 * 1024) }) }, 413, '请求内容过大'],
   ] as const)('answers %s with an envelope', async (_case, request, status, msg) => {
     const response = await app.inject(request);
     expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json()).toEqual({ code: '1', msg, data: {} });
-    expect(response.body).not.toMatch(/secret|stack|\.ts/);
+    // nothing of the request comes back
+    expect(response.body).not.toMatch(/secret|stack|\.ts|my_info|Nope|register|proto/);
+  });
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, '请求格式错误'],
+    ['a header block over the limit', `POST /AppApi/AppAccount/login HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, '请求头过大'],
+  ])('answers %s, refused before Fastify sees it, with an envelope', async (_case, raw, status, msg) => {
+    const listening = await buildApp(testConfig());
+    await listening.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = listening.server.address() as { port: number };
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(raw));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    await listening.close();
+    expect(answer.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: '1', msg, data: {} });
   });
 
   it.each([
@@ -127,6 +158,7 @@ describe('public addresses', () => {
 });
 
 describe('files', () => {
+  const PAGE = '<!doctype html><title>app</title><style>#splash{color:red}</style><script type="module" src="./assets/index-abc123.js"></script>';
   const root = mkdtempSync(join(tmpdir(), 'hengan-files-test-'));
   const dist = join(root, 'dist');
   let app: FastifyInstance;
@@ -134,7 +166,7 @@ describe('files', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     mkdirSync(join(root, 'static'));
     mkdirSync(join(root, 'uploads'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'index.html'), PAGE);
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(join(root, 'static', 'logo.png'), 'png');
     writeFileSync(join(root, 'uploads', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
@@ -150,9 +182,27 @@ describe('files', () => {
 
   it('serves the app page uncached and hashed assets cached for good', async () => {
     const page = await get('/');
-    expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', '<!doctype html><title>app</title>']);
+    expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', PAGE]);
     expect((await get('/assets/index-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get('/static/logo.png')).headers['cache-control']).toBe('public, max-age=604800');
+  });
+
+  const everywhere = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'permissions-policy': /camera=\(\).*geolocation=\(\)/ };
+  it.each([
+    ['/', { ...everywhere, 'x-frame-options': 'DENY', 'content-security-policy': /script-src 'self';.*style-src 'self' 'sha256-TWBVIgXjAU8iIr0hDbWkM\/BrabqKuGrGZ9raXlgGVCE=';.*frame-ancestors 'none'/ }],
+    ['/download', { ...everywhere, 'x-frame-options': 'DENY', 'content-security-policy': /^default-src 'none'; img-src 'self'; style-src 'sha256-[\w+/]+=';.*frame-ancestors 'none'/ }],
+    ['/static/logo.png', { ...everywhere, 'cross-origin-resource-policy': 'cross-origin', 'content-security-policy': /^default-src 'none'/ }],
+    ['/uploads/a.svg', { ...everywhere, 'content-security-policy': "default-src 'none'; sandbox" }],
+    ['/partner/no-such-product', { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': undefined, 'content-security-policy': /script-src 'nonce-[\w+/=]+'.*frame-ancestors 'self'/ }],
+    ['/AppApi/Nope', { ...everywhere, 'x-frame-options': 'DENY', 'content-security-policy': /^default-src 'none'/ }],
+  ] as const)('sends the security headers on %s', async (url, wanted) => {
+    const response = await get(url);
+    for (const [name, value] of Object.entries(wanted)) {
+      if (value instanceof RegExp) expect(response.headers[name], name).toMatch(value);
+      else expect(response.headers[name], name).toBe(value);
+    }
+    const csp = String(response.headers['content-security-policy']);
+    for (const directive of csp.split(';').filter((part) => /^\s*(script|default)-src/.test(part))) expect(directive).not.toContain('unsafe-inline');
   });
 
   it('serves uploads so that a browser never runs one as a page', async () => {

@@ -46,38 +46,69 @@ describeEachDialect('password sign-in', (suite) => {
     expect(await t.post('AppApi/AppAccount/login', fields)).toMatchObject({ code: '1', msg });
   });
 
-  it('stops a number after 5 failures in 15 minutes, before any hashing, and lets it in again later', async () => {
+  const login = (mobile: string, password: string, client = '127.0.0.1') => t.post('AppApi/AppAccount/login', { mobile, password }, { client });
+
+  it('stops a client after 5 failures for a number in 15 minutes, without hashing, and lets it in again later', async () => {
     const made = await makeMember(t);
-    const other = await makeMember(t);
     vi.mocked(passwords.verifyPassword).mockClear();
     for (let i = 0; i < 5; i++) {
       t.clock.advance(60);
-      expect((await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: 'wrong' })).msg).toBe('手机号或密码错误');
+      expect((await login(made.mobile, 'wrong', '127.0.0.9')).msg).toBe('手机号或密码错误');
     }
     // the spy sees real checks, so its silence below means something
     expect(passwords.verifyPassword).toHaveBeenCalledTimes(5);
     vi.mocked(passwords.verifyPassword).mockClear();
     vi.mocked(passwords.spendVerifyTime).mockClear();
-    const refused = await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password });
-    // the oldest failure was 4 minutes ago, so it leaves the window in 11
-    expect(refused).toMatchObject({ code: '1', msg: '登录失败次数过多，请11分钟后再试' });
+    // refused with the throttle's words even for the right password: a refusal says nothing about it
+    expect(await login(made.mobile, made.password, '127.0.0.9')).toMatchObject({ code: '1', msg: '登录尝试过于频繁，请稍后再试' });
     expect(passwords.verifyPassword).not.toHaveBeenCalled();
     expect(passwords.spendVerifyTime).not.toHaveBeenCalled();
 
-    expect((await t.post('AppApi/AppAccount/login', { mobile: other.mobile, password: other.password })).code).toBe('0');
-    t.clock.advance(11 * 60);
-    expect((await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password })).code).toBe('0');
+    // the window opened with the first failure, 4 minutes ago
+    t.clock.advance(10 * 60);
+    expect((await login(made.mobile, made.password, '127.0.0.9')).code).toBe('1');
+    t.clock.advance(60);
+    expect((await login(made.mobile, made.password, '127.0.0.9')).code).toBe('0');
   });
 
-  it('counts unknown numbers too, and a success clears the count', async () => {
+  it('counts unknown numbers too; a success counts as no failure but forgives none', async () => {
     const unknown = freshMobile();
-    for (let i = 0; i < 5; i++) await t.post('AppApi/AppAccount/login', { mobile: unknown, password: 'x' });
-    expect((await t.post('AppApi/AppAccount/login', { mobile: unknown, password: 'x' })).msg).toMatch(/^登录失败次数过多/);
+    for (let i = 0; i < 5; i++) await login(unknown, 'x', '127.0.0.10');
+    expect((await login(unknown, 'x', '127.0.0.10')).msg).toBe('登录尝试过于频繁，请稍后再试');
 
     const made = await makeMember(t);
-    for (let i = 0; i < 4; i++) await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: 'wrong' });
-    expect((await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password })).code).toBe('0');
-    for (let i = 0; i < 4; i++) await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: 'wrong' });
-    expect((await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password })).code).toBe('0');
+    for (let i = 0; i < 4; i++) await login(made.mobile, 'wrong', '127.0.0.11');
+    expect((await login(made.mobile, made.password, '127.0.0.11')).code).toBe('0');
+    expect((await login(made.mobile, made.password, '127.0.0.11')).code).toBe('0');
+    expect((await login(made.mobile, 'wrong', '127.0.0.11')).msg).toBe('手机号或密码错误');
+    expect((await login(made.mobile, made.password, '127.0.0.11')).msg).toBe('登录尝试过于频繁，请稍后再试');
+  });
+
+  it('lets the member in from their own address after a stranger used up the tries, only slower', async () => {
+    const made = await makeMember(t);
+    for (let i = 0; i < 5; i++) await login(made.mobile, `guess${i}`, '203.0.113.5');
+    expect((await login(made.mobile, made.password, '203.0.113.5')).msg).toBe('登录尝试过于频繁，请稍后再试');
+    t.sleeps.length = 0;
+    expect((await login(made.mobile, made.password, '198.51.100.7')).code).toBe('0');
+    expect(t.sleeps).toEqual([1000]);
+  });
+
+  it('holds back attempts on a number past 5 failures from any clients: 1 s doubling up to 30 s, with the usual answer', async () => {
+    const made = await makeMember(t);
+    for (let i = 0; i < 5; i++) await login(made.mobile, 'wrong', `10.0.0.${i}`);
+    t.sleeps.length = 0;
+    const answers = new Set<string>();
+    for (let i = 5; i < 13; i++) answers.add((await login(made.mobile, 'wrong', `10.0.0.${i}`)).msg);
+    expect(t.sleeps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    expect([...answers]).toEqual(['手机号或密码错误']);
+  });
+
+  it('refuses a client that tries many numbers, before any hashing', async () => {
+    const strict = await makeApp(suite.handle, { env: { CLIENT_SIGN_IN_PER_10_MIN: '3' } });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await strict.post('AppApi/AppAccount/login', { mobile: freshMobile(), password: 'x' }, { client: '127.0.0.12' })).msg);
+    expect(answers).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '登录尝试过于频繁，请稍后再试']);
+    expect((await strict.post('AppApi/AppAccount/login', { mobile: freshMobile(), password: 'x' }, { client: '127.0.0.13' })).msg).toBe('手机号或密码错误');
+    await strict.app.close();
   });
 });

@@ -133,6 +133,10 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
     ['a1'.repeat(32) + 'x', '密码不能超过64个字符'],
     // password sign-in refuses it, so it would lock the member out
     ['abcd\u00001234', '密码含有无效字符'],
+    [' '.repeat(8), NEW_PASSWORD_RULE],
+    ['\t'.repeat(8), NEW_PASSWORD_RULE],
+    ['\u3000'.repeat(8), NEW_PASSWORD_RULE],
+    [' \t\u3000\u00a0 \n\t\u3000', NEW_PASSWORD_RULE],
   ])('set_psd refuses %j', async (password, msg) => {
     const token = await signIn(t, await makeMember(t));
     expect(await t.post('AppApi/AppAccount/set_psd', { token, password })).toMatchObject({ code: '1', msg });

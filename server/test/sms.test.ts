@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { chinaDay } from '../src/clock.js';
@@ -123,8 +124,8 @@ describeEachDialect('SMS codes', (suite) => {
     failing = false;
     await flakyCodes.verify('login', mobile, first);
     await flakyCodes.issue('login', mobile);
-    const sender = await suite.handle.db.selectFrom('sms_senders').select('day_count').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    expect(sender.day_count).toBe(2);
+    const today = await suite.handle.db.selectFrom('rate_counters').select('hits').where('key', '=', `sms-day:login:${mobile}`).executeTakeFirstOrThrow();
+    expect(today.hits).toBe(2);
   });
 });
 
@@ -160,16 +161,46 @@ describeEachDialect('reset code path', (suite) => {
     expect((await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).msg).toMatch(/^验证码发送过于频繁/);
   });
 
-  it.each([
+  it.each<[string, { remoteAddress?: string; headers?: Record<string, string> }]>([
     ['another machine', { remoteAddress: '192.0.2.7' }],
     ['a proxy on this machine', { headers: { 'x-forwarded-for': '192.0.2.7' } }],
     ['a proxy that says Forwarded', { headers: { forwarded: 'for=192.0.2.7' } }],
-  ])('answers the outbox only to this machine, not to %s', async (_case, from) => {
+    ...['via', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'x-forwarded-host', 'x-forwarded-proto'].map((name): [string, { headers: Record<string, string> }] => [`a relay that adds ${name}`, { headers: { [name]: '192.0.2.7' } }]),
+    ['a page of another site that resolves to 127.0.0.1', { headers: { host: 'rebind.example:80' } }],
+    ['a name that only starts like localhost', { headers: { host: 'localhost.example.cn' } }],
+  ])('answers the outbox only to this machine, not to %s, and never with a code', async (_case, from) => {
     const mobile = freshMobile();
     expect((await t.post('Api/Sms/register', { mobile })).code).toBe('0');
     const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, ...from });
     expect(outbox.statusCode).toBe(403);
     expect(outbox.json().code).toBeNull();
+    expect(outbox.body).not.toContain(t.sms.latestCode(mobile));
+  });
+
+  it.each(['localhost', '127.0.0.1:80', '[::1]:80'])('answers the outbox to Host %s', async (host) => {
+    const mobile = freshMobile();
+    await t.post('Api/Sms/register', { mobile });
+    const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, headers: { host } });
+    expect(outbox.json()).toEqual({ mobile, code: t.sms.latestCode(mobile) });
+  });
+
+  it('answers the outbox only with the port it listens on', async () => {
+    const served = await makeApp(suite.handle);
+    await served.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = served.app.server.address() as { port: number };
+    const mobile = freshMobile();
+    await served.post('Api/Sms/register', { mobile });
+    const status = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        request({ host: '127.0.0.1', port, path: `/dev/sms-outbox?mobile=${mobile}`, headers: { host } }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        })
+          .on('error', reject)
+          .end();
+      });
+    expect([await status(`localhost:${port}`), await status(`localhost:${port === 1 ? 2 : 1}`)]).toEqual([200, 403]);
+    await served.app.close();
   });
 });
 
@@ -179,5 +210,33 @@ describe('the outbox', () => {
     const app = await buildApp(testConfig(), { sms: other });
     expect((await app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000000' })).statusCode).toBe(404);
     await app.close();
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '127.0.0.5' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.5' }, false],
+    [{ HOST: '0.0.0.0', SMS_OUTBOX: '1' }, true],
+  ])('with %o exists: %s', async (env, exists) => {
+    const app = await buildApp(testConfig(env));
+    expect((await app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000000' })).statusCode).toBe(exists ? 200 : 404);
+    await app.close();
+  });
+
+  it('keeps a code only for its lifetime', async () => {
+    const clock = new ManualClock();
+    const gateway = new ConsoleSmsGateway(() => {}, { ttlSeconds: 600, clock });
+    await gateway.send('13900000001', '【恒安和】验证码123456，…');
+    clock.advance(300);
+    await gateway.send('13900000002', '【恒安和】验证码654321，…');
+    clock.advance(299);
+    expect([gateway.latestCode('13900000001'), gateway.latestCode('13900000002')]).toEqual(['123456', '654321']);
+    clock.advance(1);
+    expect([gateway.latestCode('13900000001'), gateway.latestCode('13900000002')]).toEqual([null, '654321']);
+    clock.advance(300);
+    expect(gateway.latestCode('13900000002')).toBeNull();
   });
 });

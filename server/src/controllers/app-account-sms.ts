@@ -1,22 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { toSignInUserInfo } from '../domain/members.js';
 import { sendPossessionCode, setNewPassword, signInOrRegister, signInWithResetCode } from '../domain/sms-sign-in.js';
+import { checkSignInRate } from '../domain/sign-in.js';
 import { ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
 
 /** The account paths of the SMS-code flows: codes, sign-in or registration by code, and passwords. */
 export function registerAppAccountSms(app: FastifyInstance): void {
-  route(app, 'AppApi/AppAccount/sms_login', { auth: false }, async ({ fields, ctx }) => {
-    await sendPossessionCode(ctx.codes, 'login', fields.text('mobile', { required: '请输入手机号' }));
+  route(app, 'AppApi/AppAccount/sms_login', { auth: false }, async ({ fields, ctx, client }) => {
+    await sendPossessionCode(ctx, client, 'login', fields.text('mobile', { required: '请输入手机号' }));
     return ok({}, '验证码已发送');
   });
 
-  route(app, 'AppApi/AppAccount/sms_register', { auth: false }, async ({ fields, ctx }) => {
-    await sendPossessionCode(ctx.codes, 'register', fields.text('mobile', { required: '请输入手机号' }));
+  route(app, 'AppApi/AppAccount/sms_register', { auth: false }, async ({ fields, ctx, client }) => {
+    await sendPossessionCode(ctx, client, 'register', fields.text('mobile', { required: '请输入手机号' }));
     return ok({}, '验证码已发送');
   });
 
-  route(app, 'AppApi/AppAccount/regist', { auth: false }, async ({ fields, ctx }) => {
+  route(app, 'AppApi/AppAccount/regist', { auth: false }, async ({ fields, ctx, client }) => {
+    await checkSignInRate(ctx.db, ctx.clock, ctx.config, client);
     const { member, token, created } = await signInOrRegister(ctx.db, ctx.clock, ctx.codes, {
       mobile: fields.text('mobile', { required: '请输入手机号' }),
       code: fields.text('mobile_sms_code', { max: 16, label: '验证码' }),
@@ -25,7 +27,8 @@ export function registerAppAccountSms(app: FastifyInstance): void {
     return ok({ user_info: toSignInUserInfo(member, token) }, created ? '注册成功' : '登录成功');
   });
 
-  route(app, 'AppApi/AppAccount/login_with_sms_code', { auth: false }, async ({ fields, ctx }) => {
+  route(app, 'AppApi/AppAccount/login_with_sms_code', { auth: false }, async ({ fields, ctx, client }) => {
+    await checkSignInRate(ctx.db, ctx.clock, ctx.config, client);
     const { member, token } = await signInWithResetCode(
       ctx.db,
       ctx.clock,

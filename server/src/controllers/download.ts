@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { latestAppVersion, type AppType } from '../domain/app-versions.js';
 import { escapeHtml } from '../http/html.js';
+import { inlineHash } from '../http/security-headers.js';
 
 /** Only a web address may become a download link; anything else (javascript:, data:) counts as not published. */
 function downloadHref(address: string): string | null {
@@ -27,20 +28,7 @@ function button(offer: Offer, kind: AppType): string {
   return `<a class="btn" data-platform="${kind}" href="${escapeHtml(offer.href)}" rel="noopener">${offer.label}下载${version}</a>`;
 }
 
-function page(android: Offer, ios: Offer): string {
-  const notes = [android, ios]
-    .filter((offer) => offer.href && offer.note)
-    .map((offer) => `<li><b>${offer.label}：</b>${escapeHtml(offer.note)}</li>`)
-    .join('');
-  const none = !android.href && !ios.href;
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>恒安和 · 下载APP</title>
-<link rel="icon" href="/static/favicon.png">
-<style>
+const PAGE_STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #333; background: #f1f1f1; }
   main { max-width: 480px; min-height: 100vh; margin: 0 auto; padding: 48px 24px 32px; background: linear-gradient(180deg, #ff4646 0, #ff6a4d 260px, #f1f1f1 260px); }
@@ -57,7 +45,25 @@ function page(android: Offer, ios: Offer): string {
   .btn--off { color: #999; background: #e6e6e6; font-weight: 400; }
   .notes { margin: 18px 0 0; padding-left: 20px; font-size: 13px; line-height: 1.8; color: #666; }
   .hint { margin-top: 22px; font-size: 12px; line-height: 1.7; color: #999; text-align: center; }
-</style>
+`;
+
+/** Only this page's own style and pictures; nothing may frame it. */
+const PAGE_CSP = `default-src 'none'; img-src 'self'; style-src ${inlineHash(PAGE_STYLE)}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+
+function page(android: Offer, ios: Offer): string {
+  const notes = [android, ios]
+    .filter((offer) => offer.href && offer.note)
+    .map((offer) => `<li><b>${offer.label}：</b>${escapeHtml(offer.note)}</li>`)
+    .join('');
+  const none = !android.href && !ios.href;
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>恒安和 · 下载APP</title>
+<link rel="icon" href="/static/favicon.png">
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 <main>
@@ -98,7 +104,7 @@ export function registerDownloadPage(app: FastifyInstance): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', PAGE_CSP)
       .send(page(android, ios));
   });
 }

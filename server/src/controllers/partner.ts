@@ -116,7 +116,8 @@ function messagePage(text: string, nonce: string): string {
 export function registerPartnerPages(app: FastifyInstance): void {
   const settings = app.ctx.config.partner;
 
-  app.get<{ Params: { slug: string } }>('/partner/:slug', async (request, reply) => {
+  // the app frames these pages, so the default headers (no framing at all) do not apply; they send their own
+  app.get<{ Params: { slug: string } }>('/partner/:slug', { helmet: false }, async (request, reply) => {
     const urls = publicUrls(app.ctx.config, request);
     const nonce = randomBytes(16).toString('base64');
     const serverOrigin = new URL(urls.base).origin;

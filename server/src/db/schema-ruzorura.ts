@@ -5,6 +5,9 @@ export interface RuzoruraTables {
   fundraisers: FundraisersTable;
   ruzorura_banners: RuzoruraBannersTable;
   ruzorura_banner_msgs: RuzoruraBannerMsgsTable;
+  donations: DonationsTable;
+  withdrawals: WithdrawalsTable;
+  help_registrations: HelpRegistrationsTable;
 }
 
 /** One medical fundraiser, started by a member for a patient. */
@@ -33,6 +36,11 @@ export interface FundraisersTable {
   /** the reason of a rejection */
   pass_stat_msg: Generated<string>;
   count_share: Generated<number>;
+  /**
+   * Money taken out of what was raised: paid out plus applications still open. What can still
+   * be withdrawn is `money_current_fen - money_applied_fen`, kept whole by conditional updates.
+   */
+  money_applied_fen: Generated<number>;
   /** when the review passed; null until then */
   datetime_pass: string | null;
   created_at: string;
@@ -54,4 +62,52 @@ export interface RuzoruraBannerMsgsTable {
   id: Generated<number>;
   msg_content: string;
   position: number;
+}
+
+/** One donation; it counts towards its fundraiser only once its payment order is paid. */
+export interface DonationsTable {
+  id: Generated<number>;
+  fundraiser_id: number;
+  /** the donor */
+  member_id: number;
+  money_fen: number;
+  /** 0 awaiting payment, 1 paid */
+  state: Generated<number>;
+  created_at: string;
+  paid_at: string | null;
+}
+
+/** An application to pay raised money out to the starter's Alipay or bank account. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  fundraiser_id: number;
+  member_id: number;
+  /** 1 Alipay, 2 bank card */
+  apply_out_type: number;
+  money_fen: number;
+  /** what was left to withdraw right after this application */
+  balance_after_fen: number;
+  alipay_account: string;
+  alipay_user_name: string;
+  bank_name: string;
+  bank_sub_name: string;
+  bank_account: string;
+  /** 0 awaiting payout, 1 paid out, 2 refused */
+  state: Generated<number>;
+  /** the operator's reason for a refusal */
+  state_msg: Generated<string>;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** A member's request to be called back by a fundraising adviser. */
+export interface HelpRegistrationsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** the number to call */
+  mobile: string;
+  relation_id: number;
+  /** 0 open, 1 handled */
+  state: Generated<number>;
+  created_at: string;
 }

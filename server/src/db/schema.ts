@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { ArticleTables } from './schema-articles.js';
+import type { LimitTables } from './schema-limits.js';
 import type { PartnerTables } from './schema-partner.js';
 import type { PaymentTables } from './schema-payments.js';
 import type { PlanTables } from './schema-plans.js';
@@ -19,15 +20,26 @@ import type { FeedbackTables } from './schema-feedback.js';
 export interface FoundationTables {
   members: MembersTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
   sms_codes: SmsCodesTable;
   sms_senders: SmsSendersTable;
   app_versions: AppVersionsTable;
   seed_runs: SeedRunsTable;
 }
 
-export interface DB extends FoundationTables, PlanTables, ArticleTables, UcenterTables, PartnerTables, RuzoruraTables, ShopTables, PointsTables, UploadTables, PaymentTables,
-    FeedbackTables, ShopOrderTables {}
+export interface DB
+  extends FoundationTables,
+    PlanTables,
+    ArticleTables,
+    UcenterTables,
+    PartnerTables,
+    RuzoruraTables,
+    ShopTables,
+    PointsTables,
+    UploadTables,
+    PaymentTables,
+    FeedbackTables,
+    ShopOrderTables,
+    LimitTables {}
 
 export interface MembersTable {
   id: Generated<number>;
@@ -51,12 +63,6 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  mobile: string;
-  failed_at: string;
-}
-
 export interface SmsCodesTable {
   id: Generated<number>;
   /** register | login | reset | change_mobile */
@@ -70,13 +76,10 @@ export interface SmsCodesTable {
   used_at: string | null;
 }
 
-/** One row per number that was ever sent a code: the resend interval and the daily cap. */
+/** One row per number sent a code lately: the resend interval (the daily caps are rate counters). */
 export interface SmsSendersTable {
   mobile: string;
   last_sent_at: string;
-  /** the China calendar day (YYYY-MM-DD) that `day_count` counts */
-  day: string;
-  day_count: number;
 }
 
 export interface AppVersionsTable {

@@ -1,9 +1,19 @@
-import type { FundraiserSummary, PassStat, RuzoruraBanner, RuzoruraBannerDetail, RuzoruraBannerMsg } from '@hengan/contract';
+import type {
+  FundraiserDetail,
+  FundraiserSummary,
+  MyFundraiser,
+  PassStat,
+  RuzoruraBanner,
+  RuzoruraBannerDetail,
+  RuzoruraBannerMsg,
+  ShowcaseFundraiser,
+} from '@hengan/contract';
 import type { Selectable } from 'kysely';
-import { chinaDay } from '../clock.js';
+import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
+import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import { fenToYuan } from './money.js';
 
@@ -27,6 +37,14 @@ export function picturePaths(stored: string): string[] {
   } catch {
     return [];
   }
+}
+
+function fundraisersWithStarter(db: Executor) {
+  return db
+    .selectFrom('fundraisers')
+    .innerJoin('members', 'members.id', 'fundraisers.member_id')
+    .selectAll('fundraisers')
+    .select('members.user_name as starter_name');
 }
 
 /** What a case card is drawn from. */
@@ -101,4 +119,218 @@ export async function listBannerMsgs(db: Executor): Promise<RuzoruraBannerMsg[]>
 export async function findBannerDetail(db: Executor, id: number): Promise<RuzoruraBannerDetail | undefined> {
   const row = await db.selectFrom('ruzorura_banners').select(['id', 'title', 'detail_content']).where('id', '=', id).executeTakeFirst();
   return row && { id: row.id, title: row.title, detail_content: row.detail_content };
+}
+
+/** "YYYY-MM-DD HH:mm" of China time; "" for no time. */
+export function chinaDateTime(iso: string | null): string {
+  if (!iso) return '';
+  return new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** A fundraiser that the member may see: approved, or their own in any state. */
+export async function findVisibleFundraiser(db: Executor, id: number, memberId: number): Promise<FundraiserRow | undefined> {
+  return fundraisersWithStarter(db)
+    .where('fundraisers.id', '=', id)
+    .where((eb) => eb.or([eb('fundraisers.pass_stat', '=', PASS_STAT.approved), eb('fundraisers.member_id', '=', memberId)]))
+    .executeTakeFirst();
+}
+
+/** The member's own fundraiser, in any state. */
+export async function findOwnFundraiser(db: Executor, id: number, memberId: number): Promise<FundraiserRow | undefined> {
+  return fundraisersWithStarter(db).where('fundraisers.id', '=', id).where('fundraisers.member_id', '=', memberId).executeTakeFirst();
+}
+
+/** The record of the detail screen and the edit form; the identity number only for its starter. */
+export function toFundraiserDetail(row: FundraiserRow, urls: PublicUrls, viewerId: number): FundraiserDetail {
+  return {
+    id: row.id,
+    user_id: row.member_id,
+    user_name: row.user_name,
+    user_id_user_name: row.starter_name,
+    user_image: urls.to(row.user_image),
+    user_image_2: urls.to(row.user_image_2),
+    user_image_other: picturePaths(row.user_image_other).map((path) => urls.to(path)),
+    title: row.title,
+    user_detail_content: row.user_detail_content,
+    user_id_card: row.member_id === viewerId ? row.user_id_card : '',
+    user_relation_id: row.user_relation_id,
+    datetime_pass: chinaDate(row.datetime_pass),
+    money_target: fenToYuan(row.money_target_fen),
+    money_current: fenToYuan(row.money_current_fen),
+    money_count: row.money_count,
+    pass_stat: row.pass_stat as PassStat,
+    pass_stat_msg: row.pass_stat_msg,
+    count_share: row.count_share,
+  };
+}
+
+/** A card of My fundraisers; until approval its start is the day it was applied for. */
+export function toMyFundraiser(row: FundraiserRow, urls: PublicUrls): MyFundraiser {
+  return {
+    id: row.id,
+    user_id: row.member_id,
+    user_id_user_name: row.starter_name,
+    user_image: urls.to(row.user_image),
+    title: row.title,
+    datetime_pass: chinaDate(row.datetime_pass ?? row.created_at),
+    money_current: fenToYuan(row.money_current_fen),
+    money_target: fenToYuan(row.money_target_fen),
+    pass_stat: row.pass_stat as PassStat,
+    pass_stat_msg: row.pass_stat_msg,
+  };
+}
+
+export function toShowcaseFundraiser(row: FundraiserRow, urls: PublicUrls): ShowcaseFundraiser {
+  return {
+    id: row.id,
+    user_id_user_name: row.starter_name,
+    datetime_pass: chinaDate(row.datetime_pass),
+    title: row.title,
+    user_image_other: [row.user_image, row.user_image_2, ...picturePaths(row.user_image_other)].filter((path) => path !== '').map((path) => urls.to(path)),
+    money_target: fenToYuan(row.money_target_fen),
+    money_current: fenToYuan(row.money_current_fen),
+    money_count: row.money_count,
+  };
+}
+
+/** One page of the member's own fundraisers, newest application first. */
+export async function listOwnFundraisers(db: Executor, memberId: number, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserRow[]; count_all: number }> {
+  const rows = await fundraisersWithStarter(db)
+    .where('fundraisers.member_id', '=', memberId)
+    .orderBy('fundraisers.created_at', 'desc')
+    .orderBy('fundraisers.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const counted = await db
+    .selectFrom('fundraisers')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return { rows, count_all: Number(counted.n) };
+}
+
+/** One page of the approved fundraisers that have raised money, newest approval first. */
+export async function listFundraisersThatRaised(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserRow[]; count_all: number }> {
+  const rows = await fundraisersWithStarter(db)
+    .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
+    .where('fundraisers.money_current_fen', '>', 0)
+    .orderBy('fundraisers.datetime_pass', 'desc')
+    .orderBy('fundraisers.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const counted = await db
+    .selectFrom('fundraisers')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('pass_stat', '=', PASS_STAT.approved)
+    .where('money_current_fen', '>', 0)
+    .executeTakeFirstOrThrow();
+  return { rows, count_all: Number(counted.n) };
+}
+
+/** What a starter sends for a new fundraiser or an edit; pictures are upload paths. */
+export interface FundraiserInput {
+  money_target_fen: number;
+  title: string;
+  user_detail_content: string;
+  user_relation_id: number;
+  user_name: string;
+  user_id_card: string;
+  user_image: string;
+  user_image_2: string;
+  user_image_other: string[];
+}
+
+/** States in which the starter may still change a fundraiser: waiting, under review, rejected. */
+export const EDITABLE_STATES = [PASS_STAT.awaiting, PASS_STAT.reviewing, PASS_STAT.rejected];
+/** States in which the starter may withdraw the application. */
+export const CANCELLABLE_STATES = [PASS_STAT.awaiting, PASS_STAT.reviewing];
+
+function storedFields(input: FundraiserInput) {
+  return { ...input, user_image_other: JSON.stringify(input.user_image_other) };
+}
+
+export async function createFundraiser(db: Executor, clock: Clock, memberId: number, input: FundraiserInput): Promise<number> {
+  const row = await db
+    .insertInto('fundraisers')
+    .values({ member_id: memberId, ...storedFields(input), pass_stat: PASS_STAT.awaiting, created_at: isoTime(clock.now()) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * The starter's edit: only their own fundraiser, only before it raises money; it goes back to
+ * review. Decided by one conditional update, so a review at the same moment cannot be undone.
+ */
+export async function updateFundraiser(db: Executor, memberId: number, id: number, input: FundraiserInput): Promise<void> {
+  const result = await db
+    .updateTable('fundraisers')
+    .set({ ...storedFields(input), pass_stat: PASS_STAT.awaiting, pass_stat_msg: '' })
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .where('pass_stat', 'in', EDITABLE_STATES)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return;
+  const own = await findOwnFundraiser(db, id, memberId);
+  if (!own) throw new Refusal('筹款不存在');
+  throw new Refusal(own.pass_stat === PASS_STAT.approved ? '筹款中的项目不能修改' : '该筹款已取消，不能修改');
+}
+
+/** The starter cancels an application that has not been decided yet. */
+export async function cancelFundraiser(db: Executor, memberId: number, id: number): Promise<void> {
+  const result = await db
+    .updateTable('fundraisers')
+    .set({ pass_stat: PASS_STAT.cancelled })
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .where('pass_stat', 'in', CANCELLABLE_STATES)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return;
+  const own = await findOwnFundraiser(db, id, memberId);
+  if (!own) throw new Refusal('筹款不存在');
+  throw new Refusal(own.pass_stat === PASS_STAT.cancelled ? '该申请已取消' : '只有审核中的申请可以取消');
+}
+
+/** The operator's review: approval starts the raising, a rejection carries its reason. */
+export async function reviewFundraiser(db: Executor, clock: Clock, id: number, decision: { approve: true } | { approve: false; reason: string }): Promise<void> {
+  const result = await db
+    .updateTable('fundraisers')
+    .set(decision.approve ? { pass_stat: PASS_STAT.approved, pass_stat_msg: '', datetime_pass: isoTime(clock.now()) } : { pass_stat: PASS_STAT.rejected, pass_stat_msg: decision.reason })
+    .where('id', '=', id)
+    .where('pass_stat', 'in', CANCELLABLE_STATES)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return;
+  const row = await db.selectFrom('fundraisers').select('pass_stat').where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal(`no fundraiser ${id}`);
+  throw new Refusal(`fundraiser ${id} is not awaiting review (state ${row.pass_stat})`);
+}
+
+export interface FundraiserListing {
+  id: number;
+  title: string;
+  mobile: string;
+  state: number;
+  money_target: string;
+  money_current: string;
+}
+
+/** The operator's list: by state, or those awaiting review. */
+export async function listFundraisersForOperator(db: Executor, state?: number): Promise<FundraiserListing[]> {
+  const rows = await db
+    .selectFrom('fundraisers')
+    .innerJoin('members', 'members.id', 'fundraisers.member_id')
+    .select(['fundraisers.id', 'fundraisers.title', 'members.mobile', 'fundraisers.pass_stat', 'fundraisers.money_target_fen', 'fundraisers.money_current_fen'])
+    .where('fundraisers.pass_stat', 'in', state === undefined ? CANCELLABLE_STATES : [state])
+    .orderBy('fundraisers.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    mobile: row.mobile,
+    state: row.pass_stat,
+    money_target: fenToYuan(row.money_target_fen),
+    money_current: fenToYuan(row.money_current_fen),
+  }));
 }

@@ -6,11 +6,12 @@ export const NEW_PASSWORD_MIN = 8;
 export const NEW_PASSWORD_MAX = 64;
 
 /**
- * Refuses a new password that breaks the rule: fewer than 8 characters, only letters, or only
- * digits; or more than 64 characters. Characters are counted as the member sees them.
+ * Refuses a new password that breaks the rule: fewer than 8 characters, only letters, only
+ * digits, or only whitespace (tabs and the full-width space included); or more than 64
+ * characters. Characters are counted as the member sees them.
  */
 export function checkNewPassword(password: string): void {
   const length = [...password].length;
   if (length > NEW_PASSWORD_MAX) throw new Refusal(`密码不能超过${NEW_PASSWORD_MAX}个字符`);
-  if (length < NEW_PASSWORD_MIN || /^\p{L}+$/u.test(password) || /^\p{Nd}+$/u.test(password)) throw new Refusal(NEW_PASSWORD_RULE);
+  if (length < NEW_PASSWORD_MIN || /^\p{L}+$/u.test(password) || /^\p{Nd}+$/u.test(password) || /^[\s\p{Z}]+$/u.test(password)) throw new Refusal(NEW_PASSWORD_RULE);
 }

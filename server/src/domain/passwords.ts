@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashLane } from './hash-lane.js';
 
 /** The longest password accepted anywhere; hashing costs the same for any length, but a body may be large. */
 export const PASSWORD_MAX_LENGTH = 128;
@@ -10,10 +11,9 @@ const SALT_BYTES = 16;
 /** N=2^17, r=8 needs 128 MiB; the cap leaves room and refuses absurd stored parameters. */
 const MAXMEM = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAXMEM }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/** Every hash goes through the hashing lane, which refuses with "系统繁忙" when it is full. */
+function derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }, length: number): Promise<Buffer> {
+  return hashLane().derive({ password: password.normalize('NFC'), salt, ...options, length, maxmem: MAXMEM });
 }
 
 /**

@@ -1,63 +1,100 @@
-import { addSeconds, isoTime, type Clock } from '../clock.js';
+import type { Clock } from '../clock.js';
+import type { ClientLimitSettings } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
+import { checkClientLimit, fixedWindow, hit, overClientLimit, unhit } from './limits.js';
+import { checkHashLane } from './hash-lane.js';
 import { findMemberByMobile, type Member } from './members.js';
 import { spendVerifyTime, verifyPassword } from './passwords.js';
 import { openSession } from './sessions.js';
 
 export const WRONG_CREDENTIALS_MSG = '手机号或密码错误';
+/** Every throttle refusal of a sign-in says this, never whether the password was right. */
+export const SIGN_IN_THROTTLED_MSG = '登录尝试过于频繁，请稍后再试';
 
 export interface SignInSettings {
   scryptN: number;
   loginMaxFailures: number;
   loginFailureWindowSeconds: number;
+  loginDelayMaxSeconds: number;
+  clientLimits: { signIn: ClientLimitSettings };
+}
+
+export interface SignInDeps {
+  db: Executor;
+  clock: Clock;
+  /** waits; tests pass one that only records */
+  sleep: (ms: number) => Promise<void>;
+}
+
+const signInLimit = (settings: Pick<SignInSettings, 'clientLimits'>) => ({ name: 'sign-in', ...settings.clientLimits.signIn });
+
+/** Sign-in attempts of one client address across numbers: password, code and reset sign-ins. */
+export function checkSignInRate(db: Executor, clock: Clock, settings: Pick<SignInSettings, 'clientLimits'>, client: string): Promise<void> {
+  return checkClientLimit(db, clock.now(), signInLimit(settings), client, SIGN_IN_THROTTLED_MSG);
+}
+
+/** The wait before the `over`-th attempt past the free ones for a number: 1 s, 2 s, 4 s … at most the cap. */
+function failureDelaySeconds(over: number, capSeconds: number): number {
+  if (over <= 0) return 0;
+  return Math.min(capSeconds, 2 ** Math.min(over - 1, 30));
 }
 
 /**
- * Refuses a number that failed too often lately. Runs before any hashing, so that guessing
- * costs the server nothing once the limit is reached.
+ * Password sign-in: a new session for the member, or one message for a wrong number or password.
+ *
+ * Each attempt is counted before its password is checked, so parallel guesses cannot all pass a
+ * count that the first failures have not reached yet. Per (number, client) the count is a hard
+ * limit: a stranger exhausts only their own tries, never the member's. Per number across all
+ * clients it is a growing delay instead, which slows guessing from many addresses without
+ * refusing the member. A success gives its own reservations back.
  */
-async function checkThrottle(db: Executor, clock: Clock, settings: SignInSettings, mobile: string): Promise<void> {
-  const now = clock.now();
-  const since = isoTime(addSeconds(now, -settings.loginFailureWindowSeconds));
-  const recent = await db
-    .selectFrom('login_failures')
-    .select('failed_at')
-    .where('mobile', '=', mobile)
-    .where('failed_at', '>', since)
-    .orderBy('failed_at', 'desc')
-    .limit(settings.loginMaxFailures)
-    .execute();
-  if (recent.length < settings.loginMaxFailures) return;
-  // free again once the oldest of the counted failures leaves the window
-  const oldest = new Date(recent[recent.length - 1].failed_at);
-  const waitSeconds = (addSeconds(oldest, settings.loginFailureWindowSeconds).getTime() - now.getTime()) / 1000;
-  throw new Refusal(`登录失败次数过多，请${Math.max(1, Math.ceil(waitSeconds / 60))}分钟后再试`);
-}
-
-async function recordFailure(db: Executor, clock: Clock, settings: SignInSettings, mobile: string): Promise<void> {
-  const now = clock.now();
-  await db.deleteFrom('login_failures').where('mobile', '=', mobile).where('failed_at', '<=', isoTime(addSeconds(now, -settings.loginFailureWindowSeconds))).execute();
-  await db.insertInto('login_failures').values({ mobile, failed_at: isoTime(now) }).execute();
-}
-
-/** Password sign-in: a new session for the member, or one message for a wrong number or password. */
 export async function signInWithPassword(
-  db: Executor,
-  clock: Clock,
+  deps: SignInDeps,
   settings: SignInSettings,
-  mobile: string,
-  password: string,
+  input: { mobile: string; password: string; client: string },
 ): Promise<{ member: Member; token: string }> {
-  await checkThrottle(db, clock, settings, mobile);
-  const member = await findMemberByMobile(db, mobile);
+  const { db, clock } = deps;
+  const { mobile, password, client } = input;
+  // under a flood, the tries that could not be hashed anyway cost no database work either
+  checkHashLane();
+  const now = clock.now();
+  const pairKey = `login:${mobile}:${client}`;
+  const numberKey = `login:${mobile}`;
+  const window = (key: string) => fixedWindow(key, now, settings.loginFailureWindowSeconds);
+  // one transaction: one commit (one sync to disk on SQLite) for all the counting of a try
+  const attempts = await db.transaction().execute(async (trx) => {
+    if (await overClientLimit(trx, now, signInLimit(settings), client)) return null;
+    if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) return null;
+    return hit(trx, now, window(numberKey));
+  });
+  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG);
+  const delay = failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
+  if (delay > 0) await deps.sleep(delay * 1000);
+
+  let member: Member | undefined;
   let matches = false;
-  if (member?.password_hash) matches = await verifyPassword(password, member.password_hash);
-  else await spendVerifyTime(password, settings.scryptN);
-  if (!member || !matches) {
-    await recordFailure(db, clock, settings, mobile);
-    throw new Refusal(WRONG_CREDENTIALS_MSG);
+  try {
+    member = await findMemberByMobile(db, mobile);
+    if (member?.password_hash) matches = await verifyPassword(password, member.password_hash);
+    else await spendVerifyTime(password, settings.scryptN);
+  } catch (error) {
+    // not checked (the hashing lane was full): the attempt does not count
+    const later = clock.now();
+    await db.transaction().execute(async (trx) => {
+      await unhit(trx, later, pairKey);
+      await unhit(trx, later, numberKey);
+    });
+    throw error;
   }
-  await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
+  if (!member || !matches) throw new Refusal(WRONG_CREDENTIALS_MSG);
+
+  // only this try's own reservations come back: tries still in flight stay counted, and a
+  // success does not forgive the failures before it
+  const later = clock.now();
+  await db.transaction().execute(async (trx) => {
+    await unhit(trx, later, pairKey);
+    await unhit(trx, later, numberKey);
+  });
   return { member, token: await openSession(db, clock, member.id) };
 }

@@ -1,8 +1,10 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
+import type { AppContext } from '../context.js';
 import { isUniqueViolation, type Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
 import { createMember, findMemberByInviteCode, findMemberByMobile, setPasswordHash, type Member } from './members.js';
+import { checkClientLimit } from './limits.js';
 import { isMobileNumber } from './mobile.js';
 import { checkNewPassword } from './password-rule.js';
 import { hashPassword } from './passwords.js';
@@ -24,17 +26,31 @@ export function checkMobile(mobile: string): void {
   if (!isMobileNumber(mobile)) throw new Refusal('手机号格式不正确');
 }
 
+export const SMS_CLIENT_LIMIT_MSG = '验证码发送过于频繁，请稍后再试';
+
+type SendContext = Pick<AppContext, 'db' | 'clock' | 'codes'> & { config: Pick<Config, 'clientLimits'> };
+
+/**
+ * Every code send and every answer that says whether a number is registered counts against the
+ * client's address, across numbers: codes cost money and these answers reveal members.
+ */
+export async function checkSmsRate(ctx: SendContext, client: string): Promise<void> {
+  await checkClientLimit(ctx.db, ctx.clock.now(), { name: 'sms', ...ctx.config.clientLimits.sms }, client, SMS_CLIENT_LIMIT_MSG);
+}
+
 /** Sends a sign-in or registration code, which also proves the number for a mobile change. */
-export async function sendPossessionCode(codes: SmsCodeService, purpose: 'login' | 'register', mobile: string): Promise<void> {
+export async function sendPossessionCode(ctx: SendContext, client: string, purpose: 'login' | 'register', mobile: string): Promise<void> {
   checkMobile(mobile);
-  await codes.issue(purpose, mobile);
+  await checkSmsRate(ctx, client);
+  await ctx.codes.issue(purpose, mobile);
 }
 
 /** Sends a password-reset code; only a registered number gets one. */
-export async function sendResetCode(db: Executor, codes: SmsCodeService, mobile: string): Promise<void> {
+export async function sendResetCode(ctx: SendContext, client: string, mobile: string): Promise<void> {
   checkMobile(mobile);
-  if (!(await findMemberByMobile(db, mobile))) throw new Refusal(MOBILE_NOT_REGISTERED_MSG);
-  await codes.issue('reset', mobile);
+  await checkSmsRate(ctx, client);
+  if (!(await findMemberByMobile(ctx.db, mobile))) throw new Refusal(MOBILE_NOT_REGISTERED_MSG);
+  await ctx.codes.issue('reset', mobile);
 }
 
 /** Accepts the latest sign-in or registration code sent to the number, once. */

@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { appPageCsp } from './security-headers.js';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>恒安和</title></head>
@@ -44,10 +45,21 @@ export async function registerAppFiles(app: FastifyInstance, config: Config): Pr
     },
   });
 
-  app.get('/', (_request, reply) => {
+  // the page and its CSP (which hashes the page's inline style), read again when a build replaced it
+  let page: { mtimeMs: number; html: string; csp: string } | undefined;
+  const appPage = async () => {
+    const { mtimeMs } = await stat(indexFile);
+    if (page?.mtimeMs !== mtimeMs) {
+      const html = await readFile(indexFile, 'utf8');
+      page = { mtimeMs, html, csp: appPageCsp(config, html) };
+    }
+    return page;
+  };
+
+  app.get('/', async (_request, reply) => {
     // checked on each request, so a build made while the server runs is picked up
-    if (!existsSync(indexFile)) return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
-    reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html', config.appDistDir, { cacheControl: false });
+    const current = await appPage().catch(() => undefined);
+    if (!current) return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', current.csp).send(current.html);
   });
 }

@@ -1,20 +1,42 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
 import type { ConsoleSmsGateway } from '../domain/sms/gateway.js';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-/** Headers a reverse proxy adds: behind one on this machine every caller would look local. */
-const RELAY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/i;
+/** Headers a proxy or a relay adds: behind one on this machine every caller would look local. */
+const RELAY_HEADERS = ['forwarded', 'via', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip'];
+
+/** Whether the outbox exists: only on a server that listens on loopback, unless SMS_OUTBOX=1. */
+export function smsOutboxEnabled(config: Pick<Config, 'host' | 'smsOutboxForced'>): boolean {
+  return config.smsOutboxForced || /^(localhost|127\.\d+\.\d+\.\d+|::1|\[::1\])$/i.test(config.host);
+}
 
 /**
- * GET /dev/sms-outbox?mobile=… → {"mobile", "code"}: the latest code the console gateway "sent"
- * to a number, for tests and local tools. Registered only with the console gateway, and answered
- * only to this machine, never through a proxy, since a code read from here signs a member in.
+ * A request from this machine, addressed to this machine by name: the socket's peer is loopback,
+ * no relay or X-Forwarded-* header is present, and Host names loopback with our port, so a page
+ * of another site whose name resolves to 127.0.0.1 (DNS rebinding) is refused too.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return false;
+  if (Object.keys(request.headers).some((name) => name.startsWith('x-forwarded-') || RELAY_HEADERS.includes(name))) return false;
+  const host = LOOPBACK_HOST.exec(request.headers.host ?? '');
+  if (!host) return false;
+  const port = Number(host[2] ?? 80);
+  const listening = request.socket.localPort;
+  return typeof listening !== 'number' || listening === port;
+}
+
+/**
+ * GET /dev/sms-outbox?mobile=… → {"mobile", "code"}: the latest live code the console gateway
+ * "sent" to a number, for tests and local tools. A code read from here signs a member in, so it
+ * answers only this machine, and a refusal never carries a code.
  */
 export function registerSmsOutbox(app: FastifyInstance, gateway: ConsoleSmsGateway): void {
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms-outbox', async (request, reply) => {
     const mobile = typeof request.query.mobile === 'string' ? request.query.mobile.trim() : '';
-    const local = LOOPBACK.test(request.socket.remoteAddress ?? '') && !RELAY_HEADERS.some((name) => name in request.headers);
-    if (!local) return reply.code(403).send({ mobile, code: null });
+    reply.header('Cache-Control', 'no-store');
+    if (!fromThisMachine(request)) return reply.code(403).send({ mobile, code: null });
     return { mobile, code: mobile ? gateway.latestCode(mobile) : null };
   });
 }

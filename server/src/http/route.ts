@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Member } from '../domain/members.js';
 import { resolveSession, type Session } from '../domain/sessions.js';
+import { clientAddress } from './client.js';
 import { Ok, envelope, tokenExpired } from './envelope.js';
 import { FormFields } from './fields.js';
 import { publicUrls, type PublicUrls } from './urls.js';
@@ -19,6 +20,8 @@ export interface RouteInput<P extends ApiPath, A extends boolean> {
   ctx: AppContext;
   urls: PublicUrls;
   request: FastifyRequest;
+  /** the client's address, as the per-client limits count it */
+  client: string;
 }
 
 /** The reply `data` of the path, or `ok(data, msg)` to say something to the member as well. */
@@ -38,6 +41,13 @@ function bodyToken(body: unknown): string {
   return new FormFields<{ token: string }>(body).text('token', { label: '登录凭证' });
 }
 
+const registered = new WeakMap<FastifyInstance, ApiPath[]>();
+
+/** The API paths registered on an app through `route`, in order (the fuzz test walks them all). */
+export function registeredApiPaths(app: FastifyInstance): ApiPath[] {
+  return [...(registered.get(app) ?? [])];
+}
+
 /**
  * Registers one API path: POST, form-encoded (the app's `timestamp` field is ignored), typed
  * against the contract so that the compiler checks the reply. A refusal thrown by the handler
@@ -49,6 +59,7 @@ export function route<P extends ApiPath, A extends boolean>(
   options: RouteOptions<A>,
   handler: (input: RouteInput<P, A>) => Promise<RouteResult<P>>,
 ): void {
+  registered.set(app, [...(registered.get(app) ?? []), path]);
   app.post(`/${path}`, async (request): Promise<Envelope<ApiReply<P>>> => {
     const ctx = app.ctx;
     let member: Member | null = null;
@@ -61,6 +72,7 @@ export function route<P extends ApiPath, A extends boolean>(
       ctx,
       urls: publicUrls(ctx.config, request),
       request,
+      client: clientAddress(request),
     } as RouteInput<P, A>;
     const result = await handler(input);
     return result instanceof Ok ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, '', result);

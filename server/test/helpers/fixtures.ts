@@ -33,10 +33,15 @@ export class ManualClock implements Clock {
 const filesRoot = mkdtempSync(join(tmpdir(), 'hengan-files-'));
 afterAll(() => rmSync(filesRoot, { recursive: true, force: true }));
 
-/** Settings for tests: cheap scrypt, no log, temporary folders; `env` overrides any setting. */
+/**
+ * Settings for tests: cheap scrypt, no log, temporary folders, and per-client limits far above
+ * what a test file sends from its one address (the tests of those limits set them); `env`
+ * overrides any setting.
+ */
 export function testConfig(env: Record<string, string> = {}): Config {
   const dir = mkdtempSync(join(filesRoot, 'config-'));
-  return loadConfig({ SCRYPT_N: '1024', LOG_LEVEL: 'silent', DATABASE_URL: ':memory:', UPLOAD_DIR: join(dir, 'uploads'), ...env }, dir);
+  const roomyLimits = { CLIENT_SMS_PER_10_MIN: '100000', CLIENT_SMS_PER_DAY: '1000000', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_SIGN_IN_PER_DAY: '1000000' };
+  return loadConfig({ SCRYPT_N: '1024', LOG_LEVEL: 'silent', DATABASE_URL: ':memory:', UPLOAD_DIR: join(dir, 'uploads'), ...roomyLimits, ...env }, dir);
 }
 
 export interface TestApp {
@@ -45,25 +50,31 @@ export interface TestApp {
   clock: ManualClock;
   sms: ConsoleSmsGateway;
   db: DbHandle['db'];
-  /** POSTs a form as the app does (with its `timestamp`) and returns the parsed envelope */
-  post<P extends ApiPath>(path: P, fields?: Record<string, string | number>): Promise<Envelope<ApiReply<P>> & { status: number }>;
+  /** POSTs a form as the app does (with its `timestamp`) and returns the parsed envelope; `client` is the peer address (127.0.0.1) */
+  post<P extends ApiPath>(path: P, fields?: Record<string, string | number>, options?: { client?: string }): Promise<Envelope<ApiReply<P>> & { status: number }>;
+  /** the waits the sign-in delay asked for, in ms (nothing really waits) */
+  sleeps: number[];
 }
 
 export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps } = {}): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = new ManualClock();
-  const sms = new ConsoleSmsGateway(() => {});
-  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, payments: options.payments });
+  const sms = new ConsoleSmsGateway(() => {}, { ttlSeconds: config.smsCodeTtlSeconds, clock });
+  const sleeps: number[] = [];
+  const sleep = async (ms: number) => void sleeps.push(ms);
+  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, sleep, payments: options.payments });
   return {
     app,
     config,
     clock,
     sms,
     db: handle.db,
-    async post(path, fields = {}) {
+    sleeps,
+    async post(path, fields = {}, { client } = {}) {
       const response = await app.inject({
         method: 'POST',
         url: `/${path}`,
+        remoteAddress: client,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(Object.entries({ ...fields, timestamp: 1740801600000 }).map(([k, v]) => [k, String(v)])).toString(),
       });

@@ -8,6 +8,8 @@ import {
   type SandboxLookupReply,
 } from '@hengan/contract';
 import { PlatformError, type HttpService, type PaymentRequest, type PaymentService } from '../types.js';
+// a stylesheet of the bundle, not a <style> element: the app page's CSP allows only its own files
+import './sandbox-cashier.css';
 
 export const PAYMENT_OK = 'requestPayment:ok';
 export const PAYMENT_UNAVAILABLE_TEXT = '支付功能暂不可用';
@@ -35,21 +37,6 @@ export interface SandboxCashierOptions {
   document?: Document;
 }
 
-const STYLE_ID = 'sandbox-cashier-style';
-const STYLE = `
-.sandbox-cashier{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.55);font-family:inherit}
-.sandbox-cashier__card{width:300px;max-width:calc(100vw - 40px);box-sizing:border-box;padding:22px 20px 18px;border-radius:12px;background:#fff;text-align:center;color:#333}
-.sandbox-cashier__title{margin:0;font-size:18px;font-weight:600}
-.sandbox-cashier__note{margin:4px 0 0;font-size:12px;color:#999}
-.sandbox-cashier__provider{margin:18px 0 0;font-size:15px;color:#666}
-.sandbox-cashier__amount{margin:6px 0 0;font-size:32px;font-weight:700;color:#FF4646;font-variant-numeric:tabular-nums}
-.sandbox-cashier__subject{margin:6px 0 0;font-size:13px;color:#999;word-break:break-all}
-.sandbox-cashier__actions{display:flex;gap:12px;margin-top:22px}
-.sandbox-cashier__actions button{flex:1;height:44px;border-radius:22px;font:inherit;font-size:16px;cursor:pointer}
-.sandbox-cashier__cancel{border:1px solid #ddd;background:#fff;color:#666}
-.sandbox-cashier__confirm{border:0;background:#FF4646;color:#fff}
-.sandbox-cashier__actions button:disabled{opacity:.6}
-`;
 
 /**
  * The web payment bridge: a cashier drawn over the app for the sandbox provider's orders. It
@@ -129,12 +116,6 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
 }
 
 function drawCashier(doc: Document, order: SandboxLookupReply) {
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLE;
-    doc.head.append(style);
-  }
   const root = element(doc, 'div', 'sandbox-cashier');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');

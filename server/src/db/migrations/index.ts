@@ -8,11 +8,13 @@ import { partner } from './0031_partner.js';
 import { pointsLedger } from './0040_points_ledger.js';
 import { articles } from './0050_articles.js';
 import { relations } from './0060_relations.js';
-import { uploads } from './0070_uploads.js';
 import { paymentOrders } from './0061_payment_orders.js';
 import { planJoins } from './0062_plan_joins.js';
+import { uploads } from './0070_uploads.js';
+import { fundraising } from './0071_fundraising.js';
 import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
+import { limits } from './0115_limits.js';
 import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 
 /**
@@ -29,10 +31,12 @@ export const migrations: Record<string, AppMigration> = {
   '0040_points_ledger': pointsLedger,
   '0050_articles': articles,
   '0060_relations': relations,
-  '0070_uploads': uploads,
   '0061_payment_orders': paymentOrders,
   '0062_plan_joins': planJoins,
+  '0070_uploads': uploads,
+  '0071_fundraising': fundraising,
   '0080_shop_orders': shopOrders,
   '0090_feedback': feedback,
+  '0115_limits': limits,
   '0125_fundraiser_cards_index': fundraiserCardsIndex,
 };

@@ -7,6 +7,7 @@ import { centreConfig } from './config.js';
 import { partnerProducts } from './partner.js';
 import { planContent, planDetails } from './plans.js';
 import { ruzoruraDemo } from './ruzorura.js';
+import { donationPresets } from './ruzorura-presets.js';
 import { shopDemo } from './shop.js';
 import { shopOrdersDemo } from './shop-orders.js';
 
@@ -22,7 +23,7 @@ export interface SeedModule {
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails, shopOrdersDemo];
+const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails, shopOrdersDemo, donationPresets];
 
 /**
  * Runs every module this database has not seen yet, each in its own transaction with its entry

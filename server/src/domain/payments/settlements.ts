@@ -1,3 +1,4 @@
+import { settleDonation } from '../donations.js';
 import { settlePlanPremium } from '../plan-premium.js';
 import { settleShopOrder } from '../shop-orders.js';
 import type { PaymentPurpose, Settle } from './index.js';
@@ -9,7 +10,7 @@ const notWired: Settle = async () => {
 /** What a paid order does, per purpose; each feature puts its own function here. */
 export const settlements: Record<PaymentPurpose, Settle> = {
   plan_premium: settlePlanPremium,
-  donation: notWired,
+  donation: settleDonation,
   agent_level: notWired,
   shop_order: settleShopOrder,
 };

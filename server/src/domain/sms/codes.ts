@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { addSeconds, chinaDay, isoTime, type Clock } from '../../clock.js';
+import { addSeconds, isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
+import { chinaDayWindow, hit, unhit } from '../limits.js';
 import type { SmsGateway } from './gateway.js';
 
 export const SMS_PURPOSES = ['register', 'login', 'reset', 'change_mobile'] as const;
@@ -36,8 +37,9 @@ function hashCode(salt: string, code: string): Buffer {
 /**
  * One-time SMS codes: six digits, stored only as a salted hash, valid for the configured
  * lifetime, used once; a newer code for the same purpose and number voids the older one; a code
- * survives a limited number of wrong tries. Sending is limited per number by an interval and a
- * daily cap, both counted in one conditional update so that parallel requests cannot slip past.
+ * survives a limited number of wrong tries. Sending is limited per number by an interval (one
+ * conditional update, so parallel requests cannot slip past) and per number and purpose by a
+ * daily cap (a counter hit before the send).
  */
 export class SmsCodeService {
   constructor(
@@ -52,24 +54,33 @@ export class SmsCodeService {
     const { db, settings } = this;
     const now = this.clock.now();
     const nowIso = isoTime(now);
-    const today = chinaDay(now);
-    await db.insertInto('sms_senders').values({ mobile, last_sent_at: '', day: '', day_count: 0 }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
-    const before = await db.selectFrom('sms_senders').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const before = await db.selectFrom('sms_senders').select('last_sent_at').where('mobile', '=', mobile).executeTakeFirst();
     const counted = await db
-      .updateTable('sms_senders')
-      .set((eb) => ({
-        last_sent_at: nowIso,
-        day: today,
-        day_count: eb.case().when('day', '=', today).then(eb('day_count', '+', 1)).else(1).end(),
-      }))
-      .where('mobile', '=', mobile)
-      .where('last_sent_at', '<=', isoTime(addSeconds(now, -resendAfterSeconds(settings))))
-      .where((eb) => eb.or([eb('day', '<>', today), eb('day_count', '<', settings.smsDailyCap)]))
+      .insertInto('sms_senders')
+      .values({ mobile, last_sent_at: nowIso })
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet({ last_sent_at: nowIso })
+          .where('sms_senders.last_sent_at', '<=', isoTime(addSeconds(now, -resendAfterSeconds(settings)))),
+      )
+      .returning('mobile')
       .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) === 0) {
-      const row = await db.selectFrom('sms_senders').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-      const wait = Math.ceil((addSeconds(new Date(row.last_sent_at), resendAfterSeconds(settings)).getTime() - now.getTime()) / 1000);
-      if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    if (!counted) {
+      const row = await db.selectFrom('sms_senders').select('last_sent_at').where('mobile', '=', mobile).executeTakeFirst();
+      const wait = row ? Math.ceil((addSeconds(new Date(row.last_sent_at), resendAfterSeconds(settings)).getTime() - now.getTime()) / 1000) : 1;
+      throw new Refusal(`验证码发送过于频繁，请${Math.max(1, wait)}秒后再试`);
+    }
+    // an unsent code does not hold up the next one
+    const undoInterval = async () => {
+      if (before) await db.updateTable('sms_senders').set({ last_sent_at: before.last_sent_at }).where('mobile', '=', mobile).where('last_sent_at', '=', nowIso).execute();
+      else await db.deleteFrom('sms_senders').where('mobile', '=', mobile).where('last_sent_at', '=', nowIso).execute();
+    };
+    // the daily cap counts per purpose, so using up the sign-in codes leaves the reset codes
+    const dayKey = `sms-day:${purpose}:${mobile}`;
+    if ((await hit(db, now, chinaDayWindow(dayKey, now))) > settings.smsDailyCap) {
+      await unhit(db, now, dayKey);
+      await undoInterval();
       throw new Refusal('今日验证码发送次数已达上限，请明天再试');
     }
 
@@ -97,12 +108,8 @@ export class SmsCodeService {
       this.logError(error);
       // an unsent code neither counts against the limits nor voids the previous one
       await db.deleteFrom('sms_codes').where('id', '=', inserted.id).execute();
-      await db
-        .updateTable('sms_senders')
-        .set({ last_sent_at: before.last_sent_at, day: before.day, day_count: before.day_count })
-        .where('mobile', '=', mobile)
-        .where('last_sent_at', '=', nowIso)
-        .execute();
+      await undoInterval();
+      await unhit(db, now, dayKey);
       throw new Refusal('短信发送失败，请稍后再试');
     }
   }

@@ -2,6 +2,7 @@ import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
+import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
 import { seedLoad } from './seed-load.js';
@@ -15,6 +16,7 @@ export const commands: OperatorCommand[] = [
   paymentCheck,
   feedbackList,
   identityPhotos,
+  ...fundraisingCommands,
   ...shopOrderCommands,
   seedLoad,
 ];

@@ -1,0 +1,38 @@
+// What the fundraising screens share: the share targets, the "same member" rule, the toasts with
+// the platform's default icon, and the full-screen picture viewer.
+import { $api } from '../../core/helpers.js';
+import type { ShareListItem } from '../ShareSheet.vue';
+
+/** WeChat friends and Moments, as every fundraising share sheet offers them. */
+export function fundraiserShareList(): ShareListItem[] {
+  return [
+    { type: 1, icon: '/static/share_wechat.png', text: '微信好友' },
+    { type: 2, icon: '/static/share_moment.png', text: '朋友圈' },
+  ];
+}
+
+/** A user id as a number and as its decimal text count as the same member. */
+export function isSameMember(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  const left = String(a).trim();
+  return left !== '' && left === String(b).trim();
+}
+
+/** A toast with the platform's default icon, as these screens show a refused load. */
+export function toastWithIcon(text: string | undefined): void {
+  $api.msg(text, 1500, false, 'success');
+}
+
+/** The full-screen viewer over `urls`, starting at `index`, not wrapping from the last to the first. */
+export async function previewPictures(urls: string[], index: number): Promise<void> {
+  if (urls.length === 0) return;
+  const { showImagePreview } = await import('./image-preview.js');
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(index, urls.length - 1)), loop: false, showIndex: true, closeable: true });
+}
+
+/** The text of rich text, for a share description; parsing it runs nothing. */
+export function plainText(html: string | undefined): string {
+  if (!html) return '';
+  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  return text.replace(/\s+/g, ' ').trim();
+}

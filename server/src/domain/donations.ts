@@ -1,0 +1,145 @@
+import type { DonatedFundraiser, DonationPreset, LastDonation, PassStat } from '@hengan/contract';
+import { isoTime, type Clock } from '../clock.js';
+import type { Executor } from '../db/index.js';
+import type { PublicUrls } from '../http/urls.js';
+import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
+import { fenToYuan, yuanToFen } from './money.js';
+import type { Settle } from './payments/index.js';
+import { creditPoints } from './points.js';
+
+export const DONATION_STATE = { pending: 0, paid: 1 } as const;
+
+/** The smallest and the largest single donation. */
+export const DONATION_MIN_FEN = 100;
+export const DONATION_MAX_FEN = 5_000_000;
+
+/** The configuration entry with the preset amounts, in yuan joined by ",". */
+export const DONATION_PRESETS_KEY = 'ruzorura_juankuan_money_list';
+const FALLBACK_PRESETS_FEN = [1000, 2000, 5000, 10000, 20000, 50000];
+
+/** The preset amounts of the configuration (the last entry with the key wins); a fixed set without one. */
+export async function listDonationPresets(db: Executor): Promise<DonationPreset[]> {
+  const rows = await db.selectFrom('config_entries').select('config_value').where('config_key', '=', DONATION_PRESETS_KEY).orderBy('position').orderBy('id').execute();
+  const configured = rows.at(-1)?.config_value;
+  const fens = configured === undefined ? FALLBACK_PRESETS_FEN : configured.split(',').map((item) => yuanToFen(item.trim()));
+  return fens.filter((fen): fen is number => fen !== null && fen >= DONATION_MIN_FEN && fen <= DONATION_MAX_FEN).map((fen) => ({ money: fenToYuan(fen) }));
+}
+
+/** The donor's inviter earns these many points per whole yuan of a paid donation ("捐款返利"). */
+export const DONATION_POINTS_PER_YUAN = 1;
+
+/** A donation awaiting its payment; it counts for nothing until the payment settles it. */
+export async function createPendingDonation(db: Executor, clock: Clock, donation: { fundraiserId: number; memberId: number; moneyFen: number }): Promise<number> {
+  const row = await db
+    .insertInto('donations')
+    .values({ fundraiser_id: donation.fundraiserId, member_id: donation.memberId, money_fen: donation.moneyFen, created_at: isoTime(clock.now()) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * A paid donation: the donation record paid, its fundraiser's total and count, the points it earns.
+ * The donation changes from pending to paid by a conditional update, so a replay adds nothing.
+ */
+export const settleDonation: Settle = async (trx, order, clock) => {
+  const donation = await trx.selectFrom('donations').select(['fundraiser_id', 'member_id', 'money_fen']).where('id', '=', order.refId).executeTakeFirst();
+  if (!donation || donation.member_id !== order.memberId || donation.money_fen !== order.amountFen) throw new Error(`payment order ${order.id} does not match its donation ${order.refId}`);
+  const marked = await trx
+    .updateTable('donations')
+    .set({ state: DONATION_STATE.paid, paid_at: order.paidAt })
+    .where('id', '=', order.refId)
+    .where('member_id', '=', order.memberId)
+    .where('state', '=', DONATION_STATE.pending)
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) !== 1) return;
+  await trx
+    .updateTable('fundraisers')
+    .set((eb) => ({ money_current_fen: eb('money_current_fen', '+', order.amountFen), money_count: eb('money_count', '+', 1) }))
+    .where('id', '=', donation.fundraiser_id)
+    .execute();
+
+  const donor = await trx.selectFrom('members').select('inviter_id').where('id', '=', order.memberId).executeTakeFirst();
+  const points = Math.floor(order.amountFen / 100) * DONATION_POINTS_PER_YUAN;
+  if (donor?.inviter_id && points > 0) {
+    await creditPoints(trx, clock, { memberId: donor.inviter_id, kind: 'ruzorura_money', points, sourceKey: `ruzorura_money:${order.id}`, sourceMemberId: order.memberId });
+  }
+};
+
+/** The latest paid donation of a fundraiser, with the donor's name. */
+export async function findLastDonation(db: Executor, fundraiserId: number): Promise<LastDonation | undefined> {
+  const row = await db
+    .selectFrom('donations')
+    .innerJoin('members', 'members.id', 'donations.member_id')
+    .select(['donations.money_fen', 'members.user_name'])
+    .where('donations.fundraiser_id', '=', fundraiserId)
+    .where('donations.state', '=', DONATION_STATE.paid)
+    .orderBy('donations.paid_at', 'desc')
+    .orderBy('donations.id', 'desc')
+    .executeTakeFirst();
+  return row && { money: fenToYuan(row.money_fen), user_name: row.user_name || '爱心会员' };
+}
+
+/**
+ * One page of the fundraisers the member has paid donations to, the latest donation first, each
+ * with the member's own paid donations to it, latest first.
+ */
+export async function listDonatedFundraisers(db: Executor, memberId: number, offset: number, urls: PublicUrls, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: DonatedFundraiser[]; count_all: number }> {
+  const groups = await db
+    .selectFrom('donations')
+    .select((eb) => ['fundraiser_id', eb.fn.max('paid_at').as('last_paid'), eb.fn.max('id').as('last_id')])
+    .where('member_id', '=', memberId)
+    .where('state', '=', DONATION_STATE.paid)
+    .groupBy('fundraiser_id')
+    .orderBy('last_paid', 'desc')
+    .orderBy('last_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const counted = await db
+    .selectFrom('donations')
+    .select((eb) => eb.fn.count<number | string>('fundraiser_id').distinct().as('n'))
+    .where('member_id', '=', memberId)
+    .where('state', '=', DONATION_STATE.paid)
+    .executeTakeFirstOrThrow();
+  const ids = groups.map((group) => group.fundraiser_id);
+  if (ids.length === 0) return { rows: [], count_all: Number(counted.n) };
+
+  const fundraisers = await db
+    .selectFrom('fundraisers')
+    .select(['id', 'user_image', 'title', 'money_current_fen', 'money_count', 'count_share', 'pass_stat'])
+    .where('id', 'in', ids)
+    .execute();
+  const donations = await db
+    .selectFrom('donations')
+    .select(['fundraiser_id', 'money_fen', 'paid_at'])
+    .where('member_id', '=', memberId)
+    .where('state', '=', DONATION_STATE.paid)
+    .where('fundraiser_id', 'in', ids)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const byId = new Map(fundraisers.map((row) => [row.id, row]));
+  const rows = ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (!row) return [];
+    return [
+      {
+        id: row.id,
+        user_image: urls.to(row.user_image),
+        title: row.title,
+        money_current: fenToYuan(row.money_current_fen),
+        money_count: row.money_count,
+        count_share: row.count_share,
+        pass_stat: row.pass_stat as PassStat,
+        money_juankuan_list: donations.filter((d) => d.fundraiser_id === id).map((d) => ({ money: fenToYuan(d.money_fen), create_time: chinaDateTime(d.paid_at) })),
+      },
+    ];
+  });
+  return { rows, count_all: Number(counted.n) };
+}
+
+/** Whether the fundraiser takes donations now. */
+export function isRaising(passStat: number): boolean {
+  return passStat === PASS_STAT.approved;
+}

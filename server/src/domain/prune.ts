@@ -1,0 +1,29 @@
+import { addSeconds, isoTime } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Executor } from '../db/index.js';
+import { touchEverySeconds } from './sessions.js';
+
+/** How long a used-up or expired SMS code stays, so the code screens can still say "expired". */
+const SPENT_CODE_KEEP_SECONDS = 86400;
+
+/**
+ * Removes what can no longer count: expired counters, sessions that are revoked or past their
+ * idle or absolute limit, sender rows past the resend interval, codes a day past their expiry.
+ * Run at start and on a timer; several servers on one database may run it at the same time.
+ */
+export async function pruneExpired(db: Executor, now: Date, config: Pick<Config, 'sessionIdleSeconds' | 'sessionAbsoluteSeconds' | 'smsResendSeconds'>): Promise<void> {
+  await db.deleteFrom('rate_counters').where('expires_at', '<=', isoTime(now)).execute();
+  await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        // a use between two recorded ones is not written down, so idle counts from the last record plus that gap
+        eb('last_seen_at', '<=', isoTime(addSeconds(now, -(config.sessionIdleSeconds + touchEverySeconds(config.sessionIdleSeconds))))),
+        eb('created_at', '<=', isoTime(addSeconds(now, -config.sessionAbsoluteSeconds))),
+      ]),
+    )
+    .execute();
+  await db.deleteFrom('sms_senders').where('last_sent_at', '<=', isoTime(addSeconds(now, -config.smsResendSeconds))).execute();
+  await db.deleteFrom('sms_codes').where('expires_at', '<=', isoTime(addSeconds(now, -SPENT_CODE_KEEP_SECONDS))).execute();
+}

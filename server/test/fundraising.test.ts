@@ -1,0 +1,382 @@
+import { SANDBOX_CONFIRM_PATH, SANDBOX_ORDER_PREFIX } from '@hengan/contract';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { settleDonation } from '../src/domain/donations.js';
+import { PASS_STAT, reviewFundraiser } from '../src/domain/fundraisers.js';
+import type { PaidOrder } from '../src/domain/payments/index.js';
+import { applyOut, APPLY_OUT_TYPE, decideWithdrawal } from '../src/domain/withdrawals.js';
+import { runOperator } from '../src/operator/run.js';
+import { describeEachDialect } from './helpers/dialects.js';
+import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
+
+const ID_CARD = '110105199003078158';
+
+interface Starter {
+  made: MadeMember;
+  token: string;
+}
+
+describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
+  let t: TestApp;
+  let starter: Starter;
+  let visitor: Starter;
+  let pictureNo = 0;
+
+  async function person(): Promise<Starter> {
+    const made = await makeMember(t);
+    return { made, token: await signIn(t, made) };
+  }
+
+  /** Paths this member uploaded, as the upload path records them. */
+  async function uploads(who: Starter, count: number): Promise<string[]> {
+    const paths = Array.from({ length: count }, () => `uploads/${String(++pictureNo).padStart(32, '0')}.jpg`);
+    await t.db
+      .insertInto('uploads')
+      .values(paths.map((path) => ({ member_id: who.made.member.id, path, mime: 'image/jpeg', width: 40, height: 30, bytes: 1000, created_at: '2025-03-01T00:00:00.000Z' })))
+      .execute();
+    return paths;
+  }
+
+  async function form(who: Starter, overrides: Record<string, string | number> = {}) {
+    const [a, b, c, d] = await uploads(who, 4);
+    return {
+      token: who.token,
+      money_target: '50000',
+      title: '父亲突发脑出血',
+      user_detail_content: '<p>请帮帮我们</p>',
+      user_relation_id: 2,
+      user_name: '李国强',
+      user_id_card: ID_CARD,
+      user_image: a,
+      user_image_2: b,
+      user_image_other: `${c},${d}`,
+      ...overrides,
+    };
+  }
+
+  /** A new fundraiser of `who` through the API; its id. */
+  async function start(who: Starter): Promise<number> {
+    const reply = await t.post('AppApi/Ruzorura/ruzorura_add', await form(who));
+    expect(reply).toMatchObject({ code: '0' });
+    const mine = await t.post('AppApi/Ruzorura/ruzorura_my_list', { token: who.token, offset: 0 });
+    return mine.data.ruzorura_list[0].id;
+  }
+
+  async function approvedWith(who: Starter, raisedFen: number): Promise<number> {
+    const id = await start(who);
+    await reviewFundraiser(t.db, t.clock, id, { approve: true });
+    await t.db.updateTable('fundraisers').set({ money_current_fen: raisedFen }).where('id', '=', id).execute();
+    return id;
+  }
+
+  const stateOf = async (id: number) => (await t.db.selectFrom('fundraisers').select(['pass_stat', 'pass_stat_msg', 'money_current_fen', 'money_count', 'money_applied_fen']).where('id', '=', id).executeTakeFirstOrThrow());
+
+  beforeAll(async () => {
+    t = await makeApp(suite.handle);
+    starter = await person();
+    visitor = await person();
+  });
+
+  it('lists the relations without a token', async () => {
+    const reply = await t.post('AppApi/Ruzorura/user_relation_list');
+    expect(reply.code).toBe('0');
+    expect(reply.data.user_relation_list.length).toBeGreaterThanOrEqual(4);
+    expect(reply.data.user_relation_list[0]).toEqual({ id: 1, name: '本人' });
+  });
+
+  describe('starting and reviewing', () => {
+    it('a new fundraiser waits for review, hidden from everyone but its starter, until approved', async () => {
+      const id = await start(starter);
+      expect((await stateOf(id)).pass_stat).toBe(PASS_STAT.awaiting);
+
+      const own = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: starter.token, id });
+      expect(own.code).toBe('0');
+      expect(own.data.ruzorura_detail).toMatchObject({ id, user_id: starter.made.member.id, pass_stat: 0, user_id_card: ID_CARD, user_relation_id: 2, money_target: '50000.00' });
+      expect(own.data.ruzorura_detail.user_image).toMatch(/^http:\/\/localhost:80\/uploads\//);
+      expect(own.data.ruzorura_detail.user_image_other).toHaveLength(2);
+      expect(own.data).not.toHaveProperty('last_money');
+
+      const seenByOthers = async () => {
+        const detail = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: visitor.token, id });
+        const lists = await Promise.all([
+          t.post('AppApi/Ruzorura/ruzorura_list', { token: visitor.token, offset: 0 }),
+          t.post('AppApi/Ruzorura/ruzorura_list_got_any', { token: visitor.token, offset: 0 }),
+        ]);
+        return { detail, listed: lists.some((list) => list.data.ruzorura_list.some((item) => item.id === id)) };
+      };
+      const before = await seenByOthers();
+      expect(before.detail).toMatchObject({ code: '1', msg: '筹款不存在或未通过审核' });
+      expect(before.listed).toBe(false);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_view_data', { token: visitor.token, id })).toMatchObject({ code: '1' });
+
+      await reviewFundraiser(t.db, t.clock, id, { approve: true });
+      const after = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: visitor.token, id });
+      expect(after.data.ruzorura_detail).toMatchObject({ pass_stat: 2, user_id_card: '', datetime_pass: '2025-03-01' });
+      const tab = await t.post('AppApi/Ruzorura/ruzorura_list', { token: visitor.token, offset: 0 });
+      expect(tab.data.ruzorura_list.map((item) => item.id)).toContain(id);
+    });
+
+    it.each([
+      ['pictures another member uploaded', async () => ({ user_image: (await uploads(visitor, 1))[0] }), '图片无效，请重新上传'],
+      ['a picture path that was never uploaded', async () => ({ user_image_other: 'seed/case-1.jpg,../../etc/passwd' }), '图片无效，请重新上传'],
+      ['no further proof', async () => ({ user_image_other: '' }), '请上传其他凭证'],
+      ['five further proofs', async () => ({ user_image_other: (await uploads(starter, 5)).join(',') }), '最多可以上传6张图片'],
+      ['no relation (the form sends 0)', async () => ({ user_relation_id: 0 }), '请选择发起人与患者关系'],
+      ['an unknown relation', async () => ({ user_relation_id: 99 }), '请选择发起人与患者关系'],
+      ['a wrong identity number', async () => ({ user_id_card: '110105199003078159' }), '患者身份证号格式不正确'],
+      ['a title of 51 characters', async () => ({ title: '字'.repeat(51) }), '筹款标题不能超过50个字'],
+      ['a target with three decimals', async () => ({ money_target: '100.005' }), '筹款金额格式不正确'],
+      ['a target of 0', async () => ({ money_target: '0' }), '筹款金额不能小于1.00元'],
+    ])('refuses %s', async (_name, change, msg) => {
+      const fields = { ...(await form(starter)), ...(await change()) };
+      expect(await t.post('AppApi/Ruzorura/ruzorura_add', fields)).toMatchObject({ code: '1', msg });
+    });
+
+    it('only the starter edits, only before raising, and an edit goes back to review', async () => {
+      const id = await start(starter);
+      await reviewFundraiser(t.db, t.clock, id, { approve: false, reason: '请补充诊断证明' });
+      expect(await stateOf(id)).toMatchObject({ pass_stat: PASS_STAT.rejected, pass_stat_msg: '请补充诊断证明' });
+
+      expect(await t.post('AppApi/Ruzorura/ruzorura_add', await form(visitor, { id }))).toMatchObject({ code: '1', msg: '筹款不存在' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_add', await form(starter, { id, title: '改过的标题' }))).toMatchObject({ code: '0' });
+      expect(await stateOf(id)).toMatchObject({ pass_stat: PASS_STAT.awaiting, pass_stat_msg: '' });
+
+      await reviewFundraiser(t.db, t.clock, id, { approve: true });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_add', await form(starter, { id }))).toMatchObject({ code: '1', msg: '筹款中的项目不能修改' });
+      await expect(reviewFundraiser(t.db, t.clock, id, { approve: false, reason: 'x' })).rejects.toThrow(/not awaiting review/);
+    });
+
+    it('the starter cancels an application awaiting review, once; nobody else can', async () => {
+      const id = await start(starter);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_cancel', { token: visitor.token, id })).toMatchObject({ code: '1', msg: '筹款不存在' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_cancel', { token: starter.token, id })).toMatchObject({ code: '0' });
+      expect((await stateOf(id)).pass_stat).toBe(PASS_STAT.cancelled);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_cancel', { token: starter.token, id })).toMatchObject({ code: '1', msg: '该申请已取消' });
+      const raising = await approvedWith(starter, 0);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_cancel', { token: starter.token, id: raising })).toMatchObject({ code: '1', msg: '只有审核中的申请可以取消' });
+    });
+  });
+
+  describe('donations', () => {
+    let fundraiserId: number;
+    let order = 0;
+
+    async function pendingDonation(who: Starter, fen: number): Promise<PaidOrder> {
+      const row = await t.db
+        .insertInto('donations')
+        .values({ fundraiser_id: fundraiserId, member_id: who.made.member.id, money_fen: fen, created_at: t.clock.now().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      order += 1;
+      return { id: order, outTradeNo: `T${order}`, memberId: who.made.member.id, purpose: 'donation', refId: row.id, amountFen: fen, paidAt: t.clock.now().toISOString() };
+    }
+
+    beforeAll(async () => {
+      fundraiserId = await approvedWith(starter, 0);
+    });
+
+    it.each([
+      ['0.99', '捐款金额不能小于1.00元'],
+      ['50000.01', '捐款金额不能大于50000.00元'],
+      ['1.234', '捐款金额格式不正确'],
+      ['-5', '捐款金额格式不正确'],
+      ['', '请输入捐款金额'],
+    ])('refuses the amount "%s" before any order exists', async (money, msg) => {
+      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: visitor.token, id: fundraiserId, pay_type: 'alipay', money })).toMatchObject({ code: '1', msg });
+      expect(await t.db.selectFrom('donations').select('id').where('fundraiser_id', '=', fundraiserId).execute()).toEqual([]);
+    });
+
+    it('refuses a fundraiser that does not take donations and an unknown payment method', async () => {
+      const waiting = await start(starter);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: starter.token, id: waiting, pay_type: 'alipay', money: '20' })).toMatchObject({ code: '1', msg: '该筹款目前不接受捐款' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: visitor.token, id: fundraiserId, pay_type: 'cash', money: '20' })).toMatchObject({ code: '1' });
+    });
+
+    it('a donation through the sandbox cashier counts once however often it is confirmed, and rewards the donor’s inviter once', async () => {
+      const inviter = await person();
+      const donor = await makeMember(t, { inviterId: inviter.made.member.id });
+      const donorToken = await signIn(t, donor);
+      const target = await approvedWith(starter, 0);
+      const reply = await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: donorToken, id: target, pay_type: 'alipay', money: '20' });
+      expect(reply.code).toBe('0');
+      expect(reply.data.order_str).toMatch(new RegExp(`^${SANDBOX_ORDER_PREFIX}`));
+      expect(await stateOf(target)).toMatchObject({ money_current_fen: 0, money_count: 0 });
+
+      const ticket = reply.data.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
+      const confirm = () => t.app.inject({ method: 'POST', url: `/${SANDBOX_CONFIRM_PATH}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket }).toString() });
+      for (let i = 0; i < 3; i++) expect((await confirm()).json()).toMatchObject({ code: '0' });
+      expect(await stateOf(target)).toMatchObject({ money_current_fen: 2000, money_count: 1 });
+      const points = await t.db.selectFrom('points_ledger').select(['member_id', 'kind', 'points']).where('source_member_id', '=', donor.member.id).execute();
+      expect(points).toEqual([{ member_id: inviter.made.member.id, kind: 'ruzorura_money', points: 20 }]);
+
+      const detail = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: starter.token, id: target });
+      expect(detail.data.last_money).toEqual({ money: '20.00', user_name: expect.any(String) });
+      expect((await t.post('AppApi/Ruzorura/ruzorura_my_juankuan_list', { token: donorToken, offset: 0 })).data.ruzorura_list.map((r) => r.id)).toEqual([target]);
+    });
+
+    it('gives the presets of the configuration, the last entry winning', async () => {
+      const view = async () => (await t.post('AppApi/Ruzorura/ruzorura_juankuan_view_data', { token: visitor.token, id: fundraiserId })).data.money_config_list.map((p) => p.money);
+      expect((await view()).length).toBeGreaterThanOrEqual(3);
+      await t.db.insertInto('config_entries').values([
+        { config_key: 'ruzorura_juankuan_money_list', config_value: '1,2', position: 1 },
+        { config_key: 'ruzorura_juankuan_money_list', config_value: '5, 20.5,abc,0,60000', position: 2 },
+      ]).execute();
+      expect(await view()).toEqual(['5.00', '20.50']);
+      await t.db.deleteFrom('config_entries').where('config_key', '=', 'ruzorura_juankuan_money_list').execute();
+    });
+
+    it('a paid donation counts once, however often its settlement is replayed', async () => {
+      const paid = await pendingDonation(visitor, 2000);
+      expect((await stateOf(fundraiserId)).money_current_fen).toBe(0);
+      await t.db.transaction().execute((trx) => settleDonation(trx, paid, t.clock));
+      await t.db.transaction().execute((trx) => settleDonation(trx, paid, t.clock));
+      expect(await stateOf(fundraiserId)).toMatchObject({ money_current_fen: 2000, money_count: 1 });
+
+      const detail = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: visitor.token, id: fundraiserId });
+      expect(detail.data.ruzorura_detail).toMatchObject({ money_current: '20.00', money_count: 1 });
+      expect(detail.data.last_money).toEqual({ money: '20.00', user_name: expect.any(String) });
+    });
+
+    it('my donations group the paid donations by fundraiser, latest first, and page', async () => {
+      const donor = await person();
+      const other = await approvedWith(starter, 0);
+      for (const [target, fen] of [[fundraiserId, 500], [other, 700], [fundraiserId, 1000]] as const) {
+        const saved = fundraiserId;
+        fundraiserId = target;
+        const paid = await pendingDonation(donor, fen);
+        fundraiserId = saved;
+        t.clock.advance(60);
+        await t.db.transaction().execute((trx) => settleDonation(trx, { ...paid, paidAt: t.clock.now().toISOString() }, t.clock));
+      }
+      // an unpaid one shows nowhere
+      await pendingDonation(donor, 9900);
+      const reply = await t.post('AppApi/Ruzorura/ruzorura_my_juankuan_list', { token: donor.token, offset: 0 });
+      expect(reply.data.count_all).toBe(2);
+      expect(reply.data.ruzorura_list.map((r) => [r.id, r.money_juankuan_list.map((d) => d.money)])).toEqual([
+        [fundraiserId, ['10.00', '5.00']],
+        [other, ['7.00']],
+      ]);
+      expect(reply.data.ruzorura_list[0].money_juankuan_list[0].create_time).toMatch(/^2025-03-01 \d\d:\d\d$/);
+      expect((await t.post('AppApi/Ruzorura/ruzorura_my_juankuan_list', { token: donor.token, offset: 2 })).data.ruzorura_list).toEqual([]);
+    });
+  });
+
+  describe('withdrawals', () => {
+    const alipay = { apply_out_type: 1, alipay_account: 'payee@example.com', alipay_user_name: '李明' };
+
+    it('money info and applications are the starter’s alone', async () => {
+      const id = await approvedWith(starter, 5000);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_detail_money_info', { token: visitor.token, ruzorura_id: id })).toMatchObject({ code: '1', msg: '筹款不存在' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: visitor.token, ruzorura_id: id, money: '10', ...alipay })).toMatchObject({ code: '1', msg: '筹款不存在' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_detail_money_info', { token: starter.token, ruzorura_id: id })).toMatchObject({
+        code: '0',
+        data: { ruzorura_detail_money_info: { money_current_can_apply_out: '50.00', money_current: '50.00' } },
+      });
+    });
+
+    it.each([
+      [{ money: '0' }, '提现金额必须大于0'],
+      [{ money: '' }, '请输入提现金额'],
+      [{ money: '50.01' }, '提现金额不能超过可提现金额50.00元'],
+      [{ alipay_account: '' }, '请输入支付宝账号'],
+      [{ alipay_user_name: '' }, '请输入支付宝姓名'],
+      [{ apply_out_type: 2 }, '请输入银行账户'],
+      [{ apply_out_type: 2, bank_account: '6222 0000 1111 2222', bank_name: '' }, '请输入开户银行'],
+      [{ apply_out_type: 2, bank_account: '6222abc', bank_name: '工商银行', bank_sub_name: '朝阳支行' }, '银行账户格式不正确'],
+      [{ apply_out_type: 3 }, '请选择提现方式'],
+    ])('refuses %o', async (change, msg) => {
+      const id = await approvedWith(starter, 5000);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '10', ...alipay, ...change })).toMatchObject({ code: '1', msg });
+      expect((await stateOf(id)).money_applied_fen).toBe(0);
+    });
+
+    it('only a raising fundraiser pays out', async () => {
+      const waiting = await start(starter);
+      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: waiting, money: '1', ...alipay })).toMatchObject({ code: '1', msg: '只有筹款中的项目可以提现' });
+    });
+
+    it('applications take from what is withdrawable; a refusal gives it back, a payout does not', async () => {
+      const id = await approvedWith(starter, 2000);
+      const apply = (money: string) => t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money, ...alipay });
+      const left = async () => (await t.post('AppApi/Ruzorura/ruzorura_detail_money_info', { token: starter.token, ruzorura_id: id })).data.ruzorura_detail_money_info.money_current_can_apply_out;
+      expect(await apply('10')).toMatchObject({ code: '0' });
+      expect(await left()).toBe('10.00');
+      expect(await apply('10.01')).toMatchObject({ code: '1', msg: '提现金额不能超过可提现金额10.00元' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '4', apply_out_type: 2, bank_name: '工商银行', bank_sub_name: '朝阳支行', bank_account: '6222 0000 1111 2222' })).toMatchObject({ code: '0' });
+      expect(await left()).toBe('6.00');
+
+      const history = await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: starter.token, offset: 0 });
+      const [bank, first] = history.data.ruzorura_apply_out_list;
+      expect(bank).toMatchObject({ money: '4.00', money_current_can_apply_out: '6.00', apply_out_stat: 0 });
+      expect(first).toMatchObject({ money: '10.00', money_current_can_apply_out: '10.00' });
+      expect(await t.db.selectFrom('withdrawals').select('bank_account').where('id', '=', bank.id).executeTakeFirst()).toEqual({ bank_account: '6222000011112222' });
+
+      await decideWithdrawal(t.db, t.clock, bank.id, { settle: false, reason: '账户信息有误' });
+      expect(await left()).toBe('10.00');
+      await decideWithdrawal(t.db, t.clock, first.id, { settle: true });
+      expect(await left()).toBe('10.00');
+      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' })).rejects.toThrow(/already settled/);
+      expect(await left()).toBe('10.00');
+      expect((await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: visitor.token, offset: 0 })).data.count_all).toBe(0);
+    });
+
+    it('two applications at once that together exceed the withdrawable amount: exactly one is taken', async () => {
+      const id = await approvedWith(starter, 10_000);
+      const account = { type: APPLY_OUT_TYPE.alipay, alipay_account: 'a@example.com', alipay_user_name: '李明' } as const;
+      const outcomes = await Promise.allSettled(Array.from({ length: 4 }, () => applyOut(t.db, t.clock, starter.made.member.id, id, 6000, account)));
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+      expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.msg)).toEqual(Array(3).fill('提现金额不能超过可提现金额40.00元'));
+      expect((await stateOf(id)).money_applied_fen).toBe(6000);
+    });
+  });
+
+  describe('help registration', () => {
+    it('takes a relation and a valid number, one open registration per number', async () => {
+      const post = (fields: Record<string, string | number>) => t.post('AppApi/Ruzorura/ruzorura_help_form', { token: visitor.token, ...fields });
+      expect(await post({ user_relation_id: '', mobile: '13900000001' })).toMatchObject({ code: '1', msg: '请选择投保人与您的关系' });
+      expect(await post({ user_relation_id: 2, mobile: '1390000' })).toMatchObject({ code: '1', msg: '手机号格式不正确' });
+      expect(await post({ user_relation_id: 2, mobile: '13912345678' })).toMatchObject({ code: '0' });
+      expect(await post({ user_relation_id: 3, mobile: '13912345678' })).toMatchObject({ code: '1', msg: '该手机号已提交过求助登记，请耐心等待客服联系' });
+
+      const lines: string[] = [];
+      const env = { db: t.db, config: t.config, clock: t.clock, print: (line: string) => lines.push(line) };
+      await runOperator(['help:list', '--json'], env);
+      const listed = JSON.parse(lines.pop()!) as Array<{ id: number }>;
+      expect(listed).toEqual([{ id: expect.any(Number), mobile: '13912345678', relation: '父母', time: expect.stringMatching(/^2025-03-01 /) }]);
+      await runOperator(['help:close', '--id', String(listed[0].id)], env);
+      expect(await post({ user_relation_id: 3, mobile: '13912345678' })).toMatchObject({ code: '0' });
+    });
+  });
+
+  describe('operator commands', () => {
+    it('review fundraisers and decide withdrawals, with JSON lists and clear refusals', async () => {
+      const lines: string[] = [];
+      const env = { db: t.db, config: t.config, clock: t.clock, print: (line: string) => lines.push(line) };
+      const json = async (argv: string[]) => {
+        lines.length = 0;
+        await runOperator([...argv, '--json'], env);
+        expect(lines).toHaveLength(1);
+        return JSON.parse(lines[0]) as Array<Record<string, unknown>>;
+      };
+
+      const id = await start(starter);
+      const awaiting = await json(['fundraiser:list']);
+      expect(awaiting.find((row) => row.id === id)).toEqual({ id, title: '父亲突发脑出血', mobile: starter.made.mobile, state: 0, money_target: '50000.00', money_current: '0.00' });
+      await runOperator(['fundraiser:approve', '--id', String(id)], env);
+      expect((await json(['fundraiser:list'])).some((row) => row.id === id)).toBe(false);
+      expect((await json(['fundraiser:list', '--state', '2'])).some((row) => row.id === id)).toBe(true);
+      await expect(runOperator(['fundraiser:reject', '--id', String(id), '--reason', '材料不全'], env)).rejects.toThrow(/not awaiting review/);
+      await expect(runOperator(['fundraiser:approve', '--id', '999999'], env)).rejects.toThrow(/no fundraiser 999999/);
+      await expect(runOperator(['fundraiser:reject', '--id', String(id)], env)).rejects.toThrow(/--reason/);
+
+      await t.db.updateTable('fundraisers').set({ money_current_fen: 3000 }).where('id', '=', id).execute();
+      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '30', apply_out_type: 1, alipay_account: 'a@example.com', alipay_user_name: '李明' })).toMatchObject({ code: '0' });
+      const withdrawal = (await json(['withdrawal:list'])).find((row) => row.ruzorura_id === id)!;
+      expect(withdrawal).toEqual({ id: expect.any(Number), ruzorura_id: id, amount: '30.00', method: 'alipay', state: 0 });
+      await runOperator(['withdrawal:refuse', '--id', String(withdrawal.id), '--reason', '姓名与实名不符'], env);
+      expect((await stateOf(id)).money_applied_fen).toBe(0);
+      await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id)], env)).rejects.toThrow(/already refused/);
+      const history = await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: starter.token, offset: 0 });
+      expect(history.data.ruzorura_apply_out_list[0]).toMatchObject({ apply_out_stat: 2, apply_out_stat_msg: '姓名与实名不符' });
+    });
+  });
+});
