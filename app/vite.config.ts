@@ -70,7 +70,6 @@ function precompress(): Plugin {
     apply: () => process.env.APP_TARGET !== 'native' && process.argv.includes('build'),
     closeBundle() {
       for (const name of readdirSync(join(dist, 'assets'))) if (/\.(js|css|svg|json)$/.test(name)) compress(join(dist, 'assets', name));
-      compress(join(dist, 'index.html'));
     },
   };
 }
