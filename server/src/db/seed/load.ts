@@ -16,7 +16,7 @@ export class LoadRefusal extends Error {}
 /** Rows written per transaction: big enough to be quick, small enough for every dialect's limit on parameters. */
 export const LOAD_BATCH = 1000;
 
-/** Loaded members' numbers: 170 and eight digits, a range the demo members and tests do not use. */
+/** Loaded members' numbers: 170 and eight digits. */
 const LOAD_MOBILE_PREFIX = '170';
 const CASE_PICTURES = Array.from({ length: 8 }, (_, i) => `seed/case-${i + 1}.jpg`);
 const STORY = '患者在住院治疗期间，家庭积蓄已全部用于手术和康复费用，后续治疗仍需大量资金。恳请各位好心人伸出援手，每一份帮助都是希望。'.repeat(6);
@@ -55,8 +55,9 @@ export async function loadData(db: Executor, clock: Clock, size: LoadSize, print
     if (done === total || done % (LOAD_BATCH * 20) === 0) print(`${what}: ${done} / ${total}`);
   };
 
-  const loaded = await db.selectFrom('members').select((eb) => eb.fn.countAll<number | string>().as('n')).where('mobile', 'like', `${LOAD_MOBILE_PREFIX}%`).executeTakeFirstOrThrow();
-  const first = Number(loaded.n);
+  // numbering goes on after the highest number of the range in use, whoever made it
+  const highest = await db.selectFrom('members').select((eb) => eb.fn.max('mobile').as('mobile')).where('mobile', 'like', `${LOAD_MOBILE_PREFIX}%`).executeTakeFirst();
+  const first = highest?.mobile ? Number(highest.mobile.slice(LOAD_MOBILE_PREFIX.length)) + 1 : 0;
   if (first + size.members > 1e8) throw new LoadRefusal('the loaded members would run out of numbers');
   const memberIds: number[] = [];
 
