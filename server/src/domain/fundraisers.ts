@@ -71,22 +71,17 @@ const approvedPage = reusable(2, (db, limit: number, offset: number) =>
     .offset(offset),
 );
 
-const approvedCount = reusable(0, (db) =>
-  db
-    .selectFrom('fundraisers')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('pass_stat', '=', PASS_STAT.approved),
-);
+const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', PASS_STAT.approved));
 
 /**
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the
- * card's columns are read, from an index that holds them (a case's story is long), and the count
- * reads that index alone.
+ * card's columns are read, from an index that holds them (a case's story is long); the count is
+ * the one the database keeps.
  */
 export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
   const rows = await approvedPage(db, limit, offset);
   const [counted] = await approvedCount(db);
-  return { rows, count_all: Number(counted.n) };
+  return { rows, count_all: counted?.n ?? 0 };
 }
 
 /** A case card: no identity number, no patient details beyond the title. */

@@ -83,12 +83,16 @@ export function registerWebpVariants(app: FastifyInstance, pictureDirs: PictureD
     return true;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  // a callback hook, not an async one: it runs on every request and answers only a few
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return done();
     const path = request.url.split('?', 1)[0];
     const dir = dirs.find((candidate) => path.startsWith(candidate.prefix));
-    if (!dir) return;
+    if (!dir) return done();
     reply.header('Vary', 'Accept');
-    if (acceptsWebp(request) && (await sendVariant(request, reply, dir, path))) return reply;
+    if (!acceptsWebp(request)) return done();
+    sendVariant(request, reply, dir, path).then((sent) => {
+      if (!sent) done();
+    }, done);
   });
 }

@@ -16,6 +16,7 @@ import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
 import { limits } from './0115_limits.js';
 import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
+import { fundraiserCounts } from './0126_fundraiser_counts.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -39,4 +40,5 @@ export const migrations: Record<string, AppMigration> = {
   '0090_feedback': feedback,
   '0115_limits': limits,
   '0125_fundraiser_cards_index': fundraiserCardsIndex,
+  '0126_fundraiser_counts': fundraiserCounts,
 };
