@@ -55,10 +55,10 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/settings', { title: '设置', titleBarColor: '#FFFFFF', component: () => import('./pages/account/settings.vue') }),
   // partner product page; the title becomes the product name on load
   row('pages/pub/anxinbaodan_detail', { title: '保单详细', titleBarColor: '#FFFFFF', component: () => import('./pages/pub/anxinbaodan_detail.vue') }),
-  row('pages/account/toubao_his', { title: '投保记录', pullDownRefresh: true, pageColor: '#F2F2F2', titleBarMode: 'transparent' }),
+  row('pages/account/toubao_his', { title: '投保记录', pullDownRefresh: true, pageColor: '#F2F2F2', titleBarMode: 'transparent', component: () => import('./pages/account/toubao_his.vue') }),
   row('pages/account/baoxian_order', { title: '保险订单', pullDownRefresh: true, pageColor: '#F2F2F2', component: () => import('./pages/account/baoxian_order.vue') }),
   row('pages/account/reset_pwd', { title: '修改密码', pullDownRefresh: true, component: () => import('./pages/account/reset_pwd.vue') }),
-  row('pages/pub/add_baodan', { title: '添加保单', pullDownRefresh: true }),
+  row('pages/pub/add_baodan', { title: '添加保单', component: () => import('./pages/pub/add_baodan.vue') }),
   // sign-in and registration screens draw everything themselves
   row('pages/account/login_password', { titleBarMode: 'custom', component: () => import('./pages/account/login_password.vue') }),
   row('pages/account/login_code', { titleBarMode: 'custom', component: () => import('./pages/account/login_code.vue') }),
@@ -81,7 +81,7 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/feedback', { title: '意见反馈', component: () => import('./pages/account/feedback.vue') }),
   // name edit; the title is set on load
   row('pages/account/info_change', { title: '个人信息', component: () => import('./pages/account/info_change.vue') }),
-  row('pages/account/poster_share', { title: '分享页面' }),
+  row('pages/account/poster_share', { title: '分享页面', component: () => import('./pages/account/poster_share.vue') }),
   // plan detail; the title becomes the plan's name once loaded
   row('pages/pub/product_detail', { title: '计划详情', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent', component: () => import('./pages/pub/product_detail.vue') }),
   // shop
@@ -101,18 +101,18 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/pub/ruzorura_pay', { title: '筹款详情', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_pay.vue') }),
   row('pages/pub/ruzorura_create', { title: '筹款', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_create.vue') }),
   row('pages/pub/ruzorura_his', { title: '筹款记录', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_his.vue') }),
-  row('pages/pub/appaly_daili', { title: '申请代理' }),
+  row('pages/pub/appaly_daili', { title: '申请代理', component: () => import('./pages/pub/appaly_daili.vue') }),
   // help registration: header picture under a transparent title bar
   row('pages/pub/ruzorura_dengji', { title: '求助登记', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent', component: () => import('./pages/pub/ruzorura_dengji.vue') }),
   // withdrawal screen; its title-bar button opens the history
   row('pages/account/withdraw', { title: '提现', titleBarButton: { text: '提现记录' }, component: () => import('./pages/account/withdraw.vue') }),
   row('pages/account/withdraw_his', { title: '提现记录', pullDownRefresh: true, component: () => import('./pages/account/withdraw_his.vue') }),
   // members and earnings draw their own coloured header
-  row('pages/account/mine_member', { title: '我的会员', titleBarMode: 'custom', bounceOff: true }),
-  row('pages/account/mine_score', { title: '我的收益', titleBarMode: 'custom', bounceOff: true }),
+  row('pages/account/mine_member', { title: '我的会员', titleBarMode: 'custom', bounceOff: true, component: () => import('./pages/account/mine_member.vue') }),
+  row('pages/account/mine_score', { title: '我的收益', titleBarMode: 'custom', bounceOff: true, component: () => import('./pages/account/mine_score.vue') }),
   row('pages/account/mine_order', { title: '我的保单', pullDownRefresh: true, component: () => import('./pages/account/mine_order.vue') }),
   row('pages/account/mine_help', { title: '捐款记录', pullDownRefresh: true, component: () => import('./pages/account/mine_help.vue') }),
-  row('pages/account/expenses_record', { title: '消费记录' }),
+  row('pages/account/expenses_record', { title: '消费记录', component: () => import('./pages/account/expenses_record.vue') }),
 ]);
 
 const BY_PATH: ReadonlyMap<string, PageRow> = new Map(PAGES.map((page) => [page.path, page]));

@@ -283,6 +283,41 @@ function emptyState(): Picture {
   return { file: 'ic_empty.png', width: W, height: H, scale: 2, svg: svgDoc(W, H, body, defs) };
 }
 
+/**
+ * The update prompt's header, drawn for the red band: a white rocket with a heart in its window
+ * lifting off from a soft cloud, with sparkles; an arrow on the cloud says "newer".
+ */
+function upgradeRocket(): Picture {
+  const W = 120;
+  const H = 120;
+  const defs =
+    linear('ur', '#FFFFFF', '#FFE9E6', 0, 0, 1, 0) +
+    linear('uf', '#FFD36B', '#FF8A3C', 0, 0, 0, 1) +
+    shadow('us', 2, 3, '#B8261F', 0.3);
+  const body =
+    // the glow behind
+    `<circle cx="60" cy="56" r="44" fill="#FFFFFF" opacity="0.14"/>` +
+    `<circle cx="60" cy="56" r="32" fill="#FFFFFF" opacity="0.12"/>` +
+    // flame
+    `<path d="M52 82Q60 112 68 82Q64 90 60 84Q56 90 52 82Z" fill="url(#uf)"/>` +
+    `<g filter="url(#us)" transform="rotate(18 60 56)">` +
+    // fins
+    `<path d="M44 62L30 80L46 78Z" fill="#FFD2CC"/><path d="M76 62L90 80L74 78Z" fill="#FFC4BC"/>` +
+    // body
+    `<path d="M60 14C74 24 80 42 78 62L74 80H46L42 62C40 42 46 24 60 14Z" fill="url(#ur)"/>` +
+    `<path d="M60 14C66 18 70 24 73 30H47C50 24 54 18 60 14Z" fill="${C.red}"/>` +
+    // window with the brand heart
+    `<circle cx="60" cy="48" r="11" fill="${C.red}"/><circle cx="60" cy="48" r="11" fill="none" stroke="#FFD2CC" stroke-width="2.5"/>` +
+    `<path d="${heartBox(60, 43.5, 11)}" fill="#FFFFFF"/>` +
+    `<path d="M48 70H72" stroke="#FFD2CC" stroke-width="3" stroke-linecap="round"/>` +
+    `</g>` +
+    // cloud
+    `<path d="M18 104Q18 94 28 94Q32 86 42 88Q50 82 58 90Q66 86 72 92Q84 90 86 100Q96 100 96 106Q96 112 88 112H26Q18 112 18 104Z" fill="#FFFFFF"/>` +
+    `<path d="M40 104L48 98L56 104M48 98V110" fill="none" stroke="${C.red}" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" opacity="0.75"/>` +
+    `<path d="${sparkle(22, 30, 6)}" fill="#FFFFFF"/><path d="${sparkle(100, 40, 5)}" fill="#FFFFFF" opacity="0.85"/><circle cx="96" cy="18" r="2.5" fill="#FFFFFF" opacity="0.8"/><circle cx="16" cy="66" r="2" fill="#FFFFFF" opacity="0.7"/>`;
+  return { file: 'icon-upgrade.png', width: W, height: H, scale: 3, svg: svgDoc(W, H, body, defs) };
+}
+
 /** The help registration's header: warm red, room on the left for its three lines, an adviser's call on the right. */
 function helpHeader(): Picture {
   const W = 750;
@@ -338,6 +373,7 @@ export function illustrations(): Picture[] {
     rulesTag(),
     shareDisc(),
     emptyState(),
+    upgradeRocket(),
     helpHeader(),
   ];
 }

@@ -149,6 +149,7 @@ function seedReadme(pictures: DescribedPicture[]): string {
     ['banner-shop-', 'Shop banners (750 × 300)'],
     ['plan-', 'Plan pictures (300 × 300)'],
     ['case-', 'Fundraiser pictures (400 × 300)'],
+    ['fundraiser-', 'Fundraiser covers and diagnosis certificates, one each per seeded fundraiser in the seed’s order (400 × 300)'],
     ['avatar-', 'Avatars (200 × 200)'],
     ['product-', 'Shop product pictures (400 × 400)'],
     ['group-', 'Shop group icons (120 × 120)'],
@@ -160,7 +161,7 @@ function seedReadme(pictures: DescribedPicture[]): string {
     'The server serves this folder at `/seed/<file>`; the seed data refers to a picture as `seed/<file>`.',
     'Every file is drawn from the SVG sources in `server/seed/pictures-src/` and rendered by',
     '`node --import tsx app/static-src/render.ts --only seed` (this README is written by the same run).',
-    'Banners carry a short headline in the picture; the other pictures carry no text beyond product labels.',
+    'Banners carry a short headline in the picture; the other pictures carry no text beyond product labels, the bed-head cards and the diagnosis certificates.',
     '',
   ];
   for (const [prefix, title] of groups) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config as testUtils } from '@vue/test-utils';
 import { Popup, ShareSheet } from 'vant';
 import { defineComponent, h } from 'vue';
@@ -23,6 +23,14 @@ vi.mock('../src/pages.js', () => {
 });
 
 const section = (name: string) => ({ name, detail_content: `<p>${name}的内容</p>` });
+
+// the screens compile once, before any test's clock starts
+beforeAll(() => Promise.all([
+  import('../src/pages/pub/product_detail.vue'),
+  import('../src/pages/pub/join_plan.vue'),
+  import('../src/components/RichText.vue'),
+  import('../src/components/ShareSheet.vue'),
+]), 60_000);
 
 let fake: FakePlatform;
 let sent: Array<{ path: string; fields: Record<string, string> }>;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config as testUtils } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { defineComponent, h } from 'vue';
@@ -61,6 +61,13 @@ const entry = (id: number): Entry => ({
   stat_and_money_tip: '保障中，已缴3个月',
   date_enabled: '2027-03-24',
 });
+
+// the screens compile once, before any test's clock starts
+beforeAll(() => Promise.all([
+  import('../src/pages/account/mine_order.vue'),
+  import('../src/pages/account/baozhang_card.vue'),
+  import('../src/pages/pub/baofei_chongzhi.vue'),
+]), 60_000);
 
 let fake: FakePlatform;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
@@ -302,15 +309,16 @@ describe('my plans', () => {
     expect(screen().querySelector('.card__img')!.getAttribute('src')).toBe('http://x/card/7.png');
   });
 
-  it('a refused card shows its msg 500 ms after the reply and no picture', async () => {
-    replies['AppApi/Zodi/my_cer_image'] = { code: '1', msg: '无权查看该保障卡', data: {} };
+  it('a refused card shows its msg 500 ms after the reply and no picture; the screen keeps the reason, not a retry hint', async () => {
+    replies['AppApi/Zodi/my_cer_image'] = { code: '1', msg: '缴费后即可查看保障卡', data: {} };
     await openPlans();
     entries()[0].querySelector<HTMLElement>('.plans__btn')!.click();
     await settle();
     vi.advanceTimersByTime(499);
     expect(toastTitles()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(toastTitles()).toEqual(['无权查看该保障卡']);
+    expect(toastTitles()).toEqual(['缴费后即可查看保障卡']);
     expect(screen().querySelector('.card__img')).toBeNull();
+    expect(screen().querySelector('.card__state')?.textContent).toBe('缴费后即可查看保障卡');
   });
 });

@@ -37,6 +37,8 @@ let fake: FakePlatform;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
 let cart: { code: string; lines: number[] };
 let groupSize: number;
+/** paths whose next requests fail in transport, and how many times */
+let failing: Map<string, number>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -44,10 +46,16 @@ beforeEach(async () => {
   sent = [];
   cart = { code: '0', lines: [1, 2, 5] };
   groupSize = 25;
+  failing = new Map();
   fake.http.request = async ({ url, body }) => {
     const path = url.replace(/^.*?AppApi\//, 'AppApi/');
     const fields = Object.fromEntries(new URLSearchParams(body));
     sent.push({ path, fields });
+    const fails = failing.get(path) ?? 0;
+    if (fails > 0) {
+      failing.set(path, fails - 1);
+      throw new Error('offline');
+    }
     const reply = (code: string, data: unknown, msg = '') => ({ status: 200, body: JSON.stringify({ code, msg, data }) });
     if (path === 'AppApi/ShopProduct/index') {
       return reply('0', {
@@ -202,3 +210,58 @@ describe('product list', () => {
     expect(listRequests()).toHaveLength(1);
   });
 });
+
+describe('a load that fails', () => {
+  const state = () => (screen().querySelector('[data-testid="page-failed"]') ? 'failed' : screen().querySelector('[data-testid="page-skeleton"]') ? 'skeleton' : 'content');
+  const retry = async () => {
+    screen().querySelector<HTMLElement>('.page-state__retry')!.click();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  };
+
+  it.each([
+    [
+      'the shop tab',
+      'AppApi/ShopProduct/index',
+      async () => {
+        tab.ontrueGetList();
+        await flushPromises();
+      },
+      '.product-row',
+    ],
+    [
+      'a product list',
+      'AppApi/ShopProduct/product_list',
+      async () => {
+        await nav.navigateTo('pages/pub/shop_product_list', { product_group_id: 7 });
+        await vi.dynamicImportSettled();
+        await flushPromises();
+      },
+      '.product-row',
+    ],
+  ])('%s: skeleton first, then after the dialog the empty picture and 重新加载, which recovers it', async (_name, path, open, row) => {
+    failing.set(path, 1);
+    expect(state()).toBe('skeleton');
+    await open();
+    expect(fake.calls.modals.map((m) => m.content)).toEqual(['网络连接失败，请检查网络后重试']);
+    expect(state()).toBe('failed');
+    expect(screen().querySelector('.page-state__text')!.textContent).toBe('网络不给力，请稍后重试');
+    expect(screen().querySelector('.page-state img')!.getAttribute('src')).toBe('/static/ic_empty.png');
+
+    await retry();
+    expect(requests(path)).toHaveLength(2);
+    expect(state()).toBe('content');
+    const shown = screen().querySelectorAll(row).length;
+    expect(shown).toBeGreaterThan(0);
+
+    // a later refresh that fails keeps what was shown
+    failing.set(path, 1);
+    nav.topPage()!.refreshing = true;
+    nav.firePullDownRefresh(nav.topPage()!);
+    await flushPromises();
+    expect(state()).toBe('content');
+    expect(screen().querySelectorAll(row)).toHaveLength(shown);
+    expect(nav.topPage()!.refreshing).toBe(false);
+  });
+});
+

@@ -67,7 +67,16 @@ describe('personal-centre card', () => {
     await open();
     expect(card()).toContain('分享码：??????');
     expect(card()).not.toContain('Hi 你好');
+    // no empty level badge before a level name has arrived
+    expect(document.querySelector('.center__level')).toBeNull();
     expect(rows()).toEqual(['投保记录', '筹款记录', '捐款记录', '在线咨询']);
+  });
+
+  it('a member without a name goes by the masked mobile', async () => {
+    replies['AppApi/Ucenter/my_info'] = () => ({ code: '0', msg: '', data: { user_info: member({ user_name: '', mobile: '13912340073' }) } });
+    await open();
+    await refresh();
+    expect(document.querySelector('.center__user')!.textContent).toBe('139****0073');
   });
 
   it.each([
@@ -79,6 +88,7 @@ describe('personal-centre card', () => {
     await refresh();
     expect(card()).toContain('王小明');
     expect(document.querySelector('.center__level')?.textContent ?? '').toBe(name);
+    expect(!!document.querySelector('.center__level')).toBe(name !== '');
     expect(card()).toContain('分享码：AB12CD');
     expect(rows()[0]).toBe(row);
     expect(rows()).toHaveLength(4);

@@ -214,6 +214,7 @@ describe('the invite pop-up', () => {
   ])('firstToMain $stored → shown: $shown', async ({ stored, shown, writes }) => {
     await openTab({ firstEnter: true, token: 'tok', ...stored });
     tab.showInvite();
+    await vi.advanceTimersByTimeAsync(200);
     await settle();
     expect(!!screen().querySelector('.invite')?.closest('.van-popup:not([style*="display: none"])')).toBe(shown);
     expect(fake.calls.stored).toEqual(writes);
@@ -223,9 +224,23 @@ describe('the invite pop-up', () => {
       screen().querySelector<HTMLElement>('.invite__take')!.click();
       await flushPromises();
       tab.showInvite();
+      await vi.advanceTimersByTimeAsync(200);
       await settle();
       expect(screen().querySelector<HTMLElement>('.invite-pop')!.style.display).toBe('none');
     }
+  });
+
+  it('opens only once a message still on screen has gone', async () => {
+    await openTab({ firstEnter: true, token: 'tok' });
+    let gone!: () => void;
+    fake.feedback.afterToasts = () => new Promise((resolve) => (gone = resolve));
+    tab.showInvite();
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(screen().querySelector('.invite')).toBeNull();
+    gone();
+    await settle();
+    expect(screen().querySelector('.invite')?.closest('.van-popup:not([style*="display: none"])')).toBeTruthy();
   });
 });
 

@@ -14,6 +14,8 @@ export * from './paths/org.js';
 export * from './paths/ucenter-join.js';
 export * from './paths/zodi.js';
 export * from './paths/zodi-feedback.js';
+export * from './paths/zodi-members.js';
+export * from './paths/daili.js';
 
 import type { AppAccountPaths } from './paths/app-account.js';
 import type { AppAboutPaths } from './paths/app-about.js';
@@ -27,13 +29,15 @@ import type { SmsPaths } from './paths/sms.js';
 import type { UcenterJoinPaths } from './paths/ucenter-join.js';
 import type { ZodiPlanPaths } from './paths/zodi.js';
 import type { ZodiFeedbackPaths } from './paths/zodi-feedback.js';
+import type { ZodiMemberPaths } from './paths/zodi-members.js';
+import type { DailiPaths } from './paths/daili.js';
 
 /**
  * Every backend path with its request fields (`req`, without the client's `timestamp`) and the
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
 export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths, UcenterJoinPaths, ZodiPlanPaths,
-    ZodiFeedbackPaths {}
+    ZodiFeedbackPaths, ZodiMemberPaths, DailiPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'];

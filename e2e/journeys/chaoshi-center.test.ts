@@ -25,6 +25,8 @@ async function settled(page: Phone['page']) {
 }
 
 const HOLDER = { name: '赵丽', mobile: '13612345678', cardNo: '11010519491231002X' };
+/** how the insurance orders show the number: its first 6 and last 4 characters only */
+const MASKED_CARD_NO = '110105********002X';
 
 it('a member buys a partner policy in its page, sees it in the insurance orders, and copies the invite code', async () => {
   const { page } = phone;
@@ -70,7 +72,7 @@ it('a member buys a partner policy in its page, sees it in the insurance orders,
     { token, offset: 0 },
   );
   expect(held.data.count_all).toBe(4);
-  expect(held.data.toubao_95303_policy_list[0]).toMatchObject({ holder_name: HOLDER.name, holder_card_no: HOLDER.cardNo });
+  expect(held.data.toubao_95303_policy_list[0]).toMatchObject({ holder_name: HOLDER.name, holder_card_no: MASKED_CARD_NO });
 
   await detail.locator('.page-frame__back').click();
   await page.locator('[data-page="pages/index/nav_index"].page-frame--top').waitFor();
@@ -89,7 +91,7 @@ it('a member buys a partner policy in its page, sees it in the insurance orders,
   expect(text).toContain('安心综合意外险（一年期）');
   expect(text).toContain(`投保人：${HOLDER.name}`);
   expect(text).toContain(`手机号：${HOLDER.mobile}`);
-  expect(text).toContain(`身份证号：${HOLDER.cardNo}`);
+  expect(text).toContain(`身份证号：${MASKED_CARD_NO}`);
   await expect.poll(() => orders.locator('.orders__card').count()).toBe(4);
   await settled(page);
   await screenshot(page, 'baoxian-order');

@@ -104,6 +104,15 @@ it('signs in, opens a plan from 互助 and reads its rules', async () => {
   await expect.poll(() => sections.count()).toBeGreaterThanOrEqual(4);
   await look('plans-detail');
 
+  // the bar lies clear over the picture; over scrolled cards it is solid and carries the title
+  const bar = async () => detail.locator('.page-frame__bar').evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, title: getComputedStyle(el.querySelector('.page-frame__title')!).opacity }));
+  expect(await bar()).toEqual({ background: 'rgba(0, 0, 0, 0)', title: '0' });
+  await detail.locator('.page-frame__scroll').evaluate((el) => el.scrollTo(0, 400));
+  await expect.poll(bar).toEqual({ background: 'rgb(255, 255, 255)', title: '1' });
+  await look('plans-detail-scrolled');
+  await detail.locator('.page-frame__scroll').evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(bar).toEqual({ background: 'rgba(0, 0, 0, 0)', title: '0' });
+
   const first = sections.nth(0);
   const second = sections.nth(1);
   await first.locator('.plan__section-head').click();
@@ -192,8 +201,8 @@ it('finds both under 我的保单 and pays three months for one of them through 
 
   // the screen keeps its list until a pull-down reloads it
   const reloaded = phone.page.waitForResponse((r) => r.url().endsWith('AppApi/Zodi/my_join'));
-  // the screen slides in when it is uncovered; a finger on it meanwhile lands beside it
-  await page.waitForFunction(() => document.querySelector('.page-frame--top')?.getAnimations().length === 0);
+  // a screen uncovered by going back is shown in place, not slid in again under the finger
+  expect(await page.evaluate(() => document.querySelector('.page-frame--top')!.getAnimations().length)).toBe(0);
   await pullDown();
   await reloaded;
   await expect.poll(() => entry(SELF.name).locator('.plans__line', { hasText: '到期时间' }).textContent()).toBe(`到期时间：${paid.date_enabled}`);

@@ -59,4 +59,10 @@ describeEachDialect('demo fundraisers and shop', (suite) => {
     const missing = [...new Set(paths)].filter((path) => !existsSync(join(t.config.seedPicturesDir, path.replace(/^seed\//, ''))));
     expect(missing).toEqual([]);
   });
+
+  it('gives every product and every fundraiser a picture of its own', async () => {
+    const thumbnails = (await t.db.selectFrom('shop_products').select('thumbnail_path').execute()).map((r) => r.thumbnail_path);
+    const covers = (await t.db.selectFrom('fundraisers').select(['user_image', 'user_image_2']).execute()).flatMap((r) => [r.user_image, r.user_image_2]);
+    for (const pictures of [thumbnails, covers]) expect(new Set(pictures).size).toBe(pictures.length);
+  });
 });

@@ -207,6 +207,10 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       expect(await stateOf(target)).toMatchObject({ money_current_fen: 2000, money_count: 1 });
       const points = await t.db.selectFrom('points_ledger').select(['member_id', 'kind', 'points']).where('source_member_id', '=', donor.member.id).execute();
       expect(points).toEqual([{ member_id: inviter.made.member.id, kind: 'ruzorura_money', points: 20 }]);
+      // the inviter's "捐款返利" list names what the donation went to
+      const earnings = await t.post('AppApi/Zodi/my_score_list_by_ruzorura_money', { token: inviter.token, offset: 0 });
+      const title = (await t.db.selectFrom('fundraisers').select('title').where('id', '=', target).executeTakeFirstOrThrow()).title;
+      expect(earnings.data.my_score_list_by_ruzorura_money).toEqual([expect.objectContaining({ title, money: '20.00', user_score: 20 })]);
 
       const detail = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: starter.token, id: target });
       expect(detail.data.last_money).toEqual({ money: '20.00', user_name: expect.any(String) });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIdentityNumber } from '../src/domain/identity-number.js';
+import { isIdentityNumber, maskIdentityNumber } from '../src/domain/identity-number.js';
 
 describe('identity numbers', () => {
   const today = new Date('2025-03-01T00:00:00Z');
@@ -26,5 +26,14 @@ describe('identity numbers', () => {
     ['2025-05-31T23:59:00Z', '110105202506028157', false],
   ])('at %s, %s → %s', (now, text, valid) => {
     expect(isIdentityNumber(text, new Date(now))).toBe(valid);
+  });
+
+  it.each([
+    ['11010519491231002X', '110105********002X'],
+    ['110105900307815', '110105*****7815'], // stored before the 18-character form
+    ['1234567890', '**********'], // too short to keep a hidden middle
+    ['', ''],
+  ])('a list shows %s as %s', (text, shown) => {
+    expect(maskIdentityNumber(text)).toBe(shown);
   });
 });

@@ -119,7 +119,8 @@ describeEachDialect('partner channel', (suite) => {
           date_end: '2026-03-01',
           holder_name: '王晓明',
           holder_mobile: '13800000000',
-          holder_card_no: '11010519491231002X',
+          // the list never carries the full number
+          holder_card_no: '110105********002X',
         },
       ],
     });

@@ -29,7 +29,10 @@ describeEachDialect('demo partner products, configuration and agent levels', (su
     const { token } = (await t.post('AppApi/AppAccount/login', { ...first })).data.user_info;
     const mine = await t.post('AppApi/Order95303/my_toubao_95303_policy_list', { token, offset: 0 });
     expect(mine.data.count_all).toBe(3);
-    for (const policy of mine.data.toubao_95303_policy_list) expect(isIdentityNumber(policy.holder_card_no)).toBe(true);
+    // stored in full and valid; the list shows them masked
+    const stored = await t.db.selectFrom('partner_policies').select('holder_card_no').execute();
+    for (const row of stored) expect(isIdentityNumber(row.holder_card_no)).toBe(true);
+    for (const policy of mine.data.toubao_95303_policy_list) expect(policy.holder_card_no).toMatch(/^\d{6}\*{8}[\dX]{4}$/);
     const other = (await t.post('AppApi/AppAccount/login', { ...second })).data.user_info.token;
     expect((await t.post('AppApi/Order95303/my_toubao_95303_policy_list', { token: other, offset: 0 })).data.count_all).toBe(0);
   });

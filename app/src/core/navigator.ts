@@ -18,6 +18,10 @@ export interface PageInstance {
   /** the title the window shows now; starts as the row's title */
   title: string;
   refreshing: boolean;
+  /** loads under way that have an indicator of their own (a pull-down, a next page): no loading box */
+  quietLoads: number;
+  /** scrolls the page's own scroll area; set by the page frame once it is rendered */
+  scrollTo?: (top: number) => void;
   state?: object;
   hooks: { [K in HookName]: Array<(arg?: never) => void> };
   /** timers started by the page; stopped when it unloads */
@@ -115,6 +119,7 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     component: markRaw(mod.default),
     title: row.title,
     refreshing: false,
+    quietLoads: 0,
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] },
     timers: new Set(),
     unloaded: false,
@@ -192,6 +197,8 @@ export function navigateBack(delta = 1, fromBrowser = false): void {
   for (const page of result.removed) unload(page);
   pages.splice(0, pages.length, ...result.entries);
   if (!fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'pop', count: result.removed.length });
+  // the browser may have stepped further than the stack could go: its entry shows the new top
+  if (fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'replace' });
   if (result.uncovered) {
     platform.navigation.setTitle(result.uncovered.title);
     fire(result.uncovered, 'show');
@@ -236,6 +243,21 @@ export function useStopPullDownRefresh(): () => void {
   };
 }
 
+/** The page frame hands over how its page's scroll area is scrolled. */
+export function attachScroller(page: PageInstance, scrollTo: (top: number) => void): void {
+  page.scrollTo = scrollTo;
+}
+
+/** Scrolls the calling page (a screen or a tab inside the home shell) to `scrollTop`. */
+export function pageScrollTo({ scrollTop }: { scrollTop: number }): void {
+  currentPage()?.scrollTo?.(scrollTop);
+}
+
+/** The page the calling component is on, for shared helpers created in setup. */
+export function injectedPage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined;
+}
+
 export function firePullDownRefresh(page: PageInstance): void {
   page.refreshing = true;
   // a row may enable the gesture on a page that attaches nothing to it: let the indicator settle
@@ -260,7 +282,7 @@ export function fireNavigationBarButtonTap(page: PageInstance, index: number): v
 
 /** Start-up: browser back and the Android back button go through the navigator. */
 export function connectNavigationEvents(): void {
-  platform.navigation.onBrowserBack(() => navigateBack(1, true));
+  platform.navigation.onBrowserBack((delta) => navigateBack(delta, true));
   platform.app.onBackButton(handleBackButton);
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { injectedPage } from './navigator.js';
 
 /** One page of a list reply: the records and the total. */
 export interface PageOf<T> {
@@ -15,6 +16,10 @@ export interface PagedList<T> {
   finished: boolean;
   /** the start of the page requested last */
   offset: number;
+  /** a page has been shown (possibly an empty one) */
+  loaded: boolean;
+  /** the load asked for last failed or was refused; what was shown before stays */
+  failed: boolean;
 }
 
 export interface PagerOptions {
@@ -32,24 +37,34 @@ export interface PagerOptions {
  * offset 0 replaces the list, any other is appended. `fetchPage` resolves with the page, or with
  * undefined when the request failed or was refused (the list then stays as it was).
  * A request while another is under way is not sent twice.
+ * Created in a page's setup, a next page and a refresh started by a pull-down load without the
+ * request client's loading box: the list's foot and the pull header are their indicators.
  */
 export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> | undefined>, options: PagerOptions = {}) {
-  const state = reactive({ list: [], count_all: 0, loading: false, finished: false, offset: 0 }) as PagedList<T>;
+  const state = reactive({ list: [], count_all: 0, loading: false, finished: false, offset: 0, loaded: false, failed: false }) as PagedList<T>;
   const byRequested = options.endWhen === 'requested';
+  const page = injectedPage();
   let generation = 0;
 
   async function load(offset: number): Promise<void> {
     const mine = ++generation;
+    const quiet = page && (offset > 0 || page.refreshing);
+    if (quiet) page.quietLoads += 1;
     state.offset = offset;
     state.loading = true;
+    state.failed = false;
     try {
-      const page = await fetchPage(offset);
+      const reply = await fetchPage(offset);
       // a refresh started meanwhile wins over an older page
-      if (mine !== generation || !page) return;
-      state.list = offset === 0 ? page.items : [...state.list, ...page.items];
-      state.count_all = Number(page.count_all) || 0;
-      state.finished = byRequested ? state.offset >= state.count_all : state.list.length >= state.count_all || page.items.length === 0;
+      if (mine !== generation) return;
+      state.failed = !reply;
+      if (!reply) return;
+      state.list = offset === 0 ? reply.items : [...state.list, ...reply.items];
+      state.count_all = Number(reply.count_all) || 0;
+      state.loaded = true;
+      state.finished = byRequested ? state.offset >= state.count_all : state.list.length >= state.count_all || reply.items.length === 0;
     } finally {
+      if (quiet) page.quietLoads -= 1;
       if (mine === generation) state.loading = false;
     }
   }

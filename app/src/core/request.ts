@@ -13,6 +13,7 @@ export interface RequestOptions<P extends ApiPath> {
   data?: RequestFields<P>;
   /** upper-cased before use; absent means GET */
   method?: string;
+  /** no central loading box; also implied while the sending page's pull-down or next page loads */
   hideLoading?: boolean;
   /** only for a well-formed envelope whose code is not the expired-token code */
   success?: (res: Envelope<ApiReply<P>>) => void;
@@ -74,7 +75,8 @@ export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): vo
     body: sendsBody ? (isForm ? encoded : JSON.stringify(fields)) : undefined,
     timeoutMs: config.networkTimeoutMs,
   };
-  const showsLoading = !options.hideLoading;
+  // a pull-down or a next page shows its own indicator; the central box is for a tap that waits
+  const showsLoading = !options.hideLoading && !(owner && (owner.refreshing || owner.quietLoads > 0));
   if (showsLoading) platform.feedback.showLoading({ title: LOADING_TEXT });
   platform.log.info(`request ${method} ${url}`);
 

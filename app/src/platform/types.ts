@@ -47,6 +47,8 @@ export interface FeedbackService {
   /** The one shared loading indicator: showing it again while shown only changes its text. */
   showLoading(options: { title: string }): void;
   hideLoading(): void;
+  /** Resolves once every toast shown so far has gone from the screen (at once when none shows). */
+  afterToasts(): Promise<void>;
 }
 
 export interface StorageService {
@@ -129,8 +131,11 @@ export interface NavigationService {
    * `pop` means the app went back `count` pages and `url` is the new top.
    */
   mirror(url: string, change: { kind: 'push' } | { kind: 'replace' } | { kind: 'pop'; count: number }): void;
-  /** Calls the handler when the member uses the browser's back. */
-  onBrowserBack(handler: () => void): void;
+  /**
+   * Calls the handler when the member uses the browser's back, with the number of entries stepped
+   * back (more than 1 from the browser's history menu). Forward steps never reach the handler.
+   */
+  onBrowserBack(handler: (delta: number) => void): void;
   /** The page URL the window was opened with (from the hash), if any. */
   initialUrl(): string | undefined;
   setTitle(title: string): void;

@@ -4,6 +4,7 @@ import { avatars } from './people.js';
 import { banners } from './banners.js';
 import { cases } from './cases.js';
 import { products } from './goods.js';
+import { patientCertificates, patientCovers } from './patients.js';
 import { partners, plans, shopGroups } from './tiles.js';
 
 export type { SeedPicture };
@@ -14,7 +15,7 @@ export interface DescribedPicture extends SeedPicture {
 }
 
 export function describedPictures(): DescribedPicture[] {
-  return [...banners(), ...plans(), ...cases(), ...avatars(), ...products(), ...shopGroups(), ...partners()];
+  return [...banners(), ...plans(), ...cases(), ...patientCovers(), ...patientCertificates(), ...avatars(), ...products(), ...shopGroups(), ...partners()];
 }
 
 export function seedPictures(): SeedPicture[] {

@@ -17,10 +17,12 @@ import { registerZodiFeedback } from './zodi-feedback.js';
 import { registerRuzorura } from './ruzorura.js';
 import { registerShopProduct } from './shop-product.js';
 import { registerSms } from './sms.js';
+import { registerZodiMembers } from './zodi-members.js';
+import { registerDaili } from './daili.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
 const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg, registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi,
-  registerIdentityPhoto, registerZodiFeedback];
+  registerIdentityPhoto, registerZodiFeedback, registerZodiMembers, registerDaili];
 
 export function registerControllers(app: FastifyInstance): void {
   for (const register of controllers) register(app);

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { AgentTables } from './schema-agents.js';
 import type { ArticleTables } from './schema-articles.js';
 import type { LimitTables } from './schema-limits.js';
 import type { PartnerTables } from './schema-partner.js';
@@ -39,7 +40,8 @@ export interface DB
     PaymentTables,
     FeedbackTables,
     ShopOrderTables,
-    LimitTables {}
+    LimitTables,
+    AgentTables {}
 
 export interface MembersTable {
   id: Generated<number>;

@@ -5,7 +5,7 @@ import type { PublicUrls } from '../http/urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import type { Settle } from './payments/index.js';
-import { creditPoints } from './points.js';
+import { creditInviterForSpend } from './points.js';
 
 export const DONATION_STATE = { pending: 0, paid: 1 } as const;
 
@@ -24,9 +24,6 @@ export async function listDonationPresets(db: Executor): Promise<DonationPreset[
   const fens = configured === undefined ? FALLBACK_PRESETS_FEN : configured.split(',').map((item) => yuanToFen(item.trim()));
   return fens.filter((fen): fen is number => fen !== null && fen >= DONATION_MIN_FEN && fen <= DONATION_MAX_FEN).map((fen) => ({ money: fenToYuan(fen) }));
 }
-
-/** The donor's inviter earns these many points per whole yuan of a paid donation ("捐款返利"). */
-export const DONATION_POINTS_PER_YUAN = 1;
 
 /** A donation awaiting its payment; it counts for nothing until the payment settles it. */
 export async function createPendingDonation(db: Executor, clock: Clock, donation: { fundraiserId: number; memberId: number; moneyFen: number }): Promise<number> {
@@ -59,11 +56,14 @@ export const settleDonation: Settle = async (trx, order, clock) => {
     .where('id', '=', donation.fundraiser_id)
     .execute();
 
-  const donor = await trx.selectFrom('members').select('inviter_id').where('id', '=', order.memberId).executeTakeFirst();
-  const points = Math.floor(order.amountFen / 100) * DONATION_POINTS_PER_YUAN;
-  if (donor?.inviter_id && points > 0) {
-    await creditPoints(trx, clock, { memberId: donor.inviter_id, kind: 'ruzorura_money', points, sourceKey: `ruzorura_money:${order.id}`, sourceMemberId: order.memberId });
-  }
+  // "捐款返利": the donor's inviter, at the points rules' rate, with what the donation went to for the earnings list
+  const fundraiser = await trx.selectFrom('fundraisers').select(['title', 'user_image']).where('id', '=', donation.fundraiser_id).executeTakeFirstOrThrow();
+  await creditInviterForSpend(trx, clock, {
+    payerId: order.memberId,
+    amountFen: order.amountFen,
+    sourceKey: `ruzorura_money:${order.id}`,
+    detail: { kind: 'ruzorura_money', title: fundraiser.title, user_image: fundraiser.user_image },
+  });
 };
 
 /** The latest paid donation of a fundraiser, with the donor's name. */

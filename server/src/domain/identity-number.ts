@@ -45,3 +45,13 @@ export function identityNumberProblem(text: string, today: Date = new Date()): I
 export function isIdentityNumber(text: string, today: Date = new Date()): boolean {
   return identityNumberProblem(text, today) === null;
 }
+
+/**
+ * An identity number as a list shows it: its first 6 and last 4 characters, the rest as "*"
+ * ("110105********002X"). A text too short to keep a hidden middle is hidden whole.
+ */
+export function maskIdentityNumber(text: string): string {
+  const value = String(text ?? '');
+  if (value.length <= 10) return '*'.repeat(value.length);
+  return `${value.slice(0, 6)}${'*'.repeat(value.length - 10)}${value.slice(-4)}`;
+}

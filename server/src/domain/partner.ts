@@ -6,6 +6,7 @@ import { isUniqueViolation, type Executor } from '../db/index.js';
 import type { PartnerPoliciesTable, PartnerProductsTable } from '../db/schema-partner.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
+import { maskIdentityNumber } from './identity-number.js';
 import { fenToYuan } from './money.js';
 
 export type PartnerProductRow = Selectable<PartnerProductsTable>;
@@ -102,6 +103,7 @@ export function toPartnerPolicy(row: Awaited<ReturnType<typeof memberPolicies>>[
     date_end: row.date_end,
     holder_name: row.holder_name,
     holder_mobile: row.holder_mobile,
-    holder_card_no: row.holder_card_no,
+    // the privacy text promises masking: the full number stays on the server
+    holder_card_no: maskIdentityNumber(row.holder_card_no),
   };
 }

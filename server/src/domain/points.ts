@@ -10,11 +10,23 @@ export const POINTS_RULES = {
   invite: 100,
   /** every new member at registration: the new-member gift the app's welcome pop-up announces */
   welcome: 500,
-  /** the inviter of a member who pays a plan premium: per whole yuan of that premium */
+  // The inviter earns from what a member they invited pays, once per payment: these many points
+  // per whole yuan (rounded down; a payment under one yuan earns nothing).
+  /** a plan premium paid by the invited member */
   productJoinPerYuan: 1,
   /** the buyer's inviter, per whole yuan of each paid shop order line */
   shopOrderPerYuan: 1,
+  /** a donation to a fundraiser by the invited member */
+  donationPerYuan: 1,
 } as const;
+
+/** The kinds an invited member's spending earns the inviter, with their rates. */
+const SPEND_RATES = {
+  product_join: POINTS_RULES.productJoinPerYuan,
+  shop_order: POINTS_RULES.shopOrderPerYuan,
+  ruzorura_money: POINTS_RULES.donationPerYuan,
+} as const;
+export type SpendKind = keyof typeof SPEND_RATES;
 
 /** Points worth one yuan in the shop when the configuration names no rate. */
 export const DEFAULT_POINTS_PER_YUAN = 100;
@@ -33,6 +45,8 @@ export interface Credit {
   /** unique per event: a second credit with the same key changes nothing */
   sourceKey: string;
   sourceMemberId?: number | null;
+  /** what earned them, kept with the row (see `SpendDetail`) */
+  detail?: object;
 }
 
 /**
@@ -50,6 +64,7 @@ export async function creditPoints(trx: Executor, clock: Clock, credit: Credit):
       points: credit.points,
       source_member_id: credit.sourceMemberId ?? null,
       source_key: credit.sourceKey,
+      detail: JSON.stringify(credit.detail ?? {}),
       created_at: isoTime(clock.now()),
     })
     .onConflict((oc) => oc.column('source_key').doNothing())
@@ -78,6 +93,73 @@ export function creditInvitation(trx: Executor, clock: Clock, inviterId: number,
 /** The new-member gift, credited once to a member who has just registered. */
 export function creditWelcome(trx: Executor, clock: Clock, newMemberId: number): Promise<boolean> {
   return creditPoints(trx, clock, { memberId: newMemberId, kind: 'welcome', points: POINTS_RULES.welcome, sourceKey: `welcome:${newMemberId}` });
+}
+
+/**
+ * What an invited member's payment was for, as the earnings and expense lists show it later.
+ * Picture fields are stored paths ("seed/plan-critical.png"), made full addresses when listed.
+ */
+export type SpendDetail = { kind: 'ruzorura_money'; title: string; user_image: string };
+
+export interface InviteeSpend {
+  /** the invited member who paid */
+  payerId: number;
+  /** what they paid for this event, in fen */
+  amountFen: number;
+  /** unique per event, e.g. "ruzorura_money:<donation id>" */
+  sourceKey: string;
+  detail: SpendDetail;
+}
+
+/** The points a payment of `amountFen` of this kind earns the inviter. */
+export function pointsForSpend(kind: SpendKind, amountFen: number): number {
+  return Math.floor(Math.max(0, amountFen) / 100) * SPEND_RATES[kind];
+}
+
+/**
+ * Credits the payer's inviter for a donation, once per `sourceKey`, keeping what the donation
+ * went to (a premium is `creditPremiumReferral`'s and a shop line the shop's, whose own records
+ * the lists read).
+ * Call it inside the transaction that records the payment as made. Nothing happens for a payer
+ * nobody invited or an amount that earns no points; returns whether points were credited.
+ */
+export async function creditInviterForSpend(trx: Executor, clock: Clock, spend: InviteeSpend): Promise<boolean> {
+  const payer = await trx.selectFrom('members').select('inviter_id').where('id', '=', spend.payerId).executeTakeFirst();
+  if (!payer?.inviter_id) return false;
+  const { kind, ...detail } = spend.detail;
+  const points = pointsForSpend(kind, spend.amountFen);
+  if (points < 1) return false;
+  return creditPoints(trx, clock, {
+    memberId: payer.inviter_id,
+    kind,
+    points,
+    sourceKey: spend.sourceKey,
+    sourceMemberId: spend.payerId,
+    detail: { ...detail, amount_fen: spend.amountFen },
+  });
+}
+
+/** What each ledger kind means to the operator. */
+export const POINTS_REASONS: Record<PointsKind, string> = {
+  invite: 'invited a member who registered',
+  welcome: 'new-member gift',
+  product_join: 'premium paid by an invited member',
+  shop_order: 'shop purchase by an invited member',
+  ruzorura_money: 'donation by an invited member',
+  shop_pay: 'paid in the shop',
+  shop_refund: 'shop payment given back',
+};
+
+/** Points earned in total: every credit, spends and their refunds not counted. */
+export async function pointsEarnedInTotal(db: Executor, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('points').as('total'))
+    .where('member_id', '=', memberId)
+    .where('points', '>', 0)
+    .where('kind', '!=', 'shop_refund')
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }
 
 export interface Spend {

@@ -63,6 +63,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
       showLoading: ({ title }) => void calls.loading.push(`show:${title}`),
       hideLoading: () => void calls.loading.push('hide'),
+      afterToasts: async () => undefined,
     },
     storage: {
       loadAll: async (keys) => new Map([...fake.storedEntries].filter(([key]) => keys.includes(key))),

@@ -1,6 +1,8 @@
 import type { FeedbackService } from '../types.js';
 import type { ToastWrapperInstance } from './vant-feedback.js';
 
+const TOAST_FADE_MS = 300;
+
 /**
  * Toasts, dialogs and the one shared loading indicator, drawn with Vant. Vant's toast and dialog
  * load right after start-up; calls made before they arrive run in order once they have.
@@ -12,6 +14,8 @@ export function createWebFeedback(): FeedbackService {
     return mod;
   });
   let loading: ToastWrapperInstance | undefined;
+  /** when the last toast shown so far is gone, its fade-out included */
+  let toastsGoneAt = 0;
   let steps = vant;
   const later = (step: (mod: Awaited<typeof vant>) => void) => {
     steps = steps.then((mod) => {
@@ -21,6 +25,7 @@ export function createWebFeedback(): FeedbackService {
   };
   return {
     toast({ title, duration, mask, icon }) {
+      toastsGoneAt = Math.max(toastsGoneAt, Date.now() + duration + TOAST_FADE_MS);
       later((mod) =>
         mod.showToast({
           message: title,
@@ -60,6 +65,9 @@ export function createWebFeedback(): FeedbackService {
         loading?.close();
         loading = undefined;
       });
+    },
+    afterToasts() {
+      return new Promise((resolve) => setTimeout(resolve, Math.max(0, toastsGoneAt - Date.now())));
     },
   };
 }

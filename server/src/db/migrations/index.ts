@@ -15,6 +15,7 @@ import { fundraising } from './0071_fundraising.js';
 import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
 import { limits } from './0115_limits.js';
+import { agents } from './0100_agents.js';
 import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 import { fundraiserCounts } from './0126_fundraiser_counts.js';
 
@@ -39,6 +40,7 @@ export const migrations: Record<string, AppMigration> = {
   '0080_shop_orders': shopOrders,
   '0090_feedback': feedback,
   '0115_limits': limits,
+  '0100_agents': agents,
   '0125_fundraiser_cards_index': fundraiserCardsIndex,
   '0126_fundraiser_counts': fundraiserCounts,
 };

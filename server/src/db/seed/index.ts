@@ -10,6 +10,7 @@ import { ruzoruraDemo } from './ruzorura.js';
 import { donationPresets } from './ruzorura-presets.js';
 import { shopDemo } from './shop.js';
 import { shopOrdersDemo } from './shop-orders.js';
+import { agentPackages } from './agents.js';
 
 export interface SeedEnv {
   config: Config;
@@ -23,7 +24,19 @@ export interface SeedModule {
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails, shopOrdersDemo, donationPresets];
+const modules: SeedModule[] = [
+  demoMembers,
+  articleTexts,
+  centreConfig,
+  partnerProducts,
+  ruzoruraDemo,
+  shopDemo,
+  planContent,
+  planDetails,
+  shopOrdersDemo,
+  donationPresets,
+  agentPackages,
+];
 
 /**
  * Runs every module this database has not seen yet, each in its own transaction with its entry

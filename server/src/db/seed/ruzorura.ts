@@ -64,13 +64,12 @@ const HIDDEN: Array<{ stat: number; title: string; msg?: string }> = [
 
 const REGIONS = ['110105', '310104', '440106', '330106', '510107', '420106', '320102', '370102'];
 
-/** A cover that fits the patient: a child in a ward, an elderly patient, else one of the general pictures. */
-function coverFor(index: number, birth: string): string {
-  const year = Number(birth.slice(0, 4));
-  if (year >= 2005) return 'seed/case-3.jpg';
-  if (year <= 1965) return 'seed/case-4.jpg';
-  const general = [1, 2, 5, 6, 7, 8];
-  return `seed/case-${general[index % general.length]}.jpg`;
+/** Every seeded fundraiser has a cover and a diagnosis certificate of its own, drawn for its patient, in the seed's order. */
+function coverFor(index: number): string {
+  return `seed/fundraiser-${String(index + 1).padStart(2, '0')}.jpg`;
+}
+function certificateFor(index: number): string {
+  return `seed/fundraiser-${String(index + 1).padStart(2, '0')}-report.jpg`;
 }
 
 function identityNumber(index: number, birth: string): string {
@@ -152,8 +151,8 @@ export const ruzoruraDemo: SeedModule = {
         .values({
           member_id: owners[i % owners.length],
           user_name: item.patient,
-          user_image: coverFor(i, item.birth),
-          user_image_2: CASE_PICTURES[(i + 5) % CASE_PICTURES.length],
+          user_image: coverFor(i),
+          user_image_2: certificateFor(i),
           user_image_other: JSON.stringify([CASE_PICTURES[(i + 1) % CASE_PICTURES.length], CASE_PICTURES[(i + 3) % CASE_PICTURES.length]]),
           title: item.title,
           user_detail_content: item.story,
@@ -177,8 +176,8 @@ export const ruzoruraDemo: SeedModule = {
           // the first demo member sees these among their own fundraisers
           member_id: i % 2 === 0 && demo ? demo.id : starters[i % starters.length],
           user_name: '李明',
-          user_image: CASE_PICTURES[(i + 2) % CASE_PICTURES.length],
-          user_image_2: CASE_PICTURES[(i + 4) % CASE_PICTURES.length],
+          user_image: coverFor(CASES.length + i),
+          user_image_2: certificateFor(CASES.length + i),
           user_image_other: '[]',
           title: item.title,
           user_detail_content: '患者目前在医院接受治疗，详细病情与诊断证明已上传，等待平台审核。',

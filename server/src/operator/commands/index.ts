@@ -7,6 +7,7 @@ import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
+import { pointsList } from './points.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
 export const commands: OperatorCommand[] = [
@@ -18,5 +19,6 @@ export const commands: OperatorCommand[] = [
   identityPhotos,
   ...fundraisingCommands,
   ...shopOrderCommands,
+  pointsList,
   seedLoad,
 ];

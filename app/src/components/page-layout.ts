@@ -1,0 +1,53 @@
+import { inject, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue';
+
+/** What the page frame offers its content: a space at the end of the scroll area for fixed buttons. */
+export interface FloatingSpace {
+  /** `owner` needs `px` of space at the end of the page; 0 gives it up */
+  reserve(owner: symbol, px: number): void;
+}
+
+export const FLOATING_SPACE: InjectionKey<FloatingSpace> = Symbol('floating-space');
+
+/**
+ * Calls `onChange` whenever the element changes size, which includes appearing and disappearing
+ * (a hidden tab measures 0), and when the window turns. Returns the function that stops it.
+ */
+export function observeSize(el: Element, onChange: () => void): () => void {
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => onChange()) : undefined;
+  observer?.observe(el);
+  addEventListener('resize', onChange);
+  return () => {
+    observer?.disconnect();
+    removeEventListener('resize', onChange);
+  };
+}
+
+/**
+ * For a control fixed over the bottom of the page (the tab bar, a floating share or cart button):
+ * the page keeps as much space at its end as the control reaches up from the bottom of the scroll
+ * area, plus `margin`, so the last row can always be scrolled clear of it. A hidden control (in a
+ * hidden tab) keeps no space.
+ */
+export function useFloatingSpace(control: Ref<HTMLElement | undefined>, margin = 12): void {
+  const space = inject(FLOATING_SPACE, undefined);
+  if (!space) return;
+  const owner = Symbol('floating');
+  let stop: (() => void) | undefined;
+  const measure = () => {
+    const el = control.value;
+    if (!el) return space.reserve(owner, 0);
+    const rect = el.getBoundingClientRect();
+    if (rect.height === 0) return space.reserve(owner, 0);
+    const area = el.closest('.page-frame__scroll')?.getBoundingClientRect();
+    const bottom = area && area.height > 0 ? area.bottom : innerHeight;
+    space.reserve(owner, Math.max(0, Math.ceil(bottom - rect.top)) + margin);
+  };
+  onMounted(() => {
+    if (control.value) stop = observeSize(control.value, measure);
+    measure();
+  });
+  onBeforeUnmount(() => {
+    stop?.();
+    space.reserve(owner, 0);
+  });
+}
