@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, type Co
 import { findPage, type PageRow } from '../pages.js';
 import { platform } from '../platform/index.js';
 import { applyOperation, type StackOperation } from './page-stack.js';
+import { loadPullRefresh } from './pull-refresh.js';
 import { buildQuery, parsePageUrl, resolvePagePath, type PageQuery, type QueryValue } from './query.js';
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap';
@@ -106,7 +107,8 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     });
     return undefined;
   }
-  const mod = await row.component();
+  // a page with pull-down refresh renders inside it, so both arrive before the page is created
+  const [mod] = await Promise.all([row.component(), row.pullDownRefresh ? loadPullRefresh() : undefined]);
   const fullQuery = { ...parsed.query };
   for (const [name, value] of Object.entries(query ?? {})) fullQuery[name] = value === null || value === undefined ? '' : String(value);
   const encoded = buildQuery(fullQuery);
