@@ -50,7 +50,8 @@ async function serveBarePage(dir: string): Promise<{ url: string; close(): void 
 
 interface Sample {
   fcp: number;
-  /** ms from the gate's wait ending to the home content; NaN where there is no gate */
+  /** ms from the gate's wait ending to the home shell drawn (its tab bar), and to the home content; NaN where there is no gate */
+  shell: number;
   content: number;
   heap: number;
 }
@@ -62,7 +63,7 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
     ({ entries, gateMs }) => {
       if (entries) for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
       // when the start gate's wait ends: the first timer of its length to fire
-      const marks = window as unknown as { __gateEnd?: number; __contentAt?: number };
+      const marks = window as unknown as { __gateEnd?: number; __contentAt?: number; __shellAt?: number };
       const original = window.setTimeout.bind(window);
       window.setTimeout = ((handler: () => void, ms?: number, ...rest: unknown[]) =>
         original(
@@ -74,6 +75,7 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
           ...rest,
         )) as typeof window.setTimeout;
       new MutationObserver(() => {
+        if (marks.__shellAt === undefined && document.querySelector('.shell__bar')) marks.__shellAt = performance.now();
         if (marks.__contentAt === undefined && document.body?.innerText.includes('人已加入')) marks.__contentAt = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: true });
     },
@@ -89,14 +91,14 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
   await page.waitForTimeout(500);
   const marks = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    const own = window as unknown as { __gateEnd?: number; __contentAt?: number };
-    return { fcp: paint ? paint.startTime : NaN, gateEnd: own.__gateEnd, contentAt: own.__contentAt };
+    const own = window as unknown as { __gateEnd?: number; __contentAt?: number; __shellAt?: number };
+    return { fcp: paint ? paint.startTime : NaN, gateEnd: own.__gateEnd, contentAt: own.__contentAt, shellAt: own.__shellAt };
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  const content = marks.gateEnd !== undefined && marks.contentAt !== undefined ? marks.contentAt - marks.gateEnd : NaN;
-  return { fcp: marks.fcp, content, heap: usedSize };
+  const after = (at: number | undefined) => (marks.gateEnd !== undefined && at !== undefined ? at - marks.gateEnd : NaN);
+  return { fcp: marks.fcp, shell: after(marks.shellAt), content: after(marks.contentAt), heap: usedSize };
 }
 
 async function signIn(base: string): Promise<{ token: string; user_id: number; id_str: string }> {
@@ -133,6 +135,7 @@ try {
   const rows = cases.map(({ name }) => {
     const series = samples.get(name)!;
     const content = series.map((s) => s.content).filter((value) => !Number.isNaN(value));
+    const shell = series.map((s) => s.shell).filter((value) => !Number.isNaN(value));
     const heapRatio = spread(heapRatios.get(name)!);
     const home = name.startsWith('home');
     const contentSpread = content.length ? spread(content) : null;
@@ -142,6 +145,7 @@ try {
     return [
       name,
       formatSpread(spread(series.map((s) => s.fcp)), 0, ' ms'),
+      shell.length ? formatSpread(spread(shell), 0, ' ms') : '—',
       contentSpread ? formatSpread(contentSpread, 0, ' ms') : '—',
       formatSpread(spread(series.map((s) => s.heap / 1024)), 0, ' KiB'),
       name === cases[0].name ? '1' : formatSpread(heapRatio, 2, '×'),
@@ -149,7 +153,7 @@ try {
     ];
   });
   console.log(`Measured ${machine()}; ${ROUNDS} rounds, CPU slowed ${CPU_SLOWDOWN}×, 375 × 812 at 2×, cold loads.\n`);
-  console.log(table(['page', 'first contentful paint (min / median / max)', 'home content after the gate', 'JS heap', 'heap ÷ bare', 'goal'], rows));
+  console.log(table(['page', 'first contentful paint (min / median / max)', 'shell drawn after the gate', '"人已加入" after the gate', 'JS heap', 'heap ÷ bare', 'goal'], rows));
 } finally {
   await browser.close();
   await server.stop();
