@@ -12,7 +12,7 @@ vi.mock('../src/pages.js', () => {
     row('pages/index/nav_index', blank),
     row('pages/pub/appaly_daili', () => import('../src/pages/pub/appaly_daili.vue')),
     row('pages/account/toubao_his', () => import('../src/pages/account/toubao_his.vue'), true),
-    row('pages/account/baozhang_card', blank),
+    row('pages/account/baozhang_card', () => import('../src/pages/account/baozhang_card.vue')),
     row('pages/pub/add_baodan', blank),
   ];
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
@@ -188,12 +188,16 @@ describe('policy records', () => {
     await flushPromises();
     expect(list().at(-1)!.fields).toMatchObject({ offset: '0', join_user_name: '客户1' });
 
+    replies['AppApi/Zodi/my_cer_image'] = () => ok({ image_src: 'http://x/cards/2.png' });
     document.querySelectorAll<HTMLElement>('.toubao__text')[1].click();
     await vi.waitFor(() => expect(nav.topPage()?.path).toBe('pages/account/baozhang_card'));
-    expect(nav.topPage()?.query).toEqual({ join_id: '2' });
+    expect(nav.topPage()?.query).toEqual({ baodan_id: '2' });
+    // the card is asked for as the policy's, never as a join record of the same number
+    await vi.waitFor(() => expect(document.querySelector('.card__img')?.getAttribute('src')).toBe('http://x/cards/2.png'));
+    expect(sent.filter((s) => s.path === 'AppApi/Zodi/my_cer_image').map((s) => s.fields)).toEqual([{ token: 'tok', baodan_id: '2', timestamp: expect.any(String) }]);
     nav.navigateBack();
     await flushPromises();
     document.querySelectorAll<HTMLElement>('.toubao__card-btn')[0].click();
-    await vi.waitFor(() => expect(nav.topPage()?.query).toEqual({ join_id: '1' }));
+    await vi.waitFor(() => expect(nav.topPage()?.query).toEqual({ baodan_id: '1' }));
   });
 });

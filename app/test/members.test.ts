@@ -29,7 +29,7 @@ async function open(path: string, query?: Record<string, string | number>) {
     const at = url.slice(url.indexOf('AppApi/'));
     sent.push({ path: at, fields });
     const reply = replies[at];
-    return { status: 200, body: JSON.stringify(reply ? reply(fields) : { code: '1', msg: 'unexpected', data: {} }) };
+    return { status: 200, body: JSON.stringify(reply ? await reply(fields) : { code: '1', msg: 'unexpected', data: {} }) };
   };
   mountHost();
   await nav.reLaunch(path, query);
@@ -137,9 +137,11 @@ describe('my earnings', () => {
     expect(document.querySelectorAll('.score__row')).toHaveLength(0);
   });
 
+  const invites = ({ offset }: Record<string, string>) =>
+    ok({ count_all: 25, user_score: 1, user_score_all: 1, my_score_list_by_invite: Array.from({ length: offset === '0' ? 20 : 5 }, (_, i) => ({ face_uri: '', user_name: `m${i}`, create_time: '', user_score: 100 })) });
+
   it('pages at the end of the list', async () => {
-    replies['AppApi/Zodi/my_score_list_by_invite'] = ({ offset }) =>
-      ok({ count_all: 25, user_score: 1, user_score_all: 1, my_score_list_by_invite: Array.from({ length: offset === '0' ? 20 : 5 }, (_, i) => ({ face_uri: '', user_name: `m${i}`, create_time: '', user_score: 100 })) });
+    replies['AppApi/Zodi/my_score_list_by_invite'] = invites;
     await open('pages/account/mine_score');
     scrollToEnd('.score__scroll');
     await flushPromises();
@@ -147,6 +149,23 @@ describe('my earnings', () => {
     await flushPromises();
     expect(document.querySelectorAll('.score__row')).toHaveLength(25);
     expect(sent.map((s) => s.fields.offset)).toEqual(['0', '20']);
+  });
+
+  it('a late reply of a tab left meanwhile neither shows nor stops the paging of the tab on screen', async () => {
+    replies['AppApi/Zodi/my_score_list_by_invite'] = invites;
+    let release = () => {};
+    replies['AppApi/Zodi/my_score_list_by_ruzorura_money'] = () =>
+      new Promise((resolve) => (release = () => resolve(ok({ count_all: 1, user_score: 1, user_score_all: 1, my_score_list_by_ruzorura_money: [{ title: '帮帮小明', user_score: 30 }] }))));
+    await open('pages/account/mine_score');
+    document.querySelectorAll<HTMLElement>('.score__tab')[3].click();
+    document.querySelectorAll<HTMLElement>('.score__tab')[0].click();
+    await flushPromises();
+    release();
+    await flushPromises();
+    expect(document.querySelectorAll('.score__row')).toHaveLength(20);
+    scrollToEnd('.score__scroll');
+    await flushPromises();
+    expect(document.querySelectorAll('.score__row')).toHaveLength(25);
   });
 });
 

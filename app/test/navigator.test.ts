@@ -46,6 +46,8 @@ vi.mock('../src/pages.js', () => {
     },
   }));
   rows.push({ ...rows[0], path: 'pages/pub/unbuilt', component: undefined as never });
+  // its code cannot be fetched, as in a browser without a network
+  rows.push({ ...rows[0], path: 'pages/pub/offline', quitOnBack: false, component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
   return { findPage: (path: string) => rows.find((row) => row.path === path) };
 });
 
@@ -153,6 +155,17 @@ describe('navigations whose page code loads out of order', () => {
 });
 
 describe('navigation through the host', () => {
+  it('a page whose code cannot be fetched says so and leaves the stack as it was', async () => {
+    await nav.reLaunch('pages/index/index');
+    await nav.navigateTo('../pub/c');
+    await settle();
+    fake.calls.modals.length = 0;
+    expect(await nav.navigateTo('offline')).toBe(false);
+    await settle();
+    expect(paths()).toEqual(['pages/index/index', 'pages/pub/c']);
+    expect(fake.calls.modals).toEqual([expect.objectContaining({ title: '页面加载失败', content: '网络连接失败，请检查网络后重试' })]);
+  });
+
   it('runs the four kinds with their lifecycle order', async () => {
     await nav.reLaunch('pages/index/index');
     await settle();

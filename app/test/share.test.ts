@@ -72,4 +72,18 @@ describe('the share sheet', () => {
     expect(sheet.emitted('update:show')?.at(-1)).toEqual(closed ? [false] : undefined);
     sheet.unmount();
   });
+
+  it.each([
+    { panelHeight: 580, height: 'calc(580 * var(--rpx))' },
+    { panelHeight: undefined, height: '' },
+  ])('a panel height of $panelHeight layout units sizes the panel', async ({ panelHeight, height }) => {
+    const sheet = mount(ShareSheet, {
+      props: { show: true, shareList: [{ type: 1, icon: '/static/share_wechat.png', text: '微信好友' }], h5_url: options.href, panelHeight },
+      global: { components: { VanShareSheet } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    expect(document.querySelector<HTMLElement>('.van-share-sheet')?.style.height).toBe(height);
+    sheet.unmount();
+  });
 });

@@ -185,6 +185,8 @@ describe('order confirmation', () => {
     expect(screen().querySelector('[data-testid="points-mark"]')!.getAttribute('src')).toBe('/static/icon-selected.png');
     await remark('工作日送');
     await submit();
+    // a second tap while the success waits to be shown makes no second order
+    await submit();
     expect(requests('AppApi/ShopProduct/pay_fast')).toEqual([expect.objectContaining({ product_id: '7', buy_amount: '1', pay_type: 'user_score', user_address_id: '5', user_short_desc: '工作日送' })]);
     expect(nav.topPage()!.path).toBe('pages/pub/shop_order_confirm');
     await vi.advanceTimersByTimeAsync(300);
@@ -230,6 +232,26 @@ describe('order confirmation', () => {
     expect(nav.topPage()!.path).toBe('pages/pub/shop_order_confirm');
     expect(screen().querySelector('[data-testid="order-address"]')!.textContent).toContain('广东省深圳市南山区科技园');
     expect(requests('AppApi/ShopProduct/create_order_confirm_fast')).toHaveLength(1);
+  });
+
+  it('a refused points payment says why after 300 ms, stays, and may be submitted again', async () => {
+    confirmReply('50.00');
+    replies['AppApi/ShopProduct/pay_fast'] = { code: '1', msg: '账户积分不足', data: {} };
+    await open('pages/pub/shop_order_confirm', { product_id: 7 });
+    await submit();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['账户积分不足']);
+    await submit();
+    expect(requests('AppApi/ShopProduct/pay_fast')).toHaveLength(2);
+    expect(nav.topPage()!.path).toBe('pages/pub/shop_order_confirm');
+  });
+
+  it('a refused confirmation says why and shows no order, rather than an empty one without an address', async () => {
+    replies['AppApi/ShopProduct/create_order_confirm_shop_card'] = { code: '1', msg: '请选择商品', data: {} };
+    await open('pages/pub/shop_order_confirm', { product_id: -1 });
+    expect(fake.calls.toasts.map((t) => t.title)).toEqual(['请选择商品']);
+    expect(screen().querySelector('[data-testid="order-address"]')).toBeNull();
+    expect(screen().querySelector('.confirm__submit')).toBeNull();
   });
 });
 
@@ -357,4 +379,14 @@ describe('my orders', () => {
     expect(fake.calls.toasts.map((t) => t.title)).toEqual(toasts);
     expect(requests('AppApi/ShopProduct/my_order_list')).toHaveLength(loads);
   });
+
+  it('a tab without orders says so once its reply is in, not while it loads', async () => {
+    replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 0, order_list: [] } };
+    await open('pages/pub/shop_order', { index: 2 });
+    expect(screen().querySelector('[data-testid="orders-empty"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(screen().querySelector('[data-testid="orders-empty"]')?.textContent?.trim()).toBe('暂无订单');
+  });
 });
+

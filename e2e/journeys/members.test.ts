@@ -226,6 +226,14 @@ it('A becomes an agent through the sandbox cashier, adds a policy and finds it u
   await expect.poll(() => records.locator('[data-figure="available"]').textContent()).toBe('475.00');
   await settled(page);
   await screenshot(page, 'members-policy-records');
+
+  // the record's protection card is drawn for this policy
+  await records.locator('.toubao__card-btn').first().click();
+  const cardScreen = onTop(a, 'pages/account/baozhang_card');
+  await cardScreen.locator('.card__img').waitFor();
+  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.page-frame--top .card__img')?.naturalWidth === 750);
+  await settled(page);
+  await screenshot(page, 'members-policy-card');
 });
 
 it('A saves the poster: the on-screen code reads as the invite code, the poster\'s as the download page, which answers', async () => {

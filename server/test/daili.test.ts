@@ -1,4 +1,5 @@
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
+import sharp from 'sharp';
 import { beforeAll, expect, it } from 'vitest';
 import { centreConfig } from '../src/db/seed/config.js';
 import { agentPackages } from '../src/db/seed/agents.js';
@@ -143,6 +144,23 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     const me = await agent('铜牌代理', 100_00);
     expect(await t.post('AppApi/Daili/daili_submit_user', { token: me.token, ...policy(over) })).toMatchObject({ code: '1', msg });
     expect(await t.post('AppApi/Daili/daili_dengji_info', { token: me.token })).toMatchObject({ data: { user_current_daili_dengji_money_current: '100.00' } });
+  });
+
+  it('a recorded policy has its own protection card, for its agent only, kept until it changes', async () => {
+    const me = await agent('钻石代理', 1000_00);
+    expect((await t.post('AppApi/Daili/daili_submit_user', { token: me.token, ...policy() })).code).toBe('0');
+    const [record] = (await t.post('AppApi/Daili/daili_submit_user_list', { token: me.token, offset: 0, join_user_name: '', user_mobile: '' })).data.item_list;
+    const card = await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record.id });
+    expect(card.data.image_src).toMatch(/\/uploads\/cards\/[0-9a-f]{32}\.png$/);
+    const picture = await t.app.inject({ method: 'GET', url: new URL(card.data.image_src).pathname });
+    expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'png', width: 750, height: 1200 });
+    expect((await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record.id })).data.image_src).toBe(card.data.image_src);
+    // a new status is drawn anew
+    await t.db.updateTable('agent_policies').set({ stat: 2 }).where('id', '=', record.id).execute();
+    expect((await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record.id })).data.image_src).not.toBe(card.data.image_src);
+
+    const other = await agent('铜牌代理');
+    expect(await t.post('AppApi/Zodi/my_cer_image', { token: other.token, baodan_id: record.id })).toMatchObject({ code: '1', msg: '保单不存在' });
   });
 
   it('only agents record policies', async () => {

@@ -41,6 +41,16 @@ describeEachDialect('feedback', (suite) => {
     expect((await operator('feedback:list')).join('\n')).toContain(`    请尽快处理`);
   });
 
+  it('the operator’s terminal gets a member’s control characters written out, the JSON the text as sent', async () => {
+    const types = (await t.post('AppApi/Zodi/feedback_type_list', { token })).data.feedback_type_list;
+    const text = '付款失败\u001b[2J\u001b]0;title\u0007';
+    expect((await t.post('AppApi/Zodi/feedback_add', { token, feedback_type_id: types[0].id, user_content: text })).code).toBe('0');
+    const shown = (await operator('feedback:list')).join('\n');
+    expect(shown).toContain('    付款失败\\u{1b}[2J\\u{1b}]0;title\\u{7}');
+    expect(shown).not.toMatch(/[\u001b\u0007]/);
+    expect((JSON.parse((await operator('feedback:list', '--json'))[0]) as Array<{ text: string }>)[0].text).toBe(text);
+  });
+
   it.each([
     [{ user_content: '' }, '请描述遇到的问题'],
     [{ user_content: '   ' }, '请描述遇到的问题'],

@@ -58,9 +58,13 @@ describeEachDialect('profile changes and identity photos', (suite) => {
   });
 
   describe('avatar', () => {
-    it('takes the full address of the member’s own upload and shows it', async () => {
+    it.each([
+      ['under another host', (path: string) => `http://10.0.2.2:8080/${path}`],
+      ['behind a proxy’s base path', (path: string) => `https://example.com/hengan/${path}?v=2`],
+      ['as a relative path', (path: string) => path],
+    ])('takes the address of the member’s own upload %s and shows it', async (_name, address) => {
       const path = await upload();
-      const reply = await t.post('AppApi/Ucenter/profile_face_uri', { token, face_uri: `http://10.0.2.2:8080/${path}` });
+      const reply = await t.post('AppApi/Ucenter/profile_face_uri', { token, face_uri: address(path) });
       expect([reply.code, reply.msg]).toEqual(['0', '头像修改成功']);
       expect(await record()).toMatchObject({ face_uri: `http://localhost:80/${path}` });
     });
@@ -149,6 +153,7 @@ describeEachDialect('profile changes and identity photos', (suite) => {
       ['an outside picture', async () => ({ id_card_a: 'http://example.com/x.png', id_card_b: '' }), '请上传本人拍摄的身份证照片'],
       ['another member’s upload', async () => ({ id_card_a: await upload(made.member.id), id_card_b: '' }), '请上传本人拍摄的身份证照片'],
       ['another member’s stored photo', async () => ({ id_card_a: (await record(ownerToken)).id_card_a_full, id_card_b: '' }), '请上传本人拍摄的身份证照片'],
+      ['the stored emblem side sent as the portrait, the emblem kept', async () => ({ id_card_a: (await record(ownerToken)).id_card_b_full, id_card_b: '' }), '身份证正反面不能使用同一张照片'],
     ])('refuses %s and changes nothing', async (name, fields, msg) => {
       const asOther = name === 'another member’s stored photo';
       const tok = asOther ? token : ownerToken;

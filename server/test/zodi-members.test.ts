@@ -159,6 +159,34 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     }
   });
 
+  it('a purchase cancelled after payment takes its points back from the inviter, never below zero', async () => {
+    const inviter = await makeMember(t);
+    const token = await signIn(t, inviter);
+    const invitee = await register(inviter.member.id_str);
+    const balance = async () => (await t.db.selectFrom('members').select('points').where('id', '=', inviter.member.id).executeTakeFirstOrThrow()).points;
+    const cancelLatest = async () => {
+      const [latest] = (await t.post('AppApi/ShopProduct/my_order_list', { token: invitee.token, offset: 0, order_stat: '' })).data.order_list;
+      expect(await t.post('AppApi/ShopProduct/cancel_order', { token: invitee.token, order_id: latest.id })).toMatchObject({ code: '0' });
+    };
+    const start = await balance();
+    const kept = await buy(invitee.token);
+    const earned = Math.floor(kept.totalFen / 100);
+    // buying and cancelling again and again earns nothing
+    for (let i = 0; i < 3; i++) {
+      await buy(invitee.token);
+      await cancelLatest();
+    }
+    expect(await balance()).toBe(start + earned);
+    const shop = await t.post('AppApi/Zodi/my_score_list_by_shop_order', { token, offset: 0 });
+    expect(shop.data).toMatchObject({ count_all: 1, user_score: start + earned, my_score_list_by_shop_order: [{ user_score: earned }] });
+
+    // points the inviter has spent meanwhile are not taken back: the balance stops at zero
+    await buy(invitee.token);
+    await t.db.updateTable('members').set({ points: 1 }).where('id', '=', inviter.member.id).execute();
+    await cancelLatest();
+    expect(await balance()).toBe(0);
+  });
+
   it('the members list pages by offset, newest first', async () => {
     const inviter = await makeMember(t);
     const token = await signIn(t, inviter);

@@ -107,8 +107,16 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     });
     return undefined;
   }
-  // a page with pull-down refresh renders inside it, so both arrive before the page is created
-  const [mod] = await Promise.all([row.component(), row.pullDownRefresh ? loadPullRefresh() : undefined]);
+  let mod: Awaited<ReturnType<typeof row.component>>;
+  try {
+    // a page with pull-down refresh renders inside it, so both arrive before the page is created
+    [mod] = await Promise.all([row.component(), row.pullDownRefresh ? loadPullRefresh() : undefined]);
+  } catch (error) {
+    // in a browser a screen's code comes over the network, which may be down
+    platform.log.error(`page code failed to load: ${path} ${String(error)}`);
+    await platform.feedback.modal({ title: '页面加载失败', content: '网络连接失败，请检查网络后重试', showCancel: false });
+    return undefined;
+  }
   const fullQuery = { ...parsed.query };
   for (const [name, value] of Object.entries(query ?? {})) fullQuery[name] = value === null || value === undefined ? '' : String(value);
   const encoded = buildQuery(fullQuery);

@@ -31,7 +31,8 @@ function progressReporter() {
       if (percent >= 100) return settle();
       if (inProgress.has(id)) return;
       inProgress.add(id);
-      platform.feedback.showLoading({ title: UPLOADING_TEXT });
+      // the member may tap the other photo box meanwhile
+      platform.feedback.showLoading({ title: UPLOADING_TEXT, mask: false });
     },
     settle,
   };

@@ -44,8 +44,11 @@ export interface FeedbackService {
   toast(options: ToastOptions): void;
   /** Resolves when the member closes the dialog. */
   modal(options: ModalOptions): Promise<ModalResult>;
-  /** The one shared loading indicator: showing it again while shown only changes its text. */
-  showLoading(options: { title: string }): void;
+  /**
+   * The one shared loading indicator: showing it again while shown only changes its text.
+   * `mask` (default true) holds taps back while it shows; false lets the member go on tapping.
+   */
+  showLoading(options: { title: string; mask?: boolean }): void;
   hideLoading(): void;
   /** Resolves once every toast shown so far has gone from the screen (at once when none shows). */
   afterToasts(): Promise<void>;

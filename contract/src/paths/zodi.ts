@@ -30,9 +30,12 @@ export interface ZodiPlanPaths {
     req: SignedIn & PageRequest & { order_stat?: string };
     res: PageReply & { money_recharge_min_tip: string; join_list: JoinRecord[] };
   };
-  /** the protection card of one of the member's own join records, as a picture */
+  /**
+   * the protection card of one of the member's own join records, as a picture; with `baodan_id`,
+   * of one of the policies the member recorded as an agent instead
+   */
   'AppApi/Zodi/my_cer_image': {
-    req: SignedIn & { join_id: number | string };
+    req: SignedIn & { join_id?: number | string; baodan_id?: number | string };
     res: { image_src: string };
   };
   /** the month options of the top-up of one of the member's join records */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { chinaDay } from '../clock.js';
+import { policyCardPath } from '../domain/agents.js';
 import { createPaymentOrder } from '../domain/payments/index.js';
 import { findMemberJoin, listMemberJoins, rechargeMonthOptions, rechargeTip, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN, statusTip } from '../domain/plan-joins.js';
 import { createPremiumRecharge } from '../domain/plan-premium.js';
@@ -17,6 +18,9 @@ export function registerZodi(app: FastifyInstance): void {
   });
 
   route(app, 'AppApi/Zodi/my_cer_image', { auth: true }, async ({ fields, member, ctx, urls }) => {
+    // an agent's recorded policy has a card too; its ids are its own, so it comes by its own field
+    const policyId = fields.int('baodan_id', { label: '保单编号', min: 1 });
+    if (policyId !== null) return { image_src: urls.to(await policyCardPath(ctx.db, ctx.config.uploadDir, member.id, policyId)) };
     const joinId = fields.int('join_id', { required: '请选择保单', label: '保单编号', min: 1 });
     const join = await findMemberJoin(ctx.db, member.id, joinId);
     if (!join) throw new Refusal('保单不存在');

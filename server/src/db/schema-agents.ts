@@ -45,6 +45,9 @@ export interface AgentPoliciesTable {
   /** what the agent paid from the available amount: the level's cost price then */
   cost_fen: number;
   created_at: string;
+  /** the protection card drawn for it last and what it showed (see protection-card.ts) */
+  card_image: string | null;
+  card_key: string | null;
 }
 
 declare module './schema-points.js' {

@@ -7,6 +7,7 @@ import { isIdentityNumber, normalizeIdentityNumber } from './identity-number.js'
 import { isMobileNumber } from './mobile.js';
 import { fenToYuan } from './money.js';
 import type { Settle } from './payments/index.js';
+import { keptCardPicture, maskIdNumber, type CardContent } from './protection-card.js';
 
 /** The policy statuses by their position, as agents record them. */
 export const POLICY_STATS = ['待支付', '等待期', '已生效', '已失效', '已封禁', '失效等待期'] as const;
@@ -194,4 +195,32 @@ function toPolicyRecord(row: { id: number; product_name: string; join_user_name:
     stat_name: POLICY_STATS[row.stat as PolicyStat] ?? '',
     money: fenToYuan(row.money_fen),
   };
+}
+
+/**
+ * The protection card of a policy the agent recorded, drawn like a join record's and kept
+ * until what it shows changes. Only the agent's own policies have one.
+ */
+export async function policyCardPath(db: Executor, uploadDir: string, memberId: number, policyId: number): Promise<string> {
+  const policy = await db
+    .selectFrom('agent_policies')
+    .innerJoin('agent_packages', 'agent_packages.id', 'agent_policies.package_id')
+    .select(['agent_policies.id', 'agent_packages.product_name', 'agent_policies.join_user_name', 'agent_policies.user_id_card', 'agent_policies.date_join_in', 'agent_policies.stat', 'agent_policies.card_image', 'agent_policies.card_key'])
+    .where('agent_policies.id', '=', policyId)
+    .where('agent_policies.member_id', '=', memberId)
+    .executeTakeFirst();
+  if (!policy) throw new Refusal('保单不存在');
+  const content: CardContent = {
+    planName: policy.product_name,
+    personName: policy.join_user_name,
+    idMasked: maskIdNumber(policy.user_id_card),
+    packageName: policy.product_name,
+    period: `${policy.date_join_in.slice(0, 10)} 起`,
+    status: POLICY_STATS[policy.stat as PolicyStat] ?? '',
+    // "HB": a recorded policy, so its number never equals a join record's "HA…"
+    cardNo: `HB${String(policy.id).padStart(11, '0')}`,
+  };
+  const drawn = await keptCardPicture(uploadDir, content, { image: policy.card_image, key: policy.card_key });
+  if (drawn.redrawn) await db.updateTable('agent_policies').set({ card_image: drawn.path, card_key: drawn.key }).where('id', '=', policy.id).where('member_id', '=', memberId).execute();
+  return drawn.path;
 }

@@ -103,10 +103,11 @@ async function moveFile(from: string, to: string): Promise<void> {
 export async function setIdentityPhotos(db: Executor, config: Config, member: Member, addresses: { a: string; b: string }): Promise<void> {
   const wishes = { a: await readWish(db, member, addresses.a), b: await readWish(db, member, addresses.b) };
   if (wishes.a.kind === 'keep' && wishes.b.kind === 'keep') throw new Refusal('请上传身份证正反面照片');
-  if (wishes.a.kind !== 'keep' && wishes.b.kind !== 'keep' && wishes.a.path === wishes.b.path) throw new Refusal('身份证正反面不能使用同一张照片');
 
   const target = (wish: Wish, current: string) => (wish.kind === 'keep' ? current : wish.kind === 'stored' ? wish.path : IDENTITY_PREFIX + basename(wish.path));
   const next = { a: target(wishes.a, member.id_card_a), b: target(wishes.b, member.id_card_b) };
+  // judged on the outcome: one side's stored photo sent for the other, the other kept, is the same photo twice
+  if (next.a !== '' && next.a === next.b) throw new Refusal('身份证正反面不能使用同一张照片');
   const uploads = [wishes.a, wishes.b].filter((wish): wish is Extract<Wish, { kind: 'upload' }> => wish.kind === 'upload');
 
   await mkdir(config.identityDir, { recursive: true, mode: 0o700 });

@@ -12,7 +12,7 @@ import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import { fenToYuan } from './money.js';
-import { pointsEarnedInTotal, type SpendKind } from './points.js';
+import { NOT_VOIDED, pointsEarnedInTotal, type SpendKind } from './points.js';
 
 /** How many rows one page of these lists holds. */
 export const MEMBERS_PAGE_SIZE = 20;
@@ -154,7 +154,7 @@ const SHOP_LINE_KEY = sql<boolean>`points_ledger.source_key = 'shop_order:' || c
 /** Points for shop lines bought by invited members, with the line as it was ordered. */
 export async function listShopEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
   const figures = await scoreFigures(db, memberId);
-  const base = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', 'shop_order');
+  const base = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', 'shop_order').where(NOT_VOIDED);
   const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   const rows = await base
     .leftJoin('shop_order_lines', (join) => join.on(SHOP_LINE_KEY))

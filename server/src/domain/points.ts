@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 
@@ -34,9 +35,16 @@ export const DEFAULT_POINTS_PER_YUAN = 100;
 /**
  * What earned the points: the four kinds the earnings screen lists, one tab each, and the
  * new-member gift, which is in the totals but in no tab. Not earnings: `shop_pay`, points spent
- * on a shop order (a negative row), and `shop_refund`, those points given back on cancellation.
+ * on a shop order (a negative row), `shop_refund`, those points given back on cancellation, and
+ * `credit_void`, a credit taken back because its event was undone (see `voidCredit`).
  */
-export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome' | 'shop_pay' | 'shop_refund';
+export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome' | 'shop_pay' | 'shop_refund' | 'credit_void';
+
+/** The key of the row that voids the credit keyed `sourceKey`. */
+export const voidKey = (sourceKey: string) => `void:${sourceKey}`;
+
+/** For queries of credits: true for a ledger row whose credit has not been voided. */
+export const NOT_VOIDED = sql<boolean>`not exists (select 1 from points_ledger as voids where voids.source_key = 'void:' || points_ledger.source_key)`;
 
 export interface Credit {
   memberId: number;
@@ -148,6 +156,7 @@ export const POINTS_REASONS: Record<PointsKind, string> = {
   ruzorura_money: 'donation by an invited member',
   shop_pay: 'paid in the shop',
   shop_refund: 'shop payment given back',
+  credit_void: 'credit taken back: its purchase was cancelled',
 };
 
 /** Points earned in total: every credit, spends and their refunds not counted. */
@@ -158,6 +167,7 @@ export async function pointsEarnedInTotal(db: Executor, memberId: number): Promi
     .where('member_id', '=', memberId)
     .where('points', '>', 0)
     .where('kind', '!=', 'shop_refund')
+    .where(NOT_VOIDED)
     .executeTakeFirst();
   return Number(row?.total ?? 0);
 }
@@ -188,6 +198,33 @@ export async function spendPoints(trx: Executor, clock: Clock, spend: Spend): Pr
     .values({ member_id: spend.memberId, kind: spend.kind, points: -spend.points, source_member_id: null, source_key: spend.sourceKey, created_at: isoTime(clock.now()) })
     .execute();
   return true;
+}
+
+/**
+ * Takes back a credit whose event was undone (an order cancelled after it earned the inviter
+ * points), once: the credit's row stays and a void row goes beside it. The balance never goes
+ * below zero: points already spent are not taken back. Returns the points taken.
+ */
+export async function voidCredit(trx: Executor, clock: Clock, sourceKey: string): Promise<number> {
+  const credit = await trx.selectFrom('points_ledger').select(['member_id', 'points', 'source_member_id']).where('source_key', '=', sourceKey).executeTakeFirst();
+  if (!credit || credit.points <= 0) return 0;
+  const claimed = await trx
+    .insertInto('points_ledger')
+    .values({ member_id: credit.member_id, kind: 'credit_void', points: 0, source_member_id: credit.source_member_id, source_key: voidKey(sourceKey), detail: '{}', created_at: isoTime(clock.now()) })
+    .onConflict((oc) => oc.column('source_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!claimed) return 0;
+  let taken = credit.points;
+  const whole = await trx.updateTable('members').set((eb) => ({ points: eb('points', '-', taken) })).where('id', '=', credit.member_id).where('points', '>=', taken).executeTakeFirst();
+  if (Number(whole.numUpdatedRows) !== 1) {
+    const member = await trx.selectFrom('members').select('points').where('id', '=', credit.member_id).executeTakeFirstOrThrow();
+    taken = Math.max(0, member.points);
+    const rest = await trx.updateTable('members').set((eb) => ({ points: eb('points', '-', taken) })).where('id', '=', credit.member_id).where('points', '>=', taken).executeTakeFirst();
+    if (Number(rest.numUpdatedRows) !== 1) taken = 0;
+  }
+  await trx.updateTable('points_ledger').set({ points: -taken }).where('id', '=', claimed.id).execute();
+  return taken;
 }
 
 /** The shop's points rate: the last "score_per_yuan" entry of the configuration, else the default. */

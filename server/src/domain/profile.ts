@@ -9,8 +9,9 @@ const EARLIEST_BIRTHDAY = '1900-01-01';
 
 /**
  * The path of one of the server's own files named by an address the app holds: a full address
- * (any host: the app may reach us under another name than we know) or a relative path. Its query
- * and fragment do not count. "" for something that is no path at all.
+ * (any host, under any base path: the app may reach us under another name than we know, or
+ * behind a proxy at "https://host/prefix/") or a relative path. Its query and fragment do not
+ * count. "" for something that is no path at all.
  */
 export function ownFilePath(address: string): string {
   let path = address.trim();
@@ -28,9 +29,9 @@ export function ownFilePath(address: string): string {
   } catch {
     return '';
   }
-  path = path.replace(/^\/+/, '');
-  // a plain "folder/name": no way up or around
-  return /^[a-z]+\/[A-Za-z0-9][A-Za-z0-9._-]*$/.test(path) && !path.includes('..') ? path : '';
+  // its last two steps, a plain "folder/name": no way up or around
+  const file = /(?:^|\/)([a-z]+\/[A-Za-z0-9][A-Za-z0-9._-]*)$/.exec(path)?.[1] ?? '';
+  return file.includes('..') ? '' : file;
 }
 
 /** The upload of this member that `address` names, or the refusal `message`. */

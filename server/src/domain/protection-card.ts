@@ -94,19 +94,28 @@ ${rowSvg}
  * drawn once per content and kept, under a random name so that no one can guess another's card.
  */
 export async function protectionCardPath(db: Executor, uploadDir: string, record: MemberJoin, status: string): Promise<string> {
-  const content = cardContent(record, status);
+  const drawn = await keptCardPicture(uploadDir, cardContent(record, status), { image: record.card_image, key: record.card_key });
+  if (drawn.redrawn) await db.updateTable('plan_joins').set({ card_image: drawn.path, card_key: drawn.key }).where('id', '=', record.id).where('member_id', '=', record.member_id).execute();
+  return drawn.path;
+}
+
+/**
+ * A card picture of `content`: the kept one while its content is unchanged and its file is
+ * there, else a new drawing (the kept one is removed then). The caller stores `path` and `key`
+ * when `redrawn`.
+ */
+export async function keptCardPicture(uploadDir: string, content: CardContent, kept: { image: string | null; key: string | null }) {
   const key = createHash('sha256').update(JSON.stringify(content)).digest('hex');
-  if (record.card_key === key && record.card_image && (await exists(record.card_image, uploadDir))) return record.card_image;
+  if (kept.key === key && kept.image && (await exists(kept.image, uploadDir))) return { path: kept.image, key, redrawn: false };
 
   const dir = join(uploadDir, 'cards');
   await mkdir(dir, { recursive: true });
   const name = `cards/${randomBytes(16).toString('hex')}.png`;
   await sharp(Buffer.from(cardSvg(content))).png({ compressionLevel: 9 }).toFile(join(uploadDir, name));
   const path = `uploads/${name}`;
-  await db.updateTable('plan_joins').set({ card_image: path, card_key: key }).where('id', '=', record.id).where('member_id', '=', record.member_id).execute();
   // the previous drawing is out of date now
-  if (record.card_image && record.card_image !== path) await rm(localFile(record.card_image, uploadDir), { force: true });
-  return path;
+  if (kept.image && kept.image !== path) await rm(localFile(kept.image, uploadDir), { force: true });
+  return { path, key, redrawn: true };
 }
 
 /** Only our own drawings are ever read or removed. */

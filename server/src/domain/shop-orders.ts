@@ -7,7 +7,7 @@ import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import { fenToYuan } from './money.js';
 import type { Settle } from './payments/index.js';
-import { POINTS_RULES, creditPoints, fenForPoints, pointsForFen, pointsPerYuan, spendPoints } from './points.js';
+import { POINTS_RULES, creditPoints, fenForPoints, pointsForFen, pointsPerYuan, spendPoints, voidCredit } from './points.js';
 import { findDefaultAddress, findOwnAddress, toDeliveryAddress } from './shop-addresses.js';
 import { productOnSale, type ProductRecord } from './shop.js';
 
@@ -299,8 +299,10 @@ export async function cancelOrder(trx: Executor, clock: Clock, memberId: number,
   if (byPoints && order.points_spent > 0) {
     await creditPoints(trx, clock, { memberId, kind: 'shop_refund', points: order.points_spent, sourceKey: `shop_refund:${orderId}` });
   }
-  const lines = await trx.selectFrom('shop_order_lines').select(['product_id', 'buy_amount']).where('order_id', '=', orderId).execute();
+  const lines = await trx.selectFrom('shop_order_lines').select(['id', 'product_id', 'buy_amount']).where('order_id', '=', orderId).execute();
   for (const line of lines) {
+    // the inviter's points for this purchase go with it, or buying and cancelling would mint them
+    await voidCredit(trx, clock, `shop_order:${line.id}`);
     await trx
       .updateTable('shop_products')
       .set((eb) => ({ sales_count: eb('sales_count', '-', line.buy_amount) }))

@@ -61,7 +61,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         calls.modals.push(options);
         return { ...fake.modalAnswer };
       },
-      showLoading: ({ title }) => void calls.loading.push(`show:${title}`),
+      showLoading: ({ title, mask }) => void calls.loading.push(`show:${title}${mask === false ? ' (taps pass)' : ''}`),
       hideLoading: () => void calls.loading.push('hide'),
       afterToasts: async () => undefined,
     },

@@ -65,10 +65,10 @@ export function createWebFeedback(): FeedbackService {
         return { confirm: false };
       }
     },
-    showLoading({ title }) {
+    showLoading({ title, mask = true }) {
       later((mod) => {
         if (loading) loading.message = title;
-        else loading = mod.showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' });
+        else loading = mod.showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' });
       });
     },
     hideLoading() {

@@ -16,6 +16,7 @@ import { shopOrders } from './0080_shop_orders.js';
 import { feedback } from './0090_feedback.js';
 import { limits } from './0115_limits.js';
 import { agents } from './0100_agents.js';
+import { policyCards } from './0101_policy_cards.js';
 import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 import { fundraiserCounts } from './0126_fundraiser_counts.js';
 
@@ -41,6 +42,7 @@ export const migrations: Record<string, AppMigration> = {
   '0090_feedback': feedback,
   '0115_limits': limits,
   '0100_agents': agents,
+  '0101_policy_cards': policyCards,
   '0125_fundraiser_cards_index': fundraiserCardsIndex,
   '0126_fundraiser_counts': fundraiserCounts,
 };
