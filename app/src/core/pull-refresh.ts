@@ -8,7 +8,15 @@ let loaded: Component | undefined;
  * code of the first page that has one.
  */
 export function loadPullRefresh(): Promise<Component> {
-  return (loading ??= import('./pull-refresh-vant.js').then((mod) => (loaded = mod.PullRefresh)));
+  loading ??= import('./pull-refresh-vant.js').then(
+    (mod) => (loaded = mod.PullRefresh),
+    (error: unknown) => {
+      // a failed fetch is tried again by the next page that needs it
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /** The pull-down refresh once it has been fetched. */
