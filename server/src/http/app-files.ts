@@ -14,7 +14,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 /**
  * The built app and the server's files: index.html revalidated on every load, hashed assets cached
- * for good, the app's pictures for a week (then revalidated by ETag), demo pictures and members' uploads beside them.
+ * for good, the app's and the demo pictures for a week (then revalidated by ETag), members' uploads
+ * beside them.
  */
 export async function registerAppFiles(app: FastifyInstance, config: Config): Promise<void> {
   const indexFile = join(config.appDistDir, 'index.html');
