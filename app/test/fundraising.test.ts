@@ -328,7 +328,7 @@ describe('fundraiser detail', () => {
     await flushPromises();
     expect(requests('AppApi/Ruzorura/ruzorura_detail')).toHaveLength(2);
     expect(one('[data-testid="title"]').textContent).toBe('父亲突发脑出血');
-    expect(fake.calls.toasts.at(-1)).toMatchObject({ title: '筹款不存在或未通过审核', icon: 'success' });
+    expect(fake.calls.toasts.at(-1)).toMatchObject({ title: '筹款不存在或未通过审核', icon: 'none' });
 
     await open('pages/pub/ruzorura_detail?id=-1');
     expect(requests('AppApi/Ruzorura/ruzorura_detail')).toHaveLength(2);
@@ -503,6 +503,17 @@ describe('my fundraisers', () => {
     await vi.dynamicImportSettled();
     await flushPromises();
     expect([nav.topPage()?.path, nav.topPage()?.query]).toEqual(['pages/account/withdraw', { ruzorura_id: '3' }]);
+  });
+
+  it('"分享" opens the 580-unit share panel with that record, and a target shares it', async () => {
+    button('分享').click();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const panel = document.querySelector<HTMLElement>('.van-share-sheet')!;
+    expect(panel.style.height).toBe('calc(580 * var(--rpx))');
+    panel.querySelector<HTMLElement>('.van-share-sheet__option')!.click();
+    await flushPromises();
+    expect(fake.calls.shares.at(-1)).toMatchObject({ target: 'session', title: '筹款3', summary: '李明已筹金额：20.00', imageUrl: 'http://x/3.jpg' });
   });
 
   it('"取消申请" asks first, then cancels that application and reloads', async () => {

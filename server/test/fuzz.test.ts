@@ -117,5 +117,6 @@ describeEachDialect('every path under fuzzed bodies', (suite) => {
         { seed: SEED + index, numRuns: BODIES_PER_PATH, endOnFailure: true },
       );
     }
-  });
+    // every path of every area, a hundred bodies each: seconds, more on a busy machine
+  }, 60_000);
 });

@@ -36,9 +36,18 @@ describeEachDialect('limits under bursts', (suite) => {
         'mobile changes to numbers of others': () => t.post('AppApi/Ucenter/profile_mobile', { token, mobile: target.mobile, mobile_sms_code: '000000' }, { client }),
       }[operation];
       const replies = await burst(size, one);
-      // every throttle and limit says "过于频繁"; anything else was checked or sent
+      // every throttle and limit says "过于频繁"; anything else was checked or sent. A sign-in that
+      // succeeds gives its reservation back, so the right password may pass beside the limit's
+      // wrong ones: what must hold is that no more wrong guesses than the limit are checked.
       const passed = replies.filter((reply) => !reply.msg.includes('过于频繁'));
-      expect(passed.length, `burst of ${size}: ${JSON.stringify(passed.map((reply) => reply.msg))}`).toBe(Math.min(size, allowed));
+      const seen = `burst of ${size}: ${JSON.stringify(passed.map((reply) => reply.msg))}`;
+      if (operation === 'password guesses for one number') {
+        expect(passed.filter((reply) => reply.msg !== '登录成功').length, seen).toBeLessThanOrEqual(allowed);
+        expect(passed.length, seen).toBeGreaterThanOrEqual(allowed);
+        expect(passed.length, seen).toBeLessThanOrEqual(allowed + 1);
+      } else {
+        expect(passed.length, seen).toBe(Math.min(size, allowed));
+      }
       expect(replies.every((reply) => reply.status === 200)).toBe(true);
     }
   });

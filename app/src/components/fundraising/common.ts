@@ -1,5 +1,5 @@
-// What the fundraising screens share: the share targets, the "same member" rule, the toasts with
-// the platform's default icon, and the full-screen picture viewer.
+// What the fundraising screens share: the share targets, the "same member" rule, the toast of a
+// refused request, and the full-screen picture viewer.
 import { $api } from '../../core/helpers.js';
 import type { ShareListItem } from '../ShareSheet.vue';
 
@@ -18,9 +18,12 @@ export function isSameMember(a: unknown, b: unknown): boolean {
   return left !== '' && left === String(b).trim();
 }
 
-/** A toast with the platform's default icon, as these screens show a refused load. */
-export function toastWithIcon(text: string | undefined): void {
-  $api.msg(text, 1500, false, 'success');
+/**
+ * A refused request's message, with the toast's default icon: never the success tick, which
+ * would tell the member the opposite of what happened.
+ */
+export function toastRefusal(text: string | undefined): void {
+  $api.msg(text);
 }
 
 /** The full-screen viewer over `urls`, starting at `index`, not wrapping from the last to the first. */
