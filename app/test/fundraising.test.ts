@@ -4,7 +4,7 @@ import { cleanAmount, showYuan } from '../src/components/fundraising/withdraw-am
 import * as nav from '../src/core/navigator.js';
 import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
@@ -63,7 +63,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const all = (selector: string) => [...screen().querySelectorAll<HTMLElement>(selector)];
 const one = (selector: string) => screen().querySelector<HTMLElement>(selector)!;
 const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim());

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { fenText, productFen } from '../src/core/money.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup };
 
@@ -107,10 +107,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-const byText = (selector: string, text: string) => [...screen().querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)!;
 async function settle() {
   await vi.dynamicImportSettled();
   await flushPromises();

@@ -4,7 +4,7 @@ import { chineseDate, pickerColumns, sexIndex } from '../src/components/account/
 import * as nav from '../src/core/navigator.js';
 import type { UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
@@ -63,7 +63,6 @@ const open = async (path: string) => {
   await nav.navigateTo(path);
   await flushPromises();
 };
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const tapRow = async (row: string) => {
   screen().querySelector<HTMLElement>(`[data-row="${row}"]`)!.click();
   await flushPromises();

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFollowUp, pointsCover } from '../src/components/shop-rules.js';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const Below = defineComponent({
@@ -93,7 +93,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const requests = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields);
 async function open(path: string, query?: Record<string, string | number>) {
   await nav.reLaunch('pages/pub/below');
