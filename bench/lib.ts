@@ -7,6 +7,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { loadConfig } from '../server/src/config.js';
 
 export const REPO = resolve(import.meta.dirname, '..');
 
@@ -107,4 +108,13 @@ export function option(name: string, fallback: number): number {
 
 export function flag(name: string): boolean {
   return process.argv.includes(`--${name}`);
+}
+
+/** Signs the first demo member in on the server at `base` and returns what the login answered. */
+export async function signInDemo(base: string): Promise<{ token: string; user_id: number; id_str: string }> {
+  const { mobile, password } = loadConfig().demoMembers[0];
+  const response = await fetch(`${base}AppApi/AppAccount/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ mobile, password }) });
+  const reply = (await response.json()) as { code: string; msg: string; data: { user_info: { token: string; user_id: number; id_str: string } } };
+  if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
+  return reply.data.user_info;
 }

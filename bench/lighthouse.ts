@@ -11,8 +11,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness.js';
-import { loadConfig } from '../server/src/config.js';
-import { format, formatSpread, freePort, machine, option, REPO, spread, startNode, table } from './lib.js';
+import { format, formatSpread, freePort, machine, option, REPO, signInDemo, spread, startNode, table } from './lib.js';
 
 const RUNS = option('runs', 3);
 const SCORE_GOAL = 95;
@@ -63,18 +62,10 @@ async function audit(url: string, storage: Record<string, unknown>, dir: string)
   }
 }
 
-async function signIn(base: string): Promise<{ token: string; user_id: number; id_str: string }> {
-  const { mobile, password } = loadConfig().demoMembers[0];
-  const response = await fetch(`${base}AppApi/AppAccount/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ mobile, password }) });
-  const reply = (await response.json()) as { code: string; msg: string; data: { user_info: { token: string; user_id: number; id_str: string } } };
-  if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
-  return reply.data.user_info;
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'hengan-lighthouse-'));
 const server = await startNode('server/src/main.ts', { DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'warn' }, await freePort());
 try {
-  const member = await signIn(server.url);
+  const member = await signInDemo(server.url);
   const cases = [
     { name: 'welcome screen', goalCls: false, storage: {} },
     { name: 'home shell, signed in, demo data', goalCls: true, storage: { firstEnter: true, token: member.token, user_id: member.user_id, inviteCode: member.id_str } },

@@ -12,8 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { loadConfig } from '../server/src/config.js';
-import { flag, format, formatSpread, freePort, machine, option, REPO, roundOrder, spread, startNode, table, type Child } from './lib.js';
+import { flag, format, formatSpread, freePort, machine, option, REPO, roundOrder, signInDemo, spread, startNode, table, type Child } from './lib.js';
 
 const ROUNDS = option('rounds', 5);
 const SECONDS = option('seconds', 5);
@@ -38,17 +37,9 @@ async function load(url: string, init: { method: 'GET' | 'POST'; body?: string; 
   return { rate: result.requests.average, p99: result.latency.p99 };
 }
 
-async function signIn(base: string): Promise<string> {
-  const { mobile, password } = loadConfig().demoMembers[0];
-  const response = await fetch(`${base}AppApi/AppAccount/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ mobile, password }) });
-  const reply = (await response.json()) as { code: string; msg: string; data: { user_info: { token: string } } };
-  if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
-  return reply.data.user_info.token;
-}
-
 /** One measurement series: every round runs the bare route and both paths, and keeps their ratios. */
 async function measure(bare: Child, server: Child): Promise<Map<string, { rates: number[]; p99s: number[]; ratios: number[] }>> {
-  const token = await signIn(server.url);
+  const { token } = await signInDemo(server.url);
   const body = new URLSearchParams({ token, offset: '0', timestamp: String(Date.now()) }).toString();
   const cases = [
     { name: 'bare', run: (seconds: number) => load(bare.url, { method: 'GET' }, seconds) },

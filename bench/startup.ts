@@ -14,8 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/harness.js';
-import { loadConfig } from '../server/src/config.js';
-import { format, formatSpread, freePort, machine, option, REPO, roundOrder, spread, startNode, table } from './lib.js';
+import { format, formatSpread, freePort, machine, option, REPO, roundOrder, signInDemo, spread, startNode, table } from './lib.js';
 
 const ROUNDS = option('rounds', 5);
 const CPU_SLOWDOWN = 4;
@@ -101,20 +100,12 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
   return { fcp: marks.fcp, shell: after(marks.shellAt), content: after(marks.contentAt), heap: usedSize };
 }
 
-async function signIn(base: string): Promise<{ token: string; user_id: number; id_str: string }> {
-  const { mobile, password } = loadConfig().demoMembers[0];
-  const response = await fetch(`${base}AppApi/AppAccount/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ mobile, password }) });
-  const reply = (await response.json()) as { code: string; msg: string; data: { user_info: { token: string; user_id: number; id_str: string } } };
-  if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
-  return reply.data.user_info;
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'hengan-startup-'));
 const bare = await serveBarePage(join(dir, 'bare'));
 const server = await startNode('server/src/main.ts', { DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'warn' }, await freePort());
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
 try {
-  const member = await signIn(server.url);
+  const member = await signInDemo(server.url);
   const cases = [
     { name: 'bare Vue + Vant page', run: () => loadOnce(browser, bare.url, null, '人已加入') },
     { name: 'welcome screen', run: () => loadOnce(browser, server.url, {}, '您好') },
