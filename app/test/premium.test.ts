@@ -9,11 +9,10 @@ import { byText, flushPromises, freshApp, mountHost, screen } from './support.js
 
 testUtils.global.components = { VanPopup: Popup };
 
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
-  const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
-  });
+  const row = (path: string, component: () => Promise<unknown>) => pageRow(path, component, { pullDownRefresh: true });
   const rows = [
     row('pages/index/nav_index', stub),
     row('pages/account/poster_share', stub),
@@ -21,7 +20,7 @@ vi.mock('../src/pages.js', () => {
     row('pages/account/baozhang_card', () => import('../src/pages/account/baozhang_card.vue')),
     row('pages/pub/baofei_chongzhi', () => import('../src/pages/pub/baofei_chongzhi.vue')),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 describe('the total rule', () => {
