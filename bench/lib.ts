@@ -5,7 +5,6 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { loadConfig } from '../server/src/config.js';
 
@@ -52,16 +51,7 @@ export function machine(): string {
   return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) · Node ${process.version}`;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
+export { freePort } from '../e2e/harness.js';
 
 export interface Child {
   url: string;
