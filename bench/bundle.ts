@@ -1,7 +1,7 @@
 /**
  * Bundle budget: the initial payload (what index.html loads before any page chunk, with its static
- * imports, plus the device-service layer that start-up loads) and every page chunk, raw and gzip.
- * Fails when the initial payload or any page chunk is over budget. Run after `npm run build`.
+ * imports, plus the device-service layer that start-up loads), the code most screens share, and
+ * every page chunk, raw and gzip. Fails when any of them is over budget. Run after `npm run build`.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 const INITIAL_BUDGET_GZIP = 80_000;
 const PAGE_BUDGET_GZIP = 15_000;
+const COMMON_BUDGET_GZIP = 25_000;
 
 interface ManifestChunk {
   file: string;
@@ -67,17 +68,27 @@ if (initial.gzip > INITIAL_BUDGET_GZIP) failed = true;
 const pageKeys = Object.keys(manifest)
   .filter((key) => manifest[key].src?.startsWith('src/pages/') || manifest[key].src?.startsWith('src/components/tab/'))
   .sort();
+// Code that most screens use (Vant's core, the pull-down refresh) loads with the first of them,
+// not at start-up, and stays cached: it is counted once, on a line of its own, not on every page.
+const closures = new Map(pageKeys.map((key) => [key, [...closure([key], new Set())].filter((file) => !initialFiles.has(file))]));
+const users = new Map<string, number>();
+for (const files of closures.values()) for (const file of files) users.set(file, (users.get(file) ?? 0) + 1);
+const common = new Set([...users].filter(([, count]) => count >= Math.max(2, pageKeys.length / 4)).map(([file]) => file));
+const shared = sizes(common);
+const sharedOver = shared.gzip > COMMON_BUDGET_GZIP;
+if (sharedOver) failed = true;
+console.log(`code most screens share  raw ${kb(shared.raw)}  gzip ${kb(shared.gzip)}  (budget ${kb(COMMON_BUDGET_GZIP)} gzip, ${common.size} files)${sharedOver ? '  OVER BUDGET' : ''}`);
+
 for (const key of pageKeys) {
-  // a page chunk's own cost: its files and static imports not already in the initial payload
-  const files = [...closure([key], new Set())].filter((file) => !initialFiles.has(file));
-  const own = sizes(files);
+  // a page chunk's own cost: its files and static imports, less the initial payload and the shared code
+  const own = sizes(closures.get(key)!.filter((file) => !common.has(file)));
   const over = own.gzip > PAGE_BUDGET_GZIP;
   if (over) failed = true;
   console.log(`${key.replace(/^src\/(pages|components)\//, '').padEnd(36)} raw ${kb(own.raw)}  gzip ${kb(own.gzip)}${over ? '  OVER BUDGET' : ''}`);
 }
 
 if (failed) {
-  console.error(`Bundle over budget: initial ≤ ${INITIAL_BUDGET_GZIP} B gzip, each page chunk ≤ ${PAGE_BUDGET_GZIP} B gzip.`);
+  console.error(`Bundle over budget: initial ≤ ${INITIAL_BUDGET_GZIP} B gzip, shared code ≤ ${COMMON_BUDGET_GZIP} B gzip, each page chunk ≤ ${PAGE_BUDGET_GZIP} B gzip.`);
   process.exit(1);
 }
 console.log(`bundle within budget (${pageKeys.length} page and tab chunks)`);

@@ -1,58 +1,151 @@
 /**
- * Server throughput budget: a seeded server on SQLite under load from autocannon on loopback, for
- * a public list and a signed-in member record. Fails when either falls below its budget.
- * Timing-dependent, so it is not part of `npm test`: run `npm run bench:server`.
+ * Server throughput as ratios: the real server (as `npm start` runs it, seeded, on loopback) on
+ * the two hot paths, against a bare Fastify route measured in the same rounds. Each round runs
+ * every case once, in turn; the table shows min / median / max over the rounds. Then the same at
+ * a large data set (`seed:load`). SQLite always; PostgreSQL too when DATABASE_URL_TEST is set.
+ *
+ *   npm run bench:server [-- --rounds 5 --seconds 5 --connections 50 --skip-large]
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../server/src/app.js';
-import { systemClock } from '../server/src/clock.js';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase } from '../server/src/db/index.js';
-import { migrate } from '../server/src/db/migrate.js';
-import { seed } from '../server/src/db/seed/index.js';
+import pg from 'pg';
+import { flag, format, formatSpread, freePort, machine, option, REPO, roundOrder, signInDemo, spread, startNode, table, type Child } from './lib.js';
 
-/** requests per second, well below what one core of our machines does, so that a regression shows */
-const BUDGETS = { 'AppApi/Public/product_list': 1000, 'AppApi/Ucenter/my_info': 1000 } as const;
-const SECONDS = 5;
+const ROUNDS = option('rounds', 5);
+const SECONDS = option('seconds', 5);
+const CONNECTIONS = option('connections', 50);
+const LARGE = { members: 100_000, fundraisers: 20_000, orders: 200_000 };
 
-const dir = mkdtempSync(join(tmpdir(), 'hengan-bench-'));
-const config = loadConfig({ ...process.env, DATABASE_URL: join(dir, 'bench.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent', PORT: '0' });
-const database = openDatabase(config.databaseUrl);
-await migrate(database);
-await seed(database.db, { config, clock: systemClock });
-const app = await buildApp(config, { db: database, clock: systemClock });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const { port } = app.server.address() as { port: number };
-const base = `http://127.0.0.1:${port}/`;
+/** The goals, as ratios of the bare route's requests per second, and the p99 latency. */
+const GOALS: Record<string, { ratio: number; p99: number }> = {
+  'AppApi/Ucenter/my_info': { ratio: 0.4, p99: 5 },
+  'AppApi/Ruzorura/ruzorura_list': { ratio: 0.25, p99: 5 },
+};
+const PATHS = Object.keys(GOALS);
 
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-const signIn = (await (await fetch(`${base}AppApi/AppAccount/login`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  body: form({ mobile: config.demoMembers[0].mobile, password: config.demoMembers[0].password }),
-})).json()) as { data: { user_info: { token: string } } };
-const token = signIn.data.user_info.token;
-
-let failed = false;
-for (const [path, budget] of Object.entries(BUDGETS)) {
-  const result = await autocannon({
-    url: base + path,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form({ token, timestamp: String(Date.now()) }),
-    connections: 10,
-    duration: SECONDS,
-  });
-  const rate = Math.round(result.requests.average);
-  const ok = rate >= budget && result.non2xx === 0 && result.errors === 0;
-  if (!ok) failed = true;
-  console.log(`${path.padEnd(32)} ${String(rate).padStart(6)} req/s  p99 ${result.latency.p99} ms  (budget ≥ ${budget})${ok ? '' : '  BELOW BUDGET'}`);
+interface Sample {
+  rate: number;
+  p99: number;
 }
 
-await app.close();
-await database.close();
-rmSync(dir, { recursive: true, force: true });
-if (failed) process.exit(1);
+async function load(url: string, init: { method: 'GET' | 'POST'; body?: string; headers?: Record<string, string> }, seconds: number): Promise<Sample> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...init });
+  if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rate: result.requests.average, p99: result.latency.p99 };
+}
+
+/** One measurement series: every round runs the bare route and both paths, and keeps their ratios. */
+async function measure(bare: Child, server: Child): Promise<Map<string, { rates: number[]; p99s: number[]; ratios: number[] }>> {
+  const { token } = await signInDemo(server.url);
+  const body = new URLSearchParams({ token, offset: '0', timestamp: String(Date.now()) }).toString();
+  const cases = [
+    { name: 'bare', run: (seconds: number) => load(bare.url, { method: 'GET' }, seconds) },
+    ...PATHS.map((path) => ({ name: path, run: (seconds: number) => load(server.url + path, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, seconds) })),
+  ];
+  for (const one of cases) await one.run(1); // warm-up: JIT, caches, connections
+  const results = new Map(cases.map((one) => [one.name, { rates: [] as number[], p99s: [] as number[], ratios: [] as number[] }]));
+  for (let round = 0; round < ROUNDS; round++) {
+    const samples = new Map<string, Sample>();
+    for (const one of roundOrder(cases, round)) samples.set(one.name, await one.run(SECONDS));
+    const floor = samples.get('bare')!.rate;
+    for (const [name, sample] of samples) {
+      const series = results.get(name)!;
+      series.rates.push(sample.rate);
+      series.p99s.push(sample.p99);
+      series.ratios.push(sample.rate / floor);
+    }
+    process.stderr.write(`  round ${round + 1}/${ROUNDS}: ${[...samples].map(([name, s]) => `${name.split('/').pop()} ${format(s.rate)}/s`).join(', ')}\n`);
+  }
+  return results;
+}
+
+function report(title: string, results: Awaited<ReturnType<typeof measure>>): { text: string; met: boolean } {
+  let met = true;
+  const rows = [...results].map(([name, series]) => {
+    const goal = GOALS[name];
+    const ratio = spread(series.ratios);
+    const p99 = spread(series.p99s);
+    const ok = !goal || (ratio.median >= goal.ratio && p99.median <= goal.p99);
+    if (!ok) met = false;
+    return [
+      name === 'bare' ? 'bare Fastify `{"hello":"world"}`' : `\`${name}\``,
+      formatSpread(spread(series.rates)),
+      formatSpread(p99, 0, ' ms'),
+      name === 'bare' ? '1' : formatSpread(ratio, 2, '×'),
+      goal ? `≥ ${goal.ratio}×, p99 ≤ ${goal.p99} ms${ok ? '' : ' **missed**'}` : '',
+    ];
+  });
+  return { text: `### ${title}\n\n${table(['case', 'requests/s (min / median / max)', 'p99', 'ratio to bare', 'goal'], rows)}\n`, met };
+}
+
+interface Target {
+  dialect: string;
+  databaseUrl: string;
+  drop(): Promise<void>;
+}
+
+async function sqliteTarget(dir: string): Promise<Target> {
+  return { dialect: 'SQLite', databaseUrl: join(dir, 'bench.sqlite'), drop: async () => {} };
+}
+
+async function postgresTarget(serverUrl: string): Promise<Target> {
+  const name = `hengan_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    dialect: 'PostgreSQL',
+    databaseUrl: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'hengan-bench-'));
+const targets = [await sqliteTarget(dir)];
+if (process.env.DATABASE_URL_TEST) targets.push(await postgresTarget(process.env.DATABASE_URL_TEST));
+
+const sections: string[] = [`Measured ${machine()}; ${ROUNDS} rounds of ${SECONDS} s per case, ${CONNECTIONS} connections.\n`];
+let allMet = true;
+const bare = await startNode('bench/bare-server.ts', {}, await freePort());
+try {
+  for (const target of targets) {
+    const env = { DATABASE_URL: target.databaseUrl, UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: 'http://127.0.0.1/' };
+    const port = await freePort();
+    let server = await startNode('server/src/main.ts', env, port);
+    process.stderr.write(`${target.dialect}, seeded demo data\n`);
+    const seeded = report(`${target.dialect}, demo data`, await measure(bare, server));
+    sections.push(seeded.text);
+    allMet &&= seeded.met;
+    if (!flag('skip-large')) {
+      await server.stop();
+      process.stderr.write(`${target.dialect}: loading ${LARGE.members} members, ${LARGE.fundraisers} fundraisers, ${LARGE.orders} orders\n`);
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', 'seed:load', '--members', String(LARGE.members), '--fundraisers', String(LARGE.fundraisers), '--orders', String(LARGE.orders)], {
+        cwd: REPO,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      server = await startNode('server/src/main.ts', env, port);
+      const large = report(`${target.dialect}, large data set (${format(LARGE.members)} more members, ${format(LARGE.fundraisers)} fundraisers, ${format(LARGE.orders)} orders)`, await measure(bare, server));
+      sections.push(large.text);
+      allMet &&= large.met;
+    }
+    await server.stop();
+    await target.drop();
+  }
+} finally {
+  await bare.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+console.log(sections.join('\n'));
+console.log(allMet ? 'every goal met' : 'some goals missed (timings: run again on a quiet machine before drawing conclusions)');

@@ -2,7 +2,7 @@
 import * as G from './glyphs.js';
 import { C, linear, shadow, svgDoc, cjkText, strokes, type Picture } from './svg.js';
 
-const ICON_SCALE = 3;
+const ICON_SCALE = 2;
 
 /** A 24-unit glyph centred on a square canvas of `size` px. */
 function icon(file: string, size: number, body: string, defs = ''): Picture {

@@ -41,7 +41,7 @@ function appIconPicture(file: string, size: number, scale: number, id: string): 
 function loginLogo(): Picture {
   const { body, defs } = brandMark(48, 10, 68, 'll');
   const glow = `<ellipse cx="48" cy="88" rx="26" ry="3.5" fill="${C.red}" opacity="0.12"/>`;
-  return { file: 'login-logo.png', width: 96, height: 96, scale: 3, svg: svgDoc(96, 96, glow + body, defs) };
+  return { file: 'login-logo.png', width: 96, height: 96, scale: 2, svg: svgDoc(96, 96, glow + body, defs) };
 }
 
 /** A flat standing figure; x is the centre, foot the ground line, h the height. Arms hang unless held out. */
@@ -243,7 +243,7 @@ function rulesTag(): Picture {
     `<path d="M14 0.5H84V27.5H14A13.5 13.5 0 0 1 14 0.5Z" fill="url(#tag)"/>` +
     `<path d="M14 2H84" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="1"/>` +
     `<path d="M14 1.2H84V26.8H14A12.8 12.8 0 0 1 14 1.2Z" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="1"/>`;
-  return { file: 'icon-role-bg.png', width: W, height: H, scale: 3, svg: svgDoc(W, H, body, defs) };
+  return { file: 'icon-role-bg.png', width: W, height: H, scale: 2, svg: svgDoc(W, H, body, defs) };
 }
 
 /** The disc behind the floating "分享有奖" button. */
@@ -254,7 +254,7 @@ function shareDisc(): Picture {
     `<circle cx="32" cy="30" r="26" fill="url(#disc)" filter="url(#ds)"/>` +
     `<circle cx="32" cy="30" r="23" fill="none" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="1.5"/>` +
     `<path d="M14 22A20 20 0 0 1 28 10" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="2.5" stroke-linecap="round"/>`;
-  return { file: 'icon-bg-circle-small.png', width: S, height: S, scale: 3, svg: svgDoc(S, S, body, defs) };
+  return { file: 'icon-bg-circle-small.png', width: S, height: S, scale: 2, svg: svgDoc(S, S, body, defs) };
 }
 
 /** The empty state: an open, empty parcel with a magnifier beside it. */
@@ -280,7 +280,7 @@ function emptyState(): Picture {
     strokes('#D2D2D2', '<circle cx="146" cy="34" r="11"/><path d="M154 42L162 50"/>', 4) +
     `<circle cx="146" cy="34" r="8" fill="#FFFFFF" opacity="0.6"/>` +
     `<path d="${sparkle(30, 30, 7)}" fill="#FFC2C2"/><path d="${sparkle(118, 20, 5)}" fill="#FFD6D6"/><circle cx="22" cy="62" r="3" fill="#FFD6D6"/><circle cx="160" cy="80" r="2.5" fill="#E4E4E4"/>`;
-  return { file: 'ic_empty.png', width: W, height: H, scale: 3, svg: svgDoc(W, H, body, defs) };
+  return { file: 'ic_empty.png', width: W, height: H, scale: 2, svg: svgDoc(W, H, body, defs) };
 }
 
 /**
@@ -361,8 +361,10 @@ function helpHeader(): Picture {
 export function illustrations(): Picture[] {
   return [
     appIconPicture('logo.png', 512, 1, 'ai'),
+    // the launch splash shows the mark at 96 px before any code runs: 2× and WebP keep it small
+    appIconPicture('logo-launch.webp', 96, 2, 'al'),
     appIconPicture('favicon.png', 64, 1, 'fi'),
-    appIconPicture('ic_share_home_logo.png', 48, 3, 'sh'),
+    appIconPicture('ic_share_home_logo.png', 48, 2, 'sh'),
     loginLogo(),
     shareBg(),
     inviteBg(),

@@ -12,6 +12,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import sharp from 'sharp';
 import { describedPictures, type DescribedPicture } from '../../server/seed/pictures-src/index.js';
 import { icons } from './icons.js';
 import { illustrations } from './illustrations.js';
@@ -77,7 +78,8 @@ async function renderAll(browser: Browser, jobs: Job[]): Promise<void> {
       omitBackground: !jpeg,
       clip: { x: 0, y: 0, width: pic.width, height: pic.height },
     });
-    writeFileSync(path, jpeg ? shot : squeezePng(shot));
+    if (pic.file.endsWith('.webp')) writeFileSync(path, await sharp(shot).webp({ quality: 90, alphaQuality: 100, effort: 6 }).toBuffer());
+    else writeFileSync(path, jpeg ? shot : squeezePng(shot));
   }
   for (const ctx of contexts.values()) await ctx.close();
 }

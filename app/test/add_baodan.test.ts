@@ -3,12 +3,11 @@ import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
-vi.mock('../src/pages.js', () => {
-  const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
-  });
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
+  const row = (path: string, component: () => Promise<unknown>) => pageRow(path, component);
   const rows = [row('pages/account/toubao_his', async () => ({ default: { render: () => null } })), row('pages/pub/add_baodan', () => import('../src/pages/pub/add_baodan.vue'))];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 const PACKAGES = [

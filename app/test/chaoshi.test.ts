@@ -8,17 +8,16 @@ import { createWebWebView } from '../src/platform/web/webview.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
 const tab = ref<{ ontrueGetList(): void }>();
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const shell = defineComponent({ setup: () => () => h(TabChaoshi, { ref: (el: unknown) => (tab.value = el as never) }) });
-  const row = (path: string, title: string, component: () => Promise<unknown>, pullDownRefresh = false) => ({
-    path, title, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh, component,
-  });
+  const row = (path: string, title: string, component: () => Promise<unknown>, pullDownRefresh = false) => pageRow(path, component, { title, pullDownRefresh });
   const rows = [
     row('pages/index/nav_index', '首页', async () => ({ default: shell }), true),
     row('pages/pub/anxinbaodan_detail', '保单详细', () => import('../src/pages/pub/anxinbaodan_detail.vue')),
     row('pages/account/baoxian_order', '保险订单', () => import('../src/pages/account/baoxian_order.vue'), true),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 let fake: FakePlatform;

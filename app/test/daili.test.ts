@@ -3,10 +3,9 @@ import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
-vi.mock('../src/pages.js', () => {
-  const row = (path: string, component: () => Promise<unknown>, pullDownRefresh = false) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh, component,
-  });
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
+  const row = (path: string, component: () => Promise<unknown>, pullDownRefresh = false) => pageRow(path, component, { pullDownRefresh });
   const blank = async () => ({ default: { render: () => null } });
   const rows = [
     row('pages/index/nav_index', blank),
@@ -15,7 +14,7 @@ vi.mock('../src/pages.js', () => {
     row('pages/account/baozhang_card', () => import('../src/pages/account/baozhang_card.vue')),
     row('pages/pub/add_baodan', blank),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 let fake: FakePlatform;

@@ -4,13 +4,12 @@ import { cleanAmount, showYuan } from '../src/components/fundraising/withdraw-am
 import * as nav from '../src/core/navigator.js';
 import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
-  const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
-  });
+  const row = (path: string, component: () => Promise<unknown>) => pageRow(path, component, { pullDownRefresh: true });
   const rows = [
     row('pages/index/nav_index', stub),
     row('pages/pub/ruzorura_detail', () => import('../src/pages/pub/ruzorura_detail.vue')),
@@ -22,7 +21,7 @@ vi.mock('../src/pages.js', () => {
     row('pages/account/mine_help', () => import('../src/pages/account/mine_help.vue')),
     row('pages/pub/ruzorura_dengji', () => import('../src/pages/pub/ruzorura_dengji.vue')),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 const previews = vi.hoisted(() => [] as Array<{ images: string[]; startPosition: number; loop: boolean }>);
@@ -63,7 +62,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const all = (selector: string) => [...screen().querySelectorAll<HTMLElement>(selector)];
 const one = (selector: string) => screen().querySelector<HTMLElement>(selector)!;
 const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim());

@@ -4,22 +4,21 @@ import { Popup, ShareSheet } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup, VanShareSheet: ShareSheet };
 
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
-  const row = (path: string, component: () => Promise<unknown>, title = path) => ({
-    path, title, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
-  });
+  const row = (path: string, component: () => Promise<unknown>, title = path) => pageRow(path, component, { title, pullDownRefresh: true });
   const rows = [
     row('pages/index/nav_index', stub),
     row('pages/pub/product_detail', () => import('../src/pages/pub/product_detail.vue'), '计划详情'),
     row('pages/pub/join_plan', () => import('../src/pages/pub/join_plan.vue'), '加入计划'),
     ...['pages/account/rule_member', 'pages/account/rule_disability', 'pages/account/rule_health'].map((p) => row(p, stub)),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 const section = (name: string) => ({ name, detail_content: `<p>${name}的内容</p>` });
@@ -76,10 +75,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-const byText = (selector: string, text: string) => [...screen().querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)!;
 async function settle() {
   await vi.dynamicImportSettled();
   await flushPromises();

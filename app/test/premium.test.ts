@@ -5,15 +5,14 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { fenText, productFen } from '../src/core/money.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup };
 
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
-  const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
-  });
+  const row = (path: string, component: () => Promise<unknown>) => pageRow(path, component, { pullDownRefresh: true });
   const rows = [
     row('pages/index/nav_index', stub),
     row('pages/account/poster_share', stub),
@@ -21,7 +20,7 @@ vi.mock('../src/pages.js', () => {
     row('pages/account/baozhang_card', () => import('../src/pages/account/baozhang_card.vue')),
     row('pages/pub/baofei_chongzhi', () => import('../src/pages/pub/baofei_chongzhi.vue')),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 describe('the total rule', () => {
@@ -107,10 +106,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-const byText = (selector: string, text: string) => [...screen().querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)!;
 async function settle() {
   await vi.dynamicImportSettled();
   await flushPromises();

@@ -4,20 +4,19 @@ import { chineseDate, pickerColumns, sexIndex } from '../src/components/account/
 import * as nav from '../src/core/navigator.js';
 import type { UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
-  const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
-  });
+  const row = (path: string, component: () => Promise<unknown>) => pageRow(path, component);
   const rows = [
     row('pages/account/set_info', () => import('../src/pages/account/set_info.vue')),
     row('pages/account/info_change', () => import('../src/pages/account/info_change.vue')),
     row('pages/account/auth', () => import('../src/pages/account/auth.vue')),
     ...['pages/index/nav_index', 'pages/account/change_mobile', 'pages/account/address', 'pages/account/reset_pwd'].map((p) => row(p, stub)),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 interface Sent {
@@ -63,7 +62,6 @@ const open = async (path: string) => {
   await nav.navigateTo(path);
   await flushPromises();
 };
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const tapRow = async (row: string) => {
   screen().querySelector<HTMLElement>(`[data-row="${row}"]`)!.click();
   await flushPromises();

@@ -5,16 +5,15 @@ import { store } from '../src/core/store.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
-  const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
-  });
+  const row = (path: string, component: () => Promise<unknown>) => pageRow(path, component);
   const rows = [
     row('pages/account/settings', () => import('../src/pages/account/settings.vue')),
     ...['pages/index/index', 'pages/account/change_mobile', 'pages/account/about_our', 'pages/account/qa', 'pages/account/feedback', 'pages/account/agreement'].map((p) => row(p, stub)),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 let fake: FakePlatform;

@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue';
 import TabShangCheng from '../src/components/tab/TabShangCheng.vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
 let tab: { ontrueGetList(): void };
 
@@ -79,7 +79,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const badge = () => screen().querySelector('[data-testid="cart-badge"]')!.textContent;
 const requests = (path: string) => sent.filter((s) => s.path === path);
 

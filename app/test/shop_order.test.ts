@@ -4,18 +4,17 @@ import { defineComponent, h } from 'vue';
 import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFollowUp, pointsCover } from '../src/components/shop-rules.js';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
-vi.mock('../src/pages.js', () => {
+vi.mock('../src/pages.js', async () => {
+  const { pageRow, registryOf } = await import('./page-rows.js');
   const Below = defineComponent({
     setup() {
       nav.usePageState({ addressData: null as unknown });
       return () => h('div', 'below');
     },
   });
-  const row = (path: string, component: () => Promise<unknown>, pullDownRefresh = true) => ({
-    path, title: path, titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh, component,
-  });
+  const row = (path: string, component: () => Promise<unknown>, pullDownRefresh = true) => pageRow(path, component, { pullDownRefresh });
   const rows = [
     row('pages/pub/below', async () => ({ default: Below })),
     row('pages/pub/shop_cart', () => import('../src/pages/pub/shop_cart.vue')),
@@ -26,7 +25,7 @@ vi.mock('../src/pages.js', () => {
     row('pages/account/address', () => import('../src/pages/account/address.vue')),
     row('pages/account/address_add', () => import('../src/pages/account/address_add.vue')),
   ];
-  return { findPage: (path: string) => rows.find((r) => r.path === path) };
+  return registryOf(rows);
 });
 
 describe('shop rules', () => {
@@ -93,7 +92,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 const requests = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields);
 async function open(path: string, query?: Record<string, string | number>) {
   await nav.reLaunch('pages/pub/below');

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, screen } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
@@ -41,7 +41,6 @@ async function open(url: string) {
   await nav.navigateTo(url);
   await flushPromises();
 }
-const screen = () => document.querySelector(`[data-page="${nav.topPage()!.path}"]`)!;
 async function tap(text: string) {
   const el = [...screen().querySelectorAll<HTMLElement>('button, span')].find((node) => node.textContent?.trim() === text);
   if (!el) throw new Error(`no control "${text}"`);

@@ -7,7 +7,7 @@ import { installPlatform } from '../src/platform/index.js';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.js';
 import { $api, helpers, msg } from '../src/core/helpers.js';
 import { config } from '../src/config.js';
-import { prePageState } from '../src/core/navigator.js';
+import { prePageState, topPage } from '../src/core/navigator.js';
 
 /** A fresh fake platform, the store loaded from `stored`, the helper set installed, and an empty stack. */
 export async function freshApp(stored: Record<string, unknown> = {}): Promise<FakePlatform> {
@@ -30,5 +30,11 @@ export function mountHost() {
   host = mount(PageHost, { attachTo: document.body });
   return host;
 }
+
+/** The element of the page on top of the stack. */
+export const screen = () => document.querySelector(`[data-page="${topPage()!.path}"]`)!;
+
+/** The first element on the top page matching `selector` whose text is `text`. */
+export const byText = (selector: string, text: string) => [...screen().querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)!;
 
 export { flushPromises, defineComponent, h };

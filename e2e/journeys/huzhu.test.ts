@@ -1,13 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import jsQRModule from 'jsqr';
-import type { Download, Page } from 'playwright-core';
+import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ARTIFACTS, openPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
-
-// a CommonJS package whose types declare an ES default export
-type Decode = (typeof jsQRModule)['default'];
-const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
+import { jsQR, pngPixels } from '../pixels.js';
 
 const DEMO = { mobile: '13800000000', password: 'demo1234' };
 
@@ -59,33 +55,9 @@ async function signInByCode() {
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0&fromFirstLogin=true');
 }
 
-/** The RGBA pixels of a PNG, read by the browser in a page of its own (not the app's). */
-async function pixels(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const scratch: Page = await phone.context.newPage();
-  try {
-    const { width, height, rgba } = await scratch.evaluate(async (dataUrl) => {
-      const image = new Image();
-      image.src = dataUrl;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
-    }, `data:image/png;base64,${png.toString('base64')}`);
-    return { width, height, data: new Uint8ClampedArray(Buffer.from(rgba, 'base64')) };
-  } finally {
-    await scratch.close();
-  }
-}
-
 /** Reads the QR code of a picture with an independent decoder. */
 async function readQr(png: Buffer) {
-  const image = await pixels(png);
+  const image = await pngPixels(phone.context, png);
   const code = jsQR(image.data, image.width, image.height);
   expect(code, 'a QR code in the picture').not.toBeNull();
   return { ...image, text: code!.data, corner: code!.location.topLeftCorner };

@@ -1,12 +1,8 @@
 import { readFileSync } from 'node:fs';
-import jsQRModule from 'jsqr';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openPhone, openSignedInPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
-
-// a CommonJS package whose types declare an ES default export
-type Decode = (typeof jsQRModule)['default'];
-const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? (jsQRModule as unknown as Decode);
+import { jsQR, pngPixels } from '../pixels.js';
 
 const B_MOBILE = '13900000073';
 /** A valid identity number (its check character is right). */
@@ -36,28 +32,10 @@ async function settled(page: Page) {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page-frame--top img')].every((img) => img.complete));
 }
 
-/** The RGBA pixels of a PNG, read by the browser in a page of its own. */
+/** The text of the QR code in a PNG, if one is found. */
 async function readQr(png: Buffer): Promise<string | undefined> {
-  const scratch = await a.context.newPage();
-  try {
-    const { width, height, rgba } = await scratch.evaluate(async (dataUrl) => {
-      const image = new Image();
-      image.src = dataUrl;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
-    }, `data:image/png;base64,${png.toString('base64')}`);
-    return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)?.data;
-  } finally {
-    await scratch.close();
-  }
+  const image = await pngPixels(a.context, png);
+  return jsQR(image.data, image.width, image.height)?.data;
 }
 
 async function openFromCentre(label: string, path: string) {

@@ -1,6 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -14,8 +15,10 @@ import { pruneExpired } from './domain/prune.js';
 import { SmsCodeService } from './domain/sms/codes.js';
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './domain/sms/gateway.js';
 import { registerAppFiles } from './http/app-files.js';
+import { registerDelivery } from './http/delivery.js';
 import { registerSmsOutbox, smsOutboxEnabled } from './http/dev-outbox.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
+import { loggerOptions } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 
 export interface AppDeps {
@@ -25,6 +28,8 @@ export interface AppDeps {
   sms?: SmsGateway;
   /** what the payment providers talk through (tests pass fakes) */
   payments?: ProviderDeps;
+  /** where log lines go (tests read them); absent → stdout, asynchronously */
+  logDestination?: DestinationStream;
   sleep?: (ms: number) => Promise<void>;
   /** keep hashing threads started, as a server does (tests start them on demand) */
   warmHashLane?: boolean;
@@ -35,7 +40,7 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 /** The whole server as a Fastify instance that has not started listening (tests use inject()). */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...loggerOptions(config, deps.logDestination),
     // the largest form (a fundraiser's 5000-character story, percent-encoded) is under 64 KiB;
     // parsing costs the event loop time by size, so a flood of huge bodies would stall every page
     bodyLimit: 128 * 1024,
@@ -79,6 +84,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => clearInterval(pruning));
 
   installErrorHandling(app);
+  await registerDelivery(app, config);
   await registerSecurityHeaders(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {

@@ -1,18 +1,13 @@
 import { beforeAll, expect, it } from 'vitest';
-import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
-import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
+import { makeApp, makeMember, operatorLines, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
 
 describeEachDialect('feedback', (suite) => {
   let t: TestApp;
   let made: MadeMember;
   let token: string;
 
-  const operator = async (...argv: string[]) => {
-    const printed: string[] = [];
-    await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
-    return printed;
-  };
+  const operator = (...argv: string[]) => operatorLines(t, ...argv);
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);

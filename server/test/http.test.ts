@@ -190,7 +190,7 @@ describe('files', () => {
     const page = await get('/');
     expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', PAGE]);
     expect((await get('/assets/index-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await get('/static/logo.png')).headers['cache-control']).toBe('public, max-age=86400');
+    expect((await get('/static/logo.png')).headers['cache-control']).toBe('public, max-age=604800');
   });
 
   const everywhere = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'permissions-policy': /camera=\(\).*geolocation=\(\)/ };

@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { storePicture } from '../src/domain/uploads.js';
-import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
-import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
+import { makeApp, makeMember, operatorLines, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
 
 const jpeg = () => sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 30, g: 120, b: 200 } } }).jpeg().toBuffer();
 
@@ -172,11 +171,7 @@ describeEachDialect('profile changes and identity photos', (suite) => {
     });
 
     it('the operator gets the files and working links of a member’s photos', async () => {
-      const operator = async (...argv: string[]) => {
-        const printed: string[] = [];
-        await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
-        return printed;
-      };
+      const operator = (...argv: string[]) => operatorLines(t, ...argv);
       const [line] = await operator('identity:photos', '--mobile', owner.mobile, '--json');
       const photos = JSON.parse(line) as Array<{ side: string; file: string; link: string }>;
       expect(photos.map((p) => p.side)).toEqual(['portrait', 'emblem']);

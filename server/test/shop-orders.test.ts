@@ -2,9 +2,8 @@ import type { ApiPath } from '@hengan/contract';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewPaymentOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
-import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
-import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
+import { makeApp, makeMember, operatorLines, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
 
 // the provider side of payments is not this suite's concern: record what the shop asks for
 const paymentOrders: NewPaymentOrder[] = [];
@@ -45,11 +44,7 @@ describeEachDialect('shop orders', (suite) => {
     return (await post(who, 'AppApi/ShopProduct/my_address')).data.user_address_list[0].id;
   }
   const orders = async (who: Buyer, order_stat: number | '' = '', offset = 0) => (await post(who, 'AppApi/ShopProduct/my_order_list', { order_stat, offset })).data;
-  const operator = async (...argv: string[]) => {
-    const printed: string[] = [];
-    await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
-    return printed;
-  };
+  const operator = (...argv: string[]) => operatorLines(t, ...argv);
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);

@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, type Co
 import { findPage, type PageRow } from '../pages.js';
 import { platform } from '../platform/index.js';
 import { applyOperation, type StackOperation } from './page-stack.js';
+import { loadPullRefresh } from './pull-refresh.js';
 import { buildQuery, parsePageUrl, resolvePagePath, type PageQuery, type QueryValue } from './query.js';
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap';
@@ -108,7 +109,8 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
   }
   let mod: Awaited<ReturnType<typeof row.component>>;
   try {
-    mod = await row.component();
+    // a page with pull-down refresh renders inside it, so both arrive before the page is created
+    [mod] = await Promise.all([row.component(), row.pullDownRefresh ? loadPullRefresh() : undefined]);
   } catch (error) {
     // in a browser a screen's code comes over the network, which may be down
     platform.log.error(`page code failed to load: ${path} ${String(error)}`);

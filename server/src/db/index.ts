@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -47,7 +48,7 @@ export function openDatabase(url: string): DbHandle {
         connection.pragma('foreign_keys = ON');
         // the operator tool writes to the same file while the server runs
         connection.pragma('busy_timeout = 5000');
-        return connection;
+        return withStatementCache(connection);
       },
     }),
   });

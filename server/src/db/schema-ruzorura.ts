@@ -8,6 +8,7 @@ export interface RuzoruraTables {
   donations: DonationsTable;
   withdrawals: WithdrawalsTable;
   help_registrations: HelpRegistrationsTable;
+  fundraiser_counts: FundraiserCountsTable;
 }
 
 /** One medical fundraiser, started by a member for a patient. */
@@ -110,4 +111,10 @@ export interface HelpRegistrationsTable {
   /** 0 open, 1 handled */
   state: Generated<number>;
   created_at: string;
+}
+
+/** How many fundraisers each review state holds; kept by triggers on fundraisers. */
+export interface FundraiserCountsTable {
+  pass_stat: number;
+  n: number;
 }

@@ -11,6 +11,7 @@ import type {
 import type { Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
@@ -46,25 +47,45 @@ function fundraisersWithStarter(db: Executor) {
     .select('members.user_name as starter_name');
 }
 
-/** One page of the approved fundraisers, newest approval first, and how many there are. */
-export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserRow[]; count_all: number }> {
-  const rows = await fundraisersWithStarter(db)
+/** What a case card is drawn from. */
+export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
+
+const approvedPage = reusable(2, (db, limit: number, offset: number) =>
+  db
+    .selectFrom('fundraisers')
+    .innerJoin('members', 'members.id', 'fundraisers.member_id')
+    .select([
+      'fundraisers.id',
+      'fundraisers.title',
+      'fundraisers.user_image',
+      'members.user_name as starter_name',
+      'fundraisers.datetime_pass',
+      'fundraisers.money_target_fen',
+      'fundraisers.money_current_fen',
+      'fundraisers.money_count',
+    ])
     .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
     .limit(limit)
-    .offset(offset)
-    .execute();
-  const counted = await db
-    .selectFrom('fundraisers')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('pass_stat', '=', PASS_STAT.approved)
-    .executeTakeFirstOrThrow();
-  return { rows, count_all: Number(counted.n) };
+    .offset(offset),
+);
+
+const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', PASS_STAT.approved));
+
+/**
+ * One page of the approved fundraisers, newest approval first, and how many there are. Only the
+ * card's columns are read, from an index that holds them (a case's story is long); the count is
+ * the one the database keeps.
+ */
+export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
+  const rows = await approvedPage(db, limit, offset);
+  const [counted] = await approvedCount(db);
+  return { rows, count_all: counted?.n ?? 0 };
 }
 
 /** A case card: no identity number, no patient details beyond the title. */
-export function toFundraiserSummary(row: FundraiserRow, urls: PublicUrls): FundraiserSummary {
+export function toFundraiserSummary(row: FundraiserSummaryRow, urls: PublicUrls): FundraiserSummary {
   return {
     id: row.id,
     title: row.title,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
 import type { Member } from './members.js';
 
 export interface SessionSettings {
@@ -36,6 +37,16 @@ export async function openSession(db: Executor, clock: Clock, memberId: number):
   return token;
 }
 
+// one query for both: the session's columns under names no member column uses
+const sessionWithMember = reusable(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectAll('members')
+    .select(['sessions.id as session__id', 'sessions.created_at as session__created_at', 'sessions.last_seen_at as session__last_seen_at', 'sessions.revoked_at as session__revoked_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /**
  * The member and session of a token, or null when the token is unknown, revoked, or past its
  * idle or absolute expiry. A live session counts as seen now.
@@ -48,22 +59,18 @@ export async function resolveSession(
 ): Promise<{ member: Member; session: Session } | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'member_id', 'created_at', 'last_seen_at', 'revoked_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row || row.revoked_at !== null) return null;
+  const [row] = await sessionWithMember(db, tokenHash);
+  if (!row) return null;
+  const { session__id: sessionId, session__created_at: createdAt, session__last_seen_at: lastSeenAt, session__revoked_at: revokedAt, ...member } = row;
+  if (revokedAt !== null) return null;
   const now = clock.now();
   const touchEvery = touchEverySeconds(settings.idleSeconds);
-  if (addSeconds(new Date(row.last_seen_at), settings.idleSeconds + touchEvery) <= now) return null;
-  if (addSeconds(new Date(row.created_at), settings.absoluteSeconds) <= now) return null;
-  const member = await db.selectFrom('members').selectAll().where('id', '=', row.member_id).executeTakeFirst();
-  if (!member) return null;
-  if (addSeconds(new Date(row.last_seen_at), touchEvery) <= now) {
-    await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('id', '=', row.id).execute();
+  if (addSeconds(new Date(lastSeenAt), settings.idleSeconds + touchEvery) <= now) return null;
+  if (addSeconds(new Date(createdAt), settings.absoluteSeconds) <= now) return null;
+  if (addSeconds(new Date(lastSeenAt), touchEvery) <= now) {
+    await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('id', '=', sessionId).execute();
   }
-  return { member, session: { id: row.id, memberId: row.member_id, tokenHash } };
+  return { member, session: { id: sessionId, memberId: member.id, tokenHash } };
 }
 
 export async function revokeSession(db: Executor, clock: Clock, tokenHash: string): Promise<void> {

@@ -8,7 +8,7 @@ import type { PublicUrls } from '../http/urls.js';
 import { fenToYuan } from './money.js';
 import type { Settle } from './payments/index.js';
 import { POINTS_RULES, creditPoints, fenForPoints, pointsForFen, pointsPerYuan, spendPoints, voidCredit } from './points.js';
-import { findDefaultAddress, findOwnAddress, toDeliveryAddress } from './shop-addresses.js';
+import { findDefaultAddress, findOwnAddress, toDeliveryAddress, type AddressInput } from './shop-addresses.js';
 import { productOnSale, type ProductRecord } from './shop.js';
 
 /** The order's status: 0 awaiting payment, 1 awaiting shipment, 2 shipped, 3 completed, 4 cancelled. */
@@ -91,14 +91,21 @@ export interface PlaceOrder {
   remark: string;
 }
 
+/** The member's own address as an order keeps it: a copy, so a later edit leaves the order as it was. */
+async function orderAddress(trx: Executor, memberId: number, addressId: number): Promise<AddressInput> {
+  const address = await findOwnAddress(trx, memberId, addressId);
+  if (!address) throw new Refusal('请选择收货地址');
+  const { address_user_name, address_mobile, province, city, district, address_detail } = address;
+  return { address_user_name, address_mobile, province, city, district, address_detail };
+}
+
 /**
  * Makes the order with its lines (prices copied now) and, for a cart order, takes its lines out
  * of the cart. A points payment is taken and settled here too, so a refused one leaves no order.
  * Call inside a transaction.
  */
 export async function placeOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<{ orderId: number; moneyFen: number }> {
-  const address = await findOwnAddress(trx, input.memberId, input.addressId);
-  if (!address) throw new Refusal('请选择收货地址');
+  const address = await orderAddress(trx, input.memberId, input.addressId);
   let draft: DraftLine[];
   if (input.source === 'fast') {
     draft = await fastDraft(trx, input.productId ?? 0);
@@ -129,12 +136,7 @@ export async function placeOrder(trx: Executor, clock: Clock, input: PlaceOrder)
       points_spent: 0,
       buy_amount_all: draft.reduce((sum, line) => sum + line.amount, 0),
       remark: input.remark,
-      address_user_name: address.address_user_name,
-      address_mobile: address.address_mobile,
-      province: address.province,
-      city: address.city,
-      district: address.district,
-      address_detail: address.address_detail,
+      ...address,
       created_at: now,
     })
     .returning('id')
@@ -192,19 +194,13 @@ export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: Plac
   }
   const order = await query.orderBy('shop_orders.id', 'desc').executeTakeFirst();
   if (!order) return null;
-  const address = await findOwnAddress(trx, input.memberId, input.addressId);
-  if (!address) throw new Refusal('请选择收货地址');
+  const address = await orderAddress(trx, input.memberId, input.addressId);
   await trx
     .updateTable('shop_orders')
     .set({
       pay_type: input.payType,
       remark: input.remark,
-      address_user_name: address.address_user_name,
-      address_mobile: address.address_mobile,
-      province: address.province,
-      city: address.city,
-      district: address.district,
-      address_detail: address.address_detail,
+      ...address,
     })
     .where('id', '=', order.id)
     .where('order_stat', '=', ORDER_STAT.unpaid)

@@ -13,8 +13,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>`;
 
 /**
- * The built app and the server's files: index.html never cached, hashed assets cached for good,
- * the app's pictures for a day, demo pictures and members' uploads beside them.
+ * The built app and the server's files: index.html revalidated on every load, hashed assets cached
+ * for good, the app's and the demo pictures for a week (then revalidated by ETag), members' uploads
+ * beside them.
  */
 export async function registerAppFiles(app: FastifyInstance, config: Config): Promise<void> {
   const indexFile = join(config.appDistDir, 'index.html');
@@ -24,11 +25,13 @@ export async function registerAppFiles(app: FastifyInstance, config: Config): Pr
     prefix: '/assets/',
     maxAge: '365d',
     immutable: true,
+    // the build writes .br and .gz beside each asset
+    preCompressed: true,
     index: false,
     suppressWarning: true,
   });
-  await app.register(fastifyStatic, { root: config.appStaticDir, prefix: '/static/', maxAge: '1d', index: false, decorateReply: false, suppressWarning: true });
-  await app.register(fastifyStatic, { root: config.seedPicturesDir, prefix: '/seed/', maxAge: '1d', index: false, decorateReply: false, suppressWarning: true });
+  await app.register(fastifyStatic, { root: config.appStaticDir, prefix: '/static/', maxAge: '7d', index: false, decorateReply: false, suppressWarning: true });
+  await app.register(fastifyStatic, { root: config.seedPicturesDir, prefix: '/seed/', maxAge: '7d', index: false, decorateReply: false, suppressWarning: true });
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/uploads/',

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_REFUSED, Refusal, SERVER_ERROR_MSG, envelope } from './envelope.js';
+import { refusalSite } from './request-log.js';
 
 /** What the member reads when the request itself was malformed, by HTTP status. */
 const CLIENT_ERROR_MSG: Record<number, string> = {
@@ -49,10 +50,13 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(envelope(error.code, error.msg, {}));
+    if (error instanceof Refusal) {
+      if (request.log.level === 'debug' || request.log.level === 'trace') request.log.debug({ code: error.code, at: refusalSite(error) }, 'refused');
+      return reply.code(200).send(envelope(error.code, error.msg, {}));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, 'malformed request');
+      request.log.debug({ code: error.code, status }, 'malformed request');
       return reply.code(status).send(clientErrorEnvelope(status));
     }
     request.log.error({ err: error }, 'request failed');

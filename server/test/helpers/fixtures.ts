@@ -12,6 +12,7 @@ import { createMember, type Member } from '../../src/domain/members.js';
 import { hashPassword } from '../../src/domain/passwords.js';
 import type { ProviderDeps } from '../../src/domain/payments/providers.js';
 import { ConsoleSmsGateway, type SmsGateway } from '../../src/domain/sms/gateway.js';
+import { runOperator } from '../../src/operator/run.js';
 
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
@@ -113,4 +114,11 @@ export async function signIn(t: TestApp, made: MadeMember): Promise<string> {
   const reply = await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password });
   if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
   return reply.data.user_info.token;
+}
+
+/** Runs an operator command against the test app's database and returns the lines it printed. */
+export async function operatorLines(t: TestApp, ...argv: string[]): Promise<string[]> {
+  const printed: string[] = [];
+  await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
+  return printed;
 }

@@ -3,22 +3,33 @@ import type { ToastWrapperInstance } from './vant-feedback.js';
 
 const TOAST_FADE_MS = 300;
 
+/** Starts `work` once the page has loaded and the browser has nothing else to do. */
+function whenIdle(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 5000 }) : setTimeout(work, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 /**
  * Toasts, dialogs and the one shared loading indicator, drawn with Vant. Vant's toast and dialog
- * load right after start-up; calls made before they arrive run in order once they have.
+ * are not part of start-up: they load on first use, or once the browser is idle after the first
+ * page is up; calls made before they arrive run in order once they have.
  */
 export function createWebFeedback(): FeedbackService {
-  const vant = import('./vant-feedback.js').then((mod) => {
-    // the loading indicator and a message toast must be able to stand together
-    mod.allowMultipleToast(true);
-    return mod;
-  });
+  let vantLoad: Promise<typeof import('./vant-feedback.js')> | undefined;
+  const vant = () =>
+    (vantLoad ??= import('./vant-feedback.js').then((mod) => {
+      // the loading indicator and a message toast must be able to stand together
+      mod.allowMultipleToast(true);
+      return mod;
+    }));
+  whenIdle(() => void vant());
   let loading: ToastWrapperInstance | undefined;
   /** when the last toast shown so far is gone, its fade-out included */
   let toastsGoneAt = 0;
-  let steps = vant;
-  const later = (step: (mod: Awaited<typeof vant>) => void) => {
-    steps = steps.then((mod) => {
+  let steps: ReturnType<typeof vant> | undefined;
+  const later = (step: (mod: Awaited<ReturnType<typeof vant>>) => void) => {
+    steps = (steps ?? vant()).then((mod) => {
       step(mod);
       return mod;
     });
@@ -38,7 +49,7 @@ export function createWebFeedback(): FeedbackService {
       );
     },
     async modal({ title, content, showCancel, confirmText, cancelText }) {
-      const mod = await vant;
+      const mod = await vant();
       const options = {
         title,
         message: content,

@@ -17,6 +17,8 @@ import { feedback } from './0090_feedback.js';
 import { limits } from './0115_limits.js';
 import { agents } from './0100_agents.js';
 import { policyCards } from './0101_policy_cards.js';
+import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
+import { fundraiserCounts } from './0126_fundraiser_counts.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -41,4 +43,6 @@ export const migrations: Record<string, AppMigration> = {
   '0115_limits': limits,
   '0100_agents': agents,
   '0101_policy_cards': policyCards,
+  '0125_fundraiser_cards_index': fundraiserCardsIndex,
+  '0126_fundraiser_counts': fundraiserCounts,
 };

@@ -5,6 +5,7 @@ import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
 import { paymentCheck, paymentList } from './payments.js';
+import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
 import { pointsList } from './points.js';
 
@@ -19,4 +20,5 @@ export const commands: OperatorCommand[] = [
   ...fundraisingCommands,
   ...shopOrderCommands,
   pointsList,
+  seedLoad,
 ];

@@ -1,0 +1,110 @@
+/**
+ * What the timing benches share: figures as min / median / max over rounds, ratios taken within
+ * a round (the reference and the measured thing side by side, so that load on a shared machine
+ * moves both), and the table they print.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import { loadConfig } from '../server/src/config.js';
+
+export const REPO = resolve(import.meta.dirname, '..');
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/** Rounds of a benchmark; each round visits every case, in an order that turns by one each round. */
+export function roundOrder<T>(cases: T[], round: number): T[] {
+  const shift = round % cases.length;
+  return [...cases.slice(shift), ...cases.slice(0, shift)];
+}
+
+export function format(value: number, digits = 0): string {
+  return value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+export function formatSpread(values: Spread, digits = 0, suffix = ''): string {
+  return `${format(values.min, digits)} / ${format(values.median, digits)} / ${format(values.max, digits)}${suffix}`;
+}
+
+/** A Markdown table, so that the output can go into RESULTS.md as it is. */
+export function table(head: string[], rows: string[][]): string {
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+/** The machine a result was measured on, and how busy it was. */
+export function machine(): string {
+  const model = cpus()[0]?.model ?? 'unknown CPU';
+  const nproc = execFileSync('nproc', { encoding: 'utf8' }).trim();
+  const [one, five] = loadavg();
+  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) · Node ${process.version}`;
+}
+
+export { freePort } from '../e2e/harness.js';
+
+export interface Child {
+  url: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts `node --import tsx <script>` and waits until `probe` (a path) answers. */
+export async function startNode(script: string, env: Record<string, string>, port: number, probe = ''): Promise<Child> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${script} exited early:\n${output}`);
+    try {
+      await fetch(url + probe);
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${script} did not start:\n${output}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
+/** The numbers of `--name value` options on the command line, with defaults. */
+export function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} takes a positive number`);
+  return value;
+}
+
+export function flag(name: string): boolean {
+  return process.argv.includes(`--${name}`);
+}
+
+/** Signs the first demo member in on the server at `base` and returns what the login answered. */
+export async function signInDemo(base: string): Promise<{ token: string; user_id: number; id_str: string }> {
+  const { mobile, password } = loadConfig().demoMembers[0];
+  const response = await fetch(`${base}AppApi/AppAccount/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ mobile, password }) });
+  const reply = (await response.json()) as { code: string; msg: string; data: { user_info: { token: string; user_id: number; id_str: string } } };
+  if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
+  return reply.data.user_info;
+}
