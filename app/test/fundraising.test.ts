@@ -640,3 +640,26 @@ describe('help registration', () => {
     expect(requests('AppApi/Ruzorura/user_relation_list')).toHaveLength(1);
   });
 });
+
+describe('a list that fails', () => {
+  const record = { id: 1, user_id: 15, user_image: 'http://x/1.jpg', title: '筹款1', datetime_pass: '', money_current: '20.00', money_target: '500.00', money_count: 1, count_share: 0, pass_stat: 2, money_juankuan_list: [] };
+  const shownAs = () => (one('[data-testid="page-failed"]') ? 'failed' : one('[data-testid="page-skeleton"]') ? 'skeleton' : 'content');
+
+  it.each([
+    ['my fundraisers', 'pages/pub/ruzorura_his', 'AppApi/Ruzorura/ruzorura_my_list', '[data-testid="fundraiser"]'],
+    ['my donations', 'pages/account/mine_help', 'AppApi/Ruzorura/ruzorura_my_juankuan_list', '[data-testid="donated"]'],
+  ])('%s: a failed first load shows 重新加载 instead of "no records", and it recovers the list', async (_name, url, path, row) => {
+    let fails = 1;
+    replies[path] = () => {
+      if (fails-- > 0) throw new Error('offline');
+      return { code: '0', data: { count_all: 1, ruzorura_list: [record] } };
+    };
+    await open(url);
+    expect(shownAs()).toBe('failed');
+    expect(screen().textContent).not.toMatch(/还没有/);
+    one('.page-state__retry').click();
+    await flushPromises();
+    expect(shownAs()).toBe('content');
+    expect(all(row)).toHaveLength(1);
+  });
+});

@@ -21,10 +21,14 @@ const sizesChanged = () => observers.forEach((notify) => notify());
 /** A list page: a floating button of `button` px at `bottom` px above the end, and a paged list. */
 const floating = { height: 56, bottom: 60 };
 let pager: ReturnType<typeof createPager<number>>;
+/** a bottom bar rendered only later, as a cart's bar once it has lines */
+const showBar = ref(false);
 const ListPage = defineComponent({
   setup() {
     const button = ref<HTMLElement>();
     useFloatingSpace(button);
+    const bar = ref<HTMLElement>();
+    useFloatingSpace(bar, 0);
     pager = createPager(async (offset) => {
       const res = await requestEnvelope({ url: 'AppApi/ShopProduct/product_list', method: 'POST', data: { token: 't', product_group_id: 1, sort_by: '', offset } });
       return res && { items: res.data.product_list.map((p) => Number(p.id)), count_all: res.data.count_all };
@@ -32,7 +36,7 @@ const ListPage = defineComponent({
     nav.onLoad(() => void pager.refresh());
     nav.onPullDownRefresh(() => void pager.refresh());
     nav.onReachBottom(() => void pager.next());
-    return () => h('div', { class: 'list' }, [...pager.state.list.map((n) => h('p', n)), h('button', { ref: button, class: 'fab' })]);
+    return () => h('div', { class: 'list' }, [...pager.state.list.map((n) => h('p', n)), h('button', { ref: button, class: 'fab' }), showBar.value ? h('div', { ref: bar, class: 'bar' }) : null]);
   },
 });
 
@@ -52,6 +56,7 @@ beforeEach(async () => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   observers.length = 0;
   Object.assign(box, { clientHeight: 800, scrollHeight: 800, scrollTop: 0 });
+  showBar.value = false;
   fake = await freshApp({ firstEnter: true, token: 't' });
   asked = [];
   fake.http.request = async ({ body }) => {
@@ -93,6 +98,20 @@ describe('page frame', () => {
     dispatchEvent(new Event('resize'));
     await flushPromises();
     expect(spaceAtEnd()).toBeUndefined();
+  });
+
+  it('measures a bottom bar that appears after the page has loaded, and gives its space up when it goes', async () => {
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.classList.contains('bar') ? 800 - 150 : 800;
+      return { top, bottom: 800, height: 800 - top, width: 375, left: 0, right: 375, x: 0, y: top, toJSON: () => ({}) };
+    });
+    showBar.value = true;
+    await flushPromises();
+    expect(spaceAtEnd()).toBe('150px');
+    showBar.value = false;
+    await flushPromises();
+    expect(spaceAtEnd()).toBeUndefined();
+    measured.mockRestore();
   });
 
   it('re-arms reach-bottom when the content grows, so a jump to the new end loads the next page; a shrink to the end asks nothing', async () => {

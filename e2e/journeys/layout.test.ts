@@ -104,3 +104,21 @@ it('at 320 × 640 the last plan’s "立即加入" scrolls clear of the floating
   expect(button && share && button.y + button.height <= share.y).toBe(true);
   await screenshot(page, 'layout-huzhu-320-end');
 });
+
+it('at 320 × 640 the plan detail’s last link scrolls clear of its share button and its fixed bottom bar', async () => {
+  const { page } = phone;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await tapTab(0);
+  await shell().locator('.plan__join').first().click();
+  const detail = page.locator('[data-page="pages/pub/product_detail"].page-frame--top');
+  const links = detail.locator('.plan__link');
+  await expect.poll(() => links.count()).toBeGreaterThan(0);
+  await detail.locator('.page-frame__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = links.last();
+  await last.click({ trial: true, timeout: 3000 });
+  const [link, share, bar] = await Promise.all([last.boundingBox(), detail.locator('.plan__share').boundingBox(), detail.locator('.plan__bar').boundingBox()]);
+  expect(link && share && bar && link.y + link.height <= Math.min(share.y, bar.y)).toBe(true);
+  await screenshot(page, 'layout-plan-detail-320-end');
+  await page.goBack();
+  await shell().waitFor();
+});

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue';
+import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey, type Ref } from 'vue';
 
 /** What the page frame offers its content: a space at the end of the scroll area for fixed buttons. */
 export interface FloatingSpace {
@@ -22,19 +22,25 @@ export function observeSize(el: Element, onChange: () => void): () => void {
   };
 }
 
+/** the fixed control: an element, or a component (Vant's action bar) whose root element it is */
+type FloatingControl = HTMLElement | { $el?: unknown } | null | undefined;
+const elementOf = (control: FloatingControl): HTMLElement | undefined =>
+  control instanceof HTMLElement ? control : control?.$el instanceof HTMLElement ? control.$el : undefined;
+
 /**
  * For a control fixed over the bottom of the page (the tab bar, a floating share or cart button):
  * the page keeps as much space at its end as the control reaches up from the bottom of the scroll
  * area, plus `margin`, so the last row can always be scrolled clear of it. A hidden control (in a
- * hidden tab) keeps no space.
+ * hidden tab) keeps no space. A control rendered only later (a bar shown once the cart has lines
+ * or the order has loaded) is measured from when it appears, and gives its space up when removed.
  */
-export function useFloatingSpace(control: Ref<HTMLElement | undefined>, margin = 12): void {
+export function useFloatingSpace(control: Ref<FloatingControl>, margin = 12): void {
   const space = inject(FLOATING_SPACE, undefined);
   if (!space) return;
   const owner = Symbol('floating');
   let stop: (() => void) | undefined;
   const measure = () => {
-    const el = control.value;
+    const el = elementOf(control.value);
     if (!el) return space.reserve(owner, 0);
     const rect = el.getBoundingClientRect();
     if (rect.height === 0) return space.reserve(owner, 0);
@@ -42,9 +48,15 @@ export function useFloatingSpace(control: Ref<HTMLElement | undefined>, margin =
     const bottom = area && area.height > 0 ? area.bottom : innerHeight;
     space.reserve(owner, Math.max(0, Math.ceil(bottom - rect.top)) + margin);
   };
-  onMounted(() => {
-    if (control.value) stop = observeSize(control.value, measure);
+  const follow = (value: FloatingControl) => {
+    stop?.();
+    const el = elementOf(value);
+    stop = el ? observeSize(el, measure) : undefined;
     measure();
+  };
+  onMounted(() => {
+    follow(control.value);
+    watch(control, follow, { flush: 'post' });
   });
   onBeforeUnmount(() => {
     stop?.();
