@@ -53,24 +53,40 @@ function entryList(args: CommandArgs): EntryListKey {
 
 export const articleList: OperatorCommand = {
   name: 'article:list',
-  usage: '',
-  summary: 'list the articles, the entries of the list pages and the news articles, with their keys and ids',
-  options: [],
-  async run(_args, { db, print }) {
+  usage: '[--json]',
+  summary:
+    'list the articles, the entries of the list pages and the news articles, with their keys and ids (--json: one JSON array; each item has `kind` article, entry or news)',
+  options: ['json'],
+  async run(args, { db, print }) {
     const articles = new Map((await listArticles(db)).map((row) => [row.key, row]));
+    const lists = await Promise.all(
+      (Object.entries(ENTRY_LIST_TITLES) as Array<[EntryListKey, string]>).map(async ([list, title]) => ({ list, title, entries: await listEntries(db, list) })),
+    );
+    const news = await listNews(db);
+    if (args.flag('json')) {
+      print(
+        JSON.stringify([
+          ...Object.keys(ARTICLE_TITLES).map((key) => {
+            const row = articles.get(key);
+            return { kind: 'article', key, title: row?.title ?? null, characters: row ? row.detail_content.length : null, updated_at: row?.updated_at ?? null };
+          }),
+          ...lists.flatMap(({ list, entries }) => entries.map((entry) => ({ kind: 'entry', list, id: entry.id, position: entry.position, name: entry.name }))),
+          ...news.map((row) => ({ kind: 'news', id: row.id, title: row.title, updated_at: row.updated_at })),
+        ]),
+      );
+      return;
+    }
     print('Articles (article:set --key …):');
     for (const key of Object.keys(ARTICLE_TITLES)) {
       const row = articles.get(key);
       print(row ? `  ${key}  ${row.title}  (${row.detail_content.length} characters, updated ${row.updated_at})` : `  ${key}  (not written yet)`);
     }
-    for (const [list, title] of Object.entries(ENTRY_LIST_TITLES) as Array<[EntryListKey, string]>) {
+    for (const { list, title, entries } of lists) {
       print(`List ${list} — ${title} (article:entry:set --list ${list} …):`);
-      const entries = await listEntries(db, list);
       if (entries.length === 0) print('  (no entries)');
       for (const entry of entries) print(`  #${entry.id}  position ${entry.position}  ${entry.name}`);
     }
     print('News (news:set --id …):');
-    const news = await listNews(db);
     if (news.length === 0) print('  (none)');
     for (const row of news) print(`  #${row.id}  ${row.title}  (updated ${row.updated_at})`);
   },
