@@ -9,7 +9,7 @@ import { flushPromises, freshApp, mountHost } from './support.js';
 /** Every call the shell makes on a tab: "0:ontrueGetList", "1:onReachBottomEvent", … */
 const tabCalls: string[] = vi.hoisted(() => []);
 /** While set, the view chunk of tab 1 (a split tab) loads only when this is called. */
-const viewGate = vi.hoisted(() => ({ release: undefined as (() => void) | undefined, hold: false }));
+const viewGate = vi.hoisted(() => ({ release: undefined as (() => void) | undefined, hold: false, loads: 0 }));
 
 vi.mock('../src/components/tab/TabHuzhu.vue', () => ({ default: tabStub(0) }));
 vi.mock('../src/components/tab/TabRuzoRura.vue', () => ({ default: tabStub(1) }));
@@ -25,6 +25,7 @@ function tabStub(index: number) {
       if (index !== 1) return () => h('div', { class: `tab-${index}` });
       // tab 1 draws through a view of its own, as the split tabs do
       const view = useTabView(async () => {
+        viewGate.loads += 1;
         if (viewGate.hold) await new Promise<void>((resolve) => (viewGate.release = resolve));
         return { default: defineComponent({ render: () => h('div', { class: 'tab-1' }, '安和筹的内容') }) as Component };
       });
@@ -72,6 +73,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   tabCalls.length = 0;
   viewGate.hold = false;
+  viewGate.loads = 0;
   versionReply = undefined;
 });
 afterEach(() => vi.useRealTimers());
@@ -137,6 +139,19 @@ describe('a tab whose view loads on first show', () => {
     expect(visible(pane(0))).toBe(false);
     expect(visible(pane(1))).toBe(true);
     expect(pane(1)!.textContent).toBe('安和筹的内容');
+  });
+
+  it('loads the hidden views once the shell has settled, so that a later first tap draws at once', async () => {
+    await openShell();
+    expect(viewGate.loads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000 + 4 * 50);
+    await flushPromises();
+    expect(viewGate.loads).toBe(1);
+    // a load started now would never end: the tap must not need one
+    viewGate.hold = true;
+    await tapTab(1);
+    expect(viewGate.loads).toBe(1);
+    expect(visible(pane(1))).toBe(true);
   });
 
   it('a tap on another tab while the view loads wins', async () => {
