@@ -34,10 +34,9 @@ export function useTabShown(): Readonly<Ref<boolean>> {
 export interface TabView {
   /** the view's component once it has loaded, from the first time the tab is shown */
   component: Component | undefined;
-  /** its chunk could not be loaded (offline on the web); `retry` tries again */
+  /** its chunk could not be loaded (offline on the web, or a newer build has replaced it) */
   failed: boolean;
   shown: boolean;
-  retry(): Promise<void>;
 }
 
 /**
@@ -53,7 +52,6 @@ export function useTabView(load: () => Promise<{ default: Component }>): TabView
     component: undefined as Component | undefined,
     failed: false,
     shown,
-    retry: loadView,
   });
 
   function loadView(): Promise<void> {
