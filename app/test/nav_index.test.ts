@@ -154,6 +154,15 @@ describe('a tab whose view loads on first show', () => {
     expect(visible(pane(1))).toBe(true);
   });
 
+  it('a finger on a tab starts loading its view before the tap ends', async () => {
+    await openShell();
+    document.querySelector('[data-tab="1"]')!.dispatchEvent(new Event('pointerdown'));
+    expect(viewGate.loads).toBe(1);
+    await tapTab(1);
+    expect(viewGate.loads).toBe(1);
+    expect(visible(pane(1))).toBe(true);
+  });
+
   it('a tap on another tab while the view loads wins', async () => {
     await openShell();
     viewGate.hold = true;
