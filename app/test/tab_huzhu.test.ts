@@ -267,6 +267,18 @@ describe('the share pop-up and the poster', () => {
     expect(screen().querySelector('.share__qr')!.getAttribute('src')).toMatch(/^data:image\/png/);
   });
 
+  it('makes the QR code when the pop-up first opens, not when the shell is ready', async () => {
+    await openTab();
+    tab.onReadyEvent();
+    await flushPromises();
+    expect(fake.calls.qrcodes).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      screen().querySelector<HTMLElement>('.huzhu__share')!.click();
+      await settle();
+    }
+    expect(fake.calls.qrcodes).toEqual([config.h5_url]);
+  });
+
   it('a share-rule reply without the article leaves the text as it was', async () => {
     await openShare();
     replies['AppApi/AppArticle/user_share_rule'] = { code: '1', msg: '', data: {} };
