@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import TabChaoshi from '../src/components/tab/TabChaoshi.vue';
 import * as nav from '../src/core/navigator.js';
@@ -38,9 +38,6 @@ async function start() {
   };
   mountHost();
 }
-
-// the tab draws through its view chunk, compiled once here rather than inside a test's wait
-beforeAll(() => import('../src/components/tab/TabChaoshiView.vue'));
 
 beforeEach(() => {
   vi.useFakeTimers();

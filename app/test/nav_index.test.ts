@@ -1,15 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
-import { useTabView } from '../src/core/tab-shown.js';
 import { helpers } from '../src/core/helpers.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
 /** Every call the shell makes on a tab: "0:ontrueGetList", "1:onReachBottomEvent", … */
 const tabCalls: string[] = vi.hoisted(() => []);
-/** While set, the view chunk of tab 1 (a split tab) loads only when this is called. */
-const viewGate = vi.hoisted(() => ({ release: undefined as (() => void) | undefined, hold: false, loads: 0 }));
 
 vi.mock('../src/components/tab/TabHuzhu.vue', () => ({ default: tabStub(0) }));
 vi.mock('../src/components/tab/TabRuzoRura.vue', () => ({ default: tabStub(1) }));
@@ -22,14 +19,7 @@ function tabStub(index: number) {
     setup(_props, { expose }) {
       const record = (name: string) => () => tabCalls.push(`${index}:${name}`);
       expose({ ontrueGetList: record('ontrueGetList'), onReadyEvent: record('onReadyEvent'), showInvite: record('showInvite'), onReachBottomEvent: record('onReachBottomEvent') });
-      if (index !== 1) return () => h('div', { class: `tab-${index}` });
-      // tab 1 draws through a view of its own, as the split tabs do
-      const view = useTabView(async () => {
-        viewGate.loads += 1;
-        if (viewGate.hold) await new Promise<void>((resolve) => (viewGate.release = resolve));
-        return { default: defineComponent({ render: () => h('div', { class: 'tab-1' }, '安和筹的内容') }) as Component };
-      });
-      return () => (view.shown && view.component ? h(view.component) : null);
+      return () => h('div', { class: `tab-${index}` });
     },
   });
 }
@@ -72,8 +62,6 @@ beforeAll(() => import('../src/pages/index/nav_index.vue'), 60_000);
 beforeEach(() => {
   vi.useFakeTimers();
   tabCalls.length = 0;
-  viewGate.hold = false;
-  viewGate.loads = 0;
   versionReply = undefined;
 });
 afterEach(() => vi.useRealTimers());
@@ -116,63 +104,6 @@ describe('which tab refreshes when', () => {
     tabCalls.length = 0;
     nav.fireReachBottom(nav.topPage()!);
     expect(tabCalls).toEqual(tab === 1 ? ['1:onReachBottomEvent'] : []);
-  });
-});
-
-describe('a tab whose view loads on first show', () => {
-  const pane = (index: number) => document.querySelector<HTMLElement>(`.tab-${index}`)?.closest<HTMLElement>('.shell__pane');
-  const visible = (element: HTMLElement | null | undefined) => !!element && element.style.display !== 'none';
-
-  it('keeps the old pane on screen until the view can draw, while the tap is answered at once', async () => {
-    await openShell();
-    viewGate.hold = true;
-    tabCalls.length = 0;
-    await tapTab(1);
-    // refreshed and marked at once; the 互助 pane stays until the view is there
-    expect(tabCalls).toEqual(['1:ontrueGetList']);
-    expect(document.querySelector('[data-tab="1"]')!.classList).toContain('shell__tab--active');
-    expect(visible(pane(0))).toBe(true);
-    expect(document.querySelector('.tab-1')).toBeNull();
-
-    viewGate.release!();
-    await flushPromises();
-    expect(visible(pane(0))).toBe(false);
-    expect(visible(pane(1))).toBe(true);
-    expect(pane(1)!.textContent).toBe('安和筹的内容');
-  });
-
-  it('loads the hidden views once the shell has settled, so that a later first tap draws at once', async () => {
-    await openShell();
-    expect(viewGate.loads).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000 + 4 * 50);
-    await flushPromises();
-    expect(viewGate.loads).toBe(1);
-    // a load started now would never end: the tap must not need one
-    viewGate.hold = true;
-    await tapTab(1);
-    expect(viewGate.loads).toBe(1);
-    expect(visible(pane(1))).toBe(true);
-  });
-
-  it('a finger on a tab starts loading its view before the tap ends', async () => {
-    await openShell();
-    document.querySelector('[data-tab="1"]')!.dispatchEvent(new Event('pointerdown'));
-    expect(viewGate.loads).toBe(1);
-    await tapTab(1);
-    expect(viewGate.loads).toBe(1);
-    expect(visible(pane(1))).toBe(true);
-  });
-
-  it('a tap on another tab while the view loads wins', async () => {
-    await openShell();
-    viewGate.hold = true;
-    await tapTab(1);
-    await tapTab(2);
-    expect(visible(pane(2))).toBe(true);
-    viewGate.release!();
-    await flushPromises();
-    expect(visible(pane(2))).toBe(true);
-    expect(visible(pane(1))).toBe(false);
   });
 });
 

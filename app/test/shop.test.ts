@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import TabShangCheng from '../src/components/tab/TabShangCheng.vue';
 import * as nav from '../src/core/navigator.js';
@@ -39,9 +39,6 @@ let cart: { code: string; lines: number[] };
 let groupSize: number;
 /** paths whose next requests fail in transport, and how many times */
 let failing: Map<string, number>;
-
-// the tab draws through its view chunk, compiled once here rather than inside a test's wait
-beforeAll(() => import('../src/components/tab/TabShangChengView.vue'));
 
 beforeEach(async () => {
   vi.useFakeTimers();

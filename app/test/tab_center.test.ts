@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import TabCenter from '../src/components/tab/TabCenter.vue';
 import * as nav from '../src/core/navigator.js';
@@ -52,9 +52,6 @@ function tap(text: string) {
   if (!el) throw new Error(`no control "${text}"`);
   el.click();
 }
-
-// the tab draws through its view chunk, compiled once here rather than inside a test's wait
-beforeAll(() => import('../src/components/tab/TabCenterView.vue'));
 
 beforeEach(() => {
   vi.useFakeTimers();

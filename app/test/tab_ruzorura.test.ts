@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
 import { defineComponent, h, ref, type Component } from 'vue';
 import TabRuzoRura from '../src/components/tab/TabRuzoRura.vue';
@@ -63,9 +63,6 @@ let listCode: string;
 /** while set, list replies wait until `release()` */
 let held: Array<() => void> | undefined;
 let host: ReturnType<typeof mountHost>;
-
-// the tab draws through its view chunk, compiled once here rather than inside a test's wait
-beforeAll(() => import('../src/components/tab/TabRuzoRuraView.vue'));
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import { injectedPage } from './navigator.js';
 
 /** One page of a list reply: the records and the total. */
@@ -30,8 +30,6 @@ export interface PagerOptions {
    * paging stop, as the fundraising and shop lists expect of the server.
    */
   endWhen?: 'shown' | 'requested';
-  /** the records are shown as they came and never changed in place: the list is held without deep reactivity */
-  shallow?: boolean;
 }
 
 /**
@@ -61,8 +59,7 @@ export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> 
       if (mine !== generation) return;
       state.failed = !reply;
       if (!reply) return;
-      const list = offset === 0 ? reply.items : [...state.list, ...reply.items];
-      state.list = options.shallow ? markRaw(list) : list;
+      state.list = offset === 0 ? reply.items : [...state.list, ...reply.items];
       state.count_all = Number(reply.count_all) || 0;
       state.loaded = true;
       state.finished = byRequested ? state.offset >= state.count_all : state.list.length >= state.count_all || reply.items.length === 0;
