@@ -286,8 +286,13 @@ describe('the share pop-up and the poster', () => {
     await settle();
   };
 
-  it('shows the share rules sanitised and a QR code of the download link', async () => {
-    await openShare();
+  it('shows the share rules sanitised and a QR code of the download link, made when the pop-up first opens', async () => {
+    await openTab();
+    tab.onReadyEvent();
+    await flushPromises();
+    expect(fake.calls.qrcodes).toEqual([]);
+    screen().querySelector<HTMLElement>('.huzhu__share')!.click();
+    await settle();
     const rules = screen().querySelector('.share__rules')!;
     expect(rules.textContent).toContain('邀请好友得积分');
     expect(rules.innerHTML).not.toContain('onerror');

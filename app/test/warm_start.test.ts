@@ -174,10 +174,10 @@ describe('the start gate warms the home shell', () => {
 });
 
 describe('the pictures of the first frame', () => {
-  it('the first banner first, then the tab bar and the tab’s own pictures, then the first screen’s plans only', () => {
+  it('the first banner first, then the tab bar, the tab’s own pictures and the first screen’s plans, then the other banners', () => {
     const pictures = firstScreenPictures(LIST);
     expect(pictures[0]).toBe('http://x/seed/banner-1.jpg');
-    expect(pictures).not.toContain('http://x/seed/banner-2.jpg');
+    expect(pictures.at(-1)).toBe('http://x/seed/banner-2.jpg');
     expect(pictures).toContain('/static/tabBar/tab11.png');
     expect(pictures.filter((url) => url.includes('/seed/plan-'))).toEqual(['http://x/seed/plan-1.png', 'http://x/seed/plan-2.png', 'http://x/seed/plan-3.png']);
     expect(firstScreenPictures({ banners: undefined, product_group_list: undefined } as never)).not.toContain(undefined);

@@ -24,8 +24,6 @@ interface WarmReply {
 /** Bumped by every warm-up, hand-over and drop, so a reply that arrives after them is ignored. */
 let round = 0;
 let kept: WarmReply | undefined;
-/** pictures being fetched ahead; held so that nothing collects them before they have arrived */
-let pictures: HTMLImageElement[] = [];
 
 /**
  * Sends `request` quietly (no loading box, no dialog, an expired token left alone) and keeps a
@@ -60,22 +58,23 @@ export function takeWarmReply<P extends ApiPath>(url: P): Envelope<ApiReply<P>> 
 export function dropWarmReply(): void {
   round++;
   kept = undefined;
-  pictures = [];
 }
 
 /**
  * Starts fetching pictures that the next screen shows on its first frame, so that it draws them
- * from the cache; the first one (the largest, in practice) at high priority.
+ * from the cache: the first one (the largest, in practice) at high priority, the others at low.
+ * Preload links rather than detached images, so that the browser knows which code asked for them.
  */
 export function warmPictures(urls: Array<string | undefined>): void {
   let first = true;
   for (const url of new Set(urls)) {
     if (!url) continue;
-    const picture = new Image();
-    picture.decoding = 'async';
-    picture.fetchPriority = first ? 'high' : 'auto';
-    picture.src = url;
-    pictures.push(picture);
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = first ? 'high' : 'low';
+    link.href = url;
+    document.head.append(link);
     first = false;
   }
 }

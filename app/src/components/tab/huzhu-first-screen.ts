@@ -18,7 +18,7 @@ export const PLANS_ON_FIRST_SCREEN = 3;
 /** The home shell's tab bar as it first draws it, with 互助 selected. */
 const TAB_BAR_PICTURES = ['/static/tabBar/tab11.png', '/static/tabBar/tab2.png', '/static/tabBar/tab3.png', '/static/tabBar/tab4.png', '/static/tabBar/tab5.png'];
 
-/** The pictures of the first frame, the first banner (the largest) first. */
+/** The pictures of the first frame, the first banner (the largest) first, then the carousel's next ones. */
 export function firstScreenPictures(data: Partial<ApiReply<typeof HOME_LIST_REQUEST.url>> | undefined): string[] {
   const banners = Array.isArray(data?.banners) ? data.banners : [];
   const groups = Array.isArray(data?.product_group_list) ? data.product_group_list : [];
@@ -30,5 +30,6 @@ export function firstScreenPictures(data: Partial<ApiReply<typeof HOME_LIST_REQU
     ...GROUP_PICTURES,
     SHARE_PICTURE,
     ...plans.slice(0, PLANS_ON_FIRST_SCREEN).map((plan) => plan.list_image),
+    ...banners.slice(1).map((banner) => banner.image_uri),
   ].filter((url): url is string => typeof url === 'string' && url !== '');
 }
