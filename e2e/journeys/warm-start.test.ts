@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openPhone, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
 
 let server: TestServer;
 let phone: Phone | undefined;
@@ -68,7 +68,9 @@ it('the list and its first picture arrive during the gate: the shell opens with 
 
 it('with the list out of reach during the gate, the gate shows nothing and the shell’s refresh meets the failure as always', async () => {
   const token = await signIn();
-  const page = await openAgain(token, (page) => page.route(LIST, (route) => route.abort('connectionrefused')));
+  const page = await openAgain(token, async (page) => {
+    await page.route(LIST, (route) => route.abort('connectionrefused'));
+  });
   await quietGate(page);
   // the shell's own refresh then reports the failure
   await shell(page).waitFor();
