@@ -93,6 +93,9 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       chunkSizeWarningLimit: 200,
       modulePreload: { polyfill: false },
+      // Few, larger files on the way to the first screens: each request on a phone network costs a
+      // round trip, and a new connection starts slow. What start-up runs is one file; the Vant core
+      // that the start gate, the home shell and nearly every screen draw with is another.
       rolldownOptions: {
         output: {
           codeSplitting: {
