@@ -88,7 +88,25 @@ export default defineConfig(({ mode }) => {
     css: { postcss: { plugins: [rpxUnits()] } },
     define: { __APP_VERSION_NAME__: JSON.stringify('1.0.0') },
     // es2022: the home shell awaits its tab chunks at module level
-    build: { target: 'es2022', manifest: true, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      manifest: true,
+      chunkSizeWarningLimit: 200,
+      modulePreload: { polyfill: false },
+      // Few, larger files on the way to the first screens: each request on a phone network costs a
+      // round trip, and a new connection starts slow. What start-up runs is one file; the Vant core
+      // that the start gate, the home shell and nearly every screen draw with is another.
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'start', tags: ['$initial'], priority: 4 },
+              { name: 'vant-core', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|loading|popup|overlay|badge|style|toast|dialog|button|action-bar|action-bar-button|locale|swipe|swipe-item|skeleton|skeleton-[a-z]+|pull-refresh))[\\/]/, priority: 2 },
+            ],
+          },
+        },
+      },
+    },
     server: {
       proxy: {
         '/AppApi': 'http://127.0.0.1:8080',

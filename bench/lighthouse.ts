@@ -3,9 +3,11 @@
  * shell with the demo data, the two in turn, each run on a fresh browser profile (nothing cached)
  * with the app's storage written beforehand; the median of the runs (3 unless --runs says).
  *
- *   npm run bench:lighthouse [-- --runs 3]     (after npm run build)
+ *   npm run bench:lighthouse [-- --runs 3 --save <dir>]     (after npm run build)
+ *
+ * --save keeps each run's whole report as JSON in <dir>, to read the largest paint and its phases.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -14,6 +16,9 @@ import { findChromium } from '../e2e/harness.js';
 import { format, formatSpread, freePort, machine, option, REPO, signInDemo, spread, startNode, table } from './lib.js';
 
 const RUNS = option('runs', 3);
+const SAVE_AT = process.argv.indexOf('--save');
+const SAVE_DIR = SAVE_AT > 0 ? process.argv[SAVE_AT + 1] : undefined;
+if (SAVE_AT > 0 && !SAVE_DIR) throw new Error('--save takes a directory');
 const SCORE_GOAL = 95;
 const CLS_GOAL = 0.05;
 
@@ -35,7 +40,7 @@ interface Run {
 
 const ADVICE = ['uses-text-compression', 'modern-image-formats', 'uses-responsive-images', 'uses-long-cache-ttl', 'offscreen-images', 'unused-javascript', 'render-blocking-resources', 'unsized-images'];
 
-async function audit(url: string, storage: Record<string, unknown>, dir: string): Promise<Run> {
+async function audit(url: string, storage: Record<string, unknown>, dir: string, saveAs?: string): Promise<Run> {
   const port = await freePort();
   const profile = mkdtempSync(join(dir, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -52,6 +57,7 @@ async function audit(url: string, storage: Record<string, unknown>, dir: string)
     }, storage);
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
     if (!result) throw new Error('Lighthouse gave no result');
+    if (saveAs) writeFileSync(saveAs, typeof result.report === 'string' ? result.report : result.report.join('\n'));
     const { audits, categories } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
     const advice = ADVICE.filter((id) => audits[id] && audits[id].score !== null && audits[id].score! < 0.9).map((id) => `${id}: ${audits[id].displayValue ?? ''}`.trim());
@@ -63,6 +69,7 @@ async function audit(url: string, storage: Record<string, unknown>, dir: string)
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'hengan-lighthouse-'));
+if (SAVE_DIR) mkdirSync(SAVE_DIR, { recursive: true });
 const server = await startNode('server/src/main.ts', { DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'warn' }, await freePort());
 try {
   const member = await signInDemo(server.url);
@@ -73,7 +80,8 @@ try {
   const runs = new Map(cases.map((one) => [one.name, [] as Run[]]));
   for (let round = 0; round < RUNS; round++) {
     for (const one of round % 2 ? [...cases].reverse() : cases) {
-      const run = await audit(server.url, one.storage, dir);
+      const saveAs = SAVE_DIR && join(SAVE_DIR, `${one.name.split(',')[0].replace(/\W+/g, '-')}-${round + 1}.json`);
+      const run = await audit(server.url, one.storage, dir, saveAs);
       runs.get(one.name)!.push(run);
       process.stderr.write(`  ${one.name}: ${run.score} (LCP ${format(run.lcp)} ms, CLS ${run.cls.toFixed(3)})\n`);
     }

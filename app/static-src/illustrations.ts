@@ -363,7 +363,7 @@ export function illustrations(): Picture[] {
     appIconPicture('logo.png', 512, 1, 'ai'),
     // the launch splash shows the mark at 96 px before any code runs: 2× and WebP keep it small
     appIconPicture('logo-launch.webp', 96, 2, 'al'),
-    appIconPicture('favicon.png', 64, 1, 'fi'),
+    appIconPicture('favicon.png', 32, 1, 'fi'),
     appIconPicture('ic_share_home_logo.png', 48, 2, 'sh'),
     loginLogo(),
     shareBg(),

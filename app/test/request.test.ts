@@ -69,7 +69,7 @@ beforeEach(async () => {
 });
 
 /** Runs one request to completion and records which callbacks ran, in order. */
-function run(path: string, options: { data?: Record<string, unknown>; method?: string; hideLoading?: boolean } = {}) {
+function run(path: string, options: { data?: Record<string, unknown>; method?: string; hideLoading?: boolean; quiet?: boolean } = {}) {
   const order: string[] = [];
   let envelope: unknown;
   return new Promise<{ order: string[]; envelope: unknown }>((resolve) => {
@@ -77,6 +77,7 @@ function run(path: string, options: { data?: Record<string, unknown>; method?: s
       url: path as never,
       method: options.method ?? 'POST',
       hideLoading: options.hideLoading,
+      quiet: options.quiet,
       data: options.data as never,
       success: (res) => {
         envelope = res;
@@ -146,6 +147,31 @@ describe('sendRequest outcomes', () => {
     const result = await run('ok-text', { hideLoading: true });
     expect(result.order).toEqual(['success', 'complete(loading:undefined)']);
     expect(fake.calls.loading).toEqual([]);
+  });
+});
+
+describe('a quiet request (a warm-up nobody waits on)', () => {
+  it.each([
+    { path: 'ok-text', order: ['success', 'complete(loading:undefined)'] },
+    { path: 'code-1', order: ['success', 'complete(loading:undefined)'] },
+    { path: 'expired-text', order: ['complete(loading:undefined)'] },
+    { path: 'ok-number', order: ['complete(loading:undefined)'] },
+    { path: 'not-json', order: ['complete(loading:undefined)'] },
+    { path: 'status-500', order: ['complete(loading:undefined)'] },
+  ])('$path → $order, with no indicator, no dialog, and the token kept', async ({ path, order }) => {
+    const result = await run(path, { quiet: true });
+    expect(result.order).toEqual(order);
+    expect(fake.calls.loading).toEqual([]);
+    expect(fake.calls.modals).toEqual([]);
+    expect(store.text('token')).toBe('tok');
+    expect(reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('a refused connection calls fail without a dialog', async () => {
+    helpers.siteBaseUrl = 'http://127.0.0.1:1/';
+    const result = await run('ok-text', { quiet: true });
+    expect(result.order).toEqual(['fail', 'complete(loading:undefined)']);
+    expect(fake.calls.modals).toEqual([]);
   });
 });
 

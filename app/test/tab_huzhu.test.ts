@@ -6,6 +6,8 @@ import TabHuzhu from '../src/components/tab/TabHuzhu.vue';
 import { config } from '../src/config.js';
 import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
+import { warmUp } from '../src/core/warm-start.js';
+import { HOME_LIST_REQUEST } from '../src/components/tab/huzhu-first-screen.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
@@ -63,7 +65,7 @@ let fake: FakePlatform;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
 let replies: Record<string, unknown>;
 
-async function openTab(stored: Record<string, unknown> = { firstEnter: true, token: 'tok', inviteCode: 'AB12CD' }) {
+async function openTab(stored: Record<string, unknown> = { firstEnter: true, token: 'tok', inviteCode: 'AB12CD' }, beforeOpen?: () => Promise<void>) {
   fake = await freshApp(stored);
   sent = [];
   fake.http.request = async ({ url, body }) => {
@@ -73,6 +75,7 @@ async function openTab(stored: Record<string, unknown> = { firstEnter: true, tok
     if (reply instanceof Error) throw reply;
     return { status: 200, body: JSON.stringify(reply ?? { code: '1', msg: '接口不存在', data: {} }) };
   };
+  await beforeOpen?.();
   mountHost();
   await nav.reLaunch('pages/index/nav_index');
   await flushPromises();
@@ -122,6 +125,31 @@ describe('loading the tab', () => {
     expect([...screen().querySelectorAll<HTMLImageElement>('.huzhu__banner-img')].map((img) => img.getAttribute('src'))).toEqual(['http://x/seed/banner-1.jpg', 'http://x/seed/banner-2.jpg']);
     expect(screen().querySelectorAll('.huzhu__dot')).toHaveLength(2);
     expect(screen().querySelector('.huzhu__notice')!.textContent).toContain('王**刚刚加入了大病互助计划');
+  });
+
+  it('a list warmed by the start gate is on the first frame; the first refresh replaces it', async () => {
+    await openTab(undefined, async () => {
+      warmUp(HOME_LIST_REQUEST);
+      await flushPromises();
+    });
+    expect(screen().querySelector('[data-testid="page-skeleton"]')).toBeNull();
+    expect(planNames()).toEqual(['大病互助计划', '少儿大病互助']);
+    expect(screen().querySelector('.huzhu__count-num')!.textContent).toBe('12345');
+
+    replies['AppApi/Public/product_list'] = listReply([[plan(6, '新大病计划')]], 12346);
+    tab.ontrueGetList();
+    await flushPromises();
+    expect(planNames()).toEqual(['新大病计划']);
+    expect(screen().querySelector('.huzhu__count-num')!.textContent).toBe('12346');
+    expect(requested('AppApi/Public/product_list')).toBe(2);
+  });
+
+  it('without a warm list the tab shows its skeleton until the first refresh has answered', async () => {
+    await openTab();
+    expect(screen().querySelector('[data-testid="page-skeleton"]')).not.toBeNull();
+    tab.ontrueGetList();
+    await flushPromises();
+    expect(planNames()).toEqual(['大病互助计划', '少儿大病互助']);
   });
 
   it('group buttons: another group shows its plans, the same group changes nothing, a missing group shows the empty state', async () => {
@@ -258,8 +286,13 @@ describe('the share pop-up and the poster', () => {
     await settle();
   };
 
-  it('shows the share rules sanitised and a QR code of the download link', async () => {
-    await openShare();
+  it('shows the share rules sanitised and a QR code of the download link, made when the pop-up first opens', async () => {
+    await openTab();
+    tab.onReadyEvent();
+    await flushPromises();
+    expect(fake.calls.qrcodes).toEqual([]);
+    screen().querySelector<HTMLElement>('.huzhu__share')!.click();
+    await settle();
     const rules = screen().querySelector('.share__rules')!;
     expect(rules.textContent).toContain('邀请好友得积分');
     expect(rules.innerHTML).not.toContain('onerror');

@@ -1,6 +1,7 @@
 import { CODE_TOKEN_EXPIRED, type ApiPath, type ApiReply, type ApiRequest, type Envelope } from '@hengan/contract';
 import { config } from '../config.js';
 import { platform, PlatformError } from '../platform/index.js';
+import type { ModalOptions } from '../platform/types.js';
 import { helpers } from './helpers.js';
 import { owningPage, reLaunch, runOnPage } from './navigator.js';
 import { store } from './store.js';
@@ -15,6 +16,12 @@ export interface RequestOptions<P extends ApiPath> {
   method?: string;
   /** no central loading box; also implied while the sending page's pull-down or next page loads */
   hideLoading?: boolean;
+  /**
+   * For a request nobody waits on (a warm-up ahead of a screen): no loading box and no dialog, and
+   * an expired token is left for the screen's own request to meet. The callbacks are called as
+   * without it, so `success` still sees only a usable envelope whose code is not "20001".
+   */
+  quiet?: boolean;
   /** only for a well-formed envelope whose code is not the expired-token code */
   success?: (res: Envelope<ApiReply<P>>) => void;
   /** after a transport failure or the time-out */
@@ -76,7 +83,7 @@ export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): vo
     timeoutMs: config.networkTimeoutMs,
   };
   // a pull-down or a next page shows its own indicator; the central box is for a tap that waits
-  const showsLoading = !options.hideLoading && !(owner && (owner.refreshing || owner.quietLoads > 0));
+  const showsLoading = !options.hideLoading && !options.quiet && !(owner && (owner.refreshing || owner.quietLoads > 0));
   if (showsLoading) platform.feedback.showLoading({ title: LOADING_TEXT });
   platform.log.info(`request ${method} ${url}`);
 
@@ -96,7 +103,7 @@ export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): vo
     (error: unknown) => {
       const message = error instanceof PlatformError ? error.message : String(error);
       platform.log.error(`request failed ${url}: ${message}`);
-      void platform.feedback.modal({ content: transportMessage(error), showCancel: true });
+      if (!options.quiet) void platform.feedback.modal({ content: transportMessage(error), showCancel: true });
       try {
         options.fail?.();
       } finally {
@@ -112,8 +119,11 @@ function transportMessage(error: unknown): string {
 }
 
 function handleReply<P extends ApiPath>(status: number, body: string, options: RequestOptions<P>): void {
+  const dialog = (shown: ModalOptions) => {
+    if (!options.quiet) void platform.feedback.modal(shown);
+  };
   if (status !== 200) {
-    void platform.feedback.modal({ content: `服务器繁忙，请稍后再试（HTTP ${status}）`, showCancel: true });
+    dialog({ content: `服务器繁忙，请稍后再试（HTTP ${status}）`, showCancel: true });
     return;
   }
   let envelope: unknown;
@@ -126,10 +136,11 @@ function handleReply<P extends ApiPath>(status: number, body: string, options: R
   const record = (isObject ? envelope : {}) as Record<string, unknown>;
   if (!isObject || !isUsableCode(record.code)) {
     const text = record.msg === undefined || record.msg === null ? '' : String(record.msg);
-    void platform.feedback.modal({ content: `No ResultCode:${text}`, showCancel: false });
+    dialog({ content: `No ResultCode:${text}`, showCancel: false });
     return;
   }
   if (String(record.code) === CODE_TOKEN_EXPIRED) {
+    if (options.quiet) return;
     store.remove('token');
     void platform.feedback.modal({ content: TOKEN_EXPIRED_TEXT, showCancel: false }).then(({ confirm }) => {
       if (confirm) void reLaunch(SIGN_IN_PAGE);

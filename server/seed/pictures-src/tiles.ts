@@ -1,4 +1,4 @@
-/** Square pictures: mutual-aid plans (300), partner insurance products (300) and shop groups (120). */
+/** Square pictures: mutual-aid plans (300, rendered at 200), partner insurance products (300) and shop groups (120). */
 import {
   bust,
   cloud,
@@ -19,6 +19,12 @@ import { fruitBasket, giftBox } from './goods.js';
 type Described = SeedPicture & { what: string };
 
 const S = 300;
+/** plans are drawn on a 300 grid and shown at 100 px at most: rendered at 200 px, for 2× screens */
+const PLAN_SCALE = 2 / 3;
+
+function planPic(file: string, body: string, defs: string): SeedPicture {
+  return { ...pic(file, S, S, body, defs), scale: PLAN_SCALE };
+}
 
 function stage(id: string, from: string, to: string): { defs: string; bg: string } {
   return {
@@ -59,7 +65,7 @@ function planCritical(): Described {
     `<circle cx="226" cy="86" r="28" fill="#FFFFFF"/>` +
     medCross(226, 86, 30, '#FF5A4F') +
     confetti([[70, 80, 10, '#FFFFFF'], [240, 230, 9, '#FFFFFF']]);
-  return { ...pic('plan-critical.png', S, S, body, defs), what: 'critical-illness plan: a red shield holding a heart with a pulse line, a medical cross badge' };
+  return { ...planPic('plan-critical.png', body, defs), what: 'critical-illness plan: a red shield holding a heart with a pulse line, a medical cross badge' };
 }
 
 function planAccident(): Described {
@@ -75,7 +81,7 @@ function planAccident(): Described {
     plaster(-40, '#FFFFFF') +
     plaster(40, '#FFF6EC') +
     `<path d="${sparkle(240, 70, 14)}" fill="#FFFFFF"/><path d="${sparkle(62, 230, 10)}" fill="#FFFFFF"/>`;
-  return { ...pic('plan-accident.png', S, S, body, defs), what: 'accident plan: an orange shield crossed by two sticking plasters' };
+  return { ...planPic('plan-accident.png', body, defs), what: 'accident plan: an orange shield crossed by two sticking plasters' };
 }
 
 function planChildren(): Described {
@@ -88,7 +94,7 @@ function planChildren(): Described {
     balloon(230, 70, '#FF6B6B') + balloon(262, 104, '#FFC445') +
     bust(140, 160, 42, { skin: '#FBDCC8', hair: '#3A2820', style: 'pigtails', shirt: '#5AB0F0', child: true, mouth: 'open' }, 300) +
     `<path d="${star(72, 150, 12, 5)}" fill="#FFD34D"/>`;
-  return { ...pic('plan-children.png', S, S, body, defs), what: 'children’s plan: a happy little girl with balloons' };
+  return { ...planPic('plan-children.png', body, defs), what: 'children’s plan: a happy little girl with balloons' };
 }
 
 function planElderly(): Described {
@@ -99,7 +105,7 @@ function planElderly(): Described {
     bust(100, 158, 36, { skin: '#EFC9AC', hair: '#D6D3CF', style: 'old', shirt: '#5E7EA6', collar: '#FFFFFF', old: true, glasses: true }, 300) +
     bust(200, 162, 34, { skin: '#F3CFB6', hair: '#E2DEDA', style: 'bun', shirt: '#D9644A', old: true }, 300) +
     confetti([[60, 70, 9, '#FFFFFF'], [248, 80, 10, '#FFFFFF']]);
-  return { ...pic('plan-elderly.png', S, S, body, defs), what: 'elderly plan: a smiling grandfather and grandmother under a heart' };
+  return { ...planPic('plan-elderly.png', body, defs), what: 'elderly plan: a smiling grandfather and grandmother under a heart' };
 }
 
 function planGeneral(): Described {
@@ -112,7 +118,7 @@ function planGeneral(): Described {
     bust(198, 178, 27, { skin: '#F7D5C0', hair: '#3A2622', style: 'long', shirt: '#2FA36B' }, 300) +
     bust(152, 214, 22, { skin: '#FBDCC8', hair: '#2E2220', style: 'crop', shirt: '#FFC445', child: true }, 300) +
     `<path d="M40 40l6 10M262 52l-6 10M30 120l8 4" stroke="#7FB8E8" stroke-width="4" stroke-linecap="round"/>`;
-  return { ...pic('plan-general.png', S, S, body, defs), what: 'general plan: a family of three sheltered under a big umbrella' };
+  return { ...planPic('plan-general.png', body, defs), what: 'general plan: a family of three sheltered under a big umbrella' };
 }
 
 function planCharity(): Described {
@@ -130,7 +136,7 @@ function planCharity(): Described {
     `<path d="M150 78C150 54 158 42 170 34" fill="none" stroke="#3C9E5A" stroke-width="5" stroke-linecap="round"/>` +
     `<path d="M170 34C190 20 210 28 214 38C196 50 180 48 170 34Z" fill="#4CC46E"/>` +
     hand(false, '#E9B48D') + hand(true, '#F6D3BA');
-  return { ...pic('plan-charity.png', S, S, body, defs), what: 'charity plan: two hands holding up a heart with a sprout' };
+  return { ...planPic('plan-charity.png', body, defs), what: 'charity plan: two hands holding up a heart with a sprout' };
 }
 
 /* ---------- partner insurance products ---------- */

@@ -1,0 +1,35 @@
+import type { ApiReply } from '@hengan/contract';
+
+/**
+ * What the mutual-aid tab draws on its first frame, known without its component: the start gate
+ * fetches all of it while it waits, and the tab uses the same request and pictures.
+ */
+
+/** The request of the tab's refresh (no token: the plans are public). */
+export const HOME_LIST_REQUEST = { url: 'AppApi/Public/product_list', method: 'POST' } as const;
+
+export const GROUP_PICTURES = ['/static/home/icon-home-dabing.png', '/static/home/icon-home-putong.png', '/static/home/icon-home-gongyi.png'];
+export const GROUP_PRESSED_PICTURE = '/static/home/icon-gongyi-press.png';
+export const NOTICE_PICTURE = '/static/home/icon-home-notice.png';
+export const SHARE_PICTURE = '/static/home/icon-share.png';
+/** plans whose pictures a phone screen shows before any scrolling; later ones load lazily */
+export const PLANS_ON_FIRST_SCREEN = 3;
+
+/** The home shell's tab bar as it first draws it, with 互助 selected. */
+const TAB_BAR_PICTURES = ['/static/tabBar/tab11.png', '/static/tabBar/tab2.png', '/static/tabBar/tab3.png', '/static/tabBar/tab4.png', '/static/tabBar/tab5.png'];
+
+/** The pictures of the first frame, the first banner (the largest) first, then the carousel's next ones. */
+export function firstScreenPictures(data: Partial<ApiReply<typeof HOME_LIST_REQUEST.url>> | undefined): string[] {
+  const banners = Array.isArray(data?.banners) ? data.banners : [];
+  const groups = Array.isArray(data?.product_group_list) ? data.product_group_list : [];
+  const plans = Array.isArray(groups[0]?.product_list) ? groups[0].product_list : [];
+  return [
+    banners[0]?.image_uri,
+    ...TAB_BAR_PICTURES,
+    NOTICE_PICTURE,
+    ...GROUP_PICTURES,
+    SHARE_PICTURE,
+    ...plans.slice(0, PLANS_ON_FIRST_SCREEN).map((plan) => plan.list_image),
+    ...banners.slice(1).map((banner) => banner.image_uri),
+  ].filter((url): url is string => typeof url === 'string' && url !== '');
+}

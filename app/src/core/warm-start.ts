@@ -1,0 +1,80 @@
+import { CODE_OK, type ApiPath, type ApiReply, type Envelope } from '@hengan/contract';
+import { sendRequest, type RequestOptions } from './request.js';
+import { store } from './store.js';
+
+/**
+ * A first answer fetched ahead of the screen that will ask for it: while the start gate waits, the
+ * home shell's first list is fetched quietly and handed once to the tab, whose first render then
+ * shows it. The tab's own refresh still runs and replaces it; the request client keeps no cache.
+ */
+
+/** A warm answer asked for longer ago than this is not shown (the app was sent away meanwhile). */
+export const WARM_REPLY_MAX_AGE_MS = 10_000;
+
+export type WarmRequest<P extends ApiPath> = Pick<RequestOptions<P>, 'url' | 'method' | 'data'>;
+
+interface WarmReply {
+  url: ApiPath;
+  /** the token stored when it was asked for: another member's screen does not get it */
+  token: string;
+  askedAt: number;
+  envelope: Envelope<unknown>;
+}
+
+/** Bumped by every warm-up, hand-over and drop, so a reply that arrives after them is ignored. */
+let round = 0;
+let kept: WarmReply | undefined;
+
+/**
+ * Sends `request` quietly (no loading box, no dialog, an expired token left alone) and keeps a
+ * successful answer for `takeWarmReply`; `onReply` sees it too. A failure or refusal is dropped:
+ * the screen's own request then meets it as it would have anyway.
+ */
+export function warmUp<P extends ApiPath>(request: WarmRequest<P>, onReply?: (res: Envelope<ApiReply<P>>) => void): void {
+  const mine = ++round;
+  kept = undefined;
+  const token = store.text('token');
+  const askedAt = Date.now();
+  sendRequest({
+    ...request,
+    quiet: true,
+    success: (res) => {
+      if (mine !== round || res.code != CODE_OK) return;
+      kept = { url: request.url, token, askedAt, envelope: res };
+      onReply?.(res);
+    },
+  });
+}
+
+/** The warm answer for `url`, once: the first caller gets it, every later one nothing. */
+export function takeWarmReply<P extends ApiPath>(url: P): Envelope<ApiReply<P>> | undefined {
+  const got = kept;
+  dropWarmReply();
+  if (!got || got.url !== url || got.token !== store.text('token') || Date.now() - got.askedAt > WARM_REPLY_MAX_AGE_MS) return undefined;
+  return got.envelope as Envelope<ApiReply<P>>;
+}
+
+/** Forgets the warm answer, also one still on its way: the screen it was meant for does not open. */
+export function dropWarmReply(): void {
+  round++;
+  kept = undefined;
+}
+
+/**
+ * Starts fetching pictures that the next screen shows on its first frame, so that it draws them
+ * from the cache: the first one (the largest, in practice) at high priority, the others at low.
+ * Preload links rather than detached images, so that the browser knows which code asked for them.
+ */
+export function warmPictures(urls: Array<string | undefined>): void {
+  let first = true;
+  for (const url of new Set(urls)) {
+    if (!url) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = first ? 'high' : 'low';
+    link.href = url;
+    document.head.append(link);
+    first = false;
+  }
+}
