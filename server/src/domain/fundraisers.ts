@@ -8,7 +8,7 @@ import type {
   RuzoruraBannerMsg,
   ShowcaseFundraiser,
 } from '@hengan/contract';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -50,7 +50,9 @@ function fundraisersWithStarter(db: Executor) {
 /** What a case card is drawn from. */
 export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
 
-const approvedPage = reusable(2, (db, limit: number, offset: number) =>
+// the page size is written into the SQL: SQLite plans a statement again every time a bound LIMIT is
+// set, which costs more than reading the page
+const approvedPage = reusable(1, (db, offset: number) =>
   db
     .selectFrom('fundraisers')
     .innerJoin('members', 'members.id', 'fundraisers.member_id')
@@ -67,7 +69,7 @@ const approvedPage = reusable(2, (db, limit: number, offset: number) =>
     .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
-    .limit(limit)
+    .limit(sql.lit(FUNDRAISER_PAGE_SIZE))
     .offset(offset),
 );
 
@@ -78,8 +80,8 @@ const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').sel
  * card's columns are read, from an index that holds them (a case's story is long); the count is
  * the one the database keeps.
  */
-export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
-  const rows = await approvedPage(db, limit, offset);
+export async function listApprovedFundraisers(db: Executor, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
+  const rows = await approvedPage(db, offset);
   const [counted] = await approvedCount(db);
   return { rows, count_all: counted?.n ?? 0 };
 }
