@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -26,7 +26,7 @@ export function touchEverySeconds(idleSeconds: number): number {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session and returns its token: 256 random bits, base64url. Only its hash is stored. */
