@@ -32,6 +32,11 @@ interface Sample {
 }
 
 async function load(url: string, init: { method: 'GET' | 'POST'; body?: string; headers?: Record<string, string> }, seconds: number): Promise<Sample> {
+  // a refusal is HTTP 200 too: make sure what is measured is the answer itself
+  if (init.method === 'POST') {
+    const reply = (await (await fetch(url, init)).json()) as { code: string; msg: string };
+    if (reply.code !== '0') throw new Error(`${url}: refused with "${reply.code}" ${reply.msg}`);
+  }
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...init });
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rate: result.requests.average, p99: result.latency.p99 };

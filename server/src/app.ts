@@ -84,8 +84,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => clearInterval(pruning));
 
   installErrorHandling(app);
+  registerSecurityHeaders(app);
   await registerDelivery(app, config);
-  await registerSecurityHeaders(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },

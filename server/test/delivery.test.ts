@@ -61,6 +61,8 @@ describe('compressed and cached delivery', () => {
     expect(webp.headers['content-type']).toBe('image/webp');
     expect(webp.headers.vary).toMatch(/accept/i);
     expect(webp.headers['cache-control']).toBe('public, max-age=604800');
+    // answered before the route, yet with the headers of every reply
+    expect([webp.headers['x-content-type-options'], webp.headers['cross-origin-resource-policy']]).toEqual(['nosniff', 'cross-origin']);
     expect((await sharp(webp.rawPayload).metadata()).width).toBe(96);
 
     const again = await get('/static/icon@2x.png', { accept: 'image/webp', 'if-none-match': String(webp.headers.etag) });

@@ -211,6 +211,23 @@ describe('files', () => {
     for (const directive of csp.split(';').filter((part) => /^\s*(script|default)-src/.test(part))) expect(directive).not.toContain('unsafe-inline');
   });
 
+  it('sends the whole set, with these values, on a reply that is not a page', async () => {
+    expect((await get('/AppApi/Nope')).headers).toMatchObject({
+      'content-security-policy': "default-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+      'permissions-policy': 'camera=(), geolocation=(), microphone=()',
+    });
+  });
+
   it('serves uploads so that a browser never runs one as a page', async () => {
     const upload = await get('/uploads/a.svg');
     expect(upload.statusCode).toBe(200);

@@ -1,5 +1,5 @@
-import { beforeAll, expect, it } from 'vitest';
-import { PASS_STAT } from '../src/domain/fundraisers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PASS_STAT, chinaDate } from '../src/domain/fundraisers.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
 
@@ -124,5 +124,18 @@ describeEachDialect('fundraising tab', (suite) => {
     expect(await t.post('AppApi/Ruzorura/ruzorura_banner_detail', { banner_id: first + 100 })).toMatchObject({ code: '1', msg: '文章不存在或已下线' });
     expect(await t.post('AppApi/Ruzorura/ruzorura_banner_detail', {})).toMatchObject({ code: '1', msg: '请提供文章编号' });
     expect(await t.post('AppApi/Ruzorura/ruzorura_banner_detail', { banner_id: '99999999999' })).toMatchObject({ status: 200, code: '1', msg: '文章编号格式不正确' });
+  });
+});
+
+describe('the China date of a stored time', () => {
+  it.each([
+    ['2025-02-25T08:00:00.000Z', '2025-02-25'],
+    ['2025-02-25T15:59:59.999Z', '2025-02-25'],
+    ['2025-02-25T16:00:00.000Z', '2025-02-26'],
+    ['2025-12-31T23:59:59Z', '2026-01-01'],
+    ['2025-02-28T10:00:00+08:00', '2025-02-28'],
+    [null, ''],
+  ])('%s is %j', (stored, day) => {
+    expect(chinaDate(stored)).toBe(day);
   });
 });

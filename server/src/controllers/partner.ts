@@ -117,7 +117,7 @@ export function registerPartnerPages(app: FastifyInstance): void {
   const settings = app.ctx.config.partner;
 
   // the app frames these pages, so the default headers (no framing at all) do not apply; they send their own
-  app.get<{ Params: { slug: string } }>('/partner/:slug', { helmet: false }, async (request, reply) => {
+  app.get<{ Params: { slug: string } }>('/partner/:slug', { config: { ownSecurityHeaders: true } }, async (request, reply) => {
     const urls = publicUrls(app.ctx.config, request);
     const nonce = randomBytes(16).toString('base64');
     const serverOrigin = new URL(urls.base).origin;

@@ -8,7 +8,7 @@ import type {
   RuzoruraBannerMsg,
   ShowcaseFundraiser,
 } from '@hengan/contract';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -24,9 +24,14 @@ export const FUNDRAISER_PAGE_SIZE = 10;
 
 export type FundraiserRow = Selectable<FundraisersTable> & { starter_name: string };
 
+/** A stored UTC time before 16:00, whose China day is its own date. */
+const EARLY_UTC = /^\d{4}-\d\d-\d\dT(0\d|1[0-5]):\d\d:\d\d(\.\d+)?Z$/;
+
 /** "YYYY-MM-DD" of the China calendar; "" for no time. */
 export function chinaDate(iso: string | null): string {
-  return iso ? chinaDay(new Date(iso)) : '';
+  if (!iso) return '';
+  // a list formats one per card: most need no date arithmetic
+  return EARLY_UTC.test(iso) ? iso.slice(0, 10) : chinaDay(new Date(iso));
 }
 
 /** The further pictures, stored as a JSON list of paths; anything unreadable counts as none. */
@@ -50,7 +55,9 @@ function fundraisersWithStarter(db: Executor) {
 /** What a case card is drawn from. */
 export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
 
-const approvedPage = reusable(2, (db, limit: number, offset: number) =>
+// the page size is written into the SQL: SQLite plans a statement again every time a bound LIMIT is
+// set, which costs more than reading the page
+const approvedPage = reusable(1, (db, offset: number) =>
   db
     .selectFrom('fundraisers')
     .innerJoin('members', 'members.id', 'fundraisers.member_id')
@@ -64,10 +71,12 @@ const approvedPage = reusable(2, (db, limit: number, offset: number) =>
       'fundraisers.money_current_fen',
       'fundraisers.money_count',
     ])
+    // the count rides along with the page: one statement (one round trip) instead of two
+    .select((eb) => eb.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', PASS_STAT.approved).as('count_all'))
     .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
-    .limit(limit)
+    .limit(sql.lit(FUNDRAISER_PAGE_SIZE))
     .offset(offset),
 );
 
@@ -76,10 +85,11 @@ const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').sel
 /**
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the
  * card's columns are read, from an index that holds them (a case's story is long); the count is
- * the one the database keeps.
+ * the one the database keeps, asked for on its own only past the last page.
  */
-export async function listApprovedFundraisers(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
-  const rows = await approvedPage(db, limit, offset);
+export async function listApprovedFundraisers(db: Executor, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
+  const rows = await approvedPage(db, offset);
+  if (rows.length) return { rows, count_all: rows[0].count_all ?? 0 };
   const [counted] = await approvedCount(db);
   return { rows, count_all: counted?.n ?? 0 };
 }

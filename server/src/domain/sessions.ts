@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -26,7 +26,7 @@ export function touchEverySeconds(idleSeconds: number): number {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session and returns its token: 256 random bits, base64url. Only its hash is stored. */
@@ -37,14 +37,19 @@ export async function openSession(db: Executor, clock: Clock, memberId: number):
   return token;
 }
 
-// one query for both: the session's columns under names no member column uses
+// one query for both: the session's columns under names no member column uses. The session row is
+// found first, on its own: joined directly, SQLite's lookup cost grew with the number of sessions
+// (about four times as much at 100,000), while this costs the same at any size.
 const sessionWithMember = reusable(1, (db, tokenHash: string) =>
   db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .with(
+      (cte) => cte('session').materialized(),
+      (db) => db.selectFrom('sessions').select(['id', 'member_id', 'created_at', 'last_seen_at', 'revoked_at']).where('token_hash', '=', tokenHash),
+    )
+    .selectFrom('session')
+    .innerJoin('members', 'members.id', 'session.member_id')
     .selectAll('members')
-    .select(['sessions.id as session__id', 'sessions.created_at as session__created_at', 'sessions.last_seen_at as session__last_seen_at', 'sessions.revoked_at as session__revoked_at'])
-    .where('sessions.token_hash', '=', tokenHash),
+    .select(['session.id as session__id', 'session.created_at as session__created_at', 'session.last_seen_at as session__last_seen_at', 'session.revoked_at as session__revoked_at']),
 );
 
 /**

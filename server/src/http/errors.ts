@@ -69,7 +69,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) return reply.code(503).header('Connection', 'close').send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
+  // a callback hook, not an async one: it runs on every request
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    void reply.code(503).header('Connection', 'close').send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
   });
 }

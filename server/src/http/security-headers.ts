@@ -1,32 +1,50 @@
 import { createHash } from 'node:crypto';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the route sends its own framing and content headers (pages the app frames); only Permissions-Policy is added */
+    ownSecurityHeaders?: boolean;
+  }
+}
 
 /** No screen uses the camera, location or microphone from the page (uploads use a file input). */
 export const PERMISSIONS_POLICY = 'camera=(), geolocation=(), microphone=()';
 
-/** For replies that are not pages: nothing may load, nothing may frame them. */
-const DEFAULT_CSP = { 'default-src': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"], 'frame-ancestors': ["'none'"] };
-
 /**
  * The response headers of every reply: no sniffing, no referrer, no framing, no powerful
- * features, and a CSP that lets nothing load; pages set their own CSP on top (the app page, the
- * download page), and the partner pages, which the app frames, opt out and send their own.
- * Strict-Transport-Security is the TLS proxy's business: this server speaks plain HTTP.
+ * features, and a CSP that lets nothing load (for replies that are not pages); pages set their own
+ * CSP over it (the app page, the download page), and the partner pages, which the app frames, opt
+ * out and send their own. Strict-Transport-Security is the TLS proxy's business: this server
+ * speaks plain HTTP. Fixed values, so they are made once and set in one go on each reply.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: DEFAULT_CSP },
-    // the phone shells (another origin) show pictures served from here
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  // the phone shells (another origin) show pictures served from here
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+  'permissions-policy': PERMISSIONS_POLICY,
+});
+
+const PERMISSIONS_ONLY: Readonly<Record<string, string>> = Object.freeze({ 'permissions-policy': PERMISSIONS_POLICY });
+
+/**
+ * Sets the headers before anything else answers, so that every reply carries them, a picture
+ * answered early included. A callback hook: it runs on every request.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.ownSecurityHeaders ? PERMISSIONS_ONLY : SECURITY_HEADERS);
+    done();
   });
 }
 

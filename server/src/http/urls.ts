@@ -11,12 +11,23 @@ export interface PublicUrls {
   h5: string;
 }
 
-export function publicUrls(config: Config, request: FastifyRequest): PublicUrls {
-  // without PUBLIC_BASE_URL the app reached us at this address, so its pictures are there too
-  const base = config.publicBaseUrl ?? `${request.protocol}://${request.host}/`;
+const ABSOLUTE = /^https?:\/\//i;
+
+function urlsAt(base: string, config: Config): PublicUrls {
   return {
     base,
-    to: (path) => (path === '' || /^https?:\/\//i.test(path) ? path : base + path.replace(/^\/+/, '')),
+    to: (path) => (path === '' || ABSOLUTE.test(path) ? path : base + (path.charCodeAt(0) === 47 ? path.replace(/^\/+/, '') : path)),
     h5: config.h5Url ?? `${base}download`,
   };
+}
+
+// with PUBLIC_BASE_URL set, every request gets the same addresses: made once per settings
+const fixed = new WeakMap<Config, PublicUrls>();
+
+export function publicUrls(config: Config, request: FastifyRequest): PublicUrls {
+  // without PUBLIC_BASE_URL the app reached us at this address, so its pictures are there too
+  if (config.publicBaseUrl === undefined) return urlsAt(`${request.protocol}://${request.host}/`, config);
+  let urls = fixed.get(config);
+  if (!urls) fixed.set(config, (urls = urlsAt(config.publicBaseUrl, config)));
+  return urls;
 }
