@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.js';
 import { seed } from '../src/db/seed/index.js';
 import { createMember } from '../src/domain/members.js';
 import { hashPassword } from '../src/domain/passwords.js';
+import { pruneExpired } from '../src/domain/prune.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { ManualClock, freshMobile, testConfig } from './helpers/fixtures.js';
 
@@ -11,9 +12,9 @@ import { ManualClock, freshMobile, testConfig } from './helpers/fixtures.js';
  * Tables that grow with members and their activity. The content tables an operator curates
  * (banners, plans, articles, configuration) stay small and may be read whole.
  */
-const GROWING = new Set(['members', 'sessions', 'login_failures', 'sms_codes', 'fundraisers', 'payment_orders', 'plan_joins', 'plan_recharges', 'points_ledger', 'feedbacks', 'uploads', 'shop_cart_lines', 'relations', 'join_notices']);
+const GROWING = new Set(['members', 'sessions', 'login_failures', 'sms_codes', 'fundraisers', 'payment_orders', 'plan_joins', 'plan_recharges', 'points_ledger', 'feedbacks', 'uploads', 'shop_cart_lines', 'relations', 'join_notices', 'rate_counters', 'sms_senders']);
 
-/** What the home shell asks for on every start, signed in, and the sign-in itself. */
+/** What the home shell asks for on every start, signed in, and the sign-in itself (and the pruning). */
 const HOT_PATHS = [
   'AppApi/Ucenter/my_info',
   'AppApi/Ruzorura/ruzorura_list',
@@ -58,6 +59,8 @@ describeEachDialect('query plans of the hot paths', (suite) => {
     // the sign-in itself, now that the recorder sees it
     await post('AppApi/AppAccount/login', { mobile, password: 'secret123' });
     await app.close();
+    // the pruning that runs at start and on a timer, as the tables grow
+    await pruneExpired(base.withPlugin(recorder), clock.now(), config);
   });
 
   /** The tables a statement reads in full, by its plan. */

@@ -13,17 +13,15 @@ const SPENT_CODE_KEEP_SECONDS = 86400;
  */
 export async function pruneExpired(db: Executor, now: Date, config: Pick<Config, 'sessionIdleSeconds' | 'sessionAbsoluteSeconds' | 'smsResendSeconds'>): Promise<void> {
   await db.deleteFrom('rate_counters').where('expires_at', '<=', isoTime(now)).execute();
+  // three statements, each served by its index: with the three conditions joined by OR the
+  // planner reads every session instead
+  await db.deleteFrom('sessions').where('revoked_at', 'is not', null).execute();
+  // a use between two recorded ones is not written down, so idle counts from the last record plus that gap
   await db
     .deleteFrom('sessions')
-    .where((eb) =>
-      eb.or([
-        eb('revoked_at', 'is not', null),
-        // a use between two recorded ones is not written down, so idle counts from the last record plus that gap
-        eb('last_seen_at', '<=', isoTime(addSeconds(now, -(config.sessionIdleSeconds + touchEverySeconds(config.sessionIdleSeconds))))),
-        eb('created_at', '<=', isoTime(addSeconds(now, -config.sessionAbsoluteSeconds))),
-      ]),
-    )
+    .where('last_seen_at', '<=', isoTime(addSeconds(now, -(config.sessionIdleSeconds + touchEverySeconds(config.sessionIdleSeconds)))))
     .execute();
+  await db.deleteFrom('sessions').where('created_at', '<=', isoTime(addSeconds(now, -config.sessionAbsoluteSeconds))).execute();
   await db.deleteFrom('sms_senders').where('last_sent_at', '<=', isoTime(addSeconds(now, -config.smsResendSeconds))).execute();
   await db.deleteFrom('sms_codes').where('expires_at', '<=', isoTime(addSeconds(now, -SPENT_CODE_KEEP_SECONDS))).execute();
 }

@@ -19,6 +19,7 @@ import { agents } from './0100_agents.js';
 import { policyCards } from './0101_policy_cards.js';
 import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 import { fundraiserCounts } from './0126_fundraiser_counts.js';
+import { sessionExpiryIndexes } from './0127_session_expiry_indexes.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -45,4 +46,5 @@ export const migrations: Record<string, AppMigration> = {
   '0101_policy_cards': policyCards,
   '0125_fundraiser_cards_index': fundraiserCardsIndex,
   '0126_fundraiser_counts': fundraiserCounts,
+  '0127_session_expiry_indexes': sessionExpiryIndexes,
 };
