@@ -158,7 +158,8 @@ describe('the update check', () => {
     await openShell('index=0', { token: 't', firstEnter: true }, 'android');
     await nav.navigateTo('../pub/other');
     nav.navigateBack();
-    await flushPromises();
+    // the check starts once the shown frame is drawn
+    await vi.advanceTimersByTimeAsync(20);
     expect(versionRequests).toBe(2);
   });
 });

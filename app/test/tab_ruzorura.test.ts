@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Swipe } from 'vant';
+import AppSwipe from '../src/components/AppSwipe.vue';
 import { defineComponent, h, ref, type Component } from 'vue';
 import TabRuzoRura from '../src/components/tab/TabRuzoRura.vue';
 import * as nav from '../src/core/navigator.js';
@@ -189,7 +189,7 @@ describe('fundraising tab', () => {
     tab.ontrueGetList();
     await flushPromises();
     expect(notice()).toBe(notices[0] ?? '');
-    const swipe = host.findComponent(Swipe);
+    const swipe = host.findComponent(AppSwipe);
     const seen: string[] = [];
     let previous = notice();
     for (const slide of slides) {

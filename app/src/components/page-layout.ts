@@ -48,15 +48,17 @@ export function useFloatingSpace(control: Ref<FloatingControl>, margin = 12): vo
     const bottom = area && area.height > 0 ? area.bottom : innerHeight;
     space.reserve(owner, Math.max(0, Math.ceil(bottom - rect.top)) + margin);
   };
-  const follow = (value: FloatingControl) => {
+  const follow = (value: FloatingControl, now = true) => {
     stop?.();
     const el = elementOf(value);
     stop = el ? observeSize(el, measure) : undefined;
-    measure();
+    if (now || !el) measure();
   };
   onMounted(() => {
-    follow(control.value);
-    watch(control, follow, { flush: 'post' });
+    // a resize observer reports the first size once the browser has laid the page out anyway:
+    // measuring here would force that layout in the middle of mounting the page
+    follow(control.value, typeof ResizeObserver !== 'function');
+    watch(control, (value) => follow(value), { flush: 'post' });
   });
   onBeforeUnmount(() => {
     stop?.();
