@@ -101,7 +101,7 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'start', tags: ['$initial'], priority: 4 },
-              { name: 'vant-core', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|loading|popup|overlay|badge|style|toast|dialog|button|action-bar|action-bar-button|locale|swipe|swipe-item|skeleton|skeleton-[a-z]+|pull-refresh))[\\/]/, priority: 2 },
+              { name: 'vant-core', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|loading|popup|overlay|badge|style|toast|dialog|button|action-bar|action-bar-button|locale|skeleton|skeleton-[a-z]+|pull-refresh))[\\/]/, priority: 2 },
             ],
           },
         },

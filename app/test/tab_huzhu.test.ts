@@ -286,7 +286,7 @@ describe('the share pop-up and the poster', () => {
     await settle();
   };
 
-  it('shows the share rules sanitised and a QR code of the download link, made when the pop-up first opens', async () => {
+  it('shows the share rules sanitised and a QR code of the download link, made at once when the pop-up opens first', async () => {
     await openTab();
     tab.onReadyEvent();
     await flushPromises();
@@ -300,16 +300,17 @@ describe('the share pop-up and the poster', () => {
     expect(screen().querySelector('.share__qr')!.getAttribute('src')).toMatch(/^data:image\/png/);
   });
 
-  it('makes the QR code when the pop-up first opens, not when the shell is ready', async () => {
+  it('makes the QR code once: a second after ready, or sooner when the pop-up opens first', async () => {
     await openTab();
     tab.onReadyEvent();
     await flushPromises();
     expect(fake.calls.qrcodes).toEqual([]);
-    for (let i = 0; i < 2; i++) {
-      screen().querySelector<HTMLElement>('.huzhu__share')!.click();
-      await settle();
-    }
+    await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls.qrcodes).toEqual([config.h5_url]);
+    screen().querySelector<HTMLElement>('.huzhu__share')!.click();
+    await settle();
+    expect(fake.calls.qrcodes).toEqual([config.h5_url]);
+    expect(screen().querySelector('.share__qr')!.getAttribute('src')).toMatch(/^data:image\/png/);
   });
 
   it('a share-rule reply without the article leaves the text as it was', async () => {

@@ -101,10 +101,12 @@ describe('the warm reply', () => {
     await flushPromises();
     expect(takeWarmReply('AppApi/Public/sys_config')).toBeUndefined();
 
+    // the clock held still while it is asked for, so its age is exact whatever the machine's pace
     const asked = Date.now();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(asked);
     warmUp(HOME_LIST_REQUEST);
     await flushPromises();
-    vi.spyOn(Date, 'now').mockReturnValue(asked + WARM_REPLY_MAX_AGE_MS + 1);
+    now.mockReturnValue(asked + WARM_REPLY_MAX_AGE_MS + 1);
     expect(takeWarmReply(HOME_LIST_REQUEST.url)).toBeUndefined();
     vi.restoreAllMocks();
   });
