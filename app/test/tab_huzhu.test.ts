@@ -273,10 +273,15 @@ describe('the invite pop-up', () => {
 });
 
 describe('the share pop-up and the poster', () => {
-  async function openShare(stored?: Record<string, unknown>) {
-    await openTab(stored);
+  /** the shell is ready; the share rules are asked for once its first frame is drawn */
+  async function ready() {
     tab.onReadyEvent();
     await flushPromises();
+    await vi.advanceTimersByTimeAsync(20);
+  }
+  async function openShare(stored?: Record<string, unknown>) {
+    await openTab(stored);
+    await ready();
     screen().querySelector<HTMLElement>('.huzhu__share')!.click();
     await settle();
   }
@@ -290,6 +295,10 @@ describe('the share pop-up and the poster', () => {
     await openTab();
     tab.onReadyEvent();
     await flushPromises();
+    // not in the task that draws the shell's first frame
+    expect(sent.map((one) => one.path)).not.toContain('AppApi/AppArticle/user_share_rule');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(sent.map((one) => one.path)).toContain('AppApi/AppArticle/user_share_rule');
     expect(fake.calls.qrcodes).toEqual([]);
     screen().querySelector<HTMLElement>('.huzhu__share')!.click();
     await settle();
@@ -302,8 +311,7 @@ describe('the share pop-up and the poster', () => {
 
   it('makes the QR code once: a second after ready, or sooner when the pop-up opens first', async () => {
     await openTab();
-    tab.onReadyEvent();
-    await flushPromises();
+    await ready();
     expect(fake.calls.qrcodes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls.qrcodes).toEqual([config.h5_url]);
@@ -316,8 +324,7 @@ describe('the share pop-up and the poster', () => {
   it('a share-rule reply without the article leaves the text as it was', async () => {
     await openShare();
     replies['AppApi/AppArticle/user_share_rule'] = { code: '1', msg: '', data: {} };
-    tab.onReadyEvent();
-    await flushPromises();
+    await ready();
     expect(screen().querySelector('.share__rules')!.textContent).toContain('邀请好友得积分');
   });
 

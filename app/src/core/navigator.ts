@@ -347,21 +347,30 @@ export function fillWindowHeight(state: { windowHeight: string }): void {
 export function usePageTimers() {
   const page = inject(PAGE_INSTANCE);
   const own = page?.timers ?? new Set<ReturnType<typeof setTimeout>>();
+  const start = (handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined => {
+    if (page?.unloaded) return undefined;
+    const id = setTimeout(() => {
+      own.delete(id);
+      runOnPage(page, handler);
+    }, ms);
+    own.add(id);
+    return id;
+  };
   return {
-    setTimeout(handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
-      if (page?.unloaded) return undefined;
-      const id = setTimeout(() => {
-        own.delete(id);
-        runOnPage(page, handler);
-      }, ms);
-      own.add(id);
-      return id;
-    },
+    setTimeout: start,
     setInterval(handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
       if (page?.unloaded) return undefined;
       const id = setInterval(() => runOnPage(page, handler), ms);
       own.add(id);
       return id;
+    },
+    /**
+     * Runs `handler` in a task of its own once the frame being prepared has been drawn: work the
+     * first frame does not need then neither delays it nor lengthens the task that renders it.
+     */
+    afterNextPaint(handler: () => void): void {
+      if (page?.unloaded) return;
+      requestAnimationFrame(() => void start(handler, 0));
     },
     clear(id: ReturnType<typeof setTimeout> | undefined) {
       if (id === undefined) return;
