@@ -31,10 +31,6 @@ export class StatementNames {
 
   constructor(readonly limit = NAMED_STATEMENT_LIMIT) {}
 
-  get size(): number {
-    return this.#names.size;
-  }
-
   /** The name of the text, or undefined for a text that runs unnamed. */
   nameOf(text: string): string | undefined {
     const name = this.#names.get(text);
@@ -85,7 +81,7 @@ function namingClient(client: pg.PoolClient, names: StatementNames): PostgresPoo
         try {
           return (await client.query(text, values as unknown[])) as unknown as PostgresQueryResult<R>;
         } catch (again) {
-          // inside a transaction the refusal has already ended it: that refusal is the one to tell
+          // inside a transaction the first refusal has already aborted it: that one is the one to tell
           throw (again as { code?: unknown }).code === '25P02' ? error : again;
         }
       }
