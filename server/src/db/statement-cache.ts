@@ -62,19 +62,27 @@ export function withStatementCache(connection: SqliteDatabase.Database, limit = 
   const statements = new Map<string, Cached>();
   const begin = connection.prepare('begin');
   const commit = connection.prepare('commit');
+  const rollback = connection.prepare('rollback');
   let shared = false;
 
   const endShared = (): void => {
     if (!shared) return;
-    shared = false;
     // an error may already have ended it
-    if (!connection.inTransaction) return;
-    try {
-      commit.run();
-    } catch {
-      // nothing wrote in it, so giving it up loses nothing; it runs outside any request
-      if (connection.inTransaction) connection.prepare('rollback').run();
+    if (connection.inTransaction) {
+      try {
+        commit.run();
+      } catch {
+        // nothing wrote in it, so giving it up loses nothing
+        try {
+          rollback.run();
+        } catch {
+          // the connection is busy: this may run outside any request, so try again next turn
+          defer(endShared);
+          return;
+        }
+      }
     }
+    shared = false;
   };
   const startShared = (): void => {
     if (shared || connection.inTransaction) return;
