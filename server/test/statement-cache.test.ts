@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { withStatementCache } from '../src/db/statement-cache.js';
@@ -34,5 +37,60 @@ describe('the SQLite statement cache', () => {
     const seen: unknown[] = [];
     for (const row of cached.prepare(sql).iterate([2])) seen.push(row, cached.prepare(sql).all([1]));
     expect(seen).toEqual([{ id: 1, name: '一' }, [{ id: 1, name: '一' }], { id: 2, name: 'two' }, [{ id: 1, name: '一' }]]);
+  });
+});
+
+describe('reads sharing a transaction within one turn', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hengan-shared-'));
+  const file = join(dir, 'shared.sqlite');
+  // "another process": the operator tool writing to the same file
+  const other = new SqliteDatabase(file);
+  other.pragma('journal_mode = WAL');
+  other.exec('create table t (id integer primary key, name text)');
+  const turnEnds: Array<() => void> = [];
+  const endTurn = () => turnEnds.splice(0).forEach((end) => end());
+  const connection = new SqliteDatabase(file);
+  const cached = withStatementCache(connection, 16, (end) => turnEnds.push(end));
+  const count = () => (cached.prepare('select count(*) as n from t').all([]) as Array<{ n: number }>)[0].n;
+  afterAll(() => {
+    cached.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('see one snapshot until the turn ends, and the caller sees no transaction', () => {
+    const before = count();
+    other.prepare('insert into t (name) values (?)').run('elsewhere');
+    expect(count()).toBe(before);
+    expect(cached.inTransaction).toBe(false);
+    endTurn();
+    expect(connection.inTransaction).toBe(false);
+    expect(count()).toBe(before + 1);
+    endTurn();
+  });
+
+  it.each([
+    ['a write', 'insert into t (name) values (?)', ['here']],
+    ['a write that returns rows', 'insert into t (name) values (?) returning id', ['here']],
+    ['a transaction', 'begin', []],
+  ])('end before %s, which then is not refused for an old snapshot', (_, sql, parameters) => {
+    const before = count();
+    // written after this turn's snapshot: a write in that snapshot would be refused as busy
+    other.prepare('insert into t (name) values (?)').run('elsewhere');
+    const statement = cached.prepare(sql);
+    if (statement.reader) statement.all(parameters);
+    else statement.run(parameters);
+    if (sql === 'begin') {
+      expect(cached.inTransaction).toBe(true);
+      cached.prepare('insert into t (name) values (?)').run(['in a transaction']);
+      expect(count()).toBe(before + 2);
+      cached.prepare('commit').run([]);
+    } else {
+      expect(count()).toBe(before + 2);
+      // committed at once, not at the end of the turn
+      expect((other.prepare('select count(*) as n from t').get() as { n: number }).n).toBe(before + 2);
+    }
+    endTurn();
+    expect(connection.inTransaction).toBe(false);
   });
 });

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.js';
+import { namingPool } from './pg-statements.js';
+import { QueuedSqliteDialect } from './sqlite-driver.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -33,12 +35,12 @@ export function openDatabase(url: string): DbHandle {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     // an idle connection that the server drops must not take the process down; the pool reconnects
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({
+    dialect: new QueuedSqliteDialect({
       database: async () => {
         const connection = new SqliteDatabase(url);
         // better-sqlite3 12 leaves WAL connections at synchronous=NORMAL, where a power loss can
