@@ -39,8 +39,9 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 
 /** The whole server as a Fastify instance that has not started listening (tests use inject()). */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const logging = loggerOptions(config, deps.logDestination);
   const app = Fastify({
-    ...loggerOptions(config, deps.logDestination),
+    ...logging.options,
     // the largest form (a fundraiser's 5000-character story, percent-encoded) is under 64 KiB;
     // parsing costs the event loop time by size, so a flood of huge bodies would stall every page
     bodyLimit: 128 * 1024,
@@ -51,6 +52,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clientErrorHandler,
   });
   const clock = deps.clock ?? systemClock;
+  app.addHook('onClose', () => logging.drain());
 
   let handle = deps.db;
   if (!handle) {
