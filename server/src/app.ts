@@ -1,5 +1,4 @@
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
@@ -19,6 +18,7 @@ import { registerDelivery } from './http/delivery.js';
 import { registerSmsOutbox, smsOutboxEnabled } from './http/dev-outbox.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { loggerOptions } from './http/request-log.js';
+import { acceptMultipartUnread } from './http/multipart.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 
 export interface AppDeps {
@@ -89,9 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerSecurityHeaders(app);
   await registerDelivery(app, config);
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },
-  });
+  acceptMultipartUnread(app);
 
   await registerAppFiles(app, config);
   if (sms instanceof ConsoleSmsGateway && smsOutboxEnabled(config)) registerSmsOutbox(app, sms);
