@@ -102,7 +102,8 @@ export class LogDestination {
       clearTimeout(this.retry);
       this.retry = null;
     }
-    // a write already handed to the system cannot be taken back: what is queued follows it
+    // a write already handed to the system can be neither taken back nor waited for here: the
+    // queued lines go after it is handed over (at exit they may land before it)
     let pending = this.inFlight ? null : this.current;
     this.current = null;
     const deadline = Date.now() + EXIT_PATIENCE_MS;
