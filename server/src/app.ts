@@ -1,5 +1,4 @@
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
@@ -19,6 +18,7 @@ import { registerDelivery } from './http/delivery.js';
 import { registerSmsOutbox, smsOutboxEnabled } from './http/dev-outbox.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { loggerOptions } from './http/request-log.js';
+import { acceptMultipartUnread } from './http/multipart.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 
 export interface AppDeps {
@@ -39,8 +39,9 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 
 /** The whole server as a Fastify instance that has not started listening (tests use inject()). */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const logging = loggerOptions(config, deps.logDestination);
   const app = Fastify({
-    ...loggerOptions(config, deps.logDestination),
+    ...logging.options,
     // the largest form (a fundraiser's 5000-character story, percent-encoded) is under 64 KiB;
     // parsing costs the event loop time by size, so a flood of huge bodies would stall every page
     bodyLimit: 128 * 1024,
@@ -51,6 +52,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clientErrorHandler,
   });
   const clock = deps.clock ?? systemClock;
+  app.addHook('onClose', () => logging.drain());
 
   let handle = deps.db;
   if (!handle) {
@@ -87,9 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerSecurityHeaders(app);
   await registerDelivery(app, config);
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },
-  });
+  acceptMultipartUnread(app);
 
   await registerAppFiles(app, config);
   if (sms instanceof ConsoleSmsGateway && smsOutboxEnabled(config)) registerSmsOutbox(app, sms);

@@ -45,6 +45,13 @@ describe('the error handler', () => {
     expect(response.body).not.toMatch(/secret|stack|\.ts|my_info|Nope|register|proto/);
   });
 
+  it('leaves a multipart body on a form path unread: the path refuses it as it would any form without its fields', async () => {
+    const payload = '--x\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n--x--\r\n';
+    const response = await app.inject({ method: 'POST', url: '/AppApi/Ucenter/my_info', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: '20001' });
+  });
+
   it('lets the largest form through: a fundraiser story of 5000 four-byte characters, percent-encoded', async () => {
     const fields = { token: 'x', title: '🀄'.repeat(50), user_detail_content: '🀄'.repeat(5000), user_name: '🀄'.repeat(30), user_image_other: Array(20).fill(`uploads/${'a'.repeat(32)}.jpg`).join(',') };
     const response = await app.inject({ method: 'POST', url: '/AppApi/Ruzorura/ruzorura_add', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });

@@ -19,9 +19,10 @@ import { registerShopProduct } from './shop-product.js';
 import { registerSms } from './sms.js';
 import { registerZodiMembers } from './zodi-members.js';
 import { registerDaili } from './daili.js';
+import { withMultipart } from '../http/multipart.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, registerOrg, registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi,
+const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, withMultipart(registerOrg), registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi,
   registerIdentityPhoto, registerZodiFeedback, registerZodiMembers, registerDaili];
 
 export function registerControllers(app: FastifyInstance): void {

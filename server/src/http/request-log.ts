@@ -1,6 +1,7 @@
 import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import type { Config } from '../config.js';
+import { LogDestination } from './log-destination.js';
 
 /**
  * One line per request: method, path, status and time, instead of Fastify's two. The path goes
@@ -19,15 +20,22 @@ class OneLinePerRequest extends Fastify.LogController {
   }
 }
 
+export interface Logging {
+  options: Pick<FastifyServerOptions, 'loggerInstance' | 'logController'>;
+  /** resolves when the lines logged so far are out (the app waits for it when it closes) */
+  drain(): Promise<void>;
+}
+
 /**
- * The server's logger: pino writing through its own asynchronous destination (flushed on exit),
- * so that writing a line never holds a request up.
+ * The server's logger: pino writing to stdout through an asynchronous destination (flushed on
+ * exit), so that writing a line never holds a request up.
  */
-export function loggerOptions(config: Config, destination?: DestinationStream): Pick<FastifyServerOptions, 'loggerInstance' | 'logController'> {
+export function loggerOptions(config: Config, destination?: DestinationStream): Logging {
   const logController = new OneLinePerRequest();
-  if (config.logLevel === 'silent' && !destination) return { logController };
-  const stream = destination ?? pino.destination({ dest: 1, sync: false });
-  return { loggerInstance: pino({ level: config.logLevel }, stream), logController };
+  if (config.logLevel === 'silent' && !destination) return { options: { logController }, drain: async () => {} };
+  const own = destination ? null : new LogDestination(1);
+  const loggerInstance = pino({ level: config.logLevel }, destination ?? own!);
+  return { options: { loggerInstance, logController }, drain: async () => own?.drain() };
 }
 
 /**
