@@ -65,7 +65,16 @@ let fake: FakePlatform;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
 let replies: Record<string, unknown>;
 
-async function openTab(stored: Record<string, unknown> = { firstEnter: true, token: 'tok', inviteCode: 'AB12CD' }, beforeOpen?: () => Promise<void>) {
+/** The frame after the shell's first: the plans, the share button and the canvas are drawn. */
+async function drawNextFrame() {
+  await vi.advanceTimersByTimeAsync(20);
+}
+
+async function openTab(
+  stored: Record<string, unknown> = { firstEnter: true, token: 'tok', inviteCode: 'AB12CD' },
+  beforeOpen?: () => Promise<void>,
+  { firstFrameOnly = false } = {},
+) {
   fake = await freshApp(stored);
   sent = [];
   fake.http.request = async ({ url, body }) => {
@@ -79,6 +88,7 @@ async function openTab(stored: Record<string, unknown> = { firstEnter: true, tok
   mountHost();
   await nav.reLaunch('pages/index/nav_index');
   await flushPromises();
+  if (!firstFrameOnly) await drawNextFrame();
 }
 
 const screen = () => document.querySelector<HTMLElement>('[data-page="pages/index/nav_index"]')!;
@@ -127,14 +137,22 @@ describe('loading the tab', () => {
     expect(screen().querySelector('.huzhu__notice')!.textContent).toContain('王**刚刚加入了大病互助计划');
   });
 
-  it('a list warmed by the start gate is on the first frame; the first refresh replaces it', async () => {
-    await openTab(undefined, async () => {
-      warmUp(HOME_LIST_REQUEST);
-      await flushPromises();
-    });
+  it('a list warmed by the start gate is on the first frame, its plans on the next; the first refresh replaces it', async () => {
+    await openTab(
+      undefined,
+      async () => {
+        warmUp(HOME_LIST_REQUEST);
+        await flushPromises();
+      },
+      { firstFrameOnly: true },
+    );
     expect(screen().querySelector('[data-testid="page-skeleton"]')).toBeNull();
-    expect(planNames()).toEqual(['大病互助计划', '少儿大病互助']);
     expect(screen().querySelector('.huzhu__count-num')!.textContent).toBe('12345');
+    // neither the plans nor the empty state stand in for them on the first frame
+    expect(screen().querySelector('.huzhu__plans, .huzhu__empty, .huzhu__share')).toBeNull();
+    await drawNextFrame();
+    expect(planNames()).toEqual(['大病互助计划', '少儿大病互助']);
+    expect(screen().querySelector('.huzhu__share')).not.toBeNull();
 
     replies['AppApi/Public/product_list'] = listReply([[plan(6, '新大病计划')]], 12346);
     tab.ontrueGetList();

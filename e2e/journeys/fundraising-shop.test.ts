@@ -18,7 +18,7 @@ afterAll(async () => {
 
 /** Takes a screenshot once the shared loading indicator has gone (it fades out after the reply). */
 async function shot(name: string) {
-  await phone.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => el.getClientRects().length > 0));
+  await phone.page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0));
   await screenshot(phone.page, name);
 }
 

@@ -30,7 +30,7 @@ async function onTop(page: Page, path: string) {
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => el.getClientRects().length > 0));
+  await page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0));
   await screenshot(page, name);
 }
 

@@ -42,7 +42,7 @@ const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-f
 
 async function shot(name: string) {
   const { page } = phone;
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => el.getClientRects().length > 0));
+  await page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0));
   await page.waitForTimeout(400);
   await screenshot(page, name);
 }

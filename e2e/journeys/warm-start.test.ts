@@ -40,7 +40,7 @@ async function quietGate(page: Page) {
   await page.locator('[data-page="pages/index/index"].page-frame--top').waitFor();
   await page.waitForTimeout(1000);
   expect(await page.locator('[data-page="pages/index/index"].page-frame--top').count()).toBe(1);
-  expect(await page.locator('.van-dialog:visible, .van-toast:visible').count()).toBe(0);
+  expect(await page.locator('.van-dialog:visible, .van-toast:visible, .app-loading:visible').count()).toBe(0);
 }
 
 async function signIn() {

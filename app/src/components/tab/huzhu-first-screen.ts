@@ -33,3 +33,24 @@ export function firstScreenPictures(data: Partial<ApiReply<typeof HOME_LIST_REQU
     ...banners.slice(1).map((banner) => banner.image_uri),
   ].filter((url): url is string => typeof url === 'string' && url !== '');
 }
+
+/** The shell's own words on its first frame: the heading, the tab bar, the group buttons, the count. */
+const FIXED_TEXT = '互助 安和筹 公益商城 保险超市 个人中心 大病互助 普通互助 公益互助 加入互保 人已加入 立即加入 0123456789';
+
+/**
+ * The words the tab's first frames show, its list's included: the start gate lays them out unseen
+ * while it waits, so that their fonts are found and their glyphs shaped before the shell draws.
+ */
+export function firstScreenText(data: Partial<ApiReply<typeof HOME_LIST_REQUEST.url>> | undefined): string {
+  const groups = Array.isArray(data?.product_group_list) ? data.product_group_list : [];
+  const plans = Array.isArray(groups[0]?.product_list) ? groups[0].product_list : [];
+  const notices = Array.isArray(data?.join_msg_list) ? data.join_msg_list : [];
+  return [
+    FIXED_TEXT,
+    ...groups.slice(0, 3).map((group) => group.name),
+    ...notices.slice(0, 2).map((notice) => notice.msg),
+    ...plans.slice(0, PLANS_ON_FIRST_SCREEN).flatMap((plan) => [plan.name, plan.short_des, plan.age_limite]),
+  ]
+    .filter((text) => typeof text === 'string' && text !== '')
+    .join(' ');
+}

@@ -1,7 +1,60 @@
 import type { FeedbackService } from '../types.js';
-import type { ToastWrapperInstance } from './vant-feedback.js';
+import './loading-box.css';
 
 const TOAST_FADE_MS = 300;
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * The loading box, drawn by hand in the look of Vant's loading toast: the home shell's first
+ * refresh opens it, and mounting Vant's toast (an app of its own with a pop-up) for that cost the
+ * first screen tens of milliseconds of script and a share of the heap.
+ */
+export function createLoadingBox() {
+  let box: HTMLElement | undefined;
+  let text: HTMLElement | undefined;
+  let locked = false;
+  const lock = (on: boolean) => {
+    if (on !== locked) document.body.classList.toggle('app-loading-lock', on);
+    locked = on;
+  };
+  return {
+    show(title: string, mask: boolean) {
+      if (!box || box.classList.contains('app-loading--leaving')) {
+        box?.remove();
+        box = document.createElement('div');
+        box.className = 'app-loading';
+        box.setAttribute('role', 'status');
+        const spinner = document.createElementNS(SVG, 'svg');
+        spinner.setAttribute('class', 'app-loading__spinner');
+        spinner.setAttribute('viewBox', '25 25 50 50');
+        const circle = document.createElementNS(SVG, 'circle');
+        circle.setAttribute('cx', '50');
+        circle.setAttribute('cy', '50');
+        circle.setAttribute('r', '20');
+        spinner.append(circle);
+        text = document.createElement('div');
+        text.className = 'app-loading__text';
+        box.append(spinner, text);
+        document.body.append(box);
+      }
+      text!.textContent = title;
+      lock(mask);
+    },
+    hide() {
+      lock(false);
+      const leaving = box;
+      if (!leaving || leaving.classList.contains('app-loading--leaving')) return;
+      leaving.classList.add('app-loading--leaving');
+      // gone once it has faded out (at once where nothing animates)
+      const gone = () => {
+        leaving.remove();
+        if (box === leaving) box = undefined;
+      };
+      leaving.addEventListener('animationend', gone, { once: true });
+      setTimeout(gone, TOAST_FADE_MS + 50);
+    },
+  };
+}
 
 /** Starts `work` once the page has loaded and the browser has nothing else to do. */
 function whenIdle(work: () => void): void {
@@ -24,7 +77,7 @@ export function createWebFeedback(): FeedbackService {
       return mod;
     }));
   whenIdle(() => void vant());
-  let loading: ToastWrapperInstance | undefined;
+  const loading = createLoadingBox();
   /** when the last toast shown so far is gone, its fade-out included */
   let toastsGoneAt = 0;
   let steps: ReturnType<typeof vant> | undefined;
@@ -66,16 +119,10 @@ export function createWebFeedback(): FeedbackService {
       }
     },
     showLoading({ title, mask = true }) {
-      later((mod) => {
-        if (loading) loading.message = title;
-        else loading = mod.showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' });
-      });
+      loading.show(title, mask);
     },
     hideLoading() {
-      later(() => {
-        loading?.close();
-        loading = undefined;
-      });
+      loading.hide();
     },
     afterToasts() {
       return new Promise((resolve) => setTimeout(resolve, Math.max(0, toastsGoneAt - Date.now())));

@@ -2,5 +2,4 @@
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
-export { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-export type { ToastWrapperInstance } from 'vant/es/toast/types';
+export { allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant';
