@@ -14,5 +14,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,
+    // screens and pop-ups load their code on first use, and its first transform can take seconds
+    // on a busy machine: that belongs to no test's own time
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
