@@ -135,7 +135,23 @@ describe('the China date of a stored time', () => {
     ['2025-12-31T23:59:59Z', '2026-01-01'],
     ['2025-02-28T10:00:00+08:00', '2025-02-28'],
     [null, ''],
+    ['2025-02-09T16:00:00.000Z', '2025-02-10'],
+    ['2025-02-27T23:59:59.999Z', '2025-02-28'],
+    ['2024-02-28T16:00:00.000Z', '2024-02-29'],
+    ['2025-02-28T16:00:00.000Z', '2025-03-01'],
+    ['2025-04-30T20:00:00Z', '2025-05-01'],
   ])('%s is %j', (stored, day) => {
     expect(chinaDate(stored)).toBe(day);
+  });
+
+  it('agrees with date arithmetic at every hour, month end and year end', () => {
+    const wrong: string[] = [];
+    for (let at = Date.UTC(2023, 11, 1); at < Date.UTC(2025, 2, 2); at += 3_600_000 + 7_919) {
+      const stored = new Date(at).toISOString();
+      const day = new Date(at + 8 * 3_600_000).toISOString().slice(0, 10);
+      if (chinaDate(stored) !== day) wrong.push(`${stored} → ${chinaDate(stored)}, not ${day}`);
+      if (chinaDate(stored.replace(/\.\d+Z$/, 'Z')) !== day) wrong.push(`${stored} without its fraction`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -26,12 +26,17 @@ export type FundraiserRow = Selectable<FundraisersTable> & { starter_name: strin
 
 /** A stored UTC time before 16:00, whose China day is its own date. */
 const EARLY_UTC = /^\d{4}-\d\d-\d\dT(0\d|1[0-5]):\d\d:\d\d(\.\d+)?Z$/;
+/** A stored UTC time from 16:00 on a day before the 28th: its China day is the next one of the same month. */
+const LATE_UTC = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-7])T(1[6-9]|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,3})?Z$/;
 
 /** "YYYY-MM-DD" of the China calendar; "" for no time. */
 export function chinaDate(iso: string | null): string {
   if (!iso) return '';
-  // a list formats one per card: most need no date arithmetic
-  return EARLY_UTC.test(iso) ? iso.slice(0, 10) : chinaDay(new Date(iso));
+  // a list formats one per card, and parsing and printing a Date costs more than the rest of a card
+  if (EARLY_UTC.test(iso)) return iso.slice(0, 10);
+  if (!LATE_UTC.test(iso)) return chinaDay(new Date(iso));
+  const next = (iso.charCodeAt(8) - 48) * 10 + (iso.charCodeAt(9) - 47);
+  return iso.slice(0, 8) + (next < 10 ? `0${next}` : String(next));
 }
 
 /** The further pictures, stored as a JSON list of paths; anything unreadable counts as none. */
