@@ -60,8 +60,10 @@ function fundraisersWithStarter(db: Executor) {
 /** What a case card is drawn from. */
 export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
 
-// the page size is written into the SQL: SQLite plans a statement again every time a bound LIMIT is
-// set, which costs more than reading the page
+// the page size and the state are written into the SQL: once the tables have statistics, SQLite
+// plans a statement again every time a value is bound to a LIMIT or to an indexed column's
+// comparison, which costs as much as reading the page
+const APPROVED = sql.lit(PASS_STAT.approved);
 const approvedPage = reusable(1, (db, offset: number) =>
   db
     .selectFrom('fundraisers')
@@ -77,15 +79,15 @@ const approvedPage = reusable(1, (db, offset: number) =>
       'fundraisers.money_count',
     ])
     // the count rides along with the page: one statement (one round trip) instead of two
-    .select((eb) => eb.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', PASS_STAT.approved).as('count_all'))
-    .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
+    .select((eb) => eb.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED).as('count_all'))
+    .where('fundraisers.pass_stat', '=', APPROVED)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
     .limit(sql.lit(FUNDRAISER_PAGE_SIZE))
     .offset(offset),
 );
 
-const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', PASS_STAT.approved));
+const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED));
 
 /**
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the
