@@ -135,7 +135,61 @@ describe('the China date of a stored time', () => {
     ['2025-12-31T23:59:59Z', '2026-01-01'],
     ['2025-02-28T10:00:00+08:00', '2025-02-28'],
     [null, ''],
+    ['2025-02-09T16:00:00.000Z', '2025-02-10'],
+    ['2025-02-27T23:59:59.999Z', '2025-02-28'],
+    ['2024-02-28T16:00:00.000Z', '2024-02-29'],
+    ['2025-02-28T16:00:00.000Z', '2025-03-01'],
+    ['2025-04-30T20:00:00Z', '2025-05-01'],
   ])('%s is %j', (stored, day) => {
     expect(chinaDate(stored)).toBe(day);
+  });
+
+  it('agrees with date arithmetic at every hour, month end and year end', () => {
+    const wrong: string[] = [];
+    for (let at = Date.UTC(2023, 11, 1); at < Date.UTC(2025, 2, 2); at += 3_600_000 + 7_919) {
+      const stored = new Date(at).toISOString();
+      const day = new Date(at + 8 * 3_600_000).toISOString().slice(0, 10);
+      if (chinaDate(stored) !== day) wrong.push(`${stored} → ${chinaDate(stored)}, not ${day}`);
+      if (chinaDate(stored.replace(/\.\d+Z$/, 'Z')) !== day) wrong.push(`${stored} without its fraction`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describeEachDialect('the case list reply', (suite) => {
+  it('is written as JSON.stringify writes it, texts that need escaping and refusals included', async () => {
+    const t = await makeApp(suite.handle);
+    const starter = await makeMember(t);
+    await t.db.updateTable('members').set({ user_name: '王"小\\明"' }).where('id', '=', starter.member.id).execute();
+    const token = await signIn(t, starter);
+    const title = '求助\n"急"\t\u2028 \u{1F64F} </script>';
+    const { id } = await t.db
+      .insertInto('fundraisers')
+      .values({
+        member_id: starter.member.id,
+        user_name: '患者',
+        user_image: '/seed/a b.jpg',
+        user_image_2: '',
+        user_image_other: '[]',
+        title,
+        user_detail_content: '病情说明',
+        user_id_card: '110105199003078158',
+        user_relation_id: 1,
+        money_target_fen: 100,
+        money_current_fen: 5,
+        money_count: 1,
+        pass_stat: PASS_STAT.approved,
+        datetime_pass: '2025-02-27T16:00:00.000Z',
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const body = async (fields: Record<string, string | number>) =>
+      (await t.app.inject({ method: 'POST', url: '/AppApi/Ruzorura/ruzorura_list', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() })).body;
+    const card = { id, title, user_image: 'http://localhost:80/seed/a b.jpg', user_id_user_name: '王"小\\明"', datetime_pass: '2025-02-28', money_target: '1.00', money_current: '0.05', money_count: 1 };
+    expect(await body({ token, offset: 0 })).toBe(JSON.stringify({ code: '0', msg: '', data: { count_all: 1, ruzorura_list: [card] } }));
+    expect(await body({ token, offset: 10 })).toBe(JSON.stringify({ code: '0', msg: '', data: { count_all: 1, ruzorura_list: [] } }));
+    expect(await body({ token, offset: 'x' })).toBe(JSON.stringify({ code: '1', msg: '分页位置格式不正确', data: {} }));
+    expect(await body({ offset: 0 })).toBe(JSON.stringify({ code: '20001', msg: 'token 过期，请重新登录', data: {} }));
   });
 });

@@ -99,6 +99,23 @@ function payoutAccount(fields: FormFields<ApiRequest<'AppApi/Ruzorura/ruzorura_a
   throw new Refusal('请选择提现方式');
 }
 
+const TEXT = { type: 'string' };
+const WHOLE = { type: 'integer' };
+/** The case list's reply, the busiest of the tab; its order is the order of the reply's keys. */
+const CASE_PAGE = {
+  type: 'object',
+  properties: {
+    count_all: WHOLE,
+    ruzorura_list: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: WHOLE, title: TEXT, user_image: TEXT, user_id_user_name: TEXT, datetime_pass: TEXT, money_target: TEXT, money_current: TEXT, money_count: WHOLE },
+      },
+    },
+  },
+};
+
 /**
  * The fundraising tab and everything behind it: the cases, the detail, donations, the starter's
  * form, the member's records, help registrations and withdrawals.
@@ -109,7 +126,7 @@ export function registerRuzorura(app: FastifyInstance): void {
     ruzorura_banner_msg: await listBannerMsgs(ctx.db),
   }));
 
-  route(app, 'AppApi/Ruzorura/ruzorura_list', { auth: true }, async ({ fields, ctx, urls }) => {
+  route(app, 'AppApi/Ruzorura/ruzorura_list', { auth: true, data: CASE_PAGE }, async ({ fields, ctx, urls }) => {
     const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
     const { rows, count_all } = await listApprovedFundraisers(ctx.db, offset);
     return { count_all, ruzorura_list: rows.map((row) => toFundraiserSummary(row, urls)) };

@@ -26,12 +26,17 @@ export type FundraiserRow = Selectable<FundraisersTable> & { starter_name: strin
 
 /** A stored UTC time before 16:00, whose China day is its own date. */
 const EARLY_UTC = /^\d{4}-\d\d-\d\dT(0\d|1[0-5]):\d\d:\d\d(\.\d+)?Z$/;
+/** A stored UTC time from 16:00 on a day before the 28th: its China day is the next one of the same month. */
+const LATE_UTC = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-7])T(1[6-9]|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,3})?Z$/;
 
 /** "YYYY-MM-DD" of the China calendar; "" for no time. */
 export function chinaDate(iso: string | null): string {
   if (!iso) return '';
-  // a list formats one per card: most need no date arithmetic
-  return EARLY_UTC.test(iso) ? iso.slice(0, 10) : chinaDay(new Date(iso));
+  // a list formats one per card, and parsing and printing a Date costs more than the rest of a card
+  if (EARLY_UTC.test(iso)) return iso.slice(0, 10);
+  if (!LATE_UTC.test(iso)) return chinaDay(new Date(iso));
+  const next = (iso.charCodeAt(8) - 48) * 10 + (iso.charCodeAt(9) - 47);
+  return iso.slice(0, 8) + (next < 10 ? `0${next}` : String(next));
 }
 
 /** The further pictures, stored as a JSON list of paths; anything unreadable counts as none. */
@@ -55,8 +60,10 @@ function fundraisersWithStarter(db: Executor) {
 /** What a case card is drawn from. */
 export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_image' | 'starter_name' | 'datetime_pass' | 'money_target_fen' | 'money_current_fen' | 'money_count'>;
 
-// the page size is written into the SQL: SQLite plans a statement again every time a bound LIMIT is
-// set, which costs more than reading the page
+// the page size and the state are written into the SQL: once the tables have statistics, SQLite
+// plans a statement again every time a value is bound to a LIMIT or to an indexed column's
+// comparison, which costs as much as reading the page
+const APPROVED = sql.lit(PASS_STAT.approved);
 const approvedPage = reusable(1, (db, offset: number) =>
   db
     .selectFrom('fundraisers')
@@ -72,15 +79,15 @@ const approvedPage = reusable(1, (db, offset: number) =>
       'fundraisers.money_count',
     ])
     // the count rides along with the page: one statement (one round trip) instead of two
-    .select((eb) => eb.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', PASS_STAT.approved).as('count_all'))
-    .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
+    .select((eb) => eb.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED).as('count_all'))
+    .where('fundraisers.pass_stat', '=', APPROVED)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
     .limit(sql.lit(FUNDRAISER_PAGE_SIZE))
     .offset(offset),
 );
 
-const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', PASS_STAT.approved));
+const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED));
 
 /**
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the

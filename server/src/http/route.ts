@@ -11,6 +11,17 @@ import { publicUrls, type PublicUrls } from './urls.js';
 export interface RouteOptions<A extends boolean> {
   /** true: the form field `token` must name a live session, else the reply is "20001" */
   auth: A;
+  /**
+   * A JSON schema of the reply's `data`, for a busy path with a long reply: the reply is then
+   * written by a serializer made from it, which costs less than JSON.stringify. Properties it does
+   * not name are left out of the reply.
+   */
+  data?: Record<string, unknown>;
+}
+
+/** The envelope around a reply's `data` of that schema; a refusal's empty `data` fits it too. */
+function envelopeSchema(data: Record<string, unknown>) {
+  return { response: { 200: { type: 'object', properties: { code: { type: 'string' }, msg: { type: 'string' }, data } } } };
 }
 
 export interface RouteInput<P extends ApiPath, A extends boolean> {
@@ -60,7 +71,7 @@ export function route<P extends ApiPath, A extends boolean>(
   handler: (input: RouteInput<P, A>) => Promise<RouteResult<P>>,
 ): void {
   registered.set(app, [...(registered.get(app) ?? []), path]);
-  app.post(`/${path}`, async (request): Promise<Envelope<ApiReply<P>>> => {
+  app.post(`/${path}`, options.data ? { schema: envelopeSchema(options.data) } : {}, async (request): Promise<Envelope<ApiReply<P>>> => {
     const ctx = app.ctx;
     let member: Member | null = null;
     let session: Session | null = null;
