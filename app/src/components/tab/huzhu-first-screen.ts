@@ -8,6 +8,12 @@ import type { ApiReply } from '@hengan/contract';
 /** The request of the tab's refresh (no token: the plans are public). */
 export const HOME_LIST_REQUEST = { url: 'AppApi/Public/product_list', method: 'POST' } as const;
 
+/** The home shell's tab bar, in its order (the shell's first frame draws it with the tab). */
+export const HOME_TAB_NAMES = ['互助', '安和筹', '公益商城', '保险超市', '个人中心'];
+
+/** The group buttons' labels until the server has named its groups. */
+export const GROUP_NAMES = ['大病互助', '普通互助', '公益互助'];
+
 export const GROUP_PICTURES = ['/static/home/icon-home-dabing.png', '/static/home/icon-home-putong.png', '/static/home/icon-home-gongyi.png'];
 export const GROUP_PRESSED_PICTURE = '/static/home/icon-gongyi-press.png';
 export const NOTICE_PICTURE = '/static/home/icon-home-notice.png';
@@ -35,7 +41,7 @@ export function firstScreenPictures(data: Partial<ApiReply<typeof HOME_LIST_REQU
 }
 
 /** The shell's own words on its first frame: the heading, the tab bar, the group buttons, the count. */
-const FIXED_TEXT = '互助 安和筹 公益商城 保险超市 个人中心 大病互助 普通互助 公益互助 加入互保 人已加入 立即加入 0123456789';
+const FIXED_TEXT = [...HOME_TAB_NAMES, ...GROUP_NAMES, '加入互保 人已加入 立即加入 0123456789'].join(' ');
 
 /**
  * The words the tab's first frames show, its list's included: the start gate lays them out unseen
