@@ -4,7 +4,10 @@
  * every case once, in turn; the table shows min / median / max over the rounds. Then the same at
  * a large data set (`seed:load`). SQLite always; PostgreSQL too when DATABASE_URL_TEST is set.
  *
- *   npm run bench:server [-- --rounds 5 --seconds 5 --connections 50 --skip-large]
+ * With `--floors`, the rounds also measure `floor-server.ts`: the same server with fixed replies
+ * in place of the two paths' work, which shows how near each path is to what it cannot go below.
+ *
+ *   npm run bench:server [-- --rounds 5 --seconds 5 --connections 50 --skip-large --floors]
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +29,13 @@ const GOALS: Record<string, { ratio: number; p99: number }> = {
 };
 const PATHS = Object.keys(GOALS);
 
+/** The floor server's paths (with `--floors`), as the table names them. */
+const FLOORS: Record<string, string> = {
+  'bench/fixed': "floor: my_info's reply fixed, nothing behind it",
+  'bench/fixed_signed_in': "floor: my_info's reply fixed, after the session lookup",
+  'bench/fixed_page_signed_in': "floor: the list's first page fixed, after the session lookup",
+};
+
 interface Sample {
   rate: number;
   p99: number;
@@ -43,24 +53,30 @@ async function load(url: string, init: { method: 'GET' | 'POST'; body?: string; 
 }
 
 /** One measurement series: every round runs the bare route and both paths, and keeps their ratios. */
-async function measure(bare: Child, server: Child): Promise<Map<string, { rates: number[]; p99s: number[]; ratios: number[] }>> {
+async function measure(bare: Child, server: Child, floor: Child | null): Promise<Map<string, { rates: number[]; p99s: number[]; ratios: number[] }>> {
   const { token } = await signInDemo(server.url);
   const body = new URLSearchParams({ token, offset: '0', timestamp: String(Date.now()) }).toString();
+  const post = (base: string, path: string) => ({
+    name: path,
+    run: (seconds: number) => load(base + path, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, seconds),
+  });
   const cases = [
     { name: 'bare', run: (seconds: number) => load(bare.url, { method: 'GET' }, seconds) },
-    ...PATHS.map((path) => ({ name: path, run: (seconds: number) => load(server.url + path, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, seconds) })),
+    ...PATHS.map((path) => post(server.url, path)),
+    // a session of the real server's database, so the floor server's lookup finds it as well
+    ...(floor ? Object.keys(FLOORS).map((path) => post(floor.url, path)) : []),
   ];
   for (const one of cases) await one.run(1); // warm-up: JIT, caches, connections
   const results = new Map(cases.map((one) => [one.name, { rates: [] as number[], p99s: [] as number[], ratios: [] as number[] }]));
   for (let round = 0; round < ROUNDS; round++) {
     const samples = new Map<string, Sample>();
     for (const one of roundOrder(cases, round)) samples.set(one.name, await one.run(SECONDS));
-    const floor = samples.get('bare')!.rate;
+    const bareRate = samples.get('bare')!.rate;
     for (const [name, sample] of samples) {
       const series = results.get(name)!;
       series.rates.push(sample.rate);
       series.p99s.push(sample.p99);
-      series.ratios.push(sample.rate / floor);
+      series.ratios.push(sample.rate / bareRate);
     }
     process.stderr.write(`  round ${round + 1}/${ROUNDS}: ${[...samples].map(([name, s]) => `${name.split('/').pop()} ${format(s.rate)}/s`).join(', ')}\n`);
   }
@@ -76,7 +92,7 @@ function report(title: string, results: Awaited<ReturnType<typeof measure>>): { 
     const ok = !goal || (ratio.median >= goal.ratio && p99.median <= goal.p99);
     if (!ok) met = false;
     return [
-      name === 'bare' ? 'bare Fastify `{"hello":"world"}`' : `\`${name}\``,
+      name === 'bare' ? 'bare Fastify `{"hello":"world"}`' : (FLOORS[name] ?? `\`${name}\``),
       formatSpread(spread(series.rates)),
       formatSpread(p99, 0, ' ms'),
       name === 'bare' ? '1' : formatSpread(ratio, 2, '×'),
@@ -127,13 +143,17 @@ try {
   for (const target of targets) {
     const env = { DATABASE_URL: target.databaseUrl, UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: 'http://127.0.0.1/' };
     const port = await freePort();
+    const floorPort = await freePort();
+    const startFloor = () => (flag('floors') ? startNode('bench/floor-server.ts', env, floorPort) : Promise.resolve(null));
     let server = await startNode('server/src/main.ts', env, port);
+    let floor = await startFloor();
     process.stderr.write(`${target.dialect}, seeded demo data\n`);
-    const seeded = report(`${target.dialect}, demo data`, await measure(bare, server));
+    const seeded = report(`${target.dialect}, demo data`, await measure(bare, server, floor));
     sections.push(seeded.text);
     allMet &&= seeded.met;
     if (!flag('skip-large')) {
       await server.stop();
+      await floor?.stop();
       process.stderr.write(`${target.dialect}: loading ${LARGE.members} members, ${LARGE.fundraisers} fundraisers, ${LARGE.orders} orders\n`);
       execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', 'seed:load', '--members', String(LARGE.members), '--fundraisers', String(LARGE.fundraisers), '--orders', String(LARGE.orders)], {
         cwd: REPO,
@@ -141,11 +161,13 @@ try {
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       server = await startNode('server/src/main.ts', env, port);
-      const large = report(`${target.dialect}, large data set (${format(LARGE.members)} more members, ${format(LARGE.fundraisers)} fundraisers, ${format(LARGE.orders)} orders)`, await measure(bare, server));
+      floor = await startFloor();
+      const large = report(`${target.dialect}, large data set (${format(LARGE.members)} more members, ${format(LARGE.fundraisers)} fundraisers, ${format(LARGE.orders)} orders)`, await measure(bare, server, floor));
       sections.push(large.text);
       allMet &&= large.met;
     }
     await server.stop();
+    await floor?.stop();
     await target.drop();
   }
 } finally {

@@ -102,7 +102,7 @@ function payoutAccount(fields: FormFields<ApiRequest<'AppApi/Ruzorura/ruzorura_a
 const TEXT = { type: 'string' };
 const WHOLE = { type: 'integer' };
 /** The case list's reply, the busiest of the tab; its order is the order of the reply's keys. */
-const CASE_PAGE = {
+export const CASE_PAGE = {
   type: 'object',
   properties: {
     count_all: WHOLE,
