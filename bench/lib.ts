@@ -100,9 +100,9 @@ export function flag(name: string): boolean {
   return process.argv.includes(`--${name}`);
 }
 
-/** Signs the first demo member in on the server at `base` and returns what the login answered. */
-export async function signInDemo(base: string): Promise<{ token: string; user_id: number; id_str: string }> {
-  const { mobile, password } = loadConfig().demoMembers[0];
+/** Signs a demo member (the first unless told) in on the server at `base` and returns what the login answered. */
+export async function signInDemo(base: string, which: 0 | 1 = 0): Promise<{ token: string; user_id: number; id_str: string }> {
+  const { mobile, password } = loadConfig().demoMembers[which];
   const response = await fetch(`${base}AppApi/AppAccount/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ mobile, password }) });
   const reply = (await response.json()) as { code: string; msg: string; data: { user_info: { token: string; user_id: number; id_str: string } } };
   if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);

@@ -41,29 +41,37 @@ interface Sample {
   p99: number;
 }
 
-async function load(url: string, init: { method: 'GET' | 'POST'; body?: string; headers?: Record<string, string> }, seconds: number): Promise<Sample> {
+async function load(url: string, init: { method: 'GET' | 'POST'; bodies?: string[]; headers?: Record<string, string> }, seconds: number): Promise<Sample> {
+  const { bodies = [], ...request } = init;
   // a refusal is HTTP 200 too: make sure what is measured is the answer itself
-  if (init.method === 'POST') {
-    const reply = (await (await fetch(url, init)).json()) as { code: string; msg: string };
+  if (bodies.length) {
+    const reply = (await (await fetch(url, { ...request, body: bodies[0] })).json()) as { code: string; msg: string };
     if (reply.code !== '0') throw new Error(`${url}: refused with "${reply.code}" ${reply.msg}`);
   }
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...init });
+  // each connection sends its own body: a member's phone of its own, with its own session
+  let next = 0;
+  const setupClient = bodies.length ? (client: autocannon.Client) => client.setBody(bodies[next++ % bodies.length]) : undefined;
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, ...request, body: bodies[0], setupClient });
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rate: result.requests.average, p99: result.latency.p99 };
 }
 
 /** One measurement series: every round runs the bare route and both paths, and keeps their ratios. */
 async function measure(bare: Child, server: Child, floor: Child | null): Promise<Map<string, { rates: number[]; p99s: number[]; ratios: number[] }>> {
-  const { token } = await signInDemo(server.url);
-  const body = new URLSearchParams({ token, offset: '0', timestamp: String(Date.now()) }).toString();
+  // one session per connection, as that many members' phones would have, the two demo members taking turns
+  const bodies: string[] = [];
+  for (let i = 0; i < CONNECTIONS; i++) {
+    const { token } = await signInDemo(server.url, i % 2 === 0 ? 0 : 1);
+    bodies.push(new URLSearchParams({ token, offset: '0', timestamp: String(Date.now()) }).toString());
+  }
   const post = (base: string, path: string) => ({
     name: path,
-    run: (seconds: number) => load(base + path, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, seconds),
+    run: (seconds: number) => load(base + path, { method: 'POST', bodies, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, seconds),
   });
   const cases = [
     { name: 'bare', run: (seconds: number) => load(bare.url, { method: 'GET' }, seconds) },
     ...PATHS.map((path) => post(server.url, path)),
-    // a session of the real server's database, so the floor server's lookup finds it as well
+    // sessions of the real server's database, so the floor server's lookup finds them as well
     ...(floor ? Object.keys(FLOORS).map((path) => post(floor.url, path)) : []),
   ];
   for (const one of cases) await one.run(1); // warm-up: JIT, caches, connections
@@ -141,7 +149,8 @@ let allMet = true;
 const bare = await startNode('bench/bare-server.ts', {}, await freePort());
 try {
   for (const target of targets) {
-    const env = { DATABASE_URL: target.databaseUrl, UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: 'http://127.0.0.1/' };
+    // the sign-ins of every connection, in every series, all come from this machine
+    const env = { DATABASE_URL: target.databaseUrl, UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: 'http://127.0.0.1/', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_SIGN_IN_PER_DAY: '1000000' };
     const port = await freePort();
     const floorPort = await freePort();
     const startFloor = () => (flag('floors') ? startNode('bench/floor-server.ts', env, floorPort) : Promise.resolve(null));

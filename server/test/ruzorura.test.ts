@@ -89,6 +89,16 @@ describeEachDialect('fundraising tab', (suite) => {
     expect(reply.data.ruzorura_list.map((c) => c.id)).toEqual(approved.slice(from, to));
   });
 
+  it('requests made at once each get their own page, and a change made before a request shows in it', async () => {
+    const offsets = [0, 10, 0, 20, 10, 0];
+    const replies = await Promise.all(offsets.map((offset) => t.post('AppApi/Ruzorura/ruzorura_list', { token, offset })));
+    expect(replies.map((reply) => reply.data.ruzorura_list.map((c) => c.id))).toEqual(offsets.map((offset) => approved.slice(offset, offset + 10)));
+    await t.db.updateTable('fundraisers').set({ money_count: 4 }).where('id', '=', approved[0]).execute();
+    const after = await Promise.all([0, 0].map((offset) => t.post('AppApi/Ruzorura/ruzorura_list', { token, offset })));
+    expect(after.map((reply) => reply.data.ruzorura_list[0].money_count)).toEqual([4, 4]);
+    await t.db.updateTable('fundraisers').set({ money_count: 3 }).where('id', '=', approved[0]).execute();
+  });
+
   it('a case card carries what the card shows, in yuan text, and never the identity number', async () => {
     const reply = await t.post('AppApi/Ruzorura/ruzorura_list', { token, offset: 0 });
     const card = reply.data.ruzorura_list[0];

@@ -11,6 +11,7 @@ import type {
 import { sql, type Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { batchedLookup } from '../db/batched-lookup.js';
 import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
 import { Refusal } from '../http/envelope.js';
@@ -89,13 +90,21 @@ const approvedPage = reusable(1, (db, offset: number) =>
 
 const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED));
 
+// the fundraising tab opens on the first page, so many members ask for the same one at once: the
+// requests of one turn for the same page share one query
+const approvedPageOfTurn = batchedLookup(
+  (db, offsets) => Promise.all(offsets.map(async (offset) => ({ offset, rows: await approvedPage(db, Number(offset)) }))),
+  (page) => page.offset,
+);
+
 /**
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the
  * card's columns are read, from an index that holds them (a case's story is long); the count is
- * the one the database keeps, asked for on its own only past the last page.
+ * the one the database keeps, asked for on its own only past the last page. The rows may be
+ * shared with other requests for the same page: map them, do not change them.
  */
 export async function listApprovedFundraisers(db: Executor, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
-  const rows = await approvedPage(db, offset);
+  const { rows } = (await approvedPageOfTurn(db, String(offset)))!;
   if (rows.length) return { rows, count_all: rows[0].count_all ?? 0 };
   const [counted] = await approvedCount(db);
   return { rows, count_all: counted?.n ?? 0 };

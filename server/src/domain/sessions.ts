@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { batchedLookup, inKeyList, keyList, type KeyList } from '../db/batched-lookup.js';
 import { reusable } from '../db/reuse.js';
 import type { Member } from './members.js';
 
@@ -37,19 +38,28 @@ export async function openSession(db: Executor, clock: Clock, memberId: number):
   return token;
 }
 
-// one query for both: the session's columns under names no member column uses. The session row is
-// found first, on its own: joined directly, SQLite's lookup cost grew with the number of sessions
-// (about four times as much at 100,000), while this costs the same at any size.
-const sessionWithMember = reusable(1, (db, tokenHash: string) =>
+// the member and the session in one query, the session's columns under names no member column
+// uses; the session rows are found by their token first (SQLite searches the token index for each
+// key of the list, then each member by its id)
+const sessionsWithMembers = reusable(1, (db, tokenHashes: KeyList) =>
   db
-    .with(
-      (cte) => cte('session').materialized(),
-      (db) => db.selectFrom('sessions').select(['id', 'member_id', 'created_at', 'last_seen_at', 'revoked_at']).where('token_hash', '=', tokenHash),
-    )
-    .selectFrom('session')
-    .innerJoin('members', 'members.id', 'session.member_id')
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
     .selectAll('members')
-    .select(['session.id as session__id', 'session.created_at as session__created_at', 'session.last_seen_at as session__last_seen_at', 'session.revoked_at as session__revoked_at']),
+    .select([
+      'sessions.token_hash as session__token_hash',
+      'sessions.id as session__id',
+      'sessions.created_at as session__created_at',
+      'sessions.last_seen_at as session__last_seen_at',
+      'sessions.revoked_at as session__revoked_at',
+    ])
+    .where(inKeyList(db, 'sessions.token_hash', tokenHashes)),
+);
+
+// every signed-in request looks its session up: those of one turn go as one query
+const sessionWithMember = batchedLookup(
+  (db, tokenHashes) => sessionsWithMembers(db, keyList(db, tokenHashes)),
+  (row) => row.session__token_hash,
 );
 
 /**
@@ -64,9 +74,9 @@ export async function resolveSession(
 ): Promise<{ member: Member; session: Session } | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const [row] = await sessionWithMember(db, tokenHash);
+  const row = await sessionWithMember(db, tokenHash);
   if (!row) return null;
-  const { session__id: sessionId, session__created_at: createdAt, session__last_seen_at: lastSeenAt, session__revoked_at: revokedAt, ...member } = row;
+  const { session__token_hash: _tokenHash, session__id: sessionId, session__created_at: createdAt, session__last_seen_at: lastSeenAt, session__revoked_at: revokedAt, ...member } = row;
   if (revokedAt !== null) return null;
   const now = clock.now();
   const touchEvery = touchEverySeconds(settings.idleSeconds);
