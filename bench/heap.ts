@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/harness.js';
-import { flag, format, freePort, REPO, signInDemo, startNode, table } from './lib.js';
+import { flag, format, freePort, loadCold, REPO, signInDemo, startNode, table } from './lib.js';
 
 if (!existsSync(join(REPO, 'app/dist/index.html'))) {
   console.error('The app is not built: run "npm run build" first.');
@@ -27,25 +27,14 @@ interface Snapshot {
 }
 
 async function takeSnapshot(browser: Browser, url: string, storage: Record<string, unknown>, waitFor: string): Promise<{ used: number; snapshot: Snapshot }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.getByText(waitFor).first().waitFor({ timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const cold = await loadCold(browser, url, { storage, waitFor, cpuSlowdown: 4, gateMs: 2000 });
+  const used = await cold.heapUsed();
+  await cold.cdp.send('HeapProfiler.enable');
   const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await context.close();
-  return { used: usedSize, snapshot: JSON.parse(chunks.join('')) as Snapshot };
+  cold.cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cold.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cold.close();
+  return { used, snapshot: JSON.parse(chunks.join('')) as Snapshot };
 }
 
 const CODE_KINDS: Array<[RegExp, string]> = [

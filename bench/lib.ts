@@ -6,6 +6,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { loadConfig } from '../server/src/config.js';
 
 export const REPO = resolve(import.meta.dirname, '..');
@@ -107,4 +108,89 @@ export async function signInDemo(base: string, which: 0 | 1 = 0): Promise<{ toke
   const reply = (await response.json()) as { code: string; msg: string; data: { user_info: { token: string; user_id: number; id_str: string } } };
   if (reply.code !== '0') throw new Error(`sign-in failed: ${reply.msg}`);
   return reply.data.user_info;
+}
+
+/** What the page itself records while it loads (an init script in its main world). */
+export interface ColdLoadMarks {
+  fcp: number;
+  /** when the start gate's wait ended: the first timer of `gateMs` to fire */
+  gateEnd?: number;
+  /** when the home shell's tab bar first showed */
+  shellAt?: number;
+  /** when the awaited text first showed */
+  seenAt?: number;
+}
+
+export interface ColdPage {
+  page: Page;
+  cdp: CDPSession;
+  marks(): Promise<ColdLoadMarks>;
+  /** the JS heap in use after a garbage collection */
+  heapUsed(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Evaluates an expression in the page's main world over the DevTools protocol and returns its value. */
+async function evaluateInPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+/**
+ * Loads `url` cold, in a fresh phone-sized context with the CPU slowed, the app's storage written
+ * first, and waits until `waitFor` shows and the network is quiet. The page is watched from its own
+ * main world (an init script) and asked over the DevTools protocol only: Playwright's selector and
+ * evaluation scripts would run in the page's JS heap, the more so the more there is to search, and
+ * count as the page's own.
+ */
+export async function loadCold(browser: Browser, url: string, options: { storage: Record<string, unknown> | null; waitFor: string; cpuSlowdown: number; gateMs: number }): Promise<ColdPage> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(
+    ({ entries, gateMs, waitFor }) => {
+      if (entries) for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+      const marks = window as unknown as { __gateEnd?: number; __seenAt?: number; __shellAt?: number };
+      const original = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: () => void, ms?: number, ...rest: unknown[]) =>
+        original(
+          (...args: unknown[]) => {
+            if (ms === gateMs && marks.__gateEnd === undefined) marks.__gateEnd = performance.now();
+            (handler as (...a: unknown[]) => void)(...args);
+          },
+          ms,
+          ...rest,
+        )) as typeof window.setTimeout;
+      new MutationObserver(() => {
+        if (marks.__shellAt === undefined && document.querySelector('.shell__bar')) marks.__shellAt = performance.now();
+        if (marks.__seenAt === undefined && document.body?.innerText.includes(waitFor)) marks.__seenAt = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { entries: options.storage, gateMs: options.gateMs, waitFor: options.waitFor },
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  await page.goto(url);
+  const deadline = Date.now() + 60_000;
+  while (!(await evaluateInPage<boolean>(cdp, 'window.__seenAt !== undefined'))) {
+    if (Date.now() > deadline) throw new Error(`${url}: "${options.waitFor}" did not show within 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  // let pictures, fonts and the other tabs' requests finish before anything is read
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  return {
+    page,
+    cdp,
+    marks: () =>
+      evaluateInPage<ColdLoadMarks>(
+        cdp,
+        `(() => { const paint = performance.getEntriesByName('first-contentful-paint')[0]; return { fcp: paint ? paint.startTime : NaN, gateEnd: window.__gateEnd, shellAt: window.__shellAt, seenAt: window.__seenAt }; })()`,
+      ),
+    async heapUsed() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    },
+    close: () => context.close(),
+  };
 }

@@ -14,7 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/harness.js';
-import { format, formatSpread, freePort, machine, option, REPO, roundOrder, signInDemo, spread, startNode, table } from './lib.js';
+import { format, formatSpread, freePort, loadCold, machine, option, REPO, roundOrder, signInDemo, spread, startNode, table } from './lib.js';
 
 const ROUNDS = option('rounds', 5);
 const CPU_SLOWDOWN = 4;
@@ -22,6 +22,8 @@ const GATE_MS = 2000;
 /** Goals: heap of the home shell ÷ the bare page, and the home content's delay after the gate. */
 const HEAP_GOAL = 1.15;
 const CONTENT_GOAL_MS = 100;
+/** The home content whose showing is timed. */
+const HOME_CONTENT = '人已加入';
 
 if (!existsSync(join(REPO, 'app/dist/index.html'))) {
   console.error('The app is not built: run "npm run build" first.');
@@ -57,47 +59,12 @@ interface Sample {
 
 /** One cold load in a fresh context; `storage` is written before the app starts, as the app keeps it. */
 async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, waitFor: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(
-    ({ entries, gateMs }) => {
-      if (entries) for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-      // when the start gate's wait ends: the first timer of its length to fire
-      const marks = window as unknown as { __gateEnd?: number; __contentAt?: number; __shellAt?: number };
-      const original = window.setTimeout.bind(window);
-      window.setTimeout = ((handler: () => void, ms?: number, ...rest: unknown[]) =>
-        original(
-          (...args: unknown[]) => {
-            if (ms === gateMs && marks.__gateEnd === undefined) marks.__gateEnd = performance.now();
-            (handler as (...a: unknown[]) => void)(...args);
-          },
-          ms,
-          ...rest,
-        )) as typeof window.setTimeout;
-      new MutationObserver(() => {
-        if (marks.__shellAt === undefined && document.querySelector('.shell__bar')) marks.__shellAt = performance.now();
-        if (marks.__contentAt === undefined && document.body?.innerText.includes('人已加入')) marks.__contentAt = performance.now();
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    },
-    { entries: storage, gateMs: GATE_MS },
-  );
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url);
-  await page.getByText(waitFor).first().waitFor({ timeout: 60_000 });
-  // let pictures, fonts and the other tabs' requests finish before the heap is read
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  const marks = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    const own = window as unknown as { __gateEnd?: number; __contentAt?: number; __shellAt?: number };
-    return { fcp: paint ? paint.startTime : NaN, gateEnd: own.__gateEnd, contentAt: own.__contentAt, shellAt: own.__shellAt };
-  });
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await context.close();
+  const cold = await loadCold(browser, url, { storage, waitFor, cpuSlowdown: CPU_SLOWDOWN, gateMs: GATE_MS });
+  const marks = await cold.marks();
+  const heap = await cold.heapUsed();
+  await cold.close();
   const after = (at: number | undefined) => (marks.gateEnd !== undefined && at !== undefined ? at - marks.gateEnd : NaN);
-  return { fcp: marks.fcp, shell: after(marks.shellAt), content: after(marks.contentAt), heap: usedSize };
+  return { fcp: marks.fcp, shell: after(marks.shellAt), content: after(waitFor === HOME_CONTENT ? marks.seenAt : undefined), heap };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'hengan-startup-'));
@@ -107,9 +74,9 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 try {
   const member = await signInDemo(server.url);
   const cases = [
-    { name: 'bare Vue + Vant page', run: () => loadOnce(browser, bare.url, null, '人已加入') },
+    { name: 'bare Vue + Vant page', run: () => loadOnce(browser, bare.url, null, HOME_CONTENT) },
     { name: 'welcome screen', run: () => loadOnce(browser, server.url, {}, '您好') },
-    { name: 'home shell, signed in', run: () => loadOnce(browser, server.url, { firstEnter: true, token: member.token, user_id: member.user_id, inviteCode: member.id_str }, '人已加入') },
+    { name: 'home shell, signed in', run: () => loadOnce(browser, server.url, { firstEnter: true, token: member.token, user_id: member.user_id, inviteCode: member.id_str }, HOME_CONTENT) },
   ];
   await cases[0].run(); // warm-up: the server's and the disk's caches
   const samples = new Map(cases.map((one) => [one.name, [] as Sample[]]));
