@@ -11,9 +11,9 @@ interface Waiter<Row> {
  * list by its offset): the lookups asked for in one turn of the event loop go to the database
  * together, when the turn's I/O has been read. Under load one query (`find` gets every key of the
  * turn), and on PostgreSQL one round trip, then serves every request of the turn instead of one
- * each; a lone request waits for nothing but the end of its turn. The same key asked for twice is looked up once, and both callers get the same
- * row (read it, do not change it). A failed query fails every lookup of its batch. Inside a
- * transaction the lookup runs at once, on the transaction.
+ * each; a lone request waits for nothing but the end of its turn. The same key asked for twice is
+ * looked up once, and both callers get the same row (read it, do not change it). A failed query
+ * fails every lookup of its batch. Inside a transaction the lookup runs at once, on the transaction.
  */
 export function batchedLookup<Row>(
   find: (db: Executor, keys: string[]) => Promise<Row[]>,
