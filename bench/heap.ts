@@ -27,7 +27,7 @@ interface Snapshot {
 }
 
 async function takeSnapshot(browser: Browser, url: string, storage: Record<string, unknown>, waitFor: string): Promise<{ used: number; snapshot: Snapshot }> {
-  const cold = await loadCold(browser, url, { storage, waitFor, cpuSlowdown: 4, gateMs: 2000 });
+  const cold = await loadCold(browser, url, { storage, waitFor });
   const used = await cold.heapUsed();
   await cold.cdp.send('HeapProfiler.enable');
   const chunks: string[] = [];

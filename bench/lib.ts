@@ -110,10 +110,14 @@ export async function signInDemo(base: string, which: 0 | 1 = 0): Promise<{ toke
   return reply.data.user_info;
 }
 
+/** How a cold load runs: the CPU slowed this many times, and the start gate's wait it times from. */
+export const CPU_SLOWDOWN = 4;
+export const GATE_MS = 2000;
+
 /** What the page itself records while it loads (an init script in its main world). */
 export interface ColdLoadMarks {
   fcp: number;
-  /** when the start gate's wait ended: the first timer of `gateMs` to fire */
+  /** when the start gate's wait ended: the first timer of `GATE_MS` to fire */
   gateEnd?: number;
   /** when the home shell's tab bar first showed */
   shellAt?: number;
@@ -144,7 +148,7 @@ async function evaluateInPage<T>(cdp: CDPSession, expression: string): Promise<T
  * evaluation scripts would run in the page's JS heap, the more so the more there is to search, and
  * count as the page's own.
  */
-export async function loadCold(browser: Browser, url: string, options: { storage: Record<string, unknown> | null; waitFor: string; cpuSlowdown: number; gateMs: number }): Promise<ColdPage> {
+export async function loadCold(browser: Browser, url: string, options: { storage: Record<string, unknown> | null; waitFor: string }): Promise<ColdPage> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(
     ({ entries, gateMs, waitFor }) => {
@@ -165,11 +169,11 @@ export async function loadCold(browser: Browser, url: string, options: { storage
         if (marks.__seenAt === undefined && document.body?.innerText.includes(waitFor)) marks.__seenAt = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: true });
     },
-    { entries: options.storage, gateMs: options.gateMs, waitFor: options.waitFor },
+    { entries: options.storage, gateMs: GATE_MS, waitFor: options.waitFor },
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
   const deadline = Date.now() + 60_000;
   while (!(await evaluateInPage<boolean>(cdp, 'window.__seenAt !== undefined'))) {

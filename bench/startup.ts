@@ -14,11 +14,9 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/harness.js';
-import { format, formatSpread, freePort, loadCold, machine, option, REPO, roundOrder, signInDemo, spread, startNode, table } from './lib.js';
+import { CPU_SLOWDOWN, format, formatSpread, freePort, loadCold, machine, option, REPO, roundOrder, signInDemo, spread, startNode, table } from './lib.js';
 
 const ROUNDS = option('rounds', 5);
-const CPU_SLOWDOWN = 4;
-const GATE_MS = 2000;
 /** Goals: heap of the home shell ÷ the bare page, and the home content's delay after the gate. */
 const HEAP_GOAL = 1.15;
 const CONTENT_GOAL_MS = 100;
@@ -59,7 +57,7 @@ interface Sample {
 
 /** One cold load in a fresh context; `storage` is written before the app starts, as the app keeps it. */
 async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, waitFor: string): Promise<Sample> {
-  const cold = await loadCold(browser, url, { storage, waitFor, cpuSlowdown: CPU_SLOWDOWN, gateMs: GATE_MS });
+  const cold = await loadCold(browser, url, { storage, waitFor });
   const marks = await cold.marks();
   const heap = await cold.heapUsed();
   await cold.close();

@@ -58,8 +58,10 @@ export function batchedLookup<Row>(
 /** A list of text keys as one query parameter, in the form the executor's database reads. */
 export type KeyList = string[] | string;
 
+const onPostgres = (db: Executor): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
 export function keyList(db: Executor, keys: string[]): KeyList {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? keys : JSON.stringify(keys);
+  return onPostgres(db) ? keys : JSON.stringify(keys);
 }
 
 /**
@@ -68,7 +70,7 @@ export function keyList(db: Executor, keys: string[]): KeyList {
  * items of a JSON array).
  */
 export function inKeyList(db: Executor, column: string, keys: KeyList): RawBuilder<boolean> {
-  return db.getExecutor().adapter instanceof PostgresAdapter
+  return onPostgres(db)
     ? sql<boolean>`${sql.ref(column)} = any(${keys})`
     : sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))`;
 }
