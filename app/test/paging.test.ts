@@ -42,6 +42,17 @@ describe('offset pager', () => {
     expect(pager.state.offset).toBe(0);
   });
 
+  it('the end reached while the first page is fetched again asks for the next page once it has arrived', async () => {
+    const server = serverOf(25);
+    const pager = createPager(server.fetchPage, { endWhen: 'requested' });
+    await pager.refresh();
+    const refreshed = pager.refresh();
+    const early = pager.next();
+    await Promise.all([refreshed, early]);
+    expect(server.asked).toEqual([0, 0, 10]);
+    expect(pager.state.list).toHaveLength(20);
+  });
+
   it('a failed page leaves the list as it was and may be asked for again', async () => {
     let fail = false;
     const server = serverOf(25);

@@ -36,7 +36,8 @@ export interface PagerOptions {
  * Offset paging: a request carries `offset`, the number of records already shown; the reply for
  * offset 0 replaces the list, any other is appended. `fetchPage` resolves with the page, or with
  * undefined when the request failed or was refused (the list then stays as it was).
- * A request while another is under way is not sent twice.
+ * A request while another is under way is not sent twice; a next page asked for while the first is
+ * being fetched again follows once it has arrived.
  * Created in a page's setup, a next page and a refresh started by a pull-down load without the
  * request client's loading box: the list's foot and the pull header are their indicators.
  */
@@ -45,6 +46,9 @@ export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> 
   const byRequested = options.endWhen === 'requested';
   const page = injectedPage();
   let generation = 0;
+  // the member reached the end while the first page was being fetched again: when the same records
+  // come back the content does not grow, so nothing would ask for the next page later
+  let nextAfterRefresh = false;
 
   async function load(offset: number): Promise<void> {
     const mine = ++generation;
@@ -67,17 +71,29 @@ export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> 
       if (quiet) page.quietLoads -= 1;
       if (mine === generation) state.loading = false;
     }
+    if (mine === generation && offset === 0 && nextAfterRefresh) {
+      nextAfterRefresh = false;
+      if (!state.failed) await next();
+    }
+  }
+
+  /** the next page, unless one is loading or everything is shown */
+  async function next(): Promise<void> {
+    if (state.loading) {
+      if (state.offset === 0) nextAfterRefresh = true;
+      return;
+    }
+    if (byRequested ? state.offset >= state.count_all : state.finished) return;
+    await load(state.list.length);
   }
 
   return {
     state,
     /** the first page again, replacing the list */
-    refresh: () => load(0),
-    /** the next page, unless one is loading or everything is shown */
-    next: async () => {
-      if (state.loading) return;
-      if (byRequested ? state.offset >= state.count_all : state.finished) return;
-      await load(state.list.length);
+    refresh: () => {
+      nextAfterRefresh = false;
+      return load(0);
     },
+    next,
   };
 }
