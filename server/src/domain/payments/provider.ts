@@ -10,6 +10,8 @@ export interface ClientOrderRequest {
   /** where the provider sends its notification for this order */
   notifyUrl: string;
   now: Date;
+  /** after this instant the provider takes no payment for the order */
+  expiresAt: Date;
 }
 
 /** A notification as it arrived: the exact body (signatures cover it byte for byte) and the headers. */
@@ -18,13 +20,55 @@ export interface IncomingNotification {
   body: string;
 }
 
-/** What a verified notification says about one of our orders. */
-export interface NotificationFacts {
+/** What a verified payment notification says about one of our orders. */
+export interface PaymentFacts {
+  kind: 'payment';
   outTradeNo: string;
   providerTxnId: string;
   amountFen: number;
   /** false for a genuine notification of another state (waiting, closed): nothing to settle */
   paid: boolean;
+}
+
+/**
+ * What a verified notification says about money given back for one of our orders: a refund we
+ * asked for, or one made in the provider's own console.
+ */
+export interface RefundFacts {
+  kind: 'refund';
+  outTradeNo: string;
+  /** our refund number, when the refund is one we asked for (a console refund may carry another) */
+  outRefundNo: string | null;
+  /** the provider's own id of this refund */
+  providerRefundId: string;
+  /** this refund's amount, when the provider names it */
+  amountFen: number | null;
+  /** everything refunded on the order so far, when the provider names that instead */
+  refundedTotalFen: number | null;
+  /** false for a refund that failed or was closed at the provider */
+  succeeded: boolean;
+}
+
+export type NotificationFacts = PaymentFacts | RefundFacts;
+
+/** A refund to ask the provider for. */
+export interface RefundRequest {
+  outTradeNo: string;
+  /** our refund number: asking again with the same number never refunds twice */
+  outRefundNo: string;
+  amountFen: number;
+  /** the order's whole amount (WeChat Pay wants it with every refund) */
+  totalFen: number;
+  reason: string;
+  /** where the provider sends the refund's notification, for providers that send one */
+  notifyUrl: string;
+}
+
+/** What the provider says about one refund. */
+export interface ProviderRefundState {
+  /** pending: accepted, money on its way; failed: the provider will not pay it; unknown: no answer or no such refund */
+  status: 'succeeded' | 'pending' | 'failed' | 'unknown';
+  providerRefundId?: string;
 }
 
 /** A notification that failed a check; the reason goes to the log, never to the sender. */
@@ -37,10 +81,13 @@ export class NotificationRejected extends Error {
 
 /** What the provider itself says about an order. */
 export interface ProviderOrderState {
-  status: 'paid' | 'pending' | 'closed' | 'unknown';
+  status: 'paid' | 'pending' | 'closed' | 'refunded' | 'unknown';
   providerTxnId?: string;
   amountFen?: number;
 }
+
+/** closed: no payment can arrive for the order any more; paid: it was paid before it could be closed. */
+export type CloseResult = 'closed' | 'paid';
 
 /** The answer a provider expects to a notification. */
 export interface NotifyAnswer {
@@ -57,8 +104,17 @@ export interface PaymentProvider {
   createClientOrder(order: ClientOrderRequest): Promise<PaymentOrderReply>;
   /** Checks a notification's signature and its fields; throws NotificationRejected. */
   verifyNotification(notification: IncomingNotification, now: Date): Promise<NotificationFacts>;
-  /** Asks the provider about an order (for an operator who misses a notification). */
+  /** Asks the provider about an order (for an operator who misses a notification, and the sweeper). */
   queryOrder(outTradeNo: string): Promise<ProviderOrderState>;
+  /**
+   * Closes an unpaid order at the provider, so that it can no longer be paid; an order the
+   * provider never saw counts as closed. Throws when the provider does not answer.
+   */
+  closeOrder(outTradeNo: string): Promise<CloseResult>;
+  /** Asks for a refund of a paid order; asking again with the same refund number is safe. Throws when the provider does not answer. */
+  refund(request: RefundRequest): Promise<ProviderRefundState>;
+  /** What became of a refund asked for earlier. */
+  queryRefund(outTradeNo: string, outRefundNo: string): Promise<ProviderRefundState>;
   /** sent only once the notification's effects are committed (or were already) */
   readonly accepted: NotifyAnswer;
   /** sent for anything else, so the provider tries again later */
