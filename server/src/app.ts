@@ -11,6 +11,8 @@ import { seed } from './db/seed/index.js';
 import { createPaymentProviders, type ProviderDeps } from './domain/payments/providers.js';
 import { configureHashLane } from './domain/hash-lane.js';
 import { pruneExpired } from './domain/prune.js';
+import { paymentDeps } from './domain/payments/index.js';
+import { sweepPayments } from './domain/payments/sweeper.js';
 import { SmsCodeService } from './domain/sms/codes.js';
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './domain/sms/gateway.js';
 import { registerAppFiles } from './http/app-files.js';
@@ -84,6 +86,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const pruning = setInterval(prune, config.pruneIntervalSeconds * 1000);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
+
+  // payments that no notification follows up (expired orders, open refunds, unapplied money);
+  // a round still running when the next is due is not started twice
+  let sweeping: Promise<unknown> | undefined;
+  const sweep = () => {
+    sweeping ??= sweepPayments(paymentDeps(ctx))
+      .catch((error) => app.log.error({ err: error }, 'payment sweep failed'))
+      .finally(() => (sweeping = undefined));
+  };
+  const sweeper = setInterval(sweep, config.payments.sweepSeconds * 1000);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+  });
 
   installErrorHandling(app);
   registerSecurityHeaders(app);

@@ -39,6 +39,10 @@ export interface PaymentSettings {
   notifyBaseUrl: string | undefined;
   alipay: AlipaySettings | undefined;
   wechat: WechatSettings | undefined;
+  /** PAYMENT_ORDER_TTL_MINUTES: how long a payment order can be paid */
+  orderTtlMinutes: number;
+  /** PAYMENT_SWEEP_SECONDS: how often expired orders, open refunds and unapplied payments are followed up */
+  sweepSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -129,8 +133,18 @@ export function loadPaymentSettings(env: Env, cwd: string, publicBaseUrl: string
     };
   }
 
+  const whole = (name: string, fallback: number, min: number, max: number) => {
+    const text = optional(name);
+    if (text === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) problems.push(`${name}="${text}": expected a whole number from ${min} to ${max}`);
+    return Number(text) || fallback;
+  };
+
   return {
     providers,
+    // Alipay takes 1 minute to 15 days; a provider's own cashier keeps some minutes of its own
+    orderTtlMinutes: whole('PAYMENT_ORDER_TTL_MINUTES', 30, 5, 1440),
+    sweepSeconds: whole('PAYMENT_SWEEP_SECONDS', 60, 5, 3600),
     // without a configured key each start makes its own: unpaid sandbox tickets then end with a restart
     sandboxSecret: sandboxSecret || randomBytes(32).toString('base64url'),
     notifyBaseUrl,

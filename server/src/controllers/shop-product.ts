@@ -1,7 +1,8 @@
 import type { ShopOrderStat, ShopPayReply, ShopPayTypeWire } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { isMobileNumber } from '../domain/mobile.js';
-import { createPaymentOrder } from '../domain/payments/index.js';
+import { paymentDeps } from '../domain/payments/index.js';
+import { cancelMemberOrder, payShopOrder } from '../domain/shop-checkout.js';
 import { isRealRegion } from '../domain/regions.js';
 import {
   addAddress,
@@ -12,7 +13,7 @@ import {
   updateAddress,
   type AddressInput,
 } from '../domain/shop-addresses.js';
-import { cancelOrder, cartDraft, completeOrder, confirmation, fastDraft, listMemberOrders, placeOrder, resumeUnpaidOrder, type OrderSource } from '../domain/shop-orders.js';
+import { cartDraft, completeOrder, confirmation, fastDraft, listMemberOrders, type OrderSource } from '../domain/shop-orders.js';
 import {
   changeCartAmount,
   isProductSort,
@@ -159,7 +160,7 @@ export function registerShopProduct(app: FastifyInstance): void {
 
   route(app, 'AppApi/ShopProduct/cancel_order', { auth: true }, async ({ fields, ctx, member }) => {
     const orderId = fields.int('order_id', { required: '请选择订单', label: '订单', min: 1 });
-    await ctx.db.transaction().execute((trx) => cancelOrder(trx, ctx.clock, member.id, orderId));
+    await cancelMemberOrder(paymentDeps(ctx), member.id, orderId);
     return ok({}, '订单已取消');
   });
 
@@ -170,12 +171,7 @@ export function registerShopProduct(app: FastifyInstance): void {
   });
 }
 
-/**
- * Makes the order and pays it: with points at once (a refusal leaves no order), with money by a
- * payment order that the provider's notice settles later (an order left unpaid a moment ago by a
- * cancelled payment is paid again rather than made twice). The provider is asked only after the
- * order is committed.
- */
+/** Makes the order and pays it (see payShopOrder). */
 async function payOrder(
   { fields, ctx, member, urls }: RouteInput<'AppApi/ShopProduct/pay_fast' | 'AppApi/ShopProduct/pay_shop_card', true>,
   source: OrderSource,
@@ -185,14 +181,8 @@ async function payOrder(
   if (!isShopPayType(payType)) throw new Refusal('不支持的支付方式');
   const addressId = fields.int('user_address_id', { required: '请选择收货地址', label: '收货地址', min: -1 });
   const remark = fields.text('user_short_desc', { label: '订单备注', max: 200 });
-  const order = { memberId: member.id, source, productId, payType, addressId, remark };
-  const placed = await ctx.db.transaction().execute(async (trx) => (await resumeUnpaidOrder(trx, ctx.clock, order)) ?? (await placeOrder(trx, ctx.clock, order)));
-  if (payType === 'user_score') return ok({}, '支付成功');
-  return await createPaymentOrder(
-    ctx,
-    { memberId: member.id, purpose: 'shop_order', refId: placed.orderId, amountFen: placed.moneyFen, subject: `恒安和公益商城 订单${placed.orderId}`, payType },
-    urls,
-  );
+  const reply = await payShopOrder(paymentDeps(ctx, urls), { memberId: member.id, source, productId, payType, addressId, remark });
+  return reply ?? ok({}, '支付成功');
 }
 
 function isShopPayType(text: string): text is ShopPayTypeWire {

@@ -51,7 +51,7 @@ export interface ShopOrdersTable {
   address_detail: string;
   kuaidi_gongsi_name: Generated<string>;
   kuaidi_gongsi_num: Generated<string>;
-  /** a cancelled money order's refund, for the operator: "" none, "pending", "done" */
+  /** a money order's refund: "" none, "pending" (cancelled, to be refunded), "partial", "done" */
   refund_state: Generated<string>;
   created_at: string;
   paid_at: string | null;

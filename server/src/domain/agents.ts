@@ -6,7 +6,7 @@ import { Refusal } from '../http/envelope.js';
 import { isIdentityNumber, normalizeIdentityNumber } from './identity-number.js';
 import { isMobileNumber } from './mobile.js';
 import { fenToYuan } from './money.js';
-import type { Settle } from './payments/index.js';
+import type { Reverse, Settle } from './payments/index.js';
 import { keptCardPicture, maskIdNumber, type CardContent } from './protection-card.js';
 
 /** The policy statuses by their position, as agents record them. */
@@ -87,6 +87,32 @@ export const settleAgentLevel: Settle = async (trx, order, clock) => {
     }))
     .where('id', '=', order.memberId)
     .execute();
+};
+
+/**
+ * A refund of a level top-up takes its money off the prepaid amount, refused where it has been
+ * spent on policies. Refunded in whole, the top-up no longer holds its level: the member keeps
+ * the dearest level of the top-ups still paid, or none.
+ */
+export const reverseAgentLevel: Reverse = async (trx, refund) => {
+  const taken = await trx
+    .updateTable('members')
+    .set((eb) => ({ push_money_enabled_fen: eb('push_money_enabled_fen', '-', refund.refundFen) }))
+    .where('id', '=', refund.memberId)
+    .where('push_money_enabled_fen', '>=', refund.refundFen)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('代理可用金额已用于保单，无法退款');
+  if (refund.refundedBeforeFen + refund.refundFen < refund.amountFen) return;
+  await trx.updateTable('agent_topups').set({ status: 'refunded' }).where('id', '=', refund.refId).where('status', '=', 'paid').execute();
+  const kept = await trx
+    .selectFrom('agent_topups')
+    .innerJoin('agent_levels', 'agent_levels.id', 'agent_topups.level_id')
+    .select('agent_levels.id')
+    .where('agent_topups.member_id', '=', refund.memberId)
+    .where('agent_topups.status', '=', 'paid')
+    .orderBy('agent_levels.money_fen', 'desc')
+    .executeTakeFirst();
+  await trx.updateTable('members').set({ agent_level_id: kept?.id ?? null }).where('id', '=', refund.memberId).execute();
 };
 
 export function listAgentPackages(db: Executor): Promise<AgentPackage[]> {

@@ -4,10 +4,11 @@ import type { Executor } from '../db/index.js';
 import type { PublicUrls } from '../http/urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
 import { fenToYuan, yuanToFen } from './money.js';
-import type { Settle } from './payments/index.js';
-import { creditInviterForSpend } from './points.js';
+import { Refusal } from '../http/envelope.js';
+import type { Reverse, Settle } from './payments/index.js';
+import { creditInviterForSpend, pointsForSpend, takeBackCredit } from './points.js';
 
-export const DONATION_STATE = { pending: 0, paid: 1 } as const;
+export const DONATION_STATE = { pending: 0, paid: 1, refunded: 2 } as const;
 
 /** The smallest and the largest single donation. */
 export const DONATION_MIN_FEN = 100;
@@ -64,6 +65,30 @@ export const settleDonation: Settle = async (trx, order, clock) => {
     sourceKey: `ruzorura_money:${order.id}`,
     detail: { kind: 'ruzorura_money', title: fundraiser.title, user_image: fundraiser.user_image },
   });
+};
+
+/**
+ * A refund of a donation: the fundraiser's raised total (and, in whole, its count) goes down by
+ * it, refused where that money has already been applied for or withdrawn; the inviter keeps the
+ * points of what was kept. A donation refunded in whole no longer counts as given.
+ */
+export const reverseDonation: Reverse = async (trx, refund, clock) => {
+  const donation = await trx.selectFrom('donations').select(['fundraiser_id', 'state']).where('id', '=', refund.refId).executeTakeFirstOrThrow();
+  const refundedAfter = refund.refundedBeforeFen + refund.refundFen;
+  const whole = refundedAfter >= refund.amountFen;
+  const taken = await trx
+    .updateTable('fundraisers')
+    .set((eb) => ({ money_current_fen: eb('money_current_fen', '-', refund.refundFen), money_count: eb('money_count', '-', whole ? 1 : 0) }))
+    .where('id', '=', donation.fundraiser_id)
+    .where((eb) => eb(eb('money_current_fen', '-', eb.ref('money_applied_fen')), '>=', refund.refundFen))
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) {
+    const fundraiser = await trx.selectFrom('fundraisers').select(['money_current_fen', 'money_applied_fen']).where('id', '=', donation.fundraiser_id).executeTakeFirstOrThrow();
+    throw new Refusal(`该筹款的善款已提现或在提现中，可退金额仅剩${fenToYuan(Math.max(0, fundraiser.money_current_fen - fundraiser.money_applied_fen))}元`);
+  }
+  if (whole) await trx.updateTable('donations').set({ state: DONATION_STATE.refunded }).where('id', '=', refund.refId).where('state', '=', DONATION_STATE.paid).execute();
+  const points = pointsForSpend('ruzorura_money', refund.amountFen - refund.refundedBeforeFen) - pointsForSpend('ruzorura_money', refund.amountFen - refundedAfter);
+  if (points > 0) await takeBackCredit(trx, clock, { sourceKey: `ruzorura_money:${refund.id}`, points, key: `refund:${refund.refundNo}` });
 };
 
 /** The latest paid donation of a fundraiser, with the donor's name. */

@@ -1,8 +1,9 @@
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import type { Settle } from './payments/index.js';
+import { fenToYuan } from './money.js';
+import type { Reverse, Settle } from './payments/index.js';
 import { findMemberJoin, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN } from './plan-joins.js';
-import { creditPremiumReferral } from './points.js';
+import { creditPremiumReferral, takeBackCredit } from './points.js';
 import { Refusal } from '../http/envelope.js';
 
 /**
@@ -69,4 +70,29 @@ export const settlePlanPremium: Settle = async (trx, order, clock) => {
 
   const payer = await trx.selectFrom('members').select('inviter_id').where('id', '=', order.memberId).executeTakeFirst();
   if (payer?.inviter_id) await creditPremiumReferral(trx, clock, payer.inviter_id, order.memberId, order.id, order.amountFen);
+};
+
+/**
+ * A refund of a premium top-up gives back whole months: they are taken off the record's paid
+ * months and its last day. An amount that is not a whole number of the top-up's months is
+ * refused; the inviter keeps the points of what was kept.
+ */
+export const reversePlanPremium: Reverse = async (trx, refund, clock) => {
+  const recharge = await trx.selectFrom('plan_recharges').selectAll().where('id', '=', refund.refId).executeTakeFirstOrThrow();
+  const monthly = recharge.amount_fen / recharge.months;
+  const months = refund.refundFen / monthly;
+  if (!Number.isInteger(monthly) || !Number.isInteger(months)) throw new Refusal(`保费按整月退款，每月${fenToYuan(Math.round(monthly))}元`);
+  const taken = await trx
+    .updateTable('plan_joins')
+    .set((eb) => ({ months_paid: eb('months_paid', '-', months) }))
+    .where('id', '=', recharge.join_id)
+    .where('months_paid', '>=', months)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该保单已缴月数不足，无法退款');
+  const join = await trx.selectFrom('plan_joins').select(['date_enabled']).where('id', '=', recharge.join_id).executeTakeFirstOrThrow();
+  if (join.date_enabled) await trx.updateTable('plan_joins').set({ date_enabled: addMonths(join.date_enabled, -months) }).where('id', '=', recharge.join_id).execute();
+  const refundedAfter = refund.refundedBeforeFen + refund.refundFen;
+  if (refundedAfter >= refund.amountFen) await trx.updateTable('plan_recharges').set({ status: 'refunded' }).where('id', '=', recharge.id).where('status', '=', 'paid').execute();
+  const points = Math.floor((refund.amountFen - refund.refundedBeforeFen) / 100) - Math.floor((refund.amountFen - refundedAfter) / 100);
+  if (points > 0) await takeBackCredit(trx, clock, { sourceKey: `product_join:${refund.id}`, points, key: `refund:${refund.refundNo}` });
 };

@@ -6,8 +6,10 @@ import type { ShopOrderLinesTable, ShopOrdersTable } from '../db/schema-shop-ord
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import { fenToYuan } from './money.js';
-import type { Settle } from './payments/index.js';
-import { POINTS_RULES, creditPoints, fenForPoints, pointsForFen, pointsPerYuan, spendPoints, voidCredit } from './points.js';
+import { CannotApply } from './payments/cannot-apply.js';
+import { checkPayable } from './payments/amounts.js';
+import type { Reverse, Settle } from './payments/index.js';
+import { POINTS_RULES, creditPoints, fenForPoints, pointsForFen, pointsPerYuan, spendPoints, takeBackCredit, voidCredit } from './points.js';
 import { findDefaultAddress, findOwnAddress, toDeliveryAddress, type AddressInput } from './shop-addresses.js';
 import { productOnSale, type ProductRecord } from './shop.js';
 
@@ -100,30 +102,16 @@ async function orderAddress(trx: Executor, memberId: number, addressId: number):
 }
 
 /**
- * Makes the order with its lines (prices copied now) and, for a cart order, takes its lines out
- * of the cart. A points payment is taken and settled here too, so a refused one leaves no order.
- * Call inside a transaction.
+ * Makes the order with its lines (prices copied now). A cart order's lines stay in the cart
+ * until the order is paid, so an order left unpaid loses nothing. A points payment is taken and
+ * settled here too, so a refused one leaves no order; a money order above what one payment may
+ * carry is refused before anything is made. Call inside a transaction.
  */
 export async function placeOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<{ orderId: number; moneyFen: number }> {
   const address = await orderAddress(trx, input.memberId, input.addressId);
-  let draft: DraftLine[];
-  if (input.source === 'fast') {
-    draft = await fastDraft(trx, input.productId ?? 0);
-  } else {
-    const ticked = await tickedCartLines(trx, input.memberId);
-    if (ticked.length === 0) throw new Refusal('请选择商品');
-    draft = [];
-    for (const line of ticked) draft.push({ product: await productOnSale(trx, line.product_id), amount: line.buy_amount });
-    // the delete waits for a concurrent order of the same lines and then finds them gone
-    const removed = await trx
-      .deleteFrom('shop_cart_lines')
-      .where('member_id', '=', input.memberId)
-      .where('is_checked', '=', 1)
-      .where('id', 'in', ticked.map((line) => line.id))
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== ticked.length) throw new Refusal('购物车已变化，请重新确认订单');
-  }
+  const draft = input.source === 'fast' ? await fastDraft(trx, input.productId ?? 0) : await cartDraft(trx, input.memberId);
   const moneyFen = draftTotal(draft);
+  if (input.payType !== 'user_score') checkPayable(moneyFen);
   const now = isoTime(clock.now());
   const { id: orderId } = await trx
     .insertInto('shop_orders')
@@ -167,17 +155,30 @@ export async function placeOrder(trx: Executor, clock: Clock, input: PlaceOrder)
 /** How long an unpaid money order may be paid again from the confirmation that made it. */
 export const RESUME_SECONDS = 30 * 60;
 
+export type Resumed =
+  /** the order to pay, as it stands */
+  | { kind: 'resume'; orderId: number; moneyFen: number }
+  /** an unpaid order that can no longer be paid as it is: it is to be closed, and then `refusal` told (or, without one, a new order made) */
+  | { kind: 'stale'; orderId: number; refusal?: string };
+
+export const PRICE_CHANGED_MSG = '商品价格已变化，请重新确认订单';
+
+const sameLines = (a: Array<{ product_id: number; buy_amount: number }>, b: Array<{ product_id: number; buy_amount: number }>) => {
+  const key = (lines: typeof a) => lines.map((line) => `${line.product_id}x${line.buy_amount}`).sort().join(',');
+  return key(a) === key(b);
+};
+
 /**
- * A money payment that was cancelled in the provider's app leaves its order unpaid, and a cart
- * order has already taken its lines out of the cart. Pressing "提交订单" again on the same
- * confirmation pays that order instead of making another one (or of finding the cart empty):
- * the member's latest unpaid money order of the same kind from the last half hour, for a fast
- * buy of the same product, for a cart order only while no cart line is ticked. Its address,
- * remark and provider become the ones now chosen. Call inside a transaction.
+ * A money payment that was cancelled in the provider's app leaves its order unpaid. Pressing
+ * "提交订单" again on the same confirmation pays that order instead of making another one: the
+ * member's latest unpaid money order of the same kind from the last half hour, for a fast buy
+ * of the same product, for a cart order while it holds the lines now ticked (other lines make
+ * it stale: a new order is made for them). It is priced again from the catalogue: a product off
+ * sale or a changed price makes it stale, to be refused before anything is charged. Its address,
+ * remark and way of payment become the ones now chosen. Call inside a transaction.
  */
-export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<{ orderId: number; moneyFen: number } | null> {
+export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<Resumed | null> {
   if (input.payType === 'user_score') return null;
-  if (input.source === 'cart' && (await tickedCartLines(trx, input.memberId)).length > 0) return null;
   const since = isoTime(new Date(clock.now().getTime() - RESUME_SECONDS * 1000));
   let query = trx
     .selectFrom('shop_orders')
@@ -194,6 +195,13 @@ export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: Plac
   }
   const order = await query.orderBy('shop_orders.id', 'desc').executeTakeFirst();
   if (!order) return null;
+  const lines = await trx.selectFrom('shop_order_lines').select(['product_id', 'buy_amount', 'price_fen']).where('order_id', '=', order.id).execute();
+  if (input.source === 'cart' && !sameLines(lines, await tickedCartLines(trx, input.memberId))) return { kind: 'stale', orderId: order.id };
+  for (const line of lines) {
+    const product = await trx.selectFrom('shop_products').select(['product_name', 'price_fen', 'on_sale']).where('id', '=', line.product_id).executeTakeFirst();
+    if (!product?.on_sale) return { kind: 'stale', orderId: order.id, refusal: product ? `商品已下架：${product.product_name}` : '商品不存在' };
+    if (product.price_fen !== line.price_fen) return { kind: 'stale', orderId: order.id, refusal: PRICE_CHANGED_MSG };
+  }
   const address = await orderAddress(trx, input.memberId, input.addressId);
   await trx
     .updateTable('shop_orders')
@@ -205,12 +213,29 @@ export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: Plac
     .where('id', '=', order.id)
     .where('order_stat', '=', ORDER_STAT.unpaid)
     .execute();
-  return { orderId: order.id, moneyFen: order.money_fen };
+  return { kind: 'resume', orderId: order.id, moneyFen: order.money_fen };
+}
+
+/** An unpaid order that will not be paid is cancelled; its lines are still in the cart. False when it was no longer unpaid. */
+export async function cancelUnpaidOrder(trx: Executor, clock: Clock, orderId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('shop_orders')
+    .set({ order_stat: ORDER_STAT.cancelled, cancelled_at: isoTime(clock.now()) })
+    .where('id', '=', orderId)
+    .where('order_stat', '=', ORDER_STAT.unpaid)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** What an unpaid order's expired payment gives back: the order is cancelled. */
+export async function expireShopOrder(trx: Executor, refId: number, clock: Clock): Promise<void> {
+  await cancelUnpaidOrder(trx, clock, refId);
 }
 
 /**
- * An unpaid order becomes "awaiting shipment": its sales count, and the buyer's inviter earns
- * points for each line. Throws when the order is not this member's unpaid order of this amount.
+ * An unpaid order becomes "awaiting shipment": its sales count, its lines leave the cart (a cart
+ * order's), and the buyer's inviter earns points for each line. Throws CannotApply when the order
+ * is no longer this member's unpaid order of this amount (cancelled, or paid another way).
  */
 async function markPaid(trx: Executor, clock: Clock, orderId: number, memberId: number, amountFen: number, paidAt: string): Promise<void> {
   const result = await trx
@@ -221,8 +246,10 @@ async function markPaid(trx: Executor, clock: Clock, orderId: number, memberId: 
     .where('order_stat', '=', ORDER_STAT.unpaid)
     .where('money_fen', '=', amountFen)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new Error(`shop order ${orderId} is not an unpaid order of member ${memberId} for ${amountFen} fen`);
+  if (Number(result.numUpdatedRows) !== 1) throw new CannotApply(`shop order ${orderId} is not an unpaid order of member ${memberId} for ${amountFen} fen`);
   const lines = await trx.selectFrom('shop_order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  const order = await trx.selectFrom('shop_orders').select('source').where('id', '=', orderId).executeTakeFirstOrThrow();
+  if (order.source === 'cart') await takeOutOfCart(trx, memberId, lines);
   const buyer = await trx.selectFrom('members').select('inviter_id').where('id', '=', memberId).executeTakeFirstOrThrow();
   for (const line of lines) {
     await trx
@@ -234,6 +261,20 @@ async function markPaid(trx: Executor, clock: Clock, orderId: number, memberId: 
     if (buyer.inviter_id !== null && points > 0) {
       await creditPoints(trx, clock, { memberId: buyer.inviter_id, kind: 'shop_order', points, sourceKey: `shop_order:${line.id}`, sourceMemberId: memberId });
     }
+  }
+}
+
+/** A paid cart order's units leave the cart; a line the member changed meanwhile keeps what is beyond them. */
+async function takeOutOfCart(trx: Executor, memberId: number, lines: Array<{ product_id: number; buy_amount: number }>): Promise<void> {
+  for (const line of lines) {
+    await trx.deleteFrom('shop_cart_lines').where('member_id', '=', memberId).where('product_id', '=', line.product_id).where('buy_amount', '<=', line.buy_amount).execute();
+    await trx
+      .updateTable('shop_cart_lines')
+      .set((eb) => ({ buy_amount: eb('buy_amount', '-', line.buy_amount) }))
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', line.product_id)
+      .where('buy_amount', '>', line.buy_amount)
+      .execute();
   }
 }
 
@@ -329,10 +370,56 @@ export async function shipOrder(db: Executor, clock: Clock, orderId: number, cou
   return Number(result.numUpdatedRows) === 1 ? 'shipped' : 'not_paid';
 }
 
-/** The operator has refunded a cancelled money order. */
-export async function markRefunded(db: Executor, orderId: number): Promise<boolean> {
-  const result = await db.updateTable('shop_orders').set({ refund_state: 'done' }).where('id', '=', orderId).where('refund_state', '=', 'pending').executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+/** The inviter's points a line earns while `refundedFen` of its order's `totalFen` has been given back. */
+function lineCredit(line: { price_fen: number; buy_amount: number }, totalFen: number, refundedFen: number): number {
+  const lineFen = lineTotal({ price_fen: line.price_fen, amount: line.buy_amount });
+  const kept = lineFen - Math.ceil((lineFen * refundedFen) / totalFen);
+  return Math.floor(Math.max(0, kept) / 100) * POINTS_RULES.shopOrderPerYuan;
+}
+
+/**
+ * A refund of a shop order paid with money. In whole: an order not yet cancelled is cancelled,
+ * its sales and its inviter's points taken back; a cancelled one (already undone when the member
+ * cancelled it) is marked refunded. In part: the inviter keeps the points of what was kept.
+ */
+export const reverseShopOrder: Reverse = async (trx, refund, clock) => {
+  const order = await trx.selectFrom('shop_orders').selectAll().where('id', '=', refund.refId).executeTakeFirstOrThrow();
+  const lines = await trx.selectFrom('shop_order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+  const refundedAfter = refund.refundedBeforeFen + refund.refundFen;
+  const whole = refundedAfter >= refund.amountFen;
+  if (order.order_stat === ORDER_STAT.cancelled) {
+    if (whole) await trx.updateTable('shop_orders').set({ refund_state: 'done' }).where('id', '=', order.id).execute();
+    return;
+  }
+  if (order.order_stat === ORDER_STAT.unpaid) throw new Error(`shop order ${order.id} of a paid payment order is unpaid`);
+  for (const line of lines) {
+    const points = lineCredit(line, refund.amountFen, refund.refundedBeforeFen) - lineCredit(line, refund.amountFen, refundedAfter);
+    if (points > 0) await takeBackCredit(trx, clock, { sourceKey: `shop_order:${line.id}`, points, key: `refund:${refund.refundNo}:${line.id}` });
+  }
+  if (!whole) {
+    await trx.updateTable('shop_orders').set({ refund_state: 'partial' }).where('id', '=', order.id).execute();
+    return;
+  }
+  await trx.updateTable('shop_orders').set({ order_stat: ORDER_STAT.cancelled, cancelled_at: isoTime(clock.now()), refund_state: 'done' }).where('id', '=', order.id).execute();
+  for (const line of lines) {
+    await trx
+      .updateTable('shop_products')
+      .set((eb) => ({ sales_count: eb('sales_count', '-', line.buy_amount) }))
+      .where('id', '=', line.product_id)
+      .where('sales_count', '>=', line.buy_amount)
+      .execute();
+  }
+};
+
+/** The paid payment order of a shop order, for the refund of a cancelled money order. */
+export function paymentOfShopOrder(db: Executor, orderId: number) {
+  return db
+    .selectFrom('payment_orders')
+    .select(['out_trade_no', 'amount_fen', 'refunded_fen', 'status'])
+    .where('purpose', '=', 'shop_order')
+    .where('ref_id', '=', orderId)
+    .where('status', 'in', ['paid', 'partly_refunded'])
+    .executeTakeFirst();
 }
 
 /** Every order for the operator, newest first, with the buyer's mobile and the lines. */

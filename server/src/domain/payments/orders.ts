@@ -18,20 +18,34 @@ export function newOutTradeNo(now: Date): string {
 export async function insertPendingOrder(
   db: Executor,
   clock: Clock,
-  order: Pick<PaymentOrderRow, 'out_trade_no' | 'member_id' | 'purpose' | 'ref_id' | 'amount_fen' | 'subject' | 'pay_type' | 'provider'>,
+  order: Pick<PaymentOrderRow, 'out_trade_no' | 'member_id' | 'purpose' | 'ref_id' | 'amount_fen' | 'subject' | 'pay_type' | 'provider' | 'expires_at'>,
 ): Promise<void> {
   await db
     .insertInto('payment_orders')
-    .values({ ...order, status: 'pending', provider_txn_id: null, created_at: isoTime(clock.now()), paid_at: null })
+    .values({ ...order, status: 'pending', provider_txn_id: null, created_at: isoTime(clock.now()), paid_at: null, closed_at: null })
     .execute();
+}
+
+/** The one order of a business record that can still be paid, if any. */
+export function findOpenOrder(db: Executor, purpose: string, refId: number): Promise<PaymentOrderRow | undefined> {
+  return db.selectFrom('payment_orders').selectAll().where('purpose', '=', purpose).where('ref_id', '=', refId).where('status', '=', 'pending').executeTakeFirst();
+}
+
+/** A pending order becomes closed; false when it was no longer pending (paid or closed meanwhile). */
+export async function markClosed(db: Executor, clock: Clock, id: number): Promise<boolean> {
+  const result = await db.updateTable('payment_orders').set({ status: 'closed', closed_at: isoTime(clock.now()) }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export function findOrderByOutTradeNo(db: Executor, outTradeNo: string): Promise<PaymentOrderRow | undefined> {
   return db.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
 }
 
+export const PAYMENT_STATUSES = ['pending', 'paid', 'closed', 'partly_refunded', 'refunded'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
 export interface OrderFilter {
-  status?: 'pending' | 'paid';
+  status?: PaymentStatus;
   memberId?: number;
   limit: number;
 }

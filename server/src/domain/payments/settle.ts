@@ -1,50 +1,91 @@
 import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
+import { CannotApply } from './cannot-apply.js';
 import type { PaymentPurpose } from './index.js';
-import { NotificationRejected, type NotificationFacts } from './provider.js';
+import { NotificationRejected, type PaymentFacts } from './provider.js';
 import { settlements } from './settlements.js';
 
 /**
- * settled: the order became paid now and its effects ran; already: it was paid before;
- * duplicate: it was paid before by another transaction of the provider (the member paid twice);
- * ignored: a genuine notification of a state that is not paid.
+ * settled: the order became paid now and its effects ran; already: it was paid before by this
+ * transaction; unapplied: the money cannot go to its order (paid by another transaction,
+ * closed, or its record no longer payable) and is kept as a receipt to give back; ignored: a
+ * genuine notification of a state that is not paid.
  */
-export type SettleOutcome = 'settled' | 'already' | 'duplicate' | 'ignored';
+export type SettleResult = { outcome: 'settled' | 'already' | 'ignored' } | { outcome: 'unapplied'; receiptId: number; reason: string };
+export type SettleOutcome = SettleResult['outcome'];
 
 export function isPurpose(value: string): value is PaymentPurpose {
   return Object.hasOwn(settlements, value);
 }
 
+const PAID_STATES = new Set(['paid', 'partly_refunded', 'refunded']);
+
 /**
- * Applies a verified notification to its order in one transaction: the conditional change from
+ * Applies a verified payment to its order in one transaction: the conditional change from
  * pending to paid and the purpose's effects commit together, so a repeated or concurrent
- * notification finds the order paid and changes nothing. Throws NotificationRejected when the
- * notification does not match the order; any other error rolls everything back.
+ * notification finds the order paid and changes nothing. Money its order cannot take is kept as
+ * a receipt in a transaction of its own, committed before the provider is told it arrived.
+ * Throws NotificationRejected when the notification does not match the order; any other error
+ * rolls everything back.
  */
-export async function settleNotification(db: Executor, clock: Clock, providerName: string, facts: NotificationFacts): Promise<SettleOutcome> {
+export async function settlePayment(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts): Promise<SettleResult> {
+  let unapplied: string;
+  try {
+    const done = await db.transaction().execute(async (trx): Promise<SettleResult | string> => {
+      const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', facts.outTradeNo).executeTakeFirst();
+      if (!order || order.provider !== providerName) throw new NotificationRejected(`no ${providerName} order ${facts.outTradeNo}`);
+      if (facts.amountFen !== order.amount_fen) throw new NotificationRejected(`amount ${facts.amountFen} differs from the order's ${order.amount_fen}`);
+      if (!facts.paid) return { outcome: 'ignored' };
+      if (PAID_STATES.has(order.status)) return order.provider_txn_id === facts.providerTxnId ? { outcome: 'already' } : 'paid by another transaction';
+      if (order.status !== 'pending') return `order ${order.status}`;
+      if (!isPurpose(order.purpose)) throw new Error(`payment order ${order.id} has an unknown purpose ${order.purpose}`);
+
+      const paidAt = isoTime(clock.now());
+      const result = await trx
+        .updateTable('payment_orders')
+        .set({ status: 'paid', provider_txn_id: facts.providerTxnId, paid_at: paidAt })
+        .where('id', '=', order.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) {
+        // a concurrent notification or a close committed first
+        const now = await trx.selectFrom('payment_orders').select(['status', 'provider_txn_id']).where('id', '=', order.id).executeTakeFirstOrThrow();
+        if (PAID_STATES.has(now.status) && now.provider_txn_id === facts.providerTxnId) return { outcome: 'already' };
+        return PAID_STATES.has(now.status) ? 'paid by another transaction' : `order ${now.status}`;
+      }
+      await settlements[order.purpose](
+        trx,
+        { id: order.id, outTradeNo: order.out_trade_no, memberId: order.member_id, purpose: order.purpose, refId: order.ref_id, amountFen: order.amount_fen, paidAt },
+        clock,
+      );
+      return { outcome: 'settled' };
+    });
+    if (typeof done !== 'string') return done;
+    unapplied = done;
+  } catch (error) {
+    if (!(error instanceof CannotApply)) throw error;
+    unapplied = error.message;
+  }
+  return keepReceipt(db, clock, providerName, facts, unapplied);
+}
+
+/** Records money that its order cannot take, once per provider transaction; the order, if still pending, is closed. */
+async function keepReceipt(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts, reason: string): Promise<SettleResult> {
   return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', facts.outTradeNo).executeTakeFirst();
-    if (!order || order.provider !== providerName) throw new NotificationRejected(`no ${providerName} order ${facts.outTradeNo}`);
-    if (facts.amountFen !== order.amount_fen) throw new NotificationRejected(`amount ${facts.amountFen} differs from the order's ${order.amount_fen}`);
-    if (!facts.paid) return 'ignored';
-    if (order.status === 'paid') return order.provider_txn_id === facts.providerTxnId ? 'already' : 'duplicate';
-    if (!isPurpose(order.purpose)) throw new Error(`payment order ${order.id} has an unknown purpose ${order.purpose}`);
-
-    const paidAt = isoTime(clock.now());
-    const result = await trx
-      .updateTable('payment_orders')
-      .set({ status: 'paid', provider_txn_id: facts.providerTxnId, paid_at: paidAt })
-      .where('id', '=', order.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    // a concurrent notification committed first
-    if (Number(result.numUpdatedRows) === 0) return 'already';
-
-    await settlements[order.purpose](
-      trx,
-      { id: order.id, outTradeNo: order.out_trade_no, memberId: order.member_id, purpose: order.purpose, refId: order.ref_id, amountFen: order.amount_fen, paidAt },
-      clock,
-    );
-    return 'settled';
+    const order = await trx.selectFrom('payment_orders').select(['id']).where('out_trade_no', '=', facts.outTradeNo).executeTakeFirstOrThrow();
+    const now = isoTime(clock.now());
+    await trx.updateTable('payment_orders').set({ status: 'closed', closed_at: now }).where('id', '=', order.id).where('status', '=', 'pending').execute();
+    await trx
+      .insertInto('payment_receipts')
+      .values({ payment_order_id: order.id, provider: providerName, provider_txn_id: facts.providerTxnId, amount_fen: facts.amountFen, reason, refund_id: null, created_at: now })
+      .onConflict((oc) => oc.columns(['provider', 'provider_txn_id']).doNothing())
+      .execute();
+    const receipt = await trx
+      .selectFrom('payment_receipts')
+      .select(['id', 'reason'])
+      .where('provider', '=', providerName)
+      .where('provider_txn_id', '=', facts.providerTxnId)
+      .executeTakeFirstOrThrow();
+    return { outcome: 'unapplied', receiptId: receipt.id, reason: receipt.reason };
   });
 }

@@ -4,7 +4,7 @@ import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
-import { paymentCheck, paymentList } from './payments.js';
+import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refundRetry } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
 import { pointsList } from './points.js';
@@ -15,6 +15,10 @@ export const commands: OperatorCommand[] = [
   ...articleCommands,
   paymentList,
   paymentCheck,
+  paymentSweep,
+  refundCreate,
+  refundRetry,
+  refundList,
   feedbackList,
   identityPhotos,
   ...fundraisingCommands,

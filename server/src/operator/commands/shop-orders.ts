@@ -1,7 +1,9 @@
 import { fenToYuan, yuanToFen } from '../../domain/money.js';
-import { listOrdersForOperator, markRefunded, shipOrder } from '../../domain/shop-orders.js';
+import { refundPayment } from '../../domain/payments/refunds.js';
+import { listOrdersForOperator, paymentOfShopOrder, shipOrder } from '../../domain/shop-orders.js';
 import { FIELD_INT_MAX } from '../../http/fields.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
+import { operatorName, operatorPaymentDeps, refusedAsOperatorError } from './payments.js';
 
 const STAT_LABELS = ['待支付', '待发货', '已发货', '已完成', '已取消'];
 
@@ -82,12 +84,18 @@ export const orderShip: OperatorCommand = {
 export const orderRefunded: OperatorCommand = {
   name: 'order:refunded',
   usage: '--id N',
-  summary: 'record that a cancelled money order has been refunded through its provider',
+  summary: 'refund a cancelled money order (what is left of it) through its provider',
   options: ['id'],
-  async run(args, { db, print }) {
+  async run(args, env) {
     const id = wholeId(args, 'id');
-    if (!(await markRefunded(db, id))) throw new OperatorError(`order #${id} has no refund pending`);
-    print(`Order #${id}: refund recorded.`);
+    const order = await env.db.selectFrom('shop_orders').select('refund_state').where('id', '=', id).executeTakeFirst();
+    const payment = order?.refund_state === 'pending' ? await paymentOfShopOrder(env.db, id) : undefined;
+    if (!payment) throw new OperatorError(`order #${id} has no refund pending`);
+    const refund = await refusedAsOperatorError(() =>
+      refundPayment(operatorPaymentDeps(env), { outTradeNo: payment.out_trade_no, amountFen: payment.amount_fen - payment.refunded_fen, reason: '会员取消订单', requestedBy: operatorName() }),
+    );
+    if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no}: refund:retry once the reason is dealt with`);
+    env.print(`Order #${id}: refund ${refund.out_refund_no} of ${fenToYuan(refund.amount_fen)} ${refund.state === 'succeeded' ? 'done' : 'asked for; the provider has not confirmed it yet'}.`);
   },
 };
 

@@ -1,0 +1,288 @@
+import { randomBytes } from 'node:crypto';
+import { sql, type Selectable } from 'kysely';
+import { isoTime, type Clock } from '../../clock.js';
+import type { Executor } from '../../db/index.js';
+import type { PaymentRefundsTable } from '../../db/schema-payments.js';
+import { Refusal } from '../../http/envelope.js';
+import { fenToYuan } from '../money.js';
+import type { PaymentDeps } from './deps.js';
+import { notifyUrl } from './index.js';
+import type { PaymentOrderRow } from './orders.js';
+import type { ProviderRefundState, RefundFacts } from './provider.js';
+import { isPurpose } from './settle.js';
+import { reversals } from './settlements.js';
+
+export type RefundRow = Selectable<PaymentRefundsTable>;
+export const REFUND_STATES = ['pending', 'succeeded', 'failed'] as const;
+export type RefundState = (typeof REFUND_STATES)[number];
+
+/** Our refund number: "HR", the China time to the second and 12 random hex digits, as the order numbers are made. */
+export function newOutRefundNo(now: Date): string {
+  const stamp = new Date(now.getTime() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `HR${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
+}
+
+export interface RefundAsk {
+  outTradeNo: string;
+  amountFen: number;
+  reason: string;
+  /** "operator:<name>", "member", "system" */
+  requestedBy: string;
+}
+
+interface NewRefund {
+  outRefundNo: string;
+  amountFen: number;
+  reason: string;
+  requestedBy: string;
+  state: RefundState;
+  providerRefundId: string | null;
+}
+
+/**
+ * Records a refund of a paid order and undoes its effect, in one transaction. The amount is
+ * reserved by a conditional update, so refunds at the same moment never give back more than was
+ * paid. `force` is for a refund the provider has already made: an effect that cannot be undone
+ * (the money withdrawn, say) is then noted on the refund instead of refusing it.
+ */
+async function recordRefund(trx: Executor, clock: Clock, order: PaymentOrderRow, refund: NewRefund, force: boolean): Promise<RefundRow> {
+  const amount = refund.amountFen;
+  const reserved = await trx
+    .updateTable('payment_orders')
+    .set((eb) => ({
+      refunded_fen: eb('refunded_fen', '+', amount),
+      status: sql<string>`case when refunded_fen + ${amount} >= amount_fen then 'refunded' else 'partly_refunded' end`,
+    }))
+    .where('id', '=', order.id)
+    .where('status', 'in', ['paid', 'partly_refunded'])
+    .where((eb) => eb(eb('amount_fen', '-', eb.ref('refunded_fen')), '>=', amount))
+    .returning(['refunded_fen'])
+    .executeTakeFirst();
+  if (!reserved) {
+    const now = await trx.selectFrom('payment_orders').select(['status', 'amount_fen', 'refunded_fen']).where('id', '=', order.id).executeTakeFirstOrThrow();
+    if (now.status !== 'paid' && now.status !== 'partly_refunded') throw new Refusal('只有已支付的订单可以退款');
+    throw new Refusal(`退款金额不能超过可退金额${fenToYuan(now.amount_fen - now.refunded_fen)}元`);
+  }
+  if (!isPurpose(order.purpose)) throw new Error(`payment order ${order.id} has an unknown purpose ${order.purpose}`);
+  const refunded = {
+    id: order.id,
+    outTradeNo: order.out_trade_no,
+    memberId: order.member_id,
+    purpose: order.purpose,
+    refId: order.ref_id,
+    amountFen: order.amount_fen,
+    paidAt: order.paid_at ?? '',
+    refundNo: refund.outRefundNo,
+    refundFen: amount,
+    refundedBeforeFen: reserved.refunded_fen - amount,
+  };
+  let effectNote = '';
+  if (force) {
+    // the undoing runs in a savepoint, so that one refused half-way leaves nothing behind
+    await sql`savepoint refund_effect`.execute(trx);
+    try {
+      await reversals[order.purpose](trx, refunded, clock);
+      await sql`release savepoint refund_effect`.execute(trx);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      await sql`rollback to savepoint refund_effect`.execute(trx);
+      effectNote = error.message;
+    }
+  } else {
+    await reversals[order.purpose](trx, refunded, clock);
+  }
+  const now = isoTime(clock.now());
+  return trx
+    .insertInto('payment_refunds')
+    .values({
+      out_refund_no: refund.outRefundNo,
+      payment_order_id: order.id,
+      receipt_id: null,
+      amount_fen: amount,
+      reason: refund.reason,
+      requested_by: refund.requestedBy,
+      provider_refund_id: refund.providerRefundId,
+      state: refund.state,
+      effect_note: effectNote,
+      created_at: now,
+      finished_at: refund.state === 'pending' ? null : now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+function checkAsk(ask: RefundAsk): void {
+  if (!Number.isSafeInteger(ask.amountFen) || ask.amountFen <= 0) throw new Refusal('退款金额必须大于0');
+  if (!ask.reason.trim()) throw new Refusal('请填写退款原因');
+}
+
+/**
+ * Refunds a paid order in part or in whole through its provider: first the refund is recorded
+ * and its effect undone (a shop order refunded, a donation taken off its fundraiser's total, a
+ * premium's months or an agent's prepaid amount taken back, refused where that money is already
+ * spent), then the provider is asked. A provider that does not answer leaves the refund pending
+ * and the sweeper asks again with the same refund number, which never refunds twice.
+ */
+export async function refundPayment(deps: PaymentDeps, ask: RefundAsk): Promise<RefundRow> {
+  checkAsk(ask);
+  const refund = await deps.db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', ask.outTradeNo).executeTakeFirst();
+    if (!order) throw new Refusal(`没有支付单${ask.outTradeNo}`);
+    if (!deps.providers.byName(order.provider)) throw new Refusal(`支付单的支付方${order.provider}未启用，无法退款`);
+    return recordRefund(
+      trx,
+      deps.clock,
+      order,
+      { outRefundNo: newOutRefundNo(deps.clock.now()), amountFen: ask.amountFen, reason: ask.reason.trim(), requestedBy: ask.requestedBy, state: 'pending', providerRefundId: null },
+      false,
+    );
+  });
+  return askProvider(deps, refund);
+}
+
+/** The refund of a payment kept as unapplied: the whole amount, once, with no effect to undo. */
+export async function refundReceipt(deps: PaymentDeps, receiptId: number): Promise<RefundRow> {
+  const refund = await deps.db.transaction().execute(async (trx) => {
+    const receipt = await trx.selectFrom('payment_receipts').selectAll().where('id', '=', receiptId).executeTakeFirstOrThrow();
+    if (receipt.refund_id !== null) return trx.selectFrom('payment_refunds').selectAll().where('id', '=', receipt.refund_id).executeTakeFirstOrThrow();
+    const now = isoTime(deps.clock.now());
+    const row = await trx
+      .insertInto('payment_refunds')
+      .values({
+        out_refund_no: newOutRefundNo(deps.clock.now()),
+        payment_order_id: receipt.payment_order_id,
+        receipt_id: receipt.id,
+        amount_fen: receipt.amount_fen,
+        reason: `款项无法入账，自动退回：${receipt.reason}`,
+        requested_by: 'system',
+        provider_refund_id: null,
+        state: 'pending',
+        effect_note: '',
+        created_at: now,
+        finished_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    // the receipt is claimed by a conditional update: two attempts at once make one refund
+    const claimed = await trx.updateTable('payment_receipts').set({ refund_id: row.id }).where('id', '=', receipt.id).where('refund_id', 'is', null).executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw new Error(`receipt ${receipt.id} was claimed by another refund`);
+    return row;
+  });
+  return refund.state === 'pending' ? askProvider(deps, refund) : refund;
+}
+
+/** Asks the provider for a recorded refund and keeps its answer; no transaction is open meanwhile. */
+export async function askProvider(deps: PaymentDeps, refund: RefundRow): Promise<RefundRow> {
+  const order = await deps.db.selectFrom('payment_orders').select(['out_trade_no', 'amount_fen', 'provider']).where('id', '=', refund.payment_order_id).executeTakeFirstOrThrow();
+  const provider = deps.providers.byName(order.provider);
+  if (!provider) return refund;
+  let answer: ProviderRefundState;
+  try {
+    answer = await provider.refund({
+      outTradeNo: order.out_trade_no,
+      outRefundNo: refund.out_refund_no,
+      amountFen: refund.amount_fen,
+      totalFen: order.amount_fen,
+      reason: refund.reason,
+      notifyUrl: notifyUrl(deps, provider),
+    });
+  } catch (error) {
+    deps.log.error({ err: error, outRefundNo: refund.out_refund_no, provider: order.provider }, 'payment provider did not answer a refund; the sweeper asks again');
+    return refund;
+  }
+  return (await settleRefundState(deps.db, deps.clock, refund.id, answer)) ?? refund;
+}
+
+/** Keeps what the provider said of a pending refund; a finished refund stays as it finished. */
+async function settleRefundState(db: Executor, clock: Clock, refundId: number, answer: ProviderRefundState): Promise<RefundRow | undefined> {
+  if (answer.status !== 'succeeded' && answer.status !== 'failed') {
+    if (answer.providerRefundId) await db.updateTable('payment_refunds').set({ provider_refund_id: answer.providerRefundId }).where('id', '=', refundId).where('state', '=', 'pending').execute();
+    return db.selectFrom('payment_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+  }
+  // a failed refund keeps its amount owed to the member and its effect undone: the operator asks
+  // again (refund:retry) once the provider's reason is dealt with
+  const done = await db
+    .updateTable('payment_refunds')
+    .set({ state: answer.status, provider_refund_id: answer.providerRefundId ?? null, finished_at: isoTime(clock.now()) })
+    .where('id', '=', refundId)
+    .where('state', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+  return done ?? db.selectFrom('payment_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+}
+
+/**
+ * A refund the provider reports: one we asked for finishes; one made at the provider's own
+ * console is recorded as done, with its effect undone as far as it can be.
+ */
+export async function recordProviderRefund(deps: PaymentDeps, providerName: string, facts: RefundFacts): Promise<void> {
+  if (facts.outRefundNo) {
+    const ours = await deps.db.selectFrom('payment_refunds').select(['id']).where('out_refund_no', '=', facts.outRefundNo).executeTakeFirst();
+    if (ours) {
+      await settleRefundState(deps.db, deps.clock, ours.id, { status: facts.succeeded ? 'succeeded' : 'failed', providerRefundId: facts.providerRefundId });
+      return;
+    }
+  }
+  if (!facts.succeeded) return;
+  await deps.db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', facts.outTradeNo).where('provider', '=', providerName).executeTakeFirst();
+    if (!order) throw new Error(`a ${providerName} refund for an order we do not have: ${facts.outTradeNo}`);
+    const known = await trx.selectFrom('payment_refunds').select('id').where('payment_order_id', '=', order.id).where('provider_refund_id', '=', facts.providerRefundId).executeTakeFirst();
+    if (known) return;
+    // what was refunded beyond what we have recorded (Alipay names the total so far)
+    const amount = facts.amountFen ?? (facts.refundedTotalFen ?? 0) - order.refunded_fen;
+    if (amount <= 0) return;
+    await recordRefund(
+      trx,
+      deps.clock,
+      order,
+      { outRefundNo: facts.outRefundNo ?? newOutRefundNo(deps.clock.now()), amountFen: amount, reason: '支付方后台退款', requestedBy: 'provider', state: 'succeeded', providerRefundId: facts.providerRefundId },
+      true,
+    );
+  });
+}
+
+/** A failed refund asked for again, with its own refund number, once the operator has dealt with the provider's reason. */
+export async function retryRefund(deps: PaymentDeps, outRefundNo: string): Promise<RefundRow> {
+  const reopened = await deps.db.updateTable('payment_refunds').set({ state: 'pending', finished_at: null }).where('out_refund_no', '=', outRefundNo).where('state', '=', 'failed').returningAll().executeTakeFirst();
+  if (!reopened) {
+    const found = await deps.db.selectFrom('payment_refunds').select('state').where('out_refund_no', '=', outRefundNo).executeTakeFirst();
+    throw new Refusal(found ? `退款${outRefundNo}的状态是${found.state}，只有失败的退款可以重试` : `没有退款${outRefundNo}`);
+  }
+  return askProvider(deps, reopened);
+}
+
+/** Refunds not yet finished, oldest first, for the sweeper. */
+export function openRefunds(db: Executor, limit: number): Promise<RefundRow[]> {
+  return db.selectFrom('payment_refunds').selectAll().where('state', '=', 'pending').orderBy('id').limit(limit).execute();
+}
+
+/** Asks the provider what became of a pending refund, and asks for it again when the provider has none. */
+export async function followUpRefund(deps: PaymentDeps, refund: RefundRow): Promise<RefundRow> {
+  const order = await deps.db.selectFrom('payment_orders').select(['out_trade_no', 'provider']).where('id', '=', refund.payment_order_id).executeTakeFirstOrThrow();
+  const provider = deps.providers.byName(order.provider);
+  if (!provider) return refund;
+  const state = await provider.queryRefund(order.out_trade_no, refund.out_refund_no);
+  if (state.status === 'unknown') return askProvider(deps, refund);
+  return (await settleRefundState(deps.db, deps.clock, refund.id, state)) ?? refund;
+}
+
+export interface RefundListRow extends RefundRow {
+  out_trade_no: string;
+  purpose: string;
+  ref_id: number;
+  member_id: number;
+}
+
+/** Refunds newest first, for the operator. */
+export function listRefunds(db: Executor, filter: { state?: RefundState; limit: number }): Promise<RefundListRow[]> {
+  let query = db
+    .selectFrom('payment_refunds')
+    .innerJoin('payment_orders', 'payment_orders.id', 'payment_refunds.payment_order_id')
+    .selectAll('payment_refunds')
+    .select(['payment_orders.out_trade_no', 'payment_orders.purpose', 'payment_orders.ref_id', 'payment_orders.member_id'])
+    .orderBy('payment_refunds.id', 'desc')
+    .limit(filter.limit);
+  if (filter.state) query = query.where('payment_refunds.state', '=', filter.state);
+  return query.execute();
+}
