@@ -202,6 +202,11 @@ export interface ShopOrderPaths {
     req: SignedIn & PageRequest & { order_stat: ShopOrderStat | '' };
     res: PageReply & { order_list: ShopOrder[] };
   };
+  /** pays an unpaid money order of the member's order list again, at today's prices */
+  'AppApi/ShopProduct/pay_order': {
+    req: SignedIn & { order_id: number | string; pay_type: PayTypeWire };
+    res: ShopPayReply;
+  };
   'AppApi/ShopProduct/cancel_order': {
     req: SignedIn & { order_id: number | string };
     res: Record<string, never>;

@@ -2,7 +2,7 @@ import type { ShopOrderStat, ShopPayReply, ShopPayTypeWire } from '@hengan/contr
 import type { FastifyInstance } from 'fastify';
 import { isMobileNumber } from '../domain/mobile.js';
 import { paymentDeps } from '../domain/payments/index.js';
-import { cancelMemberOrder, payShopOrder } from '../domain/shop-checkout.js';
+import { cancelMemberOrder, payShopOrder, payUnpaidOrder } from '../domain/shop-checkout.js';
 import { isRealRegion } from '../domain/regions.js';
 import {
   addAddress,
@@ -156,6 +156,13 @@ export function registerShopProduct(app: FastifyInstance): void {
     const stat = fields.int('order_stat', { label: '订单状态', min: 0, max: 4 });
     const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
     return listMemberOrders(ctx.db, member.id, stat as ShopOrderStat | null, offset, urls);
+  });
+
+  route(app, 'AppApi/ShopProduct/pay_order', { auth: true }, async ({ fields, ctx, member, urls }) => {
+    const orderId = fields.int('order_id', { required: '请选择订单', label: '订单', min: 1 });
+    const payType = fields.text('pay_type', { required: '请选择支付方式' });
+    if (payType !== 'alipay' && payType !== 'weixin') throw new Refusal('请选择支付宝或微信支付');
+    return payUnpaidOrder(paymentDeps(ctx, urls), member.id, orderId, payType);
   });
 
   route(app, 'AppApi/ShopProduct/cancel_order', { auth: true }, async ({ fields, ctx, member }) => {

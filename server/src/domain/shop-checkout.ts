@@ -1,8 +1,8 @@
-import type { PaymentOrderReply } from '@hengan/contract';
+import type { PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import { Refusal } from '../http/envelope.js';
 import { closePaymentOrder, openPaymentOrder, type PaymentDeps } from './payments/index.js';
 import { findOpenOrder } from './payments/orders.js';
-import { cancelOrder, cancelUnpaidOrder, ORDER_STAT, placeOrder, resumeUnpaidOrder, type PlaceOrder } from './shop-orders.js';
+import { cancelOrder, cancelUnpaidOrder, ORDER_STAT, placeOrder, PRICE_CHANGED_MSG, resumeUnpaidOrder, unpaidOrderToPay, type PlaceOrder } from './shop-orders.js';
 
 /**
  * An unpaid order given up: its payment order is closed at the provider first (money that
@@ -30,16 +30,22 @@ export async function payShopOrder(deps: PaymentDeps, input: PlaceOrder): Promis
     if (resumed.refusal) throw new Refusal(resumed.refusal);
   }
   placed ??= await deps.db.transaction().execute((trx) => placeOrder(trx, deps.clock, input));
-  const { orderId, moneyFen } = placed;
   if (input.payType === 'user_score') return null;
-  return openPaymentOrder(deps, {
-    memberId: input.memberId,
-    purpose: 'shop_order',
-    refId: orderId,
-    amountFen: moneyFen,
-    subject: `恒安和公益商城 订单${orderId}`,
-    payType: input.payType,
-  });
+  return payFor(deps, input.memberId, placed, input.payType);
+}
+
+function payFor(deps: PaymentDeps, memberId: number, { orderId, moneyFen }: { orderId: number; moneyFen: number }, payType: PayTypeWire): Promise<PaymentOrderReply> {
+  return openPaymentOrder(deps, { memberId, purpose: 'shop_order', refId: orderId, amountFen: moneyFen, subject: `恒安和公益商城 订单${orderId}`, payType });
+}
+
+/** An unpaid order paid from the order list: at today's prices, through its one payment order. */
+export async function payUnpaidOrder(deps: PaymentDeps, memberId: number, orderId: number, payType: PayTypeWire): Promise<PaymentOrderReply> {
+  const found = await deps.db.transaction().execute((trx) => unpaidOrderToPay(trx, memberId, orderId, payType));
+  if (found.kind === 'stale') {
+    await abandonUnpaidOrder(deps, found.orderId);
+    throw new Refusal(found.refusal ?? PRICE_CHANGED_MSG);
+  }
+  return payFor(deps, memberId, found, payType);
 }
 
 /** The member cancels an order: an unpaid one is given up, one awaiting shipment cancelled for a refund. */

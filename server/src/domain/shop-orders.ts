@@ -1,4 +1,4 @@
-import type { OrderConfirmReply, OrderLine, ShopOrder, ShopOrderStat, ShopPayTypeWire } from '@hengan/contract';
+import type { OrderConfirmReply, OrderLine, PayTypeWire, ShopOrder, ShopOrderStat, ShopPayTypeWire } from '@hengan/contract';
 import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
@@ -197,11 +197,8 @@ export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: Plac
   if (!order) return null;
   const lines = await trx.selectFrom('shop_order_lines').select(['product_id', 'buy_amount', 'price_fen']).where('order_id', '=', order.id).execute();
   if (input.source === 'cart' && !sameLines(lines, await tickedCartLines(trx, input.memberId))) return { kind: 'stale', orderId: order.id };
-  for (const line of lines) {
-    const product = await trx.selectFrom('shop_products').select(['product_name', 'price_fen', 'on_sale']).where('id', '=', line.product_id).executeTakeFirst();
-    if (!product?.on_sale) return { kind: 'stale', orderId: order.id, refusal: product ? `商品已下架：${product.product_name}` : '商品不存在' };
-    if (product.price_fen !== line.price_fen) return { kind: 'stale', orderId: order.id, refusal: PRICE_CHANGED_MSG };
-  }
+  const refusal = await priceAgain(trx, lines);
+  if (refusal) return { kind: 'stale', orderId: order.id, refusal };
   const address = await orderAddress(trx, input.memberId, input.addressId);
   await trx
     .updateTable('shop_orders')
@@ -213,6 +210,27 @@ export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: Plac
     .where('id', '=', order.id)
     .where('order_stat', '=', ORDER_STAT.unpaid)
     .execute();
+  return { kind: 'resume', orderId: order.id, moneyFen: order.money_fen };
+}
+
+/** Why an unpaid order's lines can no longer be paid as they stand (off sale, price changed), or null. */
+async function priceAgain(trx: Executor, lines: Array<{ product_id: number; price_fen: number }>): Promise<string | null> {
+  for (const line of lines) {
+    const product = await trx.selectFrom('shop_products').select(['product_name', 'price_fen', 'on_sale']).where('id', '=', line.product_id).executeTakeFirst();
+    if (!product?.on_sale) return product ? `商品已下架：${product.product_name}` : '商品不存在';
+    if (product.price_fen !== line.price_fen) return PRICE_CHANGED_MSG;
+  }
+  return null;
+}
+
+/** The member's unpaid money order, to be paid from the order list in the way now chosen; priced again like a resumed one. */
+export async function unpaidOrderToPay(trx: Executor, memberId: number, orderId: number, payType: PayTypeWire): Promise<Resumed> {
+  const order = await ownOrder(trx, memberId, orderId);
+  if (order.order_stat !== ORDER_STAT.unpaid || order.pay_type === 'user_score') throw new Refusal('只有待支付的订单可以支付');
+  const lines = await trx.selectFrom('shop_order_lines').select(['product_id', 'price_fen']).where('order_id', '=', order.id).execute();
+  const refusal = await priceAgain(trx, lines);
+  if (refusal) return { kind: 'stale', orderId: order.id, refusal };
+  await trx.updateTable('shop_orders').set({ pay_type: payType }).where('id', '=', order.id).where('order_stat', '=', ORDER_STAT.unpaid).execute();
   return { kind: 'resume', orderId: order.id, moneyFen: order.money_fen };
 }
 
