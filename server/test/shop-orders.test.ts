@@ -11,7 +11,7 @@ vi.mock('../src/domain/payments/index.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../src/domain/payments/index.js')>();
   return {
     ...actual,
-    createPaymentOrder: async (_ctx: unknown, order: NewPaymentOrder) => {
+    openPaymentOrder: async (_deps: unknown, order: NewPaymentOrder) => {
       paymentOrders.push(order);
       return order.payType === 'alipay' ? { order_str: `sandbox-${order.refId}` } : { app_params: { appid: 'wx', partnerid: '1', prepayid: `p${order.refId}`, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } };
     },
@@ -249,7 +249,8 @@ describeEachDialect('shop orders', (suite) => {
       expect(reply.code).toBe('0');
       expect(reply.data.app_params?.prepayid).toBeDefined();
       expect(paymentOrders).toMatchObject([{ memberId: me.id, purpose: 'shop_order', amountFen: 2500, payType: 'weixin' }]);
-      expect((await cart(me)).product_list).toEqual([]);
+      // the lines stay in the cart until the order is paid
+      expect((await cart(me)).product_list).toMatchObject([{ id: product['米'], buy_amount: 2 }]);
       const [unpaid] = (await orders(me)).order_list;
       expect(unpaid).toMatchObject({ id: paymentOrders[0].refId, order_stat: 0, money: '25.00' });
       expect((await orders(me, 1)).order_list).toEqual([]);
@@ -261,6 +262,7 @@ describeEachDialect('shop orders', (suite) => {
       );
       const [paid] = (await orders(me, 1)).order_list;
       expect(paid).toMatchObject({ id: unpaid.id, order_stat: 1, money: '25.00', product_list: [{ price: '12.50', buy_amount: 2 }] });
+      expect((await cart(me)).product_list).toEqual([]);
       expect(await points(inviter)).toBe(25);
       // a second notice of the same order, or one for the wrong amount, is not a payment
       await expect(
@@ -283,8 +285,8 @@ describeEachDialect('shop orders', (suite) => {
       ]);
       const row = await t.db.selectFrom('shop_orders').select(['remark', 'pay_type']).where('id', '=', paymentOrders[0].refId).executeTakeFirstOrThrow();
       expect(row).toEqual({ remark: '改用微信', pay_type: 'weixin' });
-      // points are not a resumption: with the cart empty there is nothing to order
-      expect(await pay('user_score')).toMatchObject({ code: '1', msg: '请选择商品' });
+      // points are not a resumption: they would make an order of their own
+      expect(await pay('user_score')).toMatchObject({ code: '1', msg: '账户积分不足' });
 
       const fast = () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油'], buy_amount: 1, pay_type: 'alipay', user_address_id: home });
       await fast();
@@ -310,7 +312,6 @@ describeEachDialect('shop orders', (suite) => {
       const done = (who: Buyer, order_id: number) => post(who, 'AppApi/ShopProduct/set_order_done', { order_id });
 
       expect(await cancel(other, byPoints)).toMatchObject({ code: '1', msg: '订单不存在' });
-      expect(await cancel(me, byMoney)).toMatchObject({ code: '1', msg: '只有待发货的订单可以取消' });
       expect(await done(me, byPoints)).toMatchObject({ code: '1', msg: '只有已发货的订单可以确认收货' });
       expect(await points(me)).toBe(10_000 - 2 * 3990);
       expect(await cancel(me, byPoints)).toMatchObject({ code: '0', msg: '订单已取消' });
@@ -327,14 +328,16 @@ describeEachDialect('shop orders', (suite) => {
       expect(await done(me, toShip)).toMatchObject({ code: '1' });
 
       expect((await orders(me, '')).order_list.map((o) => [o.id, o.order_stat])).toEqual([[toShip, 3], [byMoney, 0], [byPoints, 4]]);
-      expect((await orders(me, 4)).order_list.map((o) => o.id)).toEqual([byPoints]);
+      // an unpaid order is given up by its member
+      expect(await cancel(me, byMoney)).toMatchObject({ code: '0', msg: '订单已取消' });
+      expect((await orders(me, 4)).order_list.map((o) => o.id)).toEqual([byMoney, byPoints]);
 
       const listed = JSON.parse((await operator('order:list', '--status', '3', '--json')).join('\n')) as Array<Record<string, unknown>>;
       expect(listed.find((o) => o.id === toShip)).toMatchObject({ mobile: me.made.mobile, status: 3, total: '39.90', lines: [{ product_name: '油', price: '39.90', buy_amount: 1 }] });
       expect(listed.every((o) => o.status === 3)).toBe(true);
     });
 
-    it('a cancelled money order is marked for the refund', async () => {
+    it('a cancelled money order is marked for the operator to refund', async () => {
       const me = await buyer();
       const addressId = await addressOf(me);
       await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶'], buy_amount: 1, pay_type: 'alipay', user_address_id: addressId });
@@ -343,10 +346,7 @@ describeEachDialect('shop orders', (suite) => {
       expect(await post(me, 'AppApi/ShopProduct/cancel_order', { order_id: refId })).toMatchObject({ code: '0' });
       const listed = JSON.parse((await operator('order:list', '--status', '4', '--json'))[0]) as Array<Record<string, unknown>>;
       expect(listed.find((o) => o.id === refId)).toMatchObject({ status: 4, refund: '0.10' });
-      expect(await operator('order:refunded', '--id', String(refId))).toEqual([`Order #${refId}: refund recorded.`]);
-      await expect(operator('order:refunded', '--id', String(refId))).rejects.toThrow(`order #${refId} has no refund pending`);
-      const after = JSON.parse((await operator('order:list', '--status', '4', '--json'))[0]) as Array<Record<string, unknown>>;
-      expect(after.find((o) => o.id === refId)).toMatchObject({ refund: null });
+      // the refund itself goes through the provider: money.test.ts
     });
 
     it('pages the order list by offset', async () => {

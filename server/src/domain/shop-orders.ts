@@ -64,6 +64,21 @@ export async function cartDraft(db: Executor, memberId: number): Promise<DraftLi
   return draft;
 }
 
+/**
+ * A cart order paid at once takes its lines out of the cart before it is paid: the delete waits
+ * for a concurrent order of the same lines and then finds them gone, so one cart is never bought twice.
+ */
+async function claimTickedLines(trx: Executor, memberId: number): Promise<void> {
+  const ticked = await tickedCartLines(trx, memberId);
+  const removed = await trx
+    .deleteFrom('shop_cart_lines')
+    .where('member_id', '=', memberId)
+    .where('is_checked', '=', 1)
+    .where('id', 'in', ticked.map((line) => line.id))
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== ticked.length) throw new Refusal('购物车已变化，请重新确认订单');
+}
+
 /** What the order would be: its lines, total, the default address and the member's points. */
 export async function confirmation(db: Executor, memberId: number, draft: DraftLine[], urls: PublicUrls): Promise<OrderConfirmReply> {
   const member = await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirstOrThrow();
@@ -110,6 +125,7 @@ async function orderAddress(trx: Executor, memberId: number, addressId: number):
 export async function placeOrder(trx: Executor, clock: Clock, input: PlaceOrder): Promise<{ orderId: number; moneyFen: number }> {
   const address = await orderAddress(trx, input.memberId, input.addressId);
   const draft = input.source === 'fast' ? await fastDraft(trx, input.productId ?? 0) : await cartDraft(trx, input.memberId);
+  if (input.source === 'cart' && input.payType === 'user_score') await claimTickedLines(trx, input.memberId);
   const moneyFen = draftTotal(draft);
   if (input.payType !== 'user_score') checkPayable(moneyFen);
   const now = isoTime(clock.now());
