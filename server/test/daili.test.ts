@@ -1,9 +1,11 @@
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import sharp from 'sharp';
-import { beforeAll, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { centreConfig } from '../src/db/seed/config.js';
 import { agentPackages } from '../src/db/seed/agents.js';
-import { settleAgentLevel } from '../src/domain/agents.js';
+import { settleAgentLevel, startAgentTopup } from '../src/domain/agents.js';
+import type { PaidOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
@@ -97,6 +99,47 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     await low.confirm();
     const row = await t.db.selectFrom('members').select(['agent_level_id', 'push_money_enabled_fen']).where('id', '=', me.member.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ agent_level_id: level('钻石代理').id, push_money_enabled_fen: 1100_00 });
+  });
+
+  /** A top-up of `levelName` for the member, as its payment's settlement receives it. */
+  async function paidTopup(memberId: number, levelName: string): Promise<PaidOrder> {
+    const { topupId, level: paid } = await startAgentTopup(t.db, t.clock, memberId, level(levelName).id);
+    return { id: topupId, outTradeNo: `L${topupId}`, memberId, purpose: 'agent_level', refId: topupId, amountFen: paid.money_fen, paidAt: t.clock.now().toISOString() };
+  }
+
+  /**
+   * Settles `first` and, while its transaction is still open, `second`; on PostgreSQL the second
+   * is let go on only once it waits for the first's lock on the member. SQLite runs one
+   * transaction at a time, so there the second simply follows.
+   */
+  async function settleInterleaved(first: PaidOrder, second: PaidOrder) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wrote!: () => void;
+    const firstWrote = new Promise<void>((resolve) => (wrote = resolve));
+    const one = t.db.transaction().execute(async (trx) => {
+      await settleAgentLevel(trx, first, t.clock);
+      wrote();
+      await held;
+    });
+    await firstWrote;
+    const two = t.db.transaction().execute((trx) => settleAgentLevel(trx, second, t.clock));
+    if (suite.dialect === 'postgres') {
+      const waiting = async () => Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db)).rows[0].n);
+      await vi.waitFor(async () => expect(await waiting()).toBe(1), { timeout: 10_000, interval: 5 });
+    }
+    release();
+    await Promise.all([one, two]);
+  }
+
+  it.each([
+    ['the dearer', '钻石代理', '铜牌代理'],
+    ['the cheaper', '铜牌代理', '钻石代理'],
+  ])('two top-ups settling at the same moment, %s first: the dearer level is kept and both amounts are added', async (_order, firstLevel, secondLevel) => {
+    const me = await agent(null);
+    await settleInterleaved(await paidTopup(me.member.id, firstLevel), await paidTopup(me.member.id, secondLevel));
+    const row = await t.db.selectFrom('members').select(['agent_level_id', 'push_money_enabled_fen']).where('id', '=', me.member.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ agent_level_id: level('钻石代理').id, push_money_enabled_fen: level('钻石代理').money_fen + level('铜牌代理').money_fen });
   });
 
   it('a policy costs the level price off the available amount; the list finds it by name and mobile', async () => {

@@ -158,12 +158,13 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
 
   describe('donations', () => {
     let fundraiserId: number;
-    let order = 0;
+    // far from the ids of the real payment orders, whose points keys a settlement shares
+    let order = 900_000;
 
-    async function pendingDonation(who: Starter, fen: number): Promise<PaidOrder> {
+    async function pendingDonation(who: Starter, fen: number, target = fundraiserId): Promise<PaidOrder> {
       const row = await t.db
         .insertInto('donations')
-        .values({ fundraiser_id: fundraiserId, member_id: who.made.member.id, money_fen: fen, created_at: t.clock.now().toISOString() })
+        .values({ fundraiser_id: target, member_id: who.made.member.id, money_fen: fen, created_at: t.clock.now().toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
       order += 1;
@@ -215,6 +216,21 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       const detail = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: starter.token, id: target });
       expect(detail.data.last_money).toEqual({ money: '20.00', user_name: expect.any(String) });
       expect((await t.post('AppApi/Ruzorura/ruzorura_my_juankuan_list', { token: donorToken, offset: 0 })).data.ruzorura_list.map((r) => r.id)).toEqual([target]);
+    });
+
+    it.each([
+      ['to their own fundraiser earns the inviter nothing', 'own', []],
+      ["to another's fundraiser earns the inviter a point a yuan", 'another', [5000]],
+    ])('a donation %s', async (_case, whose, points) => {
+      const inviter = await person();
+      const made = await makeMember(t, { inviterId: inviter.made.member.id });
+      const donor = { made, token: await signIn(t, made) };
+      const target = await approvedWith(whose === 'own' ? donor : starter, 0);
+      const paid = await pendingDonation(donor, 5_000_00, target);
+      await t.db.transaction().execute((trx) => settleDonation(trx, paid, t.clock));
+      expect(await stateOf(target)).toMatchObject({ money_current_fen: 5_000_00, money_count: 1 });
+      const credited = await t.db.selectFrom('points_ledger').select('points').where('member_id', '=', inviter.made.member.id).where('kind', '=', 'ruzorura_money').execute();
+      expect(credited.map((row) => row.points)).toEqual(points);
     });
 
     it('gives the presets of the configuration, the last entry winning', async () => {

@@ -108,9 +108,9 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const printed: string[] = [];
     await runOperator(['points:list', '--mobile', inviter.mobile, '--json'], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
     expect(printed).toHaveLength(1);
-    const rows = JSON.parse(printed[0]) as Array<{ time: string; change: number; reason: string; balance: number }>;
+    const rows = JSON.parse(printed[0]) as Array<{ time: string; change: number; reason: string; balance: number; owed: number }>;
     expect(rows.map((row) => row.change)).toEqual([100, premiumPoints, shopPoints, 30, -9]);
-    expect(rows.at(-1)).toEqual({ time: expect.any(String), change: -9, reason: 'paid in the shop', balance: figures.user_score - 9 });
+    expect(rows.at(-1)).toEqual({ time: expect.any(String), change: -9, reason: 'paid in the shop', balance: figures.user_score - 9, owed: 0 });
     await expect(runOperator(['points:list', '--mobile', '10000000000'], { db: t.db, config: t.config, clock: t.clock, print: () => {} })).rejects.toThrow('no member');
 
     // the invitee themself earned nothing from their own spending
@@ -180,11 +180,11 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const shop = await t.post('AppApi/Zodi/my_score_list_by_shop_order', { token, offset: 0 });
     expect(shop.data).toMatchObject({ count_all: 1, user_score: start + earned, my_score_list_by_shop_order: [{ user_score: earned }] });
 
-    // points the inviter has spent meanwhile are not taken back: the balance stops at zero
+    // points the inviter has spent meanwhile are owed instead: the balance stops at zero
     await buy(invitee.token);
     await t.db.updateTable('members').set({ points: 1 }).where('id', '=', inviter.member.id).execute();
     await cancelLatest();
-    expect(await balance()).toBe(0);
+    expect(await t.db.selectFrom('members').select(['points', 'points_debt']).where('id', '=', inviter.member.id).executeTakeFirstOrThrow()).toEqual({ points: 0, points_debt: earned - 1 });
   });
 
   it('the members list pages by offset, newest first', async () => {

@@ -77,13 +77,22 @@ export const settleAgentLevel: Settle = async (trx, order, clock) => {
   if (Number(done.numUpdatedRows) !== 1) return;
   const topup = await trx.selectFrom('agent_topups').select(['level_id', 'money_fen']).where('id', '=', order.refId).executeTakeFirstOrThrow();
   const level = await findLevel(trx, topup.level_id);
-  const { level: current } = await agentStanding(trx, order.memberId);
-  const takesLevel = level && (!current || level.money_fen >= current.money_fen);
+  // the level is compared with the member's own inside the update: another top-up settling at
+  // the same moment holds the row until it commits, and the comparison then sees the level it set
   await trx
     .updateTable('members')
     .set((eb) => ({
       push_money_enabled_fen: eb('push_money_enabled_fen', '+', topup.money_fen),
-      ...(takesLevel ? { agent_level_id: level.id } : {}),
+      ...(level
+        ? {
+            agent_level_id: eb
+              .case()
+              .when(eb.exists(eb.selectFrom('agent_levels as current').select('current.id').whereRef('current.id', '=', 'members.agent_level_id').where('current.money_fen', '>', level.money_fen)))
+              .then(eb.ref('members.agent_level_id'))
+              .else(level.id)
+              .end(),
+          }
+        : {}),
     }))
     .where('id', '=', order.memberId)
     .execute();

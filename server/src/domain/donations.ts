@@ -57,14 +57,17 @@ export const settleDonation: Settle = async (trx, order, clock) => {
     .where('id', '=', donation.fundraiser_id)
     .execute();
 
-  // "捐款返利": the donor's inviter, at the points rules' rate, with what the donation went to for the earnings list
-  const fundraiser = await trx.selectFrom('fundraisers').select(['title', 'user_image']).where('id', '=', donation.fundraiser_id).executeTakeFirstOrThrow();
-  await creditInviterForSpend(trx, clock, {
-    payerId: order.memberId,
-    amountFen: order.amountFen,
-    sourceKey: `ruzorura_money:${order.id}`,
-    detail: { kind: 'ruzorura_money', title: fundraiser.title, user_image: fundraiser.user_image },
-  });
+  // "捐款返利": the donor's inviter, at the points rules' rate, with what the donation went to for the earnings list;
+  // nothing for money given to one's own fundraiser, which its starter can withdraw again
+  const fundraiser = await trx.selectFrom('fundraisers').select(['title', 'user_image', 'member_id']).where('id', '=', donation.fundraiser_id).executeTakeFirstOrThrow();
+  if (fundraiser.member_id !== order.memberId) {
+    await creditInviterForSpend(trx, clock, {
+      payerId: order.memberId,
+      amountFen: order.amountFen,
+      sourceKey: `ruzorura_money:${order.id}`,
+      detail: { kind: 'ruzorura_money', title: fundraiser.title, user_image: fundraiser.user_image },
+    });
+  }
 };
 
 /**

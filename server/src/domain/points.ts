@@ -35,10 +35,11 @@ export const DEFAULT_POINTS_PER_YUAN = 100;
 /**
  * What earned the points: the four kinds the earnings screen lists, one tab each, and the
  * new-member gift, which is in the totals but in no tab. Not earnings: `shop_pay`, points spent
- * on a shop order (a negative row), `shop_refund`, those points given back on cancellation, and
- * `credit_void`, a credit taken back because its event was undone (see `voidCredit`).
+ * on a shop order (a negative row), `shop_refund`, those points given back on cancellation,
+ * `credit_void`, a credit taken back because its event was undone (see `takeBackCredit`), and
+ * `debt_repay`, the part of a credit that paid points owed.
  */
-export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome' | 'shop_pay' | 'shop_refund' | 'credit_void';
+export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome' | 'shop_pay' | 'shop_refund' | 'credit_void' | 'debt_repay';
 
 /** The key of the row that voids the credit keyed `sourceKey`. */
 export const voidKey = (sourceKey: string) => `void:${sourceKey}`;
@@ -59,8 +60,9 @@ export interface Credit {
 
 /**
  * Adds points with their ledger row. Run it inside the transaction of the event that earns them,
- * so the balance, the ledger and the event stand or fall together. Returns false when this event
- * was already credited.
+ * so the balance, the ledger and the event stand or fall together. Points the member owes are
+ * paid first, with a `debt_repay` row of their own. Returns false when this event was already
+ * credited.
  */
 export async function creditPoints(trx: Executor, clock: Clock, credit: Credit): Promise<boolean> {
   if (!Number.isSafeInteger(credit.points) || credit.points <= 0) throw new Error(`a credit needs a positive whole number of points, got ${credit.points}`);
@@ -79,11 +81,25 @@ export async function creditPoints(trx: Executor, clock: Clock, credit: Credit):
     .returning('id')
     .executeTakeFirst();
   if (!row) return false;
-  await trx
+  // the update holds the member's row until commit, so the debt it returns stays true meanwhile
+  const member = await trx
     .updateTable('members')
     .set((eb) => ({ points: eb('points', '+', credit.points) }))
     .where('id', '=', credit.memberId)
-    .execute();
+    .returning('points_debt')
+    .executeTakeFirstOrThrow();
+  const repaid = Math.min(member.points_debt, credit.points);
+  if (repaid > 0) {
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ points: eb('points', '-', repaid), points_debt: eb('points_debt', '-', repaid) }))
+      .where('id', '=', credit.memberId)
+      .execute();
+    await trx
+      .insertInto('points_ledger')
+      .values({ member_id: credit.memberId, kind: 'debt_repay', points: -repaid, debt: -repaid, source_member_id: null, source_key: `repay:${credit.sourceKey}`, created_at: isoTime(clock.now()) })
+      .execute();
+  }
   return true;
 }
 
@@ -156,7 +172,8 @@ export const POINTS_REASONS: Record<PointsKind, string> = {
   ruzorura_money: 'donation by an invited member',
   shop_pay: 'paid in the shop',
   shop_refund: 'shop payment given back',
-  credit_void: 'credit taken back: its purchase was cancelled',
+  credit_void: 'credit taken back: its purchase was cancelled or refunded',
+  debt_repay: 'credit applied to points owed',
 };
 
 /** Points earned in total: every credit, spends and their refunds not counted. */
@@ -200,30 +217,84 @@ export async function spendPoints(trx: Executor, clock: Clock, spend: Spend): Pr
   return true;
 }
 
+export interface TakeBack {
+  /** the key of the credit to take points from */
+  sourceKey: string;
+  /** at most this many; never more than what earlier take-backs left of the credit */
+  points: number;
+  /** unique per take-back: a second one with the same key changes nothing */
+  key: string;
+}
+
 /**
- * Takes back a credit whose event was undone (an order cancelled after it earned the inviter
- * points), once: the credit's row stays and a void row goes beside it. The balance never goes
- * below zero: points already spent are not taken back. Returns the points taken.
+ * Takes back up to `points` of the credit keyed `sourceKey`, in one ledger row keyed `key`
+ * (kind `credit_void`, naming the credit in `credit_key`). What the balance does not cover
+ * (the member spent those points meanwhile) becomes points owed, which later credits pay first:
+ * forgiving it instead would let points be minted by spending a credit before its purchase is
+ * cancelled, then cancelling the spend as well. A balance never goes below zero, and a spend
+ * needs a balance, so owed points buy nothing. Run it inside the transaction that undoes the
+ * credit's event. Returns the points of the credit taken back (from the balance and into the
+ * debt together): 0 for an unknown credit, a key used before, or a credit with nothing left.
  */
-export async function voidCredit(trx: Executor, clock: Clock, sourceKey: string): Promise<number> {
+export function takeBackCredit(trx: Executor, clock: Clock, takeBack: TakeBack): Promise<number> {
+  if (!Number.isSafeInteger(takeBack.points) || takeBack.points <= 0) throw new Error(`a take-back needs a positive whole number of points, got ${takeBack.points}`);
+  return takeBackUpTo(trx, clock, takeBack.sourceKey, takeBack.key, takeBack.points);
+}
+
+/**
+ * Takes back all that is left of a credit whose event was undone (an order cancelled after it
+ * earned the inviter points), once: the credit's row stays and a void row keyed
+ * `voidKey(sourceKey)` goes beside it, which takes it out of the earnings lists. Returns the
+ * points taken back, as `takeBackCredit`.
+ */
+export function voidCredit(trx: Executor, clock: Clock, sourceKey: string): Promise<number> {
+  return takeBackUpTo(trx, clock, sourceKey, voidKey(sourceKey), Number.POSITIVE_INFINITY);
+}
+
+async function takeBackUpTo(trx: Executor, clock: Clock, sourceKey: string, key: string, upTo: number): Promise<number> {
   const credit = await trx.selectFrom('points_ledger').select(['member_id', 'points', 'source_member_id']).where('source_key', '=', sourceKey).executeTakeFirst();
   if (!credit || credit.points <= 0) return 0;
+  // a write that changes nothing, to hold the member's row until commit: spends, credits and
+  // other take-backs of theirs wait, so the balance and what is left of the credit stay as read
+  const member = await trx
+    .updateTable('members')
+    .set((eb) => ({ points: eb.ref('points') }))
+    .where('id', '=', credit.member_id)
+    .returning(['points', 'points_debt'])
+    .executeTakeFirstOrThrow();
+  // a void leaves nothing: the ones written before debts existed took only what the balance held
+  const earlier = await trx
+    .selectFrom('points_ledger')
+    .select([sql<number | string | null>`sum(debt - points)`.as('taken'), sql<number | string | null>`max(case when source_key = ${voidKey(sourceKey)} then 1 else 0 end)`.as('voided')])
+    .where('credit_key', '=', sourceKey)
+    .executeTakeFirstOrThrow();
+  const left = Number(earlier.voided ?? 0) === 1 ? 0 : credit.points - Number(earlier.taken ?? 0);
+  const taken = Math.max(0, Math.min(upTo, left));
+  const fromBalance = Math.min(taken, Math.max(0, member.points));
   const claimed = await trx
     .insertInto('points_ledger')
-    .values({ member_id: credit.member_id, kind: 'credit_void', points: 0, source_member_id: credit.source_member_id, source_key: voidKey(sourceKey), detail: '{}', created_at: isoTime(clock.now()) })
+    .values({
+      member_id: credit.member_id,
+      kind: 'credit_void',
+      points: -fromBalance,
+      debt: taken - fromBalance,
+      credit_key: sourceKey,
+      source_member_id: credit.source_member_id,
+      source_key: key,
+      detail: '{}',
+      created_at: isoTime(clock.now()),
+    })
     .onConflict((oc) => oc.column('source_key').doNothing())
     .returning('id')
     .executeTakeFirst();
   if (!claimed) return 0;
-  let taken = credit.points;
-  const whole = await trx.updateTable('members').set((eb) => ({ points: eb('points', '-', taken) })).where('id', '=', credit.member_id).where('points', '>=', taken).executeTakeFirst();
-  if (Number(whole.numUpdatedRows) !== 1) {
-    const member = await trx.selectFrom('members').select('points').where('id', '=', credit.member_id).executeTakeFirstOrThrow();
-    taken = Math.max(0, member.points);
-    const rest = await trx.updateTable('members').set((eb) => ({ points: eb('points', '-', taken) })).where('id', '=', credit.member_id).where('points', '>=', taken).executeTakeFirst();
-    if (Number(rest.numUpdatedRows) !== 1) taken = 0;
+  if (taken > 0) {
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ points: eb('points', '-', fromBalance), points_debt: eb('points_debt', '+', taken - fromBalance) }))
+      .where('id', '=', credit.member_id)
+      .execute();
   }
-  await trx.updateTable('points_ledger').set({ points: -taken }).where('id', '=', claimed.id).execute();
   return taken;
 }
 

@@ -21,6 +21,7 @@ import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 import { fundraiserCounts } from './0126_fundraiser_counts.js';
 import { sessionExpiryIndexes } from './0127_session_expiry_indexes.js';
 import { paymentRefunds } from './0130_payment_refunds.js';
+import { pointsDebt } from './0132_points_debt.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -49,4 +50,5 @@ export const migrations: Record<string, AppMigration> = {
   '0126_fundraiser_counts': fundraiserCounts,
   '0127_session_expiry_indexes': sessionExpiryIndexes,
   '0130_payment_refunds': paymentRefunds,
+  '0132_points_debt': pointsDebt,
 };
