@@ -20,6 +20,7 @@ import { policyCards } from './0101_policy_cards.js';
 import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 import { fundraiserCounts } from './0126_fundraiser_counts.js';
 import { sessionExpiryIndexes } from './0127_session_expiry_indexes.js';
+import { sandboxTrades } from './0131_sandbox_trades.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -47,4 +48,5 @@ export const migrations: Record<string, AppMigration> = {
   '0125_fundraiser_cards_index': fundraiserCardsIndex,
   '0126_fundraiser_counts': fundraiserCounts,
   '0127_session_expiry_indexes': sessionExpiryIndexes,
+  '0131_sandbox_trades': sandboxTrades,
 };

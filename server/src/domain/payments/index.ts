@@ -1,7 +1,7 @@
 // The payment orders of every paying path, and their settlement. A feature that takes money asks
 // for an order here, and names in settlements.ts what a paid order of its purpose does.
 import type { PaymentOrderReply, PayTypeWire } from '@hengan/contract';
-import type { Clock } from '../../clock.js';
+import { addSeconds, type Clock } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
@@ -44,6 +44,9 @@ export interface PaidOrder {
  */
 export type Settle = (trx: Executor, order: PaidOrder, clock: Clock) => Promise<void>;
 
+/** How long a provider takes payment for a new order. */
+const ORDER_TTL_SECONDS = 30 * 60;
+
 /** The largest single payment: far above any premium, donation or order, far below overflow. */
 const MAX_AMOUNT_FEN = 100_000_000;
 
@@ -82,6 +85,7 @@ export async function createPaymentOrder(ctx: AppContext, order: NewPaymentOrder
       payType: order.payType,
       notifyUrl: notifyUrl(ctx, provider, urls),
       now: ctx.clock.now(),
+      expiresAt: addSeconds(ctx.clock.now(), ORDER_TTL_SECONDS),
     });
   } catch (error) {
     // the pending order stays behind unpaid; nothing was charged
@@ -103,7 +107,7 @@ export async function handleNotification(ctx: AppContext, provider: PaymentProvi
   try {
     const facts = await provider.verifyNotification(notification, ctx.clock.now());
     const outcome = await settleNotification(ctx.db, ctx.clock, provider.name, facts);
-    if (outcome === 'duplicate') {
+    if (outcome === 'duplicate' && facts.kind === 'payment') {
       ctx.log.warn({ outTradeNo: facts.outTradeNo, provider: provider.name, providerTxnId: facts.providerTxnId }, 'a paid order was paid again: refund the second payment');
     }
     return { outcome, answer: provider.accepted };
@@ -137,7 +141,7 @@ export async function checkOrderWithProvider(db: Executor, clock: Clock, provide
   const state = await provider.queryOrder(outTradeNo);
   if (state.status !== 'paid' || !state.providerTxnId || state.amountFen === undefined) return { kind: 'checked', state };
   try {
-    const outcome = await settleNotification(db, clock, provider.name, { outTradeNo, providerTxnId: state.providerTxnId, amountFen: state.amountFen, paid: true });
+    const outcome = await settleNotification(db, clock, provider.name, { kind: 'payment', outTradeNo, providerTxnId: state.providerTxnId, amountFen: state.amountFen, paid: true });
     return { kind: 'checked', state, outcome };
   } catch (error) {
     if (error instanceof NotificationRejected) return { kind: 'checked', state, refused: error.message };

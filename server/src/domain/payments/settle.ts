@@ -22,6 +22,7 @@ export function isPurpose(value: string): value is PaymentPurpose {
  * notification does not match the order; any other error rolls everything back.
  */
 export async function settleNotification(db: Executor, clock: Clock, providerName: string, facts: NotificationFacts): Promise<SettleOutcome> {
+  if (facts.kind !== 'payment') throw new NotificationRejected(`a ${facts.kind} notification is not settled as a payment`);
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', facts.outTradeNo).executeTakeFirst();
     if (!order || order.provider !== providerName) throw new NotificationRejected(`no ${providerName} order ${facts.outTradeNo}`);
