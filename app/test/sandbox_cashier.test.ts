@@ -27,7 +27,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   sent = [];
   replies = {
-    'sandbox/pay/lookup': { code: '0', msg: '', data: { provider: 'alipay', amount: '29.70', subject: '重疾互助计划 保费3个月', status: 'pending' } },
+    'sandbox/pay/lookup': { code: '0', msg: '', data: { provider: 'alipay', amount: '29.70', subject: '重疾互助计划 保费3个月', status: 'pending', expires_at: '2025-03-01 12:30:00' } },
     'sandbox/pay/confirm': { code: '0', msg: '' },
   };
 });
@@ -48,6 +48,7 @@ describe('the sandbox cashier', () => {
     expect(cashier()?.textContent).toContain('模拟支付');
     expect(cashier()?.querySelector('.sandbox-cashier__provider')?.textContent).toBe(name);
     expect(cashier()?.querySelector('.sandbox-cashier__amount')?.textContent).toBe('¥29.70');
+    expect(cashier()?.querySelector('.sandbox-cashier__expiry')?.textContent).toBe('请在 2025-03-01 12:30:00 前完成支付');
     button('确认付款').click();
     await expect(paying).resolves.toEqual({ resultMessage: 'requestPayment:ok' });
     expect(sent.map((r) => [r.url, r.body])).toEqual([

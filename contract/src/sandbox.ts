@@ -24,11 +24,16 @@ export interface SandboxLookupReply {
   /** the server's amount of the order */
   amount: Yuan;
   subject: string;
-  /** "pending" until settled */
+  /** "pending" until the sandbox takes the payment */
   status: 'pending' | 'paid';
+  /** China time "YYYY-MM-DD HH:mm:ss" after which the ticket takes no payment */
+  expires_at: string;
 }
 
-/** Confirming settles the order; code "0" once it is paid (also when it already was). */
+/**
+ * Confirming settles the order; code "0" once it is paid (also when it already was). Both paths
+ * refuse an expired ticket ("支付单已过期") and one whose order was closed ("订单已关闭").
+ */
 export interface SandboxConfirmRequest {
   ticket: string;
 }

@@ -75,7 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sms,
     codes: new SmsCodeService(handle.db, clock, sms, config, (error) => app.log.error({ err: error }, 'SMS gateway failed')),
     log: app.log,
-    payments: createPaymentProviders(config, handle.db, deps.payments),
+    payments: createPaymentProviders(config, handle.db, { clock, ...deps.payments }),
     sleep: deps.sleep ?? realSleep,
   };
   app.decorate('ctx', ctx);

@@ -15,6 +15,11 @@ export function chinaDay(date: Date, addDays = 0): string {
   return new Date(date.getTime() + 8 * 3600_000 + addDays * 86400_000).toISOString().slice(0, 10);
 }
 
+/** The instant as China time "YYYY-MM-DD HH:mm:ss" (to the second, rounded down), as the payment providers write it. */
+export function chinaTime(date: Date): string {
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** `date` moved by `seconds` (negative: back). */
 export function addSeconds(date: Date, seconds: number): Date {
   return new Date(date.getTime() + seconds * 1000);

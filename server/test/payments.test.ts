@@ -72,7 +72,7 @@ describeEachDialect('payments: sandbox', (suite) => {
     const ticket = reply.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
     expect(order).toMatchObject({ status: 'pending', provider: 'sandbox', amount_fen: 2970, pay_type: 'alipay' });
 
-    expect(await sandboxPost(t, 'lookup', ticket)).toEqual({ code: '0', msg: '', data: { provider: 'alipay', amount: '29.70', subject: '测试订单', status: 'pending' } });
+    expect(await sandboxPost(t, 'lookup', ticket)).toEqual({ code: '0', msg: '', data: { provider: 'alipay', amount: '29.70', subject: '测试订单', status: 'pending', expires_at: '2025-03-01 12:30:00' } });
     expect((await sandboxPost(t, 'confirm', ticket)).code).toBe('0');
     expect((await sandboxPost(t, 'confirm', ticket)).code).toBe('0');
     expect((await sandboxPost(t, 'lookup', ticket)).data.status).toBe('paid');

@@ -7,6 +7,7 @@ import type { PaymentTables } from './schema-payments.js';
 import type { PlanTables } from './schema-plans.js';
 import type { PointsTables } from './schema-points.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
+import type { SandboxTables } from './schema-sandbox.js';
 import type { ShopTables } from './schema-shop.js';
 import type { ShopOrderTables } from './schema-shop-orders.js';
 import type { UcenterTables } from './schema-ucenter.js';
@@ -41,7 +42,8 @@ export interface DB
     FeedbackTables,
     ShopOrderTables,
     LimitTables,
-    AgentTables {}
+    AgentTables,
+    SandboxTables {}
 
 export interface MembersTable {
   id: Generated<number>;

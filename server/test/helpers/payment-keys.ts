@@ -58,14 +58,18 @@ export function gcmEncrypt(key: string, nonce: string, associatedData: string, p
   return Buffer.concat([encrypted, cipher.getAuthTag()]).toString('base64');
 }
 
-/** A WeChat Pay notification: the encrypted transaction and the signed headers. */
+/**
+ * A WeChat Pay notification: the encrypted resource and the signed headers. A payment's by
+ * default; `event` names another kind, e.g. { type: 'REFUND.SUCCESS', resource: 'refund' }.
+ */
 export function wechatNotification(
   platformKey: string,
   transaction: Record<string, unknown>,
-  options: { timestamp: number; serial?: string; apiV3Key?: string; tamperCiphertext?: boolean },
+  options: { timestamp: number; serial?: string; apiV3Key?: string; tamperCiphertext?: boolean; event?: { type: string; resource: string } },
 ) {
+  const event = options.event ?? { type: 'TRANSACTION.SUCCESS', resource: 'transaction' };
   const nonce = randomBytes(6).toString('hex');
-  let ciphertext = gcmEncrypt(options.apiV3Key ?? API_V3_KEY, nonce, 'transaction', JSON.stringify(transaction));
+  let ciphertext = gcmEncrypt(options.apiV3Key ?? API_V3_KEY, nonce, event.resource, JSON.stringify(transaction));
   if (options.tamperCiphertext) {
     const bytes = Buffer.from(ciphertext, 'base64');
     bytes[0] ^= 1;
@@ -75,8 +79,8 @@ export function wechatNotification(
     id: randomBytes(8).toString('hex'),
     create_time: new Date(options.timestamp * 1000).toISOString(),
     resource_type: 'encrypt-resource',
-    event_type: 'TRANSACTION.SUCCESS',
-    resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: 'transaction', nonce },
+    event_type: event.type,
+    resource: { original_type: event.resource, algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: event.resource, nonce },
   });
   const headerNonce = randomBytes(8).toString('hex');
   const timestamp = String(options.timestamp);

@@ -40,9 +40,11 @@ export interface SandboxCashierOptions {
 
 /**
  * The web payment bridge: a cashier drawn over the app for the sandbox provider's orders. It
- * shows what the server says about the order (provider and amount), and on "确认付款" asks the
- * server to settle it, which goes through the same notification path a real provider uses.
- * Real providers' orders cannot be paid in a browser.
+ * shows what the server says about the order (provider, amount and until when it can be paid),
+ * and on "确认付款" asks the server to settle it, which goes through the same notification path
+ * a real provider uses. An expired or closed ticket is refused by the server, at the lookup or at
+ * the confirmation, and the payment fails with the server's reason. Real providers' orders cannot
+ * be paid in a browser.
  */
 export function createWebPayment(options: SandboxCashierOptions): PaymentService {
   const post = async <T>(path: string, ticket: string): Promise<Envelope<T>> => {
@@ -133,6 +135,7 @@ function drawCashier(doc: Document, order: SandboxLookupReply) {
     element(doc, 'p', 'sandbox-cashier__amount', `¥${order.amount}`),
   );
   if (order.subject) card.append(element(doc, 'p', 'sandbox-cashier__subject', order.subject));
+  card.append(element(doc, 'p', 'sandbox-cashier__expiry', `请在 ${order.expires_at} 前完成支付`));
   card.append(actions);
   root.append(card);
   doc.body.append(root);

@@ -21,6 +21,7 @@ import { fundraiserCardsIndex } from './0125_fundraiser_cards_index.js';
 import { fundraiserCounts } from './0126_fundraiser_counts.js';
 import { sessionExpiryIndexes } from './0127_session_expiry_indexes.js';
 import { paymentRefunds } from './0130_payment_refunds.js';
+import { sandboxTrades } from './0131_sandbox_trades.js';
 import { pointsDebt } from './0132_points_debt.js';
 
 /**
@@ -50,5 +51,6 @@ export const migrations: Record<string, AppMigration> = {
   '0126_fundraiser_counts': fundraiserCounts,
   '0127_session_expiry_indexes': sessionExpiryIndexes,
   '0130_payment_refunds': paymentRefunds,
+  '0131_sandbox_trades': sandboxTrades,
   '0132_points_debt': pointsDebt,
 };

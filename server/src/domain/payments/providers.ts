@@ -1,4 +1,5 @@
 import type { PayTypeWire } from '@hengan/contract';
+import { systemClock, type Clock } from '../../clock.js';
 import type { Config, PaymentProviderName } from '../../config.js';
 import type { Executor } from '../../db/index.js';
 import { AlipayProvider } from './alipay.js';
@@ -27,6 +28,8 @@ export class PaymentProviders {
 export interface ProviderDeps {
   /** WeChat Pay's HTTP client (tests pass a fake one) */
   wechatHttp?: WechatHttp;
+  /** the time the sandbox's trades expire by; the system clock by default */
+  clock?: Clock;
 }
 
 export function createPaymentProviders(config: Config, db: Executor, deps: ProviderDeps = {}): PaymentProviders {
@@ -34,7 +37,7 @@ export function createPaymentProviders(config: Config, db: Executor, deps: Provi
   const make = (name: PaymentProviderName): PaymentProvider => {
     switch (name) {
       case 'sandbox':
-        return new SandboxProvider(payments.sandboxSecret, db);
+        return new SandboxProvider(payments.sandboxSecret, db, deps.clock ?? systemClock);
       case 'alipay':
         if (!payments.alipay) throw new Error('Alipay is on without its settings');
         return new AlipayProvider(payments.alipay);

@@ -1,15 +1,37 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { SANDBOX_APP_ID, SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
-import type { Executor } from '../../db/index.js';
-import { header, NotificationRejected, type ClientOrderRequest, type IncomingNotification, type NotificationFacts, type PaymentProvider, type ProviderOrderState } from './provider.js';
+import type { Selectable } from 'kysely';
+import { isoTime, type Clock } from '../../clock.js';
+import { isUniqueViolation, type Executor } from '../../db/index.js';
+import type { SandboxRefundsTable, SandboxTradesTable } from '../../db/schema-sandbox.js';
+import { Refusal } from '../../http/envelope.js';
+import {
+  header,
+  NotificationRejected,
+  type ClientOrderRequest,
+  type CloseResult,
+  type IncomingNotification,
+  type NotificationFacts,
+  type PaymentProvider,
+  type ProviderOrderState,
+  type ProviderRefundState,
+  type RefundRequest,
+} from './provider.js';
 
 const SIGNATURE_HEADER = 'x-sandbox-signature';
 
+export type SandboxTrade = Selectable<SandboxTradesTable>;
+type SandboxRefund = Selectable<SandboxRefundsTable>;
+
+/** A refund the sandbox cannot make: the trade is not paid, or the amount is more than is left. */
+class NotRefundable extends Error {}
+
 /**
- * The stand-in provider of development and tests. Its order information carries a ticket that
- * names the order and that only this server can make; confirming it in the web cashier makes a
- * notification signed with the same secret, which goes through the notification handler like a
- * real provider's.
+ * The stand-in provider of development and tests. Like a real provider it keeps its own record of
+ * each order it was asked to create (its trade) and of that trade's refunds, and answers queries,
+ * closes and refunds from that record alone. Its order information carries a ticket that names the
+ * order and that only this server can make; confirming it in the web cashier makes a notification
+ * signed with the same secret, which goes through the notification handler like a real provider's.
  */
 export class SandboxProvider implements PaymentProvider {
   readonly name = 'sandbox' as const;
@@ -20,6 +42,7 @@ export class SandboxProvider implements PaymentProvider {
   constructor(
     private readonly secret: string,
     private readonly db: Executor,
+    private readonly clock: Clock,
   ) {}
 
   private mac(purpose: string, text: string): Buffer {
@@ -39,6 +62,21 @@ export class SandboxProvider implements PaymentProvider {
   }
 
   async createClientOrder(order: ClientOrderRequest): Promise<PaymentOrderReply> {
+    await this.db
+      .insertInto('sandbox_trades')
+      .values({
+        out_trade_no: order.outTradeNo,
+        pay_type: order.payType,
+        subject: order.subject,
+        amount_fen: order.amountFen,
+        expires_at: isoTime(order.expiresAt),
+        status: 'open',
+        transaction_id: null,
+        refunded_fen: 0,
+        created_at: isoTime(order.now),
+        paid_at: null,
+      })
+      .execute();
     const ticket = SANDBOX_ORDER_PREFIX + this.ticketFor(order.outTradeNo);
     if (order.payType === 'alipay') return { order_str: ticket };
     const params = {
@@ -53,15 +91,52 @@ export class SandboxProvider implements PaymentProvider {
     return { app_params: { ...params, sign } };
   }
 
-  /** The signed notification the sandbox sends when the member confirms a payment. */
-  notificationFor(order: { outTradeNo: string; amountFen: number }, now: Date): IncomingNotification {
-    const body = JSON.stringify({
-      out_trade_no: order.outTradeNo,
-      transaction_id: `SBX${order.outTradeNo}`,
-      total_fen: order.amountFen,
-      trade_status: 'SUCCESS',
-      paid_at: now.toISOString(),
-    });
+  findTrade(outTradeNo: string): Promise<SandboxTrade | undefined> {
+    return this.db.selectFrom('sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+  }
+
+  /** Why the cashier takes no payment for this trade now, or null when it does (or it is paid). */
+  refusalFor(trade: SandboxTrade): string | null {
+    if (trade.status === 'closed') return '订单已关闭';
+    if (trade.status === 'open' && expired(trade, this.clock.now())) return '支付单已过期';
+    return null;
+  }
+
+  /**
+   * The member confirmed in the cashier: the trade becomes paid (unless it already was) and the
+   * signed notification of its payment is returned, to go through the notification handler.
+   * Refuses an expired or closed trade. Each open trade is paid on its own, so two trades of two
+   * orders for the same thing can both be paid, as at a real provider.
+   */
+  async pay(outTradeNo: string): Promise<{ paidBefore: boolean; notification: IncomingNotification }> {
+    const now = this.clock.now();
+    const result = await this.db
+      .updateTable('sandbox_trades')
+      .set({ status: 'paid', transaction_id: `SBX${outTradeNo}`, paid_at: isoTime(now) })
+      .where('out_trade_no', '=', outTradeNo)
+      .where('status', '=', 'open')
+      .where('expires_at', '>', isoTime(now))
+      .executeTakeFirst();
+    const trade = await this.findTrade(outTradeNo);
+    if (!trade) throw new Refusal('支付单无效或已失效');
+    if (trade.status !== 'paid') throw new Refusal(this.refusalFor(trade) ?? '支付未能完成，请稍后再试');
+    return { paidBefore: Number(result.numUpdatedRows) === 0, notification: this.sign(paymentBody(trade)) };
+  }
+
+  /**
+   * A refund made in the sandbox's own console, as an operator could make one at a real
+   * provider's: recorded without a refund number of ours, and returned as the signed refund
+   * notification the sandbox sends for it. Throws when the trade is not paid or the amount is
+   * more than what is left of it.
+   */
+  async consoleRefund(outTradeNo: string, amountFen: number): Promise<IncomingNotification> {
+    const trade = await this.findTrade(outTradeNo);
+    if (!trade) throw new Error(`no sandbox trade ${outTradeNo}`);
+    const { refund, refundedFen } = await this.recordRefund(trade, null, amountFen, '控制台退款');
+    return this.sign(refundBody(trade.out_trade_no, refund, refundedFen));
+  }
+
+  private sign(body: string): IncomingNotification {
     return { headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: this.mac('notify', body).toString('hex') }, body };
   }
 
@@ -71,19 +146,123 @@ export class SandboxProvider implements PaymentProvider {
       throw new NotificationRejected('bad sandbox signature');
     }
     const data = parseObject(notification.body);
+    if (data.notify_type === 'refund') {
+      const { out_trade_no, out_refund_no, refund_id, refund_fen, refunded_total_fen, refund_status } = data;
+      if (
+        typeof out_trade_no !== 'string' ||
+        (out_refund_no !== null && typeof out_refund_no !== 'string') ||
+        typeof refund_id !== 'string' ||
+        !Number.isSafeInteger(refund_fen) ||
+        !Number.isSafeInteger(refunded_total_fen) ||
+        typeof refund_status !== 'string'
+      ) {
+        throw new NotificationRejected('sandbox refund notification lacks a field');
+      }
+      return {
+        kind: 'refund',
+        outTradeNo: out_trade_no,
+        outRefundNo: out_refund_no,
+        providerRefundId: refund_id,
+        amountFen: refund_fen as number,
+        refundedTotalFen: refunded_total_fen as number,
+        succeeded: refund_status === 'SUCCESS',
+      };
+    }
     const { out_trade_no, transaction_id, total_fen, trade_status } = data;
     if (typeof out_trade_no !== 'string' || typeof transaction_id !== 'string' || !Number.isSafeInteger(total_fen) || typeof trade_status !== 'string') {
       throw new NotificationRejected('sandbox notification lacks a field');
     }
-    return { outTradeNo: out_trade_no, providerTxnId: transaction_id, amountFen: total_fen as number, paid: trade_status === 'SUCCESS' };
+    return { kind: 'payment', outTradeNo: out_trade_no, providerTxnId: transaction_id, amountFen: total_fen as number, paid: trade_status === 'SUCCESS' };
   }
 
-  /** The sandbox is this server, so its own record is the provider's answer. */
   async queryOrder(outTradeNo: string): Promise<ProviderOrderState> {
-    const row = await this.db.selectFrom('payment_orders').select(['status', 'provider_txn_id', 'amount_fen']).where('out_trade_no', '=', outTradeNo).where('provider', '=', 'sandbox').executeTakeFirst();
-    if (!row) return { status: 'unknown' };
-    return row.status === 'paid' ? { status: 'paid', providerTxnId: row.provider_txn_id ?? undefined, amountFen: row.amount_fen } : { status: 'pending' };
+    const trade = await this.findTrade(outTradeNo);
+    if (!trade) return { status: 'unknown' };
+    if (trade.status === 'paid') {
+      const paid = { providerTxnId: trade.transaction_id ?? undefined, amountFen: trade.amount_fen };
+      return { status: trade.refunded_fen >= trade.amount_fen ? 'refunded' : 'paid', ...paid };
+    }
+    // past its expiry an open trade can no longer be paid: closed in all but name
+    if (trade.status === 'closed' || expired(trade, this.clock.now())) return { status: 'closed' };
+    return { status: 'pending' };
   }
+
+  async closeOrder(outTradeNo: string): Promise<CloseResult> {
+    await this.db.updateTable('sandbox_trades').set({ status: 'closed' }).where('out_trade_no', '=', outTradeNo).where('status', '=', 'open').execute();
+    const trade = await this.findTrade(outTradeNo);
+    return trade?.status === 'paid' ? 'paid' : 'closed';
+  }
+
+  /** Succeeds at once, or fails for good: the sandbox has no refund on its way. */
+  async refund(request: RefundRequest): Promise<ProviderRefundState> {
+    const trade = await this.findTrade(request.outTradeNo);
+    if (!trade || trade.amount_fen !== request.totalFen) return { status: 'failed' };
+    const asked = (refund: SandboxRefund | undefined): ProviderRefundState =>
+      // a number asked again for another amount is refused, as the real providers refuse it
+      refund && refund.amount_fen === request.amountFen ? { status: 'succeeded', providerRefundId: refund.refund_id } : { status: 'failed' };
+    const earlier = await this.findRefund(trade.id, request.outRefundNo);
+    if (earlier) return asked(earlier);
+    try {
+      return asked((await this.recordRefund(trade, request.outRefundNo, request.amountFen, request.reason)).refund);
+    } catch (error) {
+      if (error instanceof NotRefundable) return { status: 'failed' };
+      // the same number asked at the same time: the one that committed first is the refund
+      if (isUniqueViolation(error)) return asked(await this.findRefund(trade.id, request.outRefundNo));
+      throw error;
+    }
+  }
+
+  async queryRefund(outTradeNo: string, outRefundNo: string): Promise<ProviderRefundState> {
+    const trade = await this.findTrade(outTradeNo);
+    const refund = trade && (await this.findRefund(trade.id, outRefundNo));
+    return refund ? { status: 'succeeded', providerRefundId: refund.refund_id } : { status: 'unknown' };
+  }
+
+  private findRefund(tradeId: number, outRefundNo: string): Promise<SandboxRefund | undefined> {
+    return this.db.selectFrom('sandbox_refunds').selectAll().where('trade_id', '=', tradeId).where('out_refund_no', '=', outRefundNo).executeTakeFirst();
+  }
+
+  /** The refund and the trade's refunded total change together; the total never passes the amount. */
+  private recordRefund(trade: SandboxTrade, outRefundNo: string | null, amountFen: number, reason: string): Promise<{ refund: SandboxRefund; refundedFen: number }> {
+    if (!Number.isSafeInteger(amountFen) || amountFen <= 0) return Promise.reject(new NotRefundable(`refund amount ${amountFen}`));
+    return this.db.transaction().execute(async (trx) => {
+      const refund = await trx
+        .insertInto('sandbox_refunds')
+        .values({ trade_id: trade.id, out_refund_no: outRefundNo, refund_id: `SBXR${randomBytes(8).toString('hex').toUpperCase()}`, amount_fen: amountFen, reason, created_at: isoTime(this.clock.now()) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const result = await trx
+        .updateTable('sandbox_trades')
+        .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', amountFen) }))
+        .where('id', '=', trade.id)
+        .where('status', '=', 'paid')
+        .where((eb) => eb('refunded_fen', '<=', eb('amount_fen', '-', amountFen)))
+        .returning('refunded_fen')
+        .executeTakeFirst();
+      if (!result) throw new NotRefundable(`sandbox trade ${trade.out_trade_no} cannot refund ${amountFen} fen`);
+      return { refund, refundedFen: result.refunded_fen };
+    });
+  }
+}
+
+function expired(trade: SandboxTrade, now: Date): boolean {
+  return new Date(trade.expires_at).getTime() <= now.getTime();
+}
+
+function paymentBody(trade: SandboxTrade): string {
+  return JSON.stringify({ out_trade_no: trade.out_trade_no, transaction_id: trade.transaction_id, total_fen: trade.amount_fen, trade_status: 'SUCCESS', paid_at: trade.paid_at });
+}
+
+function refundBody(outTradeNo: string, refund: SandboxRefund, refundedTotalFen: number): string {
+  return JSON.stringify({
+    notify_type: 'refund',
+    out_trade_no: outTradeNo,
+    out_refund_no: refund.out_refund_no,
+    refund_id: refund.refund_id,
+    refund_fen: refund.amount_fen,
+    refunded_total_fen: refundedTotalFen,
+    refund_status: 'SUCCESS',
+  });
 }
 
 function equal(a: Buffer, b: Buffer): boolean {

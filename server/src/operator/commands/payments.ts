@@ -13,7 +13,7 @@ export function operatorPaymentDeps({ db, config, clock, payments }: OperatorEnv
   return {
     db,
     clock,
-    providers: payments ?? createPaymentProviders(config, db),
+    providers: payments ?? createPaymentProviders(config, db, { clock }),
     notifyBaseUrl: config.payments.notifyBaseUrl,
     orderTtlMinutes: config.payments.orderTtlMinutes,
     log: {
