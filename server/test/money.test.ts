@@ -1,6 +1,7 @@
 import { SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { agentPackages } from '../src/db/seed/agents.js';
+import { centreConfig } from '../src/db/seed/config.js';
 import { planContent, planDetails } from '../src/db/seed/plans.js';
 import { shopDemo } from '../src/db/seed/shop.js';
 import { PRICE_CHANGED_MSG } from '../src/domain/shop-orders.js';
@@ -41,7 +42,7 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);
-    for (const module of [planContent, planDetails, shopDemo, agentPackages]) await module.run(t.db, { config: t.config, clock: t.clock });
+    for (const module of [planContent, planDetails, shopDemo, centreConfig, agentPackages]) await module.run(t.db, { config: t.config, clock: t.clock });
     const products = await t.db.selectFrom('shop_products').select(['id', 'price_fen']).where('on_sale', '=', 1).orderBy('id').limit(2).execute();
     [rice, oil] = products.map((p) => p.id);
   });
@@ -51,12 +52,13 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const me = await person();
       await addToCart(me, rice, 2);
       const first = await payCart(me, 'weixin');
-      expect(first.code).toBe('0');
+      expect(first).toMatchObject({ code: '0' });
       const order = await lastShopOrder(me);
       // the lines stay in the cart until the order is paid
       expect(await cartOf(me)).toHaveLength(1);
 
       const again = await payCart(me, 'weixin');
+      expect(again).toMatchObject({ code: '0' });
       expect(ticketOf(again.data)).toBe(ticketOf(first.data));
       expect(await paymentsOf('shop_order', order.id)).toHaveLength(1);
 
@@ -71,13 +73,16 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       expect(await cartOf(me)).toEqual([]);
       expect((await paymentsOf('shop_order', order.id)).map((row) => row.status)).toEqual(['closed', 'paid']);
 
-      // the closed order's money arrives anyway (paid a moment before it was closed)
+      // the closed order's money arrives anyway: Alipay closes an order string the member has not
+      // opened yet, and takes its payment until its expiry
       const sandbox = t.app.ctx.payments.sandbox!;
-      const late = await t.app.inject({ method: 'POST', url: '/payments/notify/sandbox', ...asInject(sandbox.notificationFor({ outTradeNo: closed.out_trade_no, amountFen: closed.amount_fen }, t.clock.now())) });
+      await t.db.updateTable('sandbox_trades').set({ status: 'open' }).where('out_trade_no', '=', closed.out_trade_no).execute();
+      const { notification } = await sandbox.pay(closed.out_trade_no);
+      const late = await t.app.inject({ method: 'POST', url: '/payments/notify/sandbox', headers: notification.headers as Record<string, string>, payload: notification.body });
       expect(late.statusCode).toBe(200);
       const receipts = await t.db.selectFrom('payment_receipts').selectAll().where('payment_order_id', '=', closed.id).execute();
       expect(receipts).toMatchObject([{ amount_fen: closed.amount_fen, refund_id: expect.any(Number) }]);
-      expect((await refunds()).find((r) => r.out_trade_no === closed.out_trade_no)).toMatchObject({ unapplied_payment: true, requested_by: 'system', amount: (closed.amount_fen / 100).toFixed(2) });
+      expect((await refunds()).find((r) => r.out_trade_no === closed.out_trade_no)).toMatchObject({ unapplied_payment: true, requested_by: 'system', state: 'succeeded', amount: (closed.amount_fen / 100).toFixed(2) });
       // the order stays paid once, and an operator's check of the closed order neither throws nor settles it again
       expect(await lastShopOrder(me)).toMatchObject({ order_stat: 1 });
       await operator('payment:check', '--out-trade-no', closed.out_trade_no);
@@ -241,8 +246,3 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
     });
   });
 });
-
-/** A notification as `inject` takes it. */
-function asInject(notification: { headers: Record<string, string | string[] | undefined>; body: string }) {
-  return { headers: notification.headers as Record<string, string>, payload: notification.body };
-}

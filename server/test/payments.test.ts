@@ -35,9 +35,11 @@ afterAll(() => {
   settlements.donation = original;
 });
 
+let records = 0;
 async function newOrder(t: TestApp, payType: 'alipay' | 'weixin', amountFen = 2970) {
   const { member } = await makeMember(t);
-  const reply = await createPaymentOrder(t.app.ctx, { memberId: member.id, purpose: 'donation', refId: 1, amountFen, subject: '测试订单', payType }, urls);
+  // each order its own record: a record has one payable order at a time
+  const reply = await createPaymentOrder(t.app.ctx, { memberId: member.id, purpose: 'donation', refId: ++records, amountFen, subject: '测试订单', payType }, urls);
   const order = await t.db.selectFrom('payment_orders').selectAll().where('member_id', '=', member.id).executeTakeFirstOrThrow();
   return { member, reply, order };
 }
@@ -118,7 +120,7 @@ describeEachDialect('payments: sandbox', (suite) => {
     const operator = (...argv: string[]) => runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
     await operator('payment:list', '--member', String(member.id), '--json');
     expect(JSON.parse(printed.join(''))).toMatchObject([{ member_id: member.id, amount: '12.34', status: 'paid', provider: 'sandbox', purpose: 'donation' }]);
-    await expect(operator('payment:list', '--status', 'lost')).rejects.toThrow('--status must be pending or paid');
+    await expect(operator('payment:list', '--status', 'lost')).rejects.toThrow('--status must be one of pending, paid, closed, partly_refunded, refunded');
   });
 
   it('settles concurrent confirmations of one order once', async () => {

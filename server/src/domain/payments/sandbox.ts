@@ -76,6 +76,8 @@ export class SandboxProvider implements PaymentProvider {
         created_at: isoTime(order.now),
         paid_at: null,
       })
+      // the same order asked for again (the member pressed pay again) is the same trade, as at WeChat Pay
+      .onConflict((oc) => oc.column('out_trade_no').doNothing())
       .execute();
     const ticket = SANDBOX_ORDER_PREFIX + this.ticketFor(order.outTradeNo);
     if (order.payType === 'alipay') return { order_str: ticket };
