@@ -209,6 +209,14 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
         ['10.00', 'succeeded'],
         ['30.00', 'succeeded'],
       ]);
+
+      // a refund made in the provider's own console is recorded all the same; what it cannot undo is noted
+      const notification = await t.app.ctx.payments.sandbox!.consoleRefund(payment.out_trade_no, 1000);
+      const answered = await t.app.inject({ method: 'POST', url: '/payments/notify/sandbox', headers: notification.headers as Record<string, string>, payload: notification.body });
+      expect(answered.statusCode).toBe(200);
+      expect(await totals()).toEqual({ money_current_fen: 6000, money_count: 1 });
+      expect((await refunds()).find((r) => r.out_trade_no === payment.out_trade_no)).toMatchObject({ amount: '10.00', requested_by: 'provider', state: 'succeeded', effect_note: expect.stringContaining('已提现') });
+      expect((await paymentsOf('donation', payment.ref_id))[0]).toMatchObject({ refunded_fen: 5000, status: 'partly_refunded' });
     });
 
     it('a premium refunded gives back whole months only', async () => {

@@ -3,7 +3,7 @@ import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settle } from '../src/domain/payments/index.js';
 import { createPaymentOrder } from '../src/domain/payments/index.js';
-import { settlements } from '../src/domain/payments/settlements.js';
+import { reversals, settlements } from '../src/domain/payments/settlements.js';
 import type { PublicUrls } from '../src/http/urls.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -22,7 +22,16 @@ const countingSettle: Settle = async (trx, order) => {
 };
 let failNextSettle = false;
 const original = settlements.donation;
+const originalReverse = reversals.donation;
 beforeAll(() => {
+  // and its refund takes the point back
+  reversals.donation = async (trx, refund) => {
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ points: eb('points', '-', 1) }))
+      .where('id', '=', refund.memberId)
+      .execute();
+  };
   settlements.donation = async (trx, order, clock) => {
     await countingSettle(trx, order, clock);
     if (failNextSettle) {
@@ -33,6 +42,7 @@ beforeAll(() => {
 });
 afterAll(() => {
   settlements.donation = original;
+  reversals.donation = originalReverse;
 });
 
 let records = 0;
@@ -221,6 +231,17 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
       expect(finished.body).toBe('success');
       expect(await statusOf(t, order.id)).toBe('paid');
       expect(await pointsOf(t, member.id)).toBe(1);
+    });
+
+    it("records a full refund made at Alipay's console (TRADE_CLOSED after payment) once, undoing what the payment did", async () => {
+      const { member, order } = await newOrder(t, 'alipay');
+      await send(alipayNotification(keys.alipay.privateKey, valid(order.out_trade_no)));
+      const refunded = alipayNotification(keys.alipay.privateKey, { ...valid(order.out_trade_no), trade_status: 'TRADE_CLOSED', refund_fee: '29.70', gmt_refund: '2025-03-01 12:30:00' });
+      for (let i = 0; i < 2; i++) expect((await send(refunded)).body).toBe('success');
+      expect(await statusOf(t, order.id)).toBe('refunded');
+      expect(await pointsOf(t, member.id)).toBe(0);
+      const rows = await t.db.selectFrom('payment_refunds').selectAll().where('payment_order_id', '=', order.id).execute();
+      expect(rows).toMatchObject([{ amount_fen: 2970, state: 'succeeded', requested_by: 'provider', effect_note: '' }]);
     });
 
     it.each([
