@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AgentTables } from './schema-agents.js';
+import type { AuditTables } from './schema-audit.js';
 import type { ArticleTables } from './schema-articles.js';
 import type { LimitTables } from './schema-limits.js';
 import type { PartnerTables } from './schema-partner.js';
@@ -30,6 +31,7 @@ export interface FoundationTables {
 
 export interface DB
   extends FoundationTables,
+    AuditTables,
     PlanTables,
     ArticleTables,
     UcenterTables,

@@ -23,6 +23,7 @@ import { sessionExpiryIndexes } from './0127_session_expiry_indexes.js';
 import { paymentRefunds } from './0130_payment_refunds.js';
 import { sandboxTrades } from './0131_sandbox_trades.js';
 import { pointsDebt } from './0132_points_debt.js';
+import { auditLog } from './0133_audit_log.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -53,4 +54,5 @@ export const migrations: Record<string, AppMigration> = {
   '0130_payment_refunds': paymentRefunds,
   '0131_sandbox_trades': sandboxTrades,
   '0132_points_debt': pointsDebt,
+  '0133_audit_log': auditLog,
 };

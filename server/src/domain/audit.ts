@@ -1,0 +1,56 @@
+import { isoTime, type Clock } from '../clock.js';
+import type { Executor } from '../db/index.js';
+
+export interface AuditEntry {
+  /** "operator:<name>" or "console:<account>" */
+  actor: string;
+  via: 'cli' | 'console';
+  action: string;
+  args: Record<string, unknown>;
+  /** "<kind>:<id>" */
+  record: string;
+  before?: object | null;
+  after?: object | null;
+}
+
+/**
+ * Records an operator's change. Call it in the transaction of the change itself where there is
+ * one, so that a change and its audit row stand or fall together.
+ */
+export async function recordAudit(db: Executor, clock: Clock, entry: AuditEntry): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      actor: entry.actor,
+      via: entry.via,
+      action: entry.action,
+      args: JSON.stringify(entry.args),
+      record: entry.record,
+      before: entry.before == null ? null : JSON.stringify(entry.before),
+      after: entry.after == null ? null : JSON.stringify(entry.after),
+      created_at: isoTime(clock.now()),
+    })
+    .execute();
+}
+
+export interface AuditFilter {
+  actor?: string;
+  record?: string;
+  /** ISO times, inclusive from, exclusive to */
+  from?: string;
+  to?: string;
+  limit: number;
+  /** rows with an id below this (the page after one that ended there) */
+  beforeId?: number;
+}
+
+/** Audit rows newest first, for the operator. */
+export function listAudit(db: Executor, filter: AuditFilter) {
+  let query = db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(filter.limit);
+  if (filter.actor) query = query.where('actor', '=', filter.actor);
+  if (filter.record) query = query.where('record', '=', filter.record);
+  if (filter.from) query = query.where('created_at', '>=', filter.from);
+  if (filter.to) query = query.where('created_at', '<', filter.to);
+  if (filter.beforeId !== undefined) query = query.where('id', '<', filter.beforeId);
+  return query.execute();
+}
