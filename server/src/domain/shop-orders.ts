@@ -374,6 +374,13 @@ export async function cancelOrder(trx: Executor, clock: Clock, memberId: number,
   for (const line of lines) {
     // the inviter's points for this purchase go with it, or buying and cancelling would mint them
     await voidCredit(trx, clock, `shop_order:${line.id}`);
+  }
+  await takeBackSales(trx, lines);
+}
+
+/** An order undone no longer counts in its products' sales. */
+async function takeBackSales(trx: Executor, lines: Array<{ product_id: number; buy_amount: number }>): Promise<void> {
+  for (const line of lines) {
     await trx
       .updateTable('shop_products')
       .set((eb) => ({ sales_count: eb('sales_count', '-', line.buy_amount) }))
@@ -435,14 +442,7 @@ export const reverseShopOrder: Reverse = async (trx, refund, clock) => {
     return;
   }
   await trx.updateTable('shop_orders').set({ order_stat: ORDER_STAT.cancelled, cancelled_at: isoTime(clock.now()), refund_state: 'done' }).where('id', '=', order.id).execute();
-  for (const line of lines) {
-    await trx
-      .updateTable('shop_products')
-      .set((eb) => ({ sales_count: eb('sales_count', '-', line.buy_amount) }))
-      .where('id', '=', line.product_id)
-      .where('sales_count', '>=', line.buy_amount)
-      .execute();
-  }
+  await takeBackSales(trx, lines);
 };
 
 /** The paid payment order of a shop order, for the refund of a cancelled money order. */
