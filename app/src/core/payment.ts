@@ -26,6 +26,8 @@ export interface PaymentSite<P extends PaymentPath> {
   fields(): Omit<ApiRequest<P>, 'token' | 'pay_type'>;
   /** after the bridge reported "requestPayment:ok"; told which provider paid */
   followUp(payType: PayType): void;
+  /** after the server refused to create the payment order (its `msg` is shown by the step) */
+  refused?(): void;
 }
 
 export interface PaymentStep {
@@ -102,6 +104,8 @@ export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): Payment
           if (res.code == CODE_OK) {
             state.show = false;
             runBridge(payType, res.data as PaymentOrderReply | undefined);
+          } else {
+            site.refused?.();
           }
           timers.setTimeout(() => $api.msg(res.msg), 100);
         },
