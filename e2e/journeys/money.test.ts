@@ -151,3 +151,40 @@ it('the operator refunds the paid shop order and part of a donation; the order l
   await expect.poll(async () => Number(await screen.getByTestId('money-current').textContent())).toBeCloseTo(raisedBefore + 15, 2);
   await screenshot(page, 'money-fundraiser-after-refund');
 });
+
+it('in 我的订单 an unpaid order is paid through the cashier, and another one is cancelled', async () => {
+  const { page, token } = phone;
+  const [address] = (await server.api<{ user_address_list: Array<{ id: number }> }>('AppApi/ShopProduct/my_address', { token })).data.user_address_list;
+  const shop = await server.api<{ product_list: Array<{ id: number }> }>('AppApi/ShopProduct/index', { token });
+  // two fast buys whose cashier the member left
+  for (const product of shop.data.product_list.slice(0, 2)) {
+    expect((await server.api('AppApi/ShopProduct/pay_fast', { token, product_id: product.id, buy_amount: 1, pay_type: 'alipay', user_address_id: address.id, user_short_desc: '' })).code).toBe('0');
+  }
+  const [toCancel, toPay] = (await orders()).filter((order) => order.order_stat === 0);
+
+  await page.goBack();
+  const shell = await onTop('pages/index/nav_index');
+  await shell.locator('.shell__tab[data-tab="4"]').click();
+  await shell.locator('.center__cell[data-index="0"]').click();
+  const list = await onTop('pages/pub/shop_order');
+  const card = (id: number) => list.locator(`[data-order-id="${id}"]`);
+
+  await card(toPay.id).getByText('去支付').click();
+  const popup = page.locator('.pay-popup');
+  await popup.getByText('确认支付').click();
+  const cashier = page.locator('.sandbox-cashier');
+  await cashier.getByText('确认付款').click();
+  await cashier.waitFor({ state: 'detached' });
+  await card(toPay.id).locator('[data-testid="order-stat"]', { hasText: '待发货' }).waitFor();
+
+  await card(toCancel.id).getByText('取消订单').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await card(toCancel.id).locator('[data-testid="order-stat"]', { hasText: '已取消' }).waitFor();
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0));
+  await screenshot(page, 'money-orders-paid-and-cancelled');
+  const byId = new Map((await orders()).map((order) => [order.id, order.order_stat]));
+  expect([byId.get(toPay.id), byId.get(toCancel.id)]).toEqual([1, 4]);
+  const payments = (await operatorJson<PaymentRow>(['payment:list'])).filter((row) => row.purpose === 'shop_order' && row.ref_id === toCancel.id);
+  expect(payments.map((row) => row.status)).toEqual(['closed']);
+});
