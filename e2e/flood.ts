@@ -13,8 +13,11 @@ export interface Answer {
   ms: number;
 }
 
-/** One HTTP request from `client` (a 127.x.y.z address), timed from start to the last byte. */
-export function send(server: TestServer, method: 'GET' | 'POST', path: string, form?: Record<string, string>, client = '127.0.0.1'): Promise<Answer> {
+/**
+ * One HTTP request from `client` (a 127.x.y.z address), timed from start to the last byte;
+ * `onSent` is called once the request has been written out in full.
+ */
+export function send(server: TestServer, method: 'GET' | 'POST', path: string, form?: Record<string, string>, client = '127.0.0.1', onSent?: () => void): Promise<Answer> {
   const url = new URL(path, server.baseUrl);
   const body = form ? new URLSearchParams(form).toString() : undefined;
   const started = performance.now();
@@ -27,6 +30,7 @@ export function send(server: TestServer, method: 'GET' | 'POST', path: string, f
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text, ms: performance.now() - started }));
     });
     req.on('error', reject);
+    if (onSent) req.once('finish', onSent);
     req.end(body);
   });
 }
@@ -51,12 +55,20 @@ export async function flood(server: TestServer, options: { total: number; inFlig
   const answers: Record<string, number> = {};
   let next = 0;
   let done = false;
+  // the flood is in full once the first try of every worker has been sent
+  const firstTries = Math.min(options.total, options.inFlight);
+  let sent = 0;
+  let allSent: () => void = () => undefined;
+  const inFull = new Promise<void>((resolve) => (allSent = resolve));
+  const onSent = () => {
+    if (++sent === firstTries) allSent();
+  };
   const worker = async () => {
     while (next < options.total) {
       const i = next++;
       const client = `127.${10 + Math.floor(i / 62500)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
       const mobile = `177${String(10_000_000 + i).slice(-8)}`;
-      const answer = await send(server, 'POST', 'AppApi/AppAccount/login', { mobile, password: 'not-the-password' }, client);
+      const answer = await send(server, 'POST', 'AppApi/AppAccount/login', { mobile, password: 'not-the-password' }, client, i < firstTries ? onSent : undefined);
       const key = answer.status === 200 ? (JSON.parse(answer.body) as { msg: string }).msg : `HTTP ${answer.status}`;
       answers[key] = (answers[key] ?? 0) + 1;
     }
@@ -70,10 +82,11 @@ export async function flood(server: TestServer, options: { total: number; inFlig
     }
   };
   // the flood first, so the probes meet it in full
-  const workers = Array.from({ length: options.inFlight }, worker);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  const flooding = Promise.all(Array.from({ length: options.inFlight }, worker));
+  // a try that fails before it is sent ends the wait too
+  await Promise.race([inFull, flooding]);
   const probing = options.probes.map(prober);
-  await Promise.all(workers);
+  await flooding;
   done = true;
   await Promise.all(probing);
   return { answers, probes };

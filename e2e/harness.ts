@@ -148,6 +148,16 @@ export async function openPhone(server: TestServer, storage: Record<string, unkn
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, storage);
+  // every write to localStorage, by key, since the document loaded (see `storageWrites`)
+  await context.addInitScript(() => {
+    const writes: string[] = [];
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (this === localStorage) writes.push(key);
+      setItem.call(this, key, value);
+    };
+    Object.defineProperty(window, '__storageWrites', { value: writes });
+  });
   const violations: string[] = [];
   await context.exposeBinding('__reportCspViolation', (_source, line: string) => void violations.push(line));
   await context.addInitScript(() => {
@@ -187,6 +197,46 @@ export async function openSignedInPhone(server: TestServer, mobile = '1380000000
 /** The app's stored entries, parsed. */
 export async function storedEntries(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, JSON.parse(localStorage.getItem(key) ?? 'null')])));
+}
+
+/**
+ * The keys the app has written to its storage since the page was last loaded, in order. The seeded
+ * entries of `openPhone` are written before this record starts.
+ */
+export async function storageWrites(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __storageWrites: string[] }).__storageWrites]);
+}
+
+/**
+ * Resolves once the home shell's ready hook has run on the 互助 tab. That hook asks for the share
+ * rules (after its next paint) and decides in the same turn whether the welcome pop-up is due, so
+ * from then on the pop-up's flag in storage says what was decided. Call it before the step that
+ * opens the shell.
+ */
+export function shellReady(page: Page): Promise<unknown> {
+  return page.waitForRequest((request) => request.url().endsWith('AppApi/AppArticle/user_share_rule'));
+}
+
+/**
+ * Resolves once the screen stands still, for a screenshot: the loading box has faded out (it is
+ * removed then), the page on top has slid in, and no animation or transition that has an end is
+ * running. Endless ones (a spinner's turn) do not count; a carousel rests between its turns.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.app-loading, .page-frame--entering') &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * Resolves once the browser has drawn the page as it now stands, and has delivered the scroll and
+ * resize observations that drawing raised: the callback of a second animation frame runs after the
+ * first frame's layout and its observers.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** The page on top of the stack. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openPhone, screenshot, settled, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 let server: TestServer;
 let phone: Phone;
@@ -34,7 +34,7 @@ it('the agreement links of the sign-in screen open the texts, and back returns t
     const widths = await screen.locator('.article-page__card').evaluate((card) => [card.clientWidth, card.scrollWidth]);
     expect(widths[1]).toBeLessThanOrEqual(widths[0]);
     // the slide-in and the loading indicator's fade are over
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, shot);
 
     await screen.locator('.page-frame__back').click();
@@ -59,7 +59,7 @@ it('a signed-in member taps a banner of the mutual-aid tab and reads its article
   const heading = screen.locator('.article-page__card h1');
   await heading.waitFor();
   expect(['一份小小的互助，守护全家人的健康', '重疾互助计划：确诊大病，会员一起帮', '让善意被看见：恒安和公益在行动']).toContain(await heading.textContent());
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'article-banner');
   await screen.locator('.page-frame__back').click();
   await onTop('pages/index/nav_index').waitFor();
@@ -81,7 +81,7 @@ it('a signed-in member opens the common questions from the settings; answers ope
   await titles.nth(3).click();
   await expect.poll(() => bodies.count()).toBe(2);
   await expect.poll(() => bodies.first().textContent()).toContain('立即加入');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'article-qa');
 
   await titles.nth(1).click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openSignedInPhone, screenshot, settled, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 let server: TestServer;
 let phone: Phone;
@@ -17,12 +17,6 @@ afterAll(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-/** Lets the loading indicator close and page and dialog animations finish before a screenshot. */
-async function settled(page: Phone['page']) {
-  await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
-  await page.waitForTimeout(450);
-}
 
 const HOLDER = { name: '赵丽', mobile: '13612345678', cardNo: '11010519491231002X' };
 /** how the insurance orders show the number: its first 6 and last 4 characters only */

@@ -45,12 +45,25 @@ it('a member browses every approved fundraiser, then a shop group sorted by pric
   expect(total).toBeGreaterThanOrEqual(25);
   // scroll to the end until every approved case is shown and the end line appears
   const scroller = shell.locator('.page-frame__scroll');
+  /** Scrolls the list `above` px short of its end; resolves once the app has seen that scroll. */
+  const scrollToEnd = (above: number) =>
+    scroller.evaluate(
+      (el, short) =>
+        new Promise<void>((resolve) => {
+          const top = Math.max(0, el.scrollHeight - el.clientHeight - short);
+          if (Math.abs(el.scrollTop - top) < 1) return resolve();
+          // listeners run in the order added: the app's own ran first
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollTo(0, top);
+        }),
+      above,
+    );
   await expect
     .poll(
       async () => {
-        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.waitForTimeout(150);
-        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400));
+        // an arrival at the end, then away again so that the next one counts
+        await scrollToEnd(0);
+        await scrollToEnd(400);
         return cases.count();
       },
       { timeout: 20_000, interval: 300 },

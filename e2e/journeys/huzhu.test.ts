@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ARTIFACTS, openPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
+import { ARTIFACTS, openPhone, screenshot, settled, shellReady, startServer, storageWrites, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
 import { jsQR, pngPixels } from '../pixels.js';
 
 const DEMO = { mobile: '13800000000', password: 'demo1234' };
@@ -26,17 +26,15 @@ const hash = () => phone.page.evaluate(() => location.hash);
 const huzhu = () => onTop('pages/index/nav_index').locator('.huzhu');
 const invitePopup = () => phone.page.getByText('—— 新人有礼——');
 
-/** Waits until the loading indicator has faded out, so a screenshot shows the screen itself. */
-async function loaded() {
-  await phone.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.app-loading')].every((el) => getComputedStyle(el).display === 'none'));
-}
-
 /** Pictures finished loading, so a screenshot shows them. */
 async function picturesLoaded() {
   await phone.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page-frame--top img')].every((img) => img.complete));
 }
 
-/** Signs out as the app does at its core, then signs in by SMS code and closes the set-password step. */
+/**
+ * Signs out as the app does at its core, then signs in by SMS code and closes the set-password
+ * step; resolves once the shell is ready, so the welcome pop-up has been decided on.
+ */
 async function signInByCode() {
   const { page } = phone;
   await page.evaluate(() => localStorage.removeItem('token'));
@@ -51,8 +49,10 @@ async function signInByCode() {
   await expect.poll(() => code.locator('.code__again').textContent()).toMatch(/^重新发送\d{1,2}s$/);
   await code.locator('input[name="code"]').fill(await server.smsCode(DEMO.mobile));
   await code.getByText('下一步').click();
+  const ready = shellReady(page);
   await onTop('pages/account/set_pwd').locator('.setpwd__close').click();
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0&fromFirstLogin=true');
+  await ready;
 }
 
 /** Reads the QR code of a picture with an independent decoder. */
@@ -96,6 +96,7 @@ it('the signed-in member sees 互助 with its plans, groups and banners; no welc
   const login = topPage(page);
   await login.locator('input[name="mobile"]').fill(DEMO.mobile);
   await login.locator('input[name="password"]').fill(DEMO.password);
+  const ready = shellReady(page);
   await login.getByText('下一步').click();
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0');
 
@@ -105,9 +106,12 @@ it('the signed-in member sees 互助 with its plans, groups and banners; no welc
   expect((await tab.locator('.huzhu__count').textContent())!.replace(/\s/g, '')).toMatch(/^加入互保\d+人已加入$/);
   await expect.poll(() => tab.locator('.huzhu__banner-img').count()).toBe(3);
   expect(await tab.locator('.huzhu__notice').textContent()).toContain('刚刚加入了');
-  await loaded();
+  // the shell has decided on the welcome pop-up, and did not mark it as shown
+  await ready;
+  expect(await storageWrites(page)).not.toContain('firstToMain');
+  expect((await storedEntries(page)).firstToMain).toBeUndefined();
   await picturesLoaded();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await invitePopup().isVisible()).toBe(false);
   await screenshot(page, 'huzhu-home');
 
@@ -122,7 +126,8 @@ it('the signed-in member sees 互助 with its plans, groups and banners; no welc
   // tapping 互助 again refreshes the tab; the charity group stays selected with its plans
   const charity = await tab.locator('.plan__name').allTextContents();
   await Promise.all([page.waitForResponse((r) => r.url().endsWith('AppApi/Public/product_list')), page.locator('[data-tab="0"]').click()]);
-  await page.waitForTimeout(100);
+  // the loading box the tap opened closes once the reply has been taken in
+  await page.locator('.app-loading:not(.app-loading--leaving)').waitFor({ state: 'detached' });
   expect(await tab.locator('.plan__name').allTextContents()).toEqual(charity);
   expect(await tab.locator('[data-group="2"]').getAttribute('class')).toContain('huzhu__group--active');
   await page.evaluate(() => document.querySelector('.page-frame--top .page-frame__scroll')?.scrollTo(0, 0));
@@ -141,16 +146,18 @@ it('after an SMS-code sign-in the welcome pop-up shows once per installation', a
   const { page } = phone;
   await signInByCode();
   await invitePopup().waitFor();
-  await loaded();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'huzhu-invite');
   await page.getByText('立即领取').click();
   await invitePopup().waitFor({ state: 'hidden' });
   expect((await storedEntries(page)).firstToMain).toBe(true);
 
+  // signed in again, the shell finds the pop-up marked as shown and does not mark it again
   await signInByCode();
+  expect(await storageWrites(page)).not.toContain('firstToMain');
+  expect((await storedEntries(page)).firstToMain).toBe(true);
   await expect.poll(() => huzhu().locator('.plan__name').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(600);
+  await settled(page);
   expect(await invitePopup().isVisible()).toBe(false);
 });
 
@@ -163,7 +170,7 @@ it('the share pop-up shows the rules and a QR code of the download link; saving 
   await pop.waitFor();
   await expect.poll(() => pop.locator('.share__rules').textContent()).toMatch(/\S{10,}/);
   await expect.poll(() => pop.locator('.share__qr').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'huzhu-share');
 
   const qrSrc = (await pop.locator('.share__qr').getAttribute('src'))!;
@@ -213,7 +220,7 @@ it('the WeChat button saves the poster and opens the share sheet; a browser with
   const sheet = page.locator('.van-share-sheet');
   await sheet.waitFor();
   expect(await sheet.locator('.van-share-sheet__name').allTextContents()).toEqual(['微信好友', '朋友圈']);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'huzhu-share-sheet');
 
   const hasWebShare = await page.evaluate(() => typeof navigator.share === 'function');

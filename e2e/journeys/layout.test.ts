@@ -1,5 +1,6 @@
+import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { drawn, openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 let server: TestServer;
 let phone: Phone;
@@ -83,11 +84,26 @@ it('a jump to the end of the fundraising list loads the next page; tapping the t
   expect(listed.data.count_all).toBeGreaterThan(20);
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => cases.count()).toBe(Math.min(30, listed.data.count_all));
-  await tapTab(1);
-  await expect.poll(() => cases.count()).toBe(10);
-  await phone.page.waitForTimeout(800);
-  expect(await cases.count()).toBe(10);
-  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+
+  // the pages of cases asked for from the tap on
+  const asked: string[] = [];
+  const note = (request: Request) => {
+    if (request.url().endsWith('AppApi/Ruzorura/ruzorura_list')) asked.push(new URLSearchParams(request.postData() ?? '').get('offset') ?? '');
+  };
+  phone.page.on('request', note);
+  try {
+    await tapTab(1);
+    await expect.poll(() => cases.count()).toBe(10);
+    // the first page is shown, drawn and measured, and the list is at rest: a next page asked for
+    // on its arrival or by what its drawing raised would keep the foot loading
+    await drawn(phone.page);
+    await expect.poll(() => shell().locator('.ruzorura__foot', { hasText: '加载中' }).count()).toBe(0);
+    expect(asked).toEqual(['0']);
+    expect(await cases.count()).toBe(10);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  } finally {
+    phone.page.off('request', note);
+  }
 });
 
 it('at 320 × 640 the last plan’s "立即加入" scrolls clear of the floating share button', async () => {

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
+import { openPhone, screenshot, settled, startServer, type Phone, type TestServer } from '../harness.js';
 
 const DEMO = { mobile: '13800000000', password: 'demo1234' };
 
@@ -33,19 +33,13 @@ const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-f
 const hash = () => phone.page.evaluate(() => decodeURIComponent(location.hash));
 const toasts = () => phone.page.locator('.van-toast:visible').allTextContents();
 
-/** Waits until the loading indicator has faded out, so a screenshot shows the screen itself. */
-async function loaded() {
-  await phone.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.app-loading')].every((el) => getComputedStyle(el).display === 'none'));
-}
-
 async function picturesLoaded() {
   await phone.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page-frame--top img')].every((img) => img.complete));
 }
 
 async function look(name: string) {
-  await loaded();
   await picturesLoaded();
-  await phone.page.waitForTimeout(350);
+  await settled(phone.page);
   await screenshot(phone.page, name);
 }
 

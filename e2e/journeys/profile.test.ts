@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openSignedInPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
+import { openSignedInPhone, screenshot, settled, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
 
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, '../..');
@@ -45,11 +45,6 @@ async function pick(tap: () => Promise<void>, name: string, buffer: Buffer) {
   await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer });
 }
 
-async function settled() {
-  await expect.poll(() => phone.page.locator('.app-loading:visible').count()).toBe(0);
-  await phone.page.waitForTimeout(400);
-}
-
 it('a member changes avatar, name, sex and birthday and sees them after coming back', async () => {
   const { page } = phone;
   await onTop('pages/index/nav_index').waitFor();
@@ -85,12 +80,13 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
   await info.locator('[data-row="birthday"]').click();
   const picker = page.locator('.van-picker');
   await picker.waitFor();
-  await settled();
+  await settled(page);
   await screenshot(page, 'profile-birthday-picker');
   // two years before the year the picker starts at (this year)
   const year = new Date().getFullYear() - 2;
-  await picker.locator('.van-picker-column').first().getByText(`${year}年`).click();
-  await page.waitForTimeout(400);
+  const years = picker.locator('.van-picker-column').first();
+  await years.getByText(`${year}年`).click();
+  await expect.poll(() => years.locator('.van-picker-column__item--selected').textContent()).toBe(`${year}年`);
   await picker.getByText('确认').click();
   await expect.poll(async () => (await record()).birthday).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}$`));
   await expect.poll(() => value('birthday').textContent()).toBe((await record()).birthday);
@@ -103,7 +99,7 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
   await info.waitFor();
   await expect.poll(() => Promise.all(['name', 'sex', 'birthday'].map((row) => value(row).textContent()))).toEqual(['林晓梅', '女', (await record()).birthday]);
   expect(await info.locator('.info__face').getAttribute('src')).toBe(face);
-  await settled();
+  await settled(page);
   await screenshot(page, 'profile-set-info');
 });
 
@@ -117,7 +113,7 @@ it('uploads both identity photos and saves them; they are served to their owner 
   await pick(() => auth.locator('[data-side="2"]').click(), 'back.jpg', await photo(245, 225, 200, 856, 540));
   await expect.poll(() => auth.locator('.auth__photo').count()).toBe(2);
   await expect.poll(() => auth.locator('.auth__photo').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([856, 856]);
-  await settled();
+  await settled(page);
   await screenshot(page, 'profile-auth');
   await auth.getByText('保存').click();
   await info.waitFor();
@@ -153,7 +149,7 @@ it('sends feedback from the settings; the operator lists it', async () => {
   await expect.poll(() => feedback.locator('.feedback__type--selected').textContent()).toBe('功能异常');
   await feedback.locator('.feedback__type', { hasText: '支付问题' }).click();
   await feedback.locator('textarea').fill('付款后订单状态没有马上更新');
-  await settled();
+  await settled(page);
   await screenshot(page, 'profile-feedback');
   await feedback.getByText('提交反馈').click();
   await settings.waitFor();
@@ -170,13 +166,22 @@ it('sends feedback from the settings; the operator lists it', async () => {
 it('"退出" signs out: only the token goes, and the start gate opens the sign-in screen', async () => {
   const { page } = phone;
   const settings = onTop('pages/account/settings');
+  const logouts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('AppApi/AppAccount/logout')) logouts.push(request.url());
+  });
+  const dialog = page.locator('.van-dialog', { hasText: '确认退出登录？' });
   await settings.getByText('退出').click();
-  await page.locator('.van-dialog', { hasText: '确认退出登录？' }).getByText('取消').click();
-  await page.waitForTimeout(300);
+  await dialog.getByText('取消').click();
+  // the answer is taken at the tap; by the time the dialog has faded out, nothing was sent
+  await dialog.waitFor({ state: 'hidden' });
+  expect(logouts).toEqual([]);
+  expect((await storedEntries(page)).token).toBe(phone.token);
   expect((await record()).user_name).toBe('林晓梅');
   await settings.getByText('退出').click();
-  await page.locator('.van-dialog', { hasText: '确认退出登录？' }).getByText('确定').click();
+  await dialog.getByText('确定').click();
   await onTop('pages/index/index').waitFor();
+  expect(logouts).toHaveLength(1);
   await onTop('pages/account/login_password').waitFor({ timeout: 5000 });
   const entries = await storedEntries(page);
   expect(entries.token).toBeUndefined();

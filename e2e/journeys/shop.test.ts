@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openSignedInPhone, screenshot, settled, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, '../..');
@@ -41,16 +41,17 @@ async function operator(...argv: string[]): Promise<string> {
 const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 
 async function shot(name: string) {
-  const { page } = phone;
-  await page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0));
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
+  await settled(phone.page);
+  await screenshot(phone.page, name);
 }
 
 async function backToShell() {
+  const frames = phone.page.locator('.page-frame');
   while (!(await onTop('pages/index/nav_index').isVisible())) {
+    const depth = await frames.count();
     await topPage(phone.page).locator('.page-frame__back').click();
-    await phone.page.waitForTimeout(350);
+    // the page has gone before the next back is tapped, on the page now on top
+    await expect.poll(() => frames.count()).toBe(depth - 1);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, screenshot, startServer, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
+import { openPhone, screenshot, settled, shellReady, startServer, storageWrites, storedEntries, topPage, type Phone, type TestServer } from '../harness.js';
 
 const MOBILE = '13900000123';
 const NEW_MOBILE = '13900000456';
@@ -20,11 +20,6 @@ afterAll(async () => {
 const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 const hash = () => phone.page.evaluate(() => location.hash);
 const invitePopup = () => phone.page.getByText('—— 新人有礼——');
-
-/** Waits until the loading indicator has faded out, so a screenshot shows the screen itself. */
-async function loaded() {
-  await phone.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.app-loading')].every((el) => getComputedStyle(el).display === 'none'));
-}
 
 /** On the code screen: types the code the server sent and confirms; the set-password screen opens. */
 async function confirmCode(mobile: string) {
@@ -59,7 +54,7 @@ it('a first launch opens the welcome screen; registering with an invite code end
   await onTop('pages/account/msg_code').waitFor();
   expect(await hash()).toBe(`#/pages/account/msg_code?userMobile=${MOBILE}&type=0&id_str=${inviteCode}&fromFirstLogin=true`);
   await expect.poll(() => onTop('pages/account/msg_code').textContent()).toContain(MOBILE);
-  await loaded();
+  await settled(page);
   await screenshot(page, 'sms-code');
 
   await confirmCode(MOBILE);
@@ -73,7 +68,7 @@ it('a first launch opens the welcome screen; registering with an invite code end
   await setPwd.locator('input[name="password"]').fill('abcdefgh');
   await setPwd.getByText('登录', { exact: true }).click();
   await page.getByText('至少8个字符，不能全是字母或数字').nth(1).waitFor();
-  await loaded();
+  await settled(page);
   await screenshot(page, 'sms-set-password');
   await setPwd.locator('input[name="password"]').fill('abc12345');
   await setPwd.getByText('登录', { exact: true }).click();
@@ -82,7 +77,7 @@ it('a first launch opens the welcome screen; registering with an invite code end
 
   await invitePopup().waitFor();
   await page.getByText('密码设置成功').waitFor({ state: 'hidden' });
-  await loaded();
+  await settled(page);
   await screenshot(page, 'sms-home-invite');
   await page.getByText('立即领取').click();
   await invitePopup().waitFor({ state: 'hidden' });
@@ -96,14 +91,19 @@ it('signed out, the member signs in by SMS code and skips the password; the invi
   await topPage(page).getByText('验证码登录').click();
   const login = onTop('pages/account/login_code');
   await login.waitFor();
-  await loaded();
+  await settled(page);
   await screenshot(page, 'sms-login-code');
   await login.locator('input[name="mobile"]').fill(MOBILE);
   await login.getByText('下一步').click();
   await confirmCode(MOBILE);
+  const ready = shellReady(page);
   await onTop('pages/account/set_pwd').locator('.setpwd__close').click();
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0&fromFirstLogin=true');
-  await page.waitForTimeout(800);
+  // the shell has decided on the welcome pop-up: marked as shown before, it is not marked again
+  await ready;
+  expect(await storageWrites(page)).not.toContain('firstToMain');
+  expect((await storedEntries(page)).firstToMain).toBe(true);
+  await settled(page);
   expect(await invitePopup().isVisible()).toBe(false);
   expect(typeof (await storedEntries(page)).token).toBe('string');
 });

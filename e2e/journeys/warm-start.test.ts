@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { openPhone, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
 
 let server: TestServer;
@@ -15,32 +15,48 @@ afterAll(async () => {
 
 const LIST = '**/AppApi/Public/product_list';
 
-/** Opens the app for a signed-in member, starting it afresh once `prepare` has set the network up. */
+/**
+ * Opens the app for a signed-in member, starting it afresh once `prepare` has set the network up.
+ * `warmUp` settles when the first request for the plans has been answered or has failed.
+ */
 async function openAgain(token: string, prepare: (page: Page) => Promise<void>) {
   await phone?.close();
   phone = await openPhone(server, { firstEnter: true, token });
   const { page } = phone;
   await page.goto('about:blank');
   await prepare(page);
-  // notes whether the mutual-aid tab ever drew its skeleton
+  // notes whether the mutual-aid tab ever drew its skeleton, and what ever showed over the gate
   await page.addInitScript(() => {
-    const marks = window as unknown as { __skeleton?: boolean };
+    const marks = window as unknown as { __skeleton?: boolean; __overGate: string[] };
+    marks.__overGate = [];
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
     new MutationObserver(() => {
       if (document.querySelector('[data-page="pages/index/nav_index"] .huzhu [data-testid="page-skeleton"]')) marks.__skeleton = true;
-    }).observe(document, { childList: true, subtree: true });
+      if (!document.querySelector('[data-page="pages/index/index"].page-frame--top')) return;
+      for (const el of document.querySelectorAll('.van-dialog, .van-toast, .app-loading')) if (shown(el) && !marks.__overGate.includes(el.className)) marks.__overGate.push(el.className);
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  });
+  const warmUp = new Promise<void>((resolve) => {
+    const settle = (request: Request) => {
+      if (request.url().endsWith('AppApi/Public/product_list')) resolve();
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
   });
   await page.goto(server.baseUrl);
-  return page;
+  return { page, warmUp };
 }
 
+const GATE = '[data-page="pages/index/index"].page-frame--top';
 const shell = (page: Page) => page.locator('[data-page="pages/index/nav_index"].page-frame--top');
 
-/** Halfway through the gate's wait (its warm-up long answered), nothing is shown over the gate. */
-async function quietGate(page: Page) {
-  await page.locator('[data-page="pages/index/index"].page-frame--top').waitFor();
-  await page.waitForTimeout(1000);
-  expect(await page.locator('[data-page="pages/index/index"].page-frame--top').count()).toBe(1);
-  expect(await page.locator('.van-dialog:visible, .van-toast:visible, .app-loading:visible').count()).toBe(0);
+/** The gate's warm-up is answered while the gate waits, and nothing shows over the gate until it has routed on. */
+async function quietGate(page: Page, warmUp: Promise<void>) {
+  await page.locator(GATE).waitFor();
+  await warmUp;
+  expect(await page.locator(GATE).count()).toBe(1);
+  await shell(page).waitFor();
+  expect(await page.evaluate(() => (window as unknown as { __overGate: string[] }).__overGate)).toEqual([]);
 }
 
 async function signIn() {
@@ -51,7 +67,7 @@ async function signIn() {
 it('the list and its first picture arrive during the gate: the shell opens with the plans, then refreshes them', async () => {
   const token = await signIn();
   const seen: Array<{ url: string; at: number }> = [];
-  const page = await openAgain(token, async (page) => {
+  const { page } = await openAgain(token, async (page) => {
     page.on('request', (request) => seen.push({ url: request.url(), at: Date.now() }));
   });
   const started = Date.now();
@@ -68,10 +84,10 @@ it('the list and its first picture arrive during the gate: the shell opens with 
 
 it('with the list out of reach during the gate, the gate shows nothing and the shell’s refresh meets the failure as always', async () => {
   const token = await signIn();
-  const page = await openAgain(token, async (page) => {
+  const { page, warmUp } = await openAgain(token, async (page) => {
     await page.route(LIST, (route) => route.abort('connectionrefused'));
   });
-  await quietGate(page);
+  await quietGate(page, warmUp);
   // the shell's own refresh then reports the failure
   await shell(page).waitFor();
   const dialog = page.locator('.van-dialog', { hasText: '网络连接失败，请检查网络后重试' });
@@ -86,8 +102,8 @@ it('with the list out of reach during the gate, the gate shows nothing and the s
 });
 
 it('with an expired token the warm list still shows (it is public) and the token is left for the next signed-in request to meet', async () => {
-  const page = await openAgain('no-such-token', async () => undefined);
-  await quietGate(page);
+  const { page, warmUp } = await openAgain('no-such-token', async () => undefined);
+  await quietGate(page, warmUp);
   await shell(page).locator('.huzhu__count').getByText('人已加入').waitFor();
   expect(await page.locator('.van-dialog:visible').count()).toBe(0);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('"no-such-token"');

@@ -15,6 +15,8 @@ function scripted(steps: Step[] = [], syncSteps: Step[] = []) {
   const taken: string[] = [];
   const calls: string[] = [];
   const stderr: string[] = [];
+  let answers = 0;
+  const awaiting: Array<{ count: number; resolve: () => void }> = [];
   const fail = (code: string) => Object.assign(new Error(code), { code });
   const answer = (step: Step, buffer: Buffer, length: number) => {
     if (step === 'EAGAIN' || step === 'EPIPE') throw fail(step);
@@ -32,6 +34,8 @@ function scripted(steps: Step[] = [], syncSteps: Step[] = []) {
         } catch (error) {
           callback(error as NodeJS.ErrnoException, 0);
         }
+        answers++;
+        for (const one of awaiting.filter((one) => one.count <= answers)) one.resolve();
       });
     },
     writeSync(fd, buffer, _offset, length) {
@@ -39,7 +43,9 @@ function scripted(steps: Step[] = [], syncSteps: Step[] = []) {
       return answer(syncSteps.shift() ?? 'all', buffer, length);
     },
   };
-  return { output, taken, calls, stderr, text: () => taken.join('') };
+  /** resolves once `count` asynchronous writes have been answered */
+  const answered = (count: number) => new Promise<void>((resolve) => (answers >= count ? resolve() : awaiting.push({ count, resolve })));
+  return { output, taken, calls, stderr, answered, text: () => taken.join('') };
 }
 
 const lines = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `{"n":${from + i}}\n`);
@@ -98,7 +104,8 @@ describe('the log destination', () => {
     const out = scripted(['EAGAIN'], ['EAGAIN', 4, 'all']);
     const destination = new LogDestination(1, { output: out.output, retryMs: 60_000 });
     destination.write(lines(1)[0]);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // the first write has met the full pipe and waits for its retry
+    await out.answered(1);
     for (const line of lines(2, 1)) destination.write(line);
     destination.flushSync();
     expect(out.text()).toBe(lines(3).join(''));
