@@ -15,6 +15,11 @@ export function chinaDay(date: Date, addDays = 0): string {
   return new Date(date.getTime() + 8 * 3600_000 + addDays * 86400_000).toISOString().slice(0, 10);
 }
 
+/** The first instant of the China calendar day "YYYY-MM-DD". */
+export function chinaDayStart(day: string): Date {
+  return new Date(`${day}T00:00:00.000+08:00`);
+}
+
 /** The instant as China time "YYYY-MM-DD HH:mm:ss" (to the second, rounded down), as the payment providers write it. */
 export function chinaTime(date: Date): string {
   return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');

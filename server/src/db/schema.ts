@@ -7,6 +7,7 @@ import type { PartnerTables } from './schema-partner.js';
 import type { PaymentTables } from './schema-payments.js';
 import type { PlanTables } from './schema-plans.js';
 import type { PointsTables } from './schema-points.js';
+import type { ReconciliationTables } from './schema-reconciliation.js';
 import type { RuzoruraTables } from './schema-ruzorura.js';
 import type { SandboxTables } from './schema-sandbox.js';
 import type { ShopTables } from './schema-shop.js';
@@ -45,7 +46,8 @@ export interface DB
     ShopOrderTables,
     LimitTables,
     AgentTables,
-    SandboxTables {}
+    SandboxTables,
+    ReconciliationTables {}
 
 export interface MembersTable {
   id: Generated<number>;

@@ -116,9 +116,9 @@ export async function signIn(t: TestApp, made: MadeMember): Promise<string> {
   return reply.data.user_info.token;
 }
 
-/** Runs an operator command against the test app's database and returns the lines it printed. */
+/** Runs an operator command against the test app's database and providers and returns the lines it printed. */
 export async function operatorLines(t: TestApp, ...argv: string[]): Promise<string[]> {
   const printed: string[] = [];
-  await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
+  await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, payments: t.app.ctx.payments, print: (line) => printed.push(line) });
   return printed;
 }

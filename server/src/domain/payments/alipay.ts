@@ -3,6 +3,7 @@ import type { PaymentOrderReply } from '@hengan/contract';
 import { chinaTime } from '../../clock.js';
 import type { AlipaySettings } from '../../config.js';
 import { fenToYuan, yuanToFen } from '../money.js';
+import { MAX_BILL_BYTES, parseAlipayBill } from './bill-alipay.js';
 import {
   NotificationRejected,
   type ClientOrderRequest,
@@ -10,6 +11,7 @@ import {
   type IncomingNotification,
   type NotificationFacts,
   type PaymentProvider,
+  type ProviderBill,
   type ProviderOrderState,
   type ProviderRefundState,
   type RefundRequest,
@@ -152,4 +154,23 @@ export class AlipayProvider implements PaymentProvider {
     if (result.code === OK && result.refundStatus === 'REFUND_SUCCESS') return { status: 'succeeded', providerRefundId: outRefundNo };
     return { status: 'unknown' };
   }
+
+  /** The day's trade bill: Alipay answers an address good for 30 seconds, of a zip of GBK CSV files. */
+  async fetchBill(day: string): Promise<ProviderBill> {
+    const result = await this.call('alipay.data.dataservice.bill.downloadurl.query', { billType: 'trade', billDate: day });
+    const url = result.billDownloadUrl;
+    if (result.code !== OK || typeof url !== 'string' || !url) {
+      throw new Error(`Alipay gave no bill of ${day}: ${[result.code, result.subCode, result.subMsg ?? result.msg].filter(Boolean).join(' ')}`);
+    }
+    return parseAlipayBill(await downloadBill(url), day);
+  }
+}
+
+async function downloadBill(url: string): Promise<Uint8Array> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(60_000) });
+  if (!response.ok) throw new Error(`Alipay's bill download answered HTTP ${response.status}`);
+  if (Number(response.headers.get('content-length') ?? 0) > MAX_BILL_BYTES) throw new Error("Alipay's bill is larger than we read");
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes.length > MAX_BILL_BYTES) throw new Error("Alipay's bill is larger than we read");
+  return bytes;
 }

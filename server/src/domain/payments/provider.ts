@@ -89,6 +89,33 @@ export interface ProviderOrderState {
 /** closed: no payment can arrive for the order any more; paid: it was paid before it could be closed. */
 export type CloseResult = 'closed' | 'paid';
 
+/**
+ * One line of a provider's daily bill: a payment it took or a refund it made (or began), in fen.
+ * `status` is the provider's word on it: a refund the provider is still paying is `pending`, a
+ * payment it gave back whole at once (revoked) or a refund it gave up is `failed`.
+ */
+export interface BillLine {
+  kind: 'payment' | 'refund';
+  outTradeNo: string;
+  /** the provider's transaction id of the payment (of the refunded payment, on a refund line) */
+  providerTxnId: string;
+  /** refund lines: the refund's request number, ours when we asked for it; null when the provider names none */
+  outRefundNo: string | null;
+  /** refund lines: the provider's own id of the refund, when its bill names one */
+  providerRefundId: string | null;
+  amountFen: number;
+  status: 'succeeded' | 'pending' | 'failed';
+  /** the provider's time of the line, China time "YYYY-MM-DD HH:mm:ss" */
+  at: string;
+  subject: string;
+}
+
+/** What a provider's bill says it took and gave back on one China day. */
+export interface ProviderBill {
+  day: string;
+  lines: BillLine[];
+}
+
 /** The answer a provider expects to a notification. */
 export interface NotifyAnswer {
   status: number;
@@ -115,6 +142,11 @@ export interface PaymentProvider {
   refund(request: RefundRequest): Promise<ProviderRefundState>;
   /** What became of a refund asked for earlier. */
   queryRefund(outTradeNo: string, outRefundNo: string): Promise<ProviderRefundState>;
+  /**
+   * The provider's bill of one China day ("YYYY-MM-DD", over already): every payment and refund
+   * it lists. Throws when the bill cannot be had (not made yet, no answer) or does not read whole.
+   */
+  fetchBill(day: string): Promise<ProviderBill>;
   /** sent only once the notification's effects are committed (or were already) */
   readonly accepted: NotifyAnswer;
   /** sent for anything else, so the provider tries again later */

@@ -1,10 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { SANDBOX_APP_ID, SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
 import type { Selectable } from 'kysely';
-import { isoTime, type Clock } from '../../clock.js';
+import { addSeconds, chinaDayStart, chinaTime, isoTime, type Clock } from '../../clock.js';
 import { isUniqueViolation, type Executor } from '../../db/index.js';
 import type { SandboxRefundsTable, SandboxTradesTable } from '../../db/schema-sandbox.js';
 import { Refusal } from '../../http/envelope.js';
+import { formatWechatBill, parseWechatBill } from './bill-wechat.js';
 import {
   header,
   NotificationRejected,
@@ -12,7 +13,9 @@ import {
   type CloseResult,
   type IncomingNotification,
   type NotificationFacts,
+  type BillLine,
   type PaymentProvider,
+  type ProviderBill,
   type ProviderOrderState,
   type ProviderRefundState,
   type RefundRequest,
@@ -218,6 +221,52 @@ export class SandboxProvider implements PaymentProvider {
     const trade = await this.findTrade(outTradeNo);
     const refund = trade && (await this.findRefund(trade.id, outRefundNo));
     return refund ? { status: 'succeeded', providerRefundId: refund.refund_id } : { status: 'unknown' };
+  }
+
+  /**
+   * Its bill of one China day, written from its own record in WeChat Pay's text form: the trades
+   * paid that day and the refunds made that day.
+   */
+  async billText(day: string): Promise<string> {
+    const from = isoTime(chinaDayStart(day));
+    const to = isoTime(addSeconds(chinaDayStart(day), 86400));
+    const trades = await this.db.selectFrom('sandbox_trades').selectAll().where('status', '=', 'paid').where('paid_at', '>=', from).where('paid_at', '<', to).execute();
+    const refunds = await this.db
+      .selectFrom('sandbox_refunds')
+      .innerJoin('sandbox_trades', 'sandbox_trades.id', 'sandbox_refunds.trade_id')
+      .select(['sandbox_trades.out_trade_no', 'sandbox_trades.transaction_id', 'sandbox_trades.subject', 'sandbox_refunds.out_refund_no', 'sandbox_refunds.refund_id', 'sandbox_refunds.amount_fen', 'sandbox_refunds.created_at'])
+      .where('sandbox_refunds.created_at', '>=', from)
+      .where('sandbox_refunds.created_at', '<', to)
+      .execute();
+    const lines: BillLine[] = [
+      ...trades.map((trade): BillLine => ({
+        kind: 'payment',
+        outTradeNo: trade.out_trade_no,
+        providerTxnId: trade.transaction_id ?? '',
+        outRefundNo: null,
+        providerRefundId: null,
+        amountFen: trade.amount_fen,
+        status: 'succeeded',
+        at: chinaTime(new Date(trade.paid_at ?? 0)),
+        subject: trade.subject,
+      })),
+      ...refunds.map((refund): BillLine => ({
+        kind: 'refund',
+        outTradeNo: refund.out_trade_no,
+        providerTxnId: refund.transaction_id ?? '',
+        outRefundNo: refund.out_refund_no,
+        providerRefundId: refund.refund_id,
+        amountFen: refund.amount_fen,
+        status: 'succeeded',
+        at: chinaTime(new Date(refund.created_at)),
+        subject: refund.subject,
+      })),
+    ];
+    return formatWechatBill(lines.sort((a, b) => a.at.localeCompare(b.at)));
+  }
+
+  async fetchBill(day: string): Promise<ProviderBill> {
+    return parseWechatBill(await this.billText(day), day);
   }
 
   private findRefund(tradeId: number, outRefundNo: string): Promise<SandboxRefund | undefined> {

@@ -1,8 +1,9 @@
-import { createDecipheriv, verify } from 'node:crypto';
+import { createDecipheriv, createHash, verify } from 'node:crypto';
 import type { PaymentOrderReply, WechatAppParams } from '@hengan/contract';
 import WxPay from 'wechatpay-node-v3';
 import { chinaTime } from '../../clock.js';
 import type { WechatSettings } from '../../config.js';
+import { parseWechatBill } from './bill-wechat.js';
 import { parseObject } from './sandbox.js';
 import {
   header,
@@ -13,12 +14,15 @@ import {
   type NotificationFacts,
   type PaymentFacts,
   type PaymentProvider,
+  type ProviderBill,
   type ProviderOrderState,
   type ProviderRefundState,
   type RefundFacts,
   type RefundRequest,
 } from './provider.js';
 
+/** WeChat Pay's API, the only place our signed requests go. */
+const API = 'https://api.mch.weixin.qq.com/';
 /** A notification whose time stamp is further than this from our clock is refused (replays). */
 export const WECHAT_NOTIFY_WINDOW_SECONDS = 300;
 const NOT_PAID = new Set(['NOTPAY', 'CLOSED', 'REVOKED', 'USERPAYING', 'PAYERROR', 'REFUND']);
@@ -179,6 +183,28 @@ export class WechatProvider implements PaymentProvider {
   async queryRefund(outTradeNo: string, outRefundNo: string): Promise<ProviderRefundState> {
     const result = await this.pay.find_refunds(outRefundNo);
     return result.status === 200 ? refundState(result.data, outTradeNo, outRefundNo) : { status: 'unknown' };
+  }
+
+  /**
+   * The day's trade bill (every payment and every refund begun that day): WeChat Pay answers its
+   * address and its SHA1, then the text itself comes through the same signed requests, unsigned.
+   */
+  async fetchBill(day: string): Promise<ProviderBill> {
+    const answer = await this.pay.tradebill({ bill_date: day, bill_type: 'ALL' });
+    const data = answer.data as { download_url?: unknown; hash_type?: unknown; hash_value?: unknown } | undefined;
+    if (answer.status !== 200 || typeof data?.download_url !== 'string') {
+      throw new Error(`WeChat Pay gave no bill of ${day}: HTTP ${answer.status ?? 'no answer'} ${errorCode(answer)}`.trim());
+    }
+    // the download is signed with our key: only to WeChat Pay's own address
+    if (!data.download_url.startsWith(API)) throw new Error(`WeChat Pay's bill address is not its own: ${data.download_url}`);
+    const file = await this.pay.downloadBill(data.download_url);
+    const body: unknown = file.data;
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body instanceof Uint8Array ? Buffer.from(body) : undefined;
+    if (file.status !== 200 || !bytes) throw new Error(`WeChat Pay's bill download answered HTTP ${file.status ?? 'no answer'} without the bill's text`);
+    if (data.hash_type !== 'SHA1' || typeof data.hash_value !== 'string' || createHash('sha1').update(bytes).digest('hex') !== data.hash_value.toLowerCase()) {
+      throw new Error(`the WeChat Pay bill of ${day} does not match its hash`);
+    }
+    return parseWechatBill(bytes.toString('utf8'), day);
   }
 }
 

@@ -8,6 +8,7 @@ import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refu
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
 import { pointsList } from './points.js';
+import { reconcile, reconcileList } from './reconcile.js';
 
 /** Every operator command; a new area adds its file beside this one and its entries here. */
 export const commands: OperatorCommand[] = [
@@ -19,6 +20,8 @@ export const commands: OperatorCommand[] = [
   refundCreate,
   refundRetry,
   refundList,
+  reconcile,
+  reconcileList,
   feedbackList,
   identityPhotos,
   ...fundraisingCommands,
