@@ -49,6 +49,8 @@ export interface TestServer {
   api<T = unknown>(path: string, fields: Record<string, string | number>): Promise<{ code: string; msg: string; data: T }>;
   /** runs an operator command (`npm run operator -- …`) against this server's database */
   operator(args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  /** what the server has written to stdout and stderr so far */
+  output(): string;
 }
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
@@ -109,6 +111,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     baseUrl,
     api,
     operator,
+    output: () => output,
     async smsCode(mobile) {
       const response = await fetch(`${baseUrl}dev/sms-outbox?mobile=${mobile}`);
       const body = (await response.json()) as { code?: string };

@@ -1,7 +1,8 @@
 /**
  * Two server processes on one PostgreSQL database behave as one service: whatever one of them
  * makes (a session, an SMS code, a throttle, a per-client count, a partner ticket, a sandbox
- * payment ticket, an identity-photo link) the other honours. Runs only when DATABASE_URL_TEST names a PostgreSQL server to make the database on.
+ * payment ticket, an identity-photo link) the other honours, and their scheduled jobs run once
+ * between them. Runs only when DATABASE_URL_TEST names a PostgreSQL server to make the database on.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -40,6 +41,19 @@ function post<T = Record<string, unknown>>(server: TestServer, path: string, fie
   });
 }
 
+/** "job slot" of every scheduled run a server has logged as done. */
+function jobRuns(server: TestServer): string[] {
+  return server
+    .output()
+    .split('\n')
+    // the last piece may be a line still being written
+    .slice(0, -1)
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as { msg?: string; job?: string; slot?: string })
+    .filter((line) => line.msg === 'scheduled job done')
+    .map((line) => `${line.job} ${line.slot}`);
+}
+
 let numbers = 0;
 const freshMobile = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(++numbers).padStart(4, '0')}`;
 
@@ -66,6 +80,7 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
       UPLOAD_DIR: join(shared, 'uploads'),
       IDENTITY_DIR: join(shared, 'identity'),
       CLIENT_SMS_PER_10_MIN: '6',
+      PAYMENT_SWEEP_SECONDS: '5',
     };
     // one after the other: the first creates and seeds the database
     a = await startServer(env);
@@ -150,5 +165,14 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
     const link = new URL(info.data.user_info.id_card_a_full);
     const photo = await fetch(new URL(link.pathname + link.search, a.baseUrl));
     expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
+  it('run each scheduled job once per slot between them', async () => {
+    const sweeps = () => [...jobRuns(a), ...jobRuns(b)].filter((run) => run.startsWith('payment-sweep'));
+    await expect.poll(() => sweeps().length, { timeout: 30_000, interval: 200 }).toBeGreaterThanOrEqual(2);
+    const runs = [...jobRuns(a), ...jobRuns(b)];
+    // each server pruned at its start unless the other had in that slot already
+    expect(runs.filter((run) => run.startsWith('prune')).length).toBeGreaterThanOrEqual(1);
+    expect(runs.filter((run, i) => runs.indexOf(run) !== i)).toEqual([]);
   });
 });

@@ -10,9 +10,6 @@ import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/index.js';
 import { createPaymentProviders, type ProviderDeps } from './domain/payments/providers.js';
 import { configureHashLane } from './domain/hash-lane.js';
-import { pruneExpired } from './domain/prune.js';
-import { paymentDeps } from './domain/payments/index.js';
-import { sweepPayments } from './domain/payments/sweeper.js';
 import { SmsCodeService } from './domain/sms/codes.js';
 import { ConsoleSmsGateway, createSmsGateway, type SmsGateway } from './domain/sms/gateway.js';
 import { registerAppFiles } from './http/app-files.js';
@@ -22,6 +19,8 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { loggerOptions } from './http/request-log.js';
 import { acceptMultipartUnread } from './http/multipart.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
+import { startJobRunner } from './jobs/index.js';
+import { serverJobs } from './jobs/server-jobs.js';
 
 export interface AppDeps {
   /** an open, migrated database; absent → opened from the settings, migrated and seeded, closed with the app */
@@ -35,6 +34,8 @@ export interface AppDeps {
   sleep?: (ms: number) => Promise<void>;
   /** keep hashing threads started, as a server does (tests start them on demand) */
   warmHashLane?: boolean;
+  /** false: no scheduled jobs (tests that are not about them; on PostgreSQL each app would be a queue worker) */
+  jobs?: boolean;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -80,28 +81,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   };
   app.decorate('ctx', ctx);
 
-  // at start and then on a timer, so that no table grows with every number ever tried
-  const prune = () => pruneExpired(ctx.db, clock.now(), config).catch((error) => app.log.error({ err: error }, 'pruning failed'));
-  await prune();
-  const pruning = setInterval(prune, config.pruneIntervalSeconds * 1000);
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
-
-  // payments that no notification follows up (expired orders, open refunds, unapplied money);
-  // a round still running when the next is due is not started twice
-  let sweeping: Promise<unknown> | undefined;
-  const sweep = () => {
-    sweeping ??= sweepPayments(paymentDeps(ctx))
-      .catch((error) => app.log.error({ err: error }, 'payment sweep failed'))
-      .finally(() => (sweeping = undefined));
-  };
-  const sweeper = setInterval(sweep, config.payments.sweepSeconds * 1000);
-  sweeper.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    await sweeping;
-  });
-
   installErrorHandling(app);
   registerSecurityHeaders(app);
   await registerDelivery(app, config);
@@ -111,5 +90,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await registerAppFiles(app, config);
   if (sms instanceof ConsoleSmsGateway && smsOutboxEnabled(config)) registerSmsOutbox(app, sms);
   registerControllers(app);
+
+  if (deps.jobs !== false) {
+    const runner = await startJobRunner(serverJobs(ctx), { dialect: ctx.dialect, db: ctx.db, log: app.log });
+    // added after the database's own hook, so it runs before it: a run under way finishes first
+    app.addHook('onClose', () => runner.stop());
+  }
   return app;
 }

@@ -1,4 +1,4 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { addSeconds, isoTime } from '../src/clock.js';
 import type { Executor } from '../src/db/index.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -56,22 +56,16 @@ async function left(db: Executor, memberId: number, tag: string, mobiles: { gone
 }
 
 describeEachDialect('pruning', (suite) => {
-  afterEach(() => vi.useRealTimers());
-
-  it('removes what can no longer count, at start and then on a timer', async () => {
+  it('removes what can no longer count when a server starts', async () => {
     const { db } = suite.handle;
     const now = new ManualClock().now();
     const member = await createMember(db, new ManualClock(), { mobile: freshMobile(), passwordHash: null });
-    const before = await plant(db, now, member.id, 'start');
+    const planted = await plant(db, now, member.id, 'start');
 
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const t = await makeApp(suite.handle, { env: { PRUNE_INTERVAL_SECONDS: '60' } });
-    const kept = (mobiles: typeof before, tag: string) => ({ counters: [`kept:${tag}`], sessions: [`kept:${tag}`], senders: [mobiles.keptMobile], codes: [mobiles.keptMobile] });
-    expect(await left(db, member.id, 'start', before)).toEqual(kept(before, 'start'));
-
-    const later = await plant(db, now, member.id, 'timer');
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(await left(db, member.id, 'timer', later)).toEqual(kept(later, 'timer'));
+    const t = await makeApp(suite.handle, { jobs: true });
+    await expect
+      .poll(() => left(db, member.id, 'start', planted), { timeout: 10_000 })
+      .toEqual({ counters: ['kept:start'], sessions: ['kept:start'], senders: [planted.keptMobile], codes: [planted.keptMobile] });
     await t.app.close();
   });
 });

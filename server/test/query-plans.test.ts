@@ -41,7 +41,7 @@ describeEachDialect('query plans of the hot paths', (suite) => {
       },
       transformResult: async ({ result }) => result,
     };
-    const app = await buildApp(config, { db: { ...suite.handle, db: base.withPlugin(recorder) }, clock });
+    const app = await buildApp(config, { db: { ...suite.handle, db: base.withPlugin(recorder) }, clock, jobs: false });
     const post = async (path: string, fields: Record<string, string>) =>
       (await app.inject({ method: 'POST', url: `/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })).json() as {
         code: string;

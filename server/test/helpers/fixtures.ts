@@ -57,13 +57,14 @@ export interface TestApp {
   sleeps: number[];
 }
 
-export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps } = {}): Promise<TestApp> {
+/** An app on `handle`; its scheduled jobs run only with `jobs: true` (tests of them close the app). */
+export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; jobs?: boolean } = {}): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = new ManualClock();
   const sms = new ConsoleSmsGateway(() => {}, { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const sleeps: number[] = [];
   const sleep = async (ms: number) => void sleeps.push(ms);
-  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, sleep, payments: options.payments });
+  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, sleep, payments: options.payments, jobs: options.jobs ?? false });
   return {
     app,
     config,
