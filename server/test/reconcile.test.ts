@@ -169,6 +169,9 @@ describeEachDialect('reconciliation: sandbox', (suite) => {
     const report = await reconcileYesterday(paymentDeps(t.app.ctx));
     expect(report).toMatchObject([{ provider: 'sandbox', day: '2025-03-04', ok: true, result: { differences: [] } }]);
     expect(await listReconciliationRuns(t.db, { day: '2025-03-04', limit: 10 })).toMatchObject([{ provider: 'sandbox', day: '2025-03-04', differences: 0 }]);
+    // days that failed runs left out since the last stored one are caught up
+    moveTo(t, '2025-03-08T09:00:00');
+    expect((await reconcileYesterday(paymentDeps(t.app.ctx))).map((run) => run.day)).toEqual(['2025-03-05', '2025-03-06', '2025-03-07']);
   });
 });
 
@@ -331,7 +334,9 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
     gateway.answers.set(BILL_URL_QUERY, ok({ bill_download_url: gateway.fileUrl('2025-03-04.zip') }));
     moveTo(t, '2025-03-05T10:00:00');
     const report = await reconcileYesterday(paymentDeps(t.app.ctx));
-    expect(report).toMatchObject([
+    // Alipay's last run above was of 2025-03-01: the days since are caught up before yesterday
+    expect(report.filter((run) => run.provider === 'alipay').map((run) => run.day)).toEqual(['2025-03-02', '2025-03-03', '2025-03-04']);
+    expect(report.filter((run) => run.day === '2025-03-04')).toMatchObject([
       { provider: 'alipay', day: '2025-03-04', ok: true, result: { billPayments: 0, differences: [] } },
       { provider: 'wechat', day: '2025-03-04', ok: false, error: expect.stringContaining('WeChat Pay gave no bill of 2025-03-04: HTTP 400 NO_STATEMENT_EXIST') },
     ]);

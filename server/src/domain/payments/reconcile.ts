@@ -129,17 +129,35 @@ export type DailyReconciliation = { provider: string; day: string; ok: true; res
  * provider whose bill cannot be had is logged and reported, and the others still run.
  */
 export async function reconcileYesterday(deps: PaymentDeps): Promise<DailyReconciliation[]> {
-  const day = chinaDay(deps.clock.now(), -1);
+  const yesterday = chinaDay(deps.clock.now(), -1);
   const report: DailyReconciliation[] = [];
   for (const provider of deps.providers.list) {
-    try {
-      report.push({ provider: provider.name, day, ok: true, result: await reconcileDay(deps, provider.name, day) });
-    } catch (error) {
-      deps.log.error({ err: error, provider: provider.name, day }, 'the daily reconciliation of a provider failed');
-      report.push({ provider: provider.name, day, ok: false, error: error instanceof Error ? error.message : String(error) });
+    for (const day of await daysDue(deps, provider.name, yesterday)) {
+      try {
+        report.push({ provider: provider.name, day, ok: true, result: await reconcileDay(deps, provider.name, day) });
+      } catch (error) {
+        deps.log.error({ err: error, provider: provider.name, day }, 'the daily reconciliation of a provider failed');
+        report.push({ provider: provider.name, day, ok: false, error: error instanceof Error ? error.message : String(error) });
+      }
     }
   }
   return report;
+}
+
+/** How far back a day left out by failed daily runs is still caught up. */
+const CATCH_UP_DAYS = 7;
+
+/** Yesterday, and the days before it since the provider's last stored run that failed runs left out (a week at most). */
+async function daysDue(deps: PaymentDeps, providerName: string, yesterday: string): Promise<string[]> {
+  const last = await deps.db.selectFrom('reconciliation_runs').select('day').where('provider', '=', providerName).where('day', '<', yesterday).orderBy('day', 'desc').executeTakeFirst();
+  const days = [yesterday];
+  if (!last) return days;
+  for (let back = 2; back <= CATCH_UP_DAYS; back++) {
+    const day = chinaDay(deps.clock.now(), -back);
+    if (day <= last.day) break;
+    days.unshift(day);
+  }
+  return days;
 }
 
 /** Stored runs, newest day first; one day's alone with `day`. */
