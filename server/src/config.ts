@@ -12,6 +12,17 @@ export { PAYMENT_PROVIDERS, type AlipaySettings, type PaymentProviderName, type 
 
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 
+/** development: the sandbox, demo content and keys made at start are welcome; production refuses them all. */
+export const APP_ENVS = ['development', 'production'] as const;
+export type AppEnv = (typeof APP_ENVS)[number];
+
+/** A key that signs what this server hands out; made at random at start when its setting is unset. */
+export interface SigningSecret {
+  name: 'PARTNER_TICKET_SECRET' | 'IDENTITY_LINK_SECRET' | 'SANDBOX_PAY_SECRET';
+  /** what it signs */
+  signs: string;
+}
+
 /** The demo members' password when none is set: known to everyone, so it is the only one ever printed. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -37,6 +48,12 @@ export interface PartnerSettings {
 const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 export interface Config {
+  /** APP_ENV */
+  appEnv: AppEnv;
+  /** SEED_DEMO: demo members and demo content on the first start (development only) */
+  seedDemo: boolean;
+  /** the signing keys left unset and made at random by this start: what they sign holds on this process only */
+  secretsMadeAtStart: SigningSecret[];
   port: number;
   host: string;
   /** a postgres:// URL, or the path of the SQLite file (":memory:" for a throwaway one) */
@@ -124,6 +141,19 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const DEMO_SETTINGS = ['DEMO_MOBILE', 'DEMO_PASSWORD', 'DEMO_INVITED_MOBILE', 'DEMO_INVITED_PASSWORD'];
+
+/** What APP_ENV=production refuses: one line per cause, each naming its setting. */
+function productionProblems(env: Env, payments: PaymentSettings, unsetSecrets: SigningSecret[], seedDemo: boolean): string[] {
+  const problems: string[] = [];
+  if (payments.providers.includes('sandbox')) problems.push('APP_ENV=production: PAYMENT_PROVIDER is the sandbox, which takes no real money; set alipay and/or wechat');
+  for (const secret of unsetSecrets) problems.push(`APP_ENV=production: ${secret.name} is not set; a key made at start would sign ${secret.signs} that no other server and no restart accepts`);
+  if (seedDemo) problems.push('APP_ENV=production: SEED_DEMO=1 asks for demo members and demo content, which are for development only');
+  const demoSettings = DEMO_SETTINGS.filter((name) => env[name]?.trim());
+  if (demoSettings.length) problems.push(`APP_ENV=production: ${demoSettings.join(', ')} name demo members, which production never seeds; unset them`);
+  return problems;
+}
 
 /**
  * Reads every setting from `env` (normally process.env), applying defaults, and checks them all
@@ -228,7 +258,22 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const sessionAbsoluteSeconds = integer('SESSION_ABSOLUTE_SECONDS', 180 * 86400, 60, 3650 * 86400);
   if (sessionAbsoluteSeconds < sessionIdleSeconds) problems.push('SESSION_ABSOLUTE_SECONDS must not be shorter than SESSION_IDLE_SECONDS');
 
+  const payments = loadPaymentSettings(env, cwd, publicBaseUrl, problems);
+  const secretsMadeAtStart: SigningSecret[] = [];
+  if (!ticketSecret) secretsMadeAtStart.push({ name: 'PARTNER_TICKET_SECRET', signs: 'partner tickets' });
+  if (!identitySecret) secretsMadeAtStart.push({ name: 'IDENTITY_LINK_SECRET', signs: 'identity-photo links' });
+  if (payments.providers.includes('sandbox') && !optional('SANDBOX_PAY_SECRET')) secretsMadeAtStart.push({ name: 'SANDBOX_PAY_SECRET', signs: 'sandbox payment tickets' });
+
+  const appEnv = oneOf('APP_ENV', APP_ENVS, 'development');
+  const seedDemoText = optional('SEED_DEMO');
+  if (seedDemoText !== undefined && seedDemoText !== '0' && seedDemoText !== '1') problems.push(`SEED_DEMO="${seedDemoText}": expected 1 (seed demo content on the first start) or 0`);
+  const seedDemo = seedDemoText === undefined ? appEnv === 'development' : seedDemoText === '1';
+  if (appEnv === 'production') problems.push(...productionProblems(env, payments, secretsMadeAtStart, seedDemo));
+
   const config: Config = {
+    appEnv,
+    seedDemo,
+    secretsMadeAtStart,
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl,
@@ -238,7 +283,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     identityLinkSecret: identitySecret || randomBytes(32).toString('base64url'),
     identityLinkTtlSeconds: integer('IDENTITY_LINK_TTL_SECONDS', 600, 30, 86400),
     smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
-    payments: loadPaymentSettings(env, cwd, publicBaseUrl, problems),
+    payments,
     publicBaseUrl,
     trustProxy,
     h5Url: httpUrl('H5_URL', false) ?? (publicBaseUrl ? `${publicBaseUrl}download` : undefined),

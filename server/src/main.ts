@@ -33,14 +33,18 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`;
 
-  const [first, second] = config.demoMembers;
-  // a password the operator chose stays out of the log
-  const shown = (password: string, setting: string) => (password === DEFAULT_DEMO_PASSWORD ? password : `(the password in ${setting})`);
   const lines = [
-    `恒安和 server listening on ${url}`,
+    `恒安和 server listening on ${url} (APP_ENV=${config.appEnv})`,
     `Database: ${database.dialect === 'sqlite' ? config.databaseUrl : 'PostgreSQL'}${seeded.length ? ` (seeded: ${seeded.join(', ')})` : ''}`,
-    `Sign in with a demo member: ${first.mobile} / ${shown(first.password, 'DEMO_PASSWORD')}, or ${second.mobile} / ${shown(second.password, 'DEMO_INVITED_PASSWORD')} (invited by ${first.mobile})`,
   ];
+  if (config.seedDemo) {
+    const [first, second] = config.demoMembers;
+    // a password the operator chose stays out of the log
+    const shown = (password: string, setting: string) => (password === DEFAULT_DEMO_PASSWORD ? password : `(the password in ${setting})`);
+    lines.push(`Sign in with a demo member: ${first.mobile} / ${shown(first.password, 'DEMO_PASSWORD')}, or ${second.mobile} / ${shown(second.password, 'DEMO_INVITED_PASSWORD')} (invited by ${first.mobile})`);
+  } else {
+    lines.push('Demo content: none (only what the service needs: plans, articles, configuration)');
+  }
   if (config.smsGateway === 'console') {
     lines.push(
       smsOutboxEnabled(config)
@@ -49,12 +53,10 @@ async function main(): Promise<void> {
     );
   }
   // each of these is made at start when unset, so what this server signs holds on no other server
-  const signed: Array<[string, string]> = [['PARTNER_TICKET_SECRET', 'partner tickets'], ['IDENTITY_LINK_SECRET', 'identity-photo links']];
-  if (config.payments.providers.includes('sandbox')) signed.push(['SANDBOX_PAY_SECRET', 'sandbox payment tickets']);
-  const unset = signed.filter(([name]) => !process.env[name]?.trim());
+  const unset = config.secretsMadeAtStart;
   if (unset.length && database.dialect === 'postgres') {
     lines.push(
-      `${unset.map(([name]) => name).join(', ')} not set: ${unset.map(([, what]) => what).join(', ')} made here hold only on this server until it stops; set the same secrets on every server of this database`,
+      `${unset.map((secret) => secret.name).join(', ')} not set: ${unset.map((secret) => secret.signs).join(', ')} made here hold only on this server until it stops; set the same secrets on every server of this database`,
     );
   }
   const { payments } = config;

@@ -7,6 +7,7 @@ import { articleTexts } from '../src/db/seed/articles.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, type TestApp } from './helpers/fixtures.js';
+import { runModule } from '../src/db/seed/index.js';
 
 describeEachDialect('articles, rules and news', (suite) => {
   let t: TestApp;
@@ -20,7 +21,7 @@ describeEachDialect('articles, rules and news', (suite) => {
     return path;
   }
   const operator = (...argv: string[]) => runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
-  const seed = () => articleTexts.run(t.db, { config: t.config, clock: t.clock });
+  const seed = () => runModule(t.db, articleTexts, { config: t.config, clock: t.clock });
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, publicAddressWarning } from '../src/config.js';
+import { productionEnv } from './helpers/fixtures.js';
 
 describe('settings', () => {
   it('has a default for everything', () => {
@@ -104,6 +105,47 @@ describe('settings', () => {
       error = caught;
     }
     expect((error as ConfigError).problems).toEqual(problems);
+  });
+});
+
+describe('production mode', () => {
+  const problemsOf = (env: Record<string, string>) => {
+    try {
+      loadConfig(env, '/srv');
+    } catch (caught) {
+      return (caught as ConfigError).problems;
+    }
+    return [];
+  };
+
+  it('is off unless asked for: development seeds demo content and makes its signing keys at start', () => {
+    const config = loadConfig({}, '/srv');
+    expect(config).toMatchObject({ appEnv: 'development', seedDemo: true });
+    expect(config.secretsMadeAtStart.map((secret) => secret.name)).toEqual(['PARTNER_TICKET_SECRET', 'IDENTITY_LINK_SECRET', 'SANDBOX_PAY_SECRET']);
+    expect(loadConfig({ SEED_DEMO: '0' }, '/srv').seedDemo).toBe(false);
+    expect(problemsOf({ APP_ENV: 'staging', SEED_DEMO: 'yes' })).toEqual(['APP_ENV="staging": expected one of development, production', 'SEED_DEMO="yes": expected 1 (seed demo content on the first start) or 0']);
+  });
+
+  it('with the defaults names every cause at once, one line each', () => {
+    expect(problemsOf({ APP_ENV: 'production' })).toEqual([
+      'APP_ENV=production: PAYMENT_PROVIDER is the sandbox, which takes no real money; set alipay and/or wechat',
+      'APP_ENV=production: PARTNER_TICKET_SECRET is not set; a key made at start would sign partner tickets that no other server and no restart accepts',
+      'APP_ENV=production: IDENTITY_LINK_SECRET is not set; a key made at start would sign identity-photo links that no other server and no restart accepts',
+      'APP_ENV=production: SANDBOX_PAY_SECRET is not set; a key made at start would sign sandbox payment tickets that no other server and no restart accepts',
+    ]);
+  });
+
+  it('refuses demo seeding asked for, by SEED_DEMO or by naming demo members', () => {
+    expect(problemsOf({ ...productionEnv(), SEED_DEMO: '1', DEMO_MOBILE: '13800000009', DEMO_PASSWORD: 'secret99' })).toEqual([
+      'APP_ENV=production: SEED_DEMO=1 asks for demo members and demo content, which are for development only',
+      'APP_ENV=production: DEMO_MOBILE, DEMO_PASSWORD name demo members, which production never seeds; unset them',
+    ]);
+  });
+
+  it('starts with a real provider (test keys) and every signing key set, seeding no demo content', () => {
+    const config = loadConfig(productionEnv(), '/srv');
+    expect(config).toMatchObject({ appEnv: 'production', seedDemo: false, secretsMadeAtStart: [] });
+    expect(config.payments.providers).toEqual(['alipay', 'wechat']);
   });
 });
 

@@ -9,6 +9,7 @@ import type { PaidOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
+import { runModule } from '../src/db/seed/index.js';
 
 const ID_CARD = '11010119900307803X';
 
@@ -19,8 +20,8 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);
-    await centreConfig.run(t.db, { config: t.config, clock: t.clock });
-    await agentPackages.run(t.db, { config: t.config, clock: t.clock });
+    await runModule(t.db, centreConfig, { config: t.config, clock: t.clock });
+    await runModule(t.db, agentPackages, { config: t.config, clock: t.clock });
     levels = await t.db.selectFrom('agent_levels').select(['id', 'name', 'money_fen', 'baodan_zhekou_fen']).orderBy('money_fen').execute();
     packageIds = (await t.db.selectFrom('agent_packages').select('id').orderBy('position').execute()).map((row) => row.id);
   });

@@ -6,7 +6,7 @@ import { seed } from '../src/db/seed/index.js';
 import { findMemberByMobile } from '../src/domain/members.js';
 import { verifyPassword } from '../src/domain/passwords.js';
 import { DIALECTS, createTestDatabase, describeEachDialect } from './helpers/dialects.js';
-import { ManualClock, testConfig } from './helpers/fixtures.js';
+import { ManualClock, productionEnv, testConfig } from './helpers/fixtures.js';
 
 describeEachDialect('database', (suite) => {
   it('runs SQLite in WAL with synchronous FULL and foreign keys on', async ({ skip }) => {
@@ -37,6 +37,25 @@ describeEachDialect('database', (suite) => {
     expect(inviter?.id_str).toMatch(/^[A-Z0-9]{8}$/);
     expect(await verifyPassword(first.password, inviter!.password_hash!)).toBe(true);
     expect(inviter!.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+  });
+});
+
+describeEachDialect('seeding in production', (suite) => {
+  it('seeds what the service needs and no demo content', async () => {
+    const config = testConfig(productionEnv());
+    const ran = await seed(suite.handle.db, { config, clock: new ManualClock() });
+    expect(ran).toEqual(expect.arrayContaining(['articles', 'config', 'plans', 'plan-details', 'agent-packages', 'ruzorura_presets']));
+    expect(ran).not.toContain('members');
+    expect(ran).not.toContain('shop');
+    const count = async (table: 'members' | 'fundraisers' | 'donations' | 'shop_products' | 'partner_policies' | 'join_notices' | 'ruzorura_banner_msgs' | 'points_ledger' | 'plan_joins' | 'plans' | 'plan_packages' | 'agent_levels' | 'article_entries' | 'partner_products') =>
+      Number((await suite.handle.db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+    const demo = ['members', 'fundraisers', 'donations', 'shop_products', 'partner_policies', 'join_notices', 'ruzorura_banner_msgs', 'points_ledger', 'plan_joins'] as const;
+    expect(Object.fromEntries(await Promise.all(demo.map(async (table) => [table, await count(table)])))).toEqual(Object.fromEntries(demo.map((table) => [table, 0])));
+    for (const table of ['plans', 'plan_packages', 'agent_levels', 'article_entries', 'partner_products'] as const) expect(await count(table), table).toBeGreaterThan(0);
+    const keys = (await suite.handle.db.selectFrom('config_entries').select('config_key').execute()).map((row) => row.config_key);
+    expect(keys).toEqual(expect.arrayContaining(['config_400_txt', 'score_per_yuan', 'ruzorura_juankuan_money_list', 'recharge_month_options']));
+    // the join count starts at nothing, to be counted up by real joins
+    expect(await suite.handle.db.selectFrom('plan_counters').select('value').where('name', '=', 'count_join').executeTakeFirst()).toEqual({ value: 0 });
   });
 });
 

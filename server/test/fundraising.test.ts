@@ -330,11 +330,12 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       expect(first).toMatchObject({ money: '10.00', money_current_can_apply_out: '10.00' });
       expect(await t.db.selectFrom('withdrawals').select('bank_account').where('id', '=', bank.id).executeTakeFirst()).toEqual({ bank_account: '6222000011112222' });
 
-      await decideWithdrawal(t.db, t.clock, bank.id, { settle: false, reason: '账户信息有误' });
+      await decideWithdrawal(t.db, t.clock, bank.id, { settle: false, reason: '账户信息有误' }, 'development');
       expect(await left()).toBe('10.00');
-      await decideWithdrawal(t.db, t.clock, first.id, { settle: true });
+      await t.db.updateTable('members').set({ real_name: '李明' }).where('id', '=', starter.made.member.id).execute();
+      await decideWithdrawal(t.db, t.clock, first.id, { settle: true, payoutRef: `T${first.id}` }, 'development');
       expect(await left()).toBe('10.00');
-      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' })).rejects.toThrow(/already settled/);
+      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' }, 'development')).rejects.toThrow(/already settled/);
       expect(await left()).toBe('10.00');
       expect((await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: visitor.token, offset: 0 })).data.count_all).toBe(0);
     });
@@ -342,7 +343,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     it('two applications at once that together exceed the withdrawable amount: exactly one is taken', async () => {
       const id = await approvedWith(starter, 10_000);
       const account = { type: APPLY_OUT_TYPE.alipay, alipay_account: 'a@example.com', alipay_user_name: '李明' } as const;
-      const outcomes = await Promise.allSettled(Array.from({ length: 4 }, () => applyOut(t.db, t.clock, starter.made.member.id, id, 6000, account)));
+      const outcomes = await Promise.allSettled(Array.from({ length: 4 }, () => applyOut(t.db, t.clock, starter.made.member.id, id, 6000, account, 'development')));
       expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
       expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.msg)).toEqual(Array(3).fill('提现金额不能超过可提现金额40.00元'));
       expect((await stateOf(id)).money_applied_fen).toBe(6000);
@@ -391,10 +392,12 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       await t.db.updateTable('fundraisers').set({ money_current_fen: 3000 }).where('id', '=', id).execute();
       expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '30', apply_out_type: 1, alipay_account: 'a@example.com', alipay_user_name: '李明' })).toMatchObject({ code: '0' });
       const withdrawal = (await json(['withdrawal:list'])).find((row) => row.ruzorura_id === id)!;
-      expect(withdrawal).toEqual({ id: expect.any(Number), ruzorura_id: id, amount: '30.00', method: 'alipay', state: 0 });
+      // raised by a direct update, with no payment behind it: all of it is marked as not real money
+      expect(withdrawal).toEqual({ id: expect.any(Number), ruzorura_id: id, amount: '30.00', method: 'alipay', state: 0, sandbox: '30.00', payout_ref: null });
       await runOperator(['withdrawal:refuse', '--id', String(withdrawal.id), '--reason', '姓名与实名不符'], env);
       expect((await stateOf(id)).money_applied_fen).toBe(0);
-      await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id)], env)).rejects.toThrow(/already refused/);
+      await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id)], env)).rejects.toThrow(/--payout-ref/);
+      await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id), '--payout-ref', 'T1'], env)).rejects.toThrow(/already refused/);
       const history = await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: starter.token, offset: 0 });
       expect(history.data.ruzorura_apply_out_list[0]).toMatchObject({ apply_out_stat: 2, apply_out_stat_msg: '姓名与实名不符' });
     });

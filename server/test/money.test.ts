@@ -8,6 +8,7 @@ import { PRICE_CHANGED_MSG } from '../src/domain/shop-orders.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, operatorLines, signIn, type TestApp } from './helpers/fixtures.js';
 import { idNumber } from './helpers/identity.js';
+import { runModule } from '../src/db/seed/index.js';
 
 const ADDRESS = { address_user_name: '王小明', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园3号楼808室' };
 
@@ -42,7 +43,7 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);
-    for (const module of [planContent, planDetails, shopDemo, centreConfig, agentPackages]) await module.run(t.db, { config: t.config, clock: t.clock });
+    for (const module of [planContent, planDetails, shopDemo, centreConfig, agentPackages]) await runModule(t.db, module, { config: t.config, clock: t.clock });
     const products = await t.db.selectFrom('shop_products').select(['id', 'price_fen']).where('on_sale', '=', 1).orderBy('id').limit(2).execute();
     [rice, oil] = products.map((p) => p.id);
   });

@@ -7,13 +7,14 @@ import { partnerProducts } from '../src/db/seed/partner.js';
 import { isIdentityNumber } from '../src/domain/identity-number.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, type TestApp } from './helpers/fixtures.js';
+import { runModule } from '../src/db/seed/index.js';
 
 describeEachDialect('demo partner products, configuration and agent levels', (suite) => {
   let t: TestApp;
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);
-    for (const module of [demoMembers, centreConfig, partnerProducts]) await module.run(t.db, { config: t.config, clock: t.clock });
+    for (const module of [demoMembers, centreConfig, partnerProducts]) await runModule(t.db, module, { config: t.config, clock: t.clock });
   });
 
   it('names only pictures that exist in the seed pictures folder', async () => {

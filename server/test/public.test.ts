@@ -7,6 +7,7 @@ import { JOIN_NOTICE_LIMIT } from '../src/domain/plans.js';
 import { isoTime } from '../src/clock.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
+import { runModule } from '../src/db/seed/index.js';
 
 const BASE = 'https://app.example.cn/';
 
@@ -25,7 +26,7 @@ describeEachDialect('the mutual-aid tab content', (suite) => {
   describe('seeded', () => {
     let token: string;
     beforeAll(async () => {
-      await planContent.run(t.db, { config: t.config, clock: t.clock });
+      await runModule(t.db, planContent, { config: t.config, clock: t.clock });
       token = await signIn(t, await makeMember(t));
     });
 

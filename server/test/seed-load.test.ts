@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { createMember } from '../src/domain/members.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
-import { ManualClock, testConfig } from './helpers/fixtures.js';
+import { ManualClock, productionEnv, testConfig } from './helpers/fixtures.js';
 
 describeEachDialect('seed:load', (suite) => {
   const run = async (...argv: string[]) => {
@@ -34,5 +34,10 @@ describeEachDialect('seed:load', (suite) => {
     [['seed:load', '--users', '3'], /no option --users/],
   ])('refuses %j', async (argv, message) => {
     await expect(run(...argv)).rejects.toThrow(message);
+  });
+
+  it('makes up nothing in production', async () => {
+    const production = runOperator(['seed:load', '--members', '3'], { db: suite.handle.db, config: testConfig(productionEnv()), clock: new ManualClock(), print: () => {} });
+    await expect(production).rejects.toThrow('seed:load makes up members, fundraisers and sandbox payment orders: it is for development only');
   });
 });

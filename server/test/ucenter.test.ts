@@ -2,13 +2,14 @@ import { beforeAll, expect, it } from 'vitest';
 import { centreConfig } from '../src/db/seed/config.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
+import { runModule } from '../src/db/seed/index.js';
 
 describeEachDialect('member record and configuration list', (suite) => {
   let t: TestApp;
 
   beforeAll(async () => {
     t = await makeApp(suite.handle, { env: { PUBLIC_BASE_URL: 'https://app.example.cn/' } });
-    await centreConfig.run(t.db, { config: t.config, clock: t.clock });
+    await runModule(t.db, centreConfig, { config: t.config, clock: t.clock });
   });
 
   it('my_info answers the signed-in member with every field, amounts in yuan and pictures as full addresses', async () => {

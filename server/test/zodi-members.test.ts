@@ -7,12 +7,13 @@ import { creditInviterForSpend, POINTS_RULES, type InviteeSpend } from '../src/d
 import { describeEachDialect } from './helpers/dialects.js';
 import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
 import { idNumber } from './helpers/identity.js';
+import { runModule } from '../src/db/seed/index.js';
 
 describeEachDialect('members, earnings and expense records', (suite) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeApp(suite.handle, { env: { PUBLIC_BASE_URL: 'https://app.example.cn/' } });
-    for (const module of [planContent, planDetails, shopDemo]) await module.run(t.db, { config: t.config, clock: t.clock });
+    for (const module of [planContent, planDetails, shopDemo]) await runModule(t.db, module, { config: t.config, clock: t.clock });
   });
 
   /** The invitee enrols 李四 in the first plan and pays `months` of premium through the sandbox; returns the amount. */

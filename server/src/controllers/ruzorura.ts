@@ -210,7 +210,7 @@ export function registerRuzorura(app: FastifyInstance): void {
 
   route(app, 'AppApi/Ruzorura/ruzorura_detail_money_info', { auth: true }, async ({ fields, member, ctx }) => {
     const id = fields.int('ruzorura_id', { required: '请提供筹款编号', label: '筹款编号', min: 1 });
-    return { ruzorura_detail_money_info: await moneyInfo(ctx.db, member.id, id) };
+    return { ruzorura_detail_money_info: await moneyInfo(ctx.db, member.id, id, ctx.config.appEnv) };
   });
 
   route(app, 'AppApi/Ruzorura/ruzorura_apply_out', { auth: true }, async ({ fields, member, ctx }) => {
@@ -218,7 +218,7 @@ export function registerRuzorura(app: FastifyInstance): void {
     const moneyFen = fields.money('money', { required: '请输入提现金额', label: '提现金额' });
     if (moneyFen <= 0) throw new Refusal('提现金额必须大于0');
     const account = payoutAccount(fields);
-    await applyOut(ctx.db, ctx.clock, member.id, id, moneyFen, account);
+    await applyOut(ctx.db, ctx.clock, member.id, id, moneyFen, account, ctx.config.appEnv);
     return ok({}, '提现申请已提交');
   });
 

@@ -29,6 +29,11 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/** Runs `work` in the caller's transaction when `db` is one (so the caller's own rows commit with it), else in a new one. */
+export function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /** A postgres:// URL opens a pool; anything else is the path of a SQLite file (":memory:" allowed). */
 export function openDatabase(url: string): DbHandle {
   if (isPostgresUrl(url)) {

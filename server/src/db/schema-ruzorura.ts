@@ -99,6 +99,12 @@ export interface WithdrawalsTable {
   state_msg: Generated<string>;
   created_at: string;
   decided_at: string | null;
+  /** the transfer's reference, given by the operator who paid it; unique */
+  payout_ref: string | null;
+  /** the account holder's name the transfer was paid to */
+  payee_name: Generated<string>;
+  /** the part of the amount that came from the sandbox or demo data: no real money stands behind it */
+  sandbox_fen: Generated<number>;
 }
 
 /** A member's request to be called back by a fundraising adviser. */

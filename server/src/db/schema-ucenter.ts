@@ -48,5 +48,7 @@ declare module './schema.js' {
     /** paths of the identity-card photos ("" when none) */
     id_card_a: Generated<string>;
     id_card_b: Generated<string>;
+    /** the name on the identity card, as an operator verified it from the photos ("" until then); payouts go to it */
+    real_name: Generated<string>;
   }
 }

@@ -148,3 +148,17 @@ export async function setIdentityPhotos(db: Executor, config: Config, member: Me
     }
   }
 }
+
+/** A name as an identity card prints it: Chinese characters or Latin letters, the parts of a name joined by "·" or spaces. */
+const REAL_NAME = /^[\p{Script=Han}A-Za-z](?:[\p{Script=Han}A-Za-z·. ]{0,28}[\p{Script=Han}A-Za-z])?$/u;
+
+/**
+ * Keeps the name an operator read off the member's identity photos as the member's real name,
+ * which payouts are checked against; refused while the photos are not both there to read.
+ */
+export async function setVerifiedName(db: Executor, member: Member, name: string): Promise<void> {
+  const realName = name.trim();
+  if (!REAL_NAME.test(realName)) throw new Refusal(`"${name}" is not a name as an identity card prints it (Chinese characters or letters, at most 30)`);
+  if (!member.id_card_a || !member.id_card_b) throw new Refusal(`member ${member.mobile} has not saved both identity photos, so there is nothing to verify the name against`);
+  await db.updateTable('members').set({ real_name: realName }).where('id', '=', member.id).execute();
+}

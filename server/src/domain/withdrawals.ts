@@ -1,6 +1,9 @@
 import type { ApplyOutStat, ApplyOutType, FundraiserMoneyInfo, WithdrawalRecord } from '@hengan/contract';
+import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
-import type { Executor } from '../db/index.js';
+import type { AppEnv, PaymentProviderName } from '../config.js';
+import { inTransaction, isUniqueViolation, type Executor } from '../db/index.js';
+import type { WithdrawalsTable } from '../db/schema-ruzorura.js';
 import { Refusal } from '../http/envelope.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime, findOwnFundraiser } from './fundraisers.js';
 import { fenToYuan } from './money.js';
@@ -13,19 +16,73 @@ export type PayoutAccount =
   | { type: typeof APPLY_OUT_TYPE.alipay; alipay_account: string; alipay_user_name: string }
   | { type: typeof APPLY_OUT_TYPE.bank; bank_name: string; bank_sub_name: string; bank_account: string };
 
-/** Raised − paid out − open applications, for the starter's own fundraiser only. */
-export async function moneyInfo(db: Executor, memberId: number, fundraiserId: number): Promise<FundraiserMoneyInfo> {
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
+
+/** Providers that take real money; what came through any other (the sandbox) or from no payment at all (demo data) is not real. */
+const REAL_PROVIDERS: PaymentProviderName[] = ['alipay', 'wechat'];
+const PAID_ORDER_STATES = ['paid', 'partly_refunded', 'refunded'];
+
+/**
+ * The real money behind a fundraiser's total, worked out from its sources: what its donations'
+ * orders took through a real provider less what was refunded of them; and the real part of its
+ * withdrawals, open and paid out. The rest of the total came from the sandbox or demo data.
+ */
+export async function realMoney(db: Executor, fundraiserId: number): Promise<{ realFen: number; appliedRealFen: number; paidOutRealFen: number }> {
+  const raised = await db
+    .selectFrom('donations')
+    .innerJoin('payment_orders', (join) => join.onRef('payment_orders.ref_id', '=', 'donations.id').on('payment_orders.purpose', '=', 'donation'))
+    .select((eb) => eb.fn.sum<number | string | null>(eb('payment_orders.amount_fen', '-', eb.ref('payment_orders.refunded_fen'))).as('fen'))
+    .where('donations.fundraiser_id', '=', fundraiserId)
+    .where('payment_orders.provider', 'in', REAL_PROVIDERS)
+    .where('payment_orders.status', 'in', PAID_ORDER_STATES)
+    .executeTakeFirst();
+  const taken = await db
+    .selectFrom('withdrawals')
+    .select(['state', (eb) => eb.fn.sum<number | string | null>(eb('money_fen', '-', eb.ref('sandbox_fen'))).as('fen')])
+    .where('fundraiser_id', '=', fundraiserId)
+    .where('state', 'in', [WITHDRAWAL_STATE.pending, WITHDRAWAL_STATE.settled])
+    .groupBy('state')
+    .execute();
+  const takenIn = (state: number) => Number(taken.find((row) => row.state === state)?.fen ?? 0);
+  return {
+    realFen: Number(raised?.fen ?? 0),
+    appliedRealFen: takenIn(WITHDRAWAL_STATE.pending) + takenIn(WITHDRAWAL_STATE.settled),
+    paidOutRealFen: takenIn(WITHDRAWAL_STATE.settled),
+  };
+}
+
+/**
+ * What can still be withdrawn: raised − paid out − open applications; in production no more than
+ * the real money not yet applied for, since sandbox and demo money is never paid out.
+ */
+async function withdrawableFen(db: Executor, fundraiser: { id: number; money_current_fen: number; money_applied_fen: number }, appEnv: AppEnv): Promise<number> {
+  const left = fundraiser.money_current_fen - fundraiser.money_applied_fen;
+  if (appEnv !== 'production') return left;
+  const real = await realMoney(db, fundraiser.id);
+  return Math.max(0, Math.min(left, real.realFen - real.appliedRealFen));
+}
+
+function tooMuch(withdrawable: number, left: number): Refusal {
+  // in production the rest of what was raised is sandbox or demo money
+  const why = withdrawable < left ? '（模拟支付和演示数据的款项不能提现）' : '';
+  return new Refusal(`提现金额不能超过可提现金额${fenToYuan(withdrawable)}元${why}`);
+}
+
+/** What the starter can withdraw from their own fundraiser, and what it raised. */
+export async function moneyInfo(db: Executor, memberId: number, fundraiserId: number, appEnv: AppEnv): Promise<FundraiserMoneyInfo> {
   const own = await findOwnFundraiser(db, fundraiserId, memberId);
   if (!own) throw new Refusal('筹款不存在');
-  return { money_current_can_apply_out: fenToYuan(own.money_current_fen - own.money_applied_fen), money_current: fenToYuan(own.money_current_fen) };
+  return { money_current_can_apply_out: fenToYuan(await withdrawableFen(db, own, appEnv)), money_current: fenToYuan(own.money_current_fen) };
 }
 
 /**
  * A withdrawal application. The amount is taken from what is withdrawable by one conditional
  * update inside the transaction, so applications at the same moment can never together take
- * more than was raised.
+ * more than was raised; that update also holds the fundraiser's row while the real money behind
+ * it is counted. The part not covered by real money is kept on the application: refused in
+ * production, marked in development.
  */
-export async function applyOut(db: Executor, clock: Clock, memberId: number, fundraiserId: number, moneyFen: number, account: PayoutAccount): Promise<number> {
+export async function applyOut(db: Executor, clock: Clock, memberId: number, fundraiserId: number, moneyFen: number, account: PayoutAccount, appEnv: AppEnv): Promise<number> {
   if (!Number.isSafeInteger(moneyFen) || moneyFen <= 0) throw new Refusal('提现金额必须大于0');
   return db.transaction().execute(async (trx) => {
     const taken = await trx
@@ -41,8 +98,14 @@ export async function applyOut(db: Executor, clock: Clock, memberId: number, fun
       const own = await findOwnFundraiser(trx, fundraiserId, memberId);
       if (!own) throw new Refusal('筹款不存在');
       if (own.pass_stat !== PASS_STAT.approved) throw new Refusal('只有筹款中的项目可以提现');
-      throw new Refusal(`提现金额不能超过可提现金额${fenToYuan(own.money_current_fen - own.money_applied_fen)}元`);
+      throw tooMuch(await withdrawableFen(trx, own, appEnv), own.money_current_fen - own.money_applied_fen);
     }
+    const leftBefore = taken.money_current_fen - taken.money_applied_fen + moneyFen;
+    const real = await realMoney(trx, fundraiserId);
+    const realLeft = Math.max(0, real.realFen - real.appliedRealFen);
+    const sandboxFen = Math.max(0, moneyFen - realLeft);
+    if (sandboxFen > 0 && appEnv === 'production') throw tooMuch(Math.min(realLeft, leftBefore), leftBefore);
+    const balanceAfter = appEnv === 'production' ? Math.min(realLeft, leftBefore) - moneyFen : leftBefore - moneyFen;
     const alipay = account.type === APPLY_OUT_TYPE.alipay ? account : undefined;
     const bank = account.type === APPLY_OUT_TYPE.bank ? account : undefined;
     const row = await trx
@@ -52,12 +115,13 @@ export async function applyOut(db: Executor, clock: Clock, memberId: number, fun
         member_id: memberId,
         apply_out_type: account.type,
         money_fen: moneyFen,
-        balance_after_fen: taken.money_current_fen - taken.money_applied_fen,
+        balance_after_fen: balanceAfter,
         alipay_account: alipay?.alipay_account ?? '',
         alipay_user_name: alipay?.alipay_user_name ?? '',
         bank_name: bank?.bank_name ?? '',
         bank_sub_name: bank?.bank_sub_name ?? '',
         bank_account: bank?.bank_account ?? '',
+        sandbox_fen: sandboxFen,
         created_at: isoTime(clock.now()),
       })
       .returning('id')
@@ -102,8 +166,14 @@ export interface WithdrawalListing {
   amount: string;
   method: 'alipay' | 'bank';
   state: number;
+  /** the part of the amount from the sandbox or demo data, "0.00" when all of it is real money */
+  sandbox: string;
+  /** the transfer's reference once paid out */
+  payout_ref: string | null;
   /** where to pay: the account and the holder or bank, for the operator's text output */
   account: string;
+  /** the starter's real name as verified from their identity photos ("" when not yet) */
+  real_name: string;
   mobile: string;
   time: string;
 }
@@ -114,7 +184,7 @@ export async function listWithdrawalsForOperator(db: Executor): Promise<Withdraw
     .selectFrom('withdrawals')
     .innerJoin('members', 'members.id', 'withdrawals.member_id')
     .selectAll('withdrawals')
-    .select('members.mobile')
+    .select(['members.mobile', 'members.real_name'])
     .orderBy('withdrawals.id')
     .execute();
   return rows.map((row) => ({
@@ -123,37 +193,91 @@ export async function listWithdrawalsForOperator(db: Executor): Promise<Withdraw
     amount: fenToYuan(row.money_fen),
     method: row.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank',
     state: row.state,
+    sandbox: fenToYuan(row.sandbox_fen),
+    payout_ref: row.payout_ref,
     account:
       row.apply_out_type === APPLY_OUT_TYPE.alipay ? `${row.alipay_account} (${row.alipay_user_name})` : `${row.bank_name} ${row.bank_sub_name} ${row.bank_account}`,
+    real_name: row.real_name,
     mobile: row.mobile,
     time: chinaDateTime(row.created_at),
   }));
 }
 
-/**
- * The operator's decision on an open application. A refusal gives its amount back to what can be
- * withdrawn, in the same transaction; an application is decided once.
- */
-export async function decideWithdrawal(db: Executor, clock: Clock, id: number, decision: { settle: true } | { settle: false; reason: string }): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const decided = await trx
-      .updateTable('withdrawals')
-      .set(decision.settle ? { state: WITHDRAWAL_STATE.settled, decided_at: isoTime(clock.now()) } : { state: WITHDRAWAL_STATE.refused, state_msg: decision.reason, decided_at: isoTime(clock.now()) })
-      .where('id', '=', id)
-      .where('state', '=', WITHDRAWAL_STATE.pending)
-      .returning(['fundraiser_id', 'money_fen'])
-      .executeTakeFirst();
-    if (!decided) {
-      const row = await trx.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst();
-      if (!row) throw new Refusal(`no withdrawal ${id}`);
-      throw new Refusal(`withdrawal ${id} was already ${row.state === WITHDRAWAL_STATE.settled ? 'settled' : 'refused'}`);
+/** Names as people write them: spaces do not count, and the dots between the parts of a name are one dot. */
+function normalName(name: string): string {
+  return name.replace(/\s+/g, '').replace(/[.•・．]/g, '·');
+}
+
+export type WithdrawalDecision =
+  | {
+      settle: true;
+      /** the transfer's reference */
+      payoutRef: string;
+      /** the account holder's name the transfer was paid to; an Alipay application's own name when absent */
+      payeeName?: string;
+      /** why paying a name other than the starter's verified one is right; without it that is refused */
+      nameDiffersOk?: string;
     }
+  | { settle: false; reason: string };
+
+export interface DecidedWithdrawal {
+  before: WithdrawalRow;
+  after: WithdrawalRow;
+  /** the starter's verified real name, beside which the payee's was checked */
+  realName: string;
+}
+
+/**
+ * The operator's decision on an open application, in the caller's transaction when there is one.
+ * A payout records the transfer's reference and the payee's name, which must be the starter's
+ * verified real name unless the operator says why not; in production it is refused where real
+ * money does not cover it. A refusal gives the amount back to what can be withdrawn. An
+ * application is decided once.
+ */
+export async function decideWithdrawal(db: Executor, clock: Clock, id: number, decision: WithdrawalDecision, appEnv: AppEnv): Promise<DecidedWithdrawal> {
+  return inTransaction(db, async (trx) => {
+    const before = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) throw new Refusal(`no withdrawal ${id}`);
+    if (before.state !== WITHDRAWAL_STATE.pending) throw new Refusal(`withdrawal ${id} was already ${before.state === WITHDRAWAL_STATE.settled ? 'settled' : 'refused'}`);
+    const starter = await trx.selectFrom('members').select('real_name').where('id', '=', before.member_id).executeTakeFirstOrThrow();
+    const now = isoTime(clock.now());
+    let change: Partial<WithdrawalRow>;
+    if (decision.settle) {
+      const payee = (decision.payeeName ?? (before.apply_out_type === APPLY_OUT_TYPE.alipay ? before.alipay_user_name : '')).trim();
+      if (!payee) throw new Refusal(`withdrawal ${id} is to a bank account, whose holder the application does not name: give the name the transfer was paid to`);
+      if (!decision.nameDiffersOk) {
+        if (!starter.real_name) throw new Refusal(`the starter's real name is not verified, so the payee ${payee} cannot be checked against it: verify it from their identity photos first, or give the reason this payout is right`);
+        if (normalName(payee) !== normalName(starter.real_name)) throw new Refusal(`the payee ${payee} is not the starter's verified name ${starter.real_name}: pay an account in the starter's own name, or give the reason this payout is right`);
+      }
+      // a no-op write that holds the fundraiser's row, so that payouts of one fundraiser are counted one at a time
+      await trx.updateTable('fundraisers').set((eb) => ({ money_applied_fen: eb.ref('money_applied_fen') })).where('id', '=', before.fundraiser_id).execute();
+      if (appEnv === 'production') {
+        const real = await realMoney(trx, before.fundraiser_id);
+        const unbacked = Math.max(before.sandbox_fen, before.money_fen - Math.max(0, real.realFen - real.paidOutRealFen));
+        if (unbacked > 0) throw new Refusal(`withdrawal ${id}: ${fenToYuan(unbacked)} of its ${fenToYuan(before.money_fen)} came from the sandbox or demo data, with no real money behind it; it cannot be paid out (refuse it)`);
+      }
+      const reused = await trx.selectFrom('withdrawals').select('id').where('payout_ref', '=', decision.payoutRef).executeTakeFirst();
+      if (reused) throw new Refusal(`the payout reference ${decision.payoutRef} is already recorded for withdrawal ${reused.id}`);
+      change = { state: WITHDRAWAL_STATE.settled, decided_at: now, payout_ref: decision.payoutRef, payee_name: payee };
+    } else {
+      change = { state: WITHDRAWAL_STATE.refused, state_msg: decision.reason, decided_at: now };
+    }
+    let after: WithdrawalRow | undefined;
+    try {
+      after = await trx.updateTable('withdrawals').set(change).where('id', '=', id).where('state', '=', WITHDRAWAL_STATE.pending).returningAll().executeTakeFirst();
+    } catch (error) {
+      // the same reference recorded for another withdrawal a moment ago
+      if (decision.settle && isUniqueViolation(error)) throw new Refusal(`the payout reference ${decision.payoutRef} is already recorded for another withdrawal`);
+      throw error;
+    }
+    if (!after) throw new Refusal(`withdrawal ${id} was decided a moment ago`);
     if (!decision.settle) {
       await trx
         .updateTable('fundraisers')
-        .set((eb) => ({ money_applied_fen: eb('money_applied_fen', '-', decided.money_fen) }))
-        .where('id', '=', decided.fundraiser_id)
+        .set((eb) => ({ money_applied_fen: eb('money_applied_fen', '-', before.money_fen) }))
+        .where('id', '=', before.fundraiser_id)
         .execute();
     }
+    return { before, after, realName: starter.real_name };
   });
 }

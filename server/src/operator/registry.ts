@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
+import type { PaymentLog } from '../domain/payments/deps.js';
 import type { PaymentProviders } from '../domain/payments/providers.js';
 
 /** `--name value` pairs and bare `--flag`s of one command line. */
@@ -38,7 +39,15 @@ export class CommandArgs {
   names(): string[] {
     return [...this.values.keys()];
   }
+
+  /** Every option as given, for the audit row; a secret's value is left out. */
+  forAudit(): Record<string, string | true> {
+    return Object.fromEntries([...this.values].map(([name, value]) => [name, SECRET_OPTION.test(name) && value !== true ? '(left out)' : value]));
+  }
 }
+
+/** Options whose values must never be kept: passwords, keys that sign, one-time codes. */
+const SECRET_OPTION = /password|secret|token|totp|otp|private-key/i;
 
 /** A mistake in the command line or a refused operation; printed without a stack trace. */
 export class OperatorError extends Error {
@@ -56,6 +65,24 @@ export interface OperatorEnv {
   print(line: string): void;
   /** the payment providers; absent → made from the settings */
   payments?: PaymentProviders;
+  /** where money events and failed follow-ups are logged; absent → stderr */
+  log?: PaymentLog;
+}
+
+export interface AuditChange {
+  /** "<kind>:<id>" */
+  record: string;
+  before?: object | null;
+  after?: object | null;
+}
+
+/** What a command runs with: the operator's environment, who is running it, and the audit of its change. */
+export interface CommandEnv extends OperatorEnv {
+  /** "operator:<name>": the global --as NAME, else the login on this machine */
+  actor: string;
+  log: PaymentLog;
+  /** writes the audit row of this command's change through `db`: the change's own transaction where it has one */
+  audit(db: Executor, change: AuditChange): Promise<void>;
 }
 
 export interface OperatorCommand {
@@ -65,5 +92,5 @@ export interface OperatorCommand {
   summary: string;
   /** the options it reads; anything else on the line is refused as a typo */
   options: string[];
-  run(args: CommandArgs, env: OperatorEnv): Promise<void>;
+  run(args: CommandArgs, env: CommandEnv): Promise<void>;
 }

@@ -1,21 +1,55 @@
+import { userInfo } from 'node:os';
+import { recordAudit } from '../domain/audit.js';
+import type { PaymentLog } from '../domain/payments/deps.js';
 import { commands } from './commands/index.js';
-import { CommandArgs, OperatorError, type OperatorEnv } from './registry.js';
+import { CommandArgs, OperatorError, type CommandEnv, type OperatorEnv } from './registry.js';
 
 export function helpText(): string {
   const width = Math.max(...commands.map((command) => command.name.length));
   return [
-    'Usage: npm run operator -- <command> [options]',
+    'Usage: npm run operator -- [--as NAME] <command> [options]',
     '',
     'Commands:',
     ...commands.flatMap((command) => [`  ${command.name.padEnd(width)}  ${command.summary}`, `  ${' '.repeat(width)}  ${command.name} ${command.usage}`]),
     '',
     'The database is the one of the settings (DATABASE_URL), as for the server.',
+    'Every change is kept in the audit log (audit:list) under --as NAME, or else the login on this machine.',
   ].join('\n');
+}
+
+/** The command line's log: stderr, so that stdout holds only what a command prints (one JSON array with --json). */
+const stderrLog: PaymentLog = {
+  info: (details, message) => console.error(`info: ${message} ${JSON.stringify(details)}`),
+  warn: (details, message) => console.error(`warning: ${message}`, details),
+  error: (details, message) => console.error(`error: ${message}`, details),
+};
+
+const ACTOR_NAME = /^[A-Za-z0-9][A-Za-z0-9._@-]{0,63}$/;
+
+/** Takes the global `--as NAME` (anywhere on the line) out of argv; without it, the operator is this machine's login. */
+function takeActor(argv: string[]): { actor: string; rest: string[] } {
+  const rest: string[] = [];
+  let name: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--as') name = argv[++i] ?? '';
+    else if (argv[i].startsWith('--as=')) name = argv[i].slice('--as='.length);
+    else rest.push(argv[i]);
+  }
+  if (name === undefined) {
+    try {
+      name = userInfo().username;
+    } catch {
+      throw new OperatorError('cannot tell who is running this command: give --as NAME');
+    }
+  }
+  if (!ACTOR_NAME.test(name)) throw new OperatorError(`--as "${name}": a name of letters, digits and . _ @ - (at most 64)`);
+  return { actor: `operator:${name}`, rest };
 }
 
 /** Runs one command line (without "node operator.ts"); throws OperatorError for the operator's mistakes. */
 export async function runOperator(argv: string[], env: OperatorEnv): Promise<void> {
-  const [name, ...rest] = argv;
+  const { actor, rest: line } = takeActor(argv);
+  const [name, ...rest] = line;
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     env.print(helpText());
     return;
@@ -25,5 +59,11 @@ export async function runOperator(argv: string[], env: OperatorEnv): Promise<voi
   const args = new CommandArgs(rest);
   const unknown = args.names().filter((option) => !command.options.includes(option));
   if (unknown.length) throw new OperatorError(`${name} has no option ${unknown.map((o) => `--${o}`).join(', ')}\nUsage: ${name} ${command.usage}`);
-  await command.run(args, env);
+  const commandEnv: CommandEnv = {
+    ...env,
+    actor,
+    log: env.log ?? stderrLog,
+    audit: (db, change) => recordAudit(db, env.clock, { actor, via: 'cli', action: command.name, args: args.forAudit(), ...change }),
+  };
+  await command.run(args, commandEnv);
 }

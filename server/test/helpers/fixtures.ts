@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ApiPath, ApiReply, Envelope } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { afterAll } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import type { Clock } from '../../src/clock.js';
@@ -13,6 +14,7 @@ import { hashPassword } from '../../src/domain/passwords.js';
 import type { ProviderDeps } from '../../src/domain/payments/providers.js';
 import { ConsoleSmsGateway, type SmsGateway } from '../../src/domain/sms/gateway.js';
 import { runOperator } from '../../src/operator/run.js';
+import { makeProviderKeys } from './payment-keys.js';
 
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
@@ -45,6 +47,14 @@ export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({ SCRYPT_N: '1024', LOG_LEVEL: 'silent', DATABASE_URL: ':memory:', UPLOAD_DIR: join(dir, 'uploads'), ...roomyLimits, ...env }, dir);
 }
 
+let providerKeys: ReturnType<typeof makeProviderKeys> | undefined;
+
+/** Settings APP_ENV=production accepts: real providers with test keys made for this run, every signing key set. */
+export function productionEnv(): Record<string, string> {
+  providerKeys ??= makeProviderKeys();
+  return { ...providerKeys.env, APP_ENV: 'production', PARTNER_TICKET_SECRET: 'p'.repeat(32), IDENTITY_LINK_SECRET: 'i'.repeat(32) };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
@@ -58,13 +68,13 @@ export interface TestApp {
 }
 
 /** An app on `handle`; its scheduled jobs run only with `jobs: true` (tests of them close the app). */
-export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; jobs?: boolean } = {}): Promise<TestApp> {
+export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; jobs?: boolean; logDestination?: DestinationStream } = {}): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = new ManualClock();
   const sms = new ConsoleSmsGateway(() => {}, { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const sleeps: number[] = [];
   const sleep = async (ms: number) => void sleeps.push(ms);
-  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, sleep, payments: options.payments, jobs: options.jobs ?? false });
+  const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, sleep, payments: options.payments, jobs: options.jobs ?? false, logDestination: options.logDestination });
   return {
     app,
     config,

@@ -25,6 +25,7 @@ import { sandboxTrades } from './0131_sandbox_trades.js';
 import { pointsDebt } from './0132_points_debt.js';
 import { auditLog } from './0133_audit_log.js';
 import { reconciliation } from './0135_reconciliation.js';
+import { payouts } from './0136_payouts.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -57,4 +58,5 @@ export const migrations: Record<string, AppMigration> = {
   '0132_points_debt': pointsDebt,
   '0133_audit_log': auditLog,
   '0135_reconciliation': reconciliation,
+  '0136_payouts': payouts,
 };

@@ -10,7 +10,7 @@ const AGENT_PACKAGES: Array<[string, number]> = [
 
 export const agentPackages: SeedModule = {
   name: 'agent-packages',
-  async run(db) {
+  async reference(db) {
     await db
       .insertInto('agent_packages')
       .values(AGENT_PACKAGES.map(([product_name, money_fen], position) => ({ product_name, money_fen, position })))

@@ -192,7 +192,7 @@ function tidy(html: string): string {
 export const articleTexts: SeedModule = {
   name: 'articles',
   // what the operator wrote before the first start (the operator tool migrates but does not seed) stays
-  async run(db, { clock }) {
+  async reference(db, { clock }) {
     for (const [key, html] of Object.entries(ARTICLES) as Array<[ArticleKey, string]>) {
       if (!(await findArticle(db, key))) await setArticle(db, clock, key, { detail_content: tidy(html) });
     }

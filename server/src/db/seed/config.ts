@@ -14,10 +14,10 @@ const AGENT_LEVELS: Array<[string, number, number]> = [
   ['钻石代理', 1000_00, 18_00],
 ];
 
-/** The configuration list, the agent levels, and a face and profile for the first demo member. */
+/** The configuration list and the agent levels; in the demo, a face and profile for the first demo member. */
 export const centreConfig: SeedModule = {
   name: 'config',
-  async run(db, { config }) {
+  async reference(db) {
     await db
       .insertInto('config_entries')
       .values(CONFIG_ENTRIES.map(([config_key, config_value], position) => ({ config_key, config_value, position })))
@@ -26,6 +26,8 @@ export const centreConfig: SeedModule = {
       .insertInto('agent_levels')
       .values(AGENT_LEVELS.map(([name, money_fen, baodan_zhekou_fen], position) => ({ name, money_fen, baodan_zhekou_fen, position })))
       .execute();
+  },
+  async demo(db, { config }) {
     await db
       .updateTable('members')
       .set({ face_image: 'seed/avatar-1.png', sex: '1', birthday: '1990-03-07' })

@@ -17,10 +17,31 @@ export interface SeedEnv {
   clock: Clock;
 }
 
-/** Demo content of one area. `run` gets a transaction; the module runs once per database. */
+/**
+ * What one area starts with, in two parts kept apart: `reference` is what the service needs to
+ * work (plans, articles, configuration entries, agent levels…), seeded in every environment;
+ * `demo` is made-up content (demo members, fundraisers, donations, shop goods, points…), seeded
+ * only with SEED_DEMO, which production refuses. Both get the module's transaction, reference
+ * first; the module runs once per database.
+ */
 export interface SeedModule {
   name: string;
-  run(db: Executor, env: SeedEnv): Promise<void>;
+  reference?(db: Executor, env: SeedEnv): Promise<void>;
+  demo?(db: Executor, env: SeedEnv): Promise<void>;
+}
+
+/** The parts of one module these settings ask for; true when any ran. */
+export async function runModule(db: Executor, module: SeedModule, env: SeedEnv): Promise<boolean> {
+  let ran = false;
+  if (module.reference) {
+    await module.reference(db, env);
+    ran = true;
+  }
+  if (module.demo && env.config.seedDemo) {
+    await module.demo(db, env);
+    ran = true;
+  }
+  return ran;
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
@@ -43,7 +64,8 @@ const modules: SeedModule[] = [
  * in seed_runs; so a first start seeds everything and a module added later still runs once.
  * The entry is claimed first, inside that transaction: a second server starting on the same
  * database waits on the claim and then finds it taken, instead of seeding twice or failing.
- * Returns the names that ran.
+ * A module's demo part comes with that one run or never, so a database first started without
+ * demo content keeps none. Returns the names of the modules that seeded something.
  */
 export async function seed(db: Executor, env: SeedEnv): Promise<string[]> {
   const ran: string[] = [];
@@ -56,8 +78,7 @@ export async function seed(db: Executor, env: SeedEnv): Promise<string[]> {
         .returning('name')
         .executeTakeFirst();
       if (!claim) return false;
-      await module.run(trx, env);
-      return true;
+      return runModule(trx, module, env);
     });
     if (claimed) ran.push(module.name);
   }

@@ -6,7 +6,7 @@ import type { SeedModule } from './index.js';
 /** The two demo members of the settings; the second was invited by the first. */
 export const demoMembers: SeedModule = {
   name: 'members',
-  async run(db, { config, clock }) {
+  async demo(db, { config, clock }) {
     const [first, second] = config.demoMembers;
     const inviter =
       (await findMemberByMobile(db, first.mobile)) ??

@@ -37,15 +37,17 @@ const PRODUCTS = [
   },
 ];
 
-/** The partner's products, and a few policies the first demo member bought earlier. */
+/** The partner's products; in the demo, a few policies the first demo member bought earlier. */
 export const partnerProducts: SeedModule = {
   name: 'partner',
-  async run(db, { config, clock }) {
-    const rows = await db
+  async reference(db) {
+    await db
       .insertInto('partner_products')
       .values(PRODUCTS.map((product, position) => ({ ...product, position, on_sale: 1 })))
-      .returning(['id', 'slug', 'premium_fen', 'cover_days'])
       .execute();
+  },
+  async demo(db, { config, clock }) {
+    const rows = await db.selectFrom('partner_products').select(['id', 'slug', 'premium_fen', 'cover_days']).execute();
     const demo = await db.selectFrom('members').select('id').where('mobile', '=', config.demoMembers[0].mobile).executeTakeFirst();
     if (!demo) return;
     const bySlug = new Map(rows.map((row) => [row.slug, row]));

@@ -88,10 +88,10 @@ const JOINS: Array<[string, string, number]> = [
 
 const COUNT_JOIN = 128_657;
 
-/** The mutual-aid tab's content: plan groups and plans, banners, recent joins, the join count. */
+/** The mutual-aid tab's content: plan groups and plans, banners, the join count; in the demo, recent joins and a count to match. */
 export const planContent: SeedModule = {
   name: 'plans',
-  async run(db, { clock }) {
+  async reference(db, { clock }) {
     const now = clock.now();
     const created_at = isoTime(now);
     for (const [position, group] of GROUPS.entries()) {
@@ -105,11 +105,15 @@ export const planContent: SeedModule = {
       .insertInto('home_banners')
       .values(BANNERS.map((banner, position) => ({ ...banner, position })))
       .execute();
+    await db.insertInto('plan_counters').values({ name: 'count_join', value: 0 }).execute();
+  },
+  async demo(db, { clock }) {
+    const now = clock.now();
     await db
       .insertInto('join_notices')
       .values(JOINS.map(([name, plan, minutesAgo]) => ({ msg: `${name}刚刚加入了${plan}`, created_at: isoTime(new Date(now.getTime() - minutesAgo * 60_000)) })))
       .execute();
-    await db.insertInto('plan_counters').values({ name: 'count_join', value: COUNT_JOIN }).execute();
+    await db.updateTable('plan_counters').set({ value: COUNT_JOIN }).where('name', '=', 'count_join').execute();
   },
 };
 
@@ -176,11 +180,12 @@ const CONFIG: Array<[string, string]> = [
 
 /**
  * Every plan's packages, rule sections and frequent questions, and the top-up's settings: a module
- * of its own, so that a database seeded before plans had them still gets them once.
+ * of its own, so that a database seeded before plans had them still gets them once. In the demo,
+ * the second demo member's enrolments.
  */
 export const planDetails: SeedModule = {
   name: 'plan-details',
-  async run(db, { config, clock }) {
+  async reference(db) {
     const plans = await db.selectFrom('plans').select(['id', 'name', 'age_limite', 'short_des']).orderBy('id').execute();
     for (const plan of plans) {
       const packages = PACKAGES[plan.name] ?? GENERAL_PACKAGES;
@@ -194,6 +199,15 @@ export const planDetails: SeedModule = {
         .values(sections.map(([kind, name, detail_content], position) => ({ plan_id: plan.id, kind, name, detail_content, position })))
         .execute();
     }
+    const last = await db.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('max')).executeTakeFirst();
+    const start = Number(last?.max ?? -1) + 1;
+    await db
+      .insertInto('config_entries')
+      .values(CONFIG.map(([config_key, config_value], i) => ({ config_key, config_value, position: start + i })))
+      .execute();
+  },
+  async demo(db, { config, clock }) {
+    const plans = await db.selectFrom('plans').select(['id', 'name', 'age_limite', 'short_des']).orderBy('id').execute();
     const friend = await db.selectFrom('members').select('id').where('mobile', '=', config.demoMembers[1].mobile).executeTakeFirst();
     if (friend) {
       for (const [index, [planIndex, name, relationId, birth, daysAgo]] of DEMO_JOINS.entries()) {
@@ -220,12 +234,5 @@ export const planDetails: SeedModule = {
           .execute();
       }
     }
-
-    const last = await db.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('max')).executeTakeFirst();
-    const start = Number(last?.max ?? -1) + 1;
-    await db
-      .insertInto('config_entries')
-      .values(CONFIG.map(([config_key, config_value], i) => ({ config_key, config_value, position: start + i })))
-      .execute();
   },
 };

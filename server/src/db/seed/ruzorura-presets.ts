@@ -14,18 +14,19 @@ const GIFTS: Array<{ donor: 0 | 1; case: number; fen: number[] }> = [
 ];
 
 /**
- * The donation screen's preset amounts (an operator changes them with a later entry of the key),
- * and a few paid donations of the demo members, so the records and the latest donor show.
+ * The donation screen's preset amounts (an operator changes them with a later entry of the key);
+ * in the demo, a few paid donations of the demo members, so the records and the latest donor show.
  */
 export const donationPresets: SeedModule = {
   name: 'ruzorura_presets',
-  async run(db, { config, clock }) {
+  async reference(db) {
     const last = await db.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
     await db
       .insertInto('config_entries')
       .values({ config_key: DONATION_PRESETS_KEY, config_value: '10,20,50,100,200,500', position: Number(last?.position ?? 0) + 1 })
       .execute();
-
+  },
+  async demo(db, { config, clock }) {
     const donors = await Promise.all(config.demoMembers.map((member) => findMemberByMobile(db, member.mobile)));
     const cases = await db.selectFrom('fundraisers').select(['id', 'member_id']).where('pass_stat', '=', PASS_STAT.approved).orderBy('datetime_pass', 'desc').orderBy('id', 'desc').limit(10).execute();
     let minutesAgo = GIFTS.reduce((n, gift) => n + gift.fen.length, 0) * 90;

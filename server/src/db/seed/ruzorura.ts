@@ -3,7 +3,7 @@ import { PASS_STAT } from '../../domain/fundraisers.js';
 import { identityCheckChar } from '../../domain/identity-number.js';
 import { createMember, findMemberByMobile } from '../../domain/members.js';
 import type { Executor } from '../index.js';
-import type { SeedModule } from './index.js';
+import type { SeedEnv, SeedModule } from './index.js';
 
 const CASE_PICTURES = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `seed/case-${n}.jpg`);
 const AVATARS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `seed/avatar-${n}.png`);
@@ -77,7 +77,7 @@ function identityNumber(index: number, birth: string): string {
   return first17 + identityCheckChar(first17);
 }
 
-async function starterIds(db: Executor, env: Parameters<SeedModule['run']>[1]): Promise<number[]> {
+async function starterIds(db: Executor, env: SeedEnv): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, name] of STARTERS.entries()) {
     const mobile = `1700000${String(i + 1).padStart(4, '0')}`;
@@ -121,16 +121,19 @@ const BANNERS = [
 const NOTICES = ['爱心会员王**刚刚为“6岁女儿确诊急性白血病”捐助了100元', '本月安和筹已帮助126个家庭筹得救命钱', '爱心会员陈**转发了筹款，让更多人看到'];
 
 /**
- * The fundraising tab's demo content: three banners with their articles and notices, 28 approved
- * fundraisers started by demo starters (and the first demo member), and a few that are still
- * waiting, under review, rejected or cancelled, which the public list must not show.
+ * The fundraising tab: three banners with their articles (how fundraising works); in the demo,
+ * the notices under them, 28 approved fundraisers started by demo starters (and the first demo
+ * member), and a few that are still waiting, under review, rejected or cancelled, which the
+ * public list must not show.
  */
 export const ruzoruraDemo: SeedModule = {
   name: 'ruzorura',
-  async run(db, env) {
+  async reference(db) {
     for (const [position, banner] of BANNERS.entries()) {
       await db.insertInto('ruzorura_banners').values({ image_path: banner.image, title: banner.title, detail_content: banner.html, position }).execute();
     }
+  },
+  async demo(db, env) {
     for (const [position, msg_content] of NOTICES.entries()) {
       await db.insertInto('ruzorura_banner_msgs').values({ msg_content, position }).execute();
     }

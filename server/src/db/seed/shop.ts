@@ -114,7 +114,7 @@ function productDescription(product: DemoProduct): string {
 /** The shop's demo content: banners, six groups with their products, and a small cart for the first demo member. */
 export const shopDemo: SeedModule = {
   name: 'shop',
-  async run(db, { clock, config }) {
+  async demo(db, { clock, config }) {
     const now = isoTime(clock.now());
     for (const [position, image_path] of BANNERS.entries()) {
       await db.insertInto('shop_banners').values({ image_path, position }).execute();

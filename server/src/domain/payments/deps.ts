@@ -2,8 +2,12 @@ import type { Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentProviders } from './providers.js';
 
-/** Where follow-ups that no one waits for report their failures. */
+/**
+ * Where money events are told (one info line each: order number, purpose, amount, provider, and
+ * never anything of the member) and follow-ups that no one waits for report their failures.
+ */
 export interface PaymentLog {
+  info(details: object, message: string): void;
   warn(details: object, message: string): void;
   error(details: object, message: string): void;
 }

@@ -13,7 +13,7 @@ import { findOpenOrder, findOrderByOutTradeNo, insertPendingOrder, markClosed, n
 import { NotificationRejected, type IncomingNotification, type NotifyAnswer, type PaymentProvider, type ProviderOrderState } from './provider.js';
 import type { PaymentProviders } from './providers.js';
 import { refundReceipt, recordProviderRefund } from './refunds.js';
-import { isPurpose, settlePayment, type SettleOutcome } from './settle.js';
+import { isPurpose, settlePayment, type SettleOutcome, type SettleResult } from './settle.js';
 import { expiries } from './settlements.js';
 
 /** What an order pays for; its `refId` names the record of that feature. */
@@ -208,10 +208,8 @@ export async function handleNotification(ctx: AppContext, provider: PaymentProvi
       return { outcome: 'refund', answer: provider.accepted };
     }
     const settled = await settlePayment(deps.db, deps.clock, provider.name, facts);
-    if (settled.outcome === 'unapplied') {
-      ctx.log.warn({ outTradeNo: facts.outTradeNo, provider: provider.name, providerTxnId: facts.providerTxnId, reason: settled.reason }, 'a payment arrived for an order that cannot take it: giving it back');
-      await giveBack(deps, settled.receiptId);
-    }
+    logSettlement(deps, provider.name, facts, settled);
+    if (settled.outcome === 'unapplied') await giveBack(deps, settled.receiptId);
     return { outcome: settled.outcome, answer: provider.accepted };
   } catch (error) {
     if (error instanceof NotificationRejected) {
@@ -221,6 +219,14 @@ export async function handleNotification(ctx: AppContext, provider: PaymentProvi
     ctx.log.error({ err: error, provider: provider.name }, 'payment notification could not be settled');
     return { outcome: 'failed', answer: provider.refused };
   }
+}
+
+/** The line of a committed settlement or unapplied payment: the order, its purpose, the amount and the provider, nothing of the member. */
+function logSettlement(deps: PaymentDeps, provider: string, facts: { outTradeNo: string; providerTxnId: string; amountFen: number }, settled: SettleResult): void {
+  const line = { outTradeNo: facts.outTradeNo, amountFen: facts.amountFen, provider, providerTxnId: facts.providerTxnId };
+  if (settled.outcome === 'settled') deps.log.info({ ...line, purpose: settled.purpose }, 'payment settled');
+  // worth a look: money we must give back
+  if (settled.outcome === 'unapplied') deps.log.warn({ ...line, purpose: settled.purpose, receiptId: settled.receiptId, reason: settled.reason }, 'a payment arrived for an order that cannot take it: kept as unapplied and given back');
 }
 
 /** The refund of an unapplied payment; a failure is left to the sweeper, which asks again. */
@@ -253,7 +259,9 @@ export async function checkOrderWithProvider(deps: PaymentDeps, outTradeNo: stri
   const state = await provider.queryOrder(outTradeNo);
   if ((state.status !== 'paid' && state.status !== 'refunded') || !state.providerTxnId || state.amountFen === undefined) return { kind: 'checked', state };
   try {
-    const settled = await settlePayment(deps.db, deps.clock, provider.name, { kind: 'payment', outTradeNo, providerTxnId: state.providerTxnId, amountFen: state.amountFen, paid: true });
+    const facts = { kind: 'payment', outTradeNo, providerTxnId: state.providerTxnId, amountFen: state.amountFen, paid: true } as const;
+    const settled = await settlePayment(deps.db, deps.clock, provider.name, facts);
+    logSettlement(deps, provider.name, facts, settled);
     if (settled.outcome === 'unapplied') await giveBack(deps, settled.receiptId);
     return { kind: 'checked', state, outcome: settled.outcome };
   } catch (error) {

@@ -125,26 +125,33 @@ function checkAsk(ask: RefundAsk): void {
  */
 export async function refundPayment(deps: PaymentDeps, ask: RefundAsk): Promise<RefundRow> {
   checkAsk(ask);
-  const refund = await deps.db.transaction().execute(async (trx) => {
+  const { order, refund } = await deps.db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', ask.outTradeNo).executeTakeFirst();
     if (!order) throw new Refusal(`没有支付单${ask.outTradeNo}`);
     if (!deps.providers.byName(order.provider)) throw new Refusal(`支付单的支付方${order.provider}未启用，无法退款`);
-    return recordRefund(
+    const refund = await recordRefund(
       trx,
       deps.clock,
       order,
       { outRefundNo: newOutRefundNo(deps.clock.now()), amountFen: ask.amountFen, reason: ask.reason.trim(), requestedBy: ask.requestedBy, state: 'pending', providerRefundId: null },
       false,
     );
+    return { order, refund };
   });
+  logRefund(deps, order, refund, 'refund recorded');
   return askProvider(deps, refund);
+}
+
+/** The line of a committed refund: its number, the order's number, purpose and provider, the amount; nothing of the member. */
+function logRefund(deps: PaymentDeps, order: Pick<PaymentOrderRow, 'out_trade_no' | 'purpose' | 'provider'>, refund: RefundRow, message: string): void {
+  deps.log.info({ outRefundNo: refund.out_refund_no, outTradeNo: order.out_trade_no, purpose: order.purpose, amountFen: refund.amount_fen, provider: order.provider, requestedBy: refund.requested_by }, message);
 }
 
 /** The refund of a payment kept as unapplied: the whole amount, once, with no effect to undo. */
 export async function refundReceipt(deps: PaymentDeps, receiptId: number): Promise<RefundRow> {
-  const refund = await deps.db.transaction().execute(async (trx) => {
+  const { refund, made } = await deps.db.transaction().execute(async (trx) => {
     const receipt = await trx.selectFrom('payment_receipts').selectAll().where('id', '=', receiptId).executeTakeFirstOrThrow();
-    if (receipt.refund_id !== null) return trx.selectFrom('payment_refunds').selectAll().where('id', '=', receipt.refund_id).executeTakeFirstOrThrow();
+    if (receipt.refund_id !== null) return { refund: await trx.selectFrom('payment_refunds').selectAll().where('id', '=', receipt.refund_id).executeTakeFirstOrThrow(), made: false };
     const now = isoTime(deps.clock.now());
     const row = await trx
       .insertInto('payment_refunds')
@@ -166,8 +173,12 @@ export async function refundReceipt(deps: PaymentDeps, receiptId: number): Promi
     // the receipt is claimed by a conditional update: two attempts at once make one refund
     const claimed = await trx.updateTable('payment_receipts').set({ refund_id: row.id }).where('id', '=', receipt.id).where('refund_id', 'is', null).executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw new Error(`receipt ${receipt.id} was claimed by another refund`);
-    return row;
+    return { refund: row, made: true };
   });
+  if (made) {
+    const order = await deps.db.selectFrom('payment_orders').select(['out_trade_no', 'purpose', 'provider']).where('id', '=', refund.payment_order_id).executeTakeFirstOrThrow();
+    logRefund(deps, order, refund, 'refund of an unapplied payment recorded');
+  }
   return refund.state === 'pending' ? askProvider(deps, refund) : refund;
 }
 
@@ -224,22 +235,24 @@ export async function recordProviderRefund(deps: PaymentDeps, providerName: stri
     }
   }
   if (!facts.succeeded) return;
-  await deps.db.transaction().execute(async (trx) => {
+  const recorded = await deps.db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', facts.outTradeNo).where('provider', '=', providerName).executeTakeFirst();
     if (!order) throw new Error(`a ${providerName} refund for an order we do not have: ${facts.outTradeNo}`);
     const known = await trx.selectFrom('payment_refunds').select('id').where('payment_order_id', '=', order.id).where('provider_refund_id', '=', facts.providerRefundId).executeTakeFirst();
-    if (known) return;
+    if (known) return undefined;
     // what was refunded beyond what we have recorded (Alipay names the total so far)
     const amount = facts.amountFen ?? (facts.refundedTotalFen ?? 0) - order.refunded_fen;
-    if (amount <= 0) return;
-    await recordRefund(
+    if (amount <= 0) return undefined;
+    const refund = await recordRefund(
       trx,
       deps.clock,
       order,
       { outRefundNo: facts.outRefundNo ?? newOutRefundNo(deps.clock.now()), amountFen: amount, reason: '支付方后台退款', requestedBy: 'provider', state: 'succeeded', providerRefundId: facts.providerRefundId },
       true,
     );
+    return { order, refund };
   });
+  if (recorded) logRefund(deps, recorded.order, recorded.refund, "refund made in the provider's console recorded");
 }
 
 /** A failed refund asked for again, with its own refund number, once the operator has dealt with the provider's reason. */

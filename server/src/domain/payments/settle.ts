@@ -11,7 +11,10 @@ import { settlements } from './settlements.js';
  * closed, or its record no longer payable) and is kept as a receipt to give back; ignored: a
  * genuine notification of a state that is not paid.
  */
-export type SettleResult = { outcome: 'settled' | 'already' | 'ignored' } | { outcome: 'unapplied'; receiptId: number; reason: string };
+export type SettleResult =
+  | { outcome: 'settled'; purpose: string }
+  | { outcome: 'already' | 'ignored' }
+  | { outcome: 'unapplied'; receiptId: number; reason: string; purpose: string };
 export type SettleOutcome = SettleResult['outcome'];
 
 export function isPurpose(value: string): value is PaymentPurpose {
@@ -58,7 +61,7 @@ export async function settlePayment(db: Executor, clock: Clock, providerName: st
         { id: order.id, outTradeNo: order.out_trade_no, memberId: order.member_id, purpose: order.purpose, refId: order.ref_id, amountFen: order.amount_fen, paidAt },
         clock,
       );
-      return { outcome: 'settled' };
+      return { outcome: 'settled', purpose: order.purpose };
     });
     if (typeof done !== 'string') return done;
     unapplied = done;
@@ -72,7 +75,7 @@ export async function settlePayment(db: Executor, clock: Clock, providerName: st
 /** Records money that its order cannot take, once per provider transaction; the order, if still pending, is closed. */
 async function keepReceipt(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts, reason: string): Promise<SettleResult> {
   return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('payment_orders').select(['id']).where('out_trade_no', '=', facts.outTradeNo).executeTakeFirstOrThrow();
+    const order = await trx.selectFrom('payment_orders').select(['id', 'purpose']).where('out_trade_no', '=', facts.outTradeNo).executeTakeFirstOrThrow();
     const now = isoTime(clock.now());
     await trx.updateTable('payment_orders').set({ status: 'closed', closed_at: now }).where('id', '=', order.id).where('status', '=', 'pending').execute();
     await trx
@@ -86,6 +89,6 @@ async function keepReceipt(db: Executor, clock: Clock, providerName: string, fac
       .where('provider', '=', providerName)
       .where('provider_txn_id', '=', facts.providerTxnId)
       .executeTakeFirstOrThrow();
-    return { outcome: 'unapplied', receiptId: receipt.id, reason: receipt.reason };
+    return { outcome: 'unapplied', receiptId: receipt.id, reason: receipt.reason, purpose: order.purpose };
   });
 }

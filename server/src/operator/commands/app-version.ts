@@ -6,19 +6,23 @@ export const appVersionSet: OperatorCommand = {
   usage: `--app-type ${APP_TYPES.join('|')} --version N --description "…" --download-url URL [--mandatory]`,
   summary: 'publish a new app version; the update check offers it to older apps',
   options: ['app-type', 'version', 'description', 'download-url', 'mandatory'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, audit }) {
     const appType = parseAppType(args.text('app-type'));
     if (!appType) throw new OperatorError(`--app-type must be one of ${APP_TYPES.join(', ')}`);
     const versionText = args.text('version');
     if (!/^\d{1,9}$/.test(versionText) || Number(versionText) < 1) throw new OperatorError('--version must be a whole number from 1');
     const downloadUrl = args.text('download-url');
     if (!/^https?:\/\/\S+$/i.test(downloadUrl)) throw new OperatorError('--download-url must be an http(s) address');
-    const row = await publishAppVersion(db, clock, {
-      appType,
-      version: Number(versionText),
-      description: args.text('description'),
-      downloadUrl,
-      mandatory: args.flag('mandatory'),
+    const row = await db.transaction().execute(async (trx) => {
+      const published = await publishAppVersion(trx, clock, {
+        appType,
+        version: Number(versionText),
+        description: args.text('description'),
+        downloadUrl,
+        mandatory: args.flag('mandatory'),
+      });
+      await audit(trx, { record: `app_version:${published.id}`, before: null, after: published });
+      return published;
     });
     print(`Published ${appType} version ${row.app_version}${row.is_must_upgrade ? ' (mandatory)' : ''}.`);
   },

@@ -3,7 +3,9 @@ import {
   ARTICLE_TITLES,
   ENTRY_LIST_TITLES,
   addEntry,
+  findArticle,
   findEntry,
+  findNews,
   isArticleKey,
   isEntryListKey,
   listArticles,
@@ -97,11 +99,15 @@ export const articleSet: OperatorCommand = {
   usage: `--key ${ARTICLE_KEYS} --file body.html [--title "…"]`,
   summary: 'replace the text of an agreement, the about page or the share rules with an HTML file',
   options: ['key', 'file', 'title'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, audit }) {
     const key = args.text('key');
     if (!isArticleKey(key)) throw new OperatorError(`--key must be one of ${ARTICLE_KEYS}`);
     const detail_content = await readBody(args.text('file'));
-    await setArticle(db, clock, key, { detail_content, title: optionalText(args, 'title') });
+    await db.transaction().execute(async (trx) => {
+      const before = await findArticle(trx, key);
+      await setArticle(trx, clock, key, { detail_content, title: optionalText(args, 'title') });
+      await audit(trx, { record: `article:${key}`, before: before ?? null, after: (await findArticle(trx, key)) ?? null });
+    });
     print(`Article ${key} saved (${detail_content.length} characters); the app shows it from now on.`);
   },
 };
@@ -111,7 +117,7 @@ export const articleEntrySet: OperatorCommand = {
   usage: `--list ${LIST_KEYS} --name "…" --file body.html [--position N]  |  --id N [--name "…"] [--file body.html] [--position N]`,
   summary: 'add an entry to a list page (common questions, rules), or change one by its id',
   options: ['id', 'list', 'name', 'file', 'position'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, audit }) {
     const names = args.names();
     const position = names.includes('position') ? wholeNumber(args, 'position', 1) : undefined;
     if (!names.includes('id')) {
@@ -119,7 +125,11 @@ export const articleEntrySet: OperatorCommand = {
       const name = args.text('name');
       const detail_content = await readBody(args.text('file'));
       // the entries behind it move down in the same transaction
-      const id = await db.transaction().execute((trx) => addEntry(trx, clock, list, { name, detail_content, position }));
+      const id = await db.transaction().execute(async (trx) => {
+        const added = await addEntry(trx, clock, list, { name, detail_content, position });
+        await audit(trx, { record: `article_entry:${added}`, before: null, after: (await findEntry(trx, added)) ?? null });
+        return added;
+      });
       print(`Entry #${id} "${name}" added to ${list}.`);
       return;
     }
@@ -132,7 +142,10 @@ export const articleEntrySet: OperatorCommand = {
     if (names.includes('file')) change.detail_content = await readBody(args.text('file'));
     if (position !== undefined) change.position = position;
     if (Object.keys(change).length === 0) throw new OperatorError('nothing to change: give --name, --file or --position');
-    await db.transaction().execute((trx) => updateEntry(trx, clock, id, change));
+    await db.transaction().execute(async (trx) => {
+      await updateEntry(trx, clock, id, change);
+      await audit(trx, { record: `article_entry:${id}`, before: existing, after: (await findEntry(trx, id)) ?? null });
+    });
     print(`Entry #${id} of ${existing.list_key} changed.`);
   },
 };
@@ -142,9 +155,13 @@ export const articleEntryRemove: OperatorCommand = {
   usage: '--id N',
   summary: 'remove an entry from its list page',
   options: ['id'],
-  async run(args, { db, print }) {
+  async run(args, { db, print, audit }) {
     const id = wholeNumber(args, 'id', 1);
-    if (!(await removeEntry(db, id))) throw new OperatorError(`no entry #${id}; article:list shows the ids`);
+    await db.transaction().execute(async (trx) => {
+      const before = await findEntry(trx, id);
+      if (!before || !(await removeEntry(trx, id))) throw new OperatorError(`no entry #${id}; article:list shows the ids`);
+      await audit(trx, { record: `article_entry:${id}`, before, after: null });
+    });
     print(`Entry #${id} removed.`);
   },
 };
@@ -154,11 +171,15 @@ export const newsSet: OperatorCommand = {
   usage: '--id N --title "…" --file body.html',
   summary: 'create or replace the news article that banners open by its id',
   options: ['id', 'title', 'file'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, audit }) {
     const id = wholeNumber(args, 'id', 1);
     const title = args.text('title');
     const detail_content = await readBody(args.text('file'));
-    await setNews(db, clock, id, { title, detail_content });
+    await db.transaction().execute(async (trx) => {
+      const before = await findNews(trx, id);
+      await setNews(trx, clock, id, { title, detail_content });
+      await audit(trx, { record: `news:${id}`, before: before ?? null, after: (await findNews(trx, id)) ?? null });
+    });
     print(`News article #${id} "${title}" saved.`);
   },
 };

@@ -1,8 +1,10 @@
+import type { Executor } from '../../db/index.js';
 import { PASS_STAT, listFundraisersForOperator, reviewFundraiser } from '../../domain/fundraisers.js';
 import { closeHelpRegistration, listOpenHelpRegistrations } from '../../domain/help-registrations.js';
-import { decideWithdrawal, listWithdrawalsForOperator, WITHDRAWAL_STATE } from '../../domain/withdrawals.js';
+import { fenToYuan } from '../../domain/money.js';
+import { APPLY_OUT_TYPE, decideWithdrawal, listWithdrawalsForOperator, WITHDRAWAL_STATE, type WithdrawalDecision, type WithdrawalRow } from '../../domain/withdrawals.js';
 import { Refusal } from '../../http/envelope.js';
-import { OperatorError, type CommandArgs, type OperatorCommand, type OperatorEnv } from '../registry.js';
+import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand, type OperatorEnv } from '../registry.js';
 
 const FUNDRAISER_STATES: Record<number, string> = {
   [PASS_STAT.awaiting]: 'awaiting review',
@@ -24,13 +26,54 @@ function id(args: CommandArgs): number {
 }
 
 /** A domain refusal is the operator's message, without a stack trace. */
-async function refusalsAsErrors(work: () => Promise<void>): Promise<void> {
+async function refusalsAsErrors<T>(work: () => Promise<T>): Promise<T> {
   try {
-    await work();
+    return await work();
   } catch (error) {
     if (error instanceof Refusal) throw new OperatorError(error.msg);
     throw error;
   }
+}
+
+/** What an audit row keeps of a fundraiser's review. */
+const reviewOf = (db: Executor, id: number) => db.selectFrom('fundraisers').select(['pass_stat', 'pass_stat_msg', 'datetime_pass']).where('id', '=', id).executeTakeFirst();
+
+/** A review in one transaction with its audit row. */
+async function review(env: CommandEnv, id: number, decision: Parameters<typeof reviewFundraiser>[3]): Promise<void> {
+  await refusalsAsErrors(() =>
+    env.db.transaction().execute(async (trx) => {
+      const before = await reviewOf(trx, id);
+      await reviewFundraiser(trx, env.clock, id, decision);
+      await env.audit(trx, { record: `fundraiser:${id}`, before: before ?? null, after: (await reviewOf(trx, id)) ?? null });
+    }),
+  );
+}
+
+/** What an audit row keeps of a withdrawal: its decision, not the payee's account. */
+const decisionOf = (row: WithdrawalRow) => ({
+  state: row.state,
+  state_msg: row.state_msg,
+  amount: fenToYuan(row.money_fen),
+  sandbox: fenToYuan(row.sandbox_fen),
+  payout_ref: row.payout_ref,
+  payee_name: row.payee_name,
+  decided_at: row.decided_at,
+});
+
+/** A decision in one transaction with its audit row; the payout's log line once it is committed. */
+async function decide(env: CommandEnv, id: number, decision: WithdrawalDecision) {
+  const decided = await refusalsAsErrors(() =>
+    env.db.transaction().execute(async (trx) => {
+      const result = await decideWithdrawal(trx, env.clock, id, decision, env.config.appEnv);
+      await env.audit(trx, { record: `withdrawal:${id}`, before: decisionOf(result.before), after: { ...decisionOf(result.after), starter_real_name: result.realName } });
+      return result;
+    }),
+  );
+  if (decision.settle) {
+    const { after } = decided;
+    env.log.info({ withdrawalId: id, fundraiserId: after.fundraiser_id, purpose: 'withdrawal', amountFen: after.money_fen, sandboxFen: after.sandbox_fen, provider: after.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank', payoutRef: after.payout_ref }, 'payout recorded');
+  }
+  return decided;
 }
 
 /** `--json`: one JSON array and nothing else; otherwise one line per row, or a line saying there are none. */
@@ -72,10 +115,10 @@ export const fundraiserApprove: OperatorCommand = {
   usage: '--id N',
   summary: 'approve a fundraiser awaiting review: it shows on the fundraising tab and takes donations',
   options: ['id'],
-  async run(args, { db, clock, print }) {
+  async run(args, env) {
     const fundraiserId = id(args);
-    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: true }));
-    print(`Fundraiser ${fundraiserId} approved; it is raising now.`);
+    await review(env, fundraiserId, { approve: true });
+    env.print(`Fundraiser ${fundraiserId} approved; it is raising now.`);
   },
 };
 
@@ -84,19 +127,19 @@ export const fundraiserReject: OperatorCommand = {
   usage: '--id N --reason "…"',
   summary: 'reject a fundraiser awaiting review; its starter reads the reason and may edit and resubmit it',
   options: ['id', 'reason'],
-  async run(args, { db, clock, print }) {
+  async run(args, env) {
     const fundraiserId = id(args);
     const reason = args.text('reason');
     if ([...reason].length > 200) throw new OperatorError('--reason must not exceed 200 characters');
-    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: false, reason }));
-    print(`Fundraiser ${fundraiserId} rejected.`);
+    await review(env, fundraiserId, { approve: false, reason });
+    env.print(`Fundraiser ${fundraiserId} rejected.`);
   },
 };
 
 export const withdrawalList: OperatorCommand = {
   name: 'withdrawal:list',
   usage: '[--json]',
-  summary: 'list the withdrawal applications with their accounts and states (0 awaiting payout, 1 paid out, 2 refused)',
+  summary: 'list the withdrawal applications with their accounts and states (0 awaiting payout, 1 paid out, 2 refused); `sandbox` is the part from the sandbox or demo data, never paid out in production',
   options: ['json'],
   async run(args, env) {
     const rows = await listWithdrawalsForOperator(env.db);
@@ -104,8 +147,19 @@ export const withdrawalList: OperatorCommand = {
       args,
       env,
       rows,
-      (row) => ({ id: row.id, ruzorura_id: row.ruzorura_id, amount: row.amount, method: row.method, state: row.state }),
-      (row) => `#${row.id}  fundraiser ${row.ruzorura_id}  ${row.amount}  ${WITHDRAWAL_STATES[row.state] ?? row.state}  ${row.method}: ${row.account}  starter ${row.mobile}  ${row.time}`,
+      (row) => ({ id: row.id, ruzorura_id: row.ruzorura_id, amount: row.amount, method: row.method, state: row.state, sandbox: row.sandbox, payout_ref: row.payout_ref }),
+      (row) =>
+        [
+          `#${row.id}  fundraiser ${row.ruzorura_id}  ${row.amount}`,
+          row.sandbox !== '0.00' ? `[SANDBOX ${row.sandbox} of it: not real money]` : '',
+          WITHDRAWAL_STATES[row.state] ?? String(row.state),
+          row.payout_ref ? `ref ${row.payout_ref}` : '',
+          `${row.method}: ${row.account}`,
+          `starter ${row.mobile} (verified name: ${row.real_name || 'none'})`,
+          row.time,
+        ]
+          .filter(Boolean)
+          .join('  '),
       'No withdrawal applications.',
     );
   },
@@ -113,13 +167,22 @@ export const withdrawalList: OperatorCommand = {
 
 export const withdrawalSettle: OperatorCommand = {
   name: 'withdrawal:settle',
-  usage: '--id N',
-  summary: 'record an application as paid out (after the money was sent to its account)',
-  options: ['id'],
-  async run(args, { db, clock, print }) {
+  usage: '--id N --payout-ref REF [--payee-name "…"] [--name-differs-ok "reason"]',
+  summary:
+    "record an application as paid out, after the money was sent: the transfer's reference, and the name it went to (an Alipay application's own name unless --payee-name), which must be the starter's verified name unless --name-differs-ok says why",
+  options: ['id', 'payout-ref', 'payee-name', 'name-differs-ok'],
+  async run(args, env) {
     const withdrawalId = id(args);
-    await refusalsAsErrors(() => decideWithdrawal(db, clock, withdrawalId, { settle: true }));
-    print(`Withdrawal ${withdrawalId} recorded as paid out.`);
+    const payoutRef = args.text('payout-ref');
+    if (!/^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/.test(payoutRef)) throw new OperatorError("--payout-ref must be the transfer's reference: letters, digits and _ . - (at most 64)");
+    const names = args.names();
+    const payeeName = names.includes('payee-name') ? args.text('payee-name') : undefined;
+    const nameDiffersOk = names.includes('name-differs-ok') ? args.text('name-differs-ok') : undefined;
+    if (nameDiffersOk !== undefined && [...nameDiffersOk].length > 200) throw new OperatorError('--name-differs-ok must not exceed 200 characters');
+    const { after, realName } = await decide(env, withdrawalId, { settle: true, payoutRef, payeeName, nameDiffersOk });
+    env.print(`payee: ${after.payee_name}  |  starter's verified name: ${realName || '(not verified)'}${nameDiffersOk ? `  (differs: ${nameDiffersOk})` : ''}`);
+    if (after.sandbox_fen > 0) env.print(`Note: ${fenToYuan(after.sandbox_fen)} of it came from the sandbox or demo data, not real money.`);
+    env.print(`Withdrawal ${withdrawalId} recorded as paid out (ref ${payoutRef}).`);
   },
 };
 
@@ -128,12 +191,12 @@ export const withdrawalRefuse: OperatorCommand = {
   usage: '--id N --reason "…"',
   summary: 'refuse an application; its amount can be withdrawn again',
   options: ['id', 'reason'],
-  async run(args, { db, clock, print }) {
+  async run(args, env) {
     const withdrawalId = id(args);
     const reason = args.text('reason');
     if ([...reason].length > 200) throw new OperatorError('--reason must not exceed 200 characters');
-    await refusalsAsErrors(() => decideWithdrawal(db, clock, withdrawalId, { settle: false, reason }));
-    print(`Withdrawal ${withdrawalId} refused; its amount is withdrawable again.`);
+    await decide(env, withdrawalId, { settle: false, reason });
+    env.print(`Withdrawal ${withdrawalId} refused; its amount is withdrawable again.`);
   },
 };
 
@@ -160,9 +223,14 @@ export const helpClose: OperatorCommand = {
   usage: '--id N',
   summary: 'mark a help registration as called back; its number may register again',
   options: ['id'],
-  async run(args, { db, print }) {
+  async run(args, { db, print, audit }) {
     const registrationId = id(args);
-    await refusalsAsErrors(() => closeHelpRegistration(db, registrationId));
+    await refusalsAsErrors(() =>
+      db.transaction().execute(async (trx) => {
+        await closeHelpRegistration(trx, registrationId);
+        await audit(trx, { record: `help_registration:${registrationId}`, before: { state: 'open' }, after: { state: 'handled' } });
+      }),
+    );
     print(`Help registration ${registrationId} closed.`);
   },
 };

@@ -1,5 +1,6 @@
-import { identityPhotoLink } from '../../domain/identity-photos.js';
-import { findMemberByMobile } from '../../domain/members.js';
+import { identityPhotoLink, setVerifiedName } from '../../domain/identity-photos.js';
+import { findMemberById, findMemberByMobile } from '../../domain/members.js';
+import { Refusal } from '../../http/envelope.js';
 import { OperatorError, type OperatorCommand } from '../registry.js';
 
 export const identityPhotos: OperatorCommand = {
@@ -23,5 +24,29 @@ export const identityPhotos: OperatorCommand = {
       return;
     }
     for (const photo of photos) print(photo.link ? `${photo.side}: ${photo.file}\n  ${photo.link}` : `${photo.side}: (none)`);
+  },
+};
+
+export const identityVerify: OperatorCommand = {
+  name: 'identity:verify',
+  usage: '--mobile N --name "…"',
+  summary: "record the name on a member's identity card, read off their photos (identity:photos), as their verified real name: payouts go to it",
+  options: ['mobile', 'name'],
+  async run(args, { db, print, audit }) {
+    const mobile = args.text('mobile');
+    const member = await findMemberByMobile(db, mobile);
+    if (!member) throw new OperatorError(`no member has the mobile number ${mobile}`);
+    const name = args.text('name');
+    await db.transaction().execute(async (trx) => {
+      try {
+        await setVerifiedName(trx, member, name);
+      } catch (error) {
+        if (error instanceof Refusal) throw new OperatorError(error.msg);
+        throw error;
+      }
+      const after = await findMemberById(trx, member.id);
+      await audit(trx, { record: `member:${member.id}`, before: { real_name: member.real_name }, after: { real_name: after?.real_name ?? '' } });
+    });
+    print(`Verified name of ${mobile}: ${name.trim()}${member.real_name ? ` (was ${member.real_name})` : ''}.`);
   },
 };

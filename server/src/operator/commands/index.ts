@@ -1,9 +1,10 @@
 import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
+import { auditList } from './audit.js';
 import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
-import { identityPhotos } from './identity-photos.js';
+import { identityPhotos, identityVerify } from './identity-photos.js';
 import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refundRetry } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
@@ -24,8 +25,10 @@ export const commands: OperatorCommand[] = [
   reconcileList,
   feedbackList,
   identityPhotos,
+  identityVerify,
   ...fundraisingCommands,
   ...shopOrderCommands,
   pointsList,
   seedLoad,
+  auditList,
 ];

@@ -1,30 +1,29 @@
-import { userInfo } from 'node:os';
 import { fenToYuan, yuanToFen } from '../../domain/money.js';
 import { checkOrderWithProvider, type PaymentDeps } from '../../domain/payments/index.js';
-import { listOrders, PAYMENT_STATUSES, type PaymentStatus } from '../../domain/payments/orders.js';
+import { findOrderByOutTradeNo, listOrders, PAYMENT_STATUSES, type PaymentOrderRow, type PaymentStatus } from '../../domain/payments/orders.js';
 import { createPaymentProviders } from '../../domain/payments/providers.js';
 import { listRefunds, REFUND_STATES, refundPayment, retryRefund, type RefundRow, type RefundState } from '../../domain/payments/refunds.js';
 import { sweepPayments } from '../../domain/payments/sweeper.js';
 import { Refusal } from '../../http/envelope.js';
-import { OperatorError, type CommandArgs, type OperatorCommand, type OperatorEnv } from '../registry.js';
+import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand } from '../registry.js';
 
-/** The payment paths as the command line runs them; their follow-up failures go to stderr. */
-export function operatorPaymentDeps({ db, config, clock, payments }: OperatorEnv): PaymentDeps {
+/** The payment paths as the command line runs them, logging to the command's log. */
+export function operatorPaymentDeps({ db, config, clock, payments, log }: CommandEnv): PaymentDeps {
   return {
     db,
     clock,
     providers: payments ?? createPaymentProviders(config, db, { clock }),
     notifyBaseUrl: config.payments.notifyBaseUrl,
     orderTtlMinutes: config.payments.orderTtlMinutes,
-    log: {
-      warn: (details, message) => console.error(`warning: ${message}`, details),
-      error: (details, message) => console.error(`error: ${message}`, details),
-    },
+    log,
   };
 }
 
-/** Who asked, as a refund keeps it: the operator's login on this machine. */
-export const operatorName = () => `operator:${userInfo().username}`;
+/** What an audit row keeps of a payment order. */
+export const orderAudit = (order: Pick<PaymentOrderRow, 'status' | 'refunded_fen'> | undefined) => (order ? { status: order.status, refunded: fenToYuan(order.refunded_fen) } : null);
+
+/** What an audit row keeps of a refund. */
+export const refundAudit = (refund: RefundRow) => ({ out_refund_no: refund.out_refund_no, amount: fenToYuan(refund.amount_fen), state: refund.state, reason: refund.reason, requested_by: refund.requested_by });
 
 /** A domain refusal becomes the command's refusal, printed without a stack. */
 export async function refusedAsOperatorError<T>(step: () => Promise<T>): Promise<T> {
@@ -98,7 +97,13 @@ export const paymentCheck: OperatorCommand = {
   async run(args, env) {
     const { print } = env;
     const outTradeNo = args.text('out-trade-no');
+    const before = await findOrderByOutTradeNo(env.db, outTradeNo);
     const result = await checkOrderWithProvider(operatorPaymentDeps(env), outTradeNo);
+    // settled or kept as unapplied: the order changed (its own transaction, in the payment paths)
+    if (result.kind === 'checked' && (result.outcome === 'settled' || result.outcome === 'unapplied')) {
+      const after = await findOrderByOutTradeNo(env.db, outTradeNo);
+      await env.audit(env.db, { record: `payment_order:${outTradeNo}`, before: orderAudit(before), after: { ...orderAudit(after), outcome: result.outcome } });
+    }
     switch (result.kind) {
       case 'unknown_order':
         throw new OperatorError(`no payment order ${outTradeNo}`);
@@ -134,7 +139,9 @@ export const refundCreate: OperatorCommand = {
     if (amountFen === null || amountFen < 1) throw new OperatorError('--amount must be an amount in yuan from 0.01, with at most two decimals');
     const reason = args.text('reason');
     if ([...reason].length > 80) throw new OperatorError('--reason is longer than 80 characters');
-    const refund = await refusedAsOperatorError(() => refundPayment(operatorPaymentDeps(env), { outTradeNo, amountFen, reason, requestedBy: operatorName() }));
+    const before = await findOrderByOutTradeNo(env.db, outTradeNo);
+    const refund = await refusedAsOperatorError(() => refundPayment(operatorPaymentDeps(env), { outTradeNo, amountFen, reason, requestedBy: env.actor }));
+    await env.audit(env.db, { record: `payment_order:${outTradeNo}`, before: orderAudit(before), after: { ...orderAudit(await findOrderByOutTradeNo(env.db, outTradeNo)), refund: refundAudit(refund) } });
     env.print(refundLine({ ...refund, out_trade_no: outTradeNo }));
     if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no}; what it paid for stays undone: refund:retry once the reason is dealt with`);
   },
@@ -146,7 +153,10 @@ export const refundRetry: OperatorCommand = {
   summary: 'ask the provider again for a refund it refused, with the same refund number',
   options: ['out-refund-no'],
   async run(args, env) {
-    const refund = await refusedAsOperatorError(() => retryRefund(operatorPaymentDeps(env), args.text('out-refund-no')));
+    const outRefundNo = args.text('out-refund-no');
+    const before = await env.db.selectFrom('payment_refunds').selectAll().where('out_refund_no', '=', outRefundNo).executeTakeFirst();
+    const refund = await refusedAsOperatorError(() => retryRefund(operatorPaymentDeps(env), outRefundNo));
+    await env.audit(env.db, { record: `payment_refund:${outRefundNo}`, before: before ? refundAudit(before) : null, after: refundAudit(refund) });
     env.print(refundLine(refund));
     if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no} again`);
   },
@@ -196,6 +206,7 @@ export const paymentSweep: OperatorCommand = {
   options: [],
   async run(_args, env) {
     const report = await sweepPayments(operatorPaymentDeps(env));
+    if (report.settled + report.closed + report.refunds + report.receipts > 0) await env.audit(env.db, { record: 'payments:sweep', after: { ...report } });
     env.print(`settled ${report.settled}, closed ${report.closed}, refunds followed up ${report.refunds}, unapplied payments refunded ${report.receipts}${report.failed ? `, failed ${report.failed} (see above)` : ''}`);
     if (report.failed) throw new OperatorError(`${report.failed} follow-ups failed; the server's sweeper tries them again`);
   },

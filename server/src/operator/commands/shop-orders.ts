@@ -3,7 +3,7 @@ import { refundPayment } from '../../domain/payments/refunds.js';
 import { listOrdersForOperator, paymentOfShopOrder, shipOrder } from '../../domain/shop-orders.js';
 import { FIELD_INT_MAX } from '../../http/fields.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
-import { operatorName, operatorPaymentDeps, refusedAsOperatorError } from './payments.js';
+import { orderAudit, operatorPaymentDeps, refundAudit, refusedAsOperatorError } from './payments.js';
 
 const STAT_LABELS = ['待支付', '待发货', '已发货', '已完成', '已取消'];
 
@@ -68,15 +68,22 @@ export const orderShip: OperatorCommand = {
   usage: '--id N --courier "…" --tracking "…"',
   summary: 'ship an order awaiting shipment, with the courier and the tracking number',
   options: ['id', 'courier', 'tracking'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, audit }) {
     const id = wholeId(args, 'id');
     const courier = args.text('courier');
     const tracking = args.text('tracking');
     if ([...courier].length > 40) throw new OperatorError('--courier is longer than 40 characters');
     if ([...tracking].length > 60) throw new OperatorError('--tracking is longer than 60 characters');
-    const outcome = await shipOrder(db, clock, id, courier, tracking);
-    if (outcome === 'missing') throw new OperatorError(`no order #${id}`);
-    if (outcome === 'not_paid') throw new OperatorError(`order #${id} is not awaiting shipment (only paid orders, status 1, can be shipped)`);
+    const shipping = (row: { order_stat: number; kuaidi_gongsi_name: string; kuaidi_gongsi_num: string } | undefined) =>
+      row ? { order_stat: row.order_stat, courier: row.kuaidi_gongsi_name, tracking: row.kuaidi_gongsi_num } : null;
+    const read = (trx: typeof db) => trx.selectFrom('shop_orders').select(['order_stat', 'kuaidi_gongsi_name', 'kuaidi_gongsi_num']).where('id', '=', id).executeTakeFirst();
+    await db.transaction().execute(async (trx) => {
+      const before = await read(trx);
+      const outcome = await shipOrder(trx, clock, id, courier, tracking);
+      if (outcome === 'missing') throw new OperatorError(`no order #${id}`);
+      if (outcome === 'not_paid') throw new OperatorError(`order #${id} is not awaiting shipment (only paid orders, status 1, can be shipped)`);
+      await audit(trx, { record: `shop_order:${id}`, before: shipping(before), after: shipping(await read(trx)) });
+    });
     print(`Order #${id} shipped: ${courier}：${tracking}.`);
   },
 };
@@ -92,8 +99,10 @@ export const orderRefunded: OperatorCommand = {
     const payment = order?.refund_state === 'pending' ? await paymentOfShopOrder(env.db, id) : undefined;
     if (!payment) throw new OperatorError(`order #${id} has no refund pending`);
     const refund = await refusedAsOperatorError(() =>
-      refundPayment(operatorPaymentDeps(env), { outTradeNo: payment.out_trade_no, amountFen: payment.amount_fen - payment.refunded_fen, reason: '会员取消订单', requestedBy: operatorName() }),
+      refundPayment(operatorPaymentDeps(env), { outTradeNo: payment.out_trade_no, amountFen: payment.amount_fen - payment.refunded_fen, reason: '会员取消订单', requestedBy: env.actor }),
     );
+    const after = await env.db.selectFrom('payment_orders').select(['status', 'refunded_fen']).where('out_trade_no', '=', payment.out_trade_no).executeTakeFirst();
+    await env.audit(env.db, { record: `payment_order:${payment.out_trade_no}`, before: orderAudit(payment), after: { ...orderAudit(after), shop_order: id, refund: refundAudit(refund) } });
     if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no}: refund:retry once the reason is dealt with`);
     env.print(`Order #${id}: refund ${refund.out_refund_no} of ${fenToYuan(refund.amount_fen)} ${refund.state === 'succeeded' ? 'done' : 'asked for; the provider has not confirmed it yet'}.`);
   },
@@ -104,12 +113,16 @@ export const productSetPrice: OperatorCommand = {
   usage: '--id N --price 12.50',
   summary: "change a product's selling price (orders already made keep theirs)",
   options: ['id', 'price'],
-  async run(args, { db, print }) {
+  async run(args, { db, print, audit }) {
     const id = wholeId(args, 'id');
     const fen = yuanToFen(args.text('price'));
     if (fen === null || fen < 1 || fen > FIELD_INT_MAX) throw new OperatorError('--price must be an amount in yuan from 0.01, with at most two decimals');
-    const result = await db.updateTable('shop_products').set({ price_fen: fen }).where('id', '=', id).executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw new OperatorError(`no product #${id}`);
+    await db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('shop_products').select('price_fen').where('id', '=', id).executeTakeFirst();
+      if (!before) throw new OperatorError(`no product #${id}`);
+      await trx.updateTable('shop_products').set({ price_fen: fen }).where('id', '=', id).execute();
+      await audit(trx, { record: `shop_product:${id}`, before: { price: fenToYuan(before.price_fen) }, after: { price: fenToYuan(fen) } });
+    });
     print(`Product #${id} now sells at ${fenToYuan(fen)}.`);
   },
 };
