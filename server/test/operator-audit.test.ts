@@ -13,7 +13,7 @@ import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js
 import { makeFundraiser } from './helpers/money.js';
 
 /** Commands that only read. */
-const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list'];
+const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list'];
 
 describeEachDialect('the audit log of operator commands', (suite) => {
   let t: TestApp;
@@ -85,6 +85,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
         return { argv: ['--out-trade-no', outTradeNo], record: `payment_order:${outTradeNo}` };
       },
     },
+    { command: 'reconcile', setup: async () => ({ argv: ['--provider', 'sandbox', '--date', '2025-02-27'], record: 'reconciliation:sandbox:2025-02-27' }) },
     {
       command: 'payment:sweep',
       setup: async () => {

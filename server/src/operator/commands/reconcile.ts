@@ -49,6 +49,7 @@ export const reconcile: OperatorCommand = {
     const result = await refusedAsOperatorError(() => reconcileDay(deps, provider, day)).catch((error: unknown) => {
       throw error instanceof BillUnavailable ? new OperatorError(`${error.message}; nothing stored changed`) : error;
     });
+    await env.audit(env.db, { record: `reconciliation:${provider}:${day}`, before: null, after: { differences: result.differences.length, bill_payments: result.billPayments, bill_refunds: result.billRefunds } });
     if (json) {
       env.print(JSON.stringify(result.differences.map(differenceJson)));
       return;
