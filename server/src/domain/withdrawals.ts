@@ -3,6 +3,7 @@ import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime, findOwnFundraiser } from './fundraisers.js';
+import { ledgerAccounts, moved, postEntries } from './ledger.js';
 import { fenToYuan } from './money.js';
 
 export const APPLY_OUT_TYPE = { alipay: 1, bank: 2 } as const satisfies Record<string, ApplyOutType>;
@@ -62,6 +63,7 @@ export async function applyOut(db: Executor, clock: Clock, memberId: number, fun
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await postEntries(trx, clock, { event: 'withdrawal:applied', ref: row.id, lines: moved(moneyFen, ledgerAccounts.fundraiserWithdrawing(fundraiserId), ledgerAccounts.fundraiserPayable(fundraiserId)) });
     return row.id;
   });
 }
@@ -148,12 +150,16 @@ export async function decideWithdrawal(db: Executor, clock: Clock, id: number, d
       if (!row) throw new Refusal(`no withdrawal ${id}`);
       throw new Refusal(`withdrawal ${id} was already ${row.state === WITHDRAWAL_STATE.settled ? 'settled' : 'refused'}`);
     }
-    if (!decision.settle) {
+    const withdrawing = ledgerAccounts.fundraiserWithdrawing(decided.fundraiser_id);
+    if (decision.settle) {
+      await postEntries(trx, clock, { event: 'withdrawal:paid', ref: id, lines: moved(decided.money_fen, ledgerAccounts.payouts, withdrawing) });
+    } else {
       await trx
         .updateTable('fundraisers')
         .set((eb) => ({ money_applied_fen: eb('money_applied_fen', '-', decided.money_fen) }))
         .where('id', '=', decided.fundraiser_id)
         .execute();
+      await postEntries(trx, clock, { event: 'withdrawal:refused', ref: id, lines: moved(decided.money_fen, ledgerAccounts.fundraiserPayable(decided.fundraiser_id), withdrawing) });
     }
   });
 }

@@ -4,6 +4,7 @@ import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
+import { ledgerCheck } from './ledger.js';
 import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refundRetry } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
@@ -19,6 +20,7 @@ export const commands: OperatorCommand[] = [
   refundCreate,
   refundRetry,
   refundList,
+  ledgerCheck,
   feedbackList,
   identityPhotos,
   ...fundraisingCommands,
