@@ -4,6 +4,7 @@ import { agentPackages } from '../src/db/seed/agents.js';
 import { centreConfig } from '../src/db/seed/config.js';
 import { planContent, planDetails } from '../src/db/seed/plans.js';
 import { shopDemo } from '../src/db/seed/shop.js';
+import { checkLedger } from '../src/domain/ledger-check.js';
 import { PRICE_CHANGED_MSG } from '../src/domain/shop-orders.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, operatorLines, signIn, type TestApp } from './helpers/fixtures.js';
@@ -248,10 +249,17 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const standing = () => t.db.selectFrom('members').select(['push_money_enabled_fen', 'agent_level_id']).where('id', '=', me.id).executeTakeFirstOrThrow();
       expect(await standing()).toEqual({ push_money_enabled_fen: level.money_fen, agent_level_id: level.id });
 
-      await t.db.updateTable('members').set({ push_money_enabled_fen: level.money_fen - 100 }).where('id', '=', me.id).execute();
+      const pack = await t.db.selectFrom('agent_packages').select('id').orderBy('position').executeTakeFirstOrThrow();
+      const recorded = await t.post('AppApi/Daili/daili_submit_user', { token: me.token, join_user_name: '王小明', user_mobile: '13912345678', user_id_card: idNumber(), date_join_in: '2025-02-28 09:30:00', stat: 2, product_vip_id: pack.id });
+      expect(recorded.code).toBe('0');
+      const left = level.money_fen - level.baodan_zhekou_fen;
       await expect(operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', (level.money_fen / 100).toFixed(2), '--reason', '退款')).rejects.toThrow('代理可用金额已用于保单');
-      await operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', ((level.money_fen - 100) / 100).toFixed(2), '--reason', '退款');
+      await operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', (left / 100).toFixed(2), '--reason', '退款');
       expect(await standing()).toEqual({ push_money_enabled_fen: 0, agent_level_id: level.id });
     });
+  });
+
+  it('leaves, after every scenario above, a journal and counters that agree with their sources', async () => {
+    expect((await checkLedger(t.db)).differences).toEqual([]);
   });
 });

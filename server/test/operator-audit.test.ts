@@ -13,7 +13,7 @@ import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js
 import { makeFundraiser } from './helpers/money.js';
 
 /** Commands that only read. */
-const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list'];
+const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list', 'ledger:check'];
 
 describeEachDialect('the audit log of operator commands', (suite) => {
   let t: TestApp;
@@ -105,10 +105,12 @@ describeEachDialect('the audit log of operator commands', (suite) => {
       command: 'refund:retry',
       setup: async () => {
         const outTradeNo = await donation(true);
-        await run('refund:create', '--out-trade-no', outTradeNo, '--amount', '5', '--reason', '捐错金额');
-        // as though the provider had refused it
-        const refund = await t.db.selectFrom('payment_refunds').innerJoin('payment_orders', 'payment_orders.id', 'payment_refunds.payment_order_id').select('out_refund_no').where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow();
-        await t.db.updateTable('payment_refunds').set({ state: 'failed' }).where('out_refund_no', '=', refund.out_refund_no).execute();
+        // the provider refuses the refund while it holds the trade as not paid, then takes it again
+        await t.db.updateTable('sandbox_trades').set({ status: 'closed' }).where('out_trade_no', '=', outTradeNo).execute();
+        await expect(run('refund:create', '--out-trade-no', outTradeNo, '--amount', '5', '--reason', '捐错金额')).rejects.toThrow('the provider refused refund');
+        await t.db.updateTable('sandbox_trades').set({ status: 'paid' }).where('out_trade_no', '=', outTradeNo).execute();
+        const refund = await t.db.selectFrom('payment_refunds').innerJoin('payment_orders', 'payment_orders.id', 'payment_refunds.payment_order_id').select(['out_refund_no', 'state']).where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow();
+        expect(refund.state).toBe('failed');
         return { argv: ['--out-refund-no', refund.out_refund_no], record: `payment_refund:${refund.out_refund_no}` };
       },
     },

@@ -1,6 +1,7 @@
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WechatSettings } from '../src/config.js';
+import { ledgerAccounts } from '../src/domain/ledger.js';
 import { AlipayProvider } from '../src/domain/payments/alipay.js';
 import { createPaymentOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
@@ -297,7 +298,7 @@ const urls: PublicUrls = { base: 'http://127.0.0.1:8171/', to: (path) => path, h
 // the orders pay for no real donation here: settling one only marks it paid
 const donation = settlements.donation;
 beforeAll(() => {
-  settlements.donation = async () => {};
+  settlements.donation = async () => ledgerAccounts.fundraiserPayable(1);
 });
 afterAll(() => {
   settlements.donation = donation;

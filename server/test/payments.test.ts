@@ -3,6 +3,7 @@ import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settle } from '../src/domain/payments/index.js';
 import { createPaymentOrder } from '../src/domain/payments/index.js';
+import { ledgerAccounts } from '../src/domain/ledger.js';
 import { reversals, settlements } from '../src/domain/payments/settlements.js';
 import type { PublicUrls } from '../src/http/urls.js';
 import { runOperator } from '../src/operator/run.js';
@@ -19,6 +20,7 @@ const countingSettle: Settle = async (trx, order) => {
     .set((eb) => ({ points: eb('points', '+', 1) }))
     .where('id', '=', order.memberId)
     .execute();
+  return ledgerAccounts.fundraiserPayable(order.refId);
 };
 let failNextSettle = false;
 const original = settlements.donation;
@@ -31,13 +33,15 @@ beforeAll(() => {
       .set((eb) => ({ points: eb('points', '-', 1) }))
       .where('id', '=', refund.memberId)
       .execute();
+    return ledgerAccounts.fundraiserPayable(refund.refId);
   };
   settlements.donation = async (trx, order, clock) => {
-    await countingSettle(trx, order, clock);
+    const owedTo = await countingSettle(trx, order, clock);
     if (failNextSettle) {
       failNextSettle = false;
       throw new Error('settlement failed');
     }
+    return owedTo;
   };
 });
 afterAll(() => {

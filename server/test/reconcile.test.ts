@@ -6,6 +6,7 @@ import { fenToYuan } from '../src/domain/money.js';
 import { parseAlipayBill } from '../src/domain/payments/bill-alipay.js';
 import { parseWechatBill } from '../src/domain/payments/bill-wechat.js';
 import { createPaymentOrder, handleNotification, paymentDeps } from '../src/domain/payments/index.js';
+import { ledgerAccounts } from '../src/domain/ledger.js';
 import { listReconciliationRuns, reconcileYesterday } from '../src/domain/payments/reconcile.js';
 import { refundPayment } from '../src/domain/payments/refunds.js';
 import type { SandboxProvider } from '../src/domain/payments/sandbox.js';
@@ -25,8 +26,8 @@ const urls: PublicUrls = { base: 'http://127.0.0.1:8171/', to: (path) => path, h
 const settle = settlements.donation;
 const reverse = reversals.donation;
 beforeAll(() => {
-  settlements.donation = async () => {};
-  reversals.donation = async () => {};
+  settlements.donation = async (_trx, order) => ledgerAccounts.fundraiserPayable(order.refId);
+  reversals.donation = async (_trx, refund) => ledgerAccounts.fundraiserPayable(refund.refId);
 });
 afterAll(() => {
   settlements.donation = settle;

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { checkLedger } from '../src/domain/ledger-check.js';
 import { createMember } from '../src/domain/members.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -13,7 +14,7 @@ describeEachDialect('seed:load', (suite) => {
   const count = async (table: 'members' | 'sessions' | 'fundraisers' | 'payment_orders') =>
     Number((await suite.handle.db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
 
-  it('adds members across batches, each with a session, then cases and orders of theirs; a second load adds more', async () => {
+  it('adds members across batches, each with a session, then cases and orders of theirs, with their journal; a second load adds more', async () => {
     // the demo data has numbers in the same range
     await createMember(suite.handle.db, new ManualClock(), { mobile: '17000000003', passwordHash: null });
     expect((await run('seed:load', '--members', '1201', '--fundraisers', '40', '--orders', '30')).at(-1)).toMatch(/^loaded 1201 members, 40 fundraisers and 30 orders/);
@@ -26,6 +27,9 @@ describeEachDialect('seed:load', (suite) => {
       .where('members.id', 'is', null)
       .execute();
     expect(orphans).toEqual([]);
+    // every loaded order is demo money with its source rows and journal lines
+    expect(await suite.handle.db.selectFrom('payment_orders').select('id').where('demo', '=', 0).execute()).toEqual([]);
+    expect((await checkLedger(suite.handle.db)).differences).toEqual([]);
   });
 
   it.each([

@@ -34,7 +34,7 @@ export interface PaymentOrdersTable {
   /** after this the provider takes no payment for it; null only on rows older than expiry */
   expires_at: string | null;
   closed_at: string | null;
-  /** the sum of its refunds that are asked for or done (failed ones not counted) */
+  /** the sum of its refunds: asked for, done, or failed (a failed one is still owed, and asked for again) */
   refunded_fen: Generated<number>;
 }
 

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AgentTables } from './schema-agents.js';
 import type { AuditTables } from './schema-audit.js';
 import type { ArticleTables } from './schema-articles.js';
+import type { LedgerTables } from './schema-ledger.js';
 import type { LimitTables } from './schema-limits.js';
 import type { PartnerTables } from './schema-partner.js';
 import type { PaymentTables } from './schema-payments.js';
@@ -47,7 +48,8 @@ export interface DB
     LimitTables,
     AgentTables,
     SandboxTables,
-    ReconciliationTables {}
+    ReconciliationTables,
+    LedgerTables {}
 
 export interface MembersTable {
   id: Generated<number>;

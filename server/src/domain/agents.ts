@@ -5,6 +5,7 @@ import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
 import { isIdentityNumber, normalizeIdentityNumber } from './identity-number.js';
 import { isMobileNumber } from './mobile.js';
+import { ledgerAccounts, moved, postEntries } from './ledger.js';
 import { fenToYuan } from './money.js';
 import type { Reverse, Settle } from './payments/index.js';
 import { keptCardPicture, maskIdNumber, type CardContent } from './protection-card.js';
@@ -74,7 +75,8 @@ export const settleAgentLevel: Settle = async (trx, order, clock) => {
     .where('member_id', '=', order.memberId)
     .where('status', '=', 'pending')
     .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return;
+  const owedTo = ledgerAccounts.agentPrepaid(order.memberId);
+  if (Number(done.numUpdatedRows) !== 1) return owedTo;
   const topup = await trx.selectFrom('agent_topups').select(['level_id', 'money_fen']).where('id', '=', order.refId).executeTakeFirstOrThrow();
   const level = await findLevel(trx, topup.level_id);
   // the level is compared with the member's own inside the update: another top-up settling at
@@ -96,6 +98,7 @@ export const settleAgentLevel: Settle = async (trx, order, clock) => {
     }))
     .where('id', '=', order.memberId)
     .execute();
+  return owedTo;
 };
 
 /**
@@ -111,7 +114,8 @@ export const reverseAgentLevel: Reverse = async (trx, refund) => {
     .where('push_money_enabled_fen', '>=', refund.refundFen)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('代理可用金额已用于保单，无法退款');
-  if (refund.refundedBeforeFen + refund.refundFen < refund.amountFen) return;
+  const takenFrom = ledgerAccounts.agentPrepaid(refund.memberId);
+  if (refund.refundedBeforeFen + refund.refundFen < refund.amountFen) return takenFrom;
   await trx.updateTable('agent_topups').set({ status: 'refunded' }).where('id', '=', refund.refId).where('status', '=', 'paid').execute();
   const kept = await trx
     .selectFrom('agent_topups')
@@ -122,6 +126,7 @@ export const reverseAgentLevel: Reverse = async (trx, refund) => {
     .orderBy('agent_levels.money_fen', 'desc')
     .executeTakeFirst();
   await trx.updateTable('members').set({ agent_level_id: kept?.id ?? null }).where('id', '=', refund.memberId).execute();
+  return takenFrom;
 };
 
 export function listAgentPackages(db: Executor): Promise<AgentPackage[]> {
@@ -165,8 +170,8 @@ export function checkPolicy(input: NewPolicy, today: Date): NewPolicy {
 
 /**
  * Records a policy for an agent and takes the level's cost price off their available amount, in
- * one transaction. The deduction is a conditional update, so concurrent submissions can never
- * take the amount below zero: the one it no longer covers is refused.
+ * one transaction with its journal lines. The deduction is a conditional update, so concurrent
+ * submissions can never take the amount below zero: the one it no longer covers is refused.
  */
 export async function submitPolicy(db: Executor, clock: Clock, memberId: number, input: NewPolicy): Promise<void> {
   const policy = checkPolicy(input, clock.now());
@@ -183,7 +188,7 @@ export async function submitPolicy(db: Executor, clock: Clock, memberId: number,
       .where('push_money_enabled_fen', '>=', cost)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(AMOUNT_TOO_LOW_MSG);
-    await trx
+    const recorded = await trx
       .insertInto('agent_policies')
       .values({
         member_id: memberId,
@@ -197,7 +202,9 @@ export async function submitPolicy(db: Executor, clock: Clock, memberId: number,
         cost_fen: cost,
         created_at: isoTime(clock.now()),
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await postEntries(trx, clock, { event: 'policy:cost', ref: recorded.id, lines: moved(cost, ledgerAccounts.policyIncome, ledgerAccounts.agentPrepaid(memberId)) });
   });
 }
 

@@ -4,6 +4,7 @@ import type { Executor } from '../db/index.js';
 import type { PublicUrls } from '../http/urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
 import { fenToYuan, yuanToFen } from './money.js';
+import { ledgerAccounts } from './ledger.js';
 import { Refusal } from '../http/envelope.js';
 import type { Reverse, Settle } from './payments/index.js';
 import { creditInviterForSpend, pointsForSpend, takeBackCredit } from './points.js';
@@ -39,6 +40,7 @@ export async function createPendingDonation(db: Executor, clock: Clock, donation
 /**
  * A paid donation: the donation record paid, its fundraiser's total and count, the points it earns.
  * The donation changes from pending to paid by a conditional update, so a replay adds nothing.
+ * The money is owed to the fundraiser.
  */
 export const settleDonation: Settle = async (trx, order, clock) => {
   const donation = await trx.selectFrom('donations').select(['fundraiser_id', 'member_id', 'money_fen']).where('id', '=', order.refId).executeTakeFirst();
@@ -50,7 +52,8 @@ export const settleDonation: Settle = async (trx, order, clock) => {
     .where('member_id', '=', order.memberId)
     .where('state', '=', DONATION_STATE.pending)
     .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) !== 1) return;
+  const owedTo = ledgerAccounts.fundraiserPayable(donation.fundraiser_id);
+  if (Number(marked.numUpdatedRows) !== 1) return owedTo;
   await trx
     .updateTable('fundraisers')
     .set((eb) => ({ money_current_fen: eb('money_current_fen', '+', order.amountFen), money_count: eb('money_count', '+', 1) }))
@@ -68,6 +71,7 @@ export const settleDonation: Settle = async (trx, order, clock) => {
       detail: { kind: 'ruzorura_money', title: fundraiser.title, user_image: fundraiser.user_image },
     });
   }
+  return owedTo;
 };
 
 /**
@@ -92,6 +96,7 @@ export const reverseDonation: Reverse = async (trx, refund, clock) => {
   if (whole) await trx.updateTable('donations').set({ state: DONATION_STATE.refunded }).where('id', '=', refund.refId).where('state', '=', DONATION_STATE.paid).execute();
   const points = pointsForSpend('ruzorura_money', refund.amountFen - refund.refundedBeforeFen) - pointsForSpend('ruzorura_money', refund.amountFen - refundedAfter);
   if (points > 0) await takeBackCredit(trx, clock, { sourceKey: `ruzorura_money:${refund.id}`, points, key: `refund:${refund.refundNo}` });
+  return ledgerAccounts.fundraiserPayable(donation.fundraiser_id);
 };
 
 /** The latest paid donation of a fundraiser, with the donor's name. */

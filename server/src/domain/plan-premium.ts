@@ -1,5 +1,6 @@
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { ledgerAccounts } from './ledger.js';
 import { fenToYuan } from './money.js';
 import type { Reverse, Settle } from './payments/index.js';
 import { findMemberJoin, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN } from './plan-joins.js';
@@ -70,6 +71,7 @@ export const settlePlanPremium: Settle = async (trx, order, clock) => {
 
   const payer = await trx.selectFrom('members').select('inviter_id').where('id', '=', order.memberId).executeTakeFirst();
   if (payer?.inviter_id) await creditPremiumReferral(trx, clock, payer.inviter_id, order.memberId, order.id, order.amountFen);
+  return ledgerAccounts.premiumIncome;
 };
 
 /**
@@ -95,4 +97,5 @@ export const reversePlanPremium: Reverse = async (trx, refund, clock) => {
   if (refundedAfter >= refund.amountFen) await trx.updateTable('plan_recharges').set({ status: 'refunded' }).where('id', '=', recharge.id).where('status', '=', 'paid').execute();
   const points = Math.floor((refund.amountFen - refund.refundedBeforeFen) / 100) - Math.floor((refund.amountFen - refundedAfter) / 100);
   if (points > 0) await takeBackCredit(trx, clock, { sourceKey: `product_join:${refund.id}`, points, key: `refund:${refund.refundNo}` });
+  return ledgerAccounts.premiumIncome;
 };

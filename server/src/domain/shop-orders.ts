@@ -5,6 +5,7 @@ import type { Executor } from '../db/index.js';
 import type { ShopOrderLinesTable, ShopOrdersTable } from '../db/schema-shop-orders.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
+import { ledgerAccounts } from './ledger.js';
 import { fenToYuan } from './money.js';
 import { CannotApply } from './payments/cannot-apply.js';
 import { checkPayable } from './payments/amounts.js';
@@ -312,8 +313,11 @@ async function takeOutOfCart(trx: Executor, memberId: number, lines: Array<{ pro
   }
 }
 
-/** What a paid payment order of purpose "shop_order" does. */
-export const settleShopOrder: Settle = (trx, order, clock) => markPaid(trx, clock, order.refId, order.memberId, order.amountFen, order.paidAt);
+/** What a paid payment order of purpose "shop_order" does: a sale. */
+export const settleShopOrder: Settle = async (trx, order, clock) => {
+  await markPaid(trx, clock, order.refId, order.memberId, order.amountFen, order.paidAt);
+  return ledgerAccounts.shopSales;
+};
 
 function toOrderLine(row: OrderLineRow, urls: PublicUrls): OrderLine {
   return { product_name: row.product_name, thumbnail_image_url: urls.to(row.thumbnail_path), price: fenToYuan(row.price_fen), buy_amount: row.buy_amount };
@@ -430,7 +434,7 @@ export const reverseShopOrder: Reverse = async (trx, refund, clock) => {
   const whole = refundedAfter >= refund.amountFen;
   if (order.order_stat === ORDER_STAT.cancelled) {
     if (whole) await trx.updateTable('shop_orders').set({ refund_state: 'done' }).where('id', '=', order.id).execute();
-    return;
+    return ledgerAccounts.shopSales;
   }
   if (order.order_stat === ORDER_STAT.unpaid) throw new Error(`shop order ${order.id} of a paid payment order is unpaid`);
   for (const line of lines) {
@@ -439,10 +443,11 @@ export const reverseShopOrder: Reverse = async (trx, refund, clock) => {
   }
   if (!whole) {
     await trx.updateTable('shop_orders').set({ refund_state: 'partial' }).where('id', '=', order.id).execute();
-    return;
+    return ledgerAccounts.shopSales;
   }
   await trx.updateTable('shop_orders').set({ order_stat: ORDER_STAT.cancelled, cancelled_at: isoTime(clock.now()), refund_state: 'done' }).where('id', '=', order.id).execute();
   await takeBackSales(trx, lines);
+  return ledgerAccounts.shopSales;
 };
 
 /** The paid payment order of a shop order, for the refund of a cancelled money order. */

@@ -6,6 +6,7 @@ import { inTransaction, isUniqueViolation, type Executor } from '../db/index.js'
 import type { WithdrawalsTable } from '../db/schema-ruzorura.js';
 import { Refusal } from '../http/envelope.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime, findOwnFundraiser } from './fundraisers.js';
+import { ledgerAccounts, moved, postEntries } from './ledger.js';
 import { fenToYuan } from './money.js';
 
 export const APPLY_OUT_TYPE = { alipay: 1, bank: 2 } as const satisfies Record<string, ApplyOutType>;
@@ -126,6 +127,7 @@ export async function applyOut(db: Executor, clock: Clock, memberId: number, fun
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await postEntries(trx, clock, { event: 'withdrawal:applied', ref: row.id, lines: moved(moneyFen, ledgerAccounts.fundraiserWithdrawing(fundraiserId), ledgerAccounts.fundraiserPayable(fundraiserId)) });
     return row.id;
   });
 }
@@ -271,12 +273,16 @@ export async function decideWithdrawal(db: Executor, clock: Clock, id: number, d
       throw error;
     }
     if (!after) throw new Refusal(`withdrawal ${id} was decided a moment ago`);
-    if (!decision.settle) {
+    const withdrawing = ledgerAccounts.fundraiserWithdrawing(before.fundraiser_id);
+    if (decision.settle) {
+      await postEntries(trx, clock, { event: 'withdrawal:paid', ref: id, lines: moved(before.money_fen, ledgerAccounts.payouts, withdrawing) });
+    } else {
       await trx
         .updateTable('fundraisers')
         .set((eb) => ({ money_applied_fen: eb('money_applied_fen', '-', before.money_fen) }))
         .where('id', '=', before.fundraiser_id)
         .execute();
+      await postEntries(trx, clock, { event: 'withdrawal:refused', ref: id, lines: moved(before.money_fen, ledgerAccounts.fundraiserPayable(before.fundraiser_id), withdrawing) });
     }
     return { before, after, realName: starter.real_name };
   });

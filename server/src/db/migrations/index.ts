@@ -24,6 +24,7 @@ import { paymentRefunds } from './0130_payment_refunds.js';
 import { sandboxTrades } from './0131_sandbox_trades.js';
 import { pointsDebt } from './0132_points_debt.js';
 import { auditLog } from './0133_audit_log.js';
+import { ledger } from './0134_ledger.js';
 import { reconciliation } from './0135_reconciliation.js';
 import { payouts } from './0136_payouts.js';
 
@@ -57,6 +58,7 @@ export const migrations: Record<string, AppMigration> = {
   '0131_sandbox_trades': sandboxTrades,
   '0132_points_debt': pointsDebt,
   '0133_audit_log': auditLog,
+  '0134_ledger': ledger,
   '0135_reconciliation': reconciliation,
   '0136_payouts': payouts,
 };

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { isoTime, type Clock } from '../../clock.js';
+import { ledgerAccounts, moved, postEntriesInBulk } from '../../domain/ledger.js';
 import type { Executor } from '../index.js';
+import { seedPaidDonations, type DemoDonation } from './demo-money.js';
 
 /** How many rows of each kind to add. */
 export interface LoadSize {
@@ -43,9 +45,11 @@ async function inBatches(total: number, write: (from: number, count: number) => 
 
 /**
  * Adds a large data set beside whatever the database holds (a second load adds more): members
- * with a session each, fundraisers (most of them approved) and paid donation orders. One
- * transaction per batch, so a load that is stopped keeps the batches it finished. Statistics are
- * refreshed at the end, so the planner sees the new sizes.
+ * with a session each, fundraisers (most of them approved) and paid orders, mostly donations
+ * (each with its donation and its part of its fundraiser's total), the rest premiums, all marked
+ * as demo money and posted to the journal. One transaction per batch, so a load that is stopped
+ * keeps the batches it finished. Statistics are refreshed at the end, so the planner sees the new
+ * sizes.
  */
 export async function loadData(db: Executor, clock: Clock, size: LoadSize, print: (line: string) => void): Promise<void> {
   const random = generator(size.members * 31 + size.fundraisers * 7 + size.orders);
@@ -107,8 +111,6 @@ export async function loadData(db: Executor, clock: Clock, size: LoadSize, print
             user_id_card: '',
             user_relation_id: 0,
             money_target_fen: target,
-            money_current_fen: passStat === 2 ? random(target) : 0,
-            money_count: passStat === 2 ? random(500) : 0,
             pass_stat: passStat,
             datetime_pass: passStat === 2 ? created : null,
             created_at: created,
@@ -125,29 +127,50 @@ export async function loadData(db: Executor, clock: Clock, size: LoadSize, print
   }
 
   const stamp = `${now.toString(36)}${randomBytes(3).toString('hex')}`.toUpperCase();
+  // each batch gives to a run of neighbouring fundraisers, the runs following one another: a
+  // batch then rewrites a few pages of their rows and indexes instead of one page per donation,
+  // and over the load every fundraiser has its share
+  approved.sort((a, b) => a - b);
+  const run = Math.max(1, Math.ceil(approved.length / Math.ceil(size.orders / LOAD_BATCH)));
+  const fundraiserOf = (from: number) => approved[((from / LOAD_BATCH) * run + random(run)) % approved.length];
   await inBatches(
     size.orders,
     async (from, count) => {
       await db.transaction().execute(async (trx) => {
-        const rows = Array.from({ length: count }, (_, i) => {
+        const donations: DemoDonation[] = [];
+        const premiums = [];
+        for (let i = 0; i < count; i++) {
           const created = past(700);
-          const purpose = approved.length && random(4) > 0 ? 'donation' : 'plan_premium';
-          return {
+          const memberId = someMember();
+          const fen = (1 + random(500)) * 100;
+          if (approved.length && random(4) > 0) {
+            donations.push({ fundraiserId: fundraiserOf(from), memberId, fen, at: created });
+            continue;
+          }
+          premiums.push({
             out_trade_no: `L${stamp}${String(from + i).padStart(9, '0')}`,
-            member_id: someMember(),
-            purpose,
-            ref_id: purpose === 'donation' ? approved[random(approved.length)] : 1,
-            amount_fen: (1 + random(500)) * 100,
-            subject: purpose === 'donation' ? '爱心捐款' : '互助计划充值',
+            member_id: memberId,
+            purpose: 'plan_premium',
+            ref_id: 1,
+            amount_fen: fen,
+            subject: '演示数据：互助计划充值',
             pay_type: random(2) ? 'alipay' : 'weixin',
             provider: 'sandbox',
             status: 'paid',
             provider_txn_id: `LOAD${stamp}${from + i}`,
             created_at: created,
             paid_at: created,
-          };
-        });
-        await trx.insertInto('payment_orders').values(rows).execute();
+            demo: 1,
+          });
+        }
+        await seedPaidDonations(trx, clock, donations);
+        if (premiums.length === 0) return;
+        await trx.insertInto('payment_orders').values(premiums).execute();
+        await postEntriesInBulk(
+          trx,
+          clock,
+          premiums.map((order) => ({ event: 'payment:settled', ref: order.out_trade_no, lines: moved(order.amount_fen, ledgerAccounts.premiumIncome, ledgerAccounts.provider('sandbox')) })),
+        );
       });
     },
     report('orders', size.orders),

@@ -1,10 +1,11 @@
 import { addSeconds, isoTime } from '../../clock.js';
-import { DONATION_PRESETS_KEY, DONATION_STATE } from '../../domain/donations.js';
+import { DONATION_PRESETS_KEY } from '../../domain/donations.js';
 import { PASS_STAT } from '../../domain/fundraisers.js';
 import { findMemberByMobile } from '../../domain/members.js';
+import { seedPaidDonations, type DemoDonation } from './demo-money.js';
 import type { SeedModule } from './index.js';
 
-/** What the demo members gave, in fen, newest last; the fundraisers' totals already include it. */
+/** What the demo members gave, in fen, newest last. */
 const GIFTS: Array<{ donor: 0 | 1; case: number; fen: number[] }> = [
   { donor: 0, case: 1, fen: [5000, 2000] },
   { donor: 0, case: 3, fen: [10000] },
@@ -30,15 +31,16 @@ export const donationPresets: SeedModule = {
     const donors = await Promise.all(config.demoMembers.map((member) => findMemberByMobile(db, member.mobile)));
     const cases = await db.selectFrom('fundraisers').select(['id', 'member_id']).where('pass_stat', '=', PASS_STAT.approved).orderBy('datetime_pass', 'desc').orderBy('id', 'desc').limit(10).execute();
     let minutesAgo = GIFTS.reduce((n, gift) => n + gift.fen.length, 0) * 90;
+    const gifts: DemoDonation[] = [];
     for (const gift of GIFTS) {
       const donor = donors[gift.donor];
       const target = cases[gift.case];
       if (!donor || !target || target.member_id === donor.id) continue;
       for (const fen of gift.fen) {
-        const at = isoTime(addSeconds(clock.now(), -minutesAgo * 60));
+        gifts.push({ fundraiserId: target.id, memberId: donor.id, fen, at: isoTime(addSeconds(clock.now(), -minutesAgo * 60)) });
         minutesAgo -= 90;
-        await db.insertInto('donations').values({ fundraiser_id: target.id, member_id: donor.id, money_fen: fen, state: DONATION_STATE.paid, created_at: at, paid_at: at }).execute();
       }
     }
+    await seedPaidDonations(db, clock, gifts);
   },
 };

@@ -3,6 +3,7 @@ import { PASS_STAT } from '../../domain/fundraisers.js';
 import { identityCheckChar } from '../../domain/identity-number.js';
 import { createMember, findMemberByMobile } from '../../domain/members.js';
 import type { Executor } from '../index.js';
+import { demoAmounts, seedPaidDonations, type DemoDonation } from './demo-money.js';
 import type { SeedEnv, SeedModule } from './index.js';
 
 const CASE_PICTURES = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `seed/case-${n}.jpg`);
@@ -123,8 +124,8 @@ const NOTICES = ['爱心会员王**刚刚为“6岁女儿确诊急性白血病�
 /**
  * The fundraising tab: three banners with their articles (how fundraising works); in the demo,
  * the notices under them, 28 approved fundraisers started by demo starters (and the first demo
- * member), and a few that are still waiting, under review, rejected or cancelled, which the
- * public list must not show.
+ * member), each with the paid demo donations its total is made of, and a few that are still
+ * waiting, under review, rejected or cancelled, which the public list must not show.
  */
 export const ruzoruraDemo: SeedModule = {
   name: 'ruzorura',
@@ -143,16 +144,18 @@ export const ruzoruraDemo: SeedModule = {
     const owners = demo ? [demo.id, ...starters] : starters;
     const now = env.clock.now();
 
+    const donations: DemoDonation[] = [];
     for (const [i, item] of CASES.entries()) {
       const target = item.targetYuan * 100;
       const current = Math.round(target * item.raisedShare);
       const count = Math.max(1, Math.round(current / 100 / 180));
       // approved a day and a half apart, newest first in the list
       const passed = addSeconds(now, -(i * 36 + 2) * 3600);
-      await db
+      const owner = owners[i % owners.length];
+      const { id } = await db
         .insertInto('fundraisers')
         .values({
-          member_id: owners[i % owners.length],
+          member_id: owner,
           user_name: item.patient,
           user_image: coverFor(i),
           user_image_2: certificateFor(i),
@@ -162,15 +165,22 @@ export const ruzoruraDemo: SeedModule = {
           user_id_card: identityNumber(i, item.birth),
           user_relation_id: item.relation,
           money_target_fen: target,
-          money_current_fen: current,
-          money_count: count,
           pass_stat: PASS_STAT.approved,
           count_share: 3 + ((i * 7) % 40),
           datetime_pass: isoTime(passed),
           created_at: isoTime(addSeconds(passed, -20 * 3600)),
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // what it raised, from the starters other than its own, in the first half of its time so far
+      const donors = starters.filter((starter) => starter !== owner);
+      const span = (now.getTime() - passed.getTime()) / 2;
+      const amounts = demoAmounts(current, count);
+      for (const [j, fen] of amounts.entries()) {
+        donations.push({ fundraiserId: id, memberId: donors[(i + j) % donors.length], fen, at: isoTime(new Date(passed.getTime() + Math.floor((span * (j + 1)) / amounts.length))) });
+      }
     }
+    await seedPaidDonations(db, env.clock, donations);
 
     for (const [i, item] of HIDDEN.entries()) {
       await db

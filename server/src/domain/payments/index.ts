@@ -46,9 +46,10 @@ export interface PaidOrder {
 /**
  * Applies a paid order's effects. Runs inside the transaction that changes the order from
  * pending to paid, exactly once per order; it must not call anything outside the database.
- * Throws CannotApply when the record can no longer take the money.
+ * Throws CannotApply when the record can no longer take the money. Resolves to the journal
+ * account the money is owed to from now on (see ledger.ts); the settlement posts it there.
  */
-export type Settle = (trx: Executor, order: PaidOrder, clock: Clock) => Promise<void>;
+export type Settle = (trx: Executor, order: PaidOrder, clock: Clock) => Promise<string>;
 
 /** A refund as the purpose that undoes it sees it. */
 export interface RefundedOrder extends PaidOrder {
@@ -63,9 +64,9 @@ export interface RefundedOrder extends PaidOrder {
 /**
  * Undoes the part of a paid order's effects that a refund gives back, inside the transaction
  * that records the refund; throws a Refusal (with the reason for the operator) when it cannot,
- * e.g. donated money already withdrawn.
+ * e.g. donated money already withdrawn. Resolves to the journal account the refund is taken from.
  */
-export type Reverse = (trx: Executor, refund: RefundedOrder, clock: Clock) => Promise<void>;
+export type Reverse = (trx: Executor, refund: RefundedOrder, clock: Clock) => Promise<string>;
 
 /** A reused order must leave the member this long to pay it; one closer to its end is replaced. */
 const REUSE_MARGIN_MS = 2 * 60_000;

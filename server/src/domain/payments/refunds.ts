@@ -4,6 +4,7 @@ import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentRefundsTable } from '../../db/schema-payments.js';
 import { Refusal } from '../../http/envelope.js';
+import { ledgerAccounts, moved, postEntries } from '../ledger.js';
 import { fenToYuan } from '../money.js';
 import type { PaymentDeps } from './deps.js';
 import { notifyUrl } from './index.js';
@@ -77,20 +78,25 @@ async function recordRefund(trx: Executor, clock: Clock, order: PaymentOrderRow,
     refundedBeforeFen: reserved.refunded_fen - amount,
   };
   let effectNote = '';
+  let takenFrom: string;
   if (force) {
     // the undoing runs in a savepoint, so that one refused half-way leaves nothing behind
     await sql`savepoint refund_effect`.execute(trx);
     try {
-      await reversals[order.purpose](trx, refunded, clock);
+      takenFrom = await reversals[order.purpose](trx, refunded, clock);
       await sql`release savepoint refund_effect`.execute(trx);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       await sql`rollback to savepoint refund_effect`.execute(trx);
       effectNote = error.message;
+      // the money went back all the same, and what it paid for keeps it
+      takenFrom = ledgerAccounts.refundsUnrecovered;
     }
   } else {
-    await reversals[order.purpose](trx, refunded, clock);
+    takenFrom = await reversals[order.purpose](trx, refunded, clock);
   }
+  await postEntries(trx, clock, { event: 'refund:recorded', ref: refund.outRefundNo, lines: moved(amount, ledgerAccounts.refundsPayable, takenFrom) });
+  if (refund.state === 'succeeded') await postRefundPaid(trx, clock, { out_refund_no: refund.outRefundNo, amount_fen: amount }, order.provider);
   const now = isoTime(clock.now());
   return trx
     .insertInto('payment_refunds')
@@ -173,6 +179,7 @@ export async function refundReceipt(deps: PaymentDeps, receiptId: number): Promi
     // the receipt is claimed by a conditional update: two attempts at once make one refund
     const claimed = await trx.updateTable('payment_receipts').set({ refund_id: row.id }).where('id', '=', receipt.id).where('refund_id', 'is', null).executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw new Error(`receipt ${receipt.id} was claimed by another refund`);
+    await postEntries(trx, deps.clock, { event: 'refund:recorded', ref: row.out_refund_no, lines: moved(row.amount_fen, ledgerAccounts.refundsPayable, ledgerAccounts.receiptsUnapplied) });
     return { refund: row, made: true };
   });
   if (made) {
@@ -212,14 +219,26 @@ async function settleRefundState(db: Executor, clock: Clock, refundId: number, a
   }
   // a failed refund keeps its amount owed to the member and its effect undone: the operator asks
   // again (refund:retry) once the provider's reason is dealt with
-  const done = await db
-    .updateTable('payment_refunds')
-    .set({ state: answer.status, provider_refund_id: answer.providerRefundId ?? null, finished_at: isoTime(clock.now()) })
-    .where('id', '=', refundId)
-    .where('state', '=', 'pending')
-    .returningAll()
-    .executeTakeFirst();
-  return done ?? db.selectFrom('payment_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+  return db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('payment_refunds')
+      .set({ state: answer.status, provider_refund_id: answer.providerRefundId ?? null, finished_at: isoTime(clock.now()) })
+      .where('id', '=', refundId)
+      .where('state', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst();
+    if (!done) return trx.selectFrom('payment_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+    if (done.state === 'succeeded') {
+      const order = await trx.selectFrom('payment_orders').select('provider').where('id', '=', done.payment_order_id).executeTakeFirstOrThrow();
+      await postRefundPaid(trx, clock, done, order.provider);
+    }
+    return done;
+  });
+}
+
+/** The provider paid a refund out: what we owed the member leaves the provider's account. */
+function postRefundPaid(trx: Executor, clock: Clock, refund: Pick<RefundRow, 'out_refund_no' | 'amount_fen'>, provider: string): Promise<void> {
+  return postEntries(trx, clock, { event: 'refund:paid', ref: refund.out_refund_no, lines: moved(refund.amount_fen, ledgerAccounts.provider(provider), ledgerAccounts.refundsPayable) });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
+import { ledgerAccounts, moved, postEntries } from '../ledger.js';
 import { CannotApply } from './cannot-apply.js';
 import type { PaymentPurpose } from './index.js';
 import { NotificationRejected, type PaymentFacts } from './provider.js';
@@ -56,11 +57,12 @@ export async function settlePayment(db: Executor, clock: Clock, providerName: st
         if (PAID_STATES.has(now.status) && now.provider_txn_id === facts.providerTxnId) return { outcome: 'already' };
         return PAID_STATES.has(now.status) ? 'paid by another transaction' : `order ${now.status}`;
       }
-      await settlements[order.purpose](
+      const owedTo = await settlements[order.purpose](
         trx,
         { id: order.id, outTradeNo: order.out_trade_no, memberId: order.member_id, purpose: order.purpose, refId: order.ref_id, amountFen: order.amount_fen, paidAt },
         clock,
       );
+      await postEntries(trx, clock, { event: 'payment:settled', ref: order.out_trade_no, lines: moved(order.amount_fen, owedTo, ledgerAccounts.provider(providerName)) });
       return { outcome: 'settled', purpose: order.purpose };
     });
     if (typeof done !== 'string') return done;
@@ -78,11 +80,13 @@ async function keepReceipt(db: Executor, clock: Clock, providerName: string, fac
     const order = await trx.selectFrom('payment_orders').select(['id', 'purpose']).where('out_trade_no', '=', facts.outTradeNo).executeTakeFirstOrThrow();
     const now = isoTime(clock.now());
     await trx.updateTable('payment_orders').set({ status: 'closed', closed_at: now }).where('id', '=', order.id).where('status', '=', 'pending').execute();
-    await trx
+    const kept = await trx
       .insertInto('payment_receipts')
       .values({ payment_order_id: order.id, provider: providerName, provider_txn_id: facts.providerTxnId, amount_fen: facts.amountFen, reason, refund_id: null, created_at: now })
       .onConflict((oc) => oc.columns(['provider', 'provider_txn_id']).doNothing())
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    if (kept) await postEntries(trx, clock, { event: 'receipt:kept', ref: kept.id, lines: moved(facts.amountFen, ledgerAccounts.receiptsUnapplied, ledgerAccounts.provider(providerName)) });
     const receipt = await trx
       .selectFrom('payment_receipts')
       .select(['id', 'reason'])

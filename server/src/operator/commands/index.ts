@@ -5,6 +5,7 @@ import { auditList } from './audit.js';
 import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos, identityVerify } from './identity-photos.js';
+import { ledgerCheck } from './ledger.js';
 import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refundRetry } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
@@ -23,6 +24,7 @@ export const commands: OperatorCommand[] = [
   refundList,
   reconcile,
   reconcileList,
+  ledgerCheck,
   feedbackList,
   identityPhotos,
   identityVerify,
