@@ -188,3 +188,8 @@ it('in 我的订单 an unpaid order is paid through the cashier, and another one
   const payments = (await operatorJson<PaymentRow>(['payment:list'])).filter((row) => row.purpose === 'shop_order' && row.ref_id === toCancel.id);
   expect(payments.map((row) => row.status)).toEqual(['closed']);
 });
+
+it('after these journeys every balance and counter still agrees with the journal', async () => {
+  const run = await server.operator(['ledger:check']);
+  expect(run.code, `${run.stdout}${run.stderr}`).toBe(0);
+});
