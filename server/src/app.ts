@@ -4,6 +4,7 @@ import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
+import { registerConsole } from './console/index.js';
 import { registerControllers } from './controllers/index.js';
 import { openDatabase, type DbHandle } from './db/index.js';
 import { migrate } from './db/migrate.js';
@@ -111,5 +112,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await registerAppFiles(app, config);
   if (sms instanceof ConsoleSmsGateway && smsOutboxEnabled(config)) registerSmsOutbox(app, sms);
   registerControllers(app);
+  await registerConsole(app);
   return app;
 }

@@ -1,7 +1,9 @@
-import type { ApplyOutStat, ApplyOutType, FundraiserMoneyInfo, WithdrawalRecord } from '@hengan/contract';
+import type { ApplyOutStat, ApplyOutType, ConsoleWithdrawal, FundraiserMoneyInfo, WithdrawalRecord } from '@hengan/contract';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
+import { recordAudit, type AuditActor } from './audit.js';
+import { REASON_MAX, checkReason } from './fundraiser-review.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime, findOwnFundraiser } from './fundraisers.js';
 import { fenToYuan } from './money.js';
 
@@ -130,30 +132,140 @@ export async function listWithdrawalsForOperator(db: Executor): Promise<Withdraw
   }));
 }
 
+/** Applications of each state read oldest first, a page at a time. */
+export const WITHDRAWAL_PAGE_SIZE = 20;
+
+/** The Alipay holder's name as typed; a bank card application carries none. */
+function payeeName(row: { apply_out_type: number; alipay_user_name: string }): string {
+  return row.apply_out_type === APPLY_OUT_TYPE.alipay ? row.alipay_user_name.trim() : '';
+}
+
+/** A payee whose name is known and is not the name on the starter's record. */
+function nameDiffers(payee: string, starterName: string): boolean {
+  return payee !== '' && payee !== starterName.trim();
+}
+
+function withdrawalRows(db: Executor) {
+  return db
+    .selectFrom('withdrawals')
+    .innerJoin('members', 'members.id', 'withdrawals.member_id')
+    .innerJoin('fundraisers', 'fundraisers.id', 'withdrawals.fundraiser_id')
+    .selectAll('withdrawals')
+    .select(['members.mobile as starter_mobile', 'members.user_name as starter_name', 'fundraisers.title', 'fundraisers.money_current_fen', 'fundraisers.money_applied_fen'])
+    .select((eb) =>
+      eb
+        .selectFrom('withdrawals as paid')
+        .select((inner) => inner.fn.coalesce(inner.fn.sum<number | string>('paid.money_fen'), inner.lit(0)).as('n'))
+        .whereRef('paid.fundraiser_id', '=', 'withdrawals.fundraiser_id')
+        .where('paid.state', '=', WITHDRAWAL_STATE.settled)
+        .as('paid_fen'),
+    );
+}
+
+type WithdrawalRow = Awaited<ReturnType<ReturnType<typeof withdrawalRows>['execute']>>[number];
+
+function toConsoleWithdrawal(row: WithdrawalRow): ConsoleWithdrawal {
+  const paid = Number(row.paid_fen ?? 0);
+  const payee = payeeName(row);
+  return {
+    id: row.id,
+    fundraiser_id: row.fundraiser_id,
+    fundraiser_title: row.title,
+    money: fenToYuan(row.money_fen),
+    apply_out_stat: row.state as ApplyOutStat,
+    apply_out_stat_msg: row.state_msg,
+    method: row.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank',
+    account: row.apply_out_type === APPLY_OUT_TYPE.alipay ? row.alipay_account : row.bank_account,
+    payee_name: payee,
+    bank: row.apply_out_type === APPLY_OUT_TYPE.alipay ? '' : `${row.bank_name} ${row.bank_sub_name}`.trim(),
+    starter_mobile: row.starter_mobile,
+    starter_name: row.starter_name,
+    name_differs: nameDiffers(payee, row.starter_name),
+    raised: fenToYuan(row.money_current_fen),
+    applied: fenToYuan(row.money_applied_fen - paid),
+    paid: fenToYuan(paid),
+    payout_ref: row.payout_ref,
+    payout_note: row.payout_note,
+    created_at: chinaDateTime(row.created_at),
+    decided_at: chinaDateTime(row.decided_at),
+  };
+}
+
+/** One page of the applications in a state, oldest first, along the (state, id) index. */
+export async function listWithdrawalQueue(db: Executor, filter: { state: ApplyOutStat; after?: number }): Promise<{ rows: ConsoleWithdrawal[]; next: number | null }> {
+  let query = withdrawalRows(db).where('withdrawals.state', '=', filter.state).orderBy('withdrawals.id').limit(WITHDRAWAL_PAGE_SIZE + 1);
+  if (filter.after !== undefined) query = query.where('withdrawals.id', '>', filter.after);
+  const rows = await query.execute();
+  const page = rows.slice(0, WITHDRAWAL_PAGE_SIZE);
+  return { rows: page.map(toConsoleWithdrawal), next: rows.length > WITHDRAWAL_PAGE_SIZE ? page[page.length - 1].id : null };
+}
+
+const STATE_NAMES: Record<number, string> = { [WITHDRAWAL_STATE.settled]: '已打款', [WITHDRAWAL_STATE.refused]: '已拒绝' };
+
 /**
- * The operator's decision on an open application. A refusal gives its amount back to what can be
- * withdrawn, in the same transaction; an application is decided once.
+ * Decides an open application once, by a conditional update, with its audit row and (for a
+ * refusal) the amount given back to what can be withdrawn, all in one transaction.
  */
-export async function decideWithdrawal(db: Executor, clock: Clock, id: number, decision: { settle: true } | { settle: false; reason: string }): Promise<void> {
+async function decide(
+  db: Executor,
+  clock: Clock,
+  id: number,
+  action: string,
+  args: Record<string, unknown>,
+  actor: AuditActor,
+  change: (trx: Executor, open: { fundraiser_id: number; money_fen: number; payee: string; starterName: string }) => Promise<Record<string, unknown>>,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const decided = await trx
-      .updateTable('withdrawals')
-      .set(decision.settle ? { state: WITHDRAWAL_STATE.settled, decided_at: isoTime(clock.now()) } : { state: WITHDRAWAL_STATE.refused, state_msg: decision.reason, decided_at: isoTime(clock.now()) })
-      .where('id', '=', id)
-      .where('state', '=', WITHDRAWAL_STATE.pending)
-      .returning(['fundraiser_id', 'money_fen'])
+    const open = await trx
+      .selectFrom('withdrawals')
+      .innerJoin('members', 'members.id', 'withdrawals.member_id')
+      .select(['withdrawals.state', 'withdrawals.fundraiser_id', 'withdrawals.money_fen', 'withdrawals.apply_out_type', 'withdrawals.alipay_user_name', 'members.user_name'])
+      .where('withdrawals.id', '=', id)
       .executeTakeFirst();
-    if (!decided) {
-      const row = await trx.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst();
-      if (!row) throw new Refusal(`no withdrawal ${id}`);
-      throw new Refusal(`withdrawal ${id} was already ${row.state === WITHDRAWAL_STATE.settled ? 'settled' : 'refused'}`);
-    }
-    if (!decision.settle) {
-      await trx
-        .updateTable('fundraisers')
-        .set((eb) => ({ money_applied_fen: eb('money_applied_fen', '-', decided.money_fen) }))
-        .where('id', '=', decided.fundraiser_id)
-        .execute();
-    }
+    if (!open) throw new Refusal(`提现申请 ${id} 不存在`);
+    if (open.state !== WITHDRAWAL_STATE.pending) throw new Refusal(`提现申请 ${id} ${STATE_NAMES[open.state] ?? '已处理'}`);
+    const after = await change(trx, { fundraiser_id: open.fundraiser_id, money_fen: open.money_fen, payee: payeeName(open), starterName: open.user_name });
+    await recordAudit(trx, clock, { ...actor, action, args: { id, ...args }, record: `withdrawal:${id}`, before: { state: WITHDRAWAL_STATE.pending }, after });
+  });
+}
+
+async function closeOpen(trx: Executor, id: number, set: { state: number; state_msg?: string; payout_ref?: string; payout_note?: string; decided_at: string }): Promise<void> {
+  const result = await trx.updateTable('withdrawals').set(set).where('id', '=', id).where('state', '=', WITHDRAWAL_STATE.pending).executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(`提现申请 ${id} 刚被他人处理，请刷新后再试`);
+}
+
+const PAYOUT_REF_MAX = 64;
+
+/**
+ * Records an application as paid out, after the money was sent: the transfer's reference is
+ * required, and a payee whose name is not the starter's needs the reason it was paid anyway.
+ */
+export async function settleWithdrawal(db: Executor, clock: Clock, id: number, input: { payoutRef: string; nameDiffersReason?: string; actor: AuditActor }): Promise<void> {
+  const payoutRef = input.payoutRef.trim();
+  if (payoutRef === '') throw new Refusal('请填写打款流水号');
+  if ([...payoutRef].length > PAYOUT_REF_MAX) throw new Refusal(`打款流水号不能超过${PAYOUT_REF_MAX}个字符`);
+  const note = input.nameDiffersReason?.trim() ?? '';
+  if ([...note].length > REASON_MAX) throw new Refusal(`原因不能超过${REASON_MAX}个字`);
+  const args = note ? { payout_ref: payoutRef, name_differs_reason: note } : { payout_ref: payoutRef };
+  await decide(db, clock, id, 'withdrawal:settle', args, input.actor, async (trx, open) => {
+    if (nameDiffers(open.payee, open.starterName) && note === '') throw new Refusal(`收款人“${open.payee}”与发起人实名“${open.starterName || '未填写'}”不一致，请填写仍然打款的原因`);
+    const set = { state: WITHDRAWAL_STATE.settled, payout_ref: payoutRef, payout_note: note, decided_at: isoTime(clock.now()) };
+    await closeOpen(trx, id, set);
+    return set;
+  });
+}
+
+/** Refuses an application with its reason, which the starter reads; the amount is withdrawable again. */
+export async function refuseWithdrawal(db: Executor, clock: Clock, id: number, input: { reason: string; actor: AuditActor }): Promise<void> {
+  const reason = checkReason(input.reason);
+  await decide(db, clock, id, 'withdrawal:refuse', { reason }, input.actor, async (trx, open) => {
+    const set = { state: WITHDRAWAL_STATE.refused, state_msg: reason, decided_at: isoTime(clock.now()) };
+    await closeOpen(trx, id, set);
+    await trx
+      .updateTable('fundraisers')
+      .set((eb) => ({ money_applied_fen: eb('money_applied_fen', '-', open.money_fen) }))
+      .where('id', '=', open.fundraiser_id)
+      .execute();
+    return set;
   });
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
+import type { AuditActor } from '../domain/audit.js';
 import type { PaymentProviders } from '../domain/payments/providers.js';
 
 /** `--name value` pairs and bare `--flag`s of one command line. */
@@ -58,6 +59,12 @@ export interface OperatorEnv {
   payments?: PaymentProviders;
 }
 
+/** What a command runs with: the environment and who its audit rows name. */
+export interface CommandEnv extends OperatorEnv {
+  /** "operator:<--as, else the login>", from the command line */
+  actor: AuditActor;
+}
+
 export interface OperatorCommand {
   name: string;
   /** e.g. "--app-type android|ios --version N …" */
@@ -65,5 +72,5 @@ export interface OperatorCommand {
   summary: string;
   /** the options it reads; anything else on the line is refused as a typo */
   options: string[];
-  run(args: CommandArgs, env: OperatorEnv): Promise<void>;
+  run(args: CommandArgs, env: CommandEnv): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { userInfo } from 'node:os';
 import { commands } from './commands/index.js';
 import { CommandArgs, OperatorError, type OperatorEnv } from './registry.js';
 
@@ -9,6 +10,7 @@ export function helpText(): string {
     'Commands:',
     ...commands.flatMap((command) => [`  ${command.name.padEnd(width)}  ${command.summary}`, `  ${' '.repeat(width)}  ${command.name} ${command.usage}`]),
     '',
+    'Every command also takes --as NAME: the name its audit rows give as the operator (default: your login).',
     'The database is the one of the settings (DATABASE_URL), as for the server.',
   ].join('\n');
 }
@@ -23,7 +25,8 @@ export async function runOperator(argv: string[], env: OperatorEnv): Promise<voi
   const command = commands.find((candidate) => candidate.name === name);
   if (!command) throw new OperatorError(`unknown command "${name}"\n\n${helpText()}`);
   const args = new CommandArgs(rest);
-  const unknown = args.names().filter((option) => !command.options.includes(option));
+  const unknown = args.names().filter((option) => option !== 'as' && !command.options.includes(option));
   if (unknown.length) throw new OperatorError(`${name} has no option ${unknown.map((o) => `--${o}`).join(', ')}\nUsage: ${name} ${command.usage}`);
-  await command.run(args, env);
+  const as = args.names().includes('as') ? args.text('as') : userInfo().username;
+  await command.run(args, { ...env, actor: { actor: `operator:${as}`, via: 'cli' } });
 }

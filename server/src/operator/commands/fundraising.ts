@@ -1,6 +1,7 @@
-import { PASS_STAT, listFundraisersForOperator, reviewFundraiser } from '../../domain/fundraisers.js';
+import { listFundraisersForOperator, reviewFundraiser } from '../../domain/fundraiser-review.js';
+import { PASS_STAT } from '../../domain/fundraisers.js';
 import { closeHelpRegistration, listOpenHelpRegistrations } from '../../domain/help-registrations.js';
-import { decideWithdrawal, listWithdrawalsForOperator, WITHDRAWAL_STATE } from '../../domain/withdrawals.js';
+import { listWithdrawalsForOperator, refuseWithdrawal, settleWithdrawal, WITHDRAWAL_STATE } from '../../domain/withdrawals.js';
 import { Refusal } from '../../http/envelope.js';
 import { OperatorError, type CommandArgs, type OperatorCommand, type OperatorEnv } from '../registry.js';
 
@@ -72,9 +73,9 @@ export const fundraiserApprove: OperatorCommand = {
   usage: '--id N',
   summary: 'approve a fundraiser awaiting review: it shows on the fundraising tab and takes donations',
   options: ['id'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, actor }) {
     const fundraiserId = id(args);
-    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: true }));
+    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: true }, actor));
     print(`Fundraiser ${fundraiserId} approved; it is raising now.`);
   },
 };
@@ -84,11 +85,10 @@ export const fundraiserReject: OperatorCommand = {
   usage: '--id N --reason "…"',
   summary: 'reject a fundraiser awaiting review; its starter reads the reason and may edit and resubmit it',
   options: ['id', 'reason'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, actor }) {
     const fundraiserId = id(args);
     const reason = args.text('reason');
-    if ([...reason].length > 200) throw new OperatorError('--reason must not exceed 200 characters');
-    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: false, reason }));
+    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: false, reason }, actor));
     print(`Fundraiser ${fundraiserId} rejected.`);
   },
 };
@@ -113,12 +113,14 @@ export const withdrawalList: OperatorCommand = {
 
 export const withdrawalSettle: OperatorCommand = {
   name: 'withdrawal:settle',
-  usage: '--id N',
-  summary: 'record an application as paid out (after the money was sent to its account)',
-  options: ['id'],
-  async run(args, { db, clock, print }) {
+  usage: '--id N --payout-ref REF [--name-differs-reason "…"]',
+  summary: 'record an application as paid out (after the money was sent to its account), with the transfer\'s reference',
+  options: ['id', 'payout-ref', 'name-differs-reason'],
+  async run(args, { db, clock, print, actor }) {
     const withdrawalId = id(args);
-    await refusalsAsErrors(() => decideWithdrawal(db, clock, withdrawalId, { settle: true }));
+    const payoutRef = args.text('payout-ref');
+    const nameDiffersReason = args.names().includes('name-differs-reason') ? args.text('name-differs-reason') : undefined;
+    await refusalsAsErrors(() => settleWithdrawal(db, clock, withdrawalId, { payoutRef, nameDiffersReason, actor }));
     print(`Withdrawal ${withdrawalId} recorded as paid out.`);
   },
 };
@@ -128,11 +130,10 @@ export const withdrawalRefuse: OperatorCommand = {
   usage: '--id N --reason "…"',
   summary: 'refuse an application; its amount can be withdrawn again',
   options: ['id', 'reason'],
-  async run(args, { db, clock, print }) {
+  async run(args, { db, clock, print, actor }) {
     const withdrawalId = id(args);
     const reason = args.text('reason');
-    if ([...reason].length > 200) throw new OperatorError('--reason must not exceed 200 characters');
-    await refusalsAsErrors(() => decideWithdrawal(db, clock, withdrawalId, { settle: false, reason }));
+    await refusalsAsErrors(() => refuseWithdrawal(db, clock, withdrawalId, { reason, actor }));
     print(`Withdrawal ${withdrawalId} refused; its amount is withdrawable again.`);
   },
 };

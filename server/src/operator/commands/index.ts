@@ -4,6 +4,7 @@ import { articleCommands } from './articles.js';
 import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos } from './identity-photos.js';
+import { operatorAdd } from './operators.js';
 import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refundRetry } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
@@ -25,4 +26,5 @@ export const commands: OperatorCommand[] = [
   ...shopOrderCommands,
   pointsList,
   seedLoad,
+  operatorAdd,
 ];
