@@ -205,7 +205,8 @@ export function topPage(page: Page) {
   return page.locator('.page-frame--top');
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** `settle`: CSS transitions and animations jump to their end first (dialogs fading in, tags). */
+export async function screenshot(page: Page, name: string, options: { settle?: boolean } = {}): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), ...(options.settle ? { animations: 'disabled' as const } : {}) });
 }

@@ -14,4 +14,6 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'withdrawal:settle': '提现打款',
   'withdrawal:refuse': '拒绝提现',
   'operator:add': '新建运营账号',
+  'operator:setup': '设置密码',
+  'operator:totp': '绑定动态口令',
 };

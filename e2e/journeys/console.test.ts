@@ -86,7 +86,7 @@ async function shots(page: Page, name: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await settled(page);
-    await screenshot(page, `console-${name}-${size.width}`);
+    await screenshot(page, `console-${name}-${size.width}`, { settle: true });
   }
   await page.setViewportSize(SIZES[0]);
 }
@@ -222,5 +222,5 @@ it('five wrong authenticator codes lock the account: the right password is then 
   await page.getByRole('button', { name: '换个账号登录' }).click();
   await typePassword(page, 'fay', PASSWORD);
   await expect.poll(() => error.textContent()).toMatch(/动态口令错误次数过多，账号已锁定，请于 .* 后再试/);
-  await screenshot(page, 'console-locked-1920');
+  await screenshot(page, 'console-locked-1920', { settle: true });
 });

@@ -54,7 +54,10 @@ describeEachDialect('the operators console', (suite) => {
       expect(await browser.post('OpApi/Auth/setup', { token, password: '12345678' })).toMatchObject({ code: '1', msg: '至少8个字符，不能全是字母或数字' });
       expect(await browser.post('OpApi/Auth/setup', { token, password: 'console-pass-1' })).toMatchObject({ code: '0' });
       expect(await browser.post('OpApi/Auth/setup', { token, password: 'console-pass-2' })).toMatchObject({ code: '1', msg: '设置链接无效或已过期，请联系管理员重新生成' });
-      expect(await auditOf(`operator:${(await t.db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id}`)).toMatchObject([{ actor: 'operator:root', via: 'cli', action: 'operator:add' }]);
+      expect(await auditOf(`operator:${(await t.db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id}`)).toMatchObject([
+        { actor: 'operator:root', via: 'cli', action: 'operator:add' },
+        { actor: `console:${name}`, via: 'console', action: 'operator:setup' },
+      ]);
 
       expect(await browser.post('OpApi/Auth/login', { name, password: 'console-pass-2' })).toMatchObject({ code: '1', msg: '账号或密码错误' });
       const first = await browser.post('OpApi/Auth/login', { name, password: 'console-pass-1' });

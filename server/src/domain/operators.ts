@@ -91,13 +91,16 @@ export async function completeOperatorSetup(db: Executor, clock: Clock, token: s
   checkNewPassword(password);
   const passwordHash = await hashPassword(password, scryptN);
   // the link is spent by this one update, so two uses at once set one password
-  const result = await db
-    .updateTable('operators')
-    .set({ password_hash: passwordHash, setup_token_hash: null, setup_expires_at: null })
-    .where('id', '=', operator.id)
-    .where('setup_token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(SETUP_LINK_INVALID);
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('operators')
+      .set({ password_hash: passwordHash, setup_token_hash: null, setup_expires_at: null })
+      .where('id', '=', operator.id)
+      .where('setup_token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new Refusal(SETUP_LINK_INVALID);
+    await recordAudit(trx, clock, { ...consoleActor(operator), action: 'operator:setup', args: {}, record: `operator:${operator.id}`, before: { password_set: false }, after: { password_set: true } });
+  });
   return operator;
 }
 
@@ -191,12 +194,15 @@ export async function confirmTotpSetup(db: Executor, clock: Clock, operatorId: n
   if (!operator.totp_pending_secret) throw new Refusal('请先扫描二维码');
   const step = await totpStep(clock, operator.totp_pending_secret, code.trim(), null);
   if (step === null) return countWrongCode(db, clock, operator);
-  const result = await db
-    .updateTable('operators')
-    .set({ totp_secret: operator.totp_pending_secret, totp_pending_secret: null, totp_last_step: step, totp_failures: 0 })
-    .where('id', '=', operator.id)
-    .where('totp_secret', 'is', null)
-    .where('totp_pending_secret', '=', operator.totp_pending_secret)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new Refusal('二维码已更新，请重新扫描');
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('operators')
+      .set({ totp_secret: operator.totp_pending_secret, totp_pending_secret: null, totp_last_step: step, totp_failures: 0 })
+      .where('id', '=', operator.id)
+      .where('totp_secret', 'is', null)
+      .where('totp_pending_secret', '=', operator.totp_pending_secret)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new Refusal('二维码已更新，请重新扫描');
+    await recordAudit(trx, clock, { ...consoleActor(operator), action: 'operator:totp', args: {}, record: `operator:${operator.id}`, before: { totp_set: false }, after: { totp_set: true } });
+  });
 }
