@@ -181,10 +181,10 @@ describeEachDialect('the operators console', (suite) => {
     it('every path answers odd bodies with an envelope, never a server error', async () => {
       const { browser } = await signedInOperator(t, fresh('odd'), 'admin');
       const paths = ['OpApi/Fundraisers/list', 'OpApi/Fundraisers/detail', 'OpApi/Fundraisers/approve', 'OpApi/Fundraisers/reject', 'OpApi/Fundraisers/review', 'OpApi/Fundraisers/close', 'OpApi/Withdrawals/list', 'OpApi/Withdrawals/settle', 'OpApi/Withdrawals/refuse', 'OpApi/Audit/list', 'OpApi/Auth/setup_info', 'OpApi/Auth/setup'] as const;
-      const bodies = [{}, [], { id: { a: 1 } }, { id: '1e400', after: -1, before: 'x' }, { state: ['0', '1'], id: 0 }, { id: 1, reason: 'x'.repeat(500), payout_ref: '\u0000', from: '2025-13-45', operator: ['a'] }, { token: 'x'.repeat(101) }];
+      const bodies: unknown[] = [{}, [], { id: { a: 1 } }, { id: '1e400', after: -1, before: 'x' }, { state: ['0', '1'], id: 0 }, { id: 1, reason: 'x'.repeat(500), payout_ref: '\u0000', from: '2025-13-45', operator: ['a'] }, { token: 'x'.repeat(101) }];
       for (const path of paths) {
         for (const body of bodies) {
-          const reply = await browser.post(path, body);
+          const reply = await browser.post(path, body as Record<string, unknown>);
           expect([path, reply.status, typeof reply.code]).toEqual([path, 200, 'string']);
         }
       }
