@@ -14,9 +14,17 @@ const browserMembers = [
   { object: 'globalThis', property: 'fetch', message: 'Use the platform http service.' },
   { object: 'globalThis', property: 'localStorage', message: 'Use the platform storage service.' },
 ];
+const consoleBrowserOnly = [
+  { name: 'fetch', message: 'The console calls the server only through console/src/api/client.ts.' },
+  { name: 'localStorage', message: 'The console keeps nothing in the browser: the session is a cookie.' },
+  { name: 'history', message: 'The console navigates by the address hash (console/src/router.ts).' },
+];
+const consoleBrowserMembers = consoleBrowserOnly.flatMap(({ name, message }) => ['window', 'globalThis'].map((object) => ({ object, property: name, message })));
 const capacitorImports = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Capacitor plugins are used only in app/src/platform/native.' };
 const serverImports = { group: ['**/server/**', '@hengan/server'], message: 'The app meets the server only through @hengan/contract.' };
 const appImports = { group: ['**/app/**', '@hengan/app'], message: 'The server meets the app only through @hengan/contract.' };
+const consoleImports = { group: ['**/console/src/**', '@hengan/console'], message: 'The console stands apart: nothing imports it, and it meets the server only through @hengan/contract.' };
+const consoleApart = { group: ['**/app/**', '@hengan/app', '**/server/**', '@hengan/server'], message: 'The console meets the server only through @hengan/contract and its request client, and never uses the phone app.' };
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'e2e/artifacts/**'] },
@@ -40,14 +48,28 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
       'no-restricted-properties': ['error', ...browserMembers],
-      'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports] }],
+      'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports, consoleImports] }],
     },
+  },
+  // the console outside its request client: no requests, no storage, no history of its own
+  {
+    files: ['console/src/**/*.{ts,vue}'],
+    ignores: ['console/src/api/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...consoleBrowserOnly],
+      'no-restricted-properties': ['error', ...consoleBrowserMembers],
+      'no-restricted-imports': ['error', { patterns: [consoleApart, capacitorImports] }],
+    },
+  },
+  {
+    files: ['console/src/api/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [consoleApart, capacitorImports] }] },
   },
   // the device-service layer: plugins only in its native part
   {
     files: ['app/src/platform/**/*.ts'],
     ignores: ['app/src/platform/native/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports, consoleImports] }] },
   },
   {
     files: ['app/test/**/*.ts'],
@@ -55,10 +77,10 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports] }] },
   },
   {
     files: ['contract/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, serverImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, serverImports, consoleImports] }] },
   },
 );

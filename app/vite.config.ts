@@ -1,10 +1,10 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompress } from '../scripts/precompress.js';
 
 /** Layout units: `N rpx` in a style becomes N × (screen width / 750). */
 function rpxUnits() {
@@ -52,28 +52,6 @@ function copyStatic(): Plugin {
   };
 }
 
-/**
- * Text files of the build compressed once, at the best ratio, beside the originals (x.js.br,
- * x.js.gz): the server sends them as they are to clients that take brotli or gzip.
- */
-function precompress(): Plugin {
-  const dist = resolve(import.meta.dirname, 'dist');
-  const compress = (file: string) => {
-    const bytes = readFileSync(file);
-    if (bytes.length < 1024) return;
-    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
-    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-  };
-  return {
-    name: 'precompress',
-    // the phone's web view reads files from the package, uncompressed
-    apply: () => process.env.APP_TARGET !== 'native' && process.argv.includes('build'),
-    closeBundle() {
-      for (const name of readdirSync(join(dist, 'assets'))) if (/\.(js|css|svg|json)$/.test(name)) compress(join(dist, 'assets', name));
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   if (process.env.APP_TARGET === 'native' && !env.VITE_SITE_BASE_URL && !process.env.VITE_SITE_BASE_URL) {
@@ -84,7 +62,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), copyStatic(), precompress()],
+    // the phone's web view reads files from the package, uncompressed
+    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), copyStatic(), precompress(resolve(import.meta.dirname, 'dist/assets'), () => process.env.APP_TARGET !== 'native' && process.argv.includes('build'))],
     css: { postcss: { plugins: [rpxUnits()] } },
     define: { __APP_VERSION_NAME__: JSON.stringify('1.0.0') },
     // es2022: the home shell awaits its tab chunks at module level

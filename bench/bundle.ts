@@ -1,7 +1,8 @@
 /**
- * Bundle budget: the initial payload (what index.html loads before any page chunk, with its static
+ * Bundle budget of the phone app: the initial payload (what index.html loads before any page chunk, with its static
  * imports, plus the device-service layer that start-up loads), the code most screens share, and
- * every page chunk, raw and gzip. Fails when any of them is over budget. Run after `npm run build`.
+ * every page chunk, raw and gzip; and the operators' console's first page (its sign-in) on a budget
+ * of its own. Fails when any of them is over budget. Run after `npm run build`.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,8 @@ import { gzipSync } from 'node:zlib';
 const INITIAL_BUDGET_GZIP = 80_000;
 const PAGE_BUDGET_GZIP = 15_000;
 const COMMON_BUDGET_GZIP = 25_000;
+/** The console is for desktops on office networks; its first page is what its entry loads. */
+const CONSOLE_FIRST_PAGE_BUDGET_GZIP = 200_000;
 
 interface ManifestChunk {
   file: string;
@@ -20,15 +23,16 @@ interface ManifestChunk {
   css?: string[];
 }
 
-const dist = resolve(import.meta.dirname, '../app/dist');
-const manifestPath = join(dist, '.vite/manifest.json');
-if (!existsSync(manifestPath)) {
-  console.error(`No build found at ${dist}; run "npm run build" first.`);
-  process.exit(1);
+function readManifest(dist: string): Record<string, ManifestChunk> {
+  const manifestPath = join(dist, '.vite/manifest.json');
+  if (!existsSync(manifestPath)) {
+    console.error(`No build found at ${dist}; run "npm run build" first.`);
+    process.exit(1);
+  }
+  return JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
 }
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
 
-function sizes(files: Iterable<string>) {
+function sizesIn(dist: string, files: Iterable<string>) {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -40,7 +44,7 @@ function sizes(files: Iterable<string>) {
 }
 
 /** A chunk's files with everything it imports statically. */
-function closure(keys: string[], seen = new Set<string>()): Set<string> {
+function closureIn(manifest: Record<string, ManifestChunk>, keys: string[], seen = new Set<string>()): Set<string> {
   const files = new Set<string>();
   const walk = (key: string) => {
     if (seen.has(key)) return;
@@ -53,6 +57,11 @@ function closure(keys: string[], seen = new Set<string>()): Set<string> {
   keys.forEach(walk);
   return files;
 }
+
+const dist = resolve(import.meta.dirname, '../app/dist');
+const manifest = readManifest(dist);
+const sizes = (files: Iterable<string>) => sizesIn(dist, files);
+const closure = (keys: string[], seen?: Set<string>) => closureIn(manifest, keys, seen);
 
 const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
 const startupKeys = Object.keys(manifest).filter((key) => manifest[key].src === 'src/platform/web/index.ts');
@@ -87,8 +96,19 @@ for (const key of pageKeys) {
   console.log(`${key.replace(/^src\/(pages|components)\//, '').padEnd(36)} raw ${kb(own.raw)}  gzip ${kb(own.gzip)}${over ? '  OVER BUDGET' : ''}`);
 }
 
+// the console's sign-in page: its entry with every static import, JS and CSS, and the page itself
+const consoleDist = resolve(import.meta.dirname, '../console/dist');
+const consoleManifest = readManifest(consoleDist);
+const consoleEntries = Object.keys(consoleManifest).filter((key) => consoleManifest[key].isEntry);
+const consoleFirst = sizesIn(consoleDist, [...closureIn(consoleManifest, consoleEntries), 'index.html']);
+const consoleOver = consoleFirst.gzip > CONSOLE_FIRST_PAGE_BUDGET_GZIP;
+if (consoleOver) failed = true;
+console.log(`console first page     raw ${kb(consoleFirst.raw)}  gzip ${kb(consoleFirst.gzip)}  (budget ${kb(CONSOLE_FIRST_PAGE_BUDGET_GZIP)} gzip)${consoleOver ? '  OVER BUDGET' : ''}`);
+
 if (failed) {
-  console.error(`Bundle over budget: initial ≤ ${INITIAL_BUDGET_GZIP} B gzip, shared code ≤ ${COMMON_BUDGET_GZIP} B gzip, each page chunk ≤ ${PAGE_BUDGET_GZIP} B gzip.`);
+  console.error(
+    `Bundle over budget: initial ≤ ${INITIAL_BUDGET_GZIP} B gzip, shared code ≤ ${COMMON_BUDGET_GZIP} B gzip, each page chunk ≤ ${PAGE_BUDGET_GZIP} B gzip, the console's first page ≤ ${CONSOLE_FIRST_PAGE_BUDGET_GZIP} B gzip.`,
+  );
   process.exit(1);
 }
 console.log(`bundle within budget (${pageKeys.length} page and tab chunks)`);

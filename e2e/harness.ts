@@ -1,6 +1,6 @@
 /**
  * Journey support: a real server on a free port with a temporary database, and the system
- * Chromium driven by playwright-core at a phone viewport.
+ * Chromium driven by playwright-core at a phone viewport (the app) or a desktop one (the console).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -55,6 +55,7 @@ export interface TestServer {
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   if (!existsSync(join(repo, 'app/dist/index.html'))) throw new Error('The app is not built: run "npm run build" first.');
+  if (!existsSync(join(repo, 'console/dist/index.html'))) throw new Error('The console is not built: run "npm run build" first.');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'hengan-e2e-'));
   mkdirSync(join(dir, 'uploads'));
@@ -97,7 +98,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     new Promise((resolveRun, reject) => {
       const run = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
         cwd: repo,
-        env: { ...process.env, DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads') },
+        env: { ...process.env, DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: baseUrl, ...extraEnv },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stdout = '';
@@ -135,17 +136,14 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/**
- * A fresh phone-sized browser. `storage` entries are written into localStorage before the app
- * starts (each key under its own name with a JSON value, as the app's web storage keeps them).
- */
-export async function openPhone(server: TestServer, storage: Record<string, unknown> = {}): Promise<Phone> {
+/** A fresh browser of that shape, failing at close on any report against the page's CSP. */
+async function openBrowser(contextOptions: Parameters<Browser['newContext']>[0], storage: Record<string, unknown>, url: string): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({ ...contextOptions, locale: 'zh-CN' });
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -172,7 +170,7 @@ export async function openPhone(server: TestServer, storage: Record<string, unkn
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
-  await page.goto(server.baseUrl);
+  await page.goto(url);
   return {
     browser,
     context,
@@ -180,9 +178,22 @@ export async function openPhone(server: TestServer, storage: Record<string, unkn
     cspViolations: () => [...violations],
     async close() {
       await browser.close();
-      if (violations.length) throw new Error(`The app broke its Content-Security-Policy:\n${[...new Set(violations)].join('\n')}`);
+      if (violations.length) throw new Error(`The page broke its Content-Security-Policy:\n${[...new Set(violations)].join('\n')}`);
     },
   };
+}
+
+/**
+ * A fresh phone-sized browser. `storage` entries are written into localStorage before the app
+ * starts (each key under its own name with a JSON value, as the app's web storage keeps them).
+ */
+export function openPhone(server: TestServer, storage: Record<string, unknown> = {}): Promise<Phone> {
+  return openBrowser({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, storage, server.baseUrl);
+}
+
+/** The operators' console in a desktop browser of that size, at `/operator/` and the hash given. */
+export function openDesk(server: TestServer, viewport = { width: 1366, height: 768 }, hash = ''): Promise<Phone> {
+  return openBrowser({ viewport, deviceScaleFactor: 1 }, {}, `${server.baseUrl}operator/${hash}`);
 }
 
 /**
@@ -247,7 +258,8 @@ export function topPage(page: Page) {
   return page.locator('.page-frame--top');
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** `settle`: CSS transitions and animations jump to their end first (dialogs fading in, tags). */
+export async function screenshot(page: Page, name: string, options: { settle?: boolean } = {}): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), ...(options.settle ? { animations: 'disabled' as const } : {}) });
 }

@@ -42,3 +42,4 @@ export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePath
 export type ApiPath = keyof ApiPaths;
 export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'];
 export type ApiReply<P extends ApiPath> = ApiPaths[P]['res'];
+export * from './console/index.js';

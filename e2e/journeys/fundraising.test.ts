@@ -77,7 +77,7 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
   expect(approve.code).toBe(0);
   const again = await server.operator(['fundraiser:approve', '--id', String(mine!.id)]);
   expect(again.code).not.toBe(0);
-  expect(again.stderr).toMatch(/not awaiting review/);
+  expect(again.stderr).toMatch(/当前筹款中，不能审核通过/);
 
   // member A finds it on 安和筹 and donates 20 yuan through the sandbox cashier
   const a = donor.page;

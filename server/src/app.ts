@@ -4,6 +4,7 @@ import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
+import { registerConsole } from './console/index.js';
 import { registerControllers } from './controllers/index.js';
 import { openDatabase, type DbHandle } from './db/index.js';
 import { migrate } from './db/migrate.js';
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await registerAppFiles(app, config);
   if (sms instanceof ConsoleSmsGateway && smsOutboxEnabled(config)) registerSmsOutbox(app, sms);
   registerControllers(app);
+  await registerConsole(app);
 
   if (deps.jobs !== false) {
     const runner = await startJobRunner(serverJobs(ctx), { dialect: ctx.dialect, db: ctx.db, log: app.log });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { loadConsoleSettings, type ConsoleSettings } from './config-console.js';
 import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
@@ -112,6 +113,8 @@ export interface Config {
   seedPicturesDir: string;
   logLevel: string;
   partner: PartnerSettings;
+  /** the operators' console */
+  console: ConsoleSettings;
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
@@ -322,6 +325,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     seedPicturesDir: resolve(REPO_ROOT, 'server/seed/pictures'),
     logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
     partner,
+    console: loadConsoleSettings(env, cwd, REPO_ROOT, integer, problems),
   };
   if (problems.length) throw new ConfigError(problems);
   return config;

@@ -1,13 +1,17 @@
 import { SANDBOX_CONFIRM_PATH, SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { settleDonation } from '../src/domain/donations.js';
-import { PASS_STAT, reviewFundraiser } from '../src/domain/fundraisers.js';
+import { reviewFundraiser } from '../src/domain/fundraiser-review.js';
+import { PASS_STAT } from '../src/domain/fundraisers.js';
 import type { PaidOrder } from '../src/domain/payments/index.js';
 import { applyOut, APPLY_OUT_TYPE, decideWithdrawal } from '../src/domain/withdrawals.js';
+
+const cli = { actor: 'operator:test', via: 'cli' } as const;
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
 
+/** Who the direct domain calls of these tests are audited as. */
 const ID_CARD = '110105199003078158';
 
 interface Starter {
@@ -63,7 +67,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
 
   async function approvedWith(who: Starter, raisedFen: number): Promise<number> {
     const id = await start(who);
-    await reviewFundraiser(t.db, t.clock, id, { approve: true });
+    await reviewFundraiser(t.db, t.clock, id, { approve: true }, cli);
     await t.db.updateTable('fundraisers').set({ money_current_fen: raisedFen }).where('id', '=', id).execute();
     return id;
   }
@@ -108,7 +112,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       expect(before.listed).toBe(false);
       expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_view_data', { token: visitor.token, id })).toMatchObject({ code: '1' });
 
-      await reviewFundraiser(t.db, t.clock, id, { approve: true });
+      await reviewFundraiser(t.db, t.clock, id, { approve: true }, cli);
       const after = await t.post('AppApi/Ruzorura/ruzorura_detail', { token: visitor.token, id });
       expect(after.data.ruzorura_detail).toMatchObject({ pass_stat: 2, user_id_card: '', datetime_pass: '2025-03-01' });
       const tab = await t.post('AppApi/Ruzorura/ruzorura_list', { token: visitor.token, offset: 0 });
@@ -133,16 +137,16 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
 
     it('only the starter edits, only before raising, and an edit goes back to review', async () => {
       const id = await start(starter);
-      await reviewFundraiser(t.db, t.clock, id, { approve: false, reason: '请补充诊断证明' });
+      await reviewFundraiser(t.db, t.clock, id, { approve: false, reason: '请补充诊断证明' }, cli);
       expect(await stateOf(id)).toMatchObject({ pass_stat: PASS_STAT.rejected, pass_stat_msg: '请补充诊断证明' });
 
       expect(await t.post('AppApi/Ruzorura/ruzorura_add', await form(visitor, { id }))).toMatchObject({ code: '1', msg: '筹款不存在' });
       expect(await t.post('AppApi/Ruzorura/ruzorura_add', await form(starter, { id, title: '改过的标题' }))).toMatchObject({ code: '0' });
       expect(await stateOf(id)).toMatchObject({ pass_stat: PASS_STAT.awaiting, pass_stat_msg: '' });
 
-      await reviewFundraiser(t.db, t.clock, id, { approve: true });
+      await reviewFundraiser(t.db, t.clock, id, { approve: true }, cli);
       expect(await t.post('AppApi/Ruzorura/ruzorura_add', await form(starter, { id }))).toMatchObject({ code: '1', msg: '筹款中的项目不能修改' });
-      await expect(reviewFundraiser(t.db, t.clock, id, { approve: false, reason: 'x' })).rejects.toThrow(/not awaiting review/);
+      await expect(reviewFundraiser(t.db, t.clock, id, { approve: false, reason: 'x' }, cli)).rejects.toThrow(/当前筹款中，不能驳回/);
     });
 
     it('the starter cancels an application awaiting review, once; nobody else can', async () => {
@@ -335,7 +339,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       await t.db.updateTable('members').set({ real_name: '李明' }).where('id', '=', starter.made.member.id).execute();
       await decideWithdrawal(t.db, t.clock, first.id, { settle: true, payoutRef: `T${first.id}` }, 'development');
       expect(await left()).toBe('10.00');
-      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' }, 'development')).rejects.toThrow(/already settled/);
+      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' }, 'development')).rejects.toThrow(/已打款/);
       expect(await left()).toBe('10.00');
       expect((await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: visitor.token, offset: 0 })).data.count_all).toBe(0);
     });
@@ -385,8 +389,8 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       await runOperator(['fundraiser:approve', '--id', String(id)], env);
       expect((await json(['fundraiser:list'])).some((row) => row.id === id)).toBe(false);
       expect((await json(['fundraiser:list', '--state', '2'])).some((row) => row.id === id)).toBe(true);
-      await expect(runOperator(['fundraiser:reject', '--id', String(id), '--reason', '材料不全'], env)).rejects.toThrow(/not awaiting review/);
-      await expect(runOperator(['fundraiser:approve', '--id', '999999'], env)).rejects.toThrow(/no fundraiser 999999/);
+      await expect(runOperator(['fundraiser:reject', '--id', String(id), '--reason', '材料不全'], env)).rejects.toThrow(/当前筹款中，不能驳回/);
+      await expect(runOperator(['fundraiser:approve', '--id', '999999'], env)).rejects.toThrow(/筹款 999999 不存在/);
       await expect(runOperator(['fundraiser:reject', '--id', String(id)], env)).rejects.toThrow(/--reason/);
 
       await t.db.updateTable('fundraisers').set({ money_current_fen: 3000 }).where('id', '=', id).execute();
@@ -397,7 +401,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       await runOperator(['withdrawal:refuse', '--id', String(withdrawal.id), '--reason', '姓名与实名不符'], env);
       expect((await stateOf(id)).money_applied_fen).toBe(0);
       await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id)], env)).rejects.toThrow(/--payout-ref/);
-      await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id), '--payout-ref', 'T1'], env)).rejects.toThrow(/already refused/);
+      await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id), '--payout-ref', 'T1'], env)).rejects.toThrow(/已拒绝/);
       const history = await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: starter.token, offset: 0 });
       expect(history.data.ruzorura_apply_out_list[0]).toMatchObject({ apply_out_stat: 2, apply_out_stat_msg: '姓名与实名不符' });
     });

@@ -114,6 +114,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
         return { argv: ['--out-refund-no', refund.out_refund_no], record: `payment_refund:${refund.out_refund_no}` };
       },
     },
+    { command: 'operator:add', setup: async () => ({ argv: ['--name', `ops${Date.now() % 100000}`, '--role', 'reviewer'], record: 'operator:' }) },
     { command: 'fundraiser:approve', setup: async () => { const id = await awaitingFundraiser(); return { argv: ['--id', String(id)], record: `fundraiser:${id}` }; } },
     { command: 'fundraiser:reject', setup: async () => { const id = await awaitingFundraiser(); return { argv: ['--id', String(id), '--reason', '材料不全'], record: `fundraiser:${id}` }; } },
     { command: 'withdrawal:settle', setup: async () => { const id = await pendingWithdrawal(); return { argv: ['--id', String(id), '--payout-ref', `REF${id}`], record: `withdrawal:${id}` }; } },
@@ -180,7 +181,8 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     const [row] = rows;
     expect(row).toMatchObject({ actor: 'operator:alice', action: command });
     expect(row.record.startsWith(record)).toBe(true);
-    expect(row.args).toEqual(new CommandArgs(argv).forAudit());
+    // as the command line gave them (a domain function that audits itself keeps its numbers as numbers)
+    expect(Object.fromEntries(Object.entries(row.args as Record<string, unknown>).map(([key, value]) => [key, String(value)]))).toEqual(new CommandArgs(argv).forAudit());
     // a record made has no before, one removed no after
     expect([row.before, row.after]).not.toEqual([null, null]);
   });
@@ -188,7 +190,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
   it('a refused change leaves no row, and the row of a change stands in its own transaction', async () => {
     const id = await pendingWithdrawal();
     await t.db.updateTable('members').set({ real_name: '王五' }).where('id', '=', (await t.db.selectFrom('withdrawals').select('member_id').where('id', '=', id).executeTakeFirstOrThrow()).member_id).execute();
-    await expect(run('withdrawal:settle', '--id', String(id), '--payout-ref', `NO${id}`)).rejects.toThrow('is not the starter');
+    await expect(run('withdrawal:settle', '--id', String(id), '--payout-ref', `NO${id}`)).rejects.toThrow('与发起人实名“王五”不一致');
     expect(await audit('--record', `withdrawal:${id}`)).toEqual([]);
     await run('withdrawal:settle', '--id', String(id), '--payout-ref', `YES${id}`, '--name-differs-ok', '改名，有户口本');
     const [row] = await audit('--record', `withdrawal:${id}`);
@@ -216,7 +218,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
       const [rejected] = await audit('--record', `fundraiser:${second}`);
       expect(rejected).toMatchObject({ before: { pass_stat: 0, pass_stat_msg: '' }, after: { pass_stat: 3, pass_stat_msg: '材料不全' } });
       const text = await run('audit:list', '--record', `fundraiser:${second}`);
-      expect(text[0]).toMatch(new RegExp(`^#\\d+  \\S+  operator:carol \\(cli\\)  fundraiser:reject  fundraiser:${second}  \\{"id":"${second}","reason":"材料不全"\\}$`));
+      expect(text[0]).toMatch(new RegExp(`^#\\d+  \\S+  operator:carol \\(cli\\)  fundraiser:reject  fundraiser:${second}  \\{"id":${second},"reason":"材料不全"\\}$`));
       expect(text.slice(1)).toEqual(['    before {"pass_stat":0,"pass_stat_msg":"","datetime_pass":"2025-03-01T04:00:00.000Z"}', '    after  {"pass_stat":3,"pass_stat_msg":"材料不全","datetime_pass":"2025-03-01T04:00:00.000Z"}']);
       await expect(run('audit:list', '--record', 'fundraiser')).rejects.toThrow('--record takes KIND:ID');
       await expect(run('audit:list', '--limit', '0')).rejects.toThrow('--limit');

@@ -71,7 +71,7 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
       expect(await apply(prod, me, id, '0.01')).toMatchObject({ code: '1', msg: '提现金额不能超过可提现金额0.00元（模拟支付和演示数据的款项不能提现）' });
 
       // production never pays out the marked one; development records it with a note
-      await expect(settle(prod, mixed.id)).rejects.toThrow(`withdrawal ${mixed.id}: 20.00 of its 50.00 came from the sandbox or demo data`);
+      await expect(settle(prod, mixed.id)).rejects.toThrow(`提现申请 ${mixed.id} 的 50.00 元中有 20.00 元来自模拟支付或演示数据`);
       expect(await lastWithdrawal(me.id)).toMatchObject({ id: mixed.id, state: 0, payout_ref: null });
       expect(await auditRows(mixed.id)).toEqual([]);
       expect((await settle(prod, real.id)).printed.at(-1)).toMatch(new RegExp(`^Withdrawal ${real.id} recorded as paid out`));
@@ -97,7 +97,7 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
       await connections(both.length);
       const outcomes = await Promise.allSettled(both.map((id) => settle(prod, id)));
       expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
-      for (const refused of outcomes.filter((o) => o.status === 'rejected')) expect(String(refused.reason)).toMatch(/: 50\.00 of its 50\.00 came from the sandbox or demo data/);
+      for (const refused of outcomes.filter((o) => o.status === 'rejected')) expect(String(refused.reason)).toMatch(/的 50\.00 元中有 50\.00 元来自模拟支付或演示数据/);
     });
 
     it('in production two applications at once never together take more real money than there is', async () => {
@@ -137,9 +137,9 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
     });
 
     it.each([
-      { case: 'a name not yet verified', realName: '', account: ALIPAY, more: [], refused: "the starter's real name is not verified, so the payee 李明 cannot be checked against it" },
-      { case: 'another name', realName: '李明', account: { ...ALIPAY, alipay_user_name: '王五' }, more: [], refused: "the payee 王五 is not the starter's verified name 李明" },
-      { case: 'a bank payout that names no holder', realName: '李明', account: BANK, more: [], refused: 'whose holder the application does not name' },
+      { case: 'a name not yet verified', realName: '', account: ALIPAY, more: [], refused: '发起人尚未核验实名，无法核对收款人“李明”' },
+      { case: 'another name', realName: '李明', account: { ...ALIPAY, alipay_user_name: '王五' }, more: [], refused: '收款人“王五”与发起人实名“李明”不一致' },
+      { case: 'a bank payout that names no holder', realName: '李明', account: BANK, more: [], refused: '未写明户名' },
       { case: 'a payout reference not like one', realName: '李明', account: ALIPAY, more: ['--payout-ref', 'two words'], refused: "--payout-ref must be the transfer's reference" },
     ])('refuses $case, changing nothing', async ({ realName, account, more, refused }) => {
       const me = await starter(realName);
@@ -163,7 +163,7 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
         ids.push((await lastWithdrawal(me.id)).id);
       }
       await operator(dev, 'withdrawal:settle', '--id', String(ids[0]), '--payout-ref', `DUP${process.pid}`);
-      await expect(operator(dev, 'withdrawal:settle', '--id', String(ids[1]), '--payout-ref', `DUP${process.pid}`)).rejects.toThrow(`the payout reference DUP${process.pid} is already recorded for withdrawal ${ids[0]}`);
+      await expect(operator(dev, 'withdrawal:settle', '--id', String(ids[1]), '--payout-ref', `DUP${process.pid}`)).rejects.toThrow(`打款流水号 DUP${process.pid} 已记录在提现申请 ${ids[0]} 上`);
     });
 
     it('identity:verify keeps the name read off both identity photos', async () => {

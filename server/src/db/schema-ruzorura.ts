@@ -103,6 +103,8 @@ export interface WithdrawalsTable {
   payout_ref: string | null;
   /** the account holder's name the transfer was paid to */
   payee_name: Generated<string>;
+  /** why the money went to an account whose holder is not the starter's verified name; "" when it did not */
+  payout_note: Generated<string>;
   /** the part of the amount that came from the sandbox or demo data: no real money stands behind it */
   sandbox_fen: Generated<number>;
 }

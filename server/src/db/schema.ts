@@ -4,6 +4,7 @@ import type { AuditTables } from './schema-audit.js';
 import type { ArticleTables } from './schema-articles.js';
 import type { LedgerTables } from './schema-ledger.js';
 import type { LimitTables } from './schema-limits.js';
+import type { OperatorTables } from './schema-operators.js';
 import type { PartnerTables } from './schema-partner.js';
 import type { PaymentTables } from './schema-payments.js';
 import type { PlanTables } from './schema-plans.js';
@@ -34,6 +35,7 @@ export interface FoundationTables {
 export interface DB
   extends FoundationTables,
     AuditTables,
+    OperatorTables,
     PlanTables,
     ArticleTables,
     UcenterTables,

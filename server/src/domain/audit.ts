@@ -1,10 +1,14 @@
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 
-export interface AuditEntry {
+/** Who makes a change, as the domain functions that audit it take it. */
+export interface AuditActor {
   /** "operator:<name>" or "console:<account>" */
   actor: string;
   via: 'cli' | 'console';
+}
+
+export interface AuditEntry extends AuditActor {
   action: string;
   args: Record<string, unknown>;
   /** "<kind>:<id>" */
@@ -34,7 +38,8 @@ export async function recordAudit(db: Executor, clock: Clock, entry: AuditEntry)
 }
 
 export interface AuditFilter {
-  actor?: string;
+  /** one actor, or any of several */
+  actor?: string | string[];
   record?: string;
   /** ISO times, inclusive from, exclusive to */
   from?: string;
@@ -47,7 +52,8 @@ export interface AuditFilter {
 /** Audit rows newest first, for the operator. */
 export function listAudit(db: Executor, filter: AuditFilter) {
   let query = db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(filter.limit);
-  if (filter.actor) query = query.where('actor', '=', filter.actor);
+  if (typeof filter.actor === 'string') query = query.where('actor', '=', filter.actor);
+  else if (filter.actor?.length) query = query.where('actor', 'in', filter.actor);
   if (filter.record) query = query.where('record', '=', filter.record);
   if (filter.from) query = query.where('created_at', '>=', filter.from);
   if (filter.to) query = query.where('created_at', '<', filter.to);

@@ -40,15 +40,49 @@ function failureDelaySeconds(over: number, capSeconds: number): number {
   return Math.min(capSeconds, 2 ** Math.min(over - 1, 30));
 }
 
+/** A counted sign-in try: give it back when it succeeded or could not be checked. */
+export interface SignInAttempt {
+  giveBack(): Promise<void>;
+}
+
 /**
- * Password sign-in: a new session for the member, or one message for a wrong number or password.
- *
- * Each attempt is counted before its password is checked, so parallel guesses cannot all pass a
- * count that the first failures have not reached yet. Per (number, client) the count is a hard
- * limit: a stranger exhausts only their own tries, never the member's. Per number across all
- * clients it is a growing delay instead, which slows guessing from many addresses without
- * refusing the member. A success gives its own reservations back.
+ * Counts a password try for `subject` (a mobile number, or an operator's "op:<name>") before its
+ * password is checked, so parallel guesses cannot all pass a count that the first failures have
+ * not reached yet. Per (subject, client) the count is a hard limit: a stranger exhausts only
+ * their own tries, never the owner's. Per subject across all clients it is a growing delay
+ * instead, which slows guessing from many addresses without refusing the owner.
  */
+export async function countSignInAttempt(deps: SignInDeps, settings: SignInSettings, subject: string, client: string): Promise<SignInAttempt> {
+  const { db, clock } = deps;
+  // under a flood, the tries that could not be hashed anyway cost no database work either
+  checkHashLane();
+  const now = clock.now();
+  const pairKey = `login:${subject}:${client}`;
+  const subjectKey = `login:${subject}`;
+  const window = (key: string) => fixedWindow(key, now, settings.loginFailureWindowSeconds);
+  // one transaction: one commit (one sync to disk on SQLite) for all the counting of a try
+  const attempts = await db.transaction().execute(async (trx) => {
+    if (await overClientLimit(trx, now, signInLimit(settings), client)) return null;
+    if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) return null;
+    return hit(trx, now, window(subjectKey));
+  });
+  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG);
+  const delay = failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
+  if (delay > 0) await deps.sleep(delay * 1000);
+  return {
+    // only this try's own reservations come back: tries still in flight stay counted, and a
+    // success does not forgive the failures before it
+    async giveBack() {
+      const later = clock.now();
+      await db.transaction().execute(async (trx) => {
+        await unhit(trx, later, pairKey);
+        await unhit(trx, later, subjectKey);
+      });
+    },
+  };
+}
+
+/** Password sign-in: a new session for the member, or one message for a wrong number or password. */
 export async function signInWithPassword(
   deps: SignInDeps,
   settings: SignInSettings,
@@ -56,22 +90,7 @@ export async function signInWithPassword(
 ): Promise<{ member: Member; token: string }> {
   const { db, clock } = deps;
   const { mobile, password, client } = input;
-  // under a flood, the tries that could not be hashed anyway cost no database work either
-  checkHashLane();
-  const now = clock.now();
-  const pairKey = `login:${mobile}:${client}`;
-  const numberKey = `login:${mobile}`;
-  const window = (key: string) => fixedWindow(key, now, settings.loginFailureWindowSeconds);
-  // one transaction: one commit (one sync to disk on SQLite) for all the counting of a try
-  const attempts = await db.transaction().execute(async (trx) => {
-    if (await overClientLimit(trx, now, signInLimit(settings), client)) return null;
-    if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) return null;
-    return hit(trx, now, window(numberKey));
-  });
-  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG);
-  const delay = failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
-  if (delay > 0) await deps.sleep(delay * 1000);
-
+  const attempt = await countSignInAttempt(deps, settings, mobile, client);
   let member: Member | undefined;
   let matches = false;
   try {
@@ -80,21 +99,10 @@ export async function signInWithPassword(
     else await spendVerifyTime(password, settings.scryptN);
   } catch (error) {
     // not checked (the hashing lane was full): the attempt does not count
-    const later = clock.now();
-    await db.transaction().execute(async (trx) => {
-      await unhit(trx, later, pairKey);
-      await unhit(trx, later, numberKey);
-    });
+    await attempt.giveBack();
     throw error;
   }
   if (!member || !matches) throw new Refusal(WRONG_CREDENTIALS_MSG);
-
-  // only this try's own reservations come back: tries still in flight stay counted, and a
-  // success does not forgive the failures before it
-  const later = clock.now();
-  await db.transaction().execute(async (trx) => {
-    await unhit(trx, later, pairKey);
-    await unhit(trx, later, numberKey);
-  });
+  await attempt.giveBack();
   return { member, token: await openSession(db, clock, member.id) };
 }

@@ -1,10 +1,12 @@
-import type { ApplyOutStat, ApplyOutType, FundraiserMoneyInfo, WithdrawalRecord } from '@hengan/contract';
+import type { ApplyOutStat, ApplyOutType, ConsoleWithdrawal, FundraiserMoneyInfo, WithdrawalRecord } from '@hengan/contract';
 import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { AppEnv, PaymentProviderName } from '../config.js';
 import { inTransaction, isUniqueViolation, type Executor } from '../db/index.js';
 import type { WithdrawalsTable } from '../db/schema-ruzorura.js';
 import { Refusal } from '../http/envelope.js';
+import { recordAudit, type AuditActor } from './audit.js';
+import { REASON_MAX, checkReason } from './fundraiser-review.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime, findOwnFundraiser } from './fundraisers.js';
 import { ledgerAccounts, moved, postEntries } from './ledger.js';
 import { fenToYuan } from './money.js';
@@ -239,27 +241,27 @@ export interface DecidedWithdrawal {
 export async function decideWithdrawal(db: Executor, clock: Clock, id: number, decision: WithdrawalDecision, appEnv: AppEnv): Promise<DecidedWithdrawal> {
   return inTransaction(db, async (trx) => {
     const before = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refusal(`no withdrawal ${id}`);
-    if (before.state !== WITHDRAWAL_STATE.pending) throw new Refusal(`withdrawal ${id} was already ${before.state === WITHDRAWAL_STATE.settled ? 'settled' : 'refused'}`);
+    if (!before) throw new Refusal(`提现申请 ${id} 不存在`);
+    if (before.state !== WITHDRAWAL_STATE.pending) throw new Refusal(`提现申请 ${id} ${before.state === WITHDRAWAL_STATE.settled ? '已打款' : '已拒绝'}`);
     const starter = await trx.selectFrom('members').select('real_name').where('id', '=', before.member_id).executeTakeFirstOrThrow();
     const now = isoTime(clock.now());
     let change: Partial<WithdrawalRow>;
     if (decision.settle) {
       const payee = (decision.payeeName ?? (before.apply_out_type === APPLY_OUT_TYPE.alipay ? before.alipay_user_name : '')).trim();
-      if (!payee) throw new Refusal(`withdrawal ${id} is to a bank account, whose holder the application does not name: give the name the transfer was paid to`);
+      if (!payee && !decision.nameDiffersOk) throw new Refusal(`提现申请 ${id} 是银行卡，未写明户名，无法与发起人实名核对：请填写收款人姓名，或填写仍然打款的原因`);
       if (!decision.nameDiffersOk) {
-        if (!starter.real_name) throw new Refusal(`the starter's real name is not verified, so the payee ${payee} cannot be checked against it: verify it from their identity photos first, or give the reason this payout is right`);
-        if (normalName(payee) !== normalName(starter.real_name)) throw new Refusal(`the payee ${payee} is not the starter's verified name ${starter.real_name}: pay an account in the starter's own name, or give the reason this payout is right`);
+        if (!starter.real_name) throw new Refusal(`发起人尚未核验实名，无法核对收款人“${payee}”：请先核验其实名，或填写仍然打款的原因`);
+        if (normalName(payee) !== normalName(starter.real_name)) throw new Refusal(`收款人“${payee}”与发起人实名“${starter.real_name}”不一致，请填写仍然打款的原因`);
       }
       // a no-op write that holds the fundraiser's row, so that payouts of one fundraiser are counted one at a time
       await trx.updateTable('fundraisers').set((eb) => ({ money_applied_fen: eb.ref('money_applied_fen') })).where('id', '=', before.fundraiser_id).execute();
       if (appEnv === 'production') {
         const real = await realMoney(trx, before.fundraiser_id);
         const unbacked = Math.max(before.sandbox_fen, before.money_fen - Math.max(0, real.realFen - real.paidOutRealFen));
-        if (unbacked > 0) throw new Refusal(`withdrawal ${id}: ${fenToYuan(unbacked)} of its ${fenToYuan(before.money_fen)} came from the sandbox or demo data, with no real money behind it; it cannot be paid out (refuse it)`);
+        if (unbacked > 0) throw new Refusal(`提现申请 ${id} 的 ${fenToYuan(before.money_fen)} 元中有 ${fenToYuan(unbacked)} 元来自模拟支付或演示数据，没有真实款项，不能打款（请拒绝该申请）`);
       }
       const reused = await trx.selectFrom('withdrawals').select('id').where('payout_ref', '=', decision.payoutRef).executeTakeFirst();
-      if (reused) throw new Refusal(`the payout reference ${decision.payoutRef} is already recorded for withdrawal ${reused.id}`);
+      if (reused) throw new Refusal(`打款流水号 ${decision.payoutRef} 已记录在提现申请 ${reused.id} 上`);
       change = { state: WITHDRAWAL_STATE.settled, decided_at: now, payout_ref: decision.payoutRef, payee_name: payee };
     } else {
       change = { state: WITHDRAWAL_STATE.refused, state_msg: decision.reason, decided_at: now };
@@ -269,10 +271,10 @@ export async function decideWithdrawal(db: Executor, clock: Clock, id: number, d
       after = await trx.updateTable('withdrawals').set(change).where('id', '=', id).where('state', '=', WITHDRAWAL_STATE.pending).returningAll().executeTakeFirst();
     } catch (error) {
       // the same reference recorded for another withdrawal a moment ago
-      if (decision.settle && isUniqueViolation(error)) throw new Refusal(`the payout reference ${decision.payoutRef} is already recorded for another withdrawal`);
+      if (decision.settle && isUniqueViolation(error)) throw new Refusal(`打款流水号 ${decision.payoutRef} 已记录在另一笔提现申请上`);
       throw error;
     }
-    if (!after) throw new Refusal(`withdrawal ${id} was decided a moment ago`);
+    if (!after) throw new Refusal(`提现申请 ${id} 刚被他人处理，请刷新后再试`);
     const withdrawing = ledgerAccounts.fundraiserWithdrawing(before.fundraiser_id);
     if (decision.settle) {
       await postEntries(trx, clock, { event: 'withdrawal:paid', ref: id, lines: moved(before.money_fen, ledgerAccounts.payouts, withdrawing) });
@@ -285,5 +287,103 @@ export async function decideWithdrawal(db: Executor, clock: Clock, id: number, d
       await postEntries(trx, clock, { event: 'withdrawal:refused', ref: id, lines: moved(before.money_fen, ledgerAccounts.fundraiserPayable(before.fundraiser_id), withdrawing) });
     }
     return { before, after, realName: starter.real_name };
+  });
+}
+
+/** Applications of each state read oldest first, a page at a time, in the console. */
+export const WITHDRAWAL_PAGE_SIZE = 20;
+
+/** The Alipay holder's name as typed; a bank card application carries none. */
+function applicationPayee(row: { apply_out_type: number; alipay_user_name: string }): string {
+  return row.apply_out_type === APPLY_OUT_TYPE.alipay ? row.alipay_user_name.trim() : '';
+}
+
+function consoleRows(db: Executor) {
+  return db
+    .selectFrom('withdrawals')
+    .innerJoin('members', 'members.id', 'withdrawals.member_id')
+    .innerJoin('fundraisers', 'fundraisers.id', 'withdrawals.fundraiser_id')
+    .selectAll('withdrawals')
+    .select(['members.mobile as starter_mobile', 'members.real_name as starter_name', 'fundraisers.title', 'fundraisers.money_current_fen', 'fundraisers.money_applied_fen'])
+    .select((eb) =>
+      eb
+        .selectFrom('withdrawals as paid')
+        .select((inner) => inner.fn.coalesce(inner.fn.sum<number | string>('paid.money_fen'), inner.lit(0)).as('n'))
+        .whereRef('paid.fundraiser_id', '=', 'withdrawals.fundraiser_id')
+        .where('paid.state', '=', WITHDRAWAL_STATE.settled)
+        .as('paid_fen'),
+    );
+}
+
+type ConsoleRow = Awaited<ReturnType<ReturnType<typeof consoleRows>['execute']>>[number];
+
+function toConsoleWithdrawal(row: ConsoleRow): ConsoleWithdrawal {
+  const paid = Number(row.paid_fen ?? 0);
+  const payee = row.payee_name || applicationPayee(row);
+  return {
+    id: row.id,
+    fundraiser_id: row.fundraiser_id,
+    fundraiser_title: row.title,
+    money: fenToYuan(row.money_fen),
+    apply_out_stat: row.state as ApplyOutStat,
+    apply_out_stat_msg: row.state_msg,
+    method: row.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank',
+    account: row.apply_out_type === APPLY_OUT_TYPE.alipay ? row.alipay_account : row.bank_account,
+    payee_name: payee,
+    bank: row.apply_out_type === APPLY_OUT_TYPE.alipay ? '' : `${row.bank_name} ${row.bank_sub_name}`.trim(),
+    starter_mobile: row.starter_mobile,
+    starter_name: row.starter_name,
+    name_differs: payee !== '' && normalName(payee) !== normalName(row.starter_name),
+    raised: fenToYuan(row.money_current_fen),
+    applied: fenToYuan(row.money_applied_fen - paid),
+    paid: fenToYuan(paid),
+    payout_ref: row.payout_ref ?? '',
+    payout_note: row.payout_note,
+    created_at: chinaDateTime(row.created_at),
+    decided_at: chinaDateTime(row.decided_at),
+  };
+}
+
+/** One page of the applications in a state, oldest first, along the (state, id) index. */
+export async function listWithdrawalQueue(db: Executor, filter: { state: ApplyOutStat; after?: number }): Promise<{ rows: ConsoleWithdrawal[]; next: number | null }> {
+  let query = consoleRows(db).where('withdrawals.state', '=', filter.state).orderBy('withdrawals.id').limit(WITHDRAWAL_PAGE_SIZE + 1);
+  if (filter.after !== undefined) query = query.where('withdrawals.id', '>', filter.after);
+  const rows = await query.execute();
+  const page = rows.slice(0, WITHDRAWAL_PAGE_SIZE);
+  return { rows: page.map(toConsoleWithdrawal), next: rows.length > WITHDRAWAL_PAGE_SIZE ? page[page.length - 1].id : null };
+}
+
+const PAYOUT_REF_MAX = 64;
+
+/** What an audit row keeps of a decision: never the payee's account. */
+const decisionOf = (row: WithdrawalRow) => ({ state: row.state, state_msg: row.state_msg, payout_ref: row.payout_ref, payee_name: row.payee_name, payout_note: row.payout_note });
+
+/**
+ * The console's payout: the transfer's reference is required, and a payee whose name is not the
+ * starter's verified one needs the reason it was paid anyway; the decision and its audit row
+ * commit together.
+ */
+export async function settleWithdrawal(db: Executor, clock: Clock, id: number, input: { payoutRef: string; nameDiffersReason?: string; actor: AuditActor; appEnv: AppEnv }): Promise<DecidedWithdrawal> {
+  const payoutRef = input.payoutRef.trim();
+  if (payoutRef === '') throw new Refusal('请填写打款流水号');
+  if ([...payoutRef].length > PAYOUT_REF_MAX) throw new Refusal(`打款流水号不能超过${PAYOUT_REF_MAX}个字符`);
+  const note = input.nameDiffersReason?.trim() ?? '';
+  if ([...note].length > REASON_MAX) throw new Refusal(`原因不能超过${REASON_MAX}个字`);
+  return inTransaction(db, async (trx) => {
+    const decided = await decideWithdrawal(trx, clock, id, { settle: true, payoutRef, nameDiffersOk: note || undefined }, input.appEnv);
+    if (note) await trx.updateTable('withdrawals').set({ payout_note: note }).where('id', '=', id).execute();
+    const after = { ...decided.after, payout_note: note };
+    await recordAudit(trx, clock, { ...input.actor, action: 'withdrawal:settle', args: { id, payout_ref: payoutRef, ...(note ? { name_differs_reason: note } : {}) }, record: `withdrawal:${id}`, before: decisionOf(decided.before), after: { ...decisionOf(after), starter_real_name: decided.realName } });
+    return { ...decided, after };
+  });
+}
+
+/** The console's refusal, with its reason, which the starter reads; the amount is withdrawable again. */
+export async function refuseWithdrawal(db: Executor, clock: Clock, id: number, input: { reason: string; actor: AuditActor; appEnv: AppEnv }): Promise<DecidedWithdrawal> {
+  const reason = checkReason(input.reason);
+  return inTransaction(db, async (trx) => {
+    const decided = await decideWithdrawal(trx, clock, id, { settle: false, reason }, input.appEnv);
+    await recordAudit(trx, clock, { ...input.actor, action: 'withdrawal:refuse', args: { id, reason }, record: `withdrawal:${id}`, before: decisionOf(decided.before), after: decisionOf(decided.after) });
+    return decided;
   });
 }

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { appPageCsp } from './security-headers.js';
 
@@ -46,21 +46,27 @@ export async function registerAppFiles(app: FastifyInstance, config: Config): Pr
     },
   });
 
-  // the page and its CSP (which hashes the page's inline style), read again when a build replaced it
+  app.get('/', builtPageHandler(indexFile, (html) => appPageCsp(config, html)));
+}
+
+/**
+ * The handler of a built page and its CSP (which hashes the page's inline styles), read again
+ * when a build replaced it: checked on each request, so a build made while the server runs is
+ * picked up. Without a build, a page saying how to make one.
+ */
+export function builtPageHandler(indexFile: string, csp: (html: string) => string) {
   let page: { mtimeMs: number; html: string; csp: string } | undefined;
-  const appPage = async () => {
+  const current = async () => {
     const { mtimeMs } = await stat(indexFile);
     if (page?.mtimeMs !== mtimeMs) {
       const html = await readFile(indexFile, 'utf8');
-      page = { mtimeMs, html, csp: appPageCsp(config, html) };
+      page = { mtimeMs, html, csp: csp(html) };
     }
     return page;
   };
-
-  app.get('/', async (_request, reply) => {
-    // checked on each request, so a build made while the server runs is picked up
-    const current = await appPage().catch(() => undefined);
-    if (!current) return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', current.csp).send(current.html);
-  });
+  return async (_request: FastifyRequest, reply: FastifyReply) => {
+    const built = await current().catch(() => undefined);
+    if (!built) return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', built.csp).send(built.html);
+  };
 }

@@ -6,6 +6,8 @@ import { refusalSite } from './request-log.js';
 /** What the member reads when the request itself was malformed, by HTTP status. */
 const CLIENT_ERROR_MSG: Record<number, string> = {
   400: '请求格式错误',
+  // the console's CSRF check
+  403: '页面已过期，请刷新后重试',
   404: '接口不存在',
   405: '请求方式错误',
   413: '请求内容过大',

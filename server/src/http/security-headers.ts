@@ -86,7 +86,32 @@ export function appPageCsp(config: Config, html: string): string {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+  return cspText(directives);
+}
+
+function cspText(directives: Record<string, string[]>): string {
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
+}
+
+/**
+ * The operators' console page: as the app's, without frames, and with pictures from this server
+ * only (members' uploads and the signed identity-photo links).
+ */
+export function consolePageCsp(config: Config, html: string): string {
+  const own = origins(config.publicBaseUrl);
+  return cspText({
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", ...inlineStyles(html).map(inlineHash)],
+    'img-src': ["'self'", 'data:', 'blob:', ...own],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  });
 }

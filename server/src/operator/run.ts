@@ -12,6 +12,7 @@ export function helpText(): string {
     'Commands:',
     ...commands.flatMap((command) => [`  ${command.name.padEnd(width)}  ${command.summary}`, `  ${' '.repeat(width)}  ${command.name} ${command.usage}`]),
     '',
+    'Every command also takes --as NAME: the name its audit rows give as the operator (default: your login).',
     'The database is the one of the settings (DATABASE_URL), as for the server.',
     'Every change is kept in the audit log (audit:list) under --as NAME, or else the login on this machine.',
   ].join('\n');
@@ -57,7 +58,7 @@ export async function runOperator(argv: string[], env: OperatorEnv): Promise<voi
   const command = commands.find((candidate) => candidate.name === name);
   if (!command) throw new OperatorError(`unknown command "${name}"\n\n${helpText()}`);
   const args = new CommandArgs(rest);
-  const unknown = args.names().filter((option) => !command.options.includes(option));
+  const unknown = args.names().filter((option) => option !== 'as' && !command.options.includes(option));
   if (unknown.length) throw new OperatorError(`${name} has no option ${unknown.map((o) => `--${o}`).join(', ')}\nUsage: ${name} ${command.usage}`);
   const commandEnv: CommandEnv = {
     ...env,

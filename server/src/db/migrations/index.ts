@@ -27,6 +27,7 @@ import { auditLog } from './0133_audit_log.js';
 import { ledger } from './0134_ledger.js';
 import { reconciliation } from './0135_reconciliation.js';
 import { payouts } from './0136_payouts.js';
+import { operators } from './0138_operators.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -61,4 +62,5 @@ export const migrations: Record<string, AppMigration> = {
   '0134_ledger': ledger,
   '0135_reconciliation': reconciliation,
   '0136_payouts': payouts,
+  '0138_operators': operators,
 };

@@ -1,5 +1,5 @@
-import type { Executor } from '../../db/index.js';
-import { PASS_STAT, listFundraisersForOperator, reviewFundraiser } from '../../domain/fundraisers.js';
+import { listFundraisersForOperator, reviewFundraiser } from '../../domain/fundraiser-review.js';
+import { PASS_STAT } from '../../domain/fundraisers.js';
 import { closeHelpRegistration, listOpenHelpRegistrations } from '../../domain/help-registrations.js';
 import { fenToYuan } from '../../domain/money.js';
 import { APPLY_OUT_TYPE, decideWithdrawal, listWithdrawalsForOperator, WITHDRAWAL_STATE, type WithdrawalDecision, type WithdrawalRow } from '../../domain/withdrawals.js';
@@ -35,20 +35,7 @@ async function refusalsAsErrors<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** What an audit row keeps of a fundraiser's review. */
-const reviewOf = (db: Executor, id: number) => db.selectFrom('fundraisers').select(['pass_stat', 'pass_stat_msg', 'datetime_pass']).where('id', '=', id).executeTakeFirst();
-
 /** A review in one transaction with its audit row. */
-async function review(env: CommandEnv, id: number, decision: Parameters<typeof reviewFundraiser>[3]): Promise<void> {
-  await refusalsAsErrors(() =>
-    env.db.transaction().execute(async (trx) => {
-      const before = await reviewOf(trx, id);
-      await reviewFundraiser(trx, env.clock, id, decision);
-      await env.audit(trx, { record: `fundraiser:${id}`, before: before ?? null, after: (await reviewOf(trx, id)) ?? null });
-    }),
-  );
-}
-
 /** What an audit row keeps of a withdrawal: its decision, not the payee's account. */
 const decisionOf = (row: WithdrawalRow) => ({
   state: row.state,
@@ -115,10 +102,10 @@ export const fundraiserApprove: OperatorCommand = {
   usage: '--id N',
   summary: 'approve a fundraiser awaiting review: it shows on the fundraising tab and takes donations',
   options: ['id'],
-  async run(args, env) {
+  async run(args, { db, clock, print, actor }) {
     const fundraiserId = id(args);
-    await review(env, fundraiserId, { approve: true });
-    env.print(`Fundraiser ${fundraiserId} approved; it is raising now.`);
+    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: true }, { actor, via: 'cli' }));
+    print(`Fundraiser ${fundraiserId} approved; it is raising now.`);
   },
 };
 
@@ -127,12 +114,11 @@ export const fundraiserReject: OperatorCommand = {
   usage: '--id N --reason "…"',
   summary: 'reject a fundraiser awaiting review; its starter reads the reason and may edit and resubmit it',
   options: ['id', 'reason'],
-  async run(args, env) {
+  async run(args, { db, clock, print, actor }) {
     const fundraiserId = id(args);
     const reason = args.text('reason');
-    if ([...reason].length > 200) throw new OperatorError('--reason must not exceed 200 characters');
-    await review(env, fundraiserId, { approve: false, reason });
-    env.print(`Fundraiser ${fundraiserId} rejected.`);
+    await refusalsAsErrors(() => reviewFundraiser(db, clock, fundraiserId, { approve: false, reason }, { actor, via: 'cli' }));
+    print(`Fundraiser ${fundraiserId} rejected.`);
   },
 };
 

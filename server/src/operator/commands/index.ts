@@ -6,6 +6,7 @@ import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos, identityVerify } from './identity-photos.js';
 import { ledgerCheck } from './ledger.js';
+import { operatorAdd } from './operators.js';
 import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refundRetry } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
@@ -33,4 +34,5 @@ export const commands: OperatorCommand[] = [
   pointsList,
   seedLoad,
   auditList,
+  operatorAdd,
 ];

@@ -1,0 +1,78 @@
+import { CODE_OK, OP_CODE_FORBIDDEN, OP_CODE_SIGNED_OUT, type ConsolePath, type ConsoleReply, type ConsoleRequest, type Envelope, type OperatorRole } from '@hengan/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { resolveOperatorSession, type OperatorSession } from '../domain/operator-sessions.js';
+import type { Operator } from '../domain/operators.js';
+import { clientAddress } from '../http/client.js';
+import { Ok, Refusal, envelope } from '../http/envelope.js';
+import { FormFields } from '../http/fields.js';
+import { publicUrls, type PublicUrls } from '../http/urls.js';
+
+/** Both cookies are sent to the console's paths only, never with the app's requests. */
+export const COOKIE_PATH = '/OpApi';
+export const SESSION_COOKIE = 'op_session';
+export const CSRF_COOKIE = 'op_csrf';
+
+/** HttpOnly, first-party only, Secure when the request came over TLS (or a TRUST_PROXY proxy says so). */
+export const COOKIE_OPTIONS = { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: 'auto' } as const;
+
+export const SIGNED_OUT_MSG = '登录已过期，请重新登录';
+export const FORBIDDEN_MSG = '没有权限执行此操作';
+
+/**
+ * Who may use a path: anyone (the sign-in steps, which read the session themselves), or the
+ * roles named, once fully signed in; admin may use every path.
+ */
+export type Access = 'anyone' | readonly OperatorRole[];
+
+export interface ConsoleRouteInput<P extends ConsolePath, A extends Access> {
+  fields: FormFields<ConsoleRequest<P>>;
+  operator: A extends 'anyone' ? Operator | null : Operator;
+  session: A extends 'anyone' ? OperatorSession | null : OperatorSession;
+  ctx: AppContext;
+  urls: PublicUrls;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  client: string;
+}
+
+export function sessionSettings(ctx: AppContext) {
+  return { idleSeconds: ctx.config.console.sessionIdleSeconds, absoluteSeconds: ctx.config.console.sessionAbsoluteSeconds };
+}
+
+/** The path that hands out the CSRF token is the only one that goes without it. */
+const WITHOUT_CSRF: ConsolePath = 'OpApi/Auth/session';
+
+/**
+ * Registers one console path: POST with a JSON body, the CSRF token checked, the session and
+ * role checked on the server before the handler runs, never cached, answered in the envelope.
+ */
+export function opRoute<P extends ConsolePath, A extends Access>(
+  scope: FastifyInstance,
+  path: P,
+  access: A,
+  handler: (input: ConsoleRouteInput<P, A>) => Promise<ConsoleReply<P> | Ok<ConsoleReply<P>>>,
+): void {
+  scope.post(`/${path}`, { preHandler: path === WITHOUT_CSRF ? [] : [scope.csrfProtection] }, async (request, reply): Promise<Envelope<ConsoleReply<P>>> => {
+    reply.header('Cache-Control', 'no-store');
+    const ctx = scope.ctx;
+    const found = await resolveOperatorSession(ctx.db, ctx.clock, sessionSettings(ctx), request.cookies[SESSION_COOKIE] ?? '');
+    if (access !== 'anyone') {
+      if (!found || found.session.step !== 'signed_in') throw new Refusal(SIGNED_OUT_MSG, OP_CODE_SIGNED_OUT);
+      const role = found.operator.role as OperatorRole;
+      if (role !== 'admin' && !(access as readonly OperatorRole[]).includes(role)) throw new Refusal(FORBIDDEN_MSG, OP_CODE_FORBIDDEN);
+    }
+    const input = {
+      fields: new FormFields<ConsoleRequest<P>>(request.body),
+      operator: found?.operator ?? null,
+      session: found?.session ?? null,
+      ctx,
+      urls: publicUrls(ctx.config, request),
+      request,
+      reply,
+      client: clientAddress(request),
+    } as ConsoleRouteInput<P, A>;
+    const result = await handler(input);
+    return result instanceof Ok ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, '', result);
+  });
+}
