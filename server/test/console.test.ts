@@ -287,7 +287,8 @@ describeEachDialect('the operators console', (suite) => {
       };
       expect(await row(other)).toMatchObject({ apply_out_stat: 0, money: '30.00', payee_name: '张三', starter_name: '李明', name_differs: true, raised: '100.00', applied: '60.00', paid: '0.00' });
       expect(await row(own)).toMatchObject({ name_differs: false });
-      expect(await row(bank)).toMatchObject({ method: 'bank', payee_name: '', bank: '工商银行 朝阳支行', name_differs: false });
+      // a bank card names no holder to check: the payout needs its reason
+      expect(await row(bank)).toMatchObject({ method: 'bank', payee_name: '', bank: '工商银行 朝阳支行', name_differs: true });
 
       expect(await browser.post('OpApi/Withdrawals/settle', { id: own, payout_ref: ' ' })).toMatchObject({ code: '1', msg: '请填写打款流水号' });
       expect((await browser.post('OpApi/Withdrawals/settle', { id: other, payout_ref: 'ALI001' })).msg).toBe('收款人“张三”与发起人实名“李明”不一致，请填写仍然打款的原因');

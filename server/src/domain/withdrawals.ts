@@ -333,7 +333,8 @@ function toConsoleWithdrawal(row: ConsoleRow): ConsoleWithdrawal {
     bank: row.apply_out_type === APPLY_OUT_TYPE.alipay ? '' : `${row.bank_name} ${row.bank_sub_name}`.trim(),
     starter_mobile: row.starter_mobile,
     starter_name: row.starter_name,
-    name_differs: payee !== '' && normalName(payee) !== normalName(row.starter_name),
+    // a bank payee has no name to compare, and an unverified starter none to compare with: both need the reason
+    name_differs: payee === '' || normalName(payee) !== normalName(row.starter_name),
     raised: fenToYuan(row.money_current_fen),
     applied: fenToYuan(row.money_applied_fen - paid),
     paid: fenToYuan(paid),
