@@ -132,17 +132,25 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** the browser's user agent; one naming Android makes the app behave as on an Android phone */
+  userAgent?: string;
+}
+
+/** A user agent of an Android phone's web view. */
+export const ANDROID_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240105.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36';
+
 /**
  * A fresh phone-sized browser. `storage` entries are written into localStorage before the app
  * starts (each key under its own name with a JSON value, as the app's web storage keeps them).
  */
-export async function openPhone(server: TestServer, storage: Record<string, unknown> = {}): Promise<Phone> {
+export async function openPhone(server: TestServer, storage: Record<string, unknown> = {}, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: options.userAgent });
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -176,11 +184,11 @@ export async function openPhone(server: TestServer, storage: Record<string, unkn
  * A phone on which a member is already signed in: the sign-in reply's values are in the store,
  * as the password sign-in screen leaves them, so the app opens on the home shell.
  */
-export async function openSignedInPhone(server: TestServer, mobile = '13800000000', password = 'demo1234'): Promise<Phone & { token: string; inviteCode: string }> {
+export async function openSignedInPhone(server: TestServer, mobile = '13800000000', password = 'demo1234', options: PhoneOptions = {}): Promise<Phone & { token: string; inviteCode: string }> {
   const reply = await server.api<{ user_info: { token: string; user_id: number; id_str: string } }>('AppApi/AppAccount/login', { mobile, password });
   if (reply.code !== '0') throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`);
   const info = reply.data.user_info;
-  const phone = await openPhone(server, { firstEnter: true, token: info.token, user_id: info.user_id, inviteCode: info.id_str });
+  const phone = await openPhone(server, { firstEnter: true, token: info.token, user_id: info.user_id, inviteCode: info.id_str }, options);
   return { ...phone, token: info.token, inviteCode: info.id_str };
 }
 

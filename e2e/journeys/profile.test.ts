@@ -87,7 +87,7 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
   await picker.waitFor();
   await settled();
   await screenshot(page, 'profile-birthday-picker');
-  // two years before the year the picker starts at (this year)
+  // two years before this year, the last the picker offers
   const year = new Date().getFullYear() - 2;
   await picker.locator('.van-picker-column').first().getByText(`${year}年`).click();
   await page.waitForTimeout(400);
