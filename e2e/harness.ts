@@ -136,6 +136,14 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** the browser's user agent; one naming Android makes the app behave as on an Android phone */
+  userAgent?: string;
+}
+
+/** A user agent of an Android phone's web view. */
+export const ANDROID_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240105.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36';
+
 /** A fresh browser of that shape, failing at close on any report against the page's CSP. */
 async function openBrowser(contextOptions: Parameters<Browser['newContext']>[0], storage: Record<string, unknown>, url: string): Promise<Phone> {
   const browser = await chromium.launch({
@@ -187,8 +195,8 @@ async function openBrowser(contextOptions: Parameters<Browser['newContext']>[0],
  * A fresh phone-sized browser. `storage` entries are written into localStorage before the app
  * starts (each key under its own name with a JSON value, as the app's web storage keeps them).
  */
-export function openPhone(server: TestServer, storage: Record<string, unknown> = {}): Promise<Phone> {
-  return openBrowser({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, storage, server.baseUrl);
+export function openPhone(server: TestServer, storage: Record<string, unknown> = {}, options: PhoneOptions = {}): Promise<Phone> {
+  return openBrowser({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: options.userAgent }, storage, server.baseUrl);
 }
 
 /** The operators' console in a desktop browser of that size, at `/operator/` and the hash given. */
@@ -200,11 +208,11 @@ export function openDesk(server: TestServer, viewport = { width: 1366, height: 7
  * A phone on which a member is already signed in: the sign-in reply's values are in the store,
  * as the password sign-in screen leaves them, so the app opens on the home shell.
  */
-export async function openSignedInPhone(server: TestServer, mobile = '13800000000', password = 'demo1234'): Promise<Phone & { token: string; inviteCode: string }> {
+export async function openSignedInPhone(server: TestServer, mobile = '13800000000', password = 'demo1234', options: PhoneOptions = {}): Promise<Phone & { token: string; inviteCode: string }> {
   const reply = await server.api<{ user_info: { token: string; user_id: number; id_str: string } }>('AppApi/AppAccount/login', { mobile, password });
   if (reply.code !== '0') throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`);
   const info = reply.data.user_info;
-  const phone = await openPhone(server, { firstEnter: true, token: info.token, user_id: info.user_id, inviteCode: info.id_str });
+  const phone = await openPhone(server, { firstEnter: true, token: info.token, user_id: info.user_id, inviteCode: info.id_str }, options);
   return { ...phone, token: info.token, inviteCode: info.id_str };
 }
 

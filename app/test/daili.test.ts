@@ -65,15 +65,36 @@ describe('agent application', () => {
   const highlighted = () => cells().findIndex((cell) => cell.classList.contains('daili__cell--on'));
   const line = () => document.querySelector('.daili__line')!.textContent;
 
-  it('a member without a level: the first cell is highlighted while the amounts are 0, until a level is tapped', async () => {
-    serve({ id: 0, money: '' });
+  it('a member without a level: the first level is highlighted with its amounts, and paying asks for that level', async () => {
+    serve({ id: 0, money: '0.00' });
+    replies['AppApi/Daili/pay_daili_dengji'] = () => ok({ order_str: 'sandbox:ticket' });
     await open('pages/pub/appaly_daili');
     expect(sent.map((s) => s.path)).toEqual(['AppApi/Daili/daili_dengji_info', 'AppApi/Daili/daili_dengji_list']);
     expect(highlighted()).toBe(0);
-    expect(line()).toBe('保费充值金额：0元 保单成本价：0元/单');
-    cells()[0].click();
-    await flushPromises();
     expect(line()).toBe('保费充值金额：100.00元 保单成本价：35.00元/单');
+    document.querySelector<HTMLElement>('.daili__pay')!.click();
+    await flushPromises();
+    expect(document.querySelector('.pay__amount')!.textContent).toBe('¥100.00');
+    document.querySelector<HTMLElement>('.pay__confirm')!.click();
+    await flushPromises();
+    expect(sent.at(-1)).toEqual({ path: 'AppApi/Daili/pay_daili_dengji', fields: expect.objectContaining({ daili_dengji_id: '1' }) });
+  });
+
+  it.each([
+    ['a refused list', () => ({ code: '1', msg: '服务繁忙', data: {} }), ['服务繁忙', '请选择代理等级']],
+    ['an empty list', () => ok({ daili_dengji_list: [] }), ['请选择代理等级']],
+  ])('%s highlights nothing, shows 0 and opens no pop-up of ¥0', async (_name, list, expected) => {
+    serve({ id: 0, money: '0.00' });
+    replies['AppApi/Daili/daili_dengji_list'] = list;
+    await open('pages/pub/appaly_daili');
+    vi.advanceTimersByTime(100);
+    expect(highlighted()).toBe(-1);
+    expect(line()).toBe('保费充值金额：0元 保单成本价：0元/单');
+    document.querySelector<HTMLElement>('.daili__pay')!.click();
+    await flushPromises();
+    expect(toasts()).toEqual(expected);
+    expect(document.querySelector('.pay__amount')).toBeNull();
+    expect(sent.map((s) => s.path)).not.toContain('AppApi/Daili/pay_daili_dengji');
   });
 
   it.each([

@@ -222,9 +222,10 @@ describe('donation screen', () => {
   };
   const submits = () => requests('AppApi/Ruzorura/ruzorura_juankuan_submit').map((r) => [r.fields.money, r.fields.pay_type]);
 
-  it('opens on the first preset; paying goes back to the fundraiser', async () => {
+  it('opens on the first preset; paying goes back to the fundraiser and says where the donation is listed', async () => {
     expect(requests('AppApi/Ruzorura/ruzorura_juankuan_view_data')[0].fields).toMatchObject({ token: 'tok', id: '4' });
     expect(pledge()).toBe('我要帮助10.00元，帮助患者渡过难关');
+    expect(one('[data-testid="patient"]').textContent).toBe('患者李国强');
     expect(highlighted()).toBe(0);
     await donate();
     expect(popup()?.querySelector('.pay__amount')?.textContent).toBe('¥10.00');
@@ -233,6 +234,7 @@ describe('donation screen', () => {
     expect(fake.calls.payments).toEqual([{ provider: 'alipay', orderInfo: 'sandbox:ticket' }]);
     await flushPromises();
     expect(nav.topPage()?.path).toBe('pages/pub/ruzorura_detail');
+    expect(toasts()).toContain('捐款成功，可在“捐款记录”中查看');
   });
 
   it.each([
@@ -278,7 +280,7 @@ describe('donation screen', () => {
 
 describe('fundraiser detail', () => {
   const record = (overrides: Record<string, unknown> = {}) => ({
-    id: 7, user_id: 15, user_name: '李国强', user_image: 'http://x/1.jpg', user_image_2: 'http://x/2.jpg', user_image_other: ['http://x/3.jpg', 'http://x/4.jpg'],
+    id: 7, user_id: 15, user_name: '李国强', user_id_user_name: '王晓明', user_image: 'http://x/1.jpg', user_image_2: 'http://x/2.jpg', user_image_other: ['http://x/3.jpg', 'http://x/4.jpg'],
     title: '父亲突发脑出血', user_detail_content: '<p>请帮帮<b>我们</b></p><img src=x onerror="alert(1)">', datetime_pass: '2025-03-01', money_target: '50000.00', money_current: '20.00', money_count: 1, ...overrides,
   });
 
@@ -289,6 +291,12 @@ describe('fundraiser detail', () => {
     replies['AppApi/Ruzorura/ruzorura_detail'] = () => ({ code: '0', data: { ruzorura_detail: record({ user_id: userId }) } });
     await open('pages/pub/ruzorura_detail?id=7&user_image=http%3A%2F%2Fx%2F1.jpg');
     expect(texts('.detail__bar button')).toEqual(buttons);
+  });
+
+  it('names the patient and the starter apart', async () => {
+    replies['AppApi/Ruzorura/ruzorura_detail'] = () => ({ code: '0', data: { ruzorura_detail: record() } });
+    await open('pages/pub/ruzorura_detail?id=7');
+    expect([one('[data-testid="patient"]').textContent, one('[data-testid="starter"]').textContent?.trim()]).toEqual(['患者李国强', '王晓明 发起 2025-03-01']);
   });
 
   it('shows the sanitised description, the gallery in order, opens the viewer at the tapped picture, and the latest donation', async () => {
@@ -441,11 +449,12 @@ describe('fundraiser form', () => {
     expect(toasts()).toEqual(['患者身份证号格式不正确']);
     expect(nav.topPage()?.path).toBe('pages/pub/ruzorura_create');
 
-    replies['AppApi/Ruzorura/ruzorura_add'] = () => ({ code: '0', msg: '提交成功' });
+    replies['AppApi/Ruzorura/ruzorura_add'] = () => ({ code: '0', msg: '提交成功，请等待审核' });
     await submit();
     expect(uploads).toHaveLength(8);
     expect(requests('AppApi/Ruzorura/ruzorura_add')[1].fields.user_image_other).toBe('uploads/p7.jpg,uploads/p8.jpg');
     expect(nav.topPage()?.path).toBe('pages/index/nav_index');
+    expect(toasts()).toEqual(['患者身份证号格式不正确', '提交成功，请等待审核']);
   });
 
   it.each([
@@ -485,12 +494,26 @@ describe('my fundraisers', () => {
     }));
     expect(look).toEqual([
       { state: 0, who: '筹款人：本人', amounts: true, text: '审核中', buttons: ['取消申请'] },
-      { state: 1, who: '筹款人：本人', amounts: true, text: null, buttons: ['取消申请'] },
+      { state: 1, who: '筹款人：本人', amounts: true, text: '审核中', buttons: ['取消申请'] },
       { state: 2, who: '筹款人：本人', amounts: true, text: null, buttons: ['提现', '分享'] },
       { state: 3, who: '筹款人：非本人', amounts: false, text: '请补充诊断证明', buttons: ['审核失败'] },
       { state: 4, who: '筹款人：本人', amounts: true, text: '已取消', buttons: [] },
     ]);
-    expect(one('.his__tip').textContent).toBe('您提交的筹款申请已经通过了，快去分享开始筹款把~');
+    // the newest application (the first card) is awaiting review
+    expect(one('[data-testid="tip"]').textContent).toBe('您提交的筹款申请正在审核中，审核通过后即可分享筹款');
+  });
+
+  it.each([
+    [[2, 0, 4], '您提交的筹款申请已经通过了，快去分享开始筹款把~'],
+    [[0, 2], '您提交的筹款申请正在审核中，审核通过后即可分享筹款'],
+    [[1, 2, 3], '您提交的筹款申请正在审核中，审核通过后即可分享筹款'],
+    [[3, 2], '您提交的筹款申请未通过审核，可查看原因修改后重新提交'],
+    [[4, 2], null],
+  ] as const)('the line above the cards speaks of the newest one, the first of %j', async (states, text) => {
+    replies['AppApi/Ruzorura/ruzorura_my_list'] = () => ({ code: '0', data: { count_all: states.length, ruzorura_list: states.map((stat, i) => card(i + 1, stat)) } });
+    nav.firePullDownRefresh(nav.topPage()!);
+    await flushPromises();
+    expect(screen().querySelector('[data-testid="tip"]')?.textContent ?? null).toBe(text);
   });
 
   it('"提现" opens the withdrawal of that fundraiser; "审核失败" does nothing', async () => {

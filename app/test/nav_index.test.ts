@@ -153,6 +153,48 @@ describe('the update check', () => {
     expect(fake.calls.opened).toEqual(['https://dl.example.cn/app-4.apk']);
   });
 
+  it('offers an optional update once per version per day, remembered across starts; a mandatory one on every show', async () => {
+    vi.setSystemTime(new Date(2026, 4, 6, 9));
+    const shown = () => {
+      const el = prompt() as HTMLElement | null;
+      return !!el && el.style.display !== 'none';
+    };
+    const later = async () => {
+      [...prompt()!.querySelectorAll('button')].find((b) => b.textContent === '以后再说')!.click();
+      await flushPromises();
+    };
+    const visit = async () => {
+      await nav.navigateTo('../pub/other');
+      nav.navigateBack();
+      // the check starts a frame after the shell shows again
+      await vi.advanceTimersByTimeAsync(100);
+      await flushPromises();
+    };
+    versionReply = offer(4);
+    await openShell('index=0', { token: 't', firstEnter: true }, 'android');
+    expect(shown()).toBe(true);
+    await later();
+    await visit();
+    expect([versionRequests, shown()]).toEqual([2, false]);
+    expect(fake.storedEntries.get('upgradeOffered')).toEqual({ version: 4, day: '2026-05-06' });
+
+    await openShell('index=0', { token: 't', firstEnter: true, upgradeOffered: { version: 4, day: '2026-05-06' } }, 'android');
+    expect(shown()).toBe(false);
+
+    versionReply = offer(5);
+    await visit();
+    expect(shown()).toBe(true);
+    await later();
+    vi.setSystemTime(new Date(2026, 4, 7, 0, 5));
+    await visit();
+    expect(shown()).toBe(true);
+    await later();
+
+    versionReply = offer(5, 1);
+    await visit();
+    expect(shown()).toBe(true);
+  });
+
   it('runs on every show', async () => {
     versionReply = offer(3);
     await openShell('index=0', { token: 't', firstEnter: true }, 'android');

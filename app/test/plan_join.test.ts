@@ -62,7 +62,7 @@ beforeEach(async () => {
         product_vip_list: [{ id: 11, name: '基础版', money: '9.9' }, { id: 12, name: '升级版', money: '19.9' }, { id: 13, name: '基础版', money: '9.9' }],
       },
     },
-    'AppApi/Ucenter/join': { code: '0', msg: '', data: {} },
+    'AppApi/Ucenter/join': { code: '0', msg: '加入成功，请在“我的保单”中缴费', data: {} },
   };
   fake.http.request = async ({ url, body }) => {
     const path = url.replace(/^.*?AppApi\//, 'AppApi/');
@@ -238,7 +238,7 @@ describe('join-plan form', () => {
       persons: [{ name: 'A', relation: '本人', card: '1', pkg: '基础版' }],
       fields: { join_user_name: 'A', user_relation: '本人', user_id_card: '1', product_vip_id: '13' },
     },
-  ])('sends the comma-joined fields for $case, then goes back', async ({ persons, fields }) => {
+  ])('sends the comma-joined fields for $case, then goes back and shows the reply', async ({ persons, fields }) => {
     await openForm();
     for (let i = 0; i < persons.length; i++) {
       if (i > 0) await addPerson();
@@ -247,8 +247,7 @@ describe('join-plan form', () => {
     await submit();
     expect(requests('AppApi/Ucenter/join')).toEqual([{ path: 'AppApi/Ucenter/join', fields: { token: 'tok', id: '3', ...fields, timestamp: expect.any(String) } }]);
     expect(nav.topPage()?.path).toBe('pages/pub/product_detail');
-    vi.advanceTimersByTime(1000);
-    expect(toastTitles()).toEqual([]);
+    expect(fake.calls.toasts).toEqual([expect.objectContaining({ title: '加入成功，请在“我的保单”中缴费', icon: 'none' })]);
   });
 
   it('picking a package from the drop-down sends its id', async () => {

@@ -3,7 +3,7 @@ import { config as testUtils } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
-import { fenText, productFen } from '../src/core/money.js';
+import { fenText, productFen, yuanText } from '../src/core/money.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
 
@@ -25,20 +25,31 @@ vi.mock('../src/pages.js', async () => {
 
 describe('the total rule', () => {
   it.each([
-    [3, '9.9', 2970, '29.7'],
-    [12, '9.9', 11880, '118.8'],
-    ['5', '9.9', 4950, '49.5'],
-    [3, '0.1', 30, '0.3'],
+    [3, '9.9', 2970, '29.70'],
+    [12, '9.9', 11880, '118.80'],
+    ['5', '9.9', 4950, '49.50'],
+    [3, '0.1', 30, '0.30'],
     ['2.5', '0.05', 13, '0.13'],
     ['1.5', '0.01', 2, '0.02'],
     ['1.4', '0.01', 1, '0.01'],
     [7, '19.99', 13993, '139.93'],
-    [36, '100', 360000, '3600'],
-    ['abc', '9.9', 0, '0'],
-    ['', '9.9', 0, '0'],
+    [36, '100', 360000, '3600.00'],
+    ['abc', '9.9', 0, '0.00'],
+    ['', '9.9', 0, '0.00'],
   ])('%s months × ¥%s = %i fen, shown as %s', (months, money, fen, text) => {
     expect(productFen(months, money)).toBe(fen);
     expect(fenText(fen)).toBe(text);
+  });
+
+  it.each([
+    ['9.9', '9.90'],
+    ['9.90', '9.90'],
+    [10, '10.00'],
+    ['0.005', '0.01'],
+    ['', ''],
+    ['待定', '待定'],
+  ])('a server amount %j reads %j', (yuan, text) => {
+    expect(yuanText(yuan)).toBe(text);
   });
 });
 
@@ -139,17 +150,17 @@ describe('premium top-up', () => {
     expect(requests('AppApi/Zodi/recharge_by_month_viewdata')[0].fields).toMatchObject({ token: 'tok', id: '7' });
     expect(highlighted()).toEqual(['3个月']);
     expect(screen().querySelector('.topup__option--on .topup__tick')).not.toBeNull();
-    expect(total()).toBe('¥29.7');
+    expect(total()).toBe('¥29.70');
     expect(screen().querySelector('.topup__person')!.textContent).toBe('保障人：王小明');
-    expect(screen().querySelector('.topup__price')!.textContent).toBe('续费单价：¥ 9.9/月');
+    expect(screen().querySelector('.topup__price')!.textContent).toBe('续费单价：¥9.90/月');
     expect(screen().querySelector('.topup__pic')!.getAttribute('src')).toBe('http://x/plan 1.png');
   });
 
   it.each([
-    { steps: [['tap', '12个月']], shown: '¥118.8', highlight: ['12个月'], sends: '12' },
-    { steps: [['type', '5']], shown: '¥49.5', highlight: [], sends: '5' },
-    { steps: [['type', '5'], ['tap', '12个月']], shown: '¥118.8', highlight: ['12个月'], sends: '5' },
-    { steps: [['tap', '6个月'], ['type', '36']], shown: '¥356.4', highlight: [], sends: '36' },
+    { steps: [['tap', '12个月']], shown: '¥118.80', highlight: ['12个月'], sends: '12' },
+    { steps: [['type', '5']], shown: '¥49.50', highlight: [], sends: '5' },
+    { steps: [['type', '5'], ['tap', '12个月']], shown: '¥118.80', highlight: ['12个月'], sends: '5' },
+    { steps: [['tap', '6个月'], ['type', '36']], shown: '¥356.40', highlight: [], sends: '36' },
   ])('after $steps it shows $shown and sends month $sends', async ({ steps, shown, highlight, sends }) => {
     await openTopUp();
     for (const [kind, text] of steps) await (kind === 'tap' ? tap(text) : type(text));
@@ -188,12 +199,12 @@ describe('premium top-up', () => {
     await openTopUp();
     await type('5');
     await type('');
-    expect(total()).toBe('¥0');
+    expect(total()).toBe('¥0.00');
     await tap('立即续费');
     expect(popupShown()).toBe(false);
     expect(toastTitles()).toEqual(['请选择续费时长']);
     await tap('6个月');
-    expect(total()).toBe('¥59.4');
+    expect(total()).toBe('¥59.40');
   });
 
   it('goes back to my plans after a made payment', async () => {
@@ -222,7 +233,7 @@ describe('premium top-up', () => {
     replies['AppApi/Zodi/recharge_by_month_viewdata'] = { code: '1', msg: '保单不存在', data: {} };
     await openTopUp();
     expect(screen().querySelectorAll('.topup__option')).toHaveLength(0);
-    expect(total()).toBe('¥0');
+    expect(total()).toBe('¥0.00');
     expect(fake.calls.toasts.map((t) => [t.title, t.icon])).toEqual([['保单不存在', 'fail']]);
     expect(nav.topPage()!.refreshing).toBe(false);
   });
@@ -241,7 +252,7 @@ describe('my plans', () => {
     expect(myJoin()[0].fields).toEqual({ token: 'tok', offset: '0', timestamp: expect.any(String) });
     expect(screen().querySelector('[data-testid="recharge-notice"]')).toBeNull();
     expect(entries()).toHaveLength(3);
-    expect(entries()[0].textContent?.replace(/\s+/g, '')).toBe('保障人：家人1重疾互助计划保费金额：¥9.9保障中，已缴3个月到期时间：2027-03-24保障卡续费');
+    expect(entries()[0].textContent?.replace(/\s+/g, '')).toBe('保障人：家人1重疾互助计划保费金额：¥9.90保障中，已缴3个月到期时间：2027-03-24保障卡续费');
   });
 
   it('shows a non-empty tip above the list', async () => {
@@ -271,6 +282,31 @@ describe('my plans', () => {
     expect(page.refreshing).toBe(false);
   });
 
+  it('"加载中..." once at a time: the foot says it for a next page, not under the pull-down header', async () => {
+    joined = 23;
+    await openPlans();
+    const page = nav.topPage()!;
+    const answered = fake.http.request;
+    const held: Array<() => void> = [];
+    fake.http.request = (request) => new Promise((resolve) => held.push(() => resolve(answered(request))));
+    const foot = () => screen().querySelector('.plans__foot')?.textContent ?? null;
+
+    nav.firePullDownRefresh(page);
+    await flushPromises();
+    expect([page.refreshing, foot()]).toEqual([true, null]);
+    held.shift()!();
+    await flushPromises();
+
+    nav.fireReachBottom(page);
+    await flushPromises();
+    expect(foot()).toBe('加载中...');
+    // a next page has no central box: its foot is its indicator
+    expect(fake.calls.loading.filter((l) => l.startsWith('show')).length).toBe(1);
+    held.shift()!();
+    await flushPromises();
+    expect(foot()).toBeNull();
+  });
+
   it('shows the empty state when nothing is enrolled', async () => {
     joined = 0;
     await openPlans();
@@ -283,7 +319,7 @@ describe('my plans', () => {
     await settle();
     expect(nav.topPage()?.path).toBe('pages/pub/baofei_chongzhi');
     expect(nav.topPage()?.query).toEqual({ id: '2', list_image: 'http://x/plan-2.png', product_name: '重疾互助计划', money: '9.9', join_user_name: '家人2' });
-    expect(screen().querySelector('.topup__sum')!.textContent).toBe('¥29.7');
+    expect(screen().querySelector('.topup__sum')!.textContent).toBe('¥29.70');
   });
 
   it('"为家人加入" relaunches the home shell on the mutual-aid tab; "邀请好友加入" opens the poster', async () => {

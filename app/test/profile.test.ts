@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { chineseDate, pickerColumns, sexIndex } from '../src/components/account/profile-fields.js';
+import { birthdayRange, chineseDate, pickerColumns, sexIndex } from '../src/components/account/profile-fields.js';
 import * as nav from '../src/core/navigator.js';
 import type { UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
@@ -86,13 +86,15 @@ describe('profile fields', () => {
     expect(chineseDate(new Date(2031, 10, 23))).toBe('2031年11月23日');
   });
 
-  it('starts the picker at the shown birthday, inside its range', () => {
-    const min = new Date(2000, 0, 1);
-    const max = new Date(2100, 0, 1);
-    const today = new Date(2026, 11, 24);
+  it('offers 1900-01-01 to today and starts the picker at the shown birthday, inside that range', () => {
+    const today = new Date(2026, 11, 24, 15, 30);
+    const { min, max } = birthdayRange(today);
+    expect([min, max]).toEqual([new Date(1900, 0, 1), new Date(2026, 11, 24)]);
+    expect(pickerColumns('1990-03-07', today, min, max)).toEqual(['1990', '03', '07']);
     expect(pickerColumns('2004-02-29', today, min, max)).toEqual(['2004', '02', '29']);
     expect(pickerColumns('2024年3月5日', today, min, max)).toEqual(['2024', '03', '05']);
-    expect(pickerColumns('1990-03-07', today, min, max)).toEqual(['2000', '01', '01']);
+    expect(pickerColumns('1899-12-31', today, min, max)).toEqual(['1900', '01', '01']);
+    expect(pickerColumns('2027-01-01', today, min, max)).toEqual(['2026', '12', '24']);
     expect(pickerColumns('', today, min, max)).toEqual(['2026', '12', '24']);
   });
 });
@@ -149,15 +151,21 @@ describe('set_info', () => {
     expect(screen().querySelector<HTMLElement>('.sex')?.closest<HTMLElement>('.van-popup')?.style.display).not.toBe('none');
   });
 
-  it('the picked birthday goes out as YYYY-MM-DD and shows once saved', async () => {
+  it('the picker opens on the stored birthday, offers 1900 to this year, and the pick goes out as YYYY-MM-DD', async () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 10));
+    record.birthday = '1958-11-02';
     await open('pages/account/set_info');
     await tapRow('birthday');
     await vi.dynamicImportSettled();
     await flushPromises();
+    const columns = [...document.querySelectorAll('.van-picker-column')];
+    const years = [...columns[0].querySelectorAll('.van-picker-column__item')].map((item) => item.textContent);
+    expect([years[0], years.at(-1), years.length]).toEqual(['1900年', '2026年', 127]);
+    expect(columns.map((column) => column.querySelector('.van-picker-column__item--selected')?.textContent)).toEqual(['1958年', '11月', '02日']);
     screen().querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await flushPromises();
-    expect(sentTo('AppApi/Ucenter/profile_birthday').map((s) => s.fields.birthday)).toEqual(['2000-01-01']);
-    expect(rowText('birthday')).toBe('2000-01-01');
+    expect(sentTo('AppApi/Ucenter/profile_birthday').map((s) => s.fields.birthday)).toEqual(['1958-11-02']);
+    expect(rowText('birthday')).toBe('1958-11-02');
   });
 
   it('the avatar: "上传中..." from the first progress report to 100 %, then the full address is saved at once', async () => {

@@ -79,12 +79,13 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const badge = () => screen().querySelector('[data-testid="cart-badge"]')!.textContent;
+/** the badge's number; null when it is not drawn (an empty cart) */
+const badge = () => screen().querySelector('[data-testid="cart-badge"]')?.textContent ?? null;
 const requests = (path: string) => sent.filter((s) => s.path === path);
 
 describe('shop tab', () => {
   it('shows the index reply and the number of cart lines (not the sum of quantities)', async () => {
-    expect(badge()).toBe('0');
+    expect(badge()).toBeNull();
     tab.ontrueGetList();
     await flushPromises();
     expect(sent.map((s) => [s.path, s.fields.token])).toEqual([
@@ -102,7 +103,7 @@ describe('shop tab', () => {
   });
 
   it.each([
-    ['an empty cart shows 0', { code: '0', lines: [] }, '0'],
+    ['an empty cart shows no badge', { code: '0', lines: [] }, null],
     ['a refused cart request keeps the badge and shows nothing', { code: '1', lines: [] }, '3'],
   ])('%s', async (_name, next, expected) => {
     tab.ontrueGetList();

@@ -50,10 +50,10 @@ describe('shop rules', () => {
   });
 
   it.each([
-    ['fast', 2, { kind: 'back' }],
-    ['fast', 1, { kind: 'replace', url: 'shop_order?index=0' }],
-    ['cart', 2, { kind: 'replace', url: 'shop_order?index=0' }],
-    ['cart', 1, { kind: 'open', url: 'shop_order?index=0' }],
+    ['fast', 2, { kind: 'back', text: '支付成功，可在“我的订单”中查看' }],
+    ['fast', 1, { kind: 'replace', url: 'shop_order?index=0', text: '支付成功' }],
+    ['cart', 2, { kind: 'replace', url: 'shop_order?index=0', text: '支付成功' }],
+    ['cart', 1, { kind: 'open', url: 'shop_order?index=0', text: '支付成功' }],
   ] as const)('after a %s order paid with pay type %s', (kind, payType, next) => {
     expect(orderFollowUp(kind, payType)).toEqual(next);
   });
@@ -215,6 +215,20 @@ describe('order confirmation', () => {
     expect(nav.pages.map((p) => p.path)).toEqual(['pages/pub/below', 'pages/pub/shop_order_confirm', 'pages/pub/shop_order']);
   });
 
+  it('a fast buy paid by Alipay goes back to where it started and says where the order is', async () => {
+    confirmReply('10.00');
+    replies['AppApi/ShopProduct/pay_fast'] = { code: '0', data: { order_str: 'sandbox:ticket' } };
+    await open('pages/pub/shop_order_confirm', { product_id: 7 });
+    await submit();
+    [...document.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === '确认支付')!.click();
+    await settle();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(requests('AppApi/ShopProduct/pay_fast')).toEqual([expect.objectContaining({ pay_type: 'alipay', product_id: '7' })]);
+    expect(nav.pages.map((p) => p.path)).toEqual(['pages/pub/below']);
+    expect(fake.calls.toasts.map((t) => t.title)).toContain('支付成功，可在“我的订单”中查看');
+  });
+
   it('without an address answers "请选择收货地址"; an address picked on the list shows at once', async () => {
     confirmReply('50.00', null);
     replies['AppApi/ShopProduct/my_address'] = { code: '0', data: { user_address_list: [ADDRESS] } };
@@ -308,7 +322,7 @@ describe('product detail', () => {
     };
     replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [{ id: 1 }], is_checked_all: 1 } };
   });
-  const badge = () => screen().querySelector('[data-testid="bar-cart"] .van-badge')?.textContent;
+  const badge = () => screen().querySelector('[data-testid="bar-cart"] .van-badge')?.textContent ?? null;
 
   it('shows the product, shares "￥ " and the price, and a successful add refreshes the badge at once and says so 100 ms later', async () => {
     await open('pages/pub/shop_product_detail', { product_id: 7 });
@@ -324,6 +338,13 @@ describe('product detail', () => {
     expect(fake.calls.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(fake.calls.toasts).toEqual([expect.objectContaining({ title: '成功加入购物车', icon: 'success' })]);
+  });
+
+  it('an empty cart has no badge on the cart icon', async () => {
+    replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [], is_checked_all: 0 } };
+    await open('pages/pub/shop_product_detail', { product_id: 7 });
+    expect(screen().querySelector('[data-testid="bar-cart"]')).not.toBeNull();
+    expect(badge()).toBeNull();
   });
 
   it('a refused add shows the reason and leaves the badge; "首页" opens the shop tab of the home shell', async () => {

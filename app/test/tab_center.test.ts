@@ -63,13 +63,27 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('personal-centre card', () => {
-  it('before the first reply: signed-in form, "??????" and the policy-records row', async () => {
+  it('before the first reply: a skeleton for the card and the agent row, neither form nor placeholder code', async () => {
     await open();
-    expect(card()).toContain('分享码：??????');
-    expect(card()).not.toContain('Hi 你好');
-    // no empty level badge before a level name has arrived
-    expect(document.querySelector('.center__level')).toBeNull();
-    expect(rows()).toEqual(['投保记录', '筹款记录', '捐款记录', '在线咨询']);
+    expect(document.querySelector('[data-testid="member-skeleton"]')).not.toBeNull();
+    expect(card()).toBe('');
+    expect(document.querySelector('.center__login')).toBeNull();
+    expect(rows()).toEqual(['筹款记录', '捐款记录', '在线咨询']);
+    await refresh();
+    expect(document.querySelector('[data-testid="member-skeleton"]')).toBeNull();
+    expect(card()).toContain('分享码：AB12CD');
+    expect(rows()).toEqual(['申请代理', '筹款记录', '捐款记录', '在线咨询']);
+  });
+
+  it('a first request that fails keeps the skeleton; the next reply replaces it', async () => {
+    await open();
+    const answer = fake.http.request;
+    fake.http.request = async () => Promise.reject(new PlatformError('failed', 'offline'));
+    await refresh();
+    expect(document.querySelector('[data-testid="member-skeleton"]')).not.toBeNull();
+    fake.http.request = answer;
+    await refresh();
+    expect(card()).toContain('王小明');
   });
 
   it('a member without a name goes by the masked mobile', async () => {
@@ -197,6 +211,7 @@ describe('personal-centre navigation', () => {
     [{}, ['pages/index/nav_index']],
   ])('the avatar opens the profile only with a non-empty stored token (%j)', async (stored, stack) => {
     await open(stored);
+    await refresh();
     document.querySelector<HTMLElement>('.center__avatar')!.click();
     await flushPromises();
     expect(nav.pages.map((p) => p.path)).toEqual(stack);
@@ -208,6 +223,13 @@ describe('personal-centre navigation', () => {
     await flushPromises();
     expect(nav.topPage()?.path).toBe('pages/account/baoxian_order');
     nav.navigateBack();
+    await refresh();
+    tap('申请代理');
+    await flushPromises();
+    expect(nav.topPage()?.path).toBe('pages/pub/appaly_daili');
+    nav.navigateBack();
+    replies['AppApi/Ucenter/my_info'] = () => ({ code: '0', msg: '', data: { user_info: member({ daili_dengji_id: 2, daili_dengji_name: '银牌代理' }) } });
+    await refresh();
     tap('投保记录');
     await flushPromises();
     expect(nav.topPage()?.path).toBe('pages/account/toubao_his');

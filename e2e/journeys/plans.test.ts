@@ -167,9 +167,10 @@ it('finds both under 我的保单 and pays three months for one of them through 
   const topUp = onTop('pages/pub/baofei_chongzhi');
   await topUp.waitFor();
   await topUp.locator('.topup__option', { hasText: /^\s*3个月\s*$/ }).click();
-  const price = (await topUp.locator('.topup__price').textContent())!.match(/¥ ([\d.]+)\/月/)![1];
+  const price = (await topUp.locator('.topup__price').textContent())!.match(/¥(\d+\.\d{2})\/月/)![1];
   const total = (await topUp.locator('.topup__sum').textContent())!;
-  expect(total).toBe(`¥${Number((Math.round(Number(price) * 100) * 3) / 100)}`);
+  // every amount on the screen has two decimals
+  expect(total).toBe(`¥${((Math.round(Number(price) * 100) * 3) / 100).toFixed(2)}`);
   await look('plans-topup');
 
   await topUp.getByText('立即续费').click();

@@ -82,7 +82,7 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
   await picker.waitFor();
   await settled(page);
   await screenshot(page, 'profile-birthday-picker');
-  // two years before the year the picker starts at (this year)
+  // two years before this year, the last the picker offers
   const year = new Date().getFullYear() - 2;
   const years = picker.locator('.van-picker-column').first();
   await years.getByText(`${year}年`).click();

@@ -1,6 +1,7 @@
 // The shop screens' arithmetic and small rules, kept apart from the screens so they can be
 // checked as tables: money in whole fen, the cart's ticks, the points rule and the follow-ups.
 import type { CartLine, DeliveryAddress } from '@hengan/contract';
+import { fenText } from '../core/money.js';
 import { PAY_TYPE_ALIPAY, type PayType } from '../core/payment.js';
 
 /** "12.5", 12.5, "0.10" → fen; anything that is not an amount counts as 0. */
@@ -11,13 +12,6 @@ export function toFen(yuan: string | number | null | undefined): number {
   // a third decimal rounds half up, so amounts with more digits still land on whole fen
   const fen = Number(match[2]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
   return match[1] ? -fen : fen;
-}
-
-/** 3760 → "37.60". */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** The ticked lines' sum of price × quantity, with two decimals. */
@@ -46,14 +40,19 @@ export function pointsCover(worth: string | number | undefined, money: string | 
 
 export type OrderKind = 'fast' | 'cart';
 
-/** Where a paid order goes, by the order's kind and the provider that paid. */
-export type FollowUp = { kind: 'back' } | { kind: 'replace' | 'open'; url: string };
+/**
+ * Where a paid order goes, by the order's kind and the provider that paid, and what the member is
+ * told: an order that leaves the member where they were says where to find it.
+ */
+export type FollowUp = ({ kind: 'back' } | { kind: 'replace' | 'open'; url: string }) & { text: string };
 
 export const ORDERS_AFTER_PAYMENT = 'shop_order?index=0';
+export const PAID_TEXT = '支付成功';
+export const PAID_ELSEWHERE_TEXT = '支付成功，可在“我的订单”中查看';
 
 export function orderFollowUp(kind: OrderKind, payType: PayType): FollowUp {
-  if (kind === 'fast') return payType === PAY_TYPE_ALIPAY ? { kind: 'back' } : { kind: 'replace', url: ORDERS_AFTER_PAYMENT };
-  return payType === PAY_TYPE_ALIPAY ? { kind: 'replace', url: ORDERS_AFTER_PAYMENT } : { kind: 'open', url: ORDERS_AFTER_PAYMENT };
+  if (kind === 'fast') return payType === PAY_TYPE_ALIPAY ? { kind: 'back', text: PAID_ELSEWHERE_TEXT } : { kind: 'replace', url: ORDERS_AFTER_PAYMENT, text: PAID_TEXT };
+  return payType === PAY_TYPE_ALIPAY ? { kind: 'replace', url: ORDERS_AFTER_PAYMENT, text: PAID_TEXT } : { kind: 'open', url: ORDERS_AFTER_PAYMENT, text: PAID_TEXT };
 }
 
 /** "广东省 深圳市 南山区科技园…": the region parts with spaces, the detail right after. */

@@ -1,6 +1,6 @@
 /**
  * Money on screens, exact to the fen: amounts come as decimal texts in yuan, and every sum or
- * product is worked in whole numbers (never binary fractions), then shown with at most two decimals.
+ * product is worked in whole numbers (never binary fractions), then shown with two decimals.
  */
 
 interface Decimal {
@@ -37,12 +37,15 @@ export function productFen(count: string | number, priceYuan: string | number): 
   return Number(roundScaled(a.units * b.units, a.scale + b.scale - 2));
 }
 
-/** Fen as yuan with at most two decimals: 2970 → "29.7", 1000 → "10", 5 → "0.05". */
+/** Fen as yuan with two decimals, as every amount on a screen reads: 2970 → "29.70", 1000 → "10.00". */
 export function fenText(fen: number): string {
   const negative = fen < 0;
   const whole = Math.abs(Math.round(fen));
-  const yuan = Math.floor(whole / 100);
-  const cents = whole % 100;
-  const decimals = cents === 0 ? '' : `.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
-  return `${negative ? '-' : ''}${yuan}${decimals}`;
+  return `${negative ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+}
+
+/** A yuan amount from the server ("9.9", "9.90") with two decimals; a text that is no amount stays as it is. */
+export function yuanText(yuan: string | number): string {
+  const parsed = parseDecimal(yuan);
+  return parsed ? fenText(productFen(1, yuan)) : String(yuan);
 }

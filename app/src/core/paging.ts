@@ -12,6 +12,11 @@ export interface PagedList<T> {
   count_all: number;
   /** a page request is under way */
   loading: boolean;
+  /**
+   * a next page (not the first) is under way: what a list's foot shows as "加载中...", since the
+   * first page has the central loading box or a skeleton, and a pull-down the pull header
+   */
+  loadingMore: boolean;
   /** every record is shown */
   finished: boolean;
   /** the start of the page requested last */
@@ -42,7 +47,7 @@ export interface PagerOptions {
  * request client's loading box: the list's foot and the pull header are their indicators.
  */
 export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> | undefined>, options: PagerOptions = {}) {
-  const state = reactive({ list: [], count_all: 0, loading: false, finished: false, offset: 0, loaded: false, failed: false }) as PagedList<T>;
+  const state = reactive({ list: [], count_all: 0, loading: false, loadingMore: false, finished: false, offset: 0, loaded: false, failed: false }) as PagedList<T>;
   const byRequested = options.endWhen === 'requested';
   const page = injectedPage();
   let generation = 0;
@@ -56,6 +61,7 @@ export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> 
     if (quiet) page.quietLoads += 1;
     state.offset = offset;
     state.loading = true;
+    state.loadingMore = offset > 0;
     state.failed = false;
     try {
       const reply = await fetchPage(offset);
@@ -69,7 +75,7 @@ export function createPager<T>(fetchPage: (offset: number) => Promise<PageOf<T> 
       state.finished = byRequested ? state.offset >= state.count_all : state.list.length >= state.count_all || reply.items.length === 0;
     } finally {
       if (quiet) page.quietLoads -= 1;
-      if (mine === generation) state.loading = false;
+      if (mine === generation) state.loading = state.loadingMore = false;
     }
     if (mine === generation && offset === 0 && nextAfterRefresh) {
       nextAfterRefresh = false;

@@ -41,6 +41,10 @@ export interface ModalResult {
 }
 
 export interface FeedbackService {
+  /**
+   * One box is on the screen at a time: a toast takes the place of the toast before it and of the
+   * loading indicator, which comes back once the toast has gone if it is still shown.
+   */
   toast(options: ToastOptions): void;
   /** Resolves when the member closes the dialog. */
   modal(options: ModalOptions): Promise<ModalResult>;

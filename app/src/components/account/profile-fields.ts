@@ -1,8 +1,9 @@
 // How the profile screen reads and writes the member record's sex and birthday.
 
-/** the birthday picker's range */
-export const BIRTHDAY_MIN = new Date(2000, 0, 1);
-export const BIRTHDAY_MAX = new Date(2100, 0, 1);
+/** The birthday picker's range: from 1900-01-01 (the earliest the backend takes) to `today`. */
+export function birthdayRange(today: Date): { min: Date; max: Date } {
+  return { min: new Date(1900, 0, 1), max: new Date(today.getFullYear(), today.getMonth(), today.getDate()) };
+}
 
 /** `sex` of the member record as an index of `sexArray`: absent, "" or anything unknown is 0 (保密). */
 export function sexIndex(sex: unknown): number {

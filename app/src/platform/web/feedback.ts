@@ -8,39 +8,51 @@ const SVG = 'http://www.w3.org/2000/svg';
  * The loading box, drawn by hand in the look of Vant's loading toast: the home shell's first
  * refresh opens it, and mounting Vant's toast (an app of its own with a pop-up) for that cost the
  * first screen tens of milliseconds of script and a share of the heap.
+ * One box is on the screen at a time: while a toast shows, the box gives way to it (its mask still
+ * holds taps back) and comes back once the toast has gone, if it is still asked for.
  */
 export function createLoadingBox() {
   let box: HTMLElement | undefined;
   let text: HTMLElement | undefined;
   let locked = false;
+  /** the text asked for while the box is up; undefined once hidden */
+  let wanted: string | undefined;
+  let givenWayUntil = 0;
+  let comeBack: ReturnType<typeof setTimeout> | undefined;
   const lock = (on: boolean) => {
     if (on !== locked) document.body.classList.toggle('app-loading-lock', on);
     locked = on;
   };
+  const draw = (title: string) => {
+    if (!box || box.classList.contains('app-loading--leaving')) {
+      box?.remove();
+      box = document.createElement('div');
+      box.className = 'app-loading';
+      box.setAttribute('role', 'status');
+      const spinner = document.createElementNS(SVG, 'svg');
+      spinner.setAttribute('class', 'app-loading__spinner');
+      spinner.setAttribute('viewBox', '25 25 50 50');
+      const circle = document.createElementNS(SVG, 'circle');
+      circle.setAttribute('cx', '50');
+      circle.setAttribute('cy', '50');
+      circle.setAttribute('r', '20');
+      spinner.append(circle);
+      text = document.createElement('div');
+      text.className = 'app-loading__text';
+      box.append(spinner, text);
+      document.body.append(box);
+    }
+    text!.textContent = title;
+  };
   return {
     show(title: string, mask: boolean) {
-      if (!box || box.classList.contains('app-loading--leaving')) {
-        box?.remove();
-        box = document.createElement('div');
-        box.className = 'app-loading';
-        box.setAttribute('role', 'status');
-        const spinner = document.createElementNS(SVG, 'svg');
-        spinner.setAttribute('class', 'app-loading__spinner');
-        spinner.setAttribute('viewBox', '25 25 50 50');
-        const circle = document.createElementNS(SVG, 'circle');
-        circle.setAttribute('cx', '50');
-        circle.setAttribute('cy', '50');
-        circle.setAttribute('r', '20');
-        spinner.append(circle);
-        text = document.createElement('div');
-        text.className = 'app-loading__text';
-        box.append(spinner, text);
-        document.body.append(box);
-      }
-      text!.textContent = title;
+      wanted = title;
       lock(mask);
+      if (Date.now() < givenWayUntil) return;
+      draw(title);
     },
     hide() {
+      wanted = undefined;
       lock(false);
       const leaving = box;
       if (!leaving || leaving.classList.contains('app-loading--leaving')) return;
@@ -52,6 +64,16 @@ export function createLoadingBox() {
       };
       leaving.addEventListener('animationend', gone, { once: true });
       setTimeout(gone, TOAST_FADE_MS + 50);
+    },
+    /** A toast is on the screen until `until` (ms since the epoch): the box leaves at once, fading or not. */
+    giveWay(until: number) {
+      givenWayUntil = Math.max(givenWayUntil, until);
+      box?.remove();
+      box = undefined;
+      clearTimeout(comeBack);
+      comeBack = setTimeout(() => {
+        if (wanted !== undefined && Date.now() >= givenWayUntil) draw(wanted);
+      }, givenWayUntil - Date.now());
     },
   };
 }
@@ -70,12 +92,8 @@ function whenIdle(work: () => void): void {
  */
 export function createWebFeedback(): FeedbackService {
   let vantLoad: Promise<typeof import('./vant-feedback.js')> | undefined;
-  const vant = () =>
-    (vantLoad ??= import('./vant-feedback.js').then((mod) => {
-      // the loading indicator and a message toast must be able to stand together
-      mod.allowMultipleToast(true);
-      return mod;
-    }));
+  // one toast at a time: a new message takes the place of the one showing
+  const vant = () => (vantLoad ??= import('./vant-feedback.js'));
   whenIdle(() => void vant());
   const loading = createLoadingBox();
   /** when the last toast shown so far is gone, its fade-out included */
@@ -90,7 +108,11 @@ export function createWebFeedback(): FeedbackService {
   return {
     toast({ title, duration, mask, icon }) {
       toastsGoneAt = Math.max(toastsGoneAt, Date.now() + duration + TOAST_FADE_MS);
-      later((mod) =>
+      later((mod) => {
+        // counted from when it shows: Vant's part may have been loading meanwhile
+        const gone = Date.now() + duration + TOAST_FADE_MS;
+        toastsGoneAt = Math.max(toastsGoneAt, gone);
+        loading.giveWay(gone);
         mod.showToast({
           message: title,
           duration,
@@ -98,8 +120,8 @@ export function createWebFeedback(): FeedbackService {
           overlay: mask,
           type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
           className: 'app-toast',
-        }),
-      );
+        });
+      });
     },
     async modal({ title, content, showCancel, confirmText, cancelText }) {
       const mod = await vant();
