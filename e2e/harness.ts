@@ -51,6 +51,8 @@ export interface TestServer {
   operator(args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   /** what the server has written to stdout and stderr so far */
   output(): string;
+  /** ends the process at once (SIGKILL), as a crash or an out-of-memory kill would; its folder stays */
+  crash(): Promise<void>;
 }
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
@@ -118,6 +120,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       const body = (await response.json()) as { code?: string };
       if (!body.code) throw new Error(`no SMS code for ${mobile}`);
       return body.code;
+    },
+    async crash() {
+      child.kill('SIGKILL');
+      await new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
     },
     async stop() {
       child.kill('SIGTERM');
