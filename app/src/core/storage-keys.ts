@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   sum_push_money_enabled: 'sum_push_money_enabled',
   /** the SMS verification code as typed in the code-input control */
   cache_code: 'cache_code',
+  /** this phone's device id, made once and sent with every request (`ClientFields` in the contract) */
+  device_id: 'device_id',
 } as const;
 
 export interface StoredValues {
@@ -24,6 +26,7 @@ export interface StoredValues {
   firstToMain: true;
   sum_push_money_enabled: string | number;
   cache_code: string;
+  device_id: string;
 }
 
 export type StorageKey = keyof StoredValues;

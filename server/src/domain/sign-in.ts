@@ -2,8 +2,9 @@ import type { Clock } from '../clock.js';
 import type { ClientLimitSettings } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
-import { checkClientLimit, fixedWindow, hit, overClientLimit, unhit } from './limits.js';
+import { checkClientLimit, fixedWindow, hit, overClientLimit, takeBackClientLimit, unhit } from './limits.js';
 import { checkHashLane } from './hash-lane.js';
+import { rememberSignIn, standingFor, type Requester } from './known-clients.js';
 import { findMemberByMobile, type Member } from './members.js';
 import { spendVerifyTime, verifyPassword } from './passwords.js';
 import { openSession } from './sessions.js';
@@ -44,46 +45,59 @@ function failureDelaySeconds(over: number, capSeconds: number): number {
  * Password sign-in: a new session for the member, or one message for a wrong number or password.
  *
  * Each attempt is counted before its password is checked, so parallel guesses cannot all pass a
- * count that the first failures have not reached yet. Per (number, client) the count is a hard
- * limit: a stranger exhausts only their own tries, never the member's. Per number across all
- * clients it is a growing delay instead, which slows guessing from many addresses without
- * refusing the member. A success gives its own reservations back.
+ * count that the first failures have not reached yet; an attempt refused before its check
+ * counts for nothing. Per (number, client) the count is a hard limit: a stranger exhausts only
+ * their own tries, never the member's (a known device counts as itself, not as its address). Per
+ * number across all clients it is a growing delay instead, which slows guessing from many
+ * addresses; a client the member signed in from lately is not held back by it. A success gives
+ * its own reservations back and makes the client known.
  */
 export async function signInWithPassword(
   deps: SignInDeps,
   settings: SignInSettings,
-  input: { mobile: string; password: string; client: string },
+  input: { mobile: string; password: string; requester: Requester },
 ): Promise<{ member: Member; token: string }> {
   const { db, clock } = deps;
-  const { mobile, password, client } = input;
-  // under a flood, the tries that could not be hashed anyway cost no database work either
-  checkHashLane();
+  const { mobile, password, requester } = input;
   const now = clock.now();
-  const pairKey = `login:${mobile}:${client}`;
+  const standing = await standingFor(db, now, mobile, requester);
+  const hashClient = { address: requester.address, known: standing.known };
+  // under a flood, the tries that could not be hashed anyway cost no database writes either
+  checkHashLane(hashClient);
+  const limit = signInLimit(settings);
+  const pairKey = `login:${mobile}:${standing.key}`;
   const numberKey = `login:${mobile}`;
   const window = (key: string) => fixedWindow(key, now, settings.loginFailureWindowSeconds);
+  const takeBack = async (trx: Executor, at: Date) => {
+    await unhit(trx, at, pairKey);
+    await unhit(trx, at, numberKey);
+  };
   // one transaction: one commit (one sync to disk on SQLite) for all the counting of a try
   const attempts = await db.transaction().execute(async (trx) => {
-    if (await overClientLimit(trx, now, signInLimit(settings), client)) return null;
-    if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) return null;
+    if (await overClientLimit(trx, now, limit, requester.address)) return null;
+    if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) {
+      await unhit(trx, now, pairKey);
+      await takeBackClientLimit(trx, now, limit, requester.address);
+      return null;
+    }
     return hit(trx, now, window(numberKey));
   });
   if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG);
-  const delay = failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
+  const delay = standing.known ? 0 : failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
   if (delay > 0) await deps.sleep(delay * 1000);
 
   let member: Member | undefined;
   let matches = false;
   try {
     member = await findMemberByMobile(db, mobile);
-    if (member?.password_hash) matches = await verifyPassword(password, member.password_hash);
-    else await spendVerifyTime(password, settings.scryptN);
+    if (member?.password_hash) matches = await verifyPassword(password, member.password_hash, hashClient);
+    else await spendVerifyTime(password, settings.scryptN, hashClient);
   } catch (error) {
     // not checked (the hashing lane was full): the attempt does not count
     const later = clock.now();
     await db.transaction().execute(async (trx) => {
-      await unhit(trx, later, pairKey);
-      await unhit(trx, later, numberKey);
+      await takeBack(trx, later);
+      await takeBackClientLimit(trx, later, limit, requester.address);
     });
     throw error;
   }
@@ -92,9 +106,10 @@ export async function signInWithPassword(
   // only this try's own reservations come back: tries still in flight stay counted, and a
   // success does not forgive the failures before it
   const later = clock.now();
+  const signedIn = member;
   await db.transaction().execute(async (trx) => {
-    await unhit(trx, later, pairKey);
-    await unhit(trx, later, numberKey);
+    await takeBack(trx, later);
+    await rememberSignIn(trx, later, signedIn.id, requester);
   });
   return { member, token: await openSession(db, clock, member.id) };
 }

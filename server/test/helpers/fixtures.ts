@@ -57,12 +57,16 @@ export interface TestApp {
   sleeps: number[];
 }
 
-export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps } = {}): Promise<TestApp> {
+/** `sleep`: how the sign-in delay waits once recorded (by default it does not). */
+export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; sleep?: () => Promise<void> } = {}): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = new ManualClock();
   const sms = new ConsoleSmsGateway(() => {}, { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const sleeps: number[] = [];
-  const sleep = async (ms: number) => void sleeps.push(ms);
+  const sleep = async (ms: number) => {
+    sleeps.push(ms);
+    await options.sleep?.();
+  };
   const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, sleep, payments: options.payments });
   return {
     app,

@@ -24,6 +24,7 @@ import { paymentRefunds } from './0130_payment_refunds.js';
 import { sandboxTrades } from './0131_sandbox_trades.js';
 import { pointsDebt } from './0132_points_debt.js';
 import { auditLog } from './0133_audit_log.js';
+import { signInClients } from './0139_sign_in_clients.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -55,4 +56,5 @@ export const migrations: Record<string, AppMigration> = {
   '0131_sandbox_trades': sandboxTrades,
   '0132_points_debt': pointsDebt,
   '0133_audit_log': auditLog,
+  '0139_sign_in_clients': signInClients,
 };
