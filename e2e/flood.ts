@@ -1,8 +1,8 @@
 /**
- * A flood of wrong sign-ins for unknown numbers against a running server, each try from a
- * loopback address of its own (so no per-client limit cuts it short and every try costs a
- * password hash), with the latency of ordinary requests measured meanwhile. Shared by the
- * flood budget in bench/ and the journey's generous check.
+ * A flood of wrong sign-ins for unknown numbers against a running server (so every try that the
+ * lane takes costs a password hash), from loopback addresses, with the latency of ordinary
+ * requests measured meanwhile. Shared by the flood budget in bench/ and the journey's generous
+ * check.
  */
 import { request } from 'node:http';
 import type { TestServer } from './harness.js';
@@ -35,6 +35,17 @@ export function send(server: TestServer, method: 'GET' | 'POST', path: string, f
   });
 }
 
+/** The n-th flood address: 127.10.0.1, 127.10.0.2, … (250 to a block). */
+export function floodAddress(n: number): string {
+  return `127.${10 + Math.floor(n / 62500)}.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
+}
+
+/** The envelope's message of an answer, or what went wrong with it. */
+export function answerText(answer: Answer): string {
+  if (answer.status !== 200) return `HTTP ${answer.status}`;
+  return (JSON.parse(answer.body) as { msg: string }).msg;
+}
+
 export interface FloodResult {
   /** the flood's replies by message */
   answers: Record<string, number>;
@@ -47,31 +58,64 @@ export interface Probe {
   run: () => Promise<Answer>;
 }
 
+export interface FloodOptions {
+  /** wrong sign-ins in all */
+  total: number;
+  /** this many in flight at a time, each sent when one before it was answered */
+  inFlight?: number;
+  /** instead: this many sent each second, whatever the answers */
+  perSecond?: number;
+  /** the tries come from this many addresses in turn; absent: each from an address of its own */
+  addresses?: number;
+  probes: Probe[];
+}
+
 /**
- * `total` wrong sign-ins, `inFlight` at a time; meanwhile each probe runs over and over, one at a
+ * `total` wrong sign-ins, `inFlight` at a time or `perSecond`; once the flood is in full (its
+ * first `inFlight` tries, or its first second, sent), each probe runs over and over, one at a
  * time, until the flood is over.
  */
-export async function flood(server: TestServer, options: { total: number; inFlight: number; probes: Probe[] }): Promise<FloodResult> {
+export async function flood(server: TestServer, options: FloodOptions): Promise<FloodResult> {
   const answers: Record<string, number> = {};
   let next = 0;
   let done = false;
-  // the flood is in full once the first try of every worker has been sent
-  const firstTries = Math.min(options.total, options.inFlight);
+  const firstTries = Math.min(options.total, options.inFlight ?? options.perSecond ?? options.total);
   let sent = 0;
   let allSent: () => void = () => undefined;
   const inFull = new Promise<void>((resolve) => (allSent = resolve));
   const onSent = () => {
     if (++sent === firstTries) allSent();
   };
-  const worker = async () => {
-    while (next < options.total) {
-      const i = next++;
-      const client = `127.${10 + Math.floor(i / 62500)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
-      const mobile = `177${String(10_000_000 + i).slice(-8)}`;
-      const answer = await send(server, 'POST', 'AppApi/AppAccount/login', { mobile, password: 'not-the-password' }, client, i < firstTries ? onSent : undefined);
-      const key = answer.status === 200 ? (JSON.parse(answer.body) as { msg: string }).msg : `HTTP ${answer.status}`;
-      answers[key] = (answers[key] ?? 0) + 1;
+  const tryOnce = async (i: number) => {
+    const client = floodAddress(options.addresses ? i % options.addresses : i);
+    const mobile = `177${String(10_000_000 + i).slice(-8)}`;
+    let key: string;
+    try {
+      key = answerText(await send(server, 'POST', 'AppApi/AppAccount/login', { mobile, password: 'not-the-password' }, client, i < firstTries ? onSent : undefined));
+    } catch (error) {
+      // an open-loop flood may meet a full listen queue; that is an answer too
+      if (!options.perSecond) throw error;
+      key = `failed: ${(error as NodeJS.ErrnoException).code ?? String(error)}`;
+      if (i < firstTries) onSent();
     }
+    answers[key] = (answers[key] ?? 0) + 1;
+  };
+  const closedLoop = async () => {
+    const worker = async () => {
+      while (next < options.total) await tryOnce(next++);
+    };
+    await Promise.all(Array.from({ length: options.inFlight ?? 1 }, worker));
+  };
+  const openLoop = async (perSecond: number) => {
+    const started = performance.now();
+    const tries: Promise<void>[] = [];
+    for (let i = 0; i < options.total; i++) {
+      const wait = started + (i * 1000) / perSecond - performance.now();
+      // the schedule of an open loop is a rate, not a wait for something to happen
+      if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+      tries.push(tryOnce(i));
+    }
+    await Promise.all(tries);
   };
   const probes: Record<string, number[]> = Object.fromEntries(options.probes.map((probe) => [probe.name, []]));
   const prober = async (probe: Probe) => {
@@ -82,7 +126,7 @@ export async function flood(server: TestServer, options: { total: number; inFlig
     }
   };
   // the flood first, so the probes meet it in full
-  const flooding = Promise.all(Array.from({ length: options.inFlight }, worker));
+  const flooding = options.perSecond ? openLoop(options.perSecond) : closedLoop();
   // a try that fails before it is sent ends the wait too
   await Promise.race([inFull, flooding]);
   const probing = options.probes.map(prober);

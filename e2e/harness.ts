@@ -42,6 +42,8 @@ export async function freePort(): Promise<number> {
 
 export interface TestServer {
   baseUrl: string;
+  /** the server's own process (node itself, not a wrapper) */
+  pid: number;
   stop(): Promise<void>;
   /** the latest SMS code sent to a number, from the console gateway's outbox */
   smsCode(mobile: string): Promise<string>;
@@ -112,6 +114,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     });
   return {
     baseUrl,
+    pid: child.pid!,
     api,
     operator,
     output: () => output,

@@ -35,7 +35,7 @@ async function settle() {
 const screen = () => document.querySelector('.page-frame--top')!;
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 /** the fields a request carried besides the client's time stamp */
-const fieldsSent = () => sent.map(({ path, fields }) => ({ path, fields: Object.fromEntries(Object.entries(fields).filter(([name]) => name !== 'timestamp')) }));
+const fieldsSent = () => sent.map(({ path, fields }) => ({ path, fields: Object.fromEntries(Object.entries(fields).filter(([name]) => name !== 'timestamp' && name !== 'device_id')) }));
 
 describe('article pages', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, TEST_DEVICE_ID } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -214,7 +214,7 @@ describe('policy records', () => {
     expect(nav.topPage()?.query).toEqual({ baodan_id: '2' });
     // the card is asked for as the policy's, never as a join record of the same number
     await vi.waitFor(() => expect(document.querySelector('.card__img')?.getAttribute('src')).toBe('http://x/cards/2.png'));
-    expect(sent.filter((s) => s.path === 'AppApi/Zodi/my_cer_image').map((s) => s.fields)).toEqual([{ token: 'tok', baodan_id: '2', timestamp: expect.any(String) }]);
+    expect(sent.filter((s) => s.path === 'AppApi/Zodi/my_cer_image').map((s) => s.fields)).toEqual([{ token: 'tok', baodan_id: '2', timestamp: expect.any(String), device_id: TEST_DEVICE_ID }]);
     nav.navigateBack();
     await flushPromises();
     document.querySelectorAll<HTMLElement>('.toubao__card-btn')[0].click();

@@ -4,7 +4,7 @@ import { cleanAmount, showYuan } from '../src/components/fundraising/withdraw-am
 import * as nav from '../src/core/navigator.js';
 import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, screen } from './support.js';
+import { flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -172,7 +172,7 @@ describe('withdrawal screen', () => {
     await flushPromises();
     expect((one('[name="alipay_account"]') as HTMLInputElement).value).toBe('a@b.c');
     await confirm();
-    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0].fields).toEqual({ token: 'tok', ruzorura_id: '9', money: '0', apply_out_type: '1', alipay_account: 'a@b.c', alipay_user_name: '李明', timestamp: expect.any(String) });
+    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0].fields).toEqual({ token: 'tok', ruzorura_id: '9', money: '0', apply_out_type: '1', alipay_account: 'a@b.c', alipay_user_name: '李明', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
     await tapBank();
     expect((one('[name="bank_name"]') as HTMLInputElement).value).toBe('工商银行');
   });

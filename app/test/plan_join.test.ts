@@ -4,7 +4,7 @@ import { Popup, ShareSheet } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup, VanShareSheet: ShareSheet };
 
@@ -245,7 +245,7 @@ describe('join-plan form', () => {
       await fill(i, persons[i]);
     }
     await submit();
-    expect(requests('AppApi/Ucenter/join')).toEqual([{ path: 'AppApi/Ucenter/join', fields: { token: 'tok', id: '3', ...fields, timestamp: expect.any(String) } }]);
+    expect(requests('AppApi/Ucenter/join')).toEqual([{ path: 'AppApi/Ucenter/join', fields: { token: 'tok', id: '3', ...fields, timestamp: expect.any(String), device_id: TEST_DEVICE_ID } }]);
     expect(nav.topPage()?.path).toBe('pages/pub/product_detail');
     expect(fake.calls.toasts).toEqual([expect.objectContaining({ title: '加入成功，请在“我的保单”中缴费', icon: 'none' })]);
   });

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { fenText, productFen, yuanText } from '../src/core/money.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup };
 
@@ -171,7 +171,7 @@ describe('premium top-up', () => {
     expect(screen().querySelector('.pay__amount')!.textContent).toBe(shown);
     await tap('确认支付');
     expect(requests('AppApi/Zodi/join_recharge_by_month_submit')).toEqual([
-      { path: 'AppApi/Zodi/join_recharge_by_month_submit', fields: { token: 'tok', id: '7', month: sends, pay_type: 'alipay', timestamp: expect.any(String) } },
+      { path: 'AppApi/Zodi/join_recharge_by_month_submit', fields: { token: 'tok', id: '7', month: sends, pay_type: 'alipay', timestamp: expect.any(String), device_id: TEST_DEVICE_ID } },
     ]);
   });
 
@@ -249,7 +249,7 @@ describe('my plans', () => {
 
   it('lists every entry with its lines, without the notice strip for an empty tip', async () => {
     await openPlans();
-    expect(myJoin()[0].fields).toEqual({ token: 'tok', offset: '0', timestamp: expect.any(String) });
+    expect(myJoin()[0].fields).toEqual({ token: 'tok', offset: '0', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
     expect(screen().querySelector('[data-testid="recharge-notice"]')).toBeNull();
     expect(entries()).toHaveLength(3);
     expect(entries()[0].textContent?.replace(/\s+/g, '')).toBe('保障人：家人1重疾互助计划保费金额：¥9.90保障中，已缴3个月到期时间：2027-03-24保障卡续费');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEVICE_ID_PATTERN } from '@hengan/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../src/config.js';
 import { helpers } from '../src/core/helpers.js';
@@ -183,15 +184,42 @@ describe('the wire request', () => {
     expect(lastRequest?.method).toBe('POST');
     expect(lastRequest?.contentType).toBe('application/x-www-form-urlencoded');
     const sent = Object.fromEntries(new URLSearchParams(lastRequest?.body));
-    expect(sent).toEqual({ mobile: '138 & =?%', name: '张三', timestamp: '1766000123000', ids: '1,2,3' });
+    expect(sent).toEqual({ mobile: '138 & =?%', name: '张三', timestamp: '1766000123000', device_id: store.text('device_id'), ids: '1,2,3' });
   });
 
-  it('without data and without a method: GET, JSON content type, timestamp still sent', async () => {
+  it('without data and without a method: GET, JSON content type, timestamp and device id still sent', async () => {
     const result = new Promise<void>((resolve) => sendRequest({ url: 'ok-text' as never, complete: resolve }));
     await result;
     expect(lastRequest?.method).toBe('GET');
     expect(lastRequest?.contentType).toBe('application/json');
-    expect(lastRequest?.url).toMatch(/^\/ok-text\?timestamp=\d+000$/);
+    expect(lastRequest?.url).toMatch(/^\/ok-text\?timestamp=\d+000&device_id=[A-Za-z0-9_-]{24}$/);
+  });
+
+  const sentDevice = async () => {
+    await run('ok-text');
+    return new URLSearchParams(lastRequest?.body).get('device_id');
+  };
+
+  it('makes the device id on the first request, keeps it, and sends the same one from then on', async () => {
+    const first = await sentDevice();
+    expect(first).toMatch(DEVICE_ID_PATTERN);
+    expect(fake.calls.stored).toEqual([['device_id', first]]);
+    expect(await sentDevice()).toBe(first);
+    expect(fake.calls.stored).toHaveLength(1);
+    // a new start reads it back
+    await loadStore();
+    expect(await sentDevice()).toBe(first);
+  });
+
+  it.each([
+    ['a kept one as it is', 'kept-device-id-0123456789', true],
+    ['a new one in place of one of another form', 'short', false],
+  ])('sends %s', async (_case, stored, kept) => {
+    fake.storedEntries.set('device_id', stored);
+    await loadStore();
+    const sent = await sentDevice();
+    expect(sent).toMatch(DEVICE_ID_PATTERN);
+    expect(sent === stored).toBe(kept);
   });
 
   it('the diagnostic line names the full URL and no field value', async () => {

@@ -32,6 +32,7 @@ async function start(stored: Record<string, unknown> = { firstEnter: true }) {
   fake.http.request = async ({ url, body }) => {
     const fields = Object.fromEntries(new URLSearchParams(body));
     delete fields.timestamp;
+    delete fields.device_id;
     sent.push({ url: url.replace(/^.*?((?:AppApi|Api)\/)/, '$1'), fields });
     return { status: 200, body: JSON.stringify(reply) };
   };

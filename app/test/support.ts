@@ -9,11 +9,17 @@ import { $api, helpers, msg } from '../src/core/helpers.js';
 import { config } from '../src/config.js';
 import { prePageState, topPage } from '../src/core/navigator.js';
 
-/** A fresh fake platform, the store loaded from `stored`, the helper set installed, and an empty stack. */
+/** The device id of a phone that has sent requests before (`freshApp` keeps it unless told otherwise). */
+export const TEST_DEVICE_ID = 'test-phone-device-id-0001';
+
+/**
+ * A fresh fake platform, the store loaded from `stored` (with `TEST_DEVICE_ID` unless `stored`
+ * names a `device_id`, `undefined` for none), the helper set installed, and an empty stack.
+ */
 export async function freshApp(stored: Record<string, unknown> = {}): Promise<FakePlatform> {
   resetNavigator();
   const fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.storedEntries.set(key, value);
+  for (const [key, value] of Object.entries({ device_id: TEST_DEVICE_ID, ...stored })) if (value !== undefined) fake.storedEntries.set(key, value);
   installPlatform(fake);
   await loadStore();
   $api.msg = msg;

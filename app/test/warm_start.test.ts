@@ -6,7 +6,7 @@ import { store } from '../src/core/store.js';
 import { takeWarmReply, warmUp, WARM_REPLY_MAX_AGE_MS } from '../src/core/warm-start.js';
 import { PlatformError, type HttpResponse } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, TEST_DEVICE_ID } from './support.js';
 
 /** what the home shell stand-in was handed when it was created */
 let handed: unknown[] = [];
@@ -64,7 +64,7 @@ describe('the warm reply', () => {
     await start();
     warmUp(HOME_LIST_REQUEST);
     await flushPromises();
-    expect(sent).toEqual([{ path: 'AppApi/Public/product_list', fields: { timestamp: expect.stringMatching(/000$/) } }]);
+    expect(sent).toEqual([{ path: 'AppApi/Public/product_list', fields: { timestamp: expect.stringMatching(/000$/), device_id: TEST_DEVICE_ID } }]);
     expect(fake.calls.loading).toEqual([]);
     expect(takeWarmReply(HOME_LIST_REQUEST.url)?.data).toEqual(LIST);
     expect(takeWarmReply(HOME_LIST_REQUEST.url)).toBeUndefined();

@@ -11,6 +11,21 @@ export const CODE_TOKEN_EXPIRED = '20001';
 /** A form field value as it travels: texts and numbers; lists travel as one field joined by ",". */
 export type FieldValue = string | number;
 
+/**
+ * Fields the app's request client adds to every request, whatever the path: the time and the
+ * phone's device id. The device id is made once on the phone (random, `DEVICE_ID_PATTERN`) and
+ * kept in its storage; the server remembers the devices a member signed in from, so that limits
+ * which guard a number from strangers never hold back the member's own phone. A missing or
+ * malformed one counts as none.
+ */
+export interface ClientFields {
+  /** milliseconds, whole seconds */
+  timestamp: number;
+  device_id: string;
+}
+
+export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
+
 /** Request fields of a signed-in path. */
 export interface SignedIn {
   token: string;

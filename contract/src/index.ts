@@ -33,7 +33,7 @@ import type { ZodiMemberPaths } from './paths/zodi-members.js';
 import type { DailiPaths } from './paths/daili.js';
 
 /**
- * Every backend path with its request fields (`req`, without the client's `timestamp`) and the
+ * Every backend path with its request fields (`req`, without the `ClientFields` every request carries) and the
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
 export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths, UcenterJoinPaths, ZodiPlanPaths,

@@ -67,7 +67,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await seed(opened.db, { config, clock });
   }
 
-  configureHashLane({ threads: config.hashThreads, queue: config.hashQueue, warm: deps.warmHashLane });
+  configureHashLane({ threads: config.hashThreads, queue: config.hashQueue, memoryMib: config.hashMemoryMib, warm: deps.warmHashLane });
   const sms = deps.sms ?? createSmsGateway(config.smsGateway, (line) => app.log.info(line), { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const ctx: AppContext = {
     config,

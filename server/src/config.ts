@@ -13,6 +13,17 @@ export { PAYMENT_PROVIDERS, type AlipaySettings, type PaymentProviderName, type 
 
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 
+/** Password hashes at once, by default: one thread stays free for the event loop, and four hashes keep the memory bounded. */
+export function defaultHashThreads(): number {
+  return Math.max(1, Math.min(availableParallelism() - 1, 4));
+}
+/**
+ * What the hashes running at once may hold between them: three of scrypt's 128 MiB at N=2^17,
+ * which keeps a server under a sign-in flood below 800 MB in all (four would pass it).
+ */
+export const DEFAULT_HASH_MEMORY_MIB = 384;
+export const DEFAULT_HASH_QUEUE = 32;
+
 /** development: the sandbox, demo content and keys made at start are welcome; production refuses them all. */
 export const APP_ENVS = ['development', 'production'] as const;
 export type AppEnv = (typeof APP_ENVS)[number];
@@ -88,7 +99,10 @@ export interface Config {
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsMaxTries: number;
+  /** codes a day per purpose to one number for one client (its address, or its device once known) */
   smsDailyCap: number;
+  /** codes a day to one number from all clients together; a client that signed in as its member lately is not held to it */
+  smsNumberDailyCap: number;
   /** sign-in failures per (number, client) within the window; then that client is refused */
   loginMaxFailures: number;
   loginFailureWindowSeconds: number;
@@ -101,6 +115,8 @@ export interface Config {
   /** password hashes at once, in worker threads of their own, and how many may wait for one */
   hashThreads: number;
   hashQueue: number;
+  /** MiB of scrypt memory the hashes running at once may use between them */
+  hashMemoryMib: number;
   /** true: GET /dev/sms-outbox even on a non-loopback HOST (SMS_OUTBOX=1) */
   smsOutboxForced: boolean;
   /** how often expired sessions, codes and counters are removed */
@@ -120,12 +136,12 @@ export interface Config {
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
 
 /**
- * The start-up line for a server others can reach that builds its public address from each
- * request: behind a TLS proxy that address would be the proxy's plain-http hop.
+ * The start-up line for a server others can reach that names itself in replies by the address
+ * it listens on: behind a TLS proxy that address is not the one the phones reach.
  */
 export function publicAddressWarning(config: Pick<Config, 'host' | 'publicBaseUrl' | 'trustProxy'>): string | undefined {
   if (LOOPBACK_HOST.test(config.host) || config.publicBaseUrl || config.trustProxy) return undefined;
-  return `Warning: listening on ${config.host} without PUBLIC_BASE_URL or TRUST_PROXY: picture and page addresses follow each request's own protocol and Host, so behind a reverse proxy set TRUST_PROXY to its address (or PUBLIC_BASE_URL to the public address)`;
+  return `Warning: listening on ${config.host} without PUBLIC_BASE_URL or TRUST_PROXY: picture and page addresses name this server by the address a request arrived at, over plain http, so set PUBLIC_BASE_URL to the public address (or, behind a reverse proxy that sends X-Forwarded-Host, TRUST_PROXY to its address)`;
 }
 
 export interface ClientLimitSettings {
@@ -224,6 +240,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
 
   const scryptN = integer('SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 17);
   if (scryptN & (scryptN - 1)) problems.push(`SCRYPT_N="${scryptN}": expected a power of two`);
+  const hashMemoryMib = integer('HASH_MEMORY_MIB', DEFAULT_HASH_MEMORY_MIB, 1, 1024 * 1024);
+  // scrypt holds 128 × N × r bytes (r = 8)
+  const oneHashMib = (128 * scryptN * 8) / (1024 * 1024);
+  if (hashMemoryMib < oneHashMib) problems.push(`HASH_MEMORY_MIB="${hashMemoryMib}": one hash at SCRYPT_N=${scryptN} needs ${oneHashMib} MiB`);
 
   const demo1 = { mobile: mobile('DEMO_MOBILE', '13800000000'), password: password('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD) };
   const demo2 = { mobile: mobile('DEMO_INVITED_MOBILE', '13800000001'), password: password('DEMO_INVITED_PASSWORD', DEFAULT_DEMO_PASSWORD) };
@@ -298,6 +318,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
     smsMaxTries: integer('SMS_MAX_TRIES', 5, 1, 100),
     smsDailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
+    smsNumberDailyCap: integer('SMS_NUMBER_DAILY_CAP', 20, 1, 10000),
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginFailureWindowSeconds: integer('LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
     loginDelayMaxSeconds: integer('LOGIN_DELAY_MAX_SECONDS', 30, 0, 300),
@@ -315,8 +336,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       running: integer('PICTURE_THREADS', Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 2), 1, 1024),
       queue: integer('PICTURE_QUEUE', 16, 0, 10000),
     },
-    hashThreads: integer('HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
-    hashQueue: integer('HASH_QUEUE', 32, 0, 10000),
+    hashThreads: integer('HASH_THREADS', defaultHashThreads(), 1, 256),
+    hashQueue: integer('HASH_QUEUE', DEFAULT_HASH_QUEUE, 0, 10000),
+    hashMemoryMib,
     smsOutboxForced: outbox === '1',
     pruneIntervalSeconds: integer('PRUNE_INTERVAL_SECONDS', 600, 10, 86400),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -23,15 +23,17 @@ describe('settings', () => {
       smsResendSeconds: 60,
       smsMaxTries: 5,
       smsDailyCap: 10,
+      smsNumberDailyCap: 20,
       loginMaxFailures: 5,
       loginFailureWindowSeconds: 900,
       loginDelayMaxSeconds: 30,
       clientLimits: { sms: { per10Minutes: 20, perDay: 100 }, signIn: { per10Minutes: 30, perDay: 200 } },
       hashQueue: 32,
+      hashMemoryMib: 384,
       smsOutboxForced: false,
       pruneIntervalSeconds: 600,
     });
-    expect(config.hashThreads).toBe(Math.max(1, availableParallelism() - 1));
+    expect(config.hashThreads).toBe(Math.max(1, Math.min(availableParallelism() - 1, 4)));
     expect(config.appDistDir).toMatch(/app\/dist$/);
     expect(config.partner).toMatchObject({ ticketTtlSeconds: 1800, partnerBaseUrl: undefined, appOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'] });
     // without a configured key each start signs its tickets with a fresh random one
@@ -51,6 +53,16 @@ describe('settings', () => {
     ],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, '/srv')).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ HASH_MEMORY_MIB: '100' }, 'HASH_MEMORY_MIB="100": one hash at SCRYPT_N=131072 needs 128 MiB'],
+    [{ HASH_MEMORY_MIB: '128' }, null],
+    [{ HASH_MEMORY_MIB: '1', SCRYPT_N: '2048' }, 'HASH_MEMORY_MIB="1": one hash at SCRYPT_N=2048 needs 2 MiB'],
+    [{ HASH_MEMORY_MIB: '2', SCRYPT_N: '2048' }, null],
+  ])('takes a hashing memory budget of at least one hash: %o', (env, problem) => {
+    if (problem) expect(() => loadConfig(env, '/srv')).toThrow(problem);
+    else expect(loadConfig(env, '/srv').hashMemoryMib).toBe(Number(env.HASH_MEMORY_MIB));
   });
 
   it('names every wrong setting at once', () => {

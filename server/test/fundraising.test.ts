@@ -122,6 +122,17 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     it.each([
       ['pictures another member uploaded', async () => ({ user_image: (await uploads(visitor, 1))[0] }), '图片无效，请重新上传'],
       ['a picture path that was never uploaded', async () => ({ user_image_other: 'seed/case-1.jpg,../../etc/passwd' }), '图片无效，请重新上传'],
+      [
+        "the starter's own identity-card photo (an upload moved out of the public folder)",
+        async () => {
+          const [path] = await uploads(starter, 1);
+          const photo = path.replace('uploads/', 'identity/');
+          await t.db.updateTable('uploads').set({ path: photo }).where('path', '=', path).execute();
+          await t.db.updateTable('members').set({ id_card_a: photo }).where('id', '=', starter.made.member.id).execute();
+          return { user_image_2: photo };
+        },
+        '图片无效，请重新上传',
+      ],
       ['no further proof', async () => ({ user_image_other: '' }), '请上传其他凭证'],
       ['five further proofs', async () => ({ user_image_other: (await uploads(starter, 5)).join(',') }), '最多可以上传6张图片'],
       ['no relation (the form sends 0)', async () => ({ user_relation_id: 0 }), '请选择发起人与患者关系'],

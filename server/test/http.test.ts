@@ -152,21 +152,41 @@ describe('money out', () => {
 });
 
 describe('public addresses', () => {
-  const request = { protocol: 'http', host: '192.168.1.5:8080' } as Parameters<typeof publicUrls>[1];
+  /** A request that reached the server at `local` (address:port), naming `host`. */
+  const request = (host: string, local = '127.0.0.1:8080') => {
+    const [, address, port] = /^(.*):(\d+)$/.exec(local)!;
+    return { protocol: 'http', host, headers: { host }, socket: { localAddress: address, localPort: Number(port), remoteAddress: '198.51.100.3' } } as unknown as Parameters<typeof publicUrls>[1];
+  };
 
   it.each([
-    [{}, 'uploads/a.jpg', 'http://192.168.1.5:8080/uploads/a.jpg'],
-    [{}, '/seed/plan.png', 'http://192.168.1.5:8080/seed/plan.png'],
-    [{ PUBLIC_BASE_URL: 'https://m.example.cn/h' }, 'uploads/a.jpg', 'https://m.example.cn/h/uploads/a.jpg'],
-    [{}, 'https://cdn.example.cn/x.png', 'https://cdn.example.cn/x.png'],
-    [{}, '', ''],
-  ])('with %o, %j → %j', (env, path, expected) => {
-    expect(publicUrls(testConfig(env), request).to(path)).toBe(expected);
+    [{}, 'localhost:8080', '127.0.0.1:8080', 'http://localhost:8080/'],
+    [{}, '127.0.0.1:8080', '127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    // a Host naming someone else, or another port, is not believed
+    [{}, 'evil.example.cn', '127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    [{}, 'localhost:9000', '127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    [{}, 'localhost:8080/x?', '127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    [{ HOST: '192.168.1.5' }, '192.168.1.5:8080', '192.168.1.5:8080', 'http://192.168.1.5:8080/'],
+    // on every interface: the address the request arrived at
+    [{ HOST: '0.0.0.0' }, 'evil.example.cn:8080', '192.168.1.5:8080', 'http://192.168.1.5:8080/'],
+    [{ HOST: '::' }, 'evil.example.cn', '::ffff:192.168.1.5:8080', 'http://192.168.1.5:8080/'],
+    [{ HOST: '::' }, 'evil.example.cn', 'fd00::5:8080', 'http://[fd00::5]:8080/'],
+    [{ PUBLIC_BASE_URL: 'https://m.example.cn/h' }, 'evil.example.cn', '127.0.0.1:8080', 'https://m.example.cn/h/'],
+  ])('with %o, Host %j arriving at %s: %s', (env, host, local, base) => {
+    expect(publicUrls(testConfig(env), request(host, local)).base).toBe(base);
+  });
+
+  it.each([
+    ['uploads/a.jpg', 'http://127.0.0.1:8080/uploads/a.jpg'],
+    ['/seed/plan.png', 'http://127.0.0.1:8080/seed/plan.png'],
+    ['https://cdn.example.cn/x.png', 'https://cdn.example.cn/x.png'],
+    ['', ''],
+  ])('turns %j into %j', (path, expected) => {
+    expect(publicUrls(testConfig(), request('127.0.0.1:8080')).to(path)).toBe(expected);
   });
 
   it('points the download page at the base unless H5_URL says otherwise', () => {
-    expect(publicUrls(testConfig(), request).h5).toBe('http://192.168.1.5:8080/download');
-    expect(publicUrls(testConfig({ H5_URL: 'https://h5.example.cn/' }), request).h5).toBe('https://h5.example.cn/');
+    expect(publicUrls(testConfig(), request('127.0.0.1:8080')).h5).toBe('http://127.0.0.1:8080/download');
+    expect(publicUrls(testConfig({ H5_URL: 'https://h5.example.cn/' }), request('127.0.0.1:8080')).h5).toBe('https://h5.example.cn/');
   });
 });
 

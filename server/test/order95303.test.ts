@@ -276,13 +276,15 @@ describeEachDialect('public addresses behind a TLS reverse proxy', (suite) => {
     productId = product.id;
   });
 
-  const forwarded = { host: '10.0.0.5:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.example.cn', origin: 'https://m.example.cn' };
   it.each([
-    // the proxy named in TRUST_PROXY: protocol and host are the public ones
-    ['127.0.0.1', 'https://m.example.cn'],
-    // anyone else's forwarding headers count for nothing
-    ['192.0.2.9', 'http://10.0.0.5:8080'],
-  ])('a request from %s gets addresses on %s', async (peer, origin) => {
+    // the proxy named in TRUST_PROXY: protocol and host are the public ones, whether it passes
+    // the public name on as Host too or names itself there
+    ['127.0.0.1', '10.0.0.5:8080', 'https://m.example.cn'],
+    ['127.0.0.1', 'm.example.cn', 'https://m.example.cn'],
+    // anyone else's forwarding headers and Host count for nothing: the server names itself
+    ['192.0.2.9', '10.0.0.5:8080', 'http://127.0.0.1:8080'],
+  ])('a request from %s with Host %s gets addresses on %s', async (peer, host, origin) => {
+    const forwarded = { host, 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.example.cn', origin: 'https://m.example.cn' };
     const call = async (path: string, fields: Record<string, string>) =>
       (
         await t.app.inject({

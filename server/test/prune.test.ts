@@ -35,10 +35,10 @@ async function plant(db: Executor, now: Date, memberId: number, tag: string) {
   const code = (mobile: string, expires: number) => ({ purpose: 'login', mobile, code_salt: 's', code_hash: 'h', created_at: at(expires - 600), expires_at: at(expires), tries: 0, used_at: null });
   const [goneMobile, keptMobile] = [freshMobile(), freshMobile()];
   await db
-    .insertInto('sms_senders')
+    .insertInto('sign_in_clients')
     .values([
-      { mobile: goneMobile, last_sent_at: at(-60) },
-      { mobile: keptMobile, last_sent_at: at(-59) },
+      { member_id: memberId, client: `a:gone:${tag}`, signed_in_at: at(-30 * 86400) },
+      { member_id: memberId, client: `a:kept:${tag}`, signed_in_at: at(-30 * 86400 + 1) },
     ])
     .execute();
   await db.insertInto('sms_codes').values([code(goneMobile, -86400), code(keptMobile, -86399)]).execute();
@@ -50,7 +50,7 @@ async function left(db: Executor, memberId: number, tag: string, mobiles: { gone
   return {
     counters: (await db.selectFrom('rate_counters').select('key').where('key', 'like', `%:${tag}`).orderBy('key').execute()).map((row) => row.key),
     sessions: (await db.selectFrom('sessions').select('token_hash').where('member_id', '=', memberId).where('token_hash', 'like', `%:${tag}`).execute()).map((row) => row.token_hash),
-    senders: (await db.selectFrom('sms_senders').select('mobile').where('mobile', 'in', mine).execute()).map((row) => row.mobile),
+    clients: (await db.selectFrom('sign_in_clients').select('client').where('member_id', '=', memberId).where('client', 'like', `%:${tag}`).execute()).map((row) => row.client),
     codes: (await db.selectFrom('sms_codes').select('mobile').where('mobile', 'in', mine).execute()).map((row) => row.mobile),
   };
 }
@@ -65,7 +65,7 @@ describeEachDialect('pruning', (suite) => {
     const t = await makeApp(suite.handle, { jobs: true });
     await expect
       .poll(() => left(db, member.id, 'start', planted), { timeout: 10_000 })
-      .toEqual({ counters: ['kept:start'], sessions: ['kept:start'], senders: [planted.keptMobile], codes: [planted.keptMobile] });
+      .toEqual({ counters: ['kept:start'], sessions: ['kept:start'], clients: ['a:kept:start'], codes: [planted.keptMobile] });
     await t.app.close();
   });
 });

@@ -12,7 +12,7 @@ import { ManualClock, freshMobile, testConfig } from './helpers/fixtures.js';
  * Tables that grow with members and their activity. The content tables an operator curates
  * (banners, plans, articles, configuration) stay small and may be read whole.
  */
-const GROWING = new Set(['members', 'sessions', 'login_failures', 'sms_codes', 'fundraisers', 'payment_orders', 'plan_joins', 'plan_recharges', 'points_ledger', 'feedbacks', 'uploads', 'shop_cart_lines', 'relations', 'join_notices', 'rate_counters', 'sms_senders']);
+const GROWING = new Set(['members', 'sessions', 'login_failures', 'sms_codes', 'fundraisers', 'payment_orders', 'plan_joins', 'plan_recharges', 'points_ledger', 'feedbacks', 'uploads', 'shop_cart_lines', 'relations', 'join_notices', 'rate_counters', 'sign_in_clients']);
 
 /** What the home shell asks for on every start, signed in, and the sign-in itself (and the pruning). */
 const HOT_PATHS = [

@@ -26,6 +26,12 @@ describeEachDialect('password sign-in', (suite) => {
     expect((await t.post('AppApi/AppAccount/logout', { token })).code).toBe('0');
   });
 
+  it.each(['', 'short', 'x'.repeat(65), 'bad\u0000device-id-0123456789', '设备设备设备设备设备设备设备设备设备设备设备设备'])('takes the device id %j as none, never as a refusal', async (device_id) => {
+    const made = await makeMember(t);
+    expect(await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password, device_id })).toMatchObject({ code: '0' });
+    expect(await t.db.selectFrom('sign_in_clients').select('client').where('member_id', '=', made.member.id).execute()).toEqual([{ client: 'a:127.0.0.1' }]);
+  });
+
   it.each([
     ['an unknown number', async () => ({ mobile: freshMobile(), password: 'secret123' })],
     ['a wrong password', async () => ({ mobile: (await makeMember(t)).mobile, password: 'secret124' })],
@@ -84,7 +90,26 @@ describeEachDialect('password sign-in', (suite) => {
     expect((await login(made.mobile, made.password, '127.0.0.11')).msg).toBe('登录尝试过于频繁，请稍后再试');
   });
 
-  it('lets the member in from their own address after a stranger used up the tries, only slower', async () => {
+  it('counts a try refused as too frequent for nothing: a burst of right sign-ins leaves the address its tries', async () => {
+    // the tries the limit lets through wait in the sign-in delay until every try of the burst has been counted
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = await makeApp(suite.handle, { sleep: () => gate });
+    const made = await makeMember(held);
+    const from = (client: string) => held.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password }, { client });
+    for (let i = 0; i < 5; i++) await held.post('AppApi/AppAccount/login', { mobile: made.mobile, password: 'wrong' }, { client: `10.9.0.${i}` });
+    let answered = 0;
+    const burst = Promise.all(Array.from({ length: 12 }, () => from('127.0.0.14').finally(() => answered++)));
+    // five counted and waiting, the other seven refused: every try of the burst has been counted
+    await vi.waitFor(() => expect([held.sleeps.length, answered]).toEqual([5, 7]), { timeout: 10_000 });
+    open();
+    const replies = (await burst).map((reply) => reply.msg).sort();
+    expect(replies).toEqual([...Array(7).fill('登录尝试过于频繁，请稍后再试'), ...Array(5).fill('登录成功')].sort());
+    for (let i = 0; i < 5; i++) expect((await from('127.0.0.14')).code).toBe('0');
+    await held.app.close();
+  });
+
+  it('lets the member in from a new address after a stranger used up the tries, only slower', async () => {
     const made = await makeMember(t);
     for (let i = 0; i < 5; i++) await login(made.mobile, `guess${i}`, '203.0.113.5');
     expect((await login(made.mobile, made.password, '203.0.113.5')).msg).toBe('登录尝试过于频繁，请稍后再试');

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { NEW_PASSWORD_RULE } from '../src/domain/password-rule.js';
+import { NEW_PASSWORD_RULE, PASSWORD_EDGE_SPACE_MSG } from '../src/domain/password-rule.js';
 import { POINTS_RULES } from '../src/domain/points.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
@@ -102,6 +102,20 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
     expect((await ledgerOf(created.id)).map((row) => row.kind)).toEqual(['welcome']);
   });
 
+  it('answers whether an invite code exists only as often as the other such answers', async () => {
+    const strict = await makeApp(suite.handle, { env: { CLIENT_SMS_PER_10_MIN: '3' } });
+    const inviter = await makeMember(strict);
+    const check = (id_str: string) => strict.post('AppApi/AppAccount/regist', { mobile: freshMobile(), mobile_sms_code: '123456', id_str }, { client: '127.0.0.60' });
+    expect((await check('NOSUCH01')).msg).toBe('邀请码不存在，请核对后重新输入');
+    expect((await check(inviter.member.id_str)).msg).toBe('请先获取验证码');
+    expect((await check('NOSUCH02')).msg).toBe('邀请码不存在，请核对后重新输入');
+    expect((await check(inviter.member.id_str)).msg).toBe('验证码发送过于频繁，请稍后再试');
+    expect((await check('NOSUCH03')).msg).toBe('验证码发送过于频繁，请稍后再试');
+    // without an invite code nothing is told, so nothing is counted
+    expect((await check('')).msg).toBe('请先获取验证码');
+    await strict.app.close();
+  });
+
   it('an unknown invite code is refused before the code is used: nothing is created and the code still works', async () => {
     const mobile = freshMobile();
     const code = await codeFrom('AppApi/AppAccount/sms_register', mobile);
@@ -112,7 +126,6 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
 
   it('the reset code signs in a registered member; codes of other flows do not', async () => {
     const made = await makeMember(t);
-    expect(await t.post('Api/Sms/resetPsd', { mobile: freshMobile() })).toMatchObject({ code: '1', msg: '该手机号尚未注册' });
     const signInCode = await codeFrom('AppApi/AppAccount/sms_login', made.mobile);
     const login = (code: string) => t.post('AppApi/AppAccount/login_with_sms_code', { mobile: made.mobile, mobile_sms_code: code, id_str: '' });
     expect(await login(signInCode)).toMatchObject({ code: '1', msg: '请先获取验证码' });
@@ -137,6 +150,12 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
     ['\t'.repeat(8), NEW_PASSWORD_RULE],
     ['\u3000'.repeat(8), NEW_PASSWORD_RULE],
     [' \t\u3000\u00a0 \n\t\u3000', NEW_PASSWORD_RULE],
+    // whitespace the member cannot see they typed
+    ['1234567 ', PASSWORD_EDGE_SPACE_MSG],
+    [' abcd1234', PASSWORD_EDGE_SPACE_MSG],
+    ['abcd1234\t', PASSWORD_EDGE_SPACE_MSG],
+    ['\u3000abcd1234', PASSWORD_EDGE_SPACE_MSG],
+    ['abcd1234\n', PASSWORD_EDGE_SPACE_MSG],
   ])('set_psd refuses %j', async (password, msg) => {
     const token = await signIn(t, await makeMember(t));
     expect(await t.post('AppApi/AppAccount/set_psd', { token, password })).toMatchObject({ code: '1', msg });
@@ -150,7 +169,7 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
     t.clock.advance(60);
     const own = (await t.post('AppApi/AppAccount/login_with_sms_code', { mobile, mobile_sms_code: await codeFrom('AppApi/AppAccount/sms_reset_psd', mobile), id_str: '' })).data.user_info.token;
 
-    for (const password of ['abcd1234', 'a1'.repeat(32), '12345678!']) {
+    for (const password of ['abcd1234', 'a1'.repeat(32), 'abcd 1234', '12345678!']) {
       expect(await t.post('AppApi/AppAccount/set_psd', { token: own, password })).toMatchObject({ code: '0', msg: '密码设置成功' });
     }
     expect((await memberOf(mobile))!.password_hash).toMatch(/^scrypt\$/);

@@ -7,6 +7,10 @@ import { ConsoleSmsGateway, type SmsGateway } from '../src/domain/sms/gateway.js
 import { describeEachDialect } from './helpers/dialects.js';
 import { ManualClock, freshMobile, makeApp, makeMember, testConfig, type TestApp } from './helpers/fixtures.js';
 
+/** One client asking for codes and typing them, as the code service sees it. */
+const ASKER = { key: 'a:127.0.0.1', known: false, boundTo: 'a:127.0.0.1' };
+const ASKER_KEYS = [ASKER.boundTo];
+
 describeEachDialect('SMS codes', (suite) => {
   let clock: ManualClock;
   let gateway: ConsoleSmsGateway;
@@ -20,7 +24,7 @@ describeEachDialect('SMS codes', (suite) => {
   /** Issues a code to a fresh number and returns both. */
   async function sent(purpose: 'register' | 'reset' = 'register') {
     const mobile = freshMobile();
-    await codes.issue(purpose, mobile);
+    await codes.issue(purpose, mobile, ASKER);
     return { mobile, code: gateway.latestCode(mobile)! };
   }
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -30,14 +34,14 @@ describeEachDialect('SMS codes', (suite) => {
     expect(code).toMatch(/^\d{6}$/);
     const rows = await suite.handle.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute();
     expect(JSON.stringify(rows)).not.toContain(code);
-    await codes.verify('register', mobile, code);
-    await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码已使用，请重新获取' });
+    await codes.verify(['register'], mobile, code, ASKER_KEYS);
+    await expect(codes.verify(['register'], mobile, code, ASKER_KEYS)).rejects.toMatchObject({ msg: '验证码已使用，请重新获取' });
   });
 
   it('keeps purposes apart', async () => {
     const { mobile, code } = await sent('register');
-    await expect(codes.verify('reset', mobile, code)).rejects.toMatchObject({ msg: '请先获取验证码' });
-    await codes.verify('register', mobile, code);
+    await expect(codes.verify(['reset'], mobile, code, ASKER_KEYS)).rejects.toMatchObject({ msg: '请先获取验证码' });
+    await codes.verify(['register'], mobile, code, ASKER_KEYS);
   });
 
   it('expires a code after 600 s', async () => {
@@ -45,25 +49,25 @@ describeEachDialect('SMS codes', (suite) => {
     clock.advance(599);
     const fresh = await sent();
     clock.advance(1);
-    await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码已过期，请重新获取' });
-    await codes.verify('register', fresh.mobile, fresh.code);
+    await expect(codes.verify(['register'], mobile, code, ASKER_KEYS)).rejects.toMatchObject({ msg: '验证码已过期，请重新获取' });
+    await codes.verify(['register'], fresh.mobile, fresh.code, ASKER_KEYS);
   });
 
   it('voids a code when a newer one is sent', async () => {
     const { mobile, code } = await sent();
     clock.advance(60);
-    await codes.issue('register', mobile);
+    await codes.issue('register', mobile, ASKER);
     const newer = gateway.latestCode(mobile)!;
-    if (newer !== code) await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码错误，还可尝试4次' });
-    await codes.verify('register', mobile, newer);
+    if (newer !== code) await expect(codes.verify(['register'], mobile, code, ASKER_KEYS)).rejects.toMatchObject({ msg: '验证码错误，还可尝试4次' });
+    await codes.verify(['register'], mobile, newer, ASKER_KEYS);
   });
 
   it('allows 5 wrong tries per code, then not even the right one', async () => {
     const { mobile, code } = await sent();
     const messages: string[] = [];
-    for (let i = 0; i < 5; i++) messages.push(await codes.verify('register', mobile, wrong(code)).catch((refusal) => refusal.msg));
+    for (let i = 0; i < 5; i++) messages.push(await codes.verify(['register'], mobile, wrong(code), ASKER_KEYS).catch((refusal) => refusal.msg));
     expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
-    await expect(codes.verify('register', mobile, code)).rejects.toMatchObject({ msg: '验证码错误次数过多，请重新获取' });
+    await expect(codes.verify(['register'], mobile, code, ASKER_KEYS)).rejects.toMatchObject({ msg: '验证码错误次数过多，请重新获取' });
   });
 
   it.each([
@@ -71,7 +75,7 @@ describeEachDialect('SMS codes', (suite) => {
     ['   ', '请输入验证码'],
   ])('refuses the code %j', async (typed, msg) => {
     const { mobile } = await sent();
-    await expect(codes.verify('register', mobile, typed)).rejects.toMatchObject({ msg });
+    await expect(codes.verify(['register'], mobile, typed, ASKER_KEYS)).rejects.toMatchObject({ msg });
   });
 
   // the code screen offers a resend when it shows "0s", 59 s after the reply
@@ -84,7 +88,7 @@ describeEachDialect('SMS codes', (suite) => {
   ])('%s s after a send to a number, another (whatever the purpose): %s', async (elapsed, outcome) => {
     const { mobile } = await sent('register');
     clock.advance(elapsed);
-    const issued = codes.issue('reset', mobile);
+    const issued = codes.issue('reset', mobile, ASKER);
     if (outcome === 'sent') await issued;
     else await expect(issued).rejects.toMatchObject({ msg: outcome });
   });
@@ -95,19 +99,19 @@ describeEachDialect('SMS codes', (suite) => {
     const dayCodes = new SmsCodeService(suite.handle.db, start, gateway, testConfig());
     const mobile = freshMobile();
     for (let i = 0; i < 10; i++) {
-      await dayCodes.issue('login', mobile);
+      await dayCodes.issue('login', mobile, ASKER);
       start.advance(3600);
     }
     expect(chinaDay(start.now())).toBe('2025-03-02');
-    await expect(dayCodes.issue('login', mobile)).rejects.toMatchObject({ msg: '今日验证码发送次数已达上限，请明天再试' });
+    await expect(dayCodes.issue('login', mobile, ASKER)).rejects.toMatchObject({ msg: '今日验证码发送次数已达上限，请明天再试' });
     start.advance(3600);
     expect(chinaDay(start.now())).toBe('2025-03-03');
-    await dayCodes.issue('login', mobile);
+    await dayCodes.issue('login', mobile, ASKER);
   });
 
   it('lets parallel requests past the interval only once', async () => {
     const mobile = freshMobile();
-    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => codes.issue('login', mobile)));
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => codes.issue('login', mobile, ASKER)));
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
   });
 
@@ -116,15 +120,15 @@ describeEachDialect('SMS codes', (suite) => {
     const flaky: SmsGateway = { name: 'console', send: (m, text) => (failing ? Promise.reject(new Error('provider down')) : gateway.send(m, text)) };
     const flakyCodes = new SmsCodeService(suite.handle.db, clock, flaky, testConfig());
     const mobile = freshMobile();
-    await flakyCodes.issue('login', mobile);
+    await flakyCodes.issue('login', mobile, ASKER);
     const first = gateway.latestCode(mobile)!;
     clock.advance(60);
     failing = true;
-    await expect(flakyCodes.issue('login', mobile)).rejects.toMatchObject({ msg: '短信发送失败，请稍后再试' });
+    await expect(flakyCodes.issue('login', mobile, ASKER)).rejects.toMatchObject({ msg: '短信发送失败，请稍后再试' });
     failing = false;
-    await flakyCodes.verify('login', mobile, first);
-    await flakyCodes.issue('login', mobile);
-    const today = await suite.handle.db.selectFrom('rate_counters').select('hits').where('key', '=', `sms-day:login:${mobile}`).executeTakeFirstOrThrow();
+    await flakyCodes.verify(['login'], mobile, first, ASKER_KEYS);
+    await flakyCodes.issue('login', mobile, ASKER);
+    const today = await suite.handle.db.selectFrom('rate_counters').select('hits').where('key', '=', `sms-day:login:${mobile}:a:127.0.0.1`).executeTakeFirstOrThrow();
     expect(today.hits).toBe(2);
   });
 });
@@ -146,10 +150,22 @@ describeEachDialect('reset code path', (suite) => {
     expect(t.sms.latestCode(mobile)).toBeNull();
   });
 
-  it('refuses an unregistered number', async () => {
-    const mobile = freshMobile();
-    expect(await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).toMatchObject({ code: '1', msg: '该手机号尚未注册' });
-    expect(t.sms.latestCode(mobile)).toBeNull();
+  it('answers an unregistered number exactly as a member on every reset step, and sends the code only to the member', async () => {
+    const steps = async (mobile: string) => {
+      const replies = [
+        await t.post('AppApi/AppAccount/sms_reset_psd', { mobile }),
+        await t.post('Api/Sms/resetPsd', { mobile }),
+        await t.post('AppApi/AppAccount/login_with_sms_code', { mobile, mobile_sms_code: '000000', id_str: '' }),
+      ];
+      return replies.map(({ status, code, msg, data }) => ({ status, code, msg, data }));
+    };
+    const member = (await makeMember(t)).mobile;
+    const stranger = freshMobile();
+    const answers = await steps(stranger);
+    expect(answers.map((answer) => answer.msg)).toEqual(['验证码已发送', '验证码发送过于频繁，请59秒后再试', '验证码错误，还可尝试4次']);
+    expect(await steps(member)).toEqual(answers);
+    expect(t.sms.latestCode(stranger)).toBeNull();
+    expect(t.sms.latestCode(member)).toMatch(/^\d{6}$/);
   });
 
   it('sends a reset code to a member, readable from the outbox', async () => {
@@ -157,7 +173,7 @@ describeEachDialect('reset code path', (suite) => {
     expect(await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).toMatchObject({ code: '0', data: {} });
     const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` });
     expect(outbox.json()).toEqual({ mobile, code: t.sms.latestCode(mobile) });
-    await t.app.ctx.codes.verify('reset', mobile, outbox.json().code);
+    await t.app.ctx.codes.verify(['reset'], mobile, outbox.json().code, ASKER_KEYS);
     expect((await t.post('AppApi/AppAccount/sms_reset_psd', { mobile })).msg).toMatch(/^验证码发送过于频繁/);
   });
 
@@ -165,7 +181,21 @@ describeEachDialect('reset code path', (suite) => {
     ['another machine', { remoteAddress: '192.0.2.7' }],
     ['a proxy on this machine', { headers: { 'x-forwarded-for': '192.0.2.7' } }],
     ['a proxy that says Forwarded', { headers: { forwarded: 'for=192.0.2.7' } }],
-    ...['via', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'x-forwarded-host', 'x-forwarded-proto'].map((name): [string, { headers: Record<string, string> }] => [`a relay that adds ${name}`, { headers: { [name]: '192.0.2.7' } }]),
+    ...[
+      'via',
+      'x-real-ip',
+      'x-client-ip',
+      'true-client-ip',
+      'cf-connecting-ip',
+      'x-forwarded-host',
+      'x-forwarded-proto',
+      'x-original-forwarded-for',
+      'x-cluster-client-ip',
+      'fastly-client-ip',
+      'x-proxyuser-ip',
+      // one nobody has named yet
+      'x-relayed-for',
+    ].map((name): [string, { headers: Record<string, string> }] => [`a relay that adds ${name}`, { headers: { [name]: '192.0.2.7' } }]),
     ['a page of another site that resolves to 127.0.0.1', { headers: { host: 'rebind.example:80' } }],
     ['a name that only starts like localhost', { headers: { host: 'localhost.example.cn' } }],
   ])('answers the outbox only to this machine, not to %s, and never with a code', async (_case, from) => {
@@ -181,6 +211,17 @@ describeEachDialect('reset code path', (suite) => {
     const mobile = freshMobile();
     await t.post('Api/Sms/register', { mobile });
     const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, headers: { host } });
+    expect(outbox.json()).toEqual({ mobile, code: t.sms.latestCode(mobile) });
+  });
+
+  it.each([
+    ['a script (Node fetch)', { connection: 'keep-alive', accept: '*/*', 'accept-language': '*', 'sec-fetch-mode': 'cors', 'user-agent': 'node', 'accept-encoding': 'gzip, deflate' }],
+    ['curl', { 'user-agent': 'curl/8.5.0', accept: '*/*' }],
+    ['a browser tab', { accept: 'text/html', 'accept-language': 'zh-CN', 'cache-control': 'no-cache', pragma: 'no-cache', 'sec-ch-ua-mobile': '?1', 'sec-fetch-site': 'none', 'upgrade-insecure-requests': '1' }],
+  ])('answers the outbox to %s on this machine', async (_case, headers) => {
+    const mobile = freshMobile();
+    await t.post('Api/Sms/register', { mobile });
+    const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, headers });
     expect(outbox.json()).toEqual({ mobile, code: t.sms.latestCode(mobile) });
   });
 

@@ -1,4 +1,4 @@
-import { CODE_TOKEN_EXPIRED, type ApiPath, type ApiReply, type ApiRequest, type Envelope } from '@hengan/contract';
+import { CODE_TOKEN_EXPIRED, DEVICE_ID_PATTERN, type ApiPath, type ApiReply, type ApiRequest, type ClientFields, type Envelope } from '@hengan/contract';
 import { config } from '../config.js';
 import { platform, PlatformError } from '../platform/index.js';
 import type { ModalOptions } from '../platform/types.js';
@@ -39,6 +39,20 @@ export function requestTimestamp(now = Date.now()): number {
   return Math.floor(now / 1000) * 1000;
 }
 
+/**
+ * This phone's device id: made on its first request (18 random bytes, base64url) and kept. The
+ * server lets the limits that guard a number from strangers pass a device its member signed in
+ * from, so the id is kept with the secrets on a phone.
+ */
+function deviceId(): string {
+  const kept = store.text('device_id');
+  if (DEVICE_ID_PATTERN.test(kept)) return kept;
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  const made = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
+  store.set('device_id', made);
+  return made;
+}
+
 function encodeFields(fields: Record<string, unknown>): string {
   return Object.entries(fields)
     .filter(([, value]) => value !== undefined)
@@ -70,7 +84,8 @@ export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): vo
     complete: onPage(requested.complete),
   };
   const url = (helpers.siteBaseUrl || config.siteBaseUrl) + options.url;
-  const fields: Record<string, unknown> = { ...(options.data ?? {}), timestamp: requestTimestamp() };
+  const client: ClientFields = { timestamp: requestTimestamp(), device_id: deviceId() };
+  const fields: Record<string, unknown> = { ...(options.data ?? {}), ...client };
   const method = options.method ? options.method.toUpperCase() : 'GET';
   const isForm = method === 'POST';
   const encoded = encodeFields(fields);

@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
   cache_code: 'cache_code',
   /** the optional update last offered: its version and the day it was offered ("YYYY-MM-DD") */
   upgradeOffered: 'upgradeOffered',
+  /** this phone's device id, made once and sent with every request (`ClientFields` in the contract) */
+  device_id: 'device_id',
 } as const;
 
 export interface StoredValues {
@@ -27,6 +29,7 @@ export interface StoredValues {
   sum_push_money_enabled: string | number;
   cache_code: string;
   upgradeOffered: { version: number; day: string };
+  device_id: string;
 }
 
 export type StorageKey = keyof StoredValues;

@@ -5,7 +5,7 @@ export interface SmsPaths {
     req: { mobile: string };
     res: Record<string, never>;
   };
-  /** a password-reset code; only for a registered number */
+  /** a password-reset code; only a registered number gets one, but every number gets the same answer */
   'Api/Sms/resetPsd': {
     req: { mobile: string };
     res: Record<string, never>;

@@ -11,16 +11,16 @@ import { registerAppAccountSms } from './app-account-sms.js';
 
 /** Sign-in by password, the reset code, the update check and sign-out. */
 export function registerAppAccount(app: FastifyInstance): void {
-  route(app, 'AppApi/AppAccount/login', { auth: false }, async ({ fields, ctx, client }) => {
+  route(app, 'AppApi/AppAccount/login', { auth: false }, async ({ fields, ctx, requester }) => {
     const mobile = fields.text('mobile', { required: '请输入手机号' });
     const password = fields.text('password', { required: '请输入密码', trim: false, max: PASSWORD_MAX_LENGTH, label: '密码' });
     checkMobile(mobile);
-    const { member, token } = await signInWithPassword(ctx, ctx.config, { mobile, password, client });
+    const { member, token } = await signInWithPassword(ctx, ctx.config, { mobile, password, requester });
     return ok({ user_info: toSignInUserInfo(member, token) }, '登录成功');
   });
 
-  route(app, 'AppApi/AppAccount/sms_reset_psd', { auth: false }, async ({ fields, ctx, client }) => {
-    await sendResetCode(ctx, client, fields.text('mobile', { required: '请输入手机号' }));
+  route(app, 'AppApi/AppAccount/sms_reset_psd', { auth: false }, async ({ fields, ctx, requester }) => {
+    await sendResetCode(ctx, requester, fields.text('mobile', { required: '请输入手机号' }));
     return ok({}, '验证码已发送');
   });
 

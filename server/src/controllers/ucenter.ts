@@ -16,12 +16,12 @@ export function registerUcenter(app: FastifyInstance): void {
   }));
 
   // the new number is proved by a code sent to it through "Api/Sms/register"
-  route(app, 'AppApi/Ucenter/profile_mobile', { auth: true }, async ({ fields, member, ctx, client }) => {
+  route(app, 'AppApi/Ucenter/profile_mobile', { auth: true }, async ({ fields, member, ctx, client, requester }) => {
     const mobile = fields.text('mobile', { required: '请输入手机号' });
     const code = fields.text('mobile_sms_code', { max: 16, label: '验证码' });
     // it says whether another member has the number, so it counts like a code send
     await checkSmsRate(ctx, client);
-    await changeMobile(ctx.db, ctx.codes, member, mobile, code);
+    await changeMobile(ctx.db, ctx.codes, requester, member, mobile, code);
     return ok({}, '手机号修改成功');
   });
 

@@ -27,7 +27,7 @@ export interface FoundationTables {
   members: MembersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
-  sms_senders: SmsSendersTable;
+  sign_in_clients: SignInClientsTable;
   app_versions: AppVersionsTable;
   seed_runs: SeedRunsTable;
 }
@@ -86,12 +86,15 @@ export interface SmsCodesTable {
   expires_at: string;
   tries: number;
   used_at: string | null;
+  /** the client that asked for it (see known-clients.ts); its own latest code is the one it is checked against */
+  requested_by: Generated<string>;
 }
 
-/** One row per number sent a code lately: the resend interval (the daily caps are rate counters). */
-export interface SmsSendersTable {
-  mobile: string;
-  last_sent_at: string;
+/** A device ("d:" + SHA-256 of its id) or an address ("a:" + address) a member signed in from, and when last. */
+export interface SignInClientsTable {
+  member_id: number;
+  client: string;
+  signed_in_at: string;
 }
 
 export interface AppVersionsTable {

@@ -7,7 +7,7 @@ import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
 import type { Member } from './members.js';
 import { ownFilePath } from './profile.js';
-import { UPLOAD_PREFIX, foreignUploads } from './uploads.js';
+import { foreignUploads } from './uploads.js';
 
 /**
  * Identity-card photos leave the public upload folder when a member saves them: they live in
@@ -80,7 +80,7 @@ async function readWish(db: Executor, member: Member, address: string): Promise<
   if (address.trim() === '') return { kind: 'keep' };
   const path = ownFilePath(address);
   if (path !== '' && (path === member.id_card_a || path === member.id_card_b)) return { kind: 'stored', path };
-  if (path.startsWith(UPLOAD_PREFIX) && (await foreignUploads(db, member.id, [path])).length === 0) return { kind: 'upload', path };
+  if (path !== '' && (await foreignUploads(db, member.id, [path])).length === 0) return { kind: 'upload', path };
   throw new Refusal('请上传本人拍摄的身份证照片');
 }
 

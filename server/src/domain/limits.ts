@@ -6,7 +6,8 @@ import { Refusal } from '../http/envelope.js';
  * Counters kept in the database, so that every server on it counts together. A counter is a
  * fixed window: the first hit opens it, hits add up until it expires, and the next hit after
  * that opens a new one. A hit is counted before the work it guards, in one atomic statement, so
- * parallel requests cannot all see a count below the limit.
+ * parallel requests cannot all see a count below the limit; a request the count refuses takes
+ * its hit back, so that refused requests never hold a window's count up.
  */
 export interface CounterWindow {
   key: string;
@@ -24,8 +25,8 @@ export function chinaDayWindow(key: string, now: Date): CounterWindow {
   return { key, endsAt: new Date(`${chinaDay(now, 1)}T00:00:00.000+08:00`) };
 }
 
-/** Counts one hit and returns the count including it. */
-export async function hit(db: Executor, now: Date, window: CounterWindow): Promise<number> {
+/** Counts one hit and returns the count including it, and when the window it fell in ends. */
+export async function hitWindow(db: Executor, now: Date, window: CounterWindow): Promise<{ hits: number; endsAt: Date }> {
   const nowIso = isoTime(now);
   const endsIso = isoTime(window.endsAt);
   const row = await db
@@ -40,9 +41,14 @@ export async function hit(db: Executor, now: Date, window: CounterWindow): Promi
         };
       }),
     )
-    .returning('hits')
+    .returning(['hits', 'expires_at'])
     .executeTakeFirstOrThrow();
-  return Number(row.hits);
+  return { hits: Number(row.hits), endsAt: new Date(row.expires_at) };
+}
+
+/** Counts one hit and returns the count including it. */
+export async function hit(db: Executor, now: Date, window: CounterWindow): Promise<number> {
+  return (await hitWindow(db, now, window)).hits;
 }
 
 /** Takes back one hit of a window still open: the work it guarded did not happen or did not count. */
@@ -63,11 +69,26 @@ export interface ClientLimit {
   perDay: number;
 }
 
-/** Counts a request of `client` against both windows of the limit; true when either is over. */
+const clientKeys = (limit: ClientLimit, client: string) => ({ short: `${limit.name}:10m:${client}`, day: `${limit.name}:day:${client}` });
+
+/**
+ * Counts a request of `client` against both windows of the limit; true when either is over, and
+ * then the request counted for nothing.
+ */
 export async function overClientLimit(db: Executor, now: Date, limit: ClientLimit, client: string): Promise<boolean> {
-  const short = await hit(db, now, fixedWindow(`${limit.name}:10m:${client}`, now, 600));
-  const day = await hit(db, now, chinaDayWindow(`${limit.name}:day:${client}`, now));
-  return short > limit.per10Minutes || day > limit.perDay;
+  const keys = clientKeys(limit, client);
+  const short = await hit(db, now, fixedWindow(keys.short, now, 600));
+  const day = await hit(db, now, chinaDayWindow(keys.day, now));
+  const over = short > limit.per10Minutes || day > limit.perDay;
+  if (over) await takeBackClientLimit(db, now, limit, client);
+  return over;
+}
+
+/** Takes back a counted request of `client`: it was refused later, before its work was done. */
+export async function takeBackClientLimit(db: Executor, now: Date, limit: ClientLimit, client: string): Promise<void> {
+  const keys = clientKeys(limit, client);
+  await unhit(db, now, keys.short);
+  await unhit(db, now, keys.day);
 }
 
 /** Counts a request of `client` and refuses it with `msg` when the limit is used up. */

@@ -117,15 +117,17 @@ function refuseWhileLocked(operator: Operator, clock: Clock): void {
  * account is told so only once its password was right.
  */
 export async function checkOperatorPassword(deps: SignInDeps, settings: SignInSettings, input: { name: string; password: string; client: string }): Promise<Operator> {
-  const attempt = await countSignInAttempt(deps, settings, `op:${input.name}`, input.client);
+  // operators have no known devices: every client counts by its address
+  const attempt = await countSignInAttempt(deps, settings, `op:${input.name}`, { address: input.client, key: input.client, known: false });
   let operator: Operator | undefined;
   let matches = false;
   try {
     operator = await findOperatorByName(deps.db, input.name);
-    if (operator?.password_hash) matches = await verifyPassword(input.password, operator.password_hash);
-    else await spendVerifyTime(input.password, settings.scryptN);
+    const hashClient = { address: input.client, known: false };
+    if (operator?.password_hash) matches = await verifyPassword(input.password, operator.password_hash, hashClient);
+    else await spendVerifyTime(input.password, settings.scryptN, hashClient);
   } catch (error) {
-    await attempt.giveBack();
+    await attempt.giveBack({ withClientLimit: true });
     throw error;
   }
   if (!operator || !matches) throw new Refusal(WRONG_OPERATOR_CREDENTIALS_MSG);

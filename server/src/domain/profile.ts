@@ -1,7 +1,7 @@
 import { chinaDay, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
-import { foreignUploads, UPLOAD_PREFIX } from './uploads.js';
+import { foreignUploads } from './uploads.js';
 
 export const USER_NAME_MAX_LENGTH = 20;
 /** older than anyone living: such a date is a typing slip */
@@ -37,7 +37,7 @@ export function ownFilePath(address: string): string {
 /** The upload of this member that `address` names, or the refusal `message`. */
 export async function ownUpload(db: Executor, memberId: number, address: string, message: string): Promise<string> {
   const path = ownFilePath(address);
-  if (!path.startsWith(UPLOAD_PREFIX) || (await foreignUploads(db, memberId, [path])).length > 0) throw new Refusal(message);
+  if (path === '' || (await foreignUploads(db, memberId, [path])).length > 0) throw new Refusal(message);
   return path;
 }
 

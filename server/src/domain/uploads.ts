@@ -81,11 +81,15 @@ export async function storePicture(db: Executor, clock: Clock, uploadDir: string
   return stored;
 }
 
-/** The given paths that this member did not upload (empty: all are theirs). */
+/**
+ * The given paths that are not this member's public uploads (empty: all are). An upload that
+ * left the public folder (an identity photo) is no longer one: its path names a private file.
+ */
 export async function foreignUploads(db: Executor, memberId: number, paths: string[]): Promise<string[]> {
   const wanted = [...new Set(paths.filter((path) => path !== ''))];
   if (wanted.length === 0) return [];
-  const own = await db.selectFrom('uploads').select('path').where('member_id', '=', memberId).where('path', 'in', wanted).execute();
+  const candidates = wanted.filter((path) => path.startsWith(UPLOAD_PREFIX));
+  const own = candidates.length === 0 ? [] : await db.selectFrom('uploads').select('path').where('member_id', '=', memberId).where('path', 'in', candidates).execute();
   const owned = new Set(own.map((row) => row.path));
   return wanted.filter((path) => !owned.has(path));
 }

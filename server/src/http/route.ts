@@ -1,6 +1,7 @@
-import { CODE_OK, type ApiPath, type ApiReply, type ApiRequest, type Envelope } from '@hengan/contract';
+import { CODE_OK, type ApiPath, type ApiReply, type ApiRequest, type ClientFields, type Envelope } from '@hengan/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { deviceIdOf, type Requester } from '../domain/known-clients.js';
 import type { Member } from '../domain/members.js';
 import { resolveSession, type Session } from '../domain/sessions.js';
 import { clientAddress } from './client.js';
@@ -33,6 +34,8 @@ export interface RouteInput<P extends ApiPath, A extends boolean> {
   request: FastifyRequest;
   /** the client's address, as the per-client limits count it */
   client: string;
+  /** the client's address and the phone's device id ("" for none), as the limits of a number see them */
+  requester: Requester;
 }
 
 /** The reply `data` of the path, or `ok(data, msg)` to say something to the member as well. */
@@ -76,6 +79,7 @@ export function route<P extends ApiPath, A extends boolean>(
     let member: Member | null = null;
     let session: Session | null = null;
     if (options.auth) ({ member, session } = await authenticate(ctx, bodyToken(request.body)));
+    const client = clientAddress(request);
     const input = {
       fields: new FormFields<ApiRequest<P>>(request.body),
       member,
@@ -83,7 +87,8 @@ export function route<P extends ApiPath, A extends boolean>(
       ctx,
       urls: publicUrls(ctx.config, request),
       request,
-      client: clientAddress(request),
+      client,
+      requester: { address: client, device: deviceIdOf((request.body as Partial<Record<keyof ClientFields, unknown>> | null | undefined)?.device_id) },
     } as RouteInput<P, A>;
     const result = await handler(input);
     return result instanceof Ok ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, '', result);

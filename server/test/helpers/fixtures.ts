@@ -67,13 +67,16 @@ export interface TestApp {
   sleeps: number[];
 }
 
-/** An app on `handle`; its scheduled jobs run only with `jobs: true` (tests of them close the app). */
-export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; jobs?: boolean; logDestination?: DestinationStream } = {}): Promise<TestApp> {
+/** An app on `handle`; its scheduled jobs run only with `jobs: true` (tests of them close the app); `sleep`: how the sign-in delay waits once recorded (by default it does not). */
+export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; jobs?: boolean; logDestination?: DestinationStream; sleep?: () => Promise<void> } = {}): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = new ManualClock();
   const sms = new ConsoleSmsGateway(() => {}, { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const sleeps: number[] = [];
-  const sleep = async (ms: number) => void sleeps.push(ms);
+  const sleep = async (ms: number) => {
+    sleeps.push(ms);
+    await options.sleep?.();
+  };
   const app = await buildApp(config, { db: handle, clock, sms: options.sms ?? sms, sleep, payments: options.payments, jobs: options.jobs ?? false, logDestination: options.logDestination });
   return {
     app,

@@ -3,7 +3,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { StorageService } from '../types.js';
 
 /** Keys whose values are secrets: kept in Keychain / Android Keystore, never in Preferences. */
-const SECRET_KEYS = new Set(['token', 'cache_code']);
+const SECRET_KEYS = new Set(['token', 'cache_code', 'device_id']);
 
 /**
  * Preferences for ordinary entries, secure storage for secrets. The plugins are asynchronous, so
