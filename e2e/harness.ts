@@ -45,7 +45,7 @@ export interface TestServer {
   /** the server's own process (node itself, not a wrapper) */
   pid: number;
   stop(): Promise<void>;
-  /** the latest SMS code sent to a number, from the console gateway's outbox */
+  /** the latest SMS code sent to a number: from the console gateway's outbox, or from `readSmsCode` */
   smsCode(mobile: string): Promise<string>;
   /** POSTs a form to the API as the app would */
   api<T = unknown>(path: string, fields: Record<string, string | number>): Promise<{ code: string; msg: string; data: T }>;
@@ -57,7 +57,12 @@ export interface TestServer {
   crash(): Promise<void>;
 }
 
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+export interface ServerOptions {
+  /** where the codes are read when SMS_GATEWAY is a provider (its stand-in's record) */
+  readSmsCode?: (mobile: string) => string | undefined;
+}
+
+export async function startServer(extraEnv: Record<string, string> = {}, options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync(join(repo, 'app/dist/index.html'))) throw new Error('The app is not built: run "npm run build" first.');
   if (!existsSync(join(repo, 'console/dist/index.html'))) throw new Error('The console is not built: run "npm run build" first.');
   const port = await freePort();
@@ -119,6 +124,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     operator,
     output: () => output,
     async smsCode(mobile) {
+      if (options.readSmsCode) {
+        const code = options.readSmsCode(mobile);
+        if (!code) throw new Error(`no SMS code for ${mobile} at the provider's stand-in`);
+        return code;
+      }
       const response = await fetch(`${baseUrl}dev/sms-outbox?mobile=${mobile}`);
       const body = (await response.json()) as { code?: string };
       if (!body.code) throw new Error(`no SMS code for ${mobile}`);

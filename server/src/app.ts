@@ -68,7 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   configureHashLane({ threads: config.hashThreads, queue: config.hashQueue, memoryMib: config.hashMemoryMib, warm: deps.warmHashLane });
-  const sms = deps.sms ?? createSmsGateway(config.smsGateway, (line) => app.log.info(line), { ttlSeconds: config.smsCodeTtlSeconds, clock });
+  const sms = deps.sms ?? createSmsGateway(config.smsGateway, config.smsProviders, (line) => app.log.info(line), { ttlSeconds: config.smsCodeTtlSeconds, clock });
   const ctx: AppContext = {
     config,
     db: handle.db,

@@ -3,15 +3,14 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { loadConsoleSettings, type ConsoleSettings } from './config-console.js';
 import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
+import { SMS_GATEWAYS, loadSmsProviderSettings, type SmsGatewayName, type SmsProviderSettings } from './config-sms.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
-/** SMS gateways this server can speak; a real provider adds its name here and its module in domain/sms. */
-export const SMS_GATEWAYS = ['console'] as const;
+export { SMS_GATEWAYS, type AliyunSmsSettings, type SmsGatewayName, type SmsProviderSettings, type TencentSmsSettings } from './config-sms.js';
 export { PAYMENT_PROVIDERS, type AlipaySettings, type PaymentProviderName, type PaymentSettings, type WechatSettings } from './config-payments.js';
 
-export type SmsGatewayName = (typeof SMS_GATEWAYS)[number];
 
 /** Password hashes at once, by default: one thread stays free for the event loop, and four hashes keep the memory bounded. */
 export function defaultHashThreads(): number {
@@ -78,6 +77,8 @@ export interface Config {
   /** how long an identity-photo link works */
   identityLinkTtlSeconds: number;
   smsGateway: SmsGatewayName;
+  /** the real SMS providers' settings (SMS_GATEWAY aliyun or tencent) and the send timeout */
+  smsProviders: SmsProviderSettings;
   /** PAYMENT_PROVIDER and the providers' own settings */
   payments: PaymentSettings;
   /** ends in "/"; unset → derived from each request's protocol and Host */
@@ -164,13 +165,15 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 const DEMO_SETTINGS = ['DEMO_MOBILE', 'DEMO_PASSWORD', 'DEMO_INVITED_MOBILE', 'DEMO_INVITED_PASSWORD'];
 
 /** What APP_ENV=production refuses: one line per cause, each naming its setting. */
-function productionProblems(env: Env, payments: PaymentSettings, unsetSecrets: SigningSecret[], seedDemo: boolean): string[] {
+function productionProblems(env: Env, payments: PaymentSettings, unsetSecrets: SigningSecret[], seedDemo: boolean, smsGateway: SmsGatewayName): string[] {
   const problems: string[] = [];
   if (payments.providers.includes('sandbox')) problems.push('APP_ENV=production: PAYMENT_PROVIDER is the sandbox, which takes no real money; set alipay and/or wechat');
   for (const secret of unsetSecrets) problems.push(`APP_ENV=production: ${secret.name} is not set; a key made at start would sign ${secret.signs} that no other server and no restart accepts`);
   if (seedDemo) problems.push('APP_ENV=production: SEED_DEMO=1 asks for demo members and demo content, which are for development only');
   const demoSettings = DEMO_SETTINGS.filter((name) => env[name]?.trim());
   if (demoSettings.length) problems.push(`APP_ENV=production: ${demoSettings.join(', ')} name demo members, which production never seeds; unset them`);
+  if (smsGateway === 'console') problems.push('APP_ENV=production: SMS_GATEWAY is console, which sends no text messages; set aliyun or tencent');
+  if (env.SMS_OUTBOX?.trim() === '1') problems.push('APP_ENV=production: SMS_OUTBOX=1 asks for the development outbox of SMS codes; unset it');
   return problems;
 }
 
@@ -291,7 +294,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const seedDemoText = optional('SEED_DEMO');
   if (seedDemoText !== undefined && seedDemoText !== '0' && seedDemoText !== '1') problems.push(`SEED_DEMO="${seedDemoText}": expected 1 (seed demo content on the first start) or 0`);
   const seedDemo = seedDemoText === undefined ? appEnv === 'development' : seedDemoText === '1';
-  if (appEnv === 'production') problems.push(...productionProblems(env, payments, secretsMadeAtStart, seedDemo));
+  const smsGateway = oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console');
+  const smsProviders = loadSmsProviderSettings(env, smsGateway, problems);
+  if (appEnv === 'production') problems.push(...productionProblems(env, payments, secretsMadeAtStart, seedDemo, smsGateway));
 
   const config: Config = {
     appEnv,
@@ -305,7 +310,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     // without a configured key each start makes its own: links then last until a restart at most
     identityLinkSecret: identitySecret || randomBytes(32).toString('base64url'),
     identityLinkTtlSeconds: integer('IDENTITY_LINK_TTL_SECONDS', 600, 30, 86400),
-    smsGateway: oneOf('SMS_GATEWAY', SMS_GATEWAYS, 'console'),
+    smsGateway,
+    smsProviders,
     payments,
     publicBaseUrl,
     trustProxy,

@@ -51,6 +51,9 @@ async function main(): Promise<void> {
         ? `SMS gateway "console": codes are printed in this log and readable at ${url}dev/sms-outbox?mobile=<number> (from this machine only${config.smsOutboxForced ? ', SMS_OUTBOX=1' : ''})`
         : `SMS gateway "console": codes are printed in this log; the outbox is off because HOST=${config.host} is not a loopback address (SMS_OUTBOX=1 turns it on)`,
     );
+  } else {
+    const provider = config.smsGateway === 'aliyun' ? config.smsProviders.aliyun! : config.smsProviders.tencent!;
+    lines.push(`SMS gateway "${config.smsGateway}": codes are sent through ${provider.endpoint} as "${provider.signName}"`);
   }
   // each of these is made at start when unset, so what this server signs holds on no other server
   const unset = config.secretsMadeAtStart;

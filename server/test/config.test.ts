@@ -90,7 +90,7 @@ describe('settings', () => {
       'SCRYPT_N="3000": expected a power of two',
       'DEMO_MOBILE="123": expected an 11-digit mobile number starting with 1',
       'PUBLIC_BASE_URL="example.cn": expected an absolute http(s) URL',
-      'SMS_GATEWAY="carrier-pigeon": expected one of console',
+      'SMS_GATEWAY="carrier-pigeon": expected one of console, aliyun, tencent',
       'PARTNER_TICKET_SECRET: use at least 32 characters',
       'PARTNER_TICKET_TTL_SECONDS="5": expected a whole number from 60 to 86400',
       'PARTNER_BASE_URL="ftp://partner.example.cn": expected an absolute http(s) URL',
@@ -144,7 +144,9 @@ describe('production mode', () => {
       'APP_ENV=production: PARTNER_TICKET_SECRET is not set; a key made at start would sign partner tickets that no other server and no restart accepts',
       'APP_ENV=production: IDENTITY_LINK_SECRET is not set; a key made at start would sign identity-photo links that no other server and no restart accepts',
       'APP_ENV=production: SANDBOX_PAY_SECRET is not set; a key made at start would sign sandbox payment tickets that no other server and no restart accepts',
+      'APP_ENV=production: SMS_GATEWAY is console, which sends no text messages; set aliyun or tencent',
     ]);
+    expect(problemsOf({ ...productionEnv(), SMS_OUTBOX: '1' })).toEqual(['APP_ENV=production: SMS_OUTBOX=1 asks for the development outbox of SMS codes; unset it']);
   });
 
   it('refuses demo seeding asked for, by SEED_DEMO or by naming demo members', () => {

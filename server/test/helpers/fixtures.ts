@@ -52,7 +52,9 @@ let providerKeys: ReturnType<typeof makeProviderKeys> | undefined;
 /** Settings APP_ENV=production accepts: real providers with test keys made for this run, every signing key set. */
 export function productionEnv(): Record<string, string> {
   providerKeys ??= makeProviderKeys();
-  return { ...providerKeys.env, APP_ENV: 'production', PARTNER_TICKET_SECRET: 'p'.repeat(32), IDENTITY_LINK_SECRET: 'i'.repeat(32) };
+  const sms = { SMS_GATEWAY: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-test', ALIYUN_SMS_ACCESS_KEY_SECRET: 'test-secret', ALIYUN_SMS_SIGN_NAME: '恒安和' };
+  const templates = Object.fromEntries(['REGISTER', 'LOGIN', 'RESET', 'CHANGE_MOBILE'].map((purpose, i) => [`ALIYUN_SMS_TEMPLATE_${purpose}`, `SMS_20000000${i}`]));
+  return { ...providerKeys.env, ...sms, ...templates, APP_ENV: 'production', PARTNER_TICKET_SECRET: 'p'.repeat(32), IDENTITY_LINK_SECRET: 'i'.repeat(32) };
 }
 
 export interface TestApp {

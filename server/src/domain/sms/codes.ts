@@ -3,7 +3,7 @@ import { addSeconds, isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import { chinaDayWindow, fixedWindow, hit, hitWindow, unhit } from '../limits.js';
-import type { SmsGateway } from './gateway.js';
+import { SmsSendError, type SmsGateway } from './gateway.js';
 
 export const SMS_PURPOSES = ['register', 'login', 'reset', 'change_mobile'] as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[number];
@@ -128,13 +128,17 @@ export class SmsCodeService {
 
     const minutes = Math.max(1, Math.round(settings.smsCodeTtlSeconds / 60));
     try {
-      await this.gateway.send(mobile, `【恒安和】验证码${code}，${PURPOSE_TEXT[purpose]}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`);
+      await this.gateway.send(mobile, `【恒安和】验证码${code}，${PURPOSE_TEXT[purpose]}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`, { purpose, code });
     } catch (error) {
       this.logError(error);
+      const refused = error instanceof SmsSendError ? error : undefined;
+      // a send that timed out may still arrive: its code stays valid and counted, and the
+      // interval holds off a second message to the number
+      if (refused?.mayHaveBeenSent) throw new Refusal(refused.memberText);
       // an unsent code neither counts against the limits nor voids the previous one
       await db.deleteFrom('sms_codes').where('id', '=', inserted.id).execute();
       await takeBack();
-      throw new Refusal('短信发送失败，请稍后再试');
+      throw new Refusal(refused?.memberText ?? '短信发送失败，请稍后再试');
     }
   }
 
