@@ -1,11 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import { pictureStore, PUBLIC_ZONE } from '../storage/index.js';
 
 /** Absolute addresses of the server's own files, for replies that the app shows as pictures or links. */
 export interface PublicUrls {
   /** ends in "/" */
   base: string;
-  /** "uploads/a.jpg", "/seed/b.png" → base + path; an absolute http(s) address stays as it is; "" stays "" */
+  /**
+   * "uploads/a.jpg", "/seed/b.png" → base + path (an upload: the store's public address when it
+   * has one); an absolute http(s) address stays as it is; "" stays ""
+   */
   to(path: string): string;
   /** the app download page */
   h5: string;
@@ -14,9 +18,15 @@ export interface PublicUrls {
 const ABSOLUTE = /^https?:\/\//i;
 
 function urlsAt(base: string, config: Config): PublicUrls {
+  const store = pictureStore(config);
+  const to = (path: string) => {
+    if (path === '' || ABSOLUTE.test(path)) return path;
+    const relative = path.charCodeAt(0) === 47 ? path.replace(/^\/+/, '') : path;
+    return (relative.startsWith(PUBLIC_ZONE) && store.publicUrl(relative)) || base + relative;
+  };
   return {
     base,
-    to: (path) => (path === '' || ABSOLUTE.test(path) ? path : base + (path.charCodeAt(0) === 47 ? path.replace(/^\/+/, '') : path)),
+    to,
     h5: config.h5Url ?? `${base}download`,
   };
 }
