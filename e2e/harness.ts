@@ -3,11 +3,12 @@
  * Chromium driven by playwright-core at a phone viewport (the app) or a desktop one (the console).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startLocalS3, type LocalS3 } from '../server/test/helpers/s3-server.js';
 
 const repo = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = join(repo, 'e2e/artifacts');
@@ -62,12 +63,31 @@ export interface ServerOptions {
   readSmsCode?: (mobile: string) => string | undefined;
 }
 
+/**
+ * E2E_STORAGE=s3: the server keeps its pictures in buckets of an S3 server started for it; the
+ * journey then fails if anything reached the local picture folders.
+ */
+async function journeyStorage(): Promise<{ env: Record<string, string>; s3: LocalS3 | undefined }> {
+  const wanted = process.env.E2E_STORAGE?.trim() || 'local';
+  if (wanted === 'local') return { env: {}, s3: undefined };
+  if (wanted !== 's3') throw new Error(`E2E_STORAGE="${wanted}": expected local or s3`);
+  const s3 = await startLocalS3();
+  // the SDK's notice about its future Node versions would land in the operator tool's stderr, which journeys read
+  return { env: { ...(await s3.buckets()), AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' }, s3 };
+}
+
+function picturesLeftOnDisk(dir: string): string[] {
+  return ['uploads', 'identity'].flatMap((folder) => (existsSync(join(dir, folder)) ? readdirSync(join(dir, folder), { recursive: true, encoding: 'utf8' }).map((name) => `${folder}/${name}`) : []));
+}
+
 export async function startServer(extraEnv: Record<string, string> = {}, options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync(join(repo, 'app/dist/index.html'))) throw new Error('The app is not built: run "npm run build" first.');
   if (!existsSync(join(repo, 'console/dist/index.html'))) throw new Error('The console is not built: run "npm run build" first.');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'hengan-e2e-'));
-  mkdirSync(join(dir, 'uploads'));
+  const storage = await journeyStorage();
+  if (!storage.s3) mkdirSync(join(dir, 'uploads'));
+  const serverEnv = { ...storage.env, ...extraEnv };
   const baseUrl = `http://127.0.0.1:${port}/`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repo,
@@ -79,7 +99,7 @@ export async function startServer(extraEnv: Record<string, string> = {}, options
       UPLOAD_DIR: join(dir, 'uploads'),
       PUBLIC_BASE_URL: baseUrl,
       SCRYPT_N: '1024',
-      ...extraEnv,
+      ...serverEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -107,7 +127,7 @@ export async function startServer(extraEnv: Record<string, string> = {}, options
     new Promise((resolveRun, reject) => {
       const run = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
         cwd: repo,
-        env: { ...process.env, DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: baseUrl, ...extraEnv },
+        env: { ...process.env, DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: baseUrl, ...serverEnv },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stdout = '';
@@ -141,7 +161,10 @@ export async function startServer(extraEnv: Record<string, string> = {}, options
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      const left = storage.s3 ? picturesLeftOnDisk(dir) : [];
+      await storage.s3?.close();
       rmSync(dir, { recursive: true, force: true });
+      if (left.length) throw new Error(`E2E_STORAGE=s3, yet pictures were written to the local folders: ${left.join(', ')}`);
     },
   };
 }

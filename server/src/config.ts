@@ -4,6 +4,7 @@ import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { loadConsoleSettings, type ConsoleSettings } from './config-console.js';
 import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 import { SMS_GATEWAYS, loadSmsProviderSettings, type SmsGatewayName, type SmsProviderSettings } from './config-sms.js';
+import { loadStorageSettings, type StorageSettings } from './config-storage.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
@@ -69,6 +70,8 @@ export interface Config {
   host: string;
   /** a postgres:// URL, or the path of the SQLite file (":memory:" for a throwaway one) */
   databaseUrl: string;
+  /** STORAGE and the S3_* settings: where pictures are kept (the folders below, or buckets) */
+  storage: StorageSettings;
   uploadDir: string;
   /** the members' identity-card photos: never under `uploadDir`, which is served to anyone */
   identityDir: string;
@@ -305,6 +308,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl,
+    storage: loadStorageSettings(env, problems),
     uploadDir,
     identityDir,
     // without a configured key each start makes its own: links then last until a restart at most

@@ -22,7 +22,7 @@ function readConfig(): Config {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  mkdirSync(config.uploadDir, { recursive: true });
+  if (config.storage.backend === 'local') mkdirSync(config.uploadDir, { recursive: true });
   const database = openDatabase(config.databaseUrl);
   await migrate(database);
   const seeded = await seed(database.db, { config, clock: systemClock });
@@ -67,6 +67,12 @@ async function main(): Promise<void> {
     payments.providers.includes('sandbox')
       ? 'Payments: sandbox: the app shows a cashier in place of Alipay and WeChat Pay; nothing is charged'
       : `Payments: ${payments.providers.join(', ')}, notified at ${payments.notifyBaseUrl}payments/notify/<provider>`,
+  );
+  const { storage } = config;
+  lines.push(
+    storage.backend === 's3' && storage.s3
+      ? `Pictures: S3 buckets ${storage.s3.bucket} (public${storage.s3.publicBaseUrl ? `, at ${storage.s3.publicBaseUrl}` : ', served by this server'}) and ${storage.s3.privateBucket} (identity photos)`
+      : `Pictures: ${config.uploadDir} and ${config.identityDir}`,
   );
   const warning = publicAddressWarning(config);
   if (warning) lines.push(warning);

@@ -2,8 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
-import { beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runModule } from '../src/db/seed/index.js';
+import { storePicture } from '../src/domain/uploads.js';
 import { shopDemo } from '../src/db/seed/shop.js';
 import { commands } from '../src/operator/commands/index.js';
 import { CommandArgs } from '../src/operator/registry.js';
@@ -11,6 +13,8 @@ import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
 import { makeFundraiser } from './helpers/money.js';
+import { startLocalS3, type LocalS3 } from './helpers/s3-server.js';
+import { pictureStore } from '../src/storage/index.js';
 
 /** Commands that only read. */
 const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list', 'ledger:check'];
@@ -59,8 +63,11 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     return id;
   }
 
+  let s3: LocalS3;
   beforeAll(async () => {
-    t = await makeApp(suite.handle);
+    // pictures on disk, with buckets to copy them to
+    s3 = await startLocalS3();
+    t = await makeApp(suite.handle, { env: { ...(await s3.buckets()), STORAGE: 'local' } });
     await runModule(t.db, shopDemo, { config: t.config, clock: t.clock });
   });
 
@@ -166,7 +173,18 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     },
     { command: 'product:set-price', setup: async () => { const id = (await t.db.selectFrom('shop_products').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id; return { argv: ['--id', String(id), '--price', '12.50'], record: `shop_product:${id}` }; } },
     { command: 'seed:load', setup: async () => ({ argv: ['--members', '2'], record: 'seed:load' }) },
+    {
+      command: 'storage:copy',
+      setup: async () => {
+        const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer();
+        await storePicture(t.db, t.clock, pictureStore(t.config), (await person()).id, picture);
+        return { argv: ['--to', 's3'], record: `storage:${t.config.storage.s3!.bucket}` };
+      },
+    },
   ];
+  afterAll(async () => {
+    await s3?.close();
+  });
 
   it('has a case for every command that changes something', () => {
     expect([...cases.map((c) => c.command), ...READ_ONLY].sort()).toEqual(commands.map((command) => command.name).sort());

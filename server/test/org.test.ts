@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { UPLOAD_PATH } from '@hengan/contract';
@@ -8,6 +8,7 @@ import { PictureLane } from '../src/domain/picture-lane.js';
 import { foreignUploads } from '../src/domain/uploads.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
+import { describeEachStorage } from './helpers/storage.js';
 
 interface Part {
   name: string;
@@ -53,107 +54,112 @@ const picture = (format: 'jpeg' | 'png' | 'webp', width = 40, height = 30) =>
     .toBuffer();
 
 describeEachDialect('picture upload', (suite) => {
-  let t: TestApp;
-  let made: MadeMember;
-  let token: string;
-  let jpeg: Buffer;
+  describeEachStorage('stored', (storage) => {
+    let t: TestApp;
+    let made: MadeMember;
+    let token: string;
+    let jpeg: Buffer;
 
-  const upload = async (parts: Part[]) => {
-    const { body, contentType } = multipart(parts);
-    const response = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': contentType }, payload: body });
-    return { status: response.statusCode, ...(response.json() as { code: string; msg: string; data: { file?: string; full?: string } }) };
-  };
-  const stored = () => (existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir) : []);
+    const upload = async (parts: Part[]) => {
+      const { body, contentType } = multipart(parts);
+      const response = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': contentType }, payload: body });
+      return { status: response.statusCode, ...(response.json() as { code: string; msg: string; data: { file?: string; full?: string } }) };
+    };
+    const stored = () => storage.stored(t.config, 'uploads');
 
-  beforeAll(async () => {
-    t = await makeApp(suite.handle, { env: { UPLOAD_MAX_BYTES: String(256 * 1024) } });
-    made = await makeMember(t);
-    token = await signIn(t, made);
-    jpeg = await picture('jpeg');
-  });
-
-  it.each(['jpeg', 'png', 'webp'] as const)('stores a %s under a random name, re-encoded at its own size without metadata', async (format) => {
-    const reply = await upload([
-      { name: 'token', value: token },
-      { name: 'upload_file', value: await picture(format), fileName: 'IMG_0001.HEIC', type: 'application/octet-stream' },
-    ]);
-    expect(reply).toMatchObject({ status: 200, code: '0' });
-    const file = reply.data.file!;
-    expect(file).toMatch(/^uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/);
-    expect(reply.data.full).toBe(`http://localhost:80/${file}`);
-
-    const served = await t.app.inject({ method: 'GET', url: `/${file}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe(`image/${format}`);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    const meta = await sharp(served.rawPayload).metadata();
-    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual([format, 40, 30, undefined]);
-    expect(await foreignUploads(t.db, made.member.id, [file])).toEqual([]);
-  });
-
-  describe('refusals store nothing', () => {
-    const cases: Array<{ name: string; parts: () => Promise<Part[]> | Part[]; msg: RegExp; code?: string }> = [
-      { name: 'a script renamed .png', parts: () => [{ name: 'upload_file', value: '#!/bin/sh\nrm -rf ~\n', fileName: 'photo.png', type: 'image/png' }], msg: /JPG、PNG 或 WebP/ },
-      { name: 'HTML sent as an image', parts: () => [{ name: 'upload_file', value: '<html><script>alert(document.cookie)</script></html>', fileName: 'a.jpg', type: 'image/jpeg' }], msg: /JPG、PNG 或 WebP/ },
-      { name: 'a truncated JPEG', parts: () => [{ name: 'upload_file', value: jpeg.subarray(0, Math.floor(jpeg.length / 2)), fileName: 'a.jpg', type: 'image/jpeg' }], msg: /损坏/ },
-      { name: 'a file over the size limit', parts: () => [{ name: 'upload_file', value: Buffer.concat([jpeg, Buffer.alloc(300 * 1024)]), fileName: 'a.jpg', type: 'image/jpeg' }], msg: /不能超过256KB/ },
-      { name: 'a picture claiming 40000 × 40000 pixels', parts: () => [{ name: 'upload_file', value: pixelBomb(40_000), fileName: 'a.png', type: 'image/png' }], msg: /尺寸过大/ },
-      { name: 'two files at once', parts: () => [{ name: 'upload_file', value: jpeg, fileName: 'a.jpg' }, { name: 'upload_file', value: jpeg, fileName: 'b.jpg' }], msg: /一次只能上传一张/ },
-      { name: 'a file in another part', parts: () => [{ name: 'avatar', value: jpeg, fileName: 'a.jpg' }], msg: /格式不正确/ },
-      { name: 'no file', parts: () => [], msg: /请选择要上传的图片/ },
-    ];
-    it.each(cases)('$name', async ({ parts, msg }) => {
-      const before = stored();
-      const reply = await upload([{ name: 'token', value: token }, ...(await parts())]);
-      expect(reply.status).toBeLessThan(500);
-      expect(reply.code).not.toBe('0');
-      expect(reply.msg).toMatch(msg);
-      expect(stored()).toEqual(before);
+    beforeAll(async () => {
+      t = await makeApp(suite.handle, { env: { UPLOAD_MAX_BYTES: String(256 * 1024), ...(await storage.env()) } });
+      made = await makeMember(t);
+      token = await signIn(t, made);
+      jpeg = await picture('jpeg');
     });
 
-    it('without a live token the answer is "20001", whatever the file', async () => {
-      const before = stored();
-      for (const value of ['', 'not-a-token']) {
-        const reply = await upload([{ name: 'token', value }, { name: 'upload_file', value: jpeg, fileName: 'a.jpg' }]);
-        expect(reply.code).toBe('20001');
-      }
-      expect(stored()).toEqual(before);
+    it.each(['jpeg', 'png', 'webp'] as const)('stores a %s under a random name, re-encoded at its own size without metadata', async (format) => {
+      const reply = await upload([
+        { name: 'token', value: token },
+        { name: 'upload_file', value: await picture(format), fileName: 'IMG_0001.HEIC', type: 'application/octet-stream' },
+      ]);
+      expect(reply).toMatchObject({ status: 200, code: '0' });
+      const file = reply.data.file!;
+      expect(file).toMatch(/^uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/);
+      expect(reply.data.full).toBe(`http://localhost:80/${file}`);
+
+      const served = await t.app.inject({ method: 'GET', url: `/${file}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(`image/${format}`);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height, meta.exif]).toEqual([format, 40, 30, undefined]);
+      expect(await foreignUploads(t.db, made.member.id, [file])).toEqual([]);
+      expect(await stored()).toContain(file);
+      // in a bucket, nothing is written to the local folder
+      expect(existsSync(t.config.uploadDir)).toBe(storage.backend === 'local');
     });
 
-    it.each([
-      ['no boundary', 'multipart/form-data', 'x'],
-      ['a body that is no multipart', 'multipart/form-data; boundary=q', 'x'],
-      ['a body cut off after a part', 'multipart/form-data; boundary=q', '--q\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n'],
-      ['a body cut off inside the file', 'multipart/form-data; boundary=q', '--q\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff'],
-    ])('a malformed body (%s) is refused, never a server error', async (_case, contentType, payload) => {
-      const before = stored();
-      const response = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': contentType }, payload });
-      expect([response.statusCode, response.json()]).toEqual([200, { code: '1', msg: '上传内容格式不正确', data: {} }]);
-      expect(stored()).toEqual(before);
+    describe('refusals store nothing', () => {
+      const cases: Array<{ name: string; parts: () => Promise<Part[]> | Part[]; msg: RegExp; code?: string }> = [
+        { name: 'a script renamed .png', parts: () => [{ name: 'upload_file', value: '#!/bin/sh\nrm -rf ~\n', fileName: 'photo.png', type: 'image/png' }], msg: /JPG、PNG 或 WebP/ },
+        { name: 'HTML sent as an image', parts: () => [{ name: 'upload_file', value: '<html><script>alert(document.cookie)</script></html>', fileName: 'a.jpg', type: 'image/jpeg' }], msg: /JPG、PNG 或 WebP/ },
+        { name: 'a truncated JPEG', parts: () => [{ name: 'upload_file', value: jpeg.subarray(0, Math.floor(jpeg.length / 2)), fileName: 'a.jpg', type: 'image/jpeg' }], msg: /损坏/ },
+        { name: 'a file over the size limit', parts: () => [{ name: 'upload_file', value: Buffer.concat([jpeg, Buffer.alloc(300 * 1024)]), fileName: 'a.jpg', type: 'image/jpeg' }], msg: /不能超过256KB/ },
+        { name: 'a picture claiming 40000 × 40000 pixels', parts: () => [{ name: 'upload_file', value: pixelBomb(40_000), fileName: 'a.png', type: 'image/png' }], msg: /尺寸过大/ },
+        { name: 'two files at once', parts: () => [{ name: 'upload_file', value: jpeg, fileName: 'a.jpg' }, { name: 'upload_file', value: jpeg, fileName: 'b.jpg' }], msg: /一次只能上传一张/ },
+        { name: 'a file in another part', parts: () => [{ name: 'avatar', value: jpeg, fileName: 'a.jpg' }], msg: /格式不正确/ },
+        { name: 'no file', parts: () => [], msg: /请选择要上传的图片/ },
+      ];
+      it.each(cases)('$name', async ({ parts, msg }) => {
+        const before = await stored();
+        const reply = await upload([{ name: 'token', value: token }, ...(await parts())]);
+        expect(reply.status).toBeLessThan(500);
+        expect(reply.code).not.toBe('0');
+        expect(reply.msg).toMatch(msg);
+        expect(await stored()).toEqual(before);
+      });
+
+      it('without a live token the answer is "20001", whatever the file', async () => {
+        const before = await stored();
+        for (const value of ['', 'not-a-token']) {
+          const reply = await upload([{ name: 'token', value }, { name: 'upload_file', value: jpeg, fileName: 'a.jpg' }]);
+          expect(reply.code).toBe('20001');
+        }
+        expect(await stored()).toEqual(before);
+      });
+
+      it.each([
+        ['no boundary', 'multipart/form-data', 'x'],
+        ['a body that is no multipart', 'multipart/form-data; boundary=q', 'x'],
+        ['a body cut off after a part', 'multipart/form-data; boundary=q', '--q\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n'],
+        ['a body cut off inside the file', 'multipart/form-data; boundary=q', '--q\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff'],
+      ])('a malformed body (%s) is refused, never a server error', async (_case, contentType, payload) => {
+        const before = await stored();
+        const response = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': contentType }, payload });
+        expect([response.statusCode, response.json()]).toEqual([200, { code: '1', msg: '上传内容格式不正确', data: {} }]);
+        expect(await stored()).toEqual(before);
+      });
+
+      it('a form post instead of multipart', async () => {
+        const form = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+        expect(form.json()).toMatchObject({ code: '1', msg: expect.stringMatching(/文件上传/) });
+      });
     });
 
-    it('a form post instead of multipart', async () => {
-      const form = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
-      expect(form.json()).toMatchObject({ code: '1', msg: expect.stringMatching(/文件上传/) });
+    it('a path in the file name changes nothing about where the file goes', async () => {
+      const reply = await upload([
+        { name: 'token', value: token },
+        { name: 'upload_file', value: jpeg, fileName: '../../../app/static/evil.jpg', type: 'image/jpeg' },
+      ]);
+      expect(reply.code).toBe('0');
+      expect(reply.data.file).not.toContain('evil');
+      expect(await stored()).toContain(reply.data.file);
+      expect(existsSync(join(t.config.uploadDir, '../../../app/static/evil.jpg'))).toBe(false);
     });
-  });
 
-  it('a path in the file name changes nothing about where the file goes', async () => {
-    const reply = await upload([
-      { name: 'token', value: token },
-      { name: 'upload_file', value: jpeg, fileName: '../../../app/static/evil.jpg', type: 'image/jpeg' },
-    ]);
-    expect(reply.code).toBe('0');
-    expect(reply.data.file).not.toContain('evil');
-    expect(existsSync(join(t.config.uploadDir, reply.data.file!.replace('uploads/', '')))).toBe(true);
-    expect(existsSync(join(t.config.uploadDir, '../../../app/static/evil.jpg'))).toBe(false);
-  });
-
-  it('tells another member’s uploads from one’s own', async () => {
-    const other = await makeMember(t);
-    const mine = (await upload([{ name: 'token', value: token }, { name: 'upload_file', value: jpeg, fileName: 'a.jpg' }])).data.file!;
-    const theirs = (await upload([{ name: 'token', value: await signIn(t, other) }, { name: 'upload_file', value: jpeg, fileName: 'b.jpg' }])).data.file!;
-    expect(await foreignUploads(t.db, made.member.id, [mine, theirs, 'seed/case-1.jpg', ''])).toEqual([theirs, 'seed/case-1.jpg']);
+    it('tells another member’s uploads from one’s own', async () => {
+      const other = await makeMember(t);
+      const mine = (await upload([{ name: 'token', value: token }, { name: 'upload_file', value: jpeg, fileName: 'a.jpg' }])).data.file!;
+      const theirs = (await upload([{ name: 'token', value: await signIn(t, other) }, { name: 'upload_file', value: jpeg, fileName: 'b.jpg' }])).data.file!;
+      expect(await foreignUploads(t.db, made.member.id, [mine, theirs, 'seed/case-1.jpg', ''])).toEqual([theirs, 'seed/case-1.jpg']);
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import { clientAddress } from '../http/client.js';
 import { Refusal, success } from '../http/envelope.js';
 import { authenticate } from '../http/route.js';
 import { publicUrls } from '../http/urls.js';
+import { pictureStore } from '../storage/index.js';
 
 /** The multipart errors a member can cause, as the message they read. */
 function uploadRefusal(error: unknown, maxBytes: number): Refusal | undefined {
@@ -63,7 +64,7 @@ export function registerOrg(app: FastifyInstance): void {
     // each picture costs disk and decoding time: counted per client address, whichever member sends it
     await checkClientLimit(ctx.db, ctx.clock.now(), { name: 'uploads', ...ctx.config.clientLimits.uploads }, clientAddress(request), '上传过于频繁，请稍后再试');
     const bytes = picture;
-    const stored = await pictureLane(ctx.config.pictureLane).run(() => storePicture(ctx.db, ctx.clock, ctx.config.uploadDir, member.id, bytes));
+    const stored = await pictureLane(ctx.config.pictureLane).run(() => storePicture(ctx.db, ctx.clock, pictureStore(ctx.config), member.id, bytes));
     return success({ file: stored.path, full: publicUrls(ctx.config, request).to(stored.path) }, '上传成功');
   });
 }

@@ -5,6 +5,7 @@ import { checkBirthday, ownUpload, setBirthday, setFaceImage, setSex, setUserNam
 import { changeMobile, checkSmsRate } from '../domain/sms-sign-in.js';
 import { ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
+import { pictureStore } from '../storage/index.js';
 
 /** An address field is a picture address, not free text; longer is no address of ours. */
 const ADDRESS_MAX_LENGTH = 2048;
@@ -52,7 +53,7 @@ export function registerUcenter(app: FastifyInstance): void {
   route(app, 'AppApi/Ucenter/id_card_set', { auth: true }, async ({ fields, member, ctx }) => {
     const a = fields.text('id_card_a', { max: ADDRESS_MAX_LENGTH, label: '身份证人面相照片' });
     const b = fields.text('id_card_b', { max: ADDRESS_MAX_LENGTH, label: '身份证国徽面照片' });
-    await setIdentityPhotos(ctx.db, ctx.config, member, { a, b });
+    await setIdentityPhotos(ctx.db, pictureStore(ctx.config), member, { a, b });
     return ok({}, '身份证照片已保存');
   });
 }

@@ -7,6 +7,7 @@ import { createPremiumRecharge } from '../domain/plan-premium.js';
 import { protectionCardPath } from '../domain/protection-card.js';
 import { Refusal } from '../http/envelope.js';
 import { route } from '../http/route.js';
+import { pictureStore } from '../storage/index.js';
 
 /** The member's plans: their enrolled persons, protection cards and premium top-ups. */
 export function registerZodi(app: FastifyInstance): void {
@@ -20,12 +21,12 @@ export function registerZodi(app: FastifyInstance): void {
   route(app, 'AppApi/Zodi/my_cer_image', { auth: true }, async ({ fields, member, ctx, urls }) => {
     // an agent's recorded policy has a card too; its ids are its own, so it comes by its own field
     const policyId = fields.int('baodan_id', { label: '保单编号', min: 1 });
-    if (policyId !== null) return { image_src: urls.to(await policyCardPath(ctx.db, ctx.config.uploadDir, member.id, policyId)) };
+    if (policyId !== null) return { image_src: urls.to(await policyCardPath(ctx.db, pictureStore(ctx.config), member.id, policyId)) };
     const joinId = fields.int('join_id', { required: '请选择保单', label: '保单编号', min: 1 });
     const join = await findMemberJoin(ctx.db, member.id, joinId);
     if (!join) throw new Refusal('保单不存在');
     if (!join.date_enabled) throw new Refusal('缴费后即可查看保障卡');
-    const path = await protectionCardPath(ctx.db, ctx.config.uploadDir, join, statusTip(join, chinaDay(ctx.clock.now())));
+    const path = await protectionCardPath(ctx.db, pictureStore(ctx.config), join, statusTip(join, chinaDay(ctx.clock.now())));
     return { image_src: urls.to(path) };
   });
 

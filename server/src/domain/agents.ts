@@ -9,6 +9,7 @@ import { ledgerAccounts, moved, postEntries } from './ledger.js';
 import { fenToYuan } from './money.js';
 import type { Reverse, Settle } from './payments/index.js';
 import { keptCardPicture, maskIdNumber, type CardContent } from './protection-card.js';
+import type { PictureStore } from '../storage/index.js';
 
 /** The policy statuses by their position, as agents record them. */
 export const POLICY_STATS = ['待支付', '等待期', '已生效', '已失效', '已封禁', '失效等待期'] as const;
@@ -243,7 +244,7 @@ function toPolicyRecord(row: { id: number; product_name: string; join_user_name:
  * The protection card of a policy the agent recorded, drawn like a join record's and kept
  * until what it shows changes. Only the agent's own policies have one.
  */
-export async function policyCardPath(db: Executor, uploadDir: string, memberId: number, policyId: number): Promise<string> {
+export async function policyCardPath(db: Executor, store: PictureStore, memberId: number, policyId: number): Promise<string> {
   const policy = await db
     .selectFrom('agent_policies')
     .innerJoin('agent_packages', 'agent_packages.id', 'agent_policies.package_id')
@@ -262,7 +263,7 @@ export async function policyCardPath(db: Executor, uploadDir: string, memberId: 
     // "HB": a recorded policy, so its number never equals a join record's "HA…"
     cardNo: `HB${String(policy.id).padStart(11, '0')}`,
   };
-  const drawn = await keptCardPicture(uploadDir, content, { image: policy.card_image, key: policy.card_key });
+  const drawn = await keptCardPicture(store, content, { image: policy.card_image, key: policy.card_key });
   if (drawn.redrawn) await db.updateTable('agent_policies').set({ card_image: drawn.path, card_key: drawn.key }).where('id', '=', policy.id).where('member_id', '=', memberId).execute();
   return drawn.path;
 }

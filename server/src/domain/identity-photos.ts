@@ -1,17 +1,18 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { chmod, copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
+import type { PictureStore } from '../storage/index.js';
 import type { Member } from './members.js';
 import { ownFilePath } from './profile.js';
 import { foreignUploads } from './uploads.js';
 
 /**
- * Identity-card photos leave the public upload folder when a member saves them: they live in
- * `identityDir` as "identity/<name>" and are served only through links signed for their member
+ * Identity-card photos leave the public zone of the picture store when a member saves them: they
+ * live in its private zone as "identity/<name>" and are served only through links signed for their member
  * and that one file, which expire after `identityLinkTtlSeconds`.
  */
 export const IDENTITY_PREFIX = 'identity/';
@@ -19,7 +20,6 @@ export const IDENTITY_PREFIX = 'identity/';
 export const IDENTITY_ROUTE = 'identity/';
 
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(jpg|png|webp)$/;
-const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 type LinkSettings = Pick<Config, 'identityLinkSecret' | 'identityLinkTtlSeconds'>;
 
@@ -43,10 +43,10 @@ export interface PhotoRequest {
   s?: string;
 }
 
-export type PhotoAnswer = { status: 403 | 404 } | { status: 200; mime: string; data: Buffer; maxAgeSeconds: number };
+export type PhotoAnswer = { status: 403 | 404 } | { status: 200; mime: string; body: Readable; bytes: number; maxAgeSeconds: number };
 
 /** A photo for a link: 403 when the link is not one we signed or has expired, 404 when it names no stored photo. */
-export async function readIdentityPhoto(db: Executor, config: Config, clock: Clock, request: PhotoRequest): Promise<PhotoAnswer> {
+export async function readIdentityPhoto(db: Executor, config: Config, store: PictureStore, clock: Clock, request: PhotoRequest): Promise<PhotoAnswer> {
   const { name, m = '', e = '', s = '' } = request;
   if (!NAME.test(name) || !/^\d{1,10}$/.test(m) || !/^\d{1,12}$/.test(e)) return { status: 403 };
   const memberId = Number(m);
@@ -65,12 +65,9 @@ export async function readIdentityPhoto(db: Executor, config: Config, clock: Clo
     .where((eb) => eb.or([eb('id_card_a', '=', stored), eb('id_card_b', '=', stored)]))
     .executeTakeFirst();
   if (!owner) return { status: 404 };
-  try {
-    const data = await readFile(join(config.identityDir, name));
-    return { status: 200, mime: MIME[name.slice(name.lastIndexOf('.') + 1)], data, maxAgeSeconds: expires - now };
-  } catch {
-    return { status: 404 };
-  }
+  const photo = await store.get(stored);
+  if (!photo) return { status: 404 };
+  return { status: 200, mime: photo.mime, body: photo.body, bytes: photo.bytes, maxAgeSeconds: expires - now };
 }
 
 /** What one side of "保存" asks for: keep the side, keep a stored photo, or take an upload in. */
@@ -84,23 +81,12 @@ async function readWish(db: Executor, member: Member, address: string): Promise<
   throw new Refusal('请上传本人拍摄的身份证照片');
 }
 
-async function moveFile(from: string, to: string): Promise<void> {
-  try {
-    await rename(from, to);
-  } catch (error) {
-    // another disk: copy, then remove the public copy
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    await copyFile(from, to);
-    await rm(from, { force: true });
-  }
-}
-
 /**
  * Saves both sides: "" keeps a side as it is, the address of a stored photo keeps that photo,
- * the address of the member's own upload moves that picture out of the public folder. Photos no
+ * the address of the member's own upload moves that picture out of the public zone. Photos no
  * longer used are deleted.
  */
-export async function setIdentityPhotos(db: Executor, config: Config, member: Member, addresses: { a: string; b: string }): Promise<void> {
+export async function setIdentityPhotos(db: Executor, store: PictureStore, member: Member, addresses: { a: string; b: string }): Promise<void> {
   const wishes = { a: await readWish(db, member, addresses.a), b: await readWish(db, member, addresses.b) };
   if (wishes.a.kind === 'keep' && wishes.b.kind === 'keep') throw new Refusal('请上传身份证正反面照片');
 
@@ -110,7 +96,6 @@ export async function setIdentityPhotos(db: Executor, config: Config, member: Me
   if (next.a !== '' && next.a === next.b) throw new Refusal('身份证正反面不能使用同一张照片');
   const uploads = [wishes.a, wishes.b].filter((wish): wish is Extract<Wish, { kind: 'upload' }> => wish.kind === 'upload');
 
-  await mkdir(config.identityDir, { recursive: true, mode: 0o700 });
   const moved: Array<{ from: string; to: string }> = [];
   try {
     await db.transaction().execute(async (trx) => {
@@ -125,26 +110,24 @@ export async function setIdentityPhotos(db: Executor, config: Config, member: Me
           .where('path', '=', wish.path)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) throw new Refusal('照片已失效，请重新上传');
-        const from = join(config.uploadDir, name);
-        const to = join(config.identityDir, name);
+        const to = IDENTITY_PREFIX + name;
         try {
-          await moveFile(from, to);
+          await store.move(wish.path, to);
         } catch {
           throw new Refusal('照片已失效，请重新上传');
         }
-        moved.push({ from, to });
-        await chmod(to, 0o600).catch(() => undefined);
+        moved.push({ from: wish.path, to });
       }
     });
   } catch (error) {
     // nothing was saved: the pictures go back where their upload rows say they are
-    for (const { from, to } of moved.reverse()) await moveFile(to, from).catch(() => undefined);
+    for (const { from, to } of moved.reverse()) await store.move(to, from).catch(() => undefined);
     throw error;
   }
 
   for (const old of [member.id_card_a, member.id_card_b]) {
     if (old.startsWith(IDENTITY_PREFIX) && old !== next.a && old !== next.b) {
-      await rm(join(config.identityDir, old.slice(IDENTITY_PREFIX.length)), { force: true }).catch(() => undefined);
+      await store.delete(old).catch(() => undefined);
     }
   }
 }

@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Executor } from '../db/index.js';
+import type { PictureStore } from '../storage/index.js';
 import type { MemberJoin } from './plan-joins.js';
 
 /** What the card shows; the drawn file is reused while this stays the same. */
@@ -93,42 +92,28 @@ ${rowSvg}
  * The card picture of a join record, relative to the server's root ("uploads/cards/….png"):
  * drawn once per content and kept, under a random name so that no one can guess another's card.
  */
-export async function protectionCardPath(db: Executor, uploadDir: string, record: MemberJoin, status: string): Promise<string> {
-  const drawn = await keptCardPicture(uploadDir, cardContent(record, status), { image: record.card_image, key: record.card_key });
+export async function protectionCardPath(db: Executor, store: PictureStore, record: MemberJoin, status: string): Promise<string> {
+  const drawn = await keptCardPicture(store, cardContent(record, status), { image: record.card_image, key: record.card_key });
   if (drawn.redrawn) await db.updateTable('plan_joins').set({ card_image: drawn.path, card_key: drawn.key }).where('id', '=', record.id).where('member_id', '=', record.member_id).execute();
   return drawn.path;
 }
+
+/** Only our own drawings are ever read or removed. */
+const CARD_PATH = /^uploads\/cards\/[0-9a-f]{32}\.png$/;
 
 /**
  * A card picture of `content`: the kept one while its content is unchanged and its file is
  * there, else a new drawing (the kept one is removed then). The caller stores `path` and `key`
  * when `redrawn`.
  */
-export async function keptCardPicture(uploadDir: string, content: CardContent, kept: { image: string | null; key: string | null }) {
+export async function keptCardPicture(store: PictureStore, content: CardContent, kept: { image: string | null; key: string | null }) {
   const key = createHash('sha256').update(JSON.stringify(content)).digest('hex');
-  if (kept.key === key && kept.image && (await exists(kept.image, uploadDir))) return { path: kept.image, key, redrawn: false };
+  const current = kept.image && CARD_PATH.test(kept.image) ? kept.image : null;
+  if (kept.key === key && current && (await store.exists(current))) return { path: current, key, redrawn: false };
 
-  const dir = join(uploadDir, 'cards');
-  await mkdir(dir, { recursive: true });
-  const name = `cards/${randomBytes(16).toString('hex')}.png`;
-  await sharp(Buffer.from(cardSvg(content))).png({ compressionLevel: 9 }).toFile(join(uploadDir, name));
-  const path = `uploads/${name}`;
+  const path = `uploads/cards/${randomBytes(16).toString('hex')}.png`;
+  await store.put(path, await sharp(Buffer.from(cardSvg(content))).png({ compressionLevel: 9 }).toBuffer(), 'image/png');
   // the previous drawing is out of date now
-  if (kept.image && kept.image !== path) await rm(localFile(kept.image, uploadDir), { force: true });
+  if (current) await store.delete(current);
   return { path, key, redrawn: true };
-}
-
-/** Only our own drawings are ever read or removed. */
-function localFile(path: string, uploadDir: string): string {
-  if (!/^uploads\/cards\/[0-9a-f]{32}\.png$/.test(path)) throw new Error(`not a card picture: ${path}`);
-  return join(uploadDir, path.slice('uploads/'.length));
-}
-
-async function exists(path: string, uploadDir: string): Promise<boolean> {
-  if (!/^uploads\/cards\/[0-9a-f]{32}\.png$/.test(path)) return false;
-  try {
-    return (await stat(localFile(path, uploadDir))).isFile();
-  } catch {
-    return false;
-  }
 }

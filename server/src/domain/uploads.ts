@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp, { type OutputInfo } from 'sharp';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../http/envelope.js';
+import type { PictureStore } from '../storage/index.js';
 
-/** The folder name under the public base that `/uploads/` serves from `UPLOAD_DIR`. */
+/** The folder name under the public base that `/uploads/` serves from the picture store. */
 export const UPLOAD_PREFIX = 'uploads/';
 
 /**
@@ -59,23 +58,21 @@ export async function reencodePicture(bytes: Buffer): Promise<{ kind: PictureKin
 }
 
 /**
- * Stores a member's picture under a random name in the upload folder (outside the app's own
- * files) and records who sent it. The name the client gave is never used.
+ * Stores a member's picture under a random name in the picture store's public zone (outside the
+ * app's own files) and records who sent it. The name the client gave is never used.
  */
-export async function storePicture(db: Executor, clock: Clock, uploadDir: string, memberId: number, bytes: Buffer): Promise<StoredPicture> {
+export async function storePicture(db: Executor, clock: Clock, store: PictureStore, memberId: number, bytes: Buffer): Promise<StoredPicture> {
   const picture = await reencodePicture(bytes);
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
-  await mkdir(uploadDir, { recursive: true });
-  const file = join(uploadDir, name);
-  await writeFile(file, picture.data, { flag: 'wx', mode: 0o644 });
-  const stored = { path: UPLOAD_PREFIX + name, mime: MIME[picture.kind], width: picture.width, height: picture.height };
+  const path = `${UPLOAD_PREFIX}${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
+  await store.put(path, picture.data, MIME[picture.kind]);
+  const stored = { path, mime: MIME[picture.kind], width: picture.width, height: picture.height };
   try {
     await db
       .insertInto('uploads')
       .values({ member_id: memberId, ...stored, bytes: picture.data.length, created_at: isoTime(clock.now()) })
       .execute();
   } catch (error) {
-    await rm(file, { force: true });
+    await store.delete(path).catch(() => undefined);
     throw error;
   }
   return stored;

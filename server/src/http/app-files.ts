@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import { isPictureKey, pictureStore, PUBLIC_ZONE } from '../storage/index.js';
 import { appPageCsp } from './security-headers.js';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -32,19 +33,25 @@ export async function registerAppFiles(app: FastifyInstance, config: Config): Pr
   });
   await app.register(fastifyStatic, { root: config.appStaticDir, prefix: '/static/', maxAge: '7d', index: false, decorateReply: false, suppressWarning: true });
   await app.register(fastifyStatic, { root: config.seedPicturesDir, prefix: '/seed/', maxAge: '7d', index: false, decorateReply: false, suppressWarning: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    maxAge: '1d',
-    index: false,
-    decorateReply: false,
-    suppressWarning: true,
-    // members' files come from outside: never let a browser run one as a page of this origin
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
-  });
+  // members' files come from outside: never let a browser run one as a page of this origin
+  const untrusted = (reply: { header(name: string, value: string): unknown }) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+  };
+  const store = pictureStore(config);
+  if (store.backend === 'local') {
+    await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', maxAge: '1d', index: false, decorateReply: false, suppressWarning: true, setHeaders: untrusted });
+  } else {
+    // from the bucket, for addresses made before S3_PUBLIC_BASE_URL was set or without it
+    app.get<{ Params: { '*': string } }>(`/${PUBLIC_ZONE}*`, async (request, reply) => {
+      const key = PUBLIC_ZONE + request.params['*'];
+      const picture = isPictureKey(key) ? await store.get(key) : null;
+      untrusted(reply);
+      if (!picture) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found');
+      if (picture.bytes > 0) reply.header('Content-Length', picture.bytes);
+      return reply.header('Cache-Control', 'public, max-age=86400').type(picture.mime).send(picture.body);
+    });
+  }
 
   app.get('/', builtPageHandler(indexFile, (html) => appPageCsp(config, html)));
 }

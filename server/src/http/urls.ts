@@ -1,12 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { fromTrustedProxy } from './client.js';
+import { pictureStore, PUBLIC_ZONE } from '../storage/index.js';
 
 /** Absolute addresses of the server's own files, for replies that the app shows as pictures or links. */
 export interface PublicUrls {
   /** ends in "/" */
   base: string;
-  /** "uploads/a.jpg", "/seed/b.png" → base + path; an absolute http(s) address stays as it is; "" stays "" */
+  /**
+   * "uploads/a.jpg", "/seed/b.png" → base + path (an upload: the store's public address when it
+   * has one); an absolute http(s) address stays as it is; "" stays ""
+   */
   to(path: string): string;
   /** the app download page */
   h5: string;
@@ -19,9 +23,15 @@ const LOOPBACK_NAME = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 const WILDCARD = /^(?:0\.0\.0\.0|::|\[::\])$/;
 
 function urlsAt(base: string, config: Config): PublicUrls {
+  const store = pictureStore(config);
+  const to = (path: string) => {
+    if (path === '' || ABSOLUTE.test(path)) return path;
+    const relative = path.charCodeAt(0) === 47 ? path.replace(/^\/+/, '') : path;
+    return (relative.startsWith(PUBLIC_ZONE) && store.publicUrl(relative)) || base + relative;
+  };
   return {
     base,
-    to: (path) => (path === '' || ABSOLUTE.test(path) ? path : base + (path.charCodeAt(0) === 47 ? path.replace(/^\/+/, '') : path)),
+    to,
     h5: config.h5Url ?? `${base}download`,
   };
 }

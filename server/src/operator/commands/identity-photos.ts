@@ -1,12 +1,13 @@
 import { identityPhotoLink, setVerifiedName } from '../../domain/identity-photos.js';
 import { findMemberById, findMemberByMobile } from '../../domain/members.js';
 import { Refusal } from '../../http/envelope.js';
+import { pictureStore } from '../../storage/index.js';
 import { OperatorError, type OperatorCommand } from '../registry.js';
 
 export const identityPhotos: OperatorCommand = {
   name: 'identity:photos',
   usage: '--mobile N [--json]',
-  summary: "a member's identity-card photos: the files, and links that work for a short while when IDENTITY_LINK_SECRET is the server's (--json: one JSON array of side, file, link)",
+  summary: "a member's identity-card photos: where they are kept (a file, or s3://bucket/key), and links that work for a short while when IDENTITY_LINK_SECRET is the server's (--json: one JSON array of side, file, link)",
   options: ['mobile', 'json'],
   async run(args, { db, config, clock, print }) {
     const member = await findMemberByMobile(db, args.text('mobile'));
@@ -17,7 +18,7 @@ export const identityPhotos: OperatorCommand = {
       { side: 'emblem', stored: member.id_card_b },
     ].map(({ side, stored }) => {
       const link = identityPhotoLink(config, clock, member.id, stored);
-      return { side, file: link ? `${config.identityDir}/${stored.split('/').pop()}` : '', link: link ? base + link : '' };
+      return { side, file: link ? pictureStore(config).locate(stored) : '', link: link ? base + link : '' };
     });
     if (args.flag('json')) {
       print(JSON.stringify(photos));

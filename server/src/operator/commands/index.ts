@@ -10,6 +10,7 @@ import { operatorAdd } from './operators.js';
 import { paymentCheck, paymentList, paymentSweep, refundCreate, refundList, refundRetry } from './payments.js';
 import { seedLoad } from './seed-load.js';
 import { shopOrderCommands } from './shop-orders.js';
+import { storageCopy } from './storage.js';
 import { pointsList } from './points.js';
 import { reconcile, reconcileList } from './reconcile.js';
 
@@ -33,6 +34,7 @@ export const commands: OperatorCommand[] = [
   ...shopOrderCommands,
   pointsList,
   seedLoad,
+  storageCopy,
   auditList,
   operatorAdd,
 ];
