@@ -13,6 +13,14 @@ export interface HashLaneSettings {
   warm?: boolean;
 }
 
+/** A lane's load now, for the metrics. */
+export interface LaneUse {
+  /** work waiting for a place */
+  queued: number;
+  /** threads started (the hashing lane) or pictures being worked on (the picture lane) */
+  threads: number;
+}
+
 export interface DeriveTask {
   password: string;
   salt: Buffer;
@@ -53,13 +61,17 @@ class HashLane {
       const key = (await this.pool.run(task)) as Uint8Array;
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     } catch (error) {
-      if (error instanceof Error && /queue is at limit|No task queue/i.test(error.message)) throw new Refusal(HASH_BUSY_MSG);
+      if (error instanceof Error && /queue is at limit|No task queue/i.test(error.message)) throw new Refusal(HASH_BUSY_MSG, undefined, 'busy');
       throw error;
     }
   }
 
   close(): Promise<void> {
     return this.pool.close();
+  }
+
+  use(): LaneUse {
+    return { queued: this.pool.queueSize, threads: this.pool.threads.length };
   }
 }
 
@@ -77,12 +89,17 @@ export function configureHashLane(settings: HashLaneSettings): void {
 
 /** Refuses at once while the lane is full. */
 export function checkHashLane(): void {
-  if (hashLane().isFull()) throw new Refusal(HASH_BUSY_MSG);
+  if (hashLane().isFull()) throw new Refusal(HASH_BUSY_MSG, undefined, 'busy');
 }
 
 export function hashLane(): HashLane {
   lane ??= new HashLane(wanted ?? { threads: Math.max(1, availableParallelism() - 1), queue: 32 });
   return lane;
+}
+
+/** The current lane's load; no lane is started for asking. */
+export function hashLaneUse(): LaneUse {
+  return lane?.use() ?? { queued: 0, threads: 0 };
 }
 
 /** Ends the lane's threads (at shutdown); a later hash starts a new lane. */

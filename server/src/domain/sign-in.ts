@@ -66,7 +66,7 @@ export async function countSignInAttempt(deps: SignInDeps, settings: SignInSetti
     if ((await hit(trx, now, window(pairKey))) > settings.loginMaxFailures) return null;
     return hit(trx, now, window(subjectKey));
   });
-  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG);
+  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG, undefined, 'rate_limit');
   const delay = failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
   if (delay > 0) await deps.sleep(delay * 1000);
   return {
