@@ -21,9 +21,10 @@ const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/;
 async function readinessProblems(handle: DbHandle, uploadDir: string, migrated: { all: boolean }): Promise<string[]> {
   const problems: string[] = [];
   try {
-    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(handle.db);
+    await sql`select 1`.execute(handle.db);
     // once all are applied they stay applied: later probes only ask whether the database answers
     if (!migrated.all) {
+      const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(handle.db).catch(() => ({ rows: [] }));
       const applied = new Set(rows.map((row) => row.name));
       migrated.all = Object.keys(migrations).every((name) => applied.has(name));
       if (!migrated.all) problems.push('migrations');
