@@ -13,7 +13,7 @@ import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js
 import { makeFundraiser } from './helpers/money.js';
 
 /** Commands that only read. */
-const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list', 'ledger:check'];
+const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list', 'ledger:check', 'backup'];
 
 describeEachDialect('the audit log of operator commands', (suite) => {
   let t: TestApp;
