@@ -19,6 +19,7 @@ import { registerSmsOutbox, smsOutboxEnabled } from './http/dev-outbox.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { loggerOptions } from './http/request-log.js';
 import { acceptMultipartUnread } from './http/multipart.js';
+import { registerOperations } from './http/operations.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { startJobRunner } from './jobs/index.js';
 import { serverJobs } from './jobs/server-jobs.js';
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
+  registerOperations(app, config, handle);
   registerSecurityHeaders(app);
   await registerDelivery(app, config);
   await app.register(fastifyFormbody);

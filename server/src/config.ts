@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { loadConsoleSettings, type ConsoleSettings } from './config-console.js';
+import { loadOpsSettings, type OpsSettings } from './config-ops.js';
 import { loadPaymentSettings, type PaymentSettings } from './config-payments.js';
 import { SMS_GATEWAYS, loadSmsProviderSettings, type SmsGatewayName, type SmsProviderSettings } from './config-sms.js';
 import { loadStorageSettings, type StorageSettings } from './config-storage.js';
@@ -135,6 +136,8 @@ export interface Config {
   partner: PartnerSettings;
   /** the operators' console */
   console: ConsoleSettings;
+  /** shutdown and metrics */
+  ops: OpsSettings;
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
@@ -358,6 +361,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
     partner,
     console: loadConsoleSettings(env, cwd, REPO_ROOT, integer, problems),
+    ops: loadOpsSettings(env, integer, problems),
   };
   if (problems.length) throw new ConfigError(problems);
   return config;

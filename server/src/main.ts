@@ -78,15 +78,25 @@ async function main(): Promise<void> {
   if (warning) lines.push(warning);
   console.log(lines.join('\n'));
 
+  const graceSeconds = config.ops.shutdownGraceSeconds;
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: shutting down`);
+    app.log.info(`${signal}: shutting down: no new connections; requests under way may take ${graceSeconds} s`);
+    // past the grace, what is still open is cut, so that a stuck request cannot hold the stop up
+    const grace = setTimeout(() => {
+      app.log.warn(`requests still under way after ${graceSeconds} s are cut`);
+      app.server.closeAllConnections();
+    }, graceSeconds * 1000);
+    app.server.once('close', () => clearTimeout(grace));
     try {
+      // stops listening and waits for the requests under way, then for the scheduled jobs' runs,
+      // then for the log lines written so far
       await app.close();
-      await database.close();
       await closeHashLane();
+      await database.close();
+      app.log.info('stopped');
       process.exit(0);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');

@@ -17,7 +17,7 @@ import { startLocalS3, type LocalS3 } from './helpers/s3-server.js';
 import { pictureStore } from '../src/storage/index.js';
 
 /** Commands that only read. */
-const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list', 'ledger:check'];
+const READ_ONLY = ['article:list', 'payment:list', 'refund:list', 'feedback:list', 'identity:photos', 'fundraiser:list', 'withdrawal:list', 'help:list', 'order:list', 'points:list', 'audit:list', 'reconcile:list', 'ledger:check', 'backup'];
 
 describeEachDialect('the audit log of operator commands', (suite) => {
   let t: TestApp;

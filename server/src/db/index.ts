@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.js';
 import { namingPool } from './pg-statements.js';
-import { QueuedSqliteDialect } from './sqlite-driver.js';
+import { QueuedSqliteDialect, type PoolUse } from './sqlite-driver.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -14,7 +14,11 @@ export interface DbHandle {
   db: Kysely<DB>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** the connections' use now, for the metrics */
+  use(): PoolUse;
 }
+
+export type { PoolUse };
 
 /** `db` itself or a transaction: every repository function takes one of these. */
 export type Executor = Kysely<DB>;
@@ -41,23 +45,22 @@ export function openDatabase(url: string): DbHandle {
     // an idle connection that the server drops must not take the process down; the pool reconnects
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', close: () => db.destroy(), use: () => ({ size: pool.totalCount, busy: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
-  const db = new Kysely<DB>({
-    dialect: new QueuedSqliteDialect({
-      database: async () => {
-        const connection = new SqliteDatabase(url);
-        // better-sqlite3 12 leaves WAL connections at synchronous=NORMAL, where a power loss can
-        // undo the last committed transactions (a paid premium among them); FULL syncs every commit.
-        connection.pragma('journal_mode = WAL');
-        connection.pragma('synchronous = FULL');
-        connection.pragma('foreign_keys = ON');
-        // the operator tool writes to the same file while the server runs
-        connection.pragma('busy_timeout = 5000');
-        return withStatementCache(connection);
-      },
-    }),
+  const dialect = new QueuedSqliteDialect({
+    database: async () => {
+      const connection = new SqliteDatabase(url);
+      // better-sqlite3 12 leaves WAL connections at synchronous=NORMAL, where a power loss can
+      // undo the last committed transactions (a paid premium among them); FULL syncs every commit.
+      connection.pragma('journal_mode = WAL');
+      connection.pragma('synchronous = FULL');
+      connection.pragma('foreign_keys = ON');
+      // the operator tool writes to the same file while the server runs
+      connection.pragma('busy_timeout = 5000');
+      return withStatementCache(connection);
+    },
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<DB>({ dialect });
+  return { db, dialect: 'sqlite', close: () => db.destroy(), use: () => dialect.use() };
 }

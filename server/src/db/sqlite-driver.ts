@@ -1,5 +1,15 @@
 import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 
+/** How a database's connections are used at this moment. */
+export interface PoolUse {
+  /** connections open */
+  size: number;
+  /** of them, running a query or a transaction */
+  busy: number;
+  /** queries waiting for a connection */
+  waiting: number;
+}
+
 /**
  * Kysely's SQLite driver with its one connection handed out in turn. The stock lock wakes every
  * waiting query whenever it is released, and all but one go back to waiting: with fifty requests
@@ -27,6 +37,11 @@ class QueuedSqliteDriver extends SqliteDriver {
     return new Promise((resolve) => this.#waiting.push(resolve));
   }
 
+  /** the one connection: whether a query holds it, and how many wait for it */
+  use(): PoolUse {
+    return { size: this.#connection ? 1 : 0, busy: this.#busy ? 1 : 0, waiting: this.#waiting.length };
+  }
+
   override releaseConnection(): Promise<void> {
     const next = this.#waiting.shift();
     if (next) next(this.#connection!);
@@ -43,6 +58,7 @@ class QueuedSqliteDriver extends SqliteDriver {
 /** The SQLite dialect, running its queries through the driver above. */
 export class QueuedSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  #driver: QueuedSqliteDriver | undefined;
 
   constructor(config: SqliteDialectConfig) {
     super(config);
@@ -50,6 +66,11 @@ export class QueuedSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config);
+    this.#driver = new QueuedSqliteDriver(this.#config);
+    return this.#driver;
+  }
+
+  use(): PoolUse {
+    return this.#driver?.use() ?? { size: 0, busy: 0, waiting: 0 };
   }
 }

@@ -15,6 +15,14 @@ export interface HashLaneSettings {
   warm?: boolean;
 }
 
+/** A lane's load now, for the metrics. */
+export interface LaneUse {
+  /** work waiting for a place */
+  queued: number;
+  /** threads started (the hashing lane) or pictures being worked on (the picture lane) */
+  threads: number;
+}
+
 export interface DeriveTask {
   password: string;
   salt: Buffer;
@@ -125,11 +133,11 @@ export class HashLane {
       if (this.waiting >= this.settings.queue) {
         const victim = this.lastInLine();
         if (!victim || !outranks(this.newcomerRank(client), victim.rank)) {
-          reject(new Refusal(HASH_BUSY_MSG));
+          reject(new Refusal(HASH_BUSY_MSG, undefined, 'busy'));
           return;
         }
         this.remove(victim.entry);
-        victim.entry.reject(new Refusal(HASH_BUSY_MSG));
+        victim.entry.reject(new Refusal(HASH_BUSY_MSG, undefined, 'busy'));
       }
       const queue = this.queues.get(client.address);
       if (queue) queue.push(entry);
@@ -139,8 +147,13 @@ export class HashLane {
     });
   }
 
+  /** how many tries wait for a thread, and the threads at work, for the metrics */
+  use(): LaneUse {
+    return { queued: this.waiting, threads: this.pool.threads.length };
+  }
+
   async close(): Promise<void> {
-    for (const queue of this.queues.values()) for (const entry of queue) entry.reject(new Refusal(HASH_BUSY_MSG));
+    for (const queue of this.queues.values()) for (const entry of queue) entry.reject(new Refusal(HASH_BUSY_MSG, undefined, 'busy'));
     this.queues.clear();
     this.waiting = 0;
     await this.pool.close();
@@ -167,7 +180,7 @@ export class HashLane {
     this.addDemand(entry.client.address);
     this.pool.run(entry.task).then(
       (key: Uint8Array) => entry.resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength)),
-      (error: unknown) => entry.reject(error instanceof Error && /queue is at limit|No task queue/i.test(error.message) ? new Refusal(HASH_BUSY_MSG) : error),
+      (error: unknown) => entry.reject(error instanceof Error && /queue is at limit|No task queue/i.test(error.message) ? new Refusal(HASH_BUSY_MSG, undefined, 'busy') : error),
     ).finally(() => {
       this.running--;
       this.memoryInUse -= bytes;
@@ -255,12 +268,17 @@ export function configureHashLane(settings: HashLaneSettings): void {
 
 /** Counts a try of `client` and refuses it at once when the lane would not take it. */
 export function checkHashLane(client: HashClient): void {
-  if (!hashLane().admits(client)) throw new Refusal(HASH_BUSY_MSG);
+  if (!hashLane().admits(client)) throw new Refusal(HASH_BUSY_MSG, undefined, 'busy');
 }
 
 export function hashLane(): HashLane {
   lane ??= new HashLane(wanted ?? { threads: defaultHashThreads(), queue: DEFAULT_HASH_QUEUE, memoryMib: DEFAULT_HASH_MEMORY_MIB });
   return lane;
+}
+
+/** The current lane's load; no lane is started for asking. */
+export function hashLaneUse(): LaneUse {
+  return lane?.use() ?? { queued: 0, threads: 0 };
 }
 
 /** Ends the lane's threads (at shutdown); a later hash starts a new lane. */

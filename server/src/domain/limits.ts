@@ -93,5 +93,5 @@ export async function takeBackClientLimit(db: Executor, now: Date, limit: Client
 
 /** Counts a request of `client` and refuses it with `msg` when the limit is used up. */
 export async function checkClientLimit(db: Executor, now: Date, limit: ClientLimit, client: string, msg: string): Promise<void> {
-  if (await overClientLimit(db, now, limit, client)) throw new Refusal(msg);
+  if (await overClientLimit(db, now, limit, client)) throw new Refusal(msg, undefined, 'rate_limit');
 }

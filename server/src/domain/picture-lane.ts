@@ -1,5 +1,5 @@
 import { Refusal } from '../http/envelope.js';
-import { HASH_BUSY_MSG } from './hash-lane.js';
+import { HASH_BUSY_MSG, type LaneUse } from './hash-lane.js';
 
 export interface PictureLaneSettings {
   /** pictures worked on at once */
@@ -22,7 +22,7 @@ export class PictureLane {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.active < this.settings.running) this.active++;
     else if (this.waiting.length < this.settings.queue) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else throw new Refusal(HASH_BUSY_MSG);
+    else throw new Refusal(HASH_BUSY_MSG, undefined, 'busy');
     try {
       return await work();
     } finally {
@@ -32,9 +32,18 @@ export class PictureLane {
       else this.active--;
     }
   }
+
+  use(): LaneUse {
+    return { queued: this.waiting.length, threads: this.active };
+  }
 }
 
 let lane: PictureLane | undefined;
+
+/** The current lane's load; no lane is made for asking. */
+export function pictureLaneUse(): LaneUse {
+  return lane?.use() ?? { queued: 0, threads: 0 };
+}
 
 /** The process's lane (the bound belongs to the process's thread pool, not to one app instance). */
 export function pictureLane(settings: PictureLaneSettings): PictureLane {

@@ -81,7 +81,7 @@ export async function countSignInAttempt(deps: SignInDeps, settings: SignInSetti
     }
     return hit(trx, now, window(subjectKey));
   });
-  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG);
+  if (attempts === null) throw new Refusal(SIGN_IN_THROTTLED_MSG, undefined, 'rate_limit');
   const delay = client.known ? 0 : failureDelaySeconds(attempts - settings.loginMaxFailures, settings.loginDelayMaxSeconds);
   if (delay > 0) await deps.sleep(delay * 1000);
   return {

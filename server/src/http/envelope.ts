@@ -25,6 +25,9 @@ export function success<D>(data: D, msg = ''): Envelope<D> {
   return envelope(CODE_OK, msg, data);
 }
 
+/** Why a request was refused, as the metrics count it: never the text, which may name what the member typed. */
+export type RefusalReason = 'rule' | 'token' | 'busy' | 'rate_limit';
+
 /**
  * A rule said no. Thrown anywhere below a route (domain code included); the error handler
  * answers it as `{code, msg, data: {}}` with HTTP 200, so the screen shows `msg`.
@@ -33,6 +36,7 @@ export class Refusal extends Error {
   constructor(
     readonly msg: string,
     readonly code: string = CODE_REFUSED,
+    readonly reason: RefusalReason = 'rule',
   ) {
     super(msg);
     this.name = 'Refusal';
@@ -40,5 +44,5 @@ export class Refusal extends Error {
 }
 
 export function tokenExpired(): Refusal {
-  return new Refusal(TOKEN_EXPIRED_MSG, CODE_TOKEN_EXPIRED);
+  return new Refusal(TOKEN_EXPIRED_MSG, CODE_TOKEN_EXPIRED, 'token');
 }

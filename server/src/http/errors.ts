@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { countRefusal } from '../metrics.js';
 import { CODE_REFUSED, Refusal, SERVER_ERROR_MSG, envelope } from './envelope.js';
 import { refusalSite } from './request-log.js';
 
@@ -28,6 +29,7 @@ function clientErrorEnvelope(status: number) {
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   request.log.info({ code: error.code, status }, 'malformed request');
+  countRefusal('malformed');
   void reply.code(status).send(clientErrorEnvelope(status));
 }
 
@@ -38,6 +40,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return void socket.destroy();
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
+  countRefusal('malformed');
   const body = JSON.stringify(clientErrorEnvelope(status));
   socket.end(
     `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request'}\r\n` +
@@ -53,12 +56,14 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      countRefusal(error.reason);
       if (request.log.level === 'debug' || request.log.level === 'trace') request.log.debug({ code: error.code, at: refusalSite(error) }, 'refused');
       return reply.code(200).send(envelope(error.code, error.msg, {}));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.debug({ code: error.code, status }, 'malformed request');
+      countRefusal('malformed');
       return reply.code(status).send(clientErrorEnvelope(status));
     }
     request.log.error({ err: error }, 'request failed');
@@ -74,6 +79,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   // a callback hook, not an async one: it runs on every request
   app.addHook('onRequest', (_request, reply, done) => {
     if (!closing) return done();
+    countRefusal('shutting_down');
     void reply.code(503).header('Connection', 'close').send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
+  });
+  // a request that was under way when the server began to stop is answered, and its connection
+  // then closed, so that the client sends its next request to a server that takes it
+  app.addHook('onSend', (_request, reply, _payload, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done();
   });
 }

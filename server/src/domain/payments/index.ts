@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import type { PublicUrls } from '../../http/urls.js';
+import { countPayment } from '../../metrics.js';
 import type { Clock } from '../../clock.js';
 import { checkPayable } from './amounts.js';
 import type { PaymentDeps, PaymentLog } from './deps.js';
@@ -225,6 +226,7 @@ export async function handleNotification(ctx: AppContext, provider: PaymentProvi
 /** The line of a committed settlement or unapplied payment: the order, its purpose, the amount and the provider, nothing of the member. */
 function logSettlement(deps: PaymentDeps, provider: string, facts: { outTradeNo: string; providerTxnId: string; amountFen: number }, settled: SettleResult): void {
   const line = { outTradeNo: facts.outTradeNo, amountFen: facts.amountFen, provider, providerTxnId: facts.providerTxnId };
+  if (settled.outcome === 'settled' || settled.outcome === 'unapplied') countPayment(settled.purpose, settled.outcome);
   if (settled.outcome === 'settled') deps.log.info({ ...line, purpose: settled.purpose }, 'payment settled');
   // worth a look: money we must give back
   if (settled.outcome === 'unapplied') deps.log.warn({ ...line, purpose: settled.purpose, receiptId: settled.receiptId, reason: settled.reason }, 'a payment arrived for an order that cannot take it: kept as unapplied and given back');

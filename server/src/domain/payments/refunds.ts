@@ -4,6 +4,7 @@ import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentRefundsTable } from '../../db/schema-payments.js';
 import { Refusal } from '../../http/envelope.js';
+import { countRefund } from '../../metrics.js';
 import { ledgerAccounts, moved, postEntries } from '../ledger.js';
 import { fenToYuan } from '../money.js';
 import type { PaymentDeps } from './deps.js';
@@ -151,6 +152,7 @@ export async function refundPayment(deps: PaymentDeps, ask: RefundAsk): Promise<
 /** The line of a committed refund: its number, the order's number, purpose and provider, the amount; nothing of the member. */
 function logRefund(deps: PaymentDeps, order: Pick<PaymentOrderRow, 'out_trade_no' | 'purpose' | 'provider'>, refund: RefundRow, message: string): void {
   deps.log.info({ outRefundNo: refund.out_refund_no, outTradeNo: order.out_trade_no, purpose: order.purpose, amountFen: refund.amount_fen, provider: order.provider, requestedBy: refund.requested_by }, message);
+  countRefund(order.purpose, refund.state === 'succeeded' ? 'succeeded' : 'requested');
 }
 
 /** The refund of a payment kept as unapplied: the whole amount, once, with no effect to undo. */
@@ -228,10 +230,9 @@ async function settleRefundState(db: Executor, clock: Clock, refundId: number, a
       .returningAll()
       .executeTakeFirst();
     if (!done) return trx.selectFrom('payment_refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
-    if (done.state === 'succeeded') {
-      const order = await trx.selectFrom('payment_orders').select('provider').where('id', '=', done.payment_order_id).executeTakeFirstOrThrow();
-      await postRefundPaid(trx, clock, done, order.provider);
-    }
+    const order = await trx.selectFrom('payment_orders').select(['provider', 'purpose']).where('id', '=', done.payment_order_id).executeTakeFirstOrThrow();
+    if (done.state === 'succeeded') await postRefundPaid(trx, clock, done, order.provider);
+    countRefund(order.purpose, done.state === 'succeeded' ? 'succeeded' : 'failed');
     return done;
   });
 }

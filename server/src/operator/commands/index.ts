@@ -2,6 +2,7 @@ import type { OperatorCommand } from '../registry.js';
 import { appVersionSet } from './app-version.js';
 import { articleCommands } from './articles.js';
 import { auditList } from './audit.js';
+import { backup } from './backup.js';
 import { feedbackList } from './feedback.js';
 import { fundraisingCommands } from './fundraising.js';
 import { identityPhotos, identityVerify } from './identity-photos.js';
@@ -37,4 +38,5 @@ export const commands: OperatorCommand[] = [
   storageCopy,
   auditList,
   operatorAdd,
+  backup,
 ];
