@@ -28,6 +28,7 @@ import { ledger } from './0134_ledger.js';
 import { reconciliation } from './0135_reconciliation.js';
 import { payouts } from './0136_payouts.js';
 import { operators } from './0138_operators.js';
+import { consoleMembers } from './0140_console_members.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -63,4 +64,5 @@ export const migrations: Record<string, AppMigration> = {
   '0135_reconciliation': reconciliation,
   '0136_payouts': payouts,
   '0138_operators': operators,
+  '0140_console_members': consoleMembers,
 };
