@@ -3,6 +3,7 @@ import { isoTime } from '../src/clock.js';
 import { runModule } from '../src/db/seed/index.js';
 import { planContent, planDetails } from '../src/db/seed/plans.js';
 import { shopDemo } from '../src/db/seed/shop.js';
+import type { Member } from '../src/domain/members.js';
 import { hashToken } from '../src/domain/sessions.js';
 import { creditPoints, spendPoints, voidCredit } from '../src/domain/points.js';
 import { ConsoleBrowser, signedInOperator } from './helpers/console.js';
@@ -34,7 +35,7 @@ describeEachDialect('the console: members, feedback, help registrations, second 
   describe('会员', () => {
     it('finds by mobile, by either name whole, or by invite code in any case, newest first a page at a time', async () => {
       const name = fresh('张伟');
-      const made = [];
+      const made: Member[] = [];
       for (let i = 0; i < 23; i++) {
         const member = (await makeMember(t)).member;
         await t.db.updateTable('members').set(i % 2 ? { user_name: name } : { real_name: name }).where('id', '=', member.id).execute();
@@ -175,7 +176,7 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       const made = await makeMember(t);
       const token = await signIn(t, made);
       const tag = fresh('反馈');
-      const ids = [];
+      const ids: number[] = [];
       for (let i = 0; i < 22; i++) ids.push(await feedbackOf(token, `${tag}-${i}`));
       const open = [];
       let cursor: number | undefined;
