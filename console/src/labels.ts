@@ -6,7 +6,12 @@ export const PASS_STAT_TAGS: Record<PassStat, 'warning' | 'primary' | 'success' 
 
 
 /** The tabs of 提现 in their order: 待复核 holds the recorded payouts awaiting a second approval. */
-export const WITHDRAWAL_TABS: Record<WithdrawalQueueState, string> = { '0': '待打款', review: '待复核', '1': '已打款', '2': '已拒绝' };
+export const WITHDRAWAL_TABS: Array<{ value: WithdrawalQueueState; label: string }> = [
+  { value: '0', label: '待打款' },
+  { value: 'review', label: '待复核' },
+  { value: '1', label: '已打款' },
+  { value: '2', label: '已拒绝' },
+];
 
 export const FEEDBACK_STATE_NAMES: Record<FeedbackQueueState, string> = { open: '待处理', answered: '已回复', closed: '已关闭' };
 export const HELP_STATE_NAMES: Record<HelpQueueState, string> = { open: '待回访', handled: '已处理' };

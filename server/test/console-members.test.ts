@@ -51,6 +51,9 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       expect((await reviewer.post('OpApi/Members/find', { q: ` ${one.id_str.toLowerCase()} ` })).data.rows.map((row) => row.id)).toEqual([one.id]);
       expect((await reviewer.post('OpApi/Members/find', { q: name.slice(0, 2) })).data.rows.some((row) => row.id === one.id)).toBe(false);
       expect(await reviewer.post('OpApi/Members/find', { q: one.mobile.slice(0, 7) })).toMatchObject({ code: '1', msg: '请输入完整的11位手机号' });
+      // a code of digits only is still a code
+      await t.db.updateTable('members').set({ id_str: '23456789' }).where('id', '=', made[6].id).execute();
+      expect((await reviewer.post('OpApi/Members/find', { q: '23456789' })).data.rows.map((row) => row.id)).toEqual([made[6].id]);
       // an empty query lists everyone, newest first
       expect((await reviewer.post('OpApi/Members/find', { q: '' })).data.rows[0].id).toBeGreaterThanOrEqual(made[22].id);
     });

@@ -42,12 +42,12 @@ export async function findMembers(db: Executor, filter: { q: string; before?: nu
   const q = filter.q.trim();
   const page = (rows: RowColumns[]) => keysetPage(rows, MEMBER_LOOKUP_PAGE_SIZE, toMemberRow);
   if (q === '') return page(await newestFirst(db, filter.before).execute());
-  if (/^\d+$/.test(q)) {
-    if (q.length !== 11) throw new Refusal('请输入完整的11位手机号');
-    return page(await newestFirst(db, filter.before).where('mobile', '=', q).execute());
-  }
+  if (/^\d{11}$/.test(q)) return page(await newestFirst(db, filter.before).where('mobile', '=', q).execute());
+  // an invite code may be all digits; any other run of digits is a mobile number cut short
+  const codeShaped = /^[A-Za-z0-9]{8}$/.test(q);
+  if (/^\d+$/.test(q) && !codeShaped) throw new Refusal('请输入完整的11位手机号');
   const reads = [newestFirst(db, filter.before).where('user_name', '=', q), newestFirst(db, filter.before).where('real_name', '=', q)];
-  if (/^[A-Za-z0-9]{8}$/.test(q)) reads.push(newestFirst(db, filter.before).where('id_str', '=', q.toUpperCase()));
+  if (codeShaped) reads.push(newestFirst(db, filter.before).where('id_str', '=', q.toUpperCase()));
   const merged = new Map((await Promise.all(reads.map((read) => read.execute()))).flat().map((row) => [row.id, row]));
   return page([...merged.values()].sort((a, b) => b.id - a.id));
 }
