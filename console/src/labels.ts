@@ -1,10 +1,39 @@
 // Names the screens show for the states the server keeps as numbers.
-import type { ApplyOutStat, PassStat } from '@hengan/contract';
+import type { FeedbackQueueState, HelpQueueState, PassStat, ShopOrderStat, WithdrawalQueueState } from '@hengan/contract';
 
 export const PASS_STAT_NAMES: Record<PassStat, string> = { 0: '待审核', 1: '审核中', 2: '筹款中', 3: '已驳回', 4: '已关闭' };
 export const PASS_STAT_TAGS: Record<PassStat, 'warning' | 'primary' | 'success' | 'danger' | 'info'> = { 0: 'warning', 1: 'primary', 2: 'success', 3: 'danger', 4: 'info' };
 
-export const WITHDRAWAL_STATE_NAMES: Record<ApplyOutStat, string> = { 0: '待打款', 1: '已打款', 2: '已拒绝' };
+
+/** The tabs of 提现 in their order: 待复核 holds the recorded payouts awaiting a second approval. */
+export const WITHDRAWAL_TABS: Array<{ value: WithdrawalQueueState; label: string }> = [
+  { value: '0', label: '待打款' },
+  { value: 'review', label: '待复核' },
+  { value: '1', label: '已打款' },
+  { value: '2', label: '已拒绝' },
+];
+
+export const FEEDBACK_STATE_NAMES: Record<FeedbackQueueState, string> = { open: '待处理', answered: '已回复', closed: '已关闭' };
+export const HELP_STATE_NAMES: Record<HelpQueueState, string> = { open: '待回访', handled: '已处理' };
+
+export const ORDER_STAT_NAMES: Record<ShopOrderStat, string> = { 0: '待付款', 1: '待发货', 2: '已发货', 3: '已完成', 4: '已取消' };
+export const PAY_TYPE_NAMES: Record<string, string> = { user_score: '积分', alipay: '支付宝', weixin: '微信支付' };
+export const REFUND_STATE_NAMES: Record<string, string> = { pending: '待退款', partial: '部分退款', done: '已退款' };
+export const DONATION_STATE_NAMES: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已退款' };
+export const SEX_NAMES: Record<string, string> = { '1': '男', '2': '女' };
+
+/** What each kind of points ledger row means. */
+export const POINTS_KINDS: Record<string, string> = {
+  invite: '邀请会员注册',
+  welcome: '新会员礼',
+  product_join: '邀请的会员缴纳会费',
+  shop_order: '邀请的会员商城消费',
+  ruzorura_money: '邀请的会员捐款',
+  shop_pay: '商城积分支付',
+  shop_refund: '商城积分退回',
+  credit_void: '收回积分（订单取消或退款）',
+  debt_repay: '抵扣欠积分',
+};
 
 export const AUDIT_ACTIONS: Record<string, string> = {
   'fundraiser:approve': '筹款审核通过',
@@ -12,7 +41,14 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'fundraiser:review': '标记审核中',
   'fundraiser:close': '关闭筹款',
   'withdrawal:settle': '提现打款',
+  'withdrawal:approve': '复核打款',
+  'withdrawal:return': '退回打款登记',
   'withdrawal:refuse': '拒绝提现',
+  'member:block': '停用会员',
+  'member:unblock': '恢复会员',
+  'feedback:answer': '回复反馈',
+  'feedback:close': '关闭反馈',
+  'help:close': '处理求助登记',
   'operator:add': '新建运营账号',
   'operator:setup': '设置密码',
   'operator:totp': '绑定动态口令',

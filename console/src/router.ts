@@ -6,6 +6,10 @@ export type Screen =
   | { name: 'fundraiser'; id: number }
   | { name: 'withdrawals' }
   | { name: 'audit' }
+  | { name: 'members' }
+  | { name: 'member'; id: number }
+  | { name: 'feedback' }
+  | { name: 'help' }
   | { name: 'setup'; token: string }
   | { name: 'home' };
 
@@ -15,6 +19,10 @@ export function parseHash(hash: string): Screen {
   if (parts[0] === 'fundraisers') return { name: 'fundraisers' };
   if (parts[0] === 'withdrawals') return { name: 'withdrawals' };
   if (parts[0] === 'audit') return { name: 'audit' };
+  if (parts[0] === 'members' && /^\d+$/.test(parts[1] ?? '')) return { name: 'member', id: Number(parts[1]) };
+  if (parts[0] === 'members') return { name: 'members' };
+  if (parts[0] === 'feedback') return { name: 'feedback' };
+  if (parts[0] === 'help') return { name: 'help' };
   if (parts[0] === 'setup' && parts[1]) return { name: 'setup', token: parts[1] };
   return { name: 'home' };
 }

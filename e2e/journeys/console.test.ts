@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { generate } from 'otplib';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addOperator, bindAuthenticator, CONSOLE_PASSWORD, DESK_SIZES, setUpAndSignIn, shots, typePassword } from '../console-desk.js';
 import { openDesk, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
 
 const PICTURES = ['case-1.jpg', 'case-2.jpg', 'case-5.jpg', 'case-6.jpg'].map((name) => resolve(import.meta.dirname, '../../server/seed/pictures', name));
 const STARTER = { mobile: '13800000001', password: 'demo1234' };
 const TITLE = '父亲突发脑梗，恳请帮助';
-const PASSWORD = 'console-pass-1';
-const SIZES = [
-  { width: 1366, height: 768 },
-  { width: 1920, height: 1080 },
-];
 
 let server: TestServer;
 let fundraiserId: number;
@@ -32,63 +26,10 @@ async function upload(token: string, file: string): Promise<string> {
   return reply.data.file;
 }
 
-/** `operator:add`; the set-up link's hash part ("#/setup/…"). */
-async function addOperator(name: string, role: string): Promise<string> {
-  const run = await server.operator(['operator:add', '--name', name, '--role', role]);
-  expect(run.code).toBe(0);
-  const link = run.stdout.split('\n').find((line) => line.includes('#/setup/'))!;
-  expect(link.startsWith(`${server.baseUrl}operator/#/setup/`)).toBe(true);
-  return link.slice(link.indexOf('#'));
-}
-
-async function desk(size = SIZES[0], hash = ''): Promise<Phone> {
+async function desk(size = DESK_SIZES[0], hash = ''): Promise<Phone> {
   const opened = await openDesk(server, size, hash);
   desks.push(opened);
   return opened;
-}
-
-/** The set-up link's page, the password chosen there, then the sign-in up to the authenticator. */
-async function setUpAndSignIn(page: Page, name: string, setupHash: string): Promise<void> {
-  await page.goto(`${server.baseUrl}operator/${setupHash}`);
-  const setup = page.getByTestId('setup');
-  await setup.getByText(name).waitFor();
-  await setup.locator('input[name="password"]').fill(PASSWORD);
-  await setup.locator('input[name="again"]').fill(PASSWORD);
-  await setup.getByRole('button', { name: '设置密码' }).click();
-  await setup.getByRole('button', { name: '去登录' }).click();
-  await typePassword(page, name, PASSWORD);
-}
-
-async function typePassword(page: Page, name: string, password: string): Promise<void> {
-  const form = page.getByTestId('sign-in');
-  await form.locator('input[name="name"]').fill(name);
-  await form.locator('input[name="password"]').fill(password);
-  await form.getByRole('button', { name: '登录' }).click();
-}
-
-/** Scans nothing: reads the secret printed under the QR code, as an operator may type it. */
-async function bindAuthenticator(page: Page): Promise<string> {
-  const secret = (await page.getByTestId('totp-secret').textContent())!.trim();
-  await expect.poll(() => page.getByTestId('totp-qr').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await page.locator('input[name="code"]').fill(await generate({ secret }));
-  await page.getByRole('button', { name: '确认绑定' }).click();
-  await page.getByTestId('who').waitFor();
-  return secret;
-}
-
-async function settled(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => document.querySelectorAll('.el-skeleton').length === 0 && [...document.images].every((img) => img.complete));
-}
-
-/** One picture at each desktop size, the page as it stands. */
-async function shots(page: Page, name: string) {
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await settled(page);
-    await screenshot(page, `console-${name}-${size.width}`, { settle: true });
-  }
-  await page.setViewportSize(SIZES[0]);
 }
 
 beforeAll(async () => {
@@ -121,7 +62,7 @@ it('a reviewer sets up the account, signs in with an authenticator, views the fo
   const { page } = await desk();
   await page.getByTestId('sign-in').waitFor();
   await shots(page, 'sign-in');
-  await setUpAndSignIn(page, 'rita', await addOperator('rita', 'reviewer'));
+  await setUpAndSignIn(server, page, 'rita', await addOperator(server, 'rita', 'reviewer'));
   await page.getByTestId('totp-setup').waitFor();
   await shots(page, 'totp-setup');
   await bindAuthenticator(page);
@@ -175,7 +116,7 @@ it('an admin finds the approval in 审计 and sees 提现 with a payee beside th
   expect(await server.api('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: raising.id, apply_out_type: 1, money: '100', alipay_account: 'pay@example.com', alipay_user_name: '赵四' })).toMatchObject({ code: '0' });
 
   const { page } = await desk();
-  await setUpAndSignIn(page, 'ada', await addOperator('ada', 'admin'));
+  await setUpAndSignIn(server, page, 'ada', await addOperator(server, 'ada', 'admin'));
   await bindAuthenticator(page);
   await page.getByTestId('menu-审计').click();
   const audit = page.getByTestId('audit');
@@ -204,11 +145,11 @@ it('an admin finds the approval in 审计 and sees 提现 with a payee beside th
 });
 
 it('five wrong authenticator codes lock the account: the right password is then refused too', async () => {
-  const { page } = await desk(SIZES[1]);
-  await setUpAndSignIn(page, 'fay', await addOperator('fay', 'finance'));
+  const { page } = await desk(DESK_SIZES[1]);
+  await setUpAndSignIn(server, page, 'fay', await addOperator(server, 'fay', 'finance'));
   await bindAuthenticator(page);
   await page.getByRole('button', { name: '退出登录' }).click();
-  await typePassword(page, 'fay', PASSWORD);
+  await typePassword(page, 'fay', CONSOLE_PASSWORD);
   const code = page.locator('input[name="code"]');
   const error = page.getByTestId('sign-in-error');
   for (let left = 4; left >= 1; left--) {
@@ -220,7 +161,7 @@ it('five wrong authenticator codes lock the account: the right password is then 
   await page.getByRole('button', { name: '验证' }).click();
   await expect.poll(() => error.textContent()).toContain('账号已锁定');
   await page.getByRole('button', { name: '换个账号登录' }).click();
-  await typePassword(page, 'fay', PASSWORD);
+  await typePassword(page, 'fay', CONSOLE_PASSWORD);
   await expect.poll(() => error.textContent()).toMatch(/动态口令错误次数过多，账号已锁定，请于 .* 后再试/);
   await screenshot(page, 'console-locked-1920', { settle: true });
 });

@@ -138,6 +138,8 @@ export interface Config {
   console: ConsoleSettings;
   /** shutdown and metrics */
   ops: OpsSettings;
+  /** a payout above this many fen is settled only once a second finance operator approves it */
+  payoutSecondApprovalFen: number;
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i;
@@ -362,6 +364,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     partner,
     console: loadConsoleSettings(env, cwd, REPO_ROOT, integer, problems),
     ops: loadOpsSettings(env, integer, problems),
+    payoutSecondApprovalFen: integer('PAYOUT_SECOND_APPROVAL_YUAN', 5000, 0, 100_000_000) * 100,
   };
   if (problems.length) throw new ConfigError(problems);
   return config;

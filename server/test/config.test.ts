@@ -32,6 +32,7 @@ describe('settings', () => {
       hashMemoryMib: 384,
       smsOutboxForced: false,
       pruneIntervalSeconds: 600,
+      payoutSecondApprovalFen: 500_000,
     });
     expect(config.hashThreads).toBe(Math.max(1, Math.min(availableParallelism() - 1, 4)));
     expect(config.appDistDir).toMatch(/app\/dist$/);
@@ -45,6 +46,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://u@db/hengan' }, { databaseUrl: 'postgres://u@db/hengan' }],
     [{ DATABASE_URL: 'sqlite:./x.db' }, { databaseUrl: '/srv/x.db' }],
     [{ DATABASE_URL: '/var/lib/app.sqlite' }, { databaseUrl: '/var/lib/app.sqlite' }],
+    [{ PAYOUT_SECOND_APPROVAL_YUAN: '20000' }, { payoutSecondApprovalFen: 2_000_000 }],
     [{ PUBLIC_BASE_URL: 'https://m.example.cn' }, { publicBaseUrl: 'https://m.example.cn/', h5Url: 'https://m.example.cn/download' }],
     [{ PUBLIC_BASE_URL: 'https://m.example.cn/', H5_URL: 'https://h5.example.cn/app' }, { h5Url: 'https://h5.example.cn/app' }],
     [
@@ -80,6 +82,7 @@ describe('settings', () => {
         APP_ORIGINS: 'https://m.example.cn/app',
         SMS_OUTBOX: 'yes',
         CLIENT_SMS_PER_10_MIN: '0',
+        PAYOUT_SECOND_APPROVAL_YUAN: '5000.50',
       });
     } catch (caught) {
       error = caught;
@@ -97,6 +100,7 @@ describe('settings', () => {
       'APP_ORIGINS: "https://m.example.cn/app" is not an origin (scheme://host[:port], no path)',
       'SMS_OUTBOX="yes": expected 1 (the outbox on any HOST) or 0',
       'CLIENT_SMS_PER_10_MIN="0": expected a whole number from 1 to 100000',
+      'PAYOUT_SECOND_APPROVAL_YUAN="5000.50": expected a whole number from 0 to 100000000',
     ].sort());
   });
 

@@ -345,12 +345,12 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       expect(first).toMatchObject({ money: '10.00', money_current_can_apply_out: '10.00' });
       expect(await t.db.selectFrom('withdrawals').select('bank_account').where('id', '=', bank.id).executeTakeFirst()).toEqual({ bank_account: '6222000011112222' });
 
-      await decideWithdrawal(t.db, t.clock, bank.id, { settle: false, reason: '账户信息有误' }, 'development');
+      await decideWithdrawal(t.db, t.clock, bank.id, { settle: false, reason: '账户信息有误' }, t.config, { actor: 'operator:test', via: 'cli' });
       expect(await left()).toBe('10.00');
       await t.db.updateTable('members').set({ real_name: '李明' }).where('id', '=', starter.made.member.id).execute();
-      await decideWithdrawal(t.db, t.clock, first.id, { settle: true, payoutRef: `T${first.id}` }, 'development');
+      await decideWithdrawal(t.db, t.clock, first.id, { settle: true, payoutRef: `T${first.id}` }, t.config, { actor: 'operator:test', via: 'cli' });
       expect(await left()).toBe('10.00');
-      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' }, 'development')).rejects.toThrow(/已打款/);
+      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' }, t.config, { actor: 'operator:test', via: 'cli' })).rejects.toThrow(/已打款/);
       expect(await left()).toBe('10.00');
       expect((await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: visitor.token, offset: 0 })).data.count_all).toBe(0);
     });
@@ -408,7 +408,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '30', apply_out_type: 1, alipay_account: 'a@example.com', alipay_user_name: '李明' })).toMatchObject({ code: '0' });
       const withdrawal = (await json(['withdrawal:list'])).find((row) => row.ruzorura_id === id)!;
       // raised by a direct update, with no payment behind it: all of it is marked as not real money
-      expect(withdrawal).toEqual({ id: expect.any(Number), ruzorura_id: id, amount: '30.00', method: 'alipay', state: 0, sandbox: '30.00', payout_ref: null });
+      expect(withdrawal).toEqual({ id: expect.any(Number), ruzorura_id: id, amount: '30.00', method: 'alipay', state: 0, sandbox: '30.00', payout_ref: null, awaiting_approval: false });
       await runOperator(['withdrawal:refuse', '--id', String(withdrawal.id), '--reason', '姓名与实名不符'], env);
       expect((await stateOf(id)).money_applied_fen).toBe(0);
       await expect(runOperator(['withdrawal:settle', '--id', String(withdrawal.id)], env)).rejects.toThrow(/--payout-ref/);

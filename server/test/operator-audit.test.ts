@@ -57,6 +57,16 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: fundraiser, money: '10', apply_out_type: 1, alipay_account: 'a@b.cn', alipay_user_name: '李明' })).toMatchObject({ code: '0' });
     return (await t.db.selectFrom('withdrawals').select('id').where('member_id', '=', starter.id).executeTakeFirstOrThrow()).id;
   }
+  /** A payout above the second-approval amount, recorded by dora: it awaits another operator. */
+  async function recordedPayout(): Promise<number> {
+    const starter = await person();
+    await t.db.updateTable('members').set({ real_name: '李明' }).where('id', '=', starter.id).execute();
+    const fundraiser = await makeFundraiser(t, starter.id, 6000_00);
+    expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: fundraiser, money: '5000.01', apply_out_type: 1, alipay_account: 'a@b.cn', alipay_user_name: '李明' })).toMatchObject({ code: '0' });
+    const id = (await t.db.selectFrom('withdrawals').select('id').where('member_id', '=', starter.id).executeTakeFirstOrThrow()).id;
+    await run('--as', 'dora', 'withdrawal:settle', '--id', String(id), '--payout-ref', `BIG${id}`);
+    return id;
+  }
   async function awaitingFundraiser(): Promise<number> {
     const id = await makeFundraiser(t, (await person()).id);
     await t.db.updateTable('fundraisers').set({ pass_stat: 0 }).where('id', '=', id).execute();
@@ -126,6 +136,8 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     { command: 'fundraiser:reject', setup: async () => { const id = await awaitingFundraiser(); return { argv: ['--id', String(id), '--reason', '材料不全'], record: `fundraiser:${id}` }; } },
     { command: 'withdrawal:settle', setup: async () => { const id = await pendingWithdrawal(); return { argv: ['--id', String(id), '--payout-ref', `REF${id}`], record: `withdrawal:${id}` }; } },
     { command: 'withdrawal:refuse', setup: async () => { const id = await pendingWithdrawal(); return { argv: ['--id', String(id), '--reason', '账户有误'], record: `withdrawal:${id}` }; } },
+    { command: 'withdrawal:approve', setup: async () => { const id = await recordedPayout(); return { argv: ['--id', String(id)], record: `withdrawal:${id}` }; } },
+    { command: 'withdrawal:return', setup: async () => { const id = await recordedPayout(); return { argv: ['--id', String(id), '--reason', '流水号填错'], record: `withdrawal:${id}` }; } },
     {
       command: 'help:close',
       setup: async () => {

@@ -31,15 +31,29 @@ export interface ConsoleWithdrawal {
   /** "YYYY-MM-DD HH:mm", China time */
   created_at: string;
   decided_at: string;
+  /** a payout above the second-approval amount, recorded and waiting for another finance operator (待复核) */
+  awaiting_approval: boolean;
+  /** who recorded a payout that needed a second approval, when, and who approved it; "" otherwise */
+  recorded_by: string;
+  recorded_at: string;
+  approved_by: string;
 }
 
-export type WithdrawalQueueState = `${ApplyOutStat}`;
+/** The tabs: an application state, or "review" for the recorded payouts awaiting a second approval (待复核). */
+export type WithdrawalQueueState = `${ApplyOutStat}` | 'review';
 
 export interface ConsoleWithdrawalPaths {
   /** oldest first */
   'OpApi/Withdrawals/list': { req: { state: WithdrawalQueueState; after?: number }; res: ConsolePage<ConsoleWithdrawal> };
-  /** after the money was sent: its payout reference; a payee other than the starter needs the reason */
-  'OpApi/Withdrawals/settle': { req: { id: number; payout_ref: string; name_differs_reason?: string }; res: Record<string, never> };
+  /**
+   * After the money was sent: its payout reference; a payee other than the starter needs the
+   * reason. Above the second-approval amount it is recorded as 待复核 and settled by `approve`.
+   */
+  'OpApi/Withdrawals/settle': { req: { id: number; payout_ref: string; name_differs_reason?: string }; res: { awaiting_approval: boolean } };
+  /** a second finance operator, not the one who recorded it, settles a recorded payout */
+  'OpApi/Withdrawals/approve': { req: { id: number }; res: Record<string, never> };
+  /** a recorded payout that is wrong goes back to 待打款, its reference cleared */
+  'OpApi/Withdrawals/return': { req: { id: number; reason: string }; res: Record<string, never> };
   /** the amount becomes withdrawable again */
   'OpApi/Withdrawals/refuse': { req: { id: number; reason: string }; res: Record<string, never> };
 }

@@ -1,6 +1,7 @@
 import type { ConsoleAuditRow } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { chinaTime } from '../clock.js';
+import { keysetPage } from '../db/keyset.js';
 import { listAudit } from '../domain/audit.js';
 import { Refusal } from '../http/envelope.js';
 import { opRoute } from './route.js';
@@ -31,22 +32,20 @@ export function registerConsoleAudit(scope: FastifyInstance): void {
       limit: PAGE_SIZE + 1,
       beforeId: fields.int('before', { min: 1 }) ?? undefined,
     });
-    const page = rows.slice(0, PAGE_SIZE);
-    return {
-      rows: page.map(
-        (row): ConsoleAuditRow => ({
-          id: row.id,
-          actor: row.actor,
-          via: row.via as ConsoleAuditRow['via'],
-          action: row.action,
-          record: row.record,
-          args: row.args,
-          before: row.before,
-          after: row.after,
-          created_at: chinaTime(new Date(row.created_at)),
-        }),
-      ),
-      next: rows.length > PAGE_SIZE ? page[page.length - 1].id : null,
-    };
+    return keysetPage(
+      rows,
+      PAGE_SIZE,
+      (row): ConsoleAuditRow => ({
+        id: row.id,
+        actor: row.actor,
+        via: row.via as ConsoleAuditRow['via'],
+        action: row.action,
+        record: row.record,
+        args: row.args,
+        before: row.before,
+        after: row.after,
+        created_at: chinaTime(new Date(row.created_at)),
+      }),
+    );
   });
 }

@@ -7,7 +7,10 @@ import { builtPageHandler } from '../http/app-files.js';
 import { consolePageCsp } from '../http/security-headers.js';
 import { registerConsoleAudit } from './audit.js';
 import { registerConsoleAuth } from './auth.js';
+import { registerConsoleFeedback } from './feedback.js';
 import { registerConsoleFundraisers } from './fundraisers.js';
+import { registerConsoleHelp } from './help-registrations.js';
+import { registerConsoleMembers } from './members.js';
 import { COOKIE_OPTIONS, CSRF_COOKIE } from './route.js';
 import { registerConsoleWithdrawals } from './withdrawals.js';
 
@@ -49,5 +52,8 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerConsoleFundraisers(scope);
     registerConsoleWithdrawals(scope);
     registerConsoleAudit(scope);
+    registerConsoleMembers(scope);
+    registerConsoleFeedback(scope);
+    registerConsoleHelp(scope);
   });
 }

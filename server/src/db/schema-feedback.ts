@@ -19,4 +19,11 @@ export interface FeedbacksTable {
   feedback_type_id: number;
   content: string;
   created_at: string;
+  /** 0 open, 1 answered, 2 closed without an answer */
+  state: Generated<number>;
+  /** the answer to the member, or the note of a closing */
+  reply: Generated<string>;
+  /** the audit actor who answered or closed it */
+  handled_by: string | null;
+  handled_at: string | null;
 }

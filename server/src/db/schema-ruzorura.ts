@@ -107,6 +107,14 @@ export interface WithdrawalsTable {
   payout_note: Generated<string>;
   /** the part of the amount that came from the sandbox or demo data: no real money stands behind it */
   sandbox_fen: Generated<number>;
+  /**
+   * A payout above the second-approval amount is first recorded (its reference and payee) by one
+   * operator, while the application stays pending (待复核), and settled when another approves it:
+   * the audit actors of both, and when it was recorded.
+   */
+  payout_recorded_by: string | null;
+  payout_recorded_at: string | null;
+  payout_approved_by: string | null;
 }
 
 /** A member's request to be called back by a fundraising adviser. */
@@ -119,6 +127,11 @@ export interface HelpRegistrationsTable {
   /** 0 open, 1 handled */
   state: Generated<number>;
   created_at: string;
+  /** what the adviser noted when closing it */
+  note: Generated<string>;
+  /** the audit actor who closed it */
+  handled_by: string | null;
+  handled_at: string | null;
 }
 
 /** How many fundraisers each review state holds; kept by triggers on fundraisers. */

@@ -63,6 +63,10 @@ export interface MembersTable {
   inviter_id: number | null;
   user_name: string;
   created_at: string;
+  /** when an operator stopped the member's sign-in; null while they may sign in */
+  blocked_at: string | null;
+  /** the operator's reason for the stop ("" when not stopped) */
+  blocked_reason: Generated<string>;
 }
 
 export interface SessionsTable {

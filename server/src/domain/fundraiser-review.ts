@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
+import { keysetPage } from '../db/keyset.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import { recordAudit, type AuditActor } from './audit.js';
@@ -165,9 +166,7 @@ export async function listFundraiserQueue(db: Executor, filter: { state: Fundrai
     const pattern = likePattern(filter.keyword);
     query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('fundraisers.title')} like ${pattern} escape '\\'`, sql<boolean>`${eb.ref('fundraisers.user_name')} like ${pattern} escape '\\'`]));
   }
-  const rows = await query.execute();
-  const page = rows.slice(0, QUEUE_PAGE_SIZE);
-  return { rows: page.map(toQueueRow), next: rows.length > QUEUE_PAGE_SIZE ? page[page.length - 1].id : null };
+  return keysetPage(await query.execute(), QUEUE_PAGE_SIZE, toQueueRow);
 }
 
 const PICTURE_LABELS = ['患者照片', '医疗照片'];

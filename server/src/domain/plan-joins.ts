@@ -174,7 +174,7 @@ export async function joinPlan(db: Executor, clock: Clock, memberId: number, pla
 }
 
 /** The member's join records with their plan and package. */
-function memberJoins(db: Executor, memberId: number) {
+export function memberJoins(db: Executor, memberId: number) {
   return db
     .selectFrom('plan_joins as j')
     .innerJoin('plans as p', 'p.id', 'j.plan_id')
@@ -184,6 +184,7 @@ function memberJoins(db: Executor, memberId: number) {
       'j.member_id',
       'j.plan_id',
       'j.join_user_name',
+      'j.user_relation',
       'j.user_id_card',
       'j.date_started',
       'j.date_enabled',

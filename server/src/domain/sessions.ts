@@ -3,7 +3,11 @@ import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { batchedLookup, inKeyList, keyList, type KeyList } from '../db/batched-lookup.js';
 import { reusable } from '../db/reuse.js';
+import { Refusal } from '../http/envelope.js';
 import type { Member } from './members.js';
+
+/** Every sign-in of a member whose sign-in an operator stopped says this (once the password or code was right). */
+export const MEMBER_BLOCKED_MSG = '账号已被停用，请联系客服';
 
 export interface SessionSettings {
   idleSeconds: number;
@@ -30,11 +34,26 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-/** Opens a session and returns its token: 256 random bits, base64url. Only its hash is stored. */
+/**
+ * Opens a session and returns its token: 256 random bits, base64url. Only its hash is stored.
+ * Every sign-in comes through here, so a member whose sign-in is stopped gets no session: the
+ * insert itself reads the member's row.
+ */
 export async function openSession(db: Executor, clock: Clock, memberId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = isoTime(clock.now());
-  await db.insertInto('sessions').values({ member_id: memberId, token_hash: hashToken(token), created_at: now, last_seen_at: now, revoked_at: null }).execute();
+  const inserted = await db
+    .insertInto('sessions')
+    .columns(['member_id', 'token_hash', 'created_at', 'last_seen_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('members')
+        .select((inner) => [inner.ref('members.id').as('member_id'), inner.val(hashToken(token)).as('token_hash'), inner.val(now).as('created_at'), inner.val(now).as('last_seen_at')])
+        .where('members.id', '=', memberId)
+        .where('members.blocked_at', 'is', null),
+    )
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(MEMBER_BLOCKED_MSG);
   return token;
 }
 
@@ -77,7 +96,8 @@ export async function resolveSession(
   const row = await sessionWithMember(db, tokenHash);
   if (!row) return null;
   const { session__token_hash: _tokenHash, session__id: sessionId, session__created_at: createdAt, session__last_seen_at: lastSeenAt, session__revoked_at: revokedAt, ...member } = row;
-  if (revokedAt !== null) return null;
+  // a stop ends the member's sessions; one opened while it was being written ends here
+  if (revokedAt !== null || member.blocked_at !== null) return null;
   const now = clock.now();
   const touchEvery = touchEverySeconds(settings.idleSeconds);
   if (addSeconds(new Date(lastSeenAt), settings.idleSeconds + touchEvery) <= now) return null;

@@ -29,6 +29,7 @@ import { reconciliation } from './0135_reconciliation.js';
 import { payouts } from './0136_payouts.js';
 import { operators } from './0138_operators.js';
 import { signInClients } from './0139_sign_in_clients.js';
+import { consoleMembers } from './0140_console_members.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -65,4 +66,5 @@ export const migrations: Record<string, AppMigration> = {
   '0136_payouts': payouts,
   '0138_operators': operators,
   '0139_sign_in_clients': signInClients,
+  '0140_console_members': consoleMembers,
 };

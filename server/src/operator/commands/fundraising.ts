@@ -2,7 +2,7 @@ import { listFundraisersForOperator, reviewFundraiser } from '../../domain/fundr
 import { PASS_STAT } from '../../domain/fundraisers.js';
 import { closeHelpRegistration, listOpenHelpRegistrations } from '../../domain/help-registrations.js';
 import { fenToYuan } from '../../domain/money.js';
-import { APPLY_OUT_TYPE, decideWithdrawal, listWithdrawalsForOperator, WITHDRAWAL_STATE, type WithdrawalDecision, type WithdrawalRow } from '../../domain/withdrawals.js';
+import { APPLY_OUT_TYPE, approvePayout, decideWithdrawal, listWithdrawalsForOperator, returnPayout, WITHDRAWAL_STATE, type WithdrawalDecision, type WithdrawalRow } from '../../domain/withdrawals.js';
 import { Refusal } from '../../http/envelope.js';
 import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand, type OperatorEnv } from '../registry.js';
 
@@ -45,21 +45,24 @@ const decisionOf = (row: WithdrawalRow) => ({
   payout_ref: row.payout_ref,
   payee_name: row.payee_name,
   decided_at: row.decided_at,
+  ...(row.payout_recorded_by ? { recorded_by: row.payout_recorded_by, awaiting_approval: row.state === WITHDRAWAL_STATE.pending } : {}),
 });
 
-/** A decision in one transaction with its audit row; the payout's log line once it is committed. */
+/** The log line of a payout once it is settled and committed. */
+function logPayout(env: CommandEnv, after: WithdrawalRow): void {
+  env.log.info({ withdrawalId: after.id, fundraiserId: after.fundraiser_id, purpose: 'withdrawal', amountFen: after.money_fen, sandboxFen: after.sandbox_fen, provider: after.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank', payoutRef: after.payout_ref }, 'payout recorded');
+}
+
+/** A decision in one transaction with its audit row; the payout's log line once it is committed and settled. */
 async function decide(env: CommandEnv, id: number, decision: WithdrawalDecision) {
   const decided = await refusalsAsErrors(() =>
     env.db.transaction().execute(async (trx) => {
-      const result = await decideWithdrawal(trx, env.clock, id, decision, env.config.appEnv);
+      const result = await decideWithdrawal(trx, env.clock, id, decision, env.config, { actor: env.actor, via: 'cli' });
       await env.audit(trx, { record: `withdrawal:${id}`, before: decisionOf(result.before), after: { ...decisionOf(result.after), starter_real_name: result.realName } });
       return result;
     }),
   );
-  if (decision.settle) {
-    const { after } = decided;
-    env.log.info({ withdrawalId: id, fundraiserId: after.fundraiser_id, purpose: 'withdrawal', amountFen: after.money_fen, sandboxFen: after.sandbox_fen, provider: after.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank', payoutRef: after.payout_ref }, 'payout recorded');
-  }
+  if (decision.settle && !decided.awaitingApproval) logPayout(env, decided.after);
   return decided;
 }
 
@@ -125,7 +128,8 @@ export const fundraiserReject: OperatorCommand = {
 export const withdrawalList: OperatorCommand = {
   name: 'withdrawal:list',
   usage: '[--json]',
-  summary: 'list the withdrawal applications with their accounts and states (0 awaiting payout, 1 paid out, 2 refused); `sandbox` is the part from the sandbox or demo data, never paid out in production',
+  summary:
+    'list the withdrawal applications with their accounts and states (0 awaiting payout, 1 paid out, 2 refused; `awaiting_approval`: a recorded payout waiting for withdrawal:approve); `sandbox` is the part from the sandbox or demo data, never paid out in production',
   options: ['json'],
   async run(args, env) {
     const rows = await listWithdrawalsForOperator(env.db);
@@ -133,12 +137,12 @@ export const withdrawalList: OperatorCommand = {
       args,
       env,
       rows,
-      (row) => ({ id: row.id, ruzorura_id: row.ruzorura_id, amount: row.amount, method: row.method, state: row.state, sandbox: row.sandbox, payout_ref: row.payout_ref }),
+      (row) => ({ id: row.id, ruzorura_id: row.ruzorura_id, amount: row.amount, method: row.method, state: row.state, sandbox: row.sandbox, payout_ref: row.payout_ref, awaiting_approval: row.awaiting_approval }),
       (row) =>
         [
           `#${row.id}  fundraiser ${row.ruzorura_id}  ${row.amount}`,
           row.sandbox !== '0.00' ? `[SANDBOX ${row.sandbox} of it: not real money]` : '',
-          WITHDRAWAL_STATES[row.state] ?? String(row.state),
+          row.awaiting_approval ? `payout recorded by ${row.recorded_by}, awaiting a second approval` : (WITHDRAWAL_STATES[row.state] ?? String(row.state)),
           row.payout_ref ? `ref ${row.payout_ref}` : '',
           `${row.method}: ${row.account}`,
           `starter ${row.mobile} (verified name: ${row.real_name || 'none'})`,
@@ -155,7 +159,7 @@ export const withdrawalSettle: OperatorCommand = {
   name: 'withdrawal:settle',
   usage: '--id N --payout-ref REF [--payee-name "…"] [--name-differs-ok "reason"]',
   summary:
-    "record an application as paid out, after the money was sent: the transfer's reference, and the name it went to (an Alipay application's own name unless --payee-name), which must be the starter's verified name unless --name-differs-ok says why",
+    "record an application as paid out, after the money was sent: the transfer's reference, and the name it went to (an Alipay application's own name unless --payee-name), which must be the starter's verified name unless --name-differs-ok says why; above PAYOUT_SECOND_APPROVAL_YUAN it waits for withdrawal:approve by another operator",
   options: ['id', 'payout-ref', 'payee-name', 'name-differs-ok'],
   async run(args, env) {
     const withdrawalId = id(args);
@@ -165,10 +169,39 @@ export const withdrawalSettle: OperatorCommand = {
     const payeeName = names.includes('payee-name') ? args.text('payee-name') : undefined;
     const nameDiffersOk = names.includes('name-differs-ok') ? args.text('name-differs-ok') : undefined;
     if (nameDiffersOk !== undefined && [...nameDiffersOk].length > 200) throw new OperatorError('--name-differs-ok must not exceed 200 characters');
-    const { after, realName } = await decide(env, withdrawalId, { settle: true, payoutRef, payeeName, nameDiffersOk });
+    const { after, realName, awaitingApproval } = await decide(env, withdrawalId, { settle: true, payoutRef, payeeName, nameDiffersOk });
     env.print(`payee: ${after.payee_name}  |  starter's verified name: ${realName || '(not verified)'}${nameDiffersOk ? `  (differs: ${nameDiffersOk})` : ''}`);
     if (after.sandbox_fen > 0) env.print(`Note: ${fenToYuan(after.sandbox_fen)} of it came from the sandbox or demo data, not real money.`);
-    env.print(`Withdrawal ${withdrawalId} recorded as paid out (ref ${payoutRef}).`);
+    env.print(
+      awaitingApproval
+        ? `Withdrawal ${withdrawalId}: payout recorded (ref ${payoutRef}); above ${fenToYuan(env.config.payoutSecondApprovalFen)} it is settled once another operator runs withdrawal:approve --id ${withdrawalId}.`
+        : `Withdrawal ${withdrawalId} recorded as paid out (ref ${payoutRef}).`,
+    );
+  },
+};
+
+export const withdrawalApprove: OperatorCommand = {
+  name: 'withdrawal:approve',
+  usage: '--id N',
+  summary: 'approve a payout recorded above PAYOUT_SECOND_APPROVAL_YUAN, as an operator other than the one who recorded it: it is then settled',
+  options: ['id'],
+  async run(args, env) {
+    const withdrawalId = id(args);
+    const { after } = await refusalsAsErrors(() => approvePayout(env.db, env.clock, withdrawalId, { settings: env.config, actor: { actor: env.actor, via: 'cli' } }));
+    logPayout(env, after);
+    env.print(`Withdrawal ${withdrawalId} approved and recorded as paid out (ref ${after.payout_ref}, recorded by ${after.payout_recorded_by}).`);
+  },
+};
+
+export const withdrawalReturn: OperatorCommand = {
+  name: 'withdrawal:return',
+  usage: '--id N --reason "…"',
+  summary: 'send a recorded payout that awaits approval back to awaiting payout, its reference cleared (a mistyped reference, a transfer not made)',
+  options: ['id', 'reason'],
+  async run(args, env) {
+    const withdrawalId = id(args);
+    await refusalsAsErrors(() => returnPayout(env.db, env.clock, withdrawalId, { reason: args.text('reason'), actor: { actor: env.actor, via: 'cli' } }));
+    env.print(`Withdrawal ${withdrawalId} is awaiting payout again; its recorded payout was cleared.`);
   },
 };
 
@@ -206,19 +239,15 @@ export const helpList: OperatorCommand = {
 
 export const helpClose: OperatorCommand = {
   name: 'help:close',
-  usage: '--id N',
-  summary: 'mark a help registration as called back; its number may register again',
-  options: ['id'],
-  async run(args, { db, print, audit }) {
+  usage: '--id N [--note "…"]',
+  summary: 'mark a help registration as called back, with what came of it; its number may register again',
+  options: ['id', 'note'],
+  async run(args, { db, clock, print, actor }) {
     const registrationId = id(args);
-    await refusalsAsErrors(() =>
-      db.transaction().execute(async (trx) => {
-        await closeHelpRegistration(trx, registrationId);
-        await audit(trx, { record: `help_registration:${registrationId}`, before: { state: 'open' }, after: { state: 'handled' } });
-      }),
-    );
+    const note = args.names().includes('note') ? args.text('note') : '';
+    await refusalsAsErrors(() => closeHelpRegistration(db, clock, registrationId, { note, actor: { actor, via: 'cli' } }));
     print(`Help registration ${registrationId} closed.`);
   },
 };
 
-export const fundraisingCommands: OperatorCommand[] = [fundraiserList, fundraiserApprove, fundraiserReject, withdrawalList, withdrawalSettle, withdrawalRefuse, helpList, helpClose];
+export const fundraisingCommands: OperatorCommand[] = [fundraiserList, fundraiserApprove, fundraiserReject, withdrawalList, withdrawalSettle, withdrawalApprove, withdrawalReturn, withdrawalRefuse, helpList, helpClose];
