@@ -4,11 +4,14 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { builtPageHandler } from '../http/app-files.js';
+import { withMultipart } from '../http/multipart.js';
 import { consolePageCsp } from '../http/security-headers.js';
 import { registerConsoleAudit } from './audit.js';
 import { registerConsoleAuth } from './auth.js';
 import { registerConsoleFundraisers } from './fundraisers.js';
 import { COOKIE_OPTIONS, CSRF_COOKIE } from './route.js';
+import { registerConsoleSettings } from './settings.js';
+import { registerConsoleShop, registerConsoleUploads } from './shop.js';
 import { registerConsoleWithdrawals } from './withdrawals.js';
 
 /** Where the console's page is served; its build's `base`. */
@@ -49,5 +52,8 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerConsoleFundraisers(scope);
     registerConsoleWithdrawals(scope);
     registerConsoleAudit(scope);
+    registerConsoleShop(scope);
+    withMultipart(registerConsoleUploads)(scope);
+    registerConsoleSettings(scope);
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OutputInfo } from 'sharp';
 import { isoTime, type Clock } from '../clock.js';
@@ -58,27 +58,47 @@ export async function reencodePicture(bytes: Buffer): Promise<{ kind: PictureKin
   return { kind, data: output.data, width: output.info.width, height: output.info.height };
 }
 
+/** Re-encodes a picture and writes it under a random name in `folder` of the upload directory. */
+async function writePicture(uploadDir: string, folder: string, bytes: Buffer): Promise<{ stored: StoredPicture; file: string; bytes: number }> {
+  const picture = await reencodePicture(bytes);
+  const name = `${folder}${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
+  await mkdir(join(uploadDir, folder), { recursive: true });
+  const file = join(uploadDir, name);
+  await writeFile(file, picture.data, { flag: 'wx', mode: 0o644 });
+  return { stored: { path: UPLOAD_PREFIX + name, mime: MIME[picture.kind], width: picture.width, height: picture.height }, file, bytes: picture.data.length };
+}
+
 /**
  * Stores a member's picture under a random name in the upload folder (outside the app's own
  * files) and records who sent it. The name the client gave is never used.
  */
 export async function storePicture(db: Executor, clock: Clock, uploadDir: string, memberId: number, bytes: Buffer): Promise<StoredPicture> {
-  const picture = await reencodePicture(bytes);
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
-  await mkdir(uploadDir, { recursive: true });
-  const file = join(uploadDir, name);
-  await writeFile(file, picture.data, { flag: 'wx', mode: 0o644 });
-  const stored = { path: UPLOAD_PREFIX + name, mime: MIME[picture.kind], width: picture.width, height: picture.height };
+  const { stored, file, bytes: size } = await writePicture(uploadDir, '', bytes);
   try {
     await db
       .insertInto('uploads')
-      .values({ member_id: memberId, ...stored, bytes: picture.data.length, created_at: isoTime(clock.now()) })
+      .values({ member_id: memberId, ...stored, bytes: size, created_at: isoTime(clock.now()) })
       .execute();
   } catch (error) {
     await rm(file, { force: true });
     throw error;
   }
   return stored;
+}
+
+/** The catalogue's pictures, apart from the members' uploads, so a member's file is never named as one. */
+const SHOP_FOLDER = 'shop/';
+const SHOP_PICTURE = new RegExp(`^${UPLOAD_PREFIX}${SHOP_FOLDER}[0-9a-f]{32}\\.(?:jpg|png|webp)$`);
+
+/** Stores a picture an operator uploaded for the shop's catalogue. */
+export async function storeShopPicture(uploadDir: string, bytes: Buffer): Promise<StoredPicture> {
+  return (await writePicture(uploadDir, SHOP_FOLDER, bytes)).stored;
+}
+
+/** Whether a path names a picture `storeShopPicture` stored (and it is still there). */
+export async function isShopPicture(uploadDir: string, path: string): Promise<boolean> {
+  if (!SHOP_PICTURE.test(path)) return false;
+  return (await stat(join(uploadDir, path.slice(UPLOAD_PREFIX.length))).catch(() => null))?.isFile() ?? false;
 }
 
 /** The given paths that this member did not upload (empty: all are theirs). */
