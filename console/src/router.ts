@@ -6,6 +6,11 @@ export type Screen =
   | { name: 'fundraiser'; id: number }
   | { name: 'withdrawals' }
   | { name: 'audit' }
+  | { name: 'products' }
+  | { name: 'product'; id: number | null }
+  | { name: 'product-groups' }
+  | { name: 'shop-banners' }
+  | { name: 'settings' }
   | { name: 'setup'; token: string }
   | { name: 'home' };
 
@@ -15,6 +20,12 @@ export function parseHash(hash: string): Screen {
   if (parts[0] === 'fundraisers') return { name: 'fundraisers' };
   if (parts[0] === 'withdrawals') return { name: 'withdrawals' };
   if (parts[0] === 'audit') return { name: 'audit' };
+  if (parts[0] === 'products' && parts[1] === 'new') return { name: 'product', id: null };
+  if (parts[0] === 'products' && /^\d+$/.test(parts[1] ?? '')) return { name: 'product', id: Number(parts[1]) };
+  if (parts[0] === 'products' && parts[1] === 'groups') return { name: 'product-groups' };
+  if (parts[0] === 'products' && parts[1] === 'banners') return { name: 'shop-banners' };
+  if (parts[0] === 'products') return { name: 'products' };
+  if (parts[0] === 'settings') return { name: 'settings' };
   if (parts[0] === 'setup' && parts[1]) return { name: 'setup', token: parts[1] };
   return { name: 'home' };
 }
