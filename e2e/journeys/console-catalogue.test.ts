@@ -76,8 +76,8 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   await shown(form.getByTestId('upload-banners-0'));
   await form.locator('input[name="banners-add"]').setInputFiles(picture('product-grains-mix.jpg'));
   await shown(form.getByTestId('upload-banners-1'));
-  await form.locator('textarea[name="description"]').fill('<p>古法熬制，<b>不加一滴水</b>。</p><script>alert(1)</script><img src="x" onerror="alert(1)">');
-  await expect.poll(() => form.getByTestId('preview').innerHTML()).toContain('<p>古法熬制，<b>不加一滴水</b>。</p><img src="x">');
+  await form.locator('textarea[name="description"]').fill('<p>古法熬制，<b>不加一滴水</b>。</p><script>alert(1)</script><img src="/seed/product-millet.jpg" onerror="alert(1)">');
+  await expect.poll(() => form.getByTestId('preview').innerHTML()).toContain('<p>古法熬制，<b>不加一滴水</b>。</p><img src="/seed/product-millet.jpg">');
   await deskShots(page, 'product-editor');
   await form.getByTestId('save').click();
 
@@ -86,13 +86,18 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   productId = Number(await row.locator('td').first().textContent());
   await expect.poll(() => row.textContent()).toMatch(/粮油米面.*18\.80.*25\.00.*已上架.*推荐/);
   await deskShots(page, 'products-after-create');
-  for (const [tab, testId, name] of [
-    ['商品分组', 'groups', 'product-groups'],
-    ['商城轮播图', 'banners', 'shop-banners'],
+  for (const [tab, testId, button, dialog] of [
+    ['商品分组', 'groups', 'new-group', 'group-dialog'],
+    ['商城轮播图', 'banners', 'edit-banner-1', 'banner-dialog'],
   ] as const) {
     await page.getByTestId('shop-tabs').getByText(tab).click();
     await page.getByTestId(testId).locator('.el-table__row').first().waitFor();
-    await deskShots(page, name);
+    await deskShots(page, testId);
+    await page.getByTestId(button).click();
+    await page.getByTestId(dialog).locator('.el-dialog__title').waitFor();
+    await deskShots(page, dialog);
+    await page.getByTestId(dialog).getByRole('button', { name: '取消' }).click();
+    await page.getByTestId(dialog).waitFor({ state: 'hidden' });
   }
 
   // the shop's front as the app reads it, and the product page
@@ -100,7 +105,7 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   expect(front.data.product_list).toContainEqual(expect.objectContaining({ id: productId, product_name: PRODUCT, price: '18.80' }));
   const detail = await server.api<{ product: { banner_images: string[]; detail_content: string } }>('AppApi/ShopProduct/product_detail', { token: phone.token, product_id: productId });
   expect(detail.data.product.banner_images).toHaveLength(2);
-  expect(detail.data.product.detail_content).toBe('<p>古法熬制，<b>不加一滴水</b>。</p><img src="x">');
+  expect(detail.data.product.detail_content).toBe('<p>古法熬制，<b>不加一滴水</b>。</p><img src="/seed/product-millet.jpg">');
 
   const before = await points();
   const shell = onTop('pages/index/nav_index');
@@ -119,6 +124,17 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   const order = orders.locator('[data-testid="order"]', { hasText: PRODUCT });
   await expect.poll(() => order.locator('[data-testid="order-stat"]').textContent()).toBe('待发货');
   expect(await points()).toBe(before - 1880);
+
+  // the price changed in the editor: the change that product:set-price makes, the order keeps its own
+  await page.getByTestId('shop-tabs').getByText('商品', { exact: true }).click();
+  await list.getByTestId(`edit-${productId}`).click();
+  await expect.poll(() => form.locator('input[name="price"]').inputValue()).toBe('18.80');
+  await form.locator('input[name="price"]').fill('16.80');
+  await form.getByTestId('save').click();
+  await page.locator('.el-message', { hasText: '已保存' }).waitFor();
+  await deskShots(page, 'product-edited');
+  const shopOrders = await server.api<{ order_list: Array<{ money: string; product_list: Array<{ product_name: string }> }> }>('AppApi/ShopProduct/my_order_list', { token: phone.token, offset: 0, order_stat: '' });
+  expect(shopOrders.data.order_list.find((row) => row.product_list.some((line) => line.product_name === PRODUCT))?.money).toBe('18.80');
 });
 
 it('an admin changes the donation presets: the donation screen shows them, and 审计 has both operators\' changes', async () => {
@@ -164,8 +180,8 @@ it('an admin changes the donation presets: the donation screen shows them, and �
 
   await page.getByTestId('menu-审计').click();
   const audit = page.getByTestId('audit');
-  const created = audit.locator('.el-table__row', { hasText: `shop_product:${productId}` });
-  await expect.poll(() => created.textContent()).toMatch(/console:sam.*控制台.*新建商品/);
+  const changes = audit.locator('.el-table__row', { hasText: `shop_product:${productId}` });
+  await expect.poll(() => changes.allTextContents()).toEqual([expect.stringMatching(/console:sam.*控制台.*修改售价.*product:set-price/), expect.stringMatching(/console:sam.*控制台.*新建商品/)]);
   const presets = audit.locator('.el-table__row', { hasText: 'config:ruzorura_juankuan_money_list' });
   await expect.poll(() => presets.textContent()).toMatch(/console:ada.*控制台.*修改设置/);
   await presets.locator('.el-table__expand-icon').click();
