@@ -142,7 +142,6 @@ export async function listSettings(db: Executor): Promise<ConsoleSetting[]> {
  */
 export async function changeSetting(db: Executor, clock: Clock, key: string, text: string, actor: AuditActor): Promise<{ setting: ConsoleSetting; changed: boolean }> {
   const rule = ruleOf(key);
-  if (text.includes('\u0000')) throw new Refusal('设置内容含有无效字符');
   const value = rule.check(text.trim());
   return db.transaction().execute(async (trx) => {
     const before = await findConfigValue(trx, key);
