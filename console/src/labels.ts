@@ -52,4 +52,13 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'operator:add': '新建运营账号',
   'operator:setup': '设置密码',
   'operator:totp': '绑定动态口令',
+  'product:create': '新建商品',
+  'product:update': '修改商品',
+  'product:set-price': '修改售价',
+  'product_group:create': '新建商品分组',
+  'product_group:update': '修改商品分组',
+  'banner:create': '添加商城轮播图',
+  'banner:update': '修改商城轮播图',
+  'banner:remove': '移除商城轮播图',
+  'config:set': '修改设置',
 };

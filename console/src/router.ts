@@ -10,6 +10,11 @@ export type Screen =
   | { name: 'member'; id: number }
   | { name: 'feedback' }
   | { name: 'help' }
+  | { name: 'products' }
+  | { name: 'product'; id: number | null }
+  | { name: 'product-groups' }
+  | { name: 'shop-banners' }
+  | { name: 'settings' }
   | { name: 'setup'; token: string }
   | { name: 'home' };
 
@@ -23,6 +28,12 @@ export function parseHash(hash: string): Screen {
   if (parts[0] === 'members') return { name: 'members' };
   if (parts[0] === 'feedback') return { name: 'feedback' };
   if (parts[0] === 'help') return { name: 'help' };
+  if (parts[0] === 'products' && parts[1] === 'new') return { name: 'product', id: null };
+  if (parts[0] === 'products' && /^\d+$/.test(parts[1] ?? '')) return { name: 'product', id: Number(parts[1]) };
+  if (parts[0] === 'products' && parts[1] === 'groups') return { name: 'product-groups' };
+  if (parts[0] === 'products' && parts[1] === 'banners') return { name: 'shop-banners' };
+  if (parts[0] === 'products') return { name: 'products' };
+  if (parts[0] === 'settings') return { name: 'settings' };
   if (parts[0] === 'setup' && parts[1]) return { name: 'setup', token: parts[1] };
   return { name: 'home' };
 }

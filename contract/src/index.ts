@@ -1,6 +1,7 @@
 export * from './envelope.js';
 export * from './payment.js';
 export * from './sandbox.js';
+export * from './rich-text.js';
 export * from './paths/app-account.js';
 export * from './paths/app-about.js';
 export * from './paths/app-article.js';

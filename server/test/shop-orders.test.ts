@@ -363,7 +363,7 @@ describeEachDialect('shop orders', (suite) => {
       [['order:list', '--status', '7'], '--status must be one of 0'],
       [['order:ship', '--id', '1', '--courier', '顺丰速运'], '--tracking <value> is required'],
       [['product:set-price', '--id', '1', '--price', '12.345'], '--price must be an amount in yuan'],
-      [['product:set-price', '--id', '999999', '--price', '1'], 'no product #999999'],
+      [['product:set-price', '--id', '999999', '--price', '1'], '商品 999999 不存在'],
     ])('the operator tool refuses %j', async (argv, message) => {
       await expect(operator(...argv)).rejects.toThrow(message);
     });

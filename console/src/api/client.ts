@@ -1,5 +1,5 @@
 // The console's one way to the server: every OpApi path through `call`, typed by the contract.
-import { CODE_OK, OP_CODE_SIGNED_OUT, type ConsolePath, type ConsoleReply, type ConsoleRequest, type Envelope } from '@hengan/contract';
+import { CODE_OK, OP_CODE_SIGNED_OUT, UPLOAD_FILE_PART, type ConsolePath, type ConsolePicture, type ConsoleReply, type ConsoleRequest, type Envelope } from '@hengan/contract';
 
 /** A reply whose code is not success, or no usable reply at all; `msg` is for the operator. */
 export class ConsoleRefusal extends Error {
@@ -28,7 +28,10 @@ export function onSignedOut(handler: () => void): void {
   signedOut = handler;
 }
 
-async function post(path: ConsolePath, body: unknown): Promise<{ status: number; envelope: Envelope<unknown> | null }> {
+/** A body as it goes out: JSON for every path, a form for the picture upload (its own boundary header). */
+type Body = { json: unknown } | { form: FormData };
+
+async function post(path: ConsolePath, body: Body): Promise<{ status: number; envelope: Envelope<unknown> | null }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {
@@ -36,8 +39,8 @@ async function post(path: ConsolePath, body: unknown): Promise<{ status: number;
     const response = await fetch(new URL(`../${path}`, document.baseURI), {
       method: 'POST',
       credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
-      body: JSON.stringify(body),
+      headers: 'json' in body ? { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken } : { 'X-CSRF-Token': csrfToken },
+      body: 'json' in body ? JSON.stringify(body.json) : body.form,
       signal: controller.signal,
     });
     const envelope = (await response.json().catch(() => null)) as Envelope<unknown> | null;
@@ -53,10 +56,21 @@ async function post(path: ConsolePath, body: unknown): Promise<{ status: number;
  * Calls a console path and returns its `data` and `msg`; a refusal throws ConsoleRefusal. A CSRF
  * token the server no longer takes (its cookie expired) is renewed once and the call repeated.
  */
-export async function call<P extends ConsolePath>(path: P, body: ConsoleRequest<P>): Promise<{ data: ConsoleReply<P>; msg: string }> {
+export function call<P extends ConsolePath>(path: P, body: ConsoleRequest<P>): Promise<{ data: ConsoleReply<P>; msg: string }> {
+  return send(path, { json: body });
+}
+
+/** Sends one picture to `OpApi/Uploads/picture`; the server re-encodes it and answers where it is kept. */
+export function uploadPicture(file: Blob): Promise<{ data: ConsolePicture; msg: string }> {
+  const form = new FormData();
+  form.append(UPLOAD_FILE_PART, file);
+  return send('OpApi/Uploads/picture', { form });
+}
+
+async function send<P extends ConsolePath>(path: P, body: Body): Promise<{ data: ConsoleReply<P>; msg: string }> {
   let { status, envelope } = await post(path, body);
   if (status === 403 && path !== 'OpApi/Auth/session') {
-    const renewed = await post('OpApi/Auth/session', {});
+    const renewed = await post('OpApi/Auth/session', { json: {} });
     const token = (renewed.envelope?.data as { csrf_token?: string } | undefined)?.csrf_token;
     if (token) {
       setCsrfToken(token);

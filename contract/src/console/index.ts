@@ -4,6 +4,8 @@ import type { ConsoleFeedbackPaths } from './feedback.js';
 import type { ConsoleFundraiserPaths } from './fundraisers.js';
 import type { ConsoleHelpPaths } from './help-registrations.js';
 import type { ConsoleMemberPaths } from './members.js';
+import type { ConsoleSettingPaths } from './settings.js';
+import type { ConsoleShopPaths } from './shop.js';
 import type { ConsoleWithdrawalPaths } from './withdrawals.js';
 
 export * from './audit.js';
@@ -12,14 +14,17 @@ export * from './feedback.js';
 export * from './fundraisers.js';
 export * from './help-registrations.js';
 export * from './members.js';
+export * from './settings.js';
+export * from './shop.js';
 export * from './withdrawals.js';
 
 /**
  * The operators' console: its own paths under "OpApi/", apart from the members' API. Every path
- * is a POST with a JSON body, answered in the same envelope as the app's paths; the session is a
- * cookie, and every path but `OpApi/Auth/session` carries the CSRF token in `X-CSRF-Token`.
+ * is a POST with a JSON body (the picture upload: multipart), answered in the same envelope as
+ * the app's paths; the session is a cookie, and every path but `OpApi/Auth/session` carries the
+ * CSRF token in `X-CSRF-Token`.
  */
-export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleMemberPaths, ConsoleFeedbackPaths, ConsoleHelpPaths {}
+export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleMemberPaths, ConsoleFeedbackPaths, ConsoleHelpPaths, ConsoleShopPaths, ConsoleSettingPaths {}
 
 export type ConsolePath = keyof ConsolePaths;
 export type ConsoleRequest<P extends ConsolePath> = ConsolePaths[P]['req'];

@@ -4,6 +4,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { builtPageHandler } from '../http/app-files.js';
+import { withMultipart } from '../http/multipart.js';
 import { consolePageCsp } from '../http/security-headers.js';
 import { registerConsoleAudit } from './audit.js';
 import { registerConsoleAuth } from './auth.js';
@@ -12,6 +13,8 @@ import { registerConsoleFundraisers } from './fundraisers.js';
 import { registerConsoleHelp } from './help-registrations.js';
 import { registerConsoleMembers } from './members.js';
 import { COOKIE_OPTIONS, CSRF_COOKIE } from './route.js';
+import { registerConsoleSettings } from './settings.js';
+import { registerConsoleShop, registerConsoleUploads } from './shop.js';
 import { registerConsoleWithdrawals } from './withdrawals.js';
 
 /** Where the console's page is served; its build's `base`. */
@@ -55,5 +58,8 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerConsoleMembers(scope);
     registerConsoleFeedback(scope);
     registerConsoleHelp(scope);
+    registerConsoleShop(scope);
+    withMultipart(registerConsoleUploads)(scope);
+    registerConsoleSettings(scope);
   });
 }

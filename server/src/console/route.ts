@@ -6,6 +6,7 @@ import type { Operator } from '../domain/operators.js';
 import { clientAddress } from '../http/client.js';
 import { Ok, Refusal, envelope } from '../http/envelope.js';
 import { FormFields } from '../http/fields.js';
+import { readPictureUpload } from '../http/multipart.js';
 import { publicUrls, type PublicUrls } from '../http/urls.js';
 
 /** Both cookies are sent to the console's paths only, never with the app's requests. */
@@ -53,9 +54,44 @@ export function opRoute<P extends ConsolePath, A extends Access>(
   access: A,
   handler: (input: ConsoleRouteInput<P, A>) => Promise<ConsoleReply<P> | Ok<ConsoleReply<P>>>,
 ): void {
+  registerPath(scope, path, access, async (request) => ({ fields: new FormFields<ConsoleRequest<P>>(request.body) }), handler);
+}
+
+/**
+ * A console path that takes one picture as multipart/form-data, in a scope that parses it
+ * (`withMultipart`): the body is read whole first, then checked as every path is.
+ */
+export function opPictureRoute<P extends ConsolePath, A extends Access>(
+  scope: FastifyInstance,
+  path: P,
+  access: A,
+  handler: (input: ConsoleRouteInput<P, A> & { picture: Buffer }) => Promise<ConsoleReply<P> | Ok<ConsoleReply<P>>>,
+): void {
+  registerPath<P, A, Pick<ConsoleRouteInput<P, A>, 'fields'> & { picture: Buffer }>(
+    scope,
+    path,
+    access,
+    async (request) => {
+      const { picture } = await readPictureUpload(request, scope.ctx.config.uploadMaxBytes);
+      if (!picture) throw new Refusal('请选择要上传的图片');
+      return { fields: new FormFields<ConsoleRequest<P>>({}), picture };
+    },
+    handler,
+  );
+}
+
+/** The route of every console path; `read` reads the body into the handler's fields (and picture). */
+function registerPath<P extends ConsolePath, A extends Access, B extends Pick<ConsoleRouteInput<P, A>, 'fields'>>(
+  scope: FastifyInstance,
+  path: P,
+  access: A,
+  read: (request: FastifyRequest) => Promise<B>,
+  handler: (input: ConsoleRouteInput<P, A> & B) => Promise<ConsoleReply<P> | Ok<ConsoleReply<P>>>,
+): void {
   scope.post(`/${path}`, { preHandler: path === WITHOUT_CSRF ? [] : [scope.csrfProtection] }, async (request, reply): Promise<Envelope<ConsoleReply<P>>> => {
     reply.header('Cache-Control', 'no-store');
     const ctx = scope.ctx;
+    const body = await read(request);
     const found = await resolveOperatorSession(ctx.db, ctx.clock, sessionSettings(ctx), request.cookies[SESSION_COOKIE] ?? '');
     if (access !== 'anyone') {
       if (!found || found.session.step !== 'signed_in') throw new Refusal(SIGNED_OUT_MSG, OP_CODE_SIGNED_OUT);
@@ -63,7 +99,7 @@ export function opRoute<P extends ConsolePath, A extends Access>(
       if (role !== 'admin' && !(access as readonly OperatorRole[]).includes(role)) throw new Refusal(FORBIDDEN_MSG, OP_CODE_FORBIDDEN);
     }
     const input = {
-      fields: new FormFields<ConsoleRequest<P>>(request.body),
+      ...body,
       operator: found?.operator ?? null,
       session: found?.session ?? null,
       ctx,
@@ -71,7 +107,7 @@ export function opRoute<P extends ConsolePath, A extends Access>(
       request,
       reply,
       client: clientAddress(request),
-    } as ConsoleRouteInput<P, A>;
+    } as ConsoleRouteInput<P, A> & B;
     const result = await handler(input);
     return result instanceof Ok ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, '', result);
   });

@@ -2,6 +2,7 @@ import type { AgentLevel, AgentPackage, PolicyRecord, PolicyStat } from '@hengan
 import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { containsPattern } from '../db/like.js';
 import { Refusal } from '../http/envelope.js';
 import { isIdentityNumber, normalizeIdentityNumber } from './identity-number.js';
 import { isMobileNumber } from './mobile.js';
@@ -207,11 +208,6 @@ export async function submitPolicy(db: Executor, clock: Clock, memberId: number,
       .executeTakeFirstOrThrow();
     await postEntries(trx, clock, { event: 'policy:cost', ref: recorded.id, lines: moved(cost, ledgerAccounts.policyIncome, ledgerAccounts.agentPrepaid(memberId)) });
   });
-}
-
-/** `%`, `_` and `\` typed by the member are searched for as themselves. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The agent's own policies, newest first, optionally narrowed by insured name and mobile. */

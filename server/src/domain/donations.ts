@@ -5,6 +5,7 @@ import type { PublicUrls } from '../http/urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { ledgerAccounts } from './ledger.js';
+import { findConfigValue } from './member-record.js';
 import { Refusal } from '../http/envelope.js';
 import type { Reverse, Settle } from './payments/index.js';
 import { creditInviterForSpend, pointsForSpend, takeBackCredit } from './points.js';
@@ -19,12 +20,19 @@ export const DONATION_MAX_FEN = 5_000_000;
 export const DONATION_PRESETS_KEY = 'ruzorura_juankuan_money_list';
 const FALLBACK_PRESETS_FEN = [1000, 2000, 5000, 10000, 20000, 50000];
 
+/** Each item of a presets text in fen; null for an item that is not an amount a donation may be. */
+export function parseDonationPresets(text: string): Array<number | null> {
+  return text.split(',').map((item) => {
+    const fen = yuanToFen(item.trim());
+    return fen !== null && fen >= DONATION_MIN_FEN && fen <= DONATION_MAX_FEN ? fen : null;
+  });
+}
+
 /** The preset amounts of the configuration (the last entry with the key wins); a fixed set without one. */
 export async function listDonationPresets(db: Executor): Promise<DonationPreset[]> {
-  const rows = await db.selectFrom('config_entries').select('config_value').where('config_key', '=', DONATION_PRESETS_KEY).orderBy('position').orderBy('id').execute();
-  const configured = rows.at(-1)?.config_value;
-  const fens = configured === undefined ? FALLBACK_PRESETS_FEN : configured.split(',').map((item) => yuanToFen(item.trim()));
-  return fens.filter((fen): fen is number => fen !== null && fen >= DONATION_MIN_FEN && fen <= DONATION_MAX_FEN).map((fen) => ({ money: fenToYuan(fen) }));
+  const configured = await findConfigValue(db, DONATION_PRESETS_KEY);
+  const fens = configured === undefined ? FALLBACK_PRESETS_FEN : parseDonationPresets(configured);
+  return fens.filter((fen): fen is number => fen !== null).map((fen) => ({ money: fenToYuan(fen) }));
 }
 
 /** A donation awaiting its payment; it counts for nothing until the payment settles it. */

@@ -4,6 +4,7 @@ import { isoTime, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
+import { containsPattern } from '../db/like.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import { recordAudit, type AuditActor } from './audit.js';
@@ -146,11 +147,6 @@ function toQueueRow(row: QueueRow): FundraiserQueueRow {
   };
 }
 
-/** `%`, `_` and `\` typed by the reviewer match themselves. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
 /**
  * A page of the review queue, oldest first, read along the (state, id) index from the cursor;
  * filtered by the starter's number (exact) and a word of the title or the patient's name.
@@ -163,7 +159,7 @@ export async function listFundraiserQueue(db: Executor, filter: { state: Fundrai
   if (filter.after !== undefined) query = query.where('fundraisers.id', '>', filter.after);
   if (filter.mobile) query = query.where('members.mobile', '=', filter.mobile);
   if (filter.keyword) {
-    const pattern = likePattern(filter.keyword);
+    const pattern = containsPattern(filter.keyword);
     query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('fundraisers.title')} like ${pattern} escape '\\'`, sql<boolean>`${eb.ref('fundraisers.user_name')} like ${pattern} escape '\\'`]));
   }
   return keysetPage(await query.execute(), QUEUE_PAGE_SIZE, toQueueRow);

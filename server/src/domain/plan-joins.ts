@@ -239,19 +239,29 @@ export async function listMemberJoins(db: Executor, memberId: number, offset: nu
   return { count_all: Number(n), join_list: joins.map((join) => toJoinRecord(join, today, picture)) };
 }
 
+/** The configuration key of the notice above the member's plans. */
+export const RECHARGE_TIP_KEY = 'money_recharge_min_tip';
+
 /** The notice above the member's plans; "" when the configuration has none. */
 export async function rechargeTip(db: Executor): Promise<string> {
-  return (await findConfigValue(db, 'money_recharge_min_tip')) ?? '';
+  return (await findConfigValue(db, RECHARGE_TIP_KEY)) ?? '';
 }
 
-/** The top-up's month options from the configuration ("3:3个月" items joined by ","); bad items are skipped. */
+/** The configuration key of the top-up's month options. */
+export const MONTH_OPTIONS_KEY = 'recharge_month_options';
+
+/** Each item of a month-options text ("3:3个月" items joined by ","); null for an item that is not one. */
+export function parseMonthOptions(text: string): Array<RechargeMonthOption | null> {
+  return text.split(',').map((item) => {
+    const match = /^\s*(\d{1,2})\s*:\s*(\S.*?)\s*$/.exec(item);
+    if (!match || Number(match[1]) < RECHARGE_MONTHS_MIN || Number(match[1]) > RECHARGE_MONTHS_MAX) return null;
+    return { month: Number(match[1]), month_name: match[2] };
+  });
+}
+
+/** The top-up's month options from the configuration; bad items are skipped. */
 export async function rechargeMonthOptions(db: Executor): Promise<RechargeMonthOption[]> {
-  const parse = (text: string) =>
-    text
-      .split(',')
-      .map((item) => /^\s*(\d{1,2})\s*:\s*(\S.*?)\s*$/.exec(item))
-      .filter((match): match is RegExpExecArray => match !== null && Number(match[1]) >= RECHARGE_MONTHS_MIN && Number(match[1]) <= RECHARGE_MONTHS_MAX)
-      .map((match) => ({ month: Number(match[1]), month_name: match[2] }));
-  const configured = parse((await findConfigValue(db, 'recharge_month_options')) ?? '');
-  return configured.length ? configured : parse(DEFAULT_MONTH_OPTIONS);
+  const usable = (text: string) => parseMonthOptions(text).filter((option): option is RechargeMonthOption => option !== null);
+  const configured = usable((await findConfigValue(db, MONTH_OPTIONS_KEY)) ?? '');
+  return configured.length ? configured : usable(DEFAULT_MONTH_OPTIONS);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { findConfigValue } from './member-record.js';
 
 /**
  * Our reward-points rules: what each event earns. Points are whole numbers; the balance is
@@ -298,12 +299,18 @@ async function takeBackUpTo(trx: Executor, clock: Clock, sourceKey: string, key:
   return taken;
 }
 
+/** The configuration key of the shop's points rate. */
+export const POINTS_RATE_KEY = 'score_per_yuan';
+
+/** A points rate as the configuration writes it: a whole number of points per yuan from 1; null for anything else. */
+export function parsePointsRate(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d{1,6}$/.test(trimmed) && Number(trimmed) > 0 ? Number(trimmed) : null;
+}
+
 /** The shop's points rate: the last "score_per_yuan" entry of the configuration, else the default. */
 export async function pointsPerYuan(db: Executor): Promise<number> {
-  const rows = await db.selectFrom('config_entries').select('config_value').where('config_key', '=', 'score_per_yuan').orderBy('position').orderBy('id').execute();
-  const text = rows.at(-1)?.config_value.trim() ?? '';
-  const rate = /^\d{1,6}$/.test(text) ? Number(text) : 0;
-  return rate > 0 ? rate : DEFAULT_POINTS_PER_YUAN;
+  return parsePointsRate((await findConfigValue(db, POINTS_RATE_KEY)) ?? '') ?? DEFAULT_POINTS_PER_YUAN;
 }
 
 /** Points needed to pay `fen`, rounded up so that points never buy more than their worth. */

@@ -111,7 +111,8 @@ export async function productOnSale(db: Executor, id: number): Promise<ProductRe
   return row;
 }
 
-function pictureList(json: string): string[] {
+/** A JSON list of picture paths as stored; anything else reads as none. */
+export function pictureList(json: string): string[] {
   try {
     const list: unknown = JSON.parse(json);
     return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];

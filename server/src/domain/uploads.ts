@@ -57,25 +57,45 @@ export async function reencodePicture(bytes: Buffer): Promise<{ kind: PictureKin
   return { kind, data: output.data, width: output.info.width, height: output.info.height };
 }
 
+/** Re-encodes a picture and writes it under a random name in `folder` of the store's public zone. */
+async function writePicture(store: PictureStore, folder: string, bytes: Buffer): Promise<{ stored: StoredPicture; bytes: number }> {
+  const picture = await reencodePicture(bytes);
+  const path = `${UPLOAD_PREFIX}${folder}${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
+  await store.put(path, picture.data, MIME[picture.kind]);
+  return { stored: { path, mime: MIME[picture.kind], width: picture.width, height: picture.height }, bytes: picture.data.length };
+}
+
 /**
  * Stores a member's picture under a random name in the picture store's public zone (outside the
  * app's own files) and records who sent it. The name the client gave is never used.
  */
 export async function storePicture(db: Executor, clock: Clock, store: PictureStore, memberId: number, bytes: Buffer): Promise<StoredPicture> {
-  const picture = await reencodePicture(bytes);
-  const path = `${UPLOAD_PREFIX}${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
-  await store.put(path, picture.data, MIME[picture.kind]);
-  const stored = { path, mime: MIME[picture.kind], width: picture.width, height: picture.height };
+  const { stored, bytes: size } = await writePicture(store, '', bytes);
+  const { path } = stored;
   try {
     await db
       .insertInto('uploads')
-      .values({ member_id: memberId, ...stored, bytes: picture.data.length, created_at: isoTime(clock.now()) })
+      .values({ member_id: memberId, ...stored, bytes: size, created_at: isoTime(clock.now()) })
       .execute();
   } catch (error) {
     await store.delete(path).catch(() => undefined);
     throw error;
   }
   return stored;
+}
+
+/** The catalogue's pictures, apart from the members' uploads, so a member's file is never named as one. */
+const SHOP_FOLDER = 'shop/';
+const SHOP_PICTURE = new RegExp(`^${UPLOAD_PREFIX}${SHOP_FOLDER}[0-9a-f]{32}\\.(?:jpg|png|webp)$`);
+
+/** Stores a picture an operator uploaded for the shop's catalogue. */
+export async function storeShopPicture(store: PictureStore, bytes: Buffer): Promise<StoredPicture> {
+  return (await writePicture(store, SHOP_FOLDER, bytes)).stored;
+}
+
+/** Whether a path names a picture `storeShopPicture` stored (and it is still there). */
+export async function isShopPicture(store: PictureStore, path: string): Promise<boolean> {
+  return SHOP_PICTURE.test(path) && (await store.exists(path));
 }
 
 /**

@@ -52,6 +52,11 @@ export class FormFields<R> {
     return '';
   }
 
+  /** Whether the field was sent at all: a change that sends only what it changes leaves the rest alone. */
+  has(name: Name<R>): boolean {
+    return this.values[name] !== undefined && this.values[name] !== null;
+  }
+
   /** Text; "" when optional and empty. */
   text(name: Name<R>, options: TextOptions = {}): string {
     const value = options.trim === false ? this.raw(name) : this.raw(name).trim();

@@ -2,6 +2,7 @@ import type { ConsolePath, ConsoleReply, ConsoleRequest, Envelope } from '@henga
 import { generate } from 'otplib';
 import { runOperator } from '../../src/operator/run.js';
 import type { TestApp } from './fixtures.js';
+import { multipart } from './multipart.js';
 
 /** One browser on the console: its cookies and CSRF token, sending JSON as the console does. */
 export class ConsoleBrowser {
@@ -16,16 +17,26 @@ export class ConsoleBrowser {
   ) {}
 
   async post<P extends ConsolePath>(path: P, body: ConsoleRequest<P> | Record<string, unknown> = {}, options: { csrf?: boolean } = {}): Promise<Envelope<ConsoleReply<P>> & { status: number }> {
+    return this.send(path, 'application/json', JSON.stringify(body), options);
+  }
+
+  /** One picture as the console's upload sends it: multipart, the file in `upload_file`. */
+  async upload<P extends ConsolePath>(path: P, file: Buffer, options: { fileName?: string; type?: string; csrf?: boolean } = {}): Promise<Envelope<ConsoleReply<P>> & { status: number }> {
+    const { body, contentType } = multipart([{ name: 'upload_file', value: file, fileName: options.fileName ?? 'picture.jpg', type: options.type ?? 'image/jpeg' }]);
+    return this.send(path, contentType, body, options);
+  }
+
+  private async send<P extends ConsolePath>(path: P, contentType: string, payload: string | Buffer, options: { csrf?: boolean }): Promise<Envelope<ConsoleReply<P>> & { status: number }> {
     const response = await this.t.app.inject({
       method: 'POST',
       url: `/${path}`,
       headers: {
         ...this.headers,
-        'content-type': 'application/json',
+        'content-type': contentType,
         cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
         ...(options.csrf === false ? {} : { 'x-csrf-token': this.csrf }),
       },
-      payload: JSON.stringify(body),
+      payload,
     });
     const setCookie = response.headers['set-cookie'];
     for (const line of (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) as string[]) {

@@ -1,9 +1,11 @@
 import { fenToYuan, yuanToFen } from '../../domain/money.js';
 import { refundPayment } from '../../domain/payments/refunds.js';
+import { updateProduct } from '../../domain/shop-catalogue.js';
 import { listOrdersForOperator, paymentOfShopOrder, shipOrder } from '../../domain/shop-orders.js';
 import { FIELD_INT_MAX } from '../../http/fields.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
 import { orderAudit, operatorPaymentDeps, refundAudit, refusedAsOperatorError } from './payments.js';
+import { pictureStore } from '../../storage/index.js';
 
 const STAT_LABELS = ['待支付', '待发货', '已发货', '已完成', '已取消'];
 
@@ -113,16 +115,11 @@ export const productSetPrice: OperatorCommand = {
   usage: '--id N --price 12.50',
   summary: "change a product's selling price (orders already made keep theirs)",
   options: ['id', 'price'],
-  async run(args, { db, print, audit }) {
+  async run(args, { db, clock, config, print, actor }) {
     const id = wholeId(args, 'id');
     const fen = yuanToFen(args.text('price'));
     if (fen === null || fen < 1 || fen > FIELD_INT_MAX) throw new OperatorError('--price must be an amount in yuan from 0.01, with at most two decimals');
-    await db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('shop_products').select('price_fen').where('id', '=', id).executeTakeFirst();
-      if (!before) throw new OperatorError(`no product #${id}`);
-      await trx.updateTable('shop_products').set({ price_fen: fen }).where('id', '=', id).execute();
-      await audit(trx, { record: `shop_product:${id}`, before: { price: fenToYuan(before.price_fen) }, after: { price: fenToYuan(fen) } });
-    });
+    await refusedAsOperatorError(() => updateProduct(db, clock, pictureStore(config), id, { price_fen: fen }, { actor, via: 'cli' }));
     print(`Product #${id} now sells at ${fenToYuan(fen)}.`);
   },
 };
