@@ -1,11 +1,15 @@
 import type { ConsoleAuditPaths } from './audit.js';
 import type { ConsoleAuthPaths } from './auth.js';
 import type { ConsoleFundraiserPaths } from './fundraisers.js';
+import type { ConsoleOrderPaths } from './orders.js';
+import type { ConsolePaymentPaths } from './payments.js';
 import type { ConsoleWithdrawalPaths } from './withdrawals.js';
 
 export * from './audit.js';
 export * from './auth.js';
 export * from './fundraisers.js';
+export * from './orders.js';
+export * from './payments.js';
 export * from './withdrawals.js';
 
 /**
@@ -13,7 +17,7 @@ export * from './withdrawals.js';
  * is a POST with a JSON body, answered in the same envelope as the app's paths; the session is a
  * cookie, and every path but `OpApi/Auth/session` carries the CSRF token in `X-CSRF-Token`.
  */
-export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths {}
+export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleOrderPaths, ConsolePaymentPaths {}
 
 export type ConsolePath = keyof ConsolePaths;
 export type ConsoleRequest<P extends ConsolePath> = ConsolePaths[P]['req'];
@@ -24,8 +28,11 @@ export const OP_CODE_SIGNED_OUT = '20001';
 /** The operator's role does not cover the path. */
 export const OP_CODE_FORBIDDEN = '20003';
 
-/** One page of a list read in its order: `next` goes into the next request's cursor, null on the last page. */
-export interface ConsolePage<T> {
+/**
+ * One page of a list read in its order: `next` goes into the next request's cursor, null on the
+ * last page. The cursor is an id, or what else the list is ordered by (a day).
+ */
+export interface ConsolePage<T, C = number> {
   rows: T[];
-  next: number | null;
+  next: C | null;
 }

@@ -8,6 +8,8 @@ import { consolePageCsp } from '../http/security-headers.js';
 import { registerConsoleAudit } from './audit.js';
 import { registerConsoleAuth } from './auth.js';
 import { registerConsoleFundraisers } from './fundraisers.js';
+import { registerConsoleOrders } from './orders.js';
+import { registerConsolePayments } from './payments.js';
 import { COOKIE_OPTIONS, CSRF_COOKIE } from './route.js';
 import { registerConsoleWithdrawals } from './withdrawals.js';
 
@@ -49,5 +51,7 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerConsoleFundraisers(scope);
     registerConsoleWithdrawals(scope);
     registerConsoleAudit(scope);
+    registerConsoleOrders(scope);
+    registerConsolePayments(scope);
   });
 }

@@ -1,10 +1,11 @@
 import type { OrderConfirmReply, OrderLine, PayTypeWire, ShopOrder, ShopOrderStat, ShopPayTypeWire } from '@hengan/contract';
 import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
-import type { Executor } from '../db/index.js';
+import { inTransaction, type Executor } from '../db/index.js';
 import type { ShopOrderLinesTable, ShopOrdersTable } from '../db/schema-shop-orders.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
+import { recordAudit, type AuditActor } from './audit.js';
 import { ledgerAccounts } from './ledger.js';
 import { fenToYuan } from './money.js';
 import { CannotApply } from './payments/cannot-apply.js';
@@ -21,7 +22,7 @@ export const ORDER_STAT = { unpaid: 0, paid: 1, shipped: 2, done: 3, cancelled: 
 export const ORDER_PAGE_SIZE = 10;
 
 export type OrderRow = Selectable<ShopOrdersTable>;
-type OrderLineRow = Selectable<ShopOrderLinesTable>;
+export type OrderLineRow = Selectable<ShopOrderLinesTable>;
 
 /** A product and how many of it an order would hold. */
 interface DraftLine {
@@ -323,7 +324,7 @@ function toOrderLine(row: OrderLineRow, urls: PublicUrls): OrderLine {
   return { product_name: row.product_name, thumbnail_image_url: urls.to(row.thumbnail_path), price: fenToYuan(row.price_fen), buy_amount: row.buy_amount };
 }
 
-async function linesOf(db: Executor, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
+export async function linesOf(db: Executor, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
   const byOrder = new Map<number, OrderLineRow[]>();
   if (orderIds.length === 0) return byOrder;
   const rows = await db.selectFrom('shop_order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
@@ -402,17 +403,42 @@ export async function completeOrder(trx: Executor, clock: Clock, memberId: numbe
   await moveOrder(trx, orderId, ORDER_STAT.shipped, { order_stat: ORDER_STAT.done, done_at: isoTime(clock.now()) }, refusal);
 }
 
-/** The operator ships an order awaiting shipment. Returns false when there is no such order. */
-export async function shipOrder(db: Executor, clock: Clock, orderId: number, courier: string, tracking: string): Promise<'shipped' | 'missing' | 'not_paid'> {
-  const order = await db.selectFrom('shop_orders').select('order_stat').where('id', '=', orderId).executeTakeFirst();
-  if (!order) return 'missing';
-  const result = await db
-    .updateTable('shop_orders')
-    .set({ order_stat: ORDER_STAT.shipped, kuaidi_gongsi_name: courier, kuaidi_gongsi_num: tracking, shipped_at: isoTime(clock.now()) })
-    .where('id', '=', orderId)
-    .where('order_stat', '=', ORDER_STAT.paid)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? 'shipped' : 'not_paid';
+/** The longest courier name and tracking number an order keeps. */
+export const COURIER_MAX = 40;
+export const TRACKING_MAX = 60;
+
+/**
+ * The operator ships an order awaiting shipment, with the courier and the tracking number; the
+ * move and its audit row commit together. 'missing': no such order; 'not_paid': it is not
+ * awaiting shipment (nothing changed).
+ */
+export async function shipOrder(db: Executor, clock: Clock, orderId: number, shipment: { courier: string; tracking: string }, by: AuditActor): Promise<'shipped' | 'missing' | 'not_paid'> {
+  const courier = shipment.courier.trim();
+  const tracking = shipment.tracking.trim();
+  if (courier === '') throw new Refusal('请填写快递公司');
+  if (tracking === '') throw new Refusal('请填写快递单号');
+  if ([...courier].length > COURIER_MAX) throw new Refusal(`快递公司不能超过${COURIER_MAX}个字`);
+  if ([...tracking].length > TRACKING_MAX) throw new Refusal(`快递单号不能超过${TRACKING_MAX}个字符`);
+  return inTransaction(db, async (trx) => {
+    const before = await trx.selectFrom('shop_orders').select(['order_stat', 'kuaidi_gongsi_name', 'kuaidi_gongsi_num']).where('id', '=', orderId).executeTakeFirst();
+    if (!before) return 'missing';
+    const result = await trx
+      .updateTable('shop_orders')
+      .set({ order_stat: ORDER_STAT.shipped, kuaidi_gongsi_name: courier, kuaidi_gongsi_num: tracking, shipped_at: isoTime(clock.now()) })
+      .where('id', '=', orderId)
+      .where('order_stat', '=', ORDER_STAT.paid)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return 'not_paid';
+    await recordAudit(trx, clock, {
+      ...by,
+      action: 'order:ship',
+      args: { id: orderId, courier, tracking },
+      record: `shop_order:${orderId}`,
+      before: { order_stat: before.order_stat, courier: before.kuaidi_gongsi_name, tracking: before.kuaidi_gongsi_num },
+      after: { order_stat: ORDER_STAT.shipped, courier, tracking },
+    });
+    return 'shipped';
+  });
 }
 
 /** The inviter's points a line earns while `refundedFen` of its order's `totalFen` has been given back. */
