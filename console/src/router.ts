@@ -1,4 +1,5 @@
-// The console's screens by the address's hash: "#/fundraisers/12" is the 12th fundraiser.
+// The console's screens by the address's hash: "#/fundraisers/12" is the 12th fundraiser,
+// "#/payments/refunds" the refunds of 支付.
 import { reactive } from 'vue';
 
 export type Screen =
@@ -6,8 +7,14 @@ export type Screen =
   | { name: 'fundraiser'; id: number }
   | { name: 'withdrawals' }
   | { name: 'audit' }
+  | { name: 'orders' }
+  | { name: 'order'; id: number }
+  | { name: 'payments'; tab: PaymentsTab }
   | { name: 'setup'; token: string }
   | { name: 'home' };
+
+export const PAYMENTS_TABS = ['orders', 'refunds', 'receipts', 'reconciliation'] as const;
+export type PaymentsTab = (typeof PAYMENTS_TABS)[number];
 
 export function parseHash(hash: string): Screen {
   const parts = hash.replace(/^#\/?/, '').split('/').filter(Boolean);
@@ -15,6 +22,9 @@ export function parseHash(hash: string): Screen {
   if (parts[0] === 'fundraisers') return { name: 'fundraisers' };
   if (parts[0] === 'withdrawals') return { name: 'withdrawals' };
   if (parts[0] === 'audit') return { name: 'audit' };
+  if (parts[0] === 'orders' && /^\d+$/.test(parts[1] ?? '')) return { name: 'order', id: Number(parts[1]) };
+  if (parts[0] === 'orders') return { name: 'orders' };
+  if (parts[0] === 'payments') return { name: 'payments', tab: PAYMENTS_TABS.find((tab) => tab === parts[1]) ?? 'orders' };
   if (parts[0] === 'setup' && parts[1]) return { name: 'setup', token: parts[1] };
   return { name: 'home' };
 }
