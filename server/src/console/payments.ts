@@ -1,6 +1,7 @@
 import type { ConsoleRefund, PaymentOrderStatus, PaymentPurposeName, RefundStateName } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Executor } from '../db/index.js';
+import { keysetPage } from '../db/keyset.js';
 import { consoleActor } from '../domain/operators.js';
 import { fenToYuan } from '../domain/money.js';
 import { checkOrderWithProvider, paymentDeps } from '../domain/payments/index.js';
@@ -19,12 +20,6 @@ const DIFFERENCE_PAGE_SIZE = 100;
 const DAY = /^\d{4}-\d\d-\d\d$/;
 
 const PROVIDER_ANSWERS: Record<string, string> = { pending: '未支付', closed: '已关闭', unknown: '没有这笔订单', paid: '已支付', refunded: '已退款' };
-
-/** One page of rows read newest first by id: the rows and the cursor of the page after. */
-function page<T extends { id: number }, R>(found: T[], size: number, map: (row: T) => R) {
-  const rows = found.slice(0, size);
-  return { rows: rows.map(map), next: found.length > size ? rows[rows.length - 1].id : null };
-}
 
 /** A refund as the console shows it, and what the operator is told of where it stands. */
 export async function refundReply(db: Executor, refund: RefundRow): Promise<Ok<{ refund: ConsoleRefund }>> {
@@ -54,19 +49,19 @@ export function registerConsolePayments(scope: FastifyInstance): void {
       beforeId: fields.int('before', { min: 1 }) ?? undefined,
       limit: PAGE_SIZE + 1,
     });
-    return page(found, PAGE_SIZE, toConsolePaymentOrder);
+    return keysetPage(found, PAGE_SIZE, toConsolePaymentOrder);
   });
 
   opRoute(scope, 'OpApi/Payments/refunds', ['finance'], async ({ fields, ctx }) => {
     const state = fields.text('state');
     if (state && !(REFUND_STATES as readonly string[]).includes(state)) throw new Refusal('状态不正确');
     const found = await listRefunds(ctx.db, { state: (state || undefined) as RefundStateName | undefined, beforeId: fields.int('before', { min: 1 }) ?? undefined, limit: PAGE_SIZE + 1 });
-    return page(found, PAGE_SIZE, toConsoleRefund);
+    return keysetPage(found, PAGE_SIZE, toConsoleRefund);
   });
 
   opRoute(scope, 'OpApi/Payments/receipts', ['finance'], async ({ fields, ctx }) => {
     const found = await listReceipts(ctx.db, { beforeId: fields.int('before', { min: 1 }) ?? undefined, limit: PAGE_SIZE + 1 });
-    return page(found, PAGE_SIZE, toConsoleReceipt);
+    return keysetPage(found, PAGE_SIZE, toConsoleReceipt);
   });
 
   opRoute(scope, 'OpApi/Payments/check', ['finance'], async ({ fields, ctx, operator, urls }) => {
@@ -112,7 +107,7 @@ export function registerConsolePayments(scope: FastifyInstance): void {
   opRoute(scope, 'OpApi/Payments/differences', ['finance'], async ({ fields, ctx }) => {
     const runId = fields.int('run_id', { required: '请选择对账结果', min: 1 });
     const found = await listReconciliationDifferences(ctx.db, runId, { afterId: fields.int('after', { min: 0 }) ?? undefined, limit: DIFFERENCE_PAGE_SIZE + 1 });
-    return page(found, DIFFERENCE_PAGE_SIZE, toConsoleDifference);
+    return keysetPage(found, DIFFERENCE_PAGE_SIZE, toConsoleDifference);
   });
 
   opRoute(scope, 'OpApi/Payments/reconcile', ['finance'], async ({ fields, ctx, operator, urls }) => {

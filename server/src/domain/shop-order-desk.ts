@@ -2,6 +2,7 @@
 // orders and refunds, and its refunds through the payment provider.
 import type { ConsoleOrderDetail, ConsoleOrderRow, ConsolePaymentOrder, ConsoleRefund, OrderListState, OrderRefundState, ShopOrderStat, ShopPayTypeWire } from '@hengan/contract';
 import type { Executor } from '../db/index.js';
+import { keysetPage } from '../db/keyset.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import type { AuditActor } from './audit.js';
@@ -49,9 +50,8 @@ export async function listConsoleOrders(db: Executor, filter: ConsoleOrderFilter
   if (filter.mobile) query = query.where('members.mobile', '=', filter.mobile);
   if (filter.before !== undefined) query = query.where('shop_orders.id', '<', filter.before);
   const found = await query.execute();
-  const page = found.slice(0, CONSOLE_ORDER_PAGE_SIZE);
-  const lines = await linesOf(db, page.map((row) => row.id));
-  return { rows: page.map((row) => toRow(row, lines.get(row.id) ?? [])), next: found.length > CONSOLE_ORDER_PAGE_SIZE ? page[page.length - 1].id : null };
+  const lines = await linesOf(db, found.map((row) => row.id));
+  return keysetPage(found, CONSOLE_ORDER_PAGE_SIZE, (row) => toRow(row, lines.get(row.id) ?? []));
 }
 
 /** An order with everything the operator needs: its lines, address and remark, its payment orders and their refunds. */

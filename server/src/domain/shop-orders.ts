@@ -324,6 +324,7 @@ function toOrderLine(row: OrderLineRow, urls: PublicUrls): OrderLine {
   return { product_name: row.product_name, thumbnail_image_url: urls.to(row.thumbnail_path), price: fenToYuan(row.price_fen), buy_amount: row.buy_amount };
 }
 
+/** The lines of each of the orders, in their order. */
 export async function linesOf(db: Executor, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
   const byOrder = new Map<number, OrderLineRow[]>();
   if (orderIds.length === 0) return byOrder;
