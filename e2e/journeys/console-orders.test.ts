@@ -147,4 +147,8 @@ it('a finance operator finds the refund under 支付 and reconciles the sandbox 
   await page.getByTestId('runs').locator('.el-table__expand-icon').first().click();
   await page.getByText('账单与我方记录一致').waitFor();
   await deskShots(page, 'reconciliation');
+
+  // what the console did keeps every balance in agreement with the journal
+  const ledger = await server.operator(['ledger:check']);
+  expect(ledger.code, ledger.stdout + ledger.stderr).toBe(0);
 });

@@ -1,17 +1,18 @@
 // The shop's orders as operators handle them: the list by status, one order with its payment
-// orders and refunds, and its refunds through the payment provider.
+// orders and refunds, shipping, and its refunds through the payment provider.
 import type { ConsoleOrderDetail, ConsoleOrderRow, ConsolePaymentOrder, ConsoleRefund, OrderListState, OrderRefundState, ShopOrderStat, ShopPayTypeWire } from '@hengan/contract';
-import type { Executor } from '../db/index.js';
+import { isoTime, type Clock } from '../clock.js';
+import { inTransaction, type Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
-import type { AuditActor } from './audit.js';
+import { recordAudit, type AuditActor } from './audit.js';
 import { chinaDateTime } from './fundraisers.js';
 import { fenToYuan } from './money.js';
 import type { PaymentDeps } from './payments/deps.js';
 import { toConsolePaymentOrder, toConsoleRefund } from './payments/operator-rows.js';
 import { listRefunds, refundPayment, type RefundRow } from './payments/refunds.js';
-import { linesOf, paymentOfShopOrder, type OrderLineRow, type OrderRow } from './shop-orders.js';
+import { linesOf, ORDER_STAT, paymentOfShopOrder, type OrderLineRow, type OrderRow } from './shop-orders.js';
 
 export const CONSOLE_ORDER_PAGE_SIZE = 20;
 
@@ -96,6 +97,44 @@ export async function findConsoleOrder(db: Executor, urls: PublicUrls, id: numbe
     payments: payments.map(toConsolePaymentOrder),
     refunds: refunds.map(toConsoleRefund),
   };
+}
+
+/** The longest courier name and tracking number an order keeps. */
+export const COURIER_MAX = 40;
+export const TRACKING_MAX = 60;
+
+/**
+ * The operator ships an order awaiting shipment, with the courier and the tracking number; the
+ * move and its audit row commit together. 'missing': no such order; 'not_paid': it is not
+ * awaiting shipment (nothing changed).
+ */
+export async function shipOrder(db: Executor, clock: Clock, orderId: number, shipment: { courier: string; tracking: string }, by: AuditActor): Promise<'shipped' | 'missing' | 'not_paid'> {
+  const courier = shipment.courier.trim();
+  const tracking = shipment.tracking.trim();
+  if (courier === '') throw new Refusal('请填写快递公司');
+  if (tracking === '') throw new Refusal('请填写快递单号');
+  if ([...courier].length > COURIER_MAX) throw new Refusal(`快递公司不能超过${COURIER_MAX}个字`);
+  if ([...tracking].length > TRACKING_MAX) throw new Refusal(`快递单号不能超过${TRACKING_MAX}个字符`);
+  return inTransaction(db, async (trx) => {
+    const before = await trx.selectFrom('shop_orders').select(['order_stat', 'kuaidi_gongsi_name', 'kuaidi_gongsi_num']).where('id', '=', orderId).executeTakeFirst();
+    if (!before) return 'missing';
+    const result = await trx
+      .updateTable('shop_orders')
+      .set({ order_stat: ORDER_STAT.shipped, kuaidi_gongsi_name: courier, kuaidi_gongsi_num: tracking, shipped_at: isoTime(clock.now()) })
+      .where('id', '=', orderId)
+      .where('order_stat', '=', ORDER_STAT.paid)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return 'not_paid';
+    await recordAudit(trx, clock, {
+      ...by,
+      action: 'order:ship',
+      args: { id: orderId, courier, tracking },
+      record: `shop_order:${orderId}`,
+      before: { order_stat: before.order_stat, courier: before.kuaidi_gongsi_name, tracking: before.kuaidi_gongsi_num },
+      after: { order_stat: ORDER_STAT.shipped, courier, tracking },
+    });
+    return 'shipped';
+  });
 }
 
 /** The paid payment order of a shop order, or the refusal that says why it has none to refund. */

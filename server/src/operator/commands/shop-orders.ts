@@ -1,6 +1,6 @@
 import { fenToYuan, yuanToFen } from '../../domain/money.js';
-import { refundCancelledOrder } from '../../domain/shop-order-desk.js';
-import { listOrdersForOperator, shipOrder } from '../../domain/shop-orders.js';
+import { refundCancelledOrder, shipOrder } from '../../domain/shop-order-desk.js';
+import { listOrdersForOperator } from '../../domain/shop-orders.js';
 import { FIELD_INT_MAX } from '../../http/fields.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
 import { operatorPaymentDeps, refusedAsOperatorError } from './payments.js';
