@@ -342,7 +342,7 @@ export interface RefundListRow extends RefundRow {
 
 export interface RefundFilter {
   state?: RefundState;
-  /** the refunds of one payment order */
+  /** the refunds of these payment orders */
   paymentOrderIds?: number[];
   limit: number;
   /** refunds with an id below this (the page after one that ended there) */
