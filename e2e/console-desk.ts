@@ -1,7 +1,6 @@
-/**
- * The operators' console in journeys: accounts made with `operator:add`, the set-up link's page,
- * the two-step sign-in with the authenticator, and a picture of each screen at desktop sizes.
- */
+// The operators' console in the journeys: accounts made with `operator:add`, set up through their
+// link and signed in with the authenticator (its code computed from the secret shown under the QR
+// code, as an operator may type it in), pictures at both desktop sizes.
 import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -22,6 +21,13 @@ export async function addOperator(server: TestServer, name: string, role: string
   return link.slice(link.indexOf('#'));
 }
 
+export async function typePassword(page: Page, name: string, password: string): Promise<void> {
+  const form = page.getByTestId('sign-in');
+  await form.locator('input[name="name"]').fill(name);
+  await form.locator('input[name="password"]').fill(password);
+  await form.getByRole('button', { name: '登录' }).click();
+}
+
 /** The set-up link's page, the password chosen there, then the sign-in up to the authenticator. */
 export async function setUpAndSignIn(server: TestServer, page: Page, name: string, setupHash: string): Promise<void> {
   await page.goto(`${server.baseUrl}operator/${setupHash}`);
@@ -34,13 +40,6 @@ export async function setUpAndSignIn(server: TestServer, page: Page, name: strin
   await typePassword(page, name, CONSOLE_PASSWORD);
 }
 
-export async function typePassword(page: Page, name: string, password: string): Promise<void> {
-  const form = page.getByTestId('sign-in');
-  await form.locator('input[name="name"]').fill(name);
-  await form.locator('input[name="password"]').fill(password);
-  await form.getByRole('button', { name: '登录' }).click();
-}
-
 /** Scans nothing: reads the secret printed under the QR code, as an operator may type it. */
 export async function bindAuthenticator(page: Page): Promise<string> {
   const secret = (await page.getByTestId('totp-secret').textContent())!.trim();
@@ -51,23 +50,37 @@ export async function bindAuthenticator(page: Page): Promise<string> {
   return secret;
 }
 
-/** A new account of that role, set up and signed in on `page`. */
-export async function signInNewOperator(server: TestServer, page: Page, name: string, role: string): Promise<void> {
+/** A new account of `role` on this page: set up through its link, its authenticator bound, signed in. */
+export async function signInNewOperator(server: TestServer, page: Page, name: string, role: string): Promise<string> {
   await setUpAndSignIn(server, page, name, await addOperator(server, name, role));
-  await bindAuthenticator(page);
+  return bindAuthenticator(page);
 }
 
-async function settled(page: Page) {
+/** Nothing is loading, every picture has arrived and nothing is moving (a dialog closing, say). */
+export async function deskSettled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => document.querySelectorAll('.el-skeleton').length === 0 && [...document.images].every((img) => img.complete));
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.el-skeleton').length === 0 &&
+      [...document.images].every((img) => img.complete) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
 }
 
 /** One picture at each desktop size, the page as it stands. */
-export async function shots(page: Page, name: string) {
+export async function deskShots(page: Page, name: string): Promise<void> {
   for (const size of DESK_SIZES) {
     await page.setViewportSize(size);
-    await settled(page);
+    await deskSettled(page);
     await screenshot(page, `console-${name}-${size.width}`, { settle: true });
   }
   await page.setViewportSize(DESK_SIZES[0]);
+}
+
+/** A console path called with this page's session and CSRF token, as the console itself calls it. */
+export async function deskApi<T = unknown>(server: TestServer, page: Page, path: string, body: Record<string, unknown>): Promise<{ code: string; msg: string; data: T }> {
+  const session = await page.request.post(`${server.baseUrl}OpApi/Auth/session`, { data: {} });
+  const { csrf_token } = ((await session.json()) as { data: { csrf_token: string } }).data;
+  const reply = await page.request.post(`${server.baseUrl}${path}`, { data: body, headers: { 'X-CSRF-Token': csrf_token } });
+  return reply.json() as Promise<{ code: string; msg: string; data: T }>;
 }

@@ -1,4 +1,5 @@
-// The console's screens by the address's hash: "#/fundraisers/12" is the 12th fundraiser.
+// The console's screens by the address's hash: "#/fundraisers/12" is the 12th fundraiser,
+// "#/payments/refunds" the refunds of 支付.
 import { reactive } from 'vue';
 
 export type Screen =
@@ -15,8 +16,14 @@ export type Screen =
   | { name: 'product-groups' }
   | { name: 'shop-banners' }
   | { name: 'settings' }
+  | { name: 'orders' }
+  | { name: 'order'; id: number }
+  | { name: 'payments'; tab: PaymentsTab }
   | { name: 'setup'; token: string }
   | { name: 'home' };
+
+export const PAYMENTS_TABS = ['orders', 'refunds', 'receipts', 'reconciliation'] as const;
+export type PaymentsTab = (typeof PAYMENTS_TABS)[number];
 
 export function parseHash(hash: string): Screen {
   const parts = hash.replace(/^#\/?/, '').split('/').filter(Boolean);
@@ -34,6 +41,9 @@ export function parseHash(hash: string): Screen {
   if (parts[0] === 'products' && parts[1] === 'banners') return { name: 'shop-banners' };
   if (parts[0] === 'products') return { name: 'products' };
   if (parts[0] === 'settings') return { name: 'settings' };
+  if (parts[0] === 'orders' && /^\d+$/.test(parts[1] ?? '')) return { name: 'order', id: Number(parts[1]) };
+  if (parts[0] === 'orders') return { name: 'orders' };
+  if (parts[0] === 'payments') return { name: 'payments', tab: PAYMENTS_TABS.find((tab) => tab === parts[1]) ?? 'orders' };
   if (parts[0] === 'setup' && parts[1]) return { name: 'setup', token: parts[1] };
   return { name: 'home' };
 }

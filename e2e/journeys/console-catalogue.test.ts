@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { shots, signInNewOperator } from '../console-desk.js';
+import { deskShots, signInNewOperator } from '../console-desk.js';
 import { openDesk, openSignedInPhone, screenshot, settled, topPage, startServer, type Phone, type TestServer } from '../harness.js';
 
 const picture = (name: string) => resolve(import.meta.dirname, '../../server/seed/pictures', name);
@@ -60,7 +60,7 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   await expect.poll(() => page.locator('.shell__menu .el-menu-item').allTextContents()).toEqual(['商品']);
   const list = page.getByTestId('products');
   await list.locator('.el-table__row').first().waitFor();
-  await shots(page, 'products');
+  await deskShots(page, 'products');
 
   await page.getByTestId('new-product').click();
   const form = page.getByTestId('product-form');
@@ -78,24 +78,24 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   await shown(form.getByTestId('upload-banners-1'));
   await form.locator('textarea[name="description"]').fill('<p>古法熬制，<b>不加一滴水</b>。</p><script>alert(1)</script><img src="/seed/product-millet.jpg" onerror="alert(1)">');
   await expect.poll(() => form.getByTestId('preview').innerHTML()).toContain('<p>古法熬制，<b>不加一滴水</b>。</p><img src="/seed/product-millet.jpg">');
-  await shots(page, 'product-editor');
+  await deskShots(page, 'product-editor');
   await form.getByTestId('save').click();
 
   const row = list.locator('.el-table__row', { hasText: PRODUCT });
   await row.waitFor();
   productId = Number(await row.locator('td').first().textContent());
   await expect.poll(() => row.textContent()).toMatch(/粮油米面.*18\.80.*25\.00.*已上架.*推荐/);
-  await shots(page, 'products-after-create');
+  await deskShots(page, 'products-after-create');
   for (const [tab, testId, button, dialog] of [
     ['商品分组', 'groups', 'new-group', 'group-dialog'],
     ['商城轮播图', 'banners', 'edit-banner-1', 'banner-dialog'],
   ] as const) {
     await page.getByTestId('shop-tabs').getByText(tab).click();
     await page.getByTestId(testId).locator('.el-table__row').first().waitFor();
-    await shots(page, testId);
+    await deskShots(page, testId);
     await page.getByTestId(button).click();
     await page.getByTestId(dialog).locator('.el-dialog__title').waitFor();
-    await shots(page, dialog);
+    await deskShots(page, dialog);
     await page.getByTestId(dialog).getByRole('button', { name: '取消' }).click();
     await page.getByTestId(dialog).waitFor({ state: 'hidden' });
   }
@@ -132,7 +132,7 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   await form.locator('input[name="price"]').fill('16.80');
   await form.getByTestId('save').click();
   await page.locator('.el-message', { hasText: '已保存' }).waitFor();
-  await shots(page, 'product-edited');
+  await deskShots(page, 'product-edited');
   const shopOrders = await server.api<{ order_list: Array<{ money: string; product_list: Array<{ product_name: string }> }> }>('AppApi/ShopProduct/my_order_list', { token: phone.token, offset: 0, order_stat: '' });
   expect(shopOrders.data.order_list.find((row) => row.product_list.some((line) => line.product_name === PRODUCT))?.money).toBe('18.80');
 });
@@ -143,14 +143,14 @@ it('an admin changes the donation presets: the donation screen shows them, and �
   await page.getByTestId('menu-设置').click();
   const settings = page.getByTestId('settings');
   await expect.poll(() => settings.getByTestId('value-ruzorura_juankuan_money_list').textContent()).toBe('10,20,50,100,200,500');
-  await shots(page, 'settings');
+  await deskShots(page, 'settings');
   await settings.getByTestId('edit-ruzorura_juankuan_money_list').click();
   const dialog = page.getByTestId('setting-dialog');
   const value = dialog.locator('input[name="value"]');
   await value.fill('30,60,abc');
   await dialog.getByTestId('setting-save').click();
   await expect.poll(() => dialog.getByTestId('setting-error').textContent()).toContain('“abc”不是1.00至50000.00元之间');
-  await shots(page, 'setting-refused');
+  await deskShots(page, 'setting-refused');
   await value.fill('30，60，90，180');
   await dialog.getByTestId('setting-save').click();
   await expect.poll(() => settings.getByTestId('value-ruzorura_juankuan_money_list').textContent()).toBe('30,60,90,180');
@@ -187,5 +187,5 @@ it('an admin changes the donation presets: the donation screen shows them, and �
   await presets.locator('.el-table__expand-icon').click();
   // before and after, as the audit screen shows them
   await expect.poll(async () => (await audit.locator('.audit__detail pre').allTextContents()).slice(1).map((text) => JSON.parse(text))).toEqual([{ value: '10,20,50,100,200,500' }, { value: '30,60,90,180' }]);
-  await shots(page, 'audit-catalogue');
+  await deskShots(page, 'audit-catalogue');
 });

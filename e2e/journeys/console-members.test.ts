@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DESK_SIZES, shots, signInNewOperator } from '../console-desk.js';
+import { DESK_SIZES, deskShots, signInNewOperator } from '../console-desk.js';
 import { openDesk, openSignedInPhone, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 const MEMBER = { mobile: '13800000001', password: 'demo1234' };
@@ -51,7 +51,7 @@ it('an admin finds a member and stops their sign-in: the app is refused at its n
   await page.getByTestId('member-search').getByRole('button', { name: '查询' }).click();
   await expect.poll(() => list.locator('.el-table__row').count()).toBe(1);
   await list.getByText(MEMBER.mobile).waitFor();
-  await shots(page, 'members');
+  await deskShots(page, 'members');
   await list.getByText(MEMBER.mobile).click();
 
   const profile = page.getByTestId('profile');
@@ -59,7 +59,7 @@ it('an admin finds a member and stops their sign-in: the app is refused at its n
   // the second demo member was invited by the first
   await profile.getByText(/体验会员/).waitFor();
   await page.getByTestId('section-joins').locator('.el-empty, .el-table').first().waitFor();
-  await shots(page, 'member-detail');
+  await deskShots(page, 'member-detail');
   await page.getByTestId('sections').getByText('积分明细').click();
   await page.getByTestId('section-points').getByText('新会员礼').or(page.getByTestId('section-points').getByText('没有积分记录')).waitFor();
 
@@ -69,7 +69,7 @@ it('an admin finds a member and stops their sign-in: the app is refused at its n
   await prompt.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => page.getByTestId('member-state').textContent()).toBe('已停用');
   await page.getByTestId('blocked-alert').getByText('疑似账号被盗，暂停登录').waitFor();
-  await shots(page, 'member-blocked');
+  await deskShots(page, 'member-blocked');
 
   // the app's next signed-in request finds the session ended
   expect((await server.api('AppApi/Ucenter/my_info', { token: phone.token })).code).toBe('20001');
@@ -120,7 +120,7 @@ it('a payout above the threshold: one finance operator records it, cannot approv
   await first.getByTestId('state-filter').getByText('待复核').click();
   await list.getByTestId(`recorded-${id}`).getByText('登记 console:fay').waitFor();
   expect(await list.getByTestId(`approve-${id}`).isDisabled()).toBe(true);
-  await shots(first, 'withdrawals-review');
+  await deskShots(first, 'withdrawals-review');
   expect(await consoleCall(first, 'OpApi/Withdrawals/approve', { id })).toMatchObject({ code: '1', msg: `提现申请 ${id} 的打款由您登记，须由另一位财务人员复核` });
 
   const second = await desk(DESK_SIZES[1]);
@@ -133,7 +133,7 @@ it('a payout above the threshold: one finance operator records it, cannot approv
   await queue.getByTestId(`approve-${id}`).waitFor({ state: 'detached' });
   await second.getByTestId('state-filter').getByText('已打款').click();
   await queue.getByTestId(`recorded-${id}`).getByText('登记 console:fay · 复核 console:gus').waitFor();
-  await shots(second, 'withdrawals-paid');
+  await deskShots(second, 'withdrawals-paid');
 
   expect((await server.api<typeof applied.data>('AppApi/Ruzorura/ruzorura_apply_out_list', { token, offset: 0 })).data.ruzorura_apply_out_list.find((row) => row.id === id)?.apply_out_stat).toBe(1);
   const check = await server.operator(['ledger:check']);
@@ -152,12 +152,12 @@ it('a reviewer answers a feedback and closes a help registration', async () => {
   const feedback = page.getByTestId('feedback');
   const row = feedback.locator('.el-table__row', { hasText: text });
   await row.waitFor();
-  await shots(page, 'feedback');
+  await deskShots(page, 'feedback');
   await row.locator('[data-testid^="answer-"]').click();
   const dialog = page.getByTestId('answer-dialog');
   await dialog.getByText(text).waitFor();
   await dialog.locator('textarea[name="reply"]').fill('您好，订单已确认到账，页面刷新后即可看到捐款记录。');
-  await shots(page, 'feedback-answer');
+  await deskShots(page, 'feedback-answer');
   await dialog.getByRole('button', { name: '发送回复' }).click();
   await row.waitFor({ state: 'detached' });
   await page.getByTestId('state-filter').getByText('已回复').click();
@@ -168,7 +168,7 @@ it('a reviewer answers a feedback and closes a help registration', async () => {
   const help = page.getByTestId('help');
   const registration = help.locator('.el-table__row', { hasText: '13900000088' });
   await registration.waitFor();
-  await shots(page, 'help');
+  await deskShots(page, 'help');
   await registration.locator('[data-testid^="close-"]').click();
   const prompt = page.locator('.el-message-box');
   await prompt.locator('textarea').fill('已回电，指导其发起筹款');

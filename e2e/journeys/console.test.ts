@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addOperator, bindAuthenticator, CONSOLE_PASSWORD, DESK_SIZES, setUpAndSignIn, shots, typePassword } from '../console-desk.js';
+import { addOperator, bindAuthenticator, CONSOLE_PASSWORD, DESK_SIZES, deskShots, setUpAndSignIn, typePassword } from '../console-desk.js';
 import { openDesk, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
 
 const PICTURES = ['case-1.jpg', 'case-2.jpg', 'case-5.jpg', 'case-6.jpg'].map((name) => resolve(import.meta.dirname, '../../server/seed/pictures', name));
@@ -61,20 +61,20 @@ afterAll(async () => {
 it('a reviewer sets up the account, signs in with an authenticator, views the four pictures, approves; the app shows it raising', async () => {
   const { page } = await desk();
   await page.getByTestId('sign-in').waitFor();
-  await shots(page, 'sign-in');
+  await deskShots(page, 'sign-in');
   await setUpAndSignIn(server, page, 'rita', await addOperator(server, 'rita', 'reviewer'));
   await page.getByTestId('totp-setup').waitFor();
-  await shots(page, 'totp-setup');
+  await deskShots(page, 'totp-setup');
   await bindAuthenticator(page);
 
   const queue = page.getByTestId('queue');
   await queue.getByText(TITLE).waitFor();
-  await shots(page, 'queue');
+  await deskShots(page, 'queue');
   await queue.getByTestId(`open-${fundraiserId}`).click();
   await expect.poll(() => page.getByTestId('id-card').textContent()).toBe('110105196203078159');
   const pictures = page.getByTestId('picture');
   await expect.poll(() => pictures.count()).toBe(4);
-  await shots(page, 'fundraiser-detail');
+  await deskShots(page, 'fundraiser-detail');
 
   await pictures.nth(1).click();
   const viewer = page.locator('.el-image-viewer__wrapper');
@@ -83,7 +83,7 @@ it('a reviewer sets up the account, signs in with an authenticator, views the fo
   await icons.nth(1).click();
   await icons.nth(4).click();
   await expect.poll(() => viewer.locator('.el-image-viewer__img:visible').getAttribute('style')).toMatch(/scale\(1\.2\) rotate\(90deg\)/);
-  await shots(page, 'picture-viewer');
+  await deskShots(page, 'picture-viewer');
   await viewer.locator('.el-image-viewer__close').click();
   await viewer.waitFor({ state: 'detached' });
 
@@ -125,17 +125,17 @@ it('an admin finds the approval in 审计 and sees 提现 with a payee beside th
   await expect.poll(() => row.textContent()).toMatch(/console:rita.*控制台.*筹款审核通过/);
   await row.locator('.el-table__expand-icon').click();
   await audit.getByText('"pass_stat": 2').waitFor();
-  await shots(page, 'audit');
+  await deskShots(page, 'audit');
 
   await page.getByTestId('menu-提现').click();
   const list = page.getByTestId('withdrawals');
   await list.getByText('pay@example.com').waitFor();
-  await shots(page, 'withdrawals');
+  await deskShots(page, 'withdrawals');
   const id = await list.locator('[data-testid^="pay-"]').first().getAttribute('data-testid');
   await list.getByTestId(id!).click();
   const dialog = page.locator('.el-dialog');
   await dialog.getByText('收款人与发起人实名不一致').waitFor();
-  await shots(page, 'payout');
+  await deskShots(page, 'payout');
   await dialog.locator('input[name="payout_ref"]').fill('ALI20270104001');
   await dialog.getByRole('button', { name: '确认已打款' }).click();
   await expect.poll(() => dialog.locator('.el-alert--error').textContent()).toContain('请填写仍然打款的原因');

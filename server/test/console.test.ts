@@ -180,8 +180,8 @@ describeEachDialect('the operators console', (suite) => {
 
     it('every path answers odd bodies with an envelope, never a server error', async () => {
       const { browser } = await signedInOperator(t, fresh('odd'), 'admin');
-      const paths = ['OpApi/Fundraisers/list', 'OpApi/Fundraisers/detail', 'OpApi/Fundraisers/approve', 'OpApi/Fundraisers/reject', 'OpApi/Fundraisers/review', 'OpApi/Fundraisers/close', 'OpApi/Withdrawals/list', 'OpApi/Withdrawals/settle', 'OpApi/Withdrawals/refuse', 'OpApi/Audit/list', 'OpApi/Auth/setup_info', 'OpApi/Auth/setup'] as const;
-      const bodies: unknown[] = [{}, [], { id: { a: 1 } }, { id: '1e400', after: -1, before: 'x' }, { state: ['0', '1'], id: 0 }, { id: 1, reason: 'x'.repeat(500), payout_ref: '\u0000', from: '2025-13-45', operator: ['a'] }, { token: 'x'.repeat(101) }];
+      const paths = ['OpApi/Fundraisers/list', 'OpApi/Fundraisers/detail', 'OpApi/Fundraisers/approve', 'OpApi/Fundraisers/reject', 'OpApi/Fundraisers/review', 'OpApi/Fundraisers/close', 'OpApi/Withdrawals/list', 'OpApi/Withdrawals/settle', 'OpApi/Withdrawals/refuse', 'OpApi/Audit/list', 'OpApi/Auth/setup_info', 'OpApi/Auth/setup', 'OpApi/Orders/list', 'OpApi/Orders/detail', 'OpApi/Orders/ship', 'OpApi/Orders/refund', 'OpApi/Orders/refund_cancelled', 'OpApi/Payments/orders', 'OpApi/Payments/refunds', 'OpApi/Payments/receipts', 'OpApi/Payments/check', 'OpApi/Payments/retry_refund', 'OpApi/Payments/reconciliations', 'OpApi/Payments/differences', 'OpApi/Payments/reconcile'] as const;
+      const bodies: unknown[] = [{}, [], { id: { a: 1 } }, { id: '1e400', after: -1, before: 'x' }, { state: ['0', '1'], id: 0 }, { id: 1, reason: 'x'.repeat(500), payout_ref: '\u0000', from: '2025-13-45', operator: ['a'] }, { token: 'x'.repeat(101) }, { id: 1, amount: '-1', courier: {}, out_trade_no: ['x'], run_id: 'a', day: '2025-02-30', provider: 'nope', before: '1e3' }];
       for (const path of paths) {
         for (const body of bodies) {
           const reply = await browser.post(path, body as Record<string, unknown>);

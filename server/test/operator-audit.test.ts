@@ -115,7 +115,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
       command: 'refund:create',
       setup: async () => {
         const outTradeNo = await donation(true);
-        return { argv: ['--out-trade-no', outTradeNo, '--amount', '5', '--reason', '捐错金额'], record: `payment_order:${outTradeNo}` };
+        return { argv: ['--out-trade-no', outTradeNo, '--amount', '5.00', '--reason', '捐错金额'], record: `payment_order:${outTradeNo}` };
       },
     },
     {
@@ -211,8 +211,10 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     const [row] = rows;
     expect(row).toMatchObject({ actor: 'operator:alice', action: command });
     expect(row.record.startsWith(record)).toBe(true);
-    // as the command line gave them (a domain function that audits itself keeps its numbers as numbers)
-    expect(Object.fromEntries(Object.entries(row.args as Record<string, unknown>).map(([key, value]) => [key, String(value)]))).toEqual(new CommandArgs(argv).forAudit());
+    // as the command line gave them; a domain function that audits itself (for the console too)
+    // keeps its numbers as numbers and names them as the console's fields, out_trade_no for --out-trade-no
+    const named = (args: Record<string, unknown>) => Object.fromEntries(Object.entries(args).map(([key, value]) => [key.replaceAll('-', '_'), String(value)]));
+    expect(named(row.args)).toEqual(named(new CommandArgs(argv).forAudit()));
     // a record made has no before, one removed no after
     expect([row.before, row.after]).not.toEqual([null, null]);
   });

@@ -49,7 +49,7 @@ async function newOrder(t: TestApp, payType: 'alipay' | 'weixin', amountFen: num
   return { reply, order };
 }
 
-const refundOf = (t: TestApp, outTradeNo: string, amountFen: number) => refundPayment(paymentDeps(t.app.ctx), { outTradeNo, amountFen, reason: '会员申请退款', requestedBy: 'operator:test' });
+const refundOf = (t: TestApp, outTradeNo: string, amountFen: number) => refundPayment(paymentDeps(t.app.ctx), { outTradeNo, amountFen, reason: '会员申请退款', by: { actor: 'operator:test', via: 'cli' } });
 
 describe('bills', () => {
   const payment = { kind: 'payment' as const, txn: '2025030122001400001', outTradeNo: 'HA1', yuan: '29.70', subject: '恒安和互保 保费充值 3个月', at: '2025-03-01 12:00:30' };

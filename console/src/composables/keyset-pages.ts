@@ -1,19 +1,19 @@
-// Paging of a list read in its order: each page's cursor is the `next` of the page before.
+// Paging of a list read in its order: each page's cursor is the `next` of the page before (an id,
+// or what else the list is ordered by).
 import type { ConsolePage } from '@hengan/contract';
-import { reactive, shallowRef } from 'vue';
+import { shallowReactive } from 'vue';
 import { failureText } from '../api/client.js';
 
-export function useKeysetPages<T>(load: (cursor: number | undefined) => Promise<ConsolePage<T>>) {
-  // rows are replaced whole, never changed in place
-  const rows = shallowRef<T[]>([]);
-  const pages = reactive({
-    rows,
+export function useKeysetPages<T, C extends number | string = number>(load: (cursor: C | undefined) => Promise<ConsolePage<T, C>>) {
+  // every field is replaced whole, never changed in place (the cursors are not shown)
+  const pages = shallowReactive({
+    rows: [] as T[],
     loading: false,
     error: '',
     /** the cursor of each page seen so far; the first page has none */
-    cursors: [undefined] as Array<number | undefined>,
+    cursors: [undefined] as Array<C | undefined>,
     index: 0,
-    next: null as number | null,
+    next: null as C | null,
   });
   // a page asked for after another supersedes it: only the latest answer is shown
   let asked = 0;
@@ -25,7 +25,7 @@ export function useKeysetPages<T>(load: (cursor: number | undefined) => Promise<
     try {
       const page = await load(pages.cursors[index]);
       if (ticket !== asked) return;
-      rows.value = page.rows;
+      pages.rows = page.rows;
       pages.next = page.next;
       pages.index = index;
     } catch (error) {

@@ -6,6 +6,8 @@ import type { ConsoleHelpPaths } from './help-registrations.js';
 import type { ConsoleMemberPaths } from './members.js';
 import type { ConsoleSettingPaths } from './settings.js';
 import type { ConsoleShopPaths } from './shop.js';
+import type { ConsoleOrderPaths } from './orders.js';
+import type { ConsolePaymentPaths } from './payments.js';
 import type { ConsoleWithdrawalPaths } from './withdrawals.js';
 
 export * from './audit.js';
@@ -16,6 +18,8 @@ export * from './help-registrations.js';
 export * from './members.js';
 export * from './settings.js';
 export * from './shop.js';
+export * from './orders.js';
+export * from './payments.js';
 export * from './withdrawals.js';
 
 /**
@@ -24,7 +28,7 @@ export * from './withdrawals.js';
  * the app's paths; the session is a cookie, and every path but `OpApi/Auth/session` carries the
  * CSRF token in `X-CSRF-Token`.
  */
-export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleMemberPaths, ConsoleFeedbackPaths, ConsoleHelpPaths, ConsoleShopPaths, ConsoleSettingPaths {}
+export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleMemberPaths, ConsoleFeedbackPaths, ConsoleHelpPaths, ConsoleShopPaths, ConsoleSettingPaths, ConsoleOrderPaths, ConsolePaymentPaths {}
 
 export type ConsolePath = keyof ConsolePaths;
 export type ConsoleRequest<P extends ConsolePath> = ConsolePaths[P]['req'];
@@ -35,8 +39,11 @@ export const OP_CODE_SIGNED_OUT = '20001';
 /** The operator's role does not cover the path. */
 export const OP_CODE_FORBIDDEN = '20003';
 
-/** One page of a list read in its order: `next` goes into the next request's cursor, null on the last page. */
-export interface ConsolePage<T> {
+/**
+ * One page of a list read in its order: `next` goes into the next request's cursor, null on the
+ * last page. The cursor is an id, or what else the list is ordered by (a day).
+ */
+export interface ConsolePage<T, C = number> {
   rows: T[];
-  next: number | null;
+  next: C | null;
 }

@@ -12,6 +12,8 @@ import { registerConsoleFeedback } from './feedback.js';
 import { registerConsoleFundraisers } from './fundraisers.js';
 import { registerConsoleHelp } from './help-registrations.js';
 import { registerConsoleMembers } from './members.js';
+import { registerConsoleOrders } from './orders.js';
+import { registerConsolePayments } from './payments.js';
 import { COOKIE_OPTIONS, CSRF_COOKIE } from './route.js';
 import { registerConsoleSettings } from './settings.js';
 import { registerConsoleShop, registerConsoleUploads } from './shop.js';
@@ -61,5 +63,7 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerConsoleShop(scope);
     withMultipart(registerConsoleUploads)(scope);
     registerConsoleSettings(scope);
+    registerConsoleOrders(scope);
+    registerConsolePayments(scope);
   });
 }

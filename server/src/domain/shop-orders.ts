@@ -21,7 +21,7 @@ export const ORDER_STAT = { unpaid: 0, paid: 1, shipped: 2, done: 3, cancelled: 
 export const ORDER_PAGE_SIZE = 10;
 
 export type OrderRow = Selectable<ShopOrdersTable>;
-type OrderLineRow = Selectable<ShopOrderLinesTable>;
+export type OrderLineRow = Selectable<ShopOrderLinesTable>;
 
 /** A product and how many of it an order would hold. */
 interface DraftLine {
@@ -401,19 +401,6 @@ export async function completeOrder(trx: Executor, clock: Clock, memberId: numbe
   const refusal = '只有已发货的订单可以确认收货';
   if (order.order_stat !== ORDER_STAT.shipped) throw new Refusal(refusal);
   await moveOrder(trx, orderId, ORDER_STAT.shipped, { order_stat: ORDER_STAT.done, done_at: isoTime(clock.now()) }, refusal);
-}
-
-/** The operator ships an order awaiting shipment. Returns false when there is no such order. */
-export async function shipOrder(db: Executor, clock: Clock, orderId: number, courier: string, tracking: string): Promise<'shipped' | 'missing' | 'not_paid'> {
-  const order = await db.selectFrom('shop_orders').select('order_stat').where('id', '=', orderId).executeTakeFirst();
-  if (!order) return 'missing';
-  const result = await db
-    .updateTable('shop_orders')
-    .set({ order_stat: ORDER_STAT.shipped, kuaidi_gongsi_name: courier, kuaidi_gongsi_num: tracking, shipped_at: isoTime(clock.now()) })
-    .where('id', '=', orderId)
-    .where('order_stat', '=', ORDER_STAT.paid)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? 'shipped' : 'not_paid';
 }
 
 /** The inviter's points a line earns while `refundedFen` of its order's `totalFen` has been given back. */

@@ -8,13 +8,14 @@ import { Refusal } from '../../http/envelope.js';
 import type { PublicUrls } from '../../http/urls.js';
 import { countPayment } from '../../metrics.js';
 import type { Clock } from '../../clock.js';
+import { recordAudit, type AuditActor } from '../audit.js';
 import { checkPayable } from './amounts.js';
 import type { PaymentDeps, PaymentLog } from './deps.js';
-import { findOpenOrder, findOrderByOutTradeNo, insertPendingOrder, markClosed, newOutTradeNo, type PaymentOrderRow } from './orders.js';
+import { findOpenOrder, findOrderByOutTradeNo, insertPendingOrder, markClosed, newOutTradeNo, orderAudit, type PaymentOrderRow } from './orders.js';
 import { NotificationRejected, type IncomingNotification, type NotifyAnswer, type PaymentProvider, type ProviderOrderState } from './provider.js';
 import type { PaymentProviders } from './providers.js';
 import { refundReceipt, recordProviderRefund } from './refunds.js';
-import { isPurpose, settlePayment, type SettleOutcome, type SettleResult } from './settle.js';
+import { isPurpose, settlePayment, type SettleAudit, type SettleOutcome, type SettleResult } from './settle.js';
 import { expiries } from './settlements.js';
 
 /** What an order pays for; its `refId` names the record of that feature. */
@@ -251,9 +252,10 @@ export type CheckResult =
  * For a notification that never came: asks the order's provider about it and, when the provider
  * says it was paid, settles it exactly as its notification would have (an order that can no
  * longer take the money keeps it as a receipt and gives it back). The provider is asked before
- * any transaction opens.
+ * any transaction opens. An operator's check that changes the order (`by`) is audited in the
+ * transaction of that change.
  */
-export async function checkOrderWithProvider(deps: PaymentDeps, outTradeNo: string): Promise<CheckResult> {
+export async function checkOrderWithProvider(deps: PaymentDeps, outTradeNo: string, by?: AuditActor): Promise<CheckResult> {
   const order = await findOrderByOutTradeNo(deps.db, outTradeNo);
   if (!order) return { kind: 'unknown_order' };
   if (order.status !== 'pending' && order.status !== 'closed') return { kind: 'paid_already' };
@@ -263,7 +265,13 @@ export async function checkOrderWithProvider(deps: PaymentDeps, outTradeNo: stri
   if ((state.status !== 'paid' && state.status !== 'refunded') || !state.providerTxnId || state.amountFen === undefined) return { kind: 'checked', state };
   try {
     const facts = { kind: 'payment', outTradeNo, providerTxnId: state.providerTxnId, amountFen: state.amountFen, paid: true } as const;
-    const settled = await settlePayment(deps.db, deps.clock, provider.name, facts);
+    const audit: SettleAudit | undefined =
+      by &&
+      (async (trx, outcome) => {
+        const after = await trx.selectFrom('payment_orders').select(['status', 'refunded_fen']).where('id', '=', order.id).executeTakeFirstOrThrow();
+        await recordAudit(trx, deps.clock, { ...by, action: 'payment:check', args: { out_trade_no: outTradeNo }, record: `payment_order:${outTradeNo}`, before: orderAudit(order), after: { ...orderAudit(after), outcome } });
+      });
+    const settled = await settlePayment(deps.db, deps.clock, provider.name, facts, audit);
     logSettlement(deps, provider.name, facts, settled);
     if (settled.outcome === 'unapplied') await giveBack(deps, settled.receiptId);
     return { kind: 'checked', state, outcome: settled.outcome };

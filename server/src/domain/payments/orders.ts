@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentOrdersTable } from '../../db/schema-payments.js';
+import { fenToYuan } from '../money.js';
 
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
 
@@ -46,14 +47,35 @@ export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export interface OrderFilter {
   status?: PaymentStatus;
+  purpose?: string;
   memberId?: number;
+  /** the member's mobile number */
+  mobile?: string;
+  outTradeNo?: string;
   limit: number;
+  /** orders with an id below this (the page after one that ended there) */
+  beforeId?: number;
 }
 
-/** Newest first, for the operator. */
-export function listOrders(db: Executor, filter: OrderFilter): Promise<PaymentOrderRow[]> {
-  let query = db.selectFrom('payment_orders').selectAll().orderBy('id', 'desc').limit(filter.limit);
-  if (filter.status) query = query.where('status', '=', filter.status);
-  if (filter.memberId !== undefined) query = query.where('member_id', '=', filter.memberId);
+export type PaymentOrderListRow = PaymentOrderRow & { mobile: string };
+
+/** Newest first, for the operator, with the member's mobile number. */
+export function listOrders(db: Executor, filter: OrderFilter): Promise<PaymentOrderListRow[]> {
+  let query = db
+    .selectFrom('payment_orders')
+    .innerJoin('members', 'members.id', 'payment_orders.member_id')
+    .selectAll('payment_orders')
+    .select('members.mobile')
+    .orderBy('payment_orders.id', 'desc')
+    .limit(filter.limit);
+  if (filter.status) query = query.where('payment_orders.status', '=', filter.status);
+  if (filter.purpose) query = query.where('payment_orders.purpose', '=', filter.purpose);
+  if (filter.memberId !== undefined) query = query.where('payment_orders.member_id', '=', filter.memberId);
+  if (filter.mobile) query = query.where('members.mobile', '=', filter.mobile);
+  if (filter.outTradeNo) query = query.where('payment_orders.out_trade_no', '=', filter.outTradeNo);
+  if (filter.beforeId !== undefined) query = query.where('payment_orders.id', '<', filter.beforeId);
   return query.execute();
 }
+
+/** What an audit row keeps of a payment order. */
+export const orderAudit = (order: Pick<PaymentOrderRow, 'status' | 'refunded_fen'> | undefined) => (order ? { status: order.status, refunded: fenToYuan(order.refunded_fen) } : null);

@@ -5,6 +5,7 @@ import { addSeconds, chinaDay, chinaDayStart, isoTime } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { ReconciliationDifferencesTable, ReconciliationRunsTable } from '../../db/schema-reconciliation.js';
 import { Refusal } from '../../http/envelope.js';
+import { recordAudit, type AuditActor } from '../audit.js';
 import type { PaymentDeps } from './deps.js';
 import type { BillLine, PaymentProvider, ProviderBill } from './provider.js';
 
@@ -71,9 +72,10 @@ function checkDay(day: string, now: Date): void {
  * and keeps the result as the day's run, replacing an earlier run of the same provider and day.
  * Something of ours missing from the bill that the provider itself still confirms (a payment
  * taken just before midnight and settled with us just after) is no difference. Throws
- * BillUnavailable, leaving any earlier run as it was, when the bill cannot be had.
+ * BillUnavailable, leaving any earlier run as it was, when the bill cannot be had. A run an
+ * operator asks for (`by`) is audited in the transaction that keeps it.
  */
-export async function reconcileDay(deps: PaymentDeps, providerName: string, day: string): Promise<ReconcileResult> {
+export async function reconcileDay(deps: PaymentDeps, providerName: string, day: string, by?: AuditActor): Promise<ReconcileResult> {
   checkDay(day, deps.clock.now());
   const provider = deps.providers.byName(providerName);
   if (!provider) throw new Refusal(`支付方${providerName}未启用，无法对账`);
@@ -94,6 +96,7 @@ export async function reconcileDay(deps: PaymentDeps, providerName: string, day:
     ran_at: isoTime(deps.clock.now()),
   };
   const runId = await deps.db.transaction().execute(async (trx) => {
+    const earlier = by && (await trx.selectFrom('reconciliation_runs').select(['differences', 'bill_payments', 'bill_refunds']).where('day', '=', day).where('provider', '=', provider.name).executeTakeFirst());
     // the upsert locks the day's run, so two runs of one day at once leave the later one whole
     const run = await trx
       .insertInto('reconciliation_runs')
@@ -107,6 +110,16 @@ export async function reconcileDay(deps: PaymentDeps, providerName: string, day:
         .insertInto('reconciliation_differences')
         .values(differences.slice(i, i + CHUNK).map((difference) => differenceRow(run.id, difference)))
         .execute();
+    }
+    if (by) {
+      await recordAudit(trx, deps.clock, {
+        ...by,
+        action: 'reconcile',
+        args: { provider: provider.name, date: day },
+        record: `reconciliation:${provider.name}:${day}`,
+        before: earlier ?? null,
+        after: { differences: totals.differences, bill_payments: totals.bill_payments, bill_refunds: totals.bill_refunds },
+      });
     }
     return run.id;
   });
@@ -160,21 +173,30 @@ async function daysDue(deps: PaymentDeps, providerName: string, yesterday: strin
   return days;
 }
 
-/** Stored runs, newest day first; one day's alone with `day`. */
-export function listReconciliationRuns(db: Executor, filter: { day?: string; limit: number }): Promise<ReconciliationRun[]> {
+/** Stored runs, newest day first; one day's alone with `day`, the days before one with `beforeDay`. */
+export function listReconciliationRuns(db: Executor, filter: { day?: string; beforeDay?: string; limit: number }): Promise<ReconciliationRun[]> {
   let query = db.selectFrom('reconciliation_runs').selectAll().orderBy('day', 'desc').orderBy('provider').limit(filter.limit);
   if (filter.day) query = query.where('day', '=', filter.day);
+  if (filter.beforeDay) query = query.where('day', '<', filter.beforeDay);
   return query.execute();
 }
 
-/** A stored run's differences, in the order it found them. */
-export async function listReconciliationDifferences(db: Executor, runId: number): Promise<Difference[]> {
-  const rows = await db.selectFrom('reconciliation_differences').selectAll().where('run_id', '=', runId).orderBy('id').execute();
+export function findReconciliationRun(db: Executor, provider: string, day: string): Promise<ReconciliationRun | undefined> {
+  return db.selectFrom('reconciliation_runs').selectAll().where('day', '=', day).where('provider', '=', provider).executeTakeFirst();
+}
+
+/** A stored run's differences, in the order it found them; a page of them with `limit`, after the one `afterId` names. */
+export async function listReconciliationDifferences(db: Executor, runId: number, page: { afterId?: number; limit?: number } = {}): Promise<Array<Difference & { id: number }>> {
+  let query = db.selectFrom('reconciliation_differences').selectAll().where('run_id', '=', runId).orderBy('id');
+  if (page.afterId !== undefined) query = query.where('id', '>', page.afterId);
+  if (page.limit !== undefined) query = query.limit(page.limit);
+  const rows = await query.execute();
   return rows.map(storedDifference);
 }
 
-function storedDifference(row: ReconciliationDifference): Difference {
+function storedDifference(row: ReconciliationDifference): Difference & { id: number } {
   return {
+    id: row.id,
     kind: row.kind as DifferenceKind,
     record: row.record as Difference['record'],
     outTradeNo: row.out_trade_no,

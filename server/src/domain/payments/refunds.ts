@@ -5,11 +5,12 @@ import type { Executor } from '../../db/index.js';
 import type { PaymentRefundsTable } from '../../db/schema-payments.js';
 import { Refusal } from '../../http/envelope.js';
 import { countRefund } from '../../metrics.js';
+import { recordAudit, type AuditActor } from '../audit.js';
 import { ledgerAccounts, moved, postEntries } from '../ledger.js';
 import { fenToYuan } from '../money.js';
 import type { PaymentDeps } from './deps.js';
 import { notifyUrl } from './index.js';
-import type { PaymentOrderRow } from './orders.js';
+import { orderAudit, type PaymentOrderRow } from './orders.js';
 import type { ProviderRefundState, RefundFacts } from './provider.js';
 import { isPurpose } from './settle.js';
 import { reversals } from './settlements.js';
@@ -17,6 +18,13 @@ import { reversals } from './settlements.js';
 export type RefundRow = Selectable<PaymentRefundsTable>;
 export const REFUND_STATES = ['pending', 'succeeded', 'failed'] as const;
 export type RefundState = (typeof REFUND_STATES)[number];
+const REFUND_STATE_NAMES: Record<string, string> = { pending: '处理中', succeeded: '已退款', failed: '失败' };
+
+/** The longest reason a refund keeps; the provider shows it to the member. */
+export const REFUND_REASON_MAX = 80;
+
+/** What an audit row keeps of a refund. */
+export const refundAudit = (refund: RefundRow) => ({ out_refund_no: refund.out_refund_no, amount: fenToYuan(refund.amount_fen), state: refund.state, reason: refund.reason, requested_by: refund.requested_by });
 
 /** Our refund number: "HR", the China time to the second and 12 random hex digits, as the order numbers are made. */
 export function newOutRefundNo(now: Date): string {
@@ -28,8 +36,13 @@ export interface RefundAsk {
   outTradeNo: string;
   amountFen: number;
   reason: string;
-  /** "operator:<name>", "member", "system" */
-  requestedBy: string;
+  /** the operator who asks: the refund's `requested_by` and the actor of its audit row */
+  by: AuditActor;
+  /**
+   * The audit row's action and arguments when the refund is the work of another command
+   * (`order:refunded`), and what else its `after` keeps; otherwise a `refund:create` of these.
+   */
+  audit?: { action: string; args: Record<string, unknown>; after?: Record<string, unknown> };
 }
 
 interface NewRefund {
@@ -121,6 +134,7 @@ async function recordRefund(trx: Executor, clock: Clock, order: PaymentOrderRow,
 function checkAsk(ask: RefundAsk): void {
   if (!Number.isSafeInteger(ask.amountFen) || ask.amountFen <= 0) throw new Refusal('退款金额必须大于0');
   if (!ask.reason.trim()) throw new Refusal('请填写退款原因');
+  if ([...ask.reason.trim()].length > REFUND_REASON_MAX) throw new Refusal(`退款原因不能超过${REFUND_REASON_MAX}个字`);
 }
 
 /**
@@ -128,10 +142,12 @@ function checkAsk(ask: RefundAsk): void {
  * and its effect undone (a shop order refunded, a donation taken off its fundraiser's total, a
  * premium's months or an agent's prepaid amount taken back, refused where that money is already
  * spent), then the provider is asked. A provider that does not answer leaves the refund pending
- * and the sweeper asks again with the same refund number, which never refunds twice.
+ * and the sweeper asks again with the same refund number, which never refunds twice. The
+ * operator's audit row is written in the transaction that records the refund.
  */
 export async function refundPayment(deps: PaymentDeps, ask: RefundAsk): Promise<RefundRow> {
   checkAsk(ask);
+  const reason = ask.reason.trim();
   const { order, refund } = await deps.db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', ask.outTradeNo).executeTakeFirst();
     if (!order) throw new Refusal(`没有支付单${ask.outTradeNo}`);
@@ -140,9 +156,19 @@ export async function refundPayment(deps: PaymentDeps, ask: RefundAsk): Promise<
       trx,
       deps.clock,
       order,
-      { outRefundNo: newOutRefundNo(deps.clock.now()), amountFen: ask.amountFen, reason: ask.reason.trim(), requestedBy: ask.requestedBy, state: 'pending', providerRefundId: null },
+      { outRefundNo: newOutRefundNo(deps.clock.now()), amountFen: ask.amountFen, reason, requestedBy: ask.by.actor, state: 'pending', providerRefundId: null },
       false,
     );
+    const after = await trx.selectFrom('payment_orders').select(['status', 'refunded_fen']).where('id', '=', order.id).executeTakeFirstOrThrow();
+    const audit = ask.audit ?? { action: 'refund:create', args: { out_trade_no: order.out_trade_no, amount: fenToYuan(ask.amountFen), reason } };
+    await recordAudit(trx, deps.clock, {
+      ...ask.by,
+      action: audit.action,
+      args: audit.args,
+      record: `payment_order:${order.out_trade_no}`,
+      before: orderAudit(order),
+      after: { ...orderAudit(after), ...audit.after, refund: refundAudit(refund) },
+    });
     return { order, refund };
   });
   logRefund(deps, order, refund, 'refund recorded');
@@ -275,13 +301,20 @@ export async function recordProviderRefund(deps: PaymentDeps, providerName: stri
   if (recorded) logRefund(deps, recorded.order, recorded.refund, "refund made in the provider's console recorded");
 }
 
-/** A failed refund asked for again, with its own refund number, once the operator has dealt with the provider's reason. */
-export async function retryRefund(deps: PaymentDeps, outRefundNo: string): Promise<RefundRow> {
-  const reopened = await deps.db.updateTable('payment_refunds').set({ state: 'pending', finished_at: null }).where('out_refund_no', '=', outRefundNo).where('state', '=', 'failed').returningAll().executeTakeFirst();
-  if (!reopened) {
-    const found = await deps.db.selectFrom('payment_refunds').select('state').where('out_refund_no', '=', outRefundNo).executeTakeFirst();
-    throw new Refusal(found ? `退款${outRefundNo}的状态是${found.state}，只有失败的退款可以重试` : `没有退款${outRefundNo}`);
-  }
+/**
+ * A failed refund asked for again, with its own refund number, once the operator has dealt with
+ * the provider's reason; it is reopened with its audit row in one transaction.
+ */
+export async function retryRefund(deps: PaymentDeps, outRefundNo: string, by: AuditActor): Promise<RefundRow> {
+  const reopened = await deps.db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('payment_refunds').set({ state: 'pending', finished_at: null }).where('out_refund_no', '=', outRefundNo).where('state', '=', 'failed').returningAll().executeTakeFirst();
+    if (!row) {
+      const found = await trx.selectFrom('payment_refunds').select('state').where('out_refund_no', '=', outRefundNo).executeTakeFirst();
+      throw new Refusal(found ? `退款${outRefundNo}${REFUND_STATE_NAMES[found.state] ?? found.state}，只有失败的退款可以重试` : `没有退款${outRefundNo}`);
+    }
+    await recordAudit(trx, deps.clock, { ...by, action: 'refund:retry', args: { out_refund_no: outRefundNo }, record: `payment_refund:${outRefundNo}`, before: { ...refundAudit(row), state: 'failed' }, after: refundAudit(row) });
+    return row;
+  });
   return askProvider(deps, reopened);
 }
 
@@ -305,17 +338,37 @@ export interface RefundListRow extends RefundRow {
   purpose: string;
   ref_id: number;
   member_id: number;
+  mobile: string;
 }
 
-/** Refunds newest first, for the operator. */
-export function listRefunds(db: Executor, filter: { state?: RefundState; limit: number }): Promise<RefundListRow[]> {
-  let query = db
+export interface RefundFilter {
+  state?: RefundState;
+  /** the refunds of these payment orders */
+  paymentOrderIds?: number[];
+  limit: number;
+  /** refunds with an id below this (the page after one that ended there) */
+  beforeId?: number;
+}
+
+const refundListRows = (db: Executor) =>
+  db
     .selectFrom('payment_refunds')
     .innerJoin('payment_orders', 'payment_orders.id', 'payment_refunds.payment_order_id')
+    .innerJoin('members', 'members.id', 'payment_orders.member_id')
     .selectAll('payment_refunds')
-    .select(['payment_orders.out_trade_no', 'payment_orders.purpose', 'payment_orders.ref_id', 'payment_orders.member_id'])
-    .orderBy('payment_refunds.id', 'desc')
-    .limit(filter.limit);
+    .select(['payment_orders.out_trade_no', 'payment_orders.purpose', 'payment_orders.ref_id', 'payment_orders.member_id', 'members.mobile']);
+
+/** Refunds newest first, for the operator, with their order and its member's mobile number. */
+export async function listRefunds(db: Executor, filter: RefundFilter): Promise<RefundListRow[]> {
+  if (filter.paymentOrderIds?.length === 0) return [];
+  let query = refundListRows(db).orderBy('payment_refunds.id', 'desc').limit(filter.limit);
   if (filter.state) query = query.where('payment_refunds.state', '=', filter.state);
+  if (filter.paymentOrderIds) query = query.where('payment_refunds.payment_order_id', 'in', filter.paymentOrderIds);
+  if (filter.beforeId !== undefined) query = query.where('payment_refunds.id', '<', filter.beforeId);
   return query.execute();
+}
+
+/** One refund as the operator's lists show it. */
+export function findRefundListRow(db: Executor, refundId: number): Promise<RefundListRow> {
+  return refundListRows(db).where('payment_refunds.id', '=', refundId).executeTakeFirstOrThrow();
 }

@@ -18,6 +18,12 @@ export type SettleResult =
   | { outcome: 'unapplied'; receiptId: number; reason: string; purpose: string };
 export type SettleOutcome = SettleResult['outcome'];
 
+/**
+ * The audit row of an operator's check that settled an order or kept its money, written in the
+ * transaction that made that change.
+ */
+export type SettleAudit = (trx: Executor, outcome: 'settled' | 'unapplied') => Promise<void>;
+
 export function isPurpose(value: string): value is PaymentPurpose {
   return Object.hasOwn(settlements, value);
 }
@@ -32,7 +38,7 @@ const PAID_STATES = new Set(['paid', 'partly_refunded', 'refunded']);
  * Throws NotificationRejected when the notification does not match the order; any other error
  * rolls everything back.
  */
-export async function settlePayment(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts): Promise<SettleResult> {
+export async function settlePayment(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts, audit?: SettleAudit): Promise<SettleResult> {
   let unapplied: string;
   try {
     const done = await db.transaction().execute(async (trx): Promise<SettleResult | string> => {
@@ -63,6 +69,7 @@ export async function settlePayment(db: Executor, clock: Clock, providerName: st
         clock,
       );
       await postEntries(trx, clock, { event: 'payment:settled', ref: order.out_trade_no, lines: moved(order.amount_fen, owedTo, ledgerAccounts.provider(providerName)) });
+      await audit?.(trx, 'settled');
       return { outcome: 'settled', purpose: order.purpose };
     });
     if (typeof done !== 'string') return done;
@@ -71,11 +78,11 @@ export async function settlePayment(db: Executor, clock: Clock, providerName: st
     if (!(error instanceof CannotApply)) throw error;
     unapplied = error.message;
   }
-  return keepReceipt(db, clock, providerName, facts, unapplied);
+  return keepReceipt(db, clock, providerName, facts, unapplied, audit);
 }
 
 /** Records money that its order cannot take, once per provider transaction; the order, if still pending, is closed. */
-async function keepReceipt(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts, reason: string): Promise<SettleResult> {
+async function keepReceipt(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts, reason: string, audit?: SettleAudit): Promise<SettleResult> {
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('payment_orders').select(['id', 'purpose']).where('out_trade_no', '=', facts.outTradeNo).executeTakeFirstOrThrow();
     const now = isoTime(clock.now());
@@ -86,7 +93,10 @@ async function keepReceipt(db: Executor, clock: Clock, providerName: string, fac
       .onConflict((oc) => oc.columns(['provider', 'provider_txn_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (kept) await postEntries(trx, clock, { event: 'receipt:kept', ref: kept.id, lines: moved(facts.amountFen, ledgerAccounts.receiptsUnapplied, ledgerAccounts.provider(providerName)) });
+    if (kept) {
+      await postEntries(trx, clock, { event: 'receipt:kept', ref: kept.id, lines: moved(facts.amountFen, ledgerAccounts.receiptsUnapplied, ledgerAccounts.provider(providerName)) });
+      await audit?.(trx, 'unapplied');
+    }
     const receipt = await trx
       .selectFrom('payment_receipts')
       .select(['id', 'reason'])
@@ -95,4 +105,43 @@ async function keepReceipt(db: Executor, clock: Clock, providerName: string, fac
       .executeTakeFirstOrThrow();
     return { outcome: 'unapplied', receiptId: receipt.id, reason: receipt.reason, purpose: order.purpose };
   });
+}
+
+export interface ReceiptListRow {
+  id: number;
+  out_trade_no: string;
+  purpose: string;
+  ref_id: number;
+  provider: string;
+  provider_txn_id: string;
+  amount_fen: number;
+  reason: string;
+  created_at: string;
+  out_refund_no: string | null;
+  refund_state: string | null;
+}
+
+/** Unapplied payments newest first, for the operator, with the refund that gives each back. */
+export function listReceipts(db: Executor, filter: { limit: number; beforeId?: number }): Promise<ReceiptListRow[]> {
+  let query = db
+    .selectFrom('payment_receipts')
+    .innerJoin('payment_orders', 'payment_orders.id', 'payment_receipts.payment_order_id')
+    .leftJoin('payment_refunds', 'payment_refunds.id', 'payment_receipts.refund_id')
+    .select([
+      'payment_receipts.id',
+      'payment_orders.out_trade_no',
+      'payment_orders.purpose',
+      'payment_orders.ref_id',
+      'payment_receipts.provider',
+      'payment_receipts.provider_txn_id',
+      'payment_receipts.amount_fen',
+      'payment_receipts.reason',
+      'payment_receipts.created_at',
+      'payment_refunds.out_refund_no',
+      'payment_refunds.state as refund_state',
+    ])
+    .orderBy('payment_receipts.id', 'desc')
+    .limit(filter.limit);
+  if (filter.beforeId !== undefined) query = query.where('payment_receipts.id', '<', filter.beforeId);
+  return query.execute();
 }

@@ -1,6 +1,6 @@
 import { fenToYuan, yuanToFen } from '../../domain/money.js';
 import { checkOrderWithProvider, type PaymentDeps } from '../../domain/payments/index.js';
-import { findOrderByOutTradeNo, listOrders, PAYMENT_STATUSES, type PaymentOrderRow, type PaymentStatus } from '../../domain/payments/orders.js';
+import { listOrders, PAYMENT_STATUSES, type PaymentStatus } from '../../domain/payments/orders.js';
 import { createPaymentProviders } from '../../domain/payments/providers.js';
 import { listRefunds, REFUND_STATES, refundPayment, retryRefund, type RefundRow, type RefundState } from '../../domain/payments/refunds.js';
 import { sweepPayments } from '../../domain/payments/sweeper.js';
@@ -18,12 +18,6 @@ export function operatorPaymentDeps({ db, config, clock, payments, log }: Comman
     log,
   };
 }
-
-/** What an audit row keeps of a payment order. */
-export const orderAudit = (order: Pick<PaymentOrderRow, 'status' | 'refunded_fen'> | undefined) => (order ? { status: order.status, refunded: fenToYuan(order.refunded_fen) } : null);
-
-/** What an audit row keeps of a refund. */
-export const refundAudit = (refund: RefundRow) => ({ out_refund_no: refund.out_refund_no, amount: fenToYuan(refund.amount_fen), state: refund.state, reason: refund.reason, requested_by: refund.requested_by });
 
 /** A domain refusal becomes the command's refusal, printed without a stack. */
 export async function refusedAsOperatorError<T>(step: () => Promise<T>): Promise<T> {
@@ -97,13 +91,7 @@ export const paymentCheck: OperatorCommand = {
   async run(args, env) {
     const { print } = env;
     const outTradeNo = args.text('out-trade-no');
-    const before = await findOrderByOutTradeNo(env.db, outTradeNo);
-    const result = await checkOrderWithProvider(operatorPaymentDeps(env), outTradeNo);
-    // settled or kept as unapplied: the order changed (its own transaction, in the payment paths)
-    if (result.kind === 'checked' && (result.outcome === 'settled' || result.outcome === 'unapplied')) {
-      const after = await findOrderByOutTradeNo(env.db, outTradeNo);
-      await env.audit(env.db, { record: `payment_order:${outTradeNo}`, before: orderAudit(before), after: { ...orderAudit(after), outcome: result.outcome } });
-    }
+    const result = await checkOrderWithProvider(operatorPaymentDeps(env), outTradeNo, { actor: env.actor, via: 'cli' });
     switch (result.kind) {
       case 'unknown_order':
         throw new OperatorError(`no payment order ${outTradeNo}`);
@@ -138,10 +126,7 @@ export const refundCreate: OperatorCommand = {
     const amountFen = yuanToFen(args.text('amount'));
     if (amountFen === null || amountFen < 1) throw new OperatorError('--amount must be an amount in yuan from 0.01, with at most two decimals');
     const reason = args.text('reason');
-    if ([...reason].length > 80) throw new OperatorError('--reason is longer than 80 characters');
-    const before = await findOrderByOutTradeNo(env.db, outTradeNo);
-    const refund = await refusedAsOperatorError(() => refundPayment(operatorPaymentDeps(env), { outTradeNo, amountFen, reason, requestedBy: env.actor }));
-    await env.audit(env.db, { record: `payment_order:${outTradeNo}`, before: orderAudit(before), after: { ...orderAudit(await findOrderByOutTradeNo(env.db, outTradeNo)), refund: refundAudit(refund) } });
+    const refund = await refusedAsOperatorError(() => refundPayment(operatorPaymentDeps(env), { outTradeNo, amountFen, reason, by: { actor: env.actor, via: 'cli' } }));
     env.print(refundLine({ ...refund, out_trade_no: outTradeNo }));
     if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no}; what it paid for stays undone: refund:retry once the reason is dealt with`);
   },
@@ -154,9 +139,7 @@ export const refundRetry: OperatorCommand = {
   options: ['out-refund-no'],
   async run(args, env) {
     const outRefundNo = args.text('out-refund-no');
-    const before = await env.db.selectFrom('payment_refunds').selectAll().where('out_refund_no', '=', outRefundNo).executeTakeFirst();
-    const refund = await refusedAsOperatorError(() => retryRefund(operatorPaymentDeps(env), outRefundNo));
-    await env.audit(env.db, { record: `payment_refund:${outRefundNo}`, before: before ? refundAudit(before) : null, after: refundAudit(refund) });
+    const refund = await refusedAsOperatorError(() => retryRefund(operatorPaymentDeps(env), outRefundNo, { actor: env.actor, via: 'cli' }));
     env.print(refundLine(refund));
     if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no} again`);
   },

@@ -46,10 +46,9 @@ export const reconcile: OperatorCommand = {
     const json = args.flag('json');
     const deps = operatorPaymentDeps(env);
     if (!deps.providers.byName(provider)) throw new OperatorError(`the provider ${provider} is not on in these settings (PAYMENT_PROVIDER)`);
-    const result = await refusedAsOperatorError(() => reconcileDay(deps, provider, day)).catch((error: unknown) => {
+    const result = await refusedAsOperatorError(() => reconcileDay(deps, provider, day, { actor: env.actor, via: 'cli' })).catch((error: unknown) => {
       throw error instanceof BillUnavailable ? new OperatorError(`${error.message}; nothing stored changed`) : error;
     });
-    await env.audit(env.db, { record: `reconciliation:${provider}:${day}`, before: null, after: { differences: result.differences.length, bill_payments: result.billPayments, bill_refunds: result.billRefunds } });
     if (json) {
       env.print(JSON.stringify(result.differences.map(differenceJson)));
       return;

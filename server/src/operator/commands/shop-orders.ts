@@ -1,11 +1,11 @@
 import { fenToYuan, yuanToFen } from '../../domain/money.js';
-import { refundPayment } from '../../domain/payments/refunds.js';
+import { refundCancelledOrder, shipOrder } from '../../domain/shop-order-desk.js';
 import { updateProduct } from '../../domain/shop-catalogue.js';
-import { listOrdersForOperator, paymentOfShopOrder, shipOrder } from '../../domain/shop-orders.js';
+import { listOrdersForOperator } from '../../domain/shop-orders.js';
 import { FIELD_INT_MAX } from '../../http/fields.js';
-import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
-import { orderAudit, operatorPaymentDeps, refundAudit, refusedAsOperatorError } from './payments.js';
 import { pictureStore } from '../../storage/index.js';
+import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
+import { operatorPaymentDeps, refusedAsOperatorError } from './payments.js';
 
 const STAT_LABELS = ['待支付', '待发货', '已发货', '已完成', '已取消'];
 
@@ -70,22 +70,13 @@ export const orderShip: OperatorCommand = {
   usage: '--id N --courier "…" --tracking "…"',
   summary: 'ship an order awaiting shipment, with the courier and the tracking number',
   options: ['id', 'courier', 'tracking'],
-  async run(args, { db, clock, print, audit }) {
+  async run(args, { db, clock, print, actor }) {
     const id = wholeId(args, 'id');
     const courier = args.text('courier');
     const tracking = args.text('tracking');
-    if ([...courier].length > 40) throw new OperatorError('--courier is longer than 40 characters');
-    if ([...tracking].length > 60) throw new OperatorError('--tracking is longer than 60 characters');
-    const shipping = (row: { order_stat: number; kuaidi_gongsi_name: string; kuaidi_gongsi_num: string } | undefined) =>
-      row ? { order_stat: row.order_stat, courier: row.kuaidi_gongsi_name, tracking: row.kuaidi_gongsi_num } : null;
-    const read = (trx: typeof db) => trx.selectFrom('shop_orders').select(['order_stat', 'kuaidi_gongsi_name', 'kuaidi_gongsi_num']).where('id', '=', id).executeTakeFirst();
-    await db.transaction().execute(async (trx) => {
-      const before = await read(trx);
-      const outcome = await shipOrder(trx, clock, id, courier, tracking);
-      if (outcome === 'missing') throw new OperatorError(`no order #${id}`);
-      if (outcome === 'not_paid') throw new OperatorError(`order #${id} is not awaiting shipment (only paid orders, status 1, can be shipped)`);
-      await audit(trx, { record: `shop_order:${id}`, before: shipping(before), after: shipping(await read(trx)) });
-    });
+    const outcome = await refusedAsOperatorError(() => shipOrder(db, clock, id, { courier, tracking }, { actor, via: 'cli' }));
+    if (outcome === 'missing') throw new OperatorError(`no order #${id}`);
+    if (outcome === 'not_paid') throw new OperatorError(`order #${id} is not awaiting shipment (only paid orders, status 1, can be shipped)`);
     print(`Order #${id} shipped: ${courier}：${tracking}.`);
   },
 };
@@ -97,14 +88,8 @@ export const orderRefunded: OperatorCommand = {
   options: ['id'],
   async run(args, env) {
     const id = wholeId(args, 'id');
-    const order = await env.db.selectFrom('shop_orders').select('refund_state').where('id', '=', id).executeTakeFirst();
-    const payment = order?.refund_state === 'pending' ? await paymentOfShopOrder(env.db, id) : undefined;
-    if (!payment) throw new OperatorError(`order #${id} has no refund pending`);
-    const refund = await refusedAsOperatorError(() =>
-      refundPayment(operatorPaymentDeps(env), { outTradeNo: payment.out_trade_no, amountFen: payment.amount_fen - payment.refunded_fen, reason: '会员取消订单', requestedBy: env.actor }),
-    );
-    const after = await env.db.selectFrom('payment_orders').select(['status', 'refunded_fen']).where('out_trade_no', '=', payment.out_trade_no).executeTakeFirst();
-    await env.audit(env.db, { record: `payment_order:${payment.out_trade_no}`, before: orderAudit(payment), after: { ...orderAudit(after), shop_order: id, refund: refundAudit(refund) } });
+    const refund = await refusedAsOperatorError(() => refundCancelledOrder(operatorPaymentDeps(env), id, { actor: env.actor, via: 'cli' }));
+    if (!refund) throw new OperatorError(`order #${id} has no refund pending`);
     if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no}: refund:retry once the reason is dealt with`);
     env.print(`Order #${id}: refund ${refund.out_refund_no} of ${fenToYuan(refund.amount_fen)} ${refund.state === 'succeeded' ? 'done' : 'asked for; the provider has not confirmed it yet'}.`);
   },
