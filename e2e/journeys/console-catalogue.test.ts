@@ -57,7 +57,7 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   const { page } = await desk();
   await signInNewOperator(server, page, 'sam', 'shop');
   // the shop role sees its own screen only
-  await expect.poll(() => page.locator('.shell__menu .el-menu-item').allTextContents()).toEqual(['商品']);
+  await expect.poll(() => page.locator('.shell__menu .el-menu-item').allTextContents()).toEqual(['商品', '订单']);
   const list = page.getByTestId('products');
   await list.locator('.el-table__row').first().waitFor();
   await deskShots(page, 'products');

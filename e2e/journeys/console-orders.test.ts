@@ -58,7 +58,8 @@ afterAll(async () => {
 it('a shop operator ships one paid order and refunds part of another; the member’s orders and refund:list show it, and 审计 has both', async () => {
   const { page } = await desk();
   await signInNewOperator(server, page, 'sam', 'shop');
-  // 订单 is the shop role's first screen, open on the orders awaiting shipment
+  // 订单 opens on the orders awaiting shipment
+  await page.locator('.shell__menu .el-menu-item', { hasText: '订单' }).click();
   const orders = page.getByTestId('orders');
   await orders.getByTestId(`open-${toRefund}`).waitFor();
   await deskShots(page, 'orders');
