@@ -1,11 +1,15 @@
 import type { ConsoleAuditPaths } from './audit.js';
 import type { ConsoleAuthPaths } from './auth.js';
+import type { ConsoleContentPaths } from './content.js';
 import type { ConsoleFundraiserPaths } from './fundraisers.js';
+import type { ConsolePlanPaths } from './plans.js';
 import type { ConsoleWithdrawalPaths } from './withdrawals.js';
 
 export * from './audit.js';
 export * from './auth.js';
+export * from './content.js';
 export * from './fundraisers.js';
+export * from './plans.js';
 export * from './withdrawals.js';
 
 /**
@@ -13,7 +17,7 @@ export * from './withdrawals.js';
  * is a POST with a JSON body, answered in the same envelope as the app's paths; the session is a
  * cookie, and every path but `OpApi/Auth/session` carries the CSRF token in `X-CSRF-Token`.
  */
-export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths {}
+export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsolePlanPaths, ConsoleContentPaths {}
 
 export type ConsolePath = keyof ConsolePaths;
 export type ConsoleRequest<P extends ConsolePath> = ConsolePaths[P]['req'];

@@ -7,7 +7,10 @@ import { builtPageHandler } from '../http/app-files.js';
 import { consolePageCsp } from '../http/security-headers.js';
 import { registerConsoleAudit } from './audit.js';
 import { registerConsoleAuth } from './auth.js';
+import { registerConsoleContent } from './content.js';
 import { registerConsoleFundraisers } from './fundraisers.js';
+import { registerConsolePictures } from './pictures.js';
+import { registerConsolePlans } from './plans.js';
 import { COOKIE_OPTIONS, CSRF_COOKIE } from './route.js';
 import { registerConsoleWithdrawals } from './withdrawals.js';
 
@@ -49,5 +52,8 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerConsoleFundraisers(scope);
     registerConsoleWithdrawals(scope);
     registerConsoleAudit(scope);
+    registerConsolePlans(scope);
+    registerConsoleContent(scope);
+    registerConsolePictures(scope);
   });
 }

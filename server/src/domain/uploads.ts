@@ -59,26 +59,53 @@ export async function reencodePicture(bytes: Buffer): Promise<{ kind: PictureKin
 }
 
 /**
- * Stores a member's picture under a random name in the upload folder (outside the app's own
- * files) and records who sent it. The name the client gave is never used.
+ * Writes the picture, re-encoded, under a random name in the upload folder (outside the app's
+ * own files). The name the client gave is never used.
  */
-export async function storePicture(db: Executor, clock: Clock, uploadDir: string, memberId: number, bytes: Buffer): Promise<StoredPicture> {
+async function writePicture(uploadDir: string, bytes: Buffer): Promise<{ stored: StoredPicture; file: string; size: number }> {
   const picture = await reencodePicture(bytes);
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.kind]}`;
   await mkdir(uploadDir, { recursive: true });
   const file = join(uploadDir, name);
   await writeFile(file, picture.data, { flag: 'wx', mode: 0o644 });
-  const stored = { path: UPLOAD_PREFIX + name, mime: MIME[picture.kind], width: picture.width, height: picture.height };
+  return { stored: { path: UPLOAD_PREFIX + name, mime: MIME[picture.kind], width: picture.width, height: picture.height }, file, size: picture.data.length };
+}
+
+/** Stores a member's picture and records who sent it: later requests may name only their own. */
+export async function storePicture(db: Executor, clock: Clock, uploadDir: string, memberId: number, bytes: Buffer): Promise<StoredPicture> {
+  const { stored, file, size } = await writePicture(uploadDir, bytes);
   try {
     await db
       .insertInto('uploads')
-      .values({ member_id: memberId, ...stored, bytes: picture.data.length, created_at: isoTime(clock.now()) })
+      .values({ member_id: memberId, ...stored, bytes: size, created_at: isoTime(clock.now()) })
       .execute();
   } catch (error) {
     await rm(file, { force: true });
     throw error;
   }
   return stored;
+}
+
+/**
+ * Stores a picture an operator sends for what the app shows (a banner, a plan). It belongs to no
+ * member; what shows it is audited when it is saved.
+ */
+export async function storeOperatorPicture(uploadDir: string, bytes: Buffer): Promise<StoredPicture> {
+  return (await writePicture(uploadDir, bytes)).stored;
+}
+
+/** A picture the app's content may show: one uploaded here, or one of the seed's own. */
+const CONTENT_PICTURE = /^(uploads|seed)\/[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
+
+/** The stored path of a content picture; "" when optional and not given. */
+export function contentPicture(path: string, label: string, required = true): string {
+  const value = path.trim();
+  if (value === '') {
+    if (required) throw new Refusal(`请上传${label}`);
+    return '';
+  }
+  if (!CONTENT_PICTURE.test(value) || value.includes('..')) throw new Refusal(`${label}不正确，请重新上传`);
+  return value;
 }
 
 /** The given paths that this member did not upload (empty: all are theirs). */

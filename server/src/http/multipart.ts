@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from './envelope.js';
 
 /**
  * Wraps a controller whose routes read multipart bodies (the picture upload) in a scope of its
@@ -25,4 +26,54 @@ export function withMultipart(register: (app: FastifyInstance) => void): (app: F
  */
 export function acceptMultipartUnread(app: FastifyInstance): void {
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+}
+
+/** The multipart errors a client can cause, as the message they read. */
+function uploadRefusal(error: unknown, maxBytes: number): Refusal | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new Refusal(`图片不能超过${maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / (1024 * 1024))}MB` : `${Math.floor(maxBytes / 1024)}KB`}`);
+    case 'FST_FILES_LIMIT':
+      return new Refusal('一次只能上传一张图片');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+      return new Refusal('上传内容格式不正确');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new Refusal('请以文件上传的方式提交图片');
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * One picture and a few short fields of a multipart body: the file in the part `filePart`, the
+ * fields named in `fields` (others are skipped); any other file part is refused. The picture is
+ * read whole before anything is decided, so the client always gets to read the reply.
+ */
+export async function readPictureUpload(request: FastifyRequest, options: { maxBytes: number; filePart: string; fields: string[] }): Promise<{ fields: Record<string, string>; picture?: Buffer }> {
+  if (!request.isMultipart()) throw new Refusal('请以文件上传的方式提交图片');
+  const fields: Record<string, string> = {};
+  let picture: Buffer | undefined;
+  try {
+    const parts = request.parts({ limits: { fileSize: options.maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 50 } });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (options.fields.includes(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value.trim();
+        continue;
+      }
+      if (part.fieldname !== options.filePart) {
+        part.file.resume();
+        throw new Refusal('上传内容格式不正确');
+      }
+      picture = await part.toBuffer();
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    // anything else the parser threw (no boundary, a body cut off, a broken part header) is the client's body
+    request.log.info({ err: error }, 'malformed upload');
+    throw uploadRefusal(error, options.maxBytes) ?? new Refusal('上传内容格式不正确');
+  }
+  return { fields, picture };
 }

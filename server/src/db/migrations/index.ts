@@ -28,6 +28,7 @@ import { ledger } from './0134_ledger.js';
 import { reconciliation } from './0135_reconciliation.js';
 import { payouts } from './0136_payouts.js';
 import { operators } from './0138_operators.js';
+import { planPackageVersions } from './0139_plan_package_versions.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -63,4 +64,5 @@ export const migrations: Record<string, AppMigration> = {
   '0135_reconciliation': reconciliation,
   '0136_payouts': payouts,
   '0138_operators': operators,
+  '0139_plan_package_versions': planPackageVersions,
 };
