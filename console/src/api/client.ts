@@ -1,5 +1,5 @@
 // The console's one way to the server: every OpApi path through `call`, typed by the contract.
-import { CODE_OK, OP_CODE_SIGNED_OUT, type ConsolePath, type ConsoleReply, type ConsoleRequest, type Envelope } from '@hengan/contract';
+import { CODE_OK, CONSOLE_PICTURE_PART, CONSOLE_PICTURE_PATH, OP_CODE_SIGNED_OUT, type ConsolePath, type ConsoleReply, type ConsoleRequest, type Envelope } from '@hengan/contract';
 
 /** A reply whose code is not success, or no usable reply at all; `msg` is for the operator. */
 export class ConsoleRefusal extends Error {
@@ -28,16 +28,18 @@ export function onSignedOut(handler: () => void): void {
   signedOut = handler;
 }
 
+/** A JSON body, or a multipart one (a picture), which the browser frames itself. */
 async function post(path: ConsolePath, body: unknown): Promise<{ status: number; envelope: Envelope<unknown> | null }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const multipart = body instanceof FormData;
   try {
     // the page lives at <base>/operator/, the paths at <base>/OpApi/…
     const response = await fetch(new URL(`../${path}`, document.baseURI), {
       method: 'POST',
       credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
-      body: JSON.stringify(body),
+      headers: multipart ? { 'X-CSRF-Token': csrfToken } : { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
+      body: multipart ? body : JSON.stringify(body),
       signal: controller.signal,
     });
     const envelope = (await response.json().catch(() => null)) as Envelope<unknown> | null;
@@ -49,11 +51,7 @@ async function post(path: ConsolePath, body: unknown): Promise<{ status: number;
   }
 }
 
-/**
- * Calls a console path and returns its `data` and `msg`; a refusal throws ConsoleRefusal. A CSRF
- * token the server no longer takes (its cookie expired) is renewed once and the call repeated.
- */
-export async function call<P extends ConsolePath>(path: P, body: ConsoleRequest<P>): Promise<{ data: ConsoleReply<P>; msg: string }> {
+async function send<P extends ConsolePath>(path: P, body: unknown): Promise<{ data: ConsoleReply<P>; msg: string }> {
   let { status, envelope } = await post(path, body);
   if (status === 403 && path !== 'OpApi/Auth/session') {
     const renewed = await post('OpApi/Auth/session', {});
@@ -67,6 +65,21 @@ export async function call<P extends ConsolePath>(path: P, body: ConsoleRequest<
   if (envelope.code === OP_CODE_SIGNED_OUT) signedOut();
   if (envelope.code !== CODE_OK) throw new ConsoleRefusal(envelope.msg || '操作失败', envelope.code);
   return { data: envelope.data as ConsoleReply<P>, msg: envelope.msg };
+}
+
+/**
+ * Calls a console path and returns its `data` and `msg`; a refusal throws ConsoleRefusal. A CSRF
+ * token the server no longer takes (its cookie expired) is renewed once and the call repeated.
+ */
+export function call<P extends ConsolePath>(path: P, body: ConsoleRequest<P>): Promise<{ data: ConsoleReply<P>; msg: string }> {
+  return send(path, body);
+}
+
+/** Sends a picture for a banner or a plan; its stored path and address. */
+export async function uploadPicture(file: File): Promise<ConsoleReply<typeof CONSOLE_PICTURE_PATH>> {
+  const form = new FormData();
+  form.append(CONSOLE_PICTURE_PART, file);
+  return (await send(CONSOLE_PICTURE_PATH, form)).data;
 }
 
 /** The operator's text for anything a call threw. */

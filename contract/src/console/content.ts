@@ -15,6 +15,8 @@ export interface ConsoleArticle {
 /** One titled entry of a list page (常见问题, 会员公约, …). */
 export interface ConsoleArticleEntry {
   id: number;
+  /** from 1; an entry saved at another's position goes before it */
+  position: number;
   name: string;
   detail_content: string;
   updated_at: string;

@@ -6,7 +6,7 @@ export interface ConsolePlanPackage {
   name: string;
   /** the premium per month */
   money: Yuan;
-  /** "" while new joins may choose it; else when a newer version replaced it or it was withdrawn (ISO time) */
+  /** "" while new joins may choose it; else when a newer version replaced it or it was withdrawn ("YYYY-MM-DD HH:mm:ss", China time) */
   retired_at: string;
 }
 

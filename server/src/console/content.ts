@@ -47,7 +47,7 @@ export function registerConsoleContent(scope: FastifyInstance): void {
       lists: lists.map(({ key, entries }) => ({
         key,
         title: ENTRY_LIST_TITLES[key],
-        entries: entries.map((entry) => ({ id: entry.id, name: entry.name, detail_content: entry.detail_content, updated_at: shownTime(entry.updated_at) })),
+        entries: entries.map((entry) => ({ id: entry.id, position: entry.position, name: entry.name, detail_content: entry.detail_content, updated_at: shownTime(entry.updated_at) })),
       })),
     };
   });

@@ -1,6 +1,6 @@
 import type { ConsolePlan, ConsolePlanGroup, ConsolePlanPackage, ConsolePlanSection, RechargeMonthOption } from '@hengan/contract';
 import type { Selectable } from 'kysely';
-import { isoTime, type Clock } from '../clock.js';
+import { chinaTime, isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import type { PlanPackagesTable, PlansTable } from '../db/schema-plans.js';
 import { Refusal } from '../http/envelope.js';
@@ -52,7 +52,7 @@ function toConsolePlan(row: PlanRow, picture: Picture): ConsolePlan {
 }
 
 function toConsolePackage(row: PackageRow): ConsolePlanPackage {
-  return { id: row.id, name: row.name, money: fenToYuan(row.money_fen), retired_at: row.retired_at ?? '' };
+  return { id: row.id, name: row.name, money: fenToYuan(row.money_fen), retired_at: row.retired_at ? chinaTime(new Date(row.retired_at)) : '' };
 }
 
 // ---- reading ----
