@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { generate } from 'otplib';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CONSOLE_PASSWORD, DESK_SIZES, addOperator, bindAuthenticator, deskShots, setUpAndSignIn, typePassword } from '../console-desk.js';
 import { openDesk, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
 
 const PICTURES = ['case-1.jpg', 'case-2.jpg', 'case-5.jpg', 'case-6.jpg'].map((name) => resolve(import.meta.dirname, '../../server/seed/pictures', name));
 const STARTER = { mobile: '13800000001', password: 'demo1234' };
 const TITLE = '父亲突发脑梗，恳请帮助';
-const PASSWORD = 'console-pass-1';
-const SIZES = [
-  { width: 1366, height: 768 },
-  { width: 1920, height: 1080 },
-];
 
 let server: TestServer;
 let fundraiserId: number;
@@ -32,63 +26,10 @@ async function upload(token: string, file: string): Promise<string> {
   return reply.data.file;
 }
 
-/** `operator:add`; the set-up link's hash part ("#/setup/…"). */
-async function addOperator(name: string, role: string): Promise<string> {
-  const run = await server.operator(['operator:add', '--name', name, '--role', role]);
-  expect(run.code).toBe(0);
-  const link = run.stdout.split('\n').find((line) => line.includes('#/setup/'))!;
-  expect(link.startsWith(`${server.baseUrl}operator/#/setup/`)).toBe(true);
-  return link.slice(link.indexOf('#'));
-}
-
-async function desk(size = SIZES[0], hash = ''): Promise<Phone> {
+async function desk(size = DESK_SIZES[0], hash = ''): Promise<Phone> {
   const opened = await openDesk(server, size, hash);
   desks.push(opened);
   return opened;
-}
-
-/** The set-up link's page, the password chosen there, then the sign-in up to the authenticator. */
-async function setUpAndSignIn(page: Page, name: string, setupHash: string): Promise<void> {
-  await page.goto(`${server.baseUrl}operator/${setupHash}`);
-  const setup = page.getByTestId('setup');
-  await setup.getByText(name).waitFor();
-  await setup.locator('input[name="password"]').fill(PASSWORD);
-  await setup.locator('input[name="again"]').fill(PASSWORD);
-  await setup.getByRole('button', { name: '设置密码' }).click();
-  await setup.getByRole('button', { name: '去登录' }).click();
-  await typePassword(page, name, PASSWORD);
-}
-
-async function typePassword(page: Page, name: string, password: string): Promise<void> {
-  const form = page.getByTestId('sign-in');
-  await form.locator('input[name="name"]').fill(name);
-  await form.locator('input[name="password"]').fill(password);
-  await form.getByRole('button', { name: '登录' }).click();
-}
-
-/** Scans nothing: reads the secret printed under the QR code, as an operator may type it. */
-async function bindAuthenticator(page: Page): Promise<string> {
-  const secret = (await page.getByTestId('totp-secret').textContent())!.trim();
-  await expect.poll(() => page.getByTestId('totp-qr').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await page.locator('input[name="code"]').fill(await generate({ secret }));
-  await page.getByRole('button', { name: '确认绑定' }).click();
-  await page.getByTestId('who').waitFor();
-  return secret;
-}
-
-async function settled(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => document.querySelectorAll('.el-skeleton').length === 0 && [...document.images].every((img) => img.complete));
-}
-
-/** One picture at each desktop size, the page as it stands. */
-async function shots(page: Page, name: string) {
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await settled(page);
-    await screenshot(page, `console-${name}-${size.width}`, { settle: true });
-  }
-  await page.setViewportSize(SIZES[0]);
 }
 
 beforeAll(async () => {
@@ -120,20 +61,20 @@ afterAll(async () => {
 it('a reviewer sets up the account, signs in with an authenticator, views the four pictures, approves; the app shows it raising', async () => {
   const { page } = await desk();
   await page.getByTestId('sign-in').waitFor();
-  await shots(page, 'sign-in');
-  await setUpAndSignIn(page, 'rita', await addOperator('rita', 'reviewer'));
+  await deskShots(page, 'sign-in');
+  await setUpAndSignIn(server, page, 'rita', await addOperator(server, 'rita', 'reviewer'));
   await page.getByTestId('totp-setup').waitFor();
-  await shots(page, 'totp-setup');
+  await deskShots(page, 'totp-setup');
   await bindAuthenticator(page);
 
   const queue = page.getByTestId('queue');
   await queue.getByText(TITLE).waitFor();
-  await shots(page, 'queue');
+  await deskShots(page, 'queue');
   await queue.getByTestId(`open-${fundraiserId}`).click();
   await expect.poll(() => page.getByTestId('id-card').textContent()).toBe('110105196203078159');
   const pictures = page.getByTestId('picture');
   await expect.poll(() => pictures.count()).toBe(4);
-  await shots(page, 'fundraiser-detail');
+  await deskShots(page, 'fundraiser-detail');
 
   await pictures.nth(1).click();
   const viewer = page.locator('.el-image-viewer__wrapper');
@@ -142,7 +83,7 @@ it('a reviewer sets up the account, signs in with an authenticator, views the fo
   await icons.nth(1).click();
   await icons.nth(4).click();
   await expect.poll(() => viewer.locator('.el-image-viewer__img:visible').getAttribute('style')).toMatch(/scale\(1\.2\) rotate\(90deg\)/);
-  await shots(page, 'picture-viewer');
+  await deskShots(page, 'picture-viewer');
   await viewer.locator('.el-image-viewer__close').click();
   await viewer.waitFor({ state: 'detached' });
 
@@ -175,7 +116,7 @@ it('an admin finds the approval in 审计 and sees 提现 with a payee beside th
   expect(await server.api('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: raising.id, apply_out_type: 1, money: '100', alipay_account: 'pay@example.com', alipay_user_name: '赵四' })).toMatchObject({ code: '0' });
 
   const { page } = await desk();
-  await setUpAndSignIn(page, 'ada', await addOperator('ada', 'admin'));
+  await setUpAndSignIn(server, page, 'ada', await addOperator(server, 'ada', 'admin'));
   await bindAuthenticator(page);
   await page.getByTestId('menu-审计').click();
   const audit = page.getByTestId('audit');
@@ -184,17 +125,17 @@ it('an admin finds the approval in 审计 and sees 提现 with a payee beside th
   await expect.poll(() => row.textContent()).toMatch(/console:rita.*控制台.*筹款审核通过/);
   await row.locator('.el-table__expand-icon').click();
   await audit.getByText('"pass_stat": 2').waitFor();
-  await shots(page, 'audit');
+  await deskShots(page, 'audit');
 
   await page.getByTestId('menu-提现').click();
   const list = page.getByTestId('withdrawals');
   await list.getByText('pay@example.com').waitFor();
-  await shots(page, 'withdrawals');
+  await deskShots(page, 'withdrawals');
   const id = await list.locator('[data-testid^="pay-"]').first().getAttribute('data-testid');
   await list.getByTestId(id!).click();
   const dialog = page.locator('.el-dialog');
   await dialog.getByText('收款人与发起人实名不一致').waitFor();
-  await shots(page, 'payout');
+  await deskShots(page, 'payout');
   await dialog.locator('input[name="payout_ref"]').fill('ALI20270104001');
   await dialog.getByRole('button', { name: '确认已打款' }).click();
   await expect.poll(() => dialog.locator('.el-alert--error').textContent()).toContain('请填写仍然打款的原因');
@@ -204,11 +145,11 @@ it('an admin finds the approval in 审计 and sees 提现 with a payee beside th
 });
 
 it('five wrong authenticator codes lock the account: the right password is then refused too', async () => {
-  const { page } = await desk(SIZES[1]);
-  await setUpAndSignIn(page, 'fay', await addOperator('fay', 'finance'));
+  const { page } = await desk(DESK_SIZES[1]);
+  await setUpAndSignIn(server, page, 'fay', await addOperator(server, 'fay', 'finance'));
   await bindAuthenticator(page);
   await page.getByRole('button', { name: '退出登录' }).click();
-  await typePassword(page, 'fay', PASSWORD);
+  await typePassword(page, 'fay', CONSOLE_PASSWORD);
   const code = page.locator('input[name="code"]');
   const error = page.getByTestId('sign-in-error');
   for (let left = 4; left >= 1; left--) {
@@ -220,7 +161,7 @@ it('five wrong authenticator codes lock the account: the right password is then 
   await page.getByRole('button', { name: '验证' }).click();
   await expect.poll(() => error.textContent()).toContain('账号已锁定');
   await page.getByRole('button', { name: '换个账号登录' }).click();
-  await typePassword(page, 'fay', PASSWORD);
+  await typePassword(page, 'fay', CONSOLE_PASSWORD);
   await expect.poll(() => error.textContent()).toMatch(/动态口令错误次数过多，账号已锁定，请于 .* 后再试/);
   await screenshot(page, 'console-locked-1920', { settle: true });
 });

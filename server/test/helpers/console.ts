@@ -2,6 +2,7 @@ import type { ConsolePath, ConsoleReply, ConsoleRequest, Envelope } from '@henga
 import { generate } from 'otplib';
 import { runOperator } from '../../src/operator/run.js';
 import type { TestApp } from './fixtures.js';
+import { multipart, type Part } from './multipart.js';
 
 /** One browser on the console: its cookies and CSRF token, sending JSON as the console does. */
 export class ConsoleBrowser {
@@ -15,17 +16,27 @@ export class ConsoleBrowser {
     private readonly headers: Record<string, string> = {},
   ) {}
 
-  async post<P extends ConsolePath>(path: P, body: ConsoleRequest<P> | Record<string, unknown> = {}, options: { csrf?: boolean } = {}): Promise<Envelope<ConsoleReply<P>> & { status: number }> {
+  post<P extends ConsolePath>(path: P, body: ConsoleRequest<P> | Record<string, unknown> = {}, options: { csrf?: boolean } = {}): Promise<Envelope<ConsoleReply<P>> & { status: number }> {
+    return this.send(path, JSON.stringify(body), 'application/json', options.csrf !== false);
+  }
+
+  /** A multipart body (a picture), as the console's upload sends it. */
+  upload<P extends ConsolePath>(path: P, parts: Part[]): Promise<Envelope<ConsoleReply<P>> & { status: number }> {
+    const { body, contentType } = multipart(parts);
+    return this.send(path, body, contentType, true);
+  }
+
+  private async send<P extends ConsolePath>(path: P, payload: string | Buffer, contentType: string, csrf: boolean): Promise<Envelope<ConsoleReply<P>> & { status: number }> {
     const response = await this.t.app.inject({
       method: 'POST',
       url: `/${path}`,
       headers: {
         ...this.headers,
-        'content-type': 'application/json',
+        'content-type': contentType,
         cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
-        ...(options.csrf === false ? {} : { 'x-csrf-token': this.csrf }),
+        ...(csrf ? { 'x-csrf-token': this.csrf } : {}),
       },
-      payload: JSON.stringify(body),
+      payload,
     });
     const setCookie = response.headers['set-cookie'];
     for (const line of (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) as string[]) {
