@@ -91,6 +91,14 @@ describeEachDialect('互助计划 in the console', (suite) => {
       expect(await admin.post('OpApi/Plans/package_retire', { id: packageId })).toMatchObject({ code: '1', msg: `套餐 ${packageId} 不存在或已停用` });
     });
 
+    it('two operators retiring the last two packages of a listed plan at once leave it one', async () => {
+      const { planId, packageId } = await planWith('3.00');
+      const second = (await admin.post('OpApi/Plans/package_save', { plan_id: planId, name: '升级版', money: '6' })).data.id;
+      const replies = await Promise.all([packageId, second].map((id) => admin.post('OpApi/Plans/package_retire', { id })));
+      expect(replies.map((reply) => reply.code).sort()).toEqual(['0', '1']);
+      expect((await t.post('AppApi/Ucenter/join_form_options', { token, id: planId })).data.product_vip_list).toHaveLength(1);
+    });
+
     it.each([
       ['0', '每月保费应在0.01到10000.00元之间'],
       ['10000.01', '每月保费应在0.01到10000.00元之间'],

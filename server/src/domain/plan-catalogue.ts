@@ -77,6 +77,14 @@ export async function listPlanCatalogue(db: Executor, picture: Picture): Promise
   };
 }
 
+/**
+ * Takes the plan's row for the rest of the transaction (a write that changes nothing), so that
+ * listing it and retiring its last package cannot pass each other: both check the packages left.
+ */
+async function lockPlan(db: Executor, id: number): Promise<void> {
+  await db.updateTable('plans').set((eb) => ({ on_sale: eb.ref('on_sale') })).where('id', '=', id).execute();
+}
+
 function findPlan(db: Executor, id: number) {
   return db.selectFrom('plans').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -189,6 +197,7 @@ export async function savePlan(db: Executor, clock: Clock, input: PlanInput, aud
       await audit(trx, { record: `plan:${row.id}`, before: null, after: row });
       return row.id;
     }
+    await lockPlan(trx, input.id);
     const before = await findPlan(trx, input.id);
     if (!before) throw new Refusal(`计划 ${input.id} 不存在`);
     if (values.on_sale && (await currentPackages(trx, before.id)).length === 0) throw new Refusal('计划没有可选的套餐，不能上架');
@@ -257,6 +266,7 @@ export async function retirePlanPackage(db: Executor, clock: Clock, id: number, 
   await inTransaction(db, async (trx) => {
     const before = await trx.selectFrom('plan_packages').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before || before.retired_at !== null) throw new Refusal(`套餐 ${id} 不存在或已停用`);
+    await lockPlan(trx, before.plan_id);
     const plan = await findPlan(trx, before.plan_id);
     if (plan?.on_sale === 1 && (await currentPackages(trx, before.plan_id)).length === 1) throw new Refusal('在售计划至少保留一个套餐；请先下架计划');
     const retired_at = isoTime(clock.now());
