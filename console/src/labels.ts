@@ -66,7 +66,33 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'refund:retry': '重试退款',
   'payment:check': '向支付方查询',
   reconcile: '对账',
+  'plan:group:set': '保存计划分组',
+  'plan:group:remove': '删除计划分组',
+  'plan:group:order': '调整分组顺序',
+  'plan:set': '保存互助计划',
+  'plan:order': '调整计划顺序',
+  'plan:package:set': '保存套餐',
+  'plan:package:retire': '停用套餐',
+  'plan:package:order': '调整套餐顺序',
+  'plan:section:set': '保存计划规则或问题',
+  'plan:section:remove': '删除计划规则或问题',
+  'plan:section:order': '调整规则或问题顺序',
+  'plan:month-options:set': '设置续费时长',
+  'article:set': '保存文章',
+  'article:entry:set': '保存列表页条目',
+  'article:entry:remove': '删除列表页条目',
+  'news:set': '保存新闻',
+  'ruzorura:banner:set': '保存筹款轮播',
+  'ruzorura:banner:remove': '删除筹款轮播',
+  'ruzorura:banner:order': '调整轮播顺序',
+  'ruzorura:notice:set': '保存筹款公告',
+  'ruzorura:notice:remove': '删除筹款公告',
+  'ruzorura:notice:order': '调整公告顺序',
+  'app-version:set': '发布应用版本',
 };
+
+export const SECTION_KIND_NAMES = { rule: '保障规则', qa: '常见问题' } as const;
+export const APP_TYPE_NAMES = { android: '安卓', ios: 'iOS' } as const;
 
 export const ORDER_STAT_NAMES: Record<ShopOrderStat, string> = { 0: '待支付', 1: '待发货', 2: '已发货', 3: '已完成', 4: '已取消' };
 export const ORDER_STAT_TAGS: Record<ShopOrderStat, TagType> = { 0: 'info', 1: 'warning', 2: 'primary', 3: 'success', 4: 'info' };

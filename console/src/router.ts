@@ -19,11 +19,18 @@ export type Screen =
   | { name: 'orders' }
   | { name: 'order'; id: number }
   | { name: 'payments'; tab: PaymentsTab }
+  | { name: 'plans' }
+  | { name: 'plan'; id: number }
+  | { name: 'content'; tab: ContentTab }
   | { name: 'setup'; token: string }
   | { name: 'home' };
 
 export const PAYMENTS_TABS = ['orders', 'refunds', 'receipts', 'reconciliation'] as const;
 export type PaymentsTab = (typeof PAYMENTS_TABS)[number];
+
+/** The panels of 内容, each with an address of its own: "#/content/news". */
+export const CONTENT_TABS = ['articles', 'news', 'banners', 'versions'] as const;
+export type ContentTab = (typeof CONTENT_TABS)[number];
 
 export function parseHash(hash: string): Screen {
   const parts = hash.replace(/^#\/?/, '').split('/').filter(Boolean);
@@ -44,6 +51,9 @@ export function parseHash(hash: string): Screen {
   if (parts[0] === 'orders' && /^\d+$/.test(parts[1] ?? '')) return { name: 'order', id: Number(parts[1]) };
   if (parts[0] === 'orders') return { name: 'orders' };
   if (parts[0] === 'payments') return { name: 'payments', tab: PAYMENTS_TABS.find((tab) => tab === parts[1]) ?? 'orders' };
+  if (parts[0] === 'plans' && /^\d+$/.test(parts[1] ?? '')) return { name: 'plan', id: Number(parts[1]) };
+  if (parts[0] === 'plans') return { name: 'plans' };
+  if (parts[0] === 'content') return { name: 'content', tab: (CONTENT_TABS as readonly string[]).includes(parts[1]) ? (parts[1] as ContentTab) : 'articles' };
   if (parts[0] === 'setup' && parts[1]) return { name: 'setup', token: parts[1] };
   return { name: 'home' };
 }

@@ -1,9 +1,23 @@
+import DOMPurify from 'dompurify';
+import { RICH_TEXT_POLICY } from './rich-text-policy.js';
+
 /**
- * What rich text may keep, wherever it is cleaned (DOMPurify's options): the server when an
- * operator saves it, the app and the console when they show it. No scripts, event attributes or
- * javascript: links, and nothing that styles or submits beyond the text itself.
+ * Rich text from the server (articles, rules, news, banner articles, product descriptions) as
+ * every screen shows it, under the one policy the server also cleans by. Browser only
+ * (`@hengan/contract/rich-text`): DOMPurify needs a document.
  */
-export const RICH_TEXT_POLICY: { USE_PROFILES: { html: true }; FORBID_TAGS: string[] } = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'iframe'],
-};
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return DOMPurify.sanitize(String(html), RICH_TEXT_POLICY);
+}
+
+/** The sanitised text and what it took out ("<script>", "onerror"), once each, for the operator. */
+export function sanitizeWithReport(html: string): { html: string; removed: string[] } {
+  const safe = sanitizeHtml(html);
+  const removed = new Set<string>();
+  for (const item of DOMPurify.removed as Array<{ element?: Element; attribute?: Attr | null }>) {
+    if (item.attribute) removed.add(item.attribute.name);
+    else if (item.element && item.element.nodeType === 1) removed.add(`<${item.element.nodeName.toLowerCase()}>`);
+  }
+  return { html: safe, removed: [...removed] };
+}

@@ -40,7 +40,7 @@ describeEachDialect('app versions', (suite) => {
   it.each([
     [['app-version:set', '--app-type', 'ios', '--version', '4', '--description', 'x'], '--download-url <value> is required'],
     [['app-version:set', '--app-type', 'ios', '--version', '4.1', '--description', 'x', '--download-url', 'https://a.cn/'], '--version must be a whole number from 1'],
-    [['app-version:set', '--app-type', 'ios', '--version', '4', '--description', 'x', '--download-url', 'ftp://a.cn/'], '--download-url must be an http(s) address'],
+    [['app-version:set', '--app-type', 'ios', '--version', '4', '--description', 'x', '--download-url', 'ftp://a.cn/'], '下载地址应为 http(s) 开头的网址'],
     [['app-version:set', '--app-type', 'web', '--version', '4', '--description', 'x', '--download-url', 'https://a.cn/'], '--app-type must be one of android, ios'],
     [['app-version:set', '--app-type', 'ios', '--version', '4', '--description', 'x', '--download-url', 'https://a.cn/', '--mandatry'], 'app-version:set has no option --mandatry'],
     [['app-version:publish'], 'unknown command "app-version:publish"'],

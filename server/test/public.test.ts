@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { planContent } from '../src/db/seed/plans.js';
 import { publishAppVersion } from '../src/domain/app-versions.js';
+import { auditAs } from '../src/domain/audit.js';
 import { JOIN_NOTICE_LIMIT } from '../src/domain/plans.js';
 import { isoTime } from '../src/clock.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -105,7 +106,7 @@ describeEachDialect('the download page', (suite) => {
 
   it('links each platform to its newest published package, escaping what the operator typed', async () => {
     const publish = (appType: 'android' | 'ios', version: number, downloadUrl: string, description = '修复已知问题') =>
-      publishAppVersion(t.db, t.clock, { appType, version, description, downloadUrl, mandatory: false });
+      publishAppVersion(t.db, t.clock, { appType, version, description, downloadUrl, mandatory: false }, auditAs(t.clock, { actor: 'operator:test', via: 'cli' }, 'app-version:set', {}));
     await publish('android', 3, 'https://dl.example.cn/hengan-3.apk');
     await publish('android', 4, 'https://dl.example.cn/hengan-4.apk?from=h5&v=4', '新增<b>分享海报</b>');
     let html = await open();
@@ -113,7 +114,9 @@ describeEachDialect('the download page', (suite) => {
     expect(html).toContain('新增&lt;b&gt;分享海报&lt;/b&gt;');
     expect(html).toContain('iOS 版暂未发布');
 
-    await publish('ios', 4, 'javascript:alert(1)');
+    // publishing refuses such an address; a row written before that rule was there is still not linked
+    await expect(publish('ios', 4, 'javascript:alert(1)')).rejects.toThrow('下载地址应为 http(s) 开头的网址');
+    await t.db.insertInto('app_versions').values({ app_type: 'ios', app_version: 4, short_desc: '', download_uri: 'javascript:alert(1)', is_must_upgrade: 0, created_at: isoTime(t.clock.now()) }).execute();
     html = await open();
     expect(html).not.toContain('javascript:');
     expect(html).toContain('iOS 版暂未发布');

@@ -1,5 +1,5 @@
 // The console's one way to the server: every OpApi path through `call`, typed by the contract.
-import { CODE_OK, OP_CODE_SIGNED_OUT, UPLOAD_FILE_PART, type ConsolePath, type ConsolePicture, type ConsoleReply, type ConsoleRequest, type Envelope } from '@hengan/contract';
+import { CODE_OK, CONSOLE_PICTURE_PATH, OP_CODE_SIGNED_OUT, UPLOAD_FILE_PART, type ConsolePath, type ConsolePicture, type ConsoleReply, type ConsoleRequest, type Envelope } from '@hengan/contract';
 
 /** A reply whose code is not success, or no usable reply at all; `msg` is for the operator. */
 export class ConsoleRefusal extends Error {
@@ -60,11 +60,14 @@ export function call<P extends ConsolePath>(path: P, body: ConsoleRequest<P>): P
   return send(path, { json: body });
 }
 
-/** Sends one picture to `OpApi/Uploads/picture`; the server re-encodes it and answers where it is kept. */
-export function uploadPicture(file: Blob): Promise<{ data: ConsolePicture; msg: string }> {
+/**
+ * Sends one picture, re-encoded by the server, and answers where it is kept: the catalogue's to
+ * `OpApi/Uploads/picture`, what else the app shows (banners, plans) to `OpApi/Pictures/upload`.
+ */
+export function uploadPicture(file: Blob, to: 'OpApi/Uploads/picture' | typeof CONSOLE_PICTURE_PATH = 'OpApi/Uploads/picture'): Promise<{ data: ConsolePicture; msg: string }> {
   const form = new FormData();
   form.append(UPLOAD_FILE_PART, file);
-  return send('OpApi/Uploads/picture', { form });
+  return send(to, { form });
 }
 
 async function send<P extends ConsolePath>(path: P, body: Body): Promise<{ data: ConsoleReply<P>; msg: string }> {

@@ -8,6 +8,8 @@ import type { ConsoleSettingPaths } from './settings.js';
 import type { ConsoleShopPaths } from './shop.js';
 import type { ConsoleOrderPaths } from './orders.js';
 import type { ConsolePaymentPaths } from './payments.js';
+import type { ConsoleContentPaths } from './content.js';
+import type { ConsolePlanPaths } from './plans.js';
 import type { ConsoleWithdrawalPaths } from './withdrawals.js';
 
 export * from './audit.js';
@@ -20,6 +22,8 @@ export * from './settings.js';
 export * from './shop.js';
 export * from './orders.js';
 export * from './payments.js';
+export * from './content.js';
+export * from './plans.js';
 export * from './withdrawals.js';
 
 /**
@@ -28,7 +32,7 @@ export * from './withdrawals.js';
  * the app's paths; the session is a cookie, and every path but `OpApi/Auth/session` carries the
  * CSRF token in `X-CSRF-Token`.
  */
-export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleMemberPaths, ConsoleFeedbackPaths, ConsoleHelpPaths, ConsoleShopPaths, ConsoleSettingPaths, ConsoleOrderPaths, ConsolePaymentPaths {}
+export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleMemberPaths, ConsoleFeedbackPaths, ConsoleHelpPaths, ConsoleShopPaths, ConsoleSettingPaths, ConsoleOrderPaths, ConsolePaymentPaths, ConsolePlanPaths, ConsoleContentPaths {}
 
 export type ConsolePath = keyof ConsolePaths;
 export type ConsoleRequest<P extends ConsolePath> = ConsolePaths[P]['req'];

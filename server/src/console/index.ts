@@ -14,6 +14,9 @@ import { registerConsoleHelp } from './help-registrations.js';
 import { registerConsoleMembers } from './members.js';
 import { registerConsoleOrders } from './orders.js';
 import { registerConsolePayments } from './payments.js';
+import { registerConsoleContent } from './content.js';
+import { registerConsolePictures } from './pictures.js';
+import { registerConsolePlans } from './plans.js';
 import { COOKIE_OPTIONS, CSRF_COOKIE } from './route.js';
 import { registerConsoleSettings } from './settings.js';
 import { registerConsoleShop, registerConsoleUploads } from './shop.js';
@@ -65,5 +68,8 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerConsoleSettings(scope);
     registerConsoleOrders(scope);
     registerConsolePayments(scope);
+    registerConsolePlans(scope);
+    registerConsoleContent(scope);
+    registerConsolePictures(scope);
   });
 }

@@ -1,8 +1,9 @@
 import { CODE_OK, OP_CODE_FORBIDDEN, OP_CODE_SIGNED_OUT, type ConsolePath, type ConsoleReply, type ConsoleRequest, type Envelope, type OperatorRole } from '@hengan/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { auditAs, type AuditWriter } from '../domain/audit.js';
 import { resolveOperatorSession, type OperatorSession } from '../domain/operator-sessions.js';
-import type { Operator } from '../domain/operators.js';
+import { consoleActor, type Operator } from '../domain/operators.js';
 import { clientAddress } from '../http/client.js';
 import { Ok, Refusal, envelope } from '../http/envelope.js';
 import { FormFields } from '../http/fields.js';
@@ -111,4 +112,19 @@ function registerPath<P extends ConsolePath, A extends Access, B extends Pick<Co
     const result = await handler(input);
     return result instanceof Ok ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, '', result);
   });
+}
+
+/** The audit row of a console change: the operator, the action (a command's name where one does the same) and the fields sent. */
+export function auditByConsole(ctx: AppContext, operator: Operator, action: string, args: Record<string, unknown>): AuditWriter {
+  return auditAs(ctx.clock, consoleActor(operator), action, args);
+}
+
+/** The most rows one order path puts in order. */
+const ORDER_MAX = 200;
+
+/** The `ids` of an order path: the whole list in its new order, joined by ",". */
+export function orderIds(fields: FormFields<{ ids: string }>): number[] {
+  const items = fields.list('ids');
+  if (items.length === 0 || items.length > ORDER_MAX || items.some((item) => !/^\d{1,9}$/.test(item))) throw new Refusal('排序内容不正确，请刷新后重试');
+  return items.map(Number);
 }

@@ -67,13 +67,18 @@ export interface RelationsTable {
   position: number;
 }
 
-/** A package of a plan and its premium per month. */
+/**
+ * A package of a plan and its premium per month. Join records point at the package, so its name
+ * and premium never change: a change is a new row, and the old one is retired.
+ */
 export interface PlanPackagesTable {
   id: Generated<number>;
   plan_id: number;
   name: string;
   money_fen: number;
   position: number;
+  /** when a newer version replaced it or it was withdrawn; null while new joins may choose it */
+  retired_at: Generated<string | null>;
 }
 
 /** A rule section ("rule") or a frequent question ("qa") of a plan. */

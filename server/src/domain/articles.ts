@@ -1,9 +1,10 @@
 import type { AboutArticle, ArticleEntry, NewsDetail } from '@hengan/contract';
 import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
-import type { Executor } from '../db/index.js';
+import { inTransaction, type Executor } from '../db/index.js';
 import type { ArticleEntriesTable, ArticlesTable, NewsTable } from '../db/schema-articles.js';
 import { Refusal } from '../http/envelope.js';
+import type { AuditWriter } from './audit.js';
 
 /** The articles kept under a fixed key, with the title each starts with. */
 export const ARTICLE_TITLES = {
@@ -139,6 +140,14 @@ export function listNews(db: Executor): Promise<NewsRow[]> {
   return db.selectFrom('news').selectAll().orderBy('id').execute();
 }
 
+/** News articles in id order, the page after `afterId`, with the id a new one may take. */
+export async function listNewsPage(db: Executor, limit: number, afterId?: number): Promise<{ rows: NewsRow[]; freeId: number }> {
+  let query = db.selectFrom('news').selectAll().orderBy('id').limit(limit);
+  if (afterId !== undefined) query = query.where('id', '>', afterId);
+  const [rows, last] = await Promise.all([query.execute(), db.selectFrom('news').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()]);
+  return { rows, freeId: Number(last?.id ?? 0) + 1 };
+}
+
 /** Creates or replaces the news article of that id (the banners point at it by id). */
 export async function setNews(db: Executor, clock: Clock, id: number, body: { title: string; detail_content: string }): Promise<void> {
   const now = isoTime(clock.now());
@@ -151,4 +160,79 @@ export async function setNews(db: Executor, clock: Clock, id: number, body: { ti
 
 export function toNewsDetail(row: NewsRow): NewsDetail {
   return { id: row.id, title: row.title, detail_content: row.detail_content };
+}
+
+// ---- changes with their audit row, as the command line and the console make them ----
+
+/** The longest body kept: a document with pictures pasted in as data would be far longer. */
+export const ARTICLE_BODY_MAX = 200_000;
+export const TITLE_MAX = 60;
+
+/** A body the app can show: not empty, not absurdly long. */
+export function checkBody(detail_content: string): string {
+  const body = detail_content.trim();
+  if (body === '') throw new Refusal('请填写正文');
+  if (body.length > ARTICLE_BODY_MAX) throw new Refusal(`正文不能超过${ARTICLE_BODY_MAX}个字符`);
+  return body;
+}
+
+export function checkTitle(title: string, label = '标题'): string {
+  const text = title.trim();
+  if (text === '') throw new Refusal(`请填写${label}`);
+  if ([...text].length > TITLE_MAX) throw new Refusal(`${label}不能超过${TITLE_MAX}个字`);
+  return text;
+}
+
+/** `article:set`: the article of a key, created or replaced. */
+export async function saveArticle(db: Executor, clock: Clock, key: ArticleKey, body: { detail_content: string; title?: string }, audit: AuditWriter): Promise<void> {
+  const change = { detail_content: checkBody(body.detail_content), title: body.title === undefined ? undefined : checkTitle(body.title) };
+  await inTransaction(db, async (trx) => {
+    const before = await findArticle(trx, key);
+    await setArticle(trx, clock, key, change);
+    await audit(trx, { record: `article:${key}`, before: before ?? null, after: (await findArticle(trx, key)) ?? null });
+  });
+}
+
+/** `article:entry:set` without an id: a new entry of a list page; its id. */
+export async function addArticleEntry(db: Executor, clock: Clock, list: EntryListKey, entry: { name: string; detail_content: string; position?: number }, audit: AuditWriter): Promise<number> {
+  const values = { ...entry, name: checkTitle(entry.name), detail_content: checkBody(entry.detail_content) };
+  // the entries behind it move down in the same transaction
+  return inTransaction(db, async (trx) => {
+    const id = await addEntry(trx, clock, list, values);
+    await audit(trx, { record: `article_entry:${id}`, before: null, after: (await findEntry(trx, id)) ?? null });
+    return id;
+  });
+}
+
+/** `article:entry:set` with an id: what is given of the entry changes. */
+export async function changeArticleEntry(db: Executor, clock: Clock, id: number, change: { name?: string; detail_content?: string; position?: number }, audit: AuditWriter): Promise<void> {
+  const checked = {
+    ...change,
+    ...(change.name === undefined ? {} : { name: checkTitle(change.name) }),
+    ...(change.detail_content === undefined ? {} : { detail_content: checkBody(change.detail_content) }),
+  };
+  await inTransaction(db, async (trx) => {
+    const before = await findEntry(trx, id);
+    if (!before || !(await updateEntry(trx, clock, id, checked))) throw new Refusal(`条目 ${id} 不存在`);
+    await audit(trx, { record: `article_entry:${id}`, before, after: (await findEntry(trx, id)) ?? null });
+  });
+}
+
+/** `article:entry:remove`. */
+export async function deleteArticleEntry(db: Executor, id: number, audit: AuditWriter): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await findEntry(trx, id);
+    if (!before || !(await removeEntry(trx, id))) throw new Refusal(`条目 ${id} 不存在`);
+    await audit(trx, { record: `article_entry:${id}`, before, after: null });
+  });
+}
+
+/** `news:set`: the news article of an id (the one its banner opens), created or replaced. */
+export async function saveNews(db: Executor, clock: Clock, id: number, body: { title: string; detail_content: string }, audit: AuditWriter): Promise<void> {
+  const change = { title: checkTitle(body.title), detail_content: checkBody(body.detail_content) };
+  await inTransaction(db, async (trx) => {
+    const before = await findNews(trx, id);
+    await setNews(trx, clock, id, change);
+    await audit(trx, { record: `news:${id}`, before: before ?? null, after: (await findNews(trx, id)) ?? null });
+  });
 }

@@ -17,6 +17,24 @@ export interface AuditEntry extends AuditActor {
   after?: object | null;
 }
 
+/** What a change's audit row says of it; who made it, and how, the writer knows. */
+export interface AuditChange {
+  /** "<kind>:<id>" */
+  record: string;
+  before?: object | null;
+  after?: object | null;
+}
+
+/**
+ * Writes the audit row of a change through `db`, the change's own transaction. The command line
+ * names the command and its options; the console `auditAs` its operator, action and fields.
+ */
+export type AuditWriter = (db: Executor, change: AuditChange) => Promise<void>;
+
+export function auditAs(clock: Clock, actor: AuditActor, action: string, args: Record<string, unknown>): AuditWriter {
+  return (db, change) => recordAudit(db, clock, { ...actor, action, args, ...change });
+}
+
 /**
  * Records an operator's change. Call it in the transaction of the change itself where there is
  * one, so that a change and its audit row stand or fall together.

@@ -55,8 +55,9 @@ export async function planDetail(db: Executor, planId: number, now: Date, pictur
   return { product, product_rule_list, fast_qa_list };
 }
 
+/** The packages a new join may choose; retired versions stay only for the records that chose them. */
 export async function listPlanPackages(db: Executor, planId: number): Promise<PlanPackage[]> {
-  const rows = await db.selectFrom('plan_packages').select(['id', 'name', 'money_fen']).where('plan_id', '=', planId).orderBy('position').orderBy('id').execute();
+  const rows = await db.selectFrom('plan_packages').select(['id', 'name', 'money_fen']).where('plan_id', '=', planId).where('retired_at', 'is', null).orderBy('position').orderBy('id').execute();
   return rows.map((row) => ({ id: row.id, name: row.name, money: fenToYuan(row.money_fen) }));
 }
 

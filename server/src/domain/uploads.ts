@@ -99,6 +99,28 @@ export async function isShopPicture(store: PictureStore, path: string): Promise<
 }
 
 /**
+ * Stores a picture an operator sends for what the app shows (a banner, a plan). It belongs to no
+ * member; what shows it is audited when it is saved.
+ */
+export async function storeOperatorPicture(store: PictureStore, bytes: Buffer): Promise<StoredPicture> {
+  return (await writePicture(store, '', bytes)).stored;
+}
+
+/** A picture a banner or a plan may name: an upload, or one of the seed's own. */
+const CONTENT_PICTURE = /^(uploads|seed)\/[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
+
+/** A picture path from the console for what the app shows, checked; "" for none where none is allowed. */
+export function contentPicture(path: string, label: string, required = true): string {
+  const value = path.trim();
+  if (value === '') {
+    if (required) throw new Refusal(`请上传${label}`);
+    return '';
+  }
+  if (!CONTENT_PICTURE.test(value) || value.includes('..')) throw new Refusal(`${label}不正确，请重新上传`);
+  return value;
+}
+
+/**
  * The given paths that are not this member's public uploads (empty: all are). An upload that
  * left the public folder (an identity photo) is no longer one: its path names a private file.
  */

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
+import type { AuditWriter } from '../domain/audit.js';
 import type { PaymentLog } from '../domain/payments/deps.js';
 import type { PaymentProviders } from '../domain/payments/providers.js';
 
@@ -69,20 +70,13 @@ export interface OperatorEnv {
   log?: PaymentLog;
 }
 
-export interface AuditChange {
-  /** "<kind>:<id>" */
-  record: string;
-  before?: object | null;
-  after?: object | null;
-}
-
 /** What a command runs with: the operator's environment, who is running it, and the audit of its change. */
 export interface CommandEnv extends OperatorEnv {
   /** "operator:<name>": the global --as NAME, else the login on this machine */
   actor: string;
   log: PaymentLog;
   /** writes the audit row of this command's change through `db`: the change's own transaction where it has one */
-  audit(db: Executor, change: AuditChange): Promise<void>;
+  audit: AuditWriter;
 }
 
 export interface OperatorCommand {

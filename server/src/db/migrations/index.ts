@@ -30,6 +30,7 @@ import { payouts } from './0136_payouts.js';
 import { operators } from './0138_operators.js';
 import { signInClients } from './0139_sign_in_clients.js';
 import { consoleMembers } from './0140_console_members.js';
+import { planPackageVersions } from './0141_plan_package_versions.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -67,4 +68,5 @@ export const migrations: Record<string, AppMigration> = {
   '0138_operators': operators,
   '0139_sign_in_clients': signInClients,
   '0140_console_members': consoleMembers,
+  '0141_plan_package_versions': planPackageVersions,
 };

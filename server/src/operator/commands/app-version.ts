@@ -1,5 +1,6 @@
 import { APP_TYPES, parseAppType, publishAppVersion } from '../../domain/app-versions.js';
 import { OperatorError, type OperatorCommand } from '../registry.js';
+import { refusedAsOperatorError } from './payments.js';
 
 export const appVersionSet: OperatorCommand = {
   name: 'app-version:set',
@@ -12,18 +13,9 @@ export const appVersionSet: OperatorCommand = {
     const versionText = args.text('version');
     if (!/^\d{1,9}$/.test(versionText) || Number(versionText) < 1) throw new OperatorError('--version must be a whole number from 1');
     const downloadUrl = args.text('download-url');
-    if (!/^https?:\/\/\S+$/i.test(downloadUrl)) throw new OperatorError('--download-url must be an http(s) address');
-    const row = await db.transaction().execute(async (trx) => {
-      const published = await publishAppVersion(trx, clock, {
-        appType,
-        version: Number(versionText),
-        description: args.text('description'),
-        downloadUrl,
-        mandatory: args.flag('mandatory'),
-      });
-      await audit(trx, { record: `app_version:${published.id}`, before: null, after: published });
-      return published;
-    });
+    const row = await refusedAsOperatorError(() =>
+      publishAppVersion(db, clock, { appType, version: Number(versionText), description: args.text('description'), downloadUrl, mandatory: args.flag('mandatory') }, audit),
+    );
     print(`Published ${appType} version ${row.app_version}${row.is_must_upgrade ? ' (mandatory)' : ''}.`);
   },
 };

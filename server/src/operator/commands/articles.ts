@@ -2,22 +2,21 @@ import { readFile } from 'node:fs/promises';
 import {
   ARTICLE_TITLES,
   ENTRY_LIST_TITLES,
-  addEntry,
-  findArticle,
+  addArticleEntry,
+  changeArticleEntry,
+  deleteArticleEntry,
   findEntry,
-  findNews,
   isArticleKey,
   isEntryListKey,
   listArticles,
   listEntries,
   listNews,
-  removeEntry,
-  setArticle,
-  setNews,
-  updateEntry,
+  saveArticle,
+  saveNews,
   type EntryListKey,
 } from '../../domain/articles.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
+import { refusedAsOperatorError } from './payments.js';
 
 const ARTICLE_KEYS = Object.keys(ARTICLE_TITLES).join('|');
 const LIST_KEYS = Object.keys(ENTRY_LIST_TITLES).join('|');
@@ -103,11 +102,7 @@ export const articleSet: OperatorCommand = {
     const key = args.text('key');
     if (!isArticleKey(key)) throw new OperatorError(`--key must be one of ${ARTICLE_KEYS}`);
     const detail_content = await readBody(args.text('file'));
-    await db.transaction().execute(async (trx) => {
-      const before = await findArticle(trx, key);
-      await setArticle(trx, clock, key, { detail_content, title: optionalText(args, 'title') });
-      await audit(trx, { record: `article:${key}`, before: before ?? null, after: (await findArticle(trx, key)) ?? null });
-    });
+    await refusedAsOperatorError(() => saveArticle(db, clock, key, { detail_content, title: optionalText(args, 'title') }, audit));
     print(`Article ${key} saved (${detail_content.length} characters); the app shows it from now on.`);
   },
 };
@@ -124,12 +119,7 @@ export const articleEntrySet: OperatorCommand = {
       const list = entryList(args);
       const name = args.text('name');
       const detail_content = await readBody(args.text('file'));
-      // the entries behind it move down in the same transaction
-      const id = await db.transaction().execute(async (trx) => {
-        const added = await addEntry(trx, clock, list, { name, detail_content, position });
-        await audit(trx, { record: `article_entry:${added}`, before: null, after: (await findEntry(trx, added)) ?? null });
-        return added;
-      });
+      const id = await refusedAsOperatorError(() => addArticleEntry(db, clock, list, { name, detail_content, position }, audit));
       print(`Entry #${id} "${name}" added to ${list}.`);
       return;
     }
@@ -142,10 +132,7 @@ export const articleEntrySet: OperatorCommand = {
     if (names.includes('file')) change.detail_content = await readBody(args.text('file'));
     if (position !== undefined) change.position = position;
     if (Object.keys(change).length === 0) throw new OperatorError('nothing to change: give --name, --file or --position');
-    await db.transaction().execute(async (trx) => {
-      await updateEntry(trx, clock, id, change);
-      await audit(trx, { record: `article_entry:${id}`, before: existing, after: (await findEntry(trx, id)) ?? null });
-    });
+    await refusedAsOperatorError(() => changeArticleEntry(db, clock, id, change, audit));
     print(`Entry #${id} of ${existing.list_key} changed.`);
   },
 };
@@ -157,11 +144,8 @@ export const articleEntryRemove: OperatorCommand = {
   options: ['id'],
   async run(args, { db, print, audit }) {
     const id = wholeNumber(args, 'id', 1);
-    await db.transaction().execute(async (trx) => {
-      const before = await findEntry(trx, id);
-      if (!before || !(await removeEntry(trx, id))) throw new OperatorError(`no entry #${id}; article:list shows the ids`);
-      await audit(trx, { record: `article_entry:${id}`, before, after: null });
-    });
+    if (!(await findEntry(db, id))) throw new OperatorError(`no entry #${id}; article:list shows the ids`);
+    await refusedAsOperatorError(() => deleteArticleEntry(db, id, audit));
     print(`Entry #${id} removed.`);
   },
 };
@@ -175,11 +159,7 @@ export const newsSet: OperatorCommand = {
     const id = wholeNumber(args, 'id', 1);
     const title = args.text('title');
     const detail_content = await readBody(args.text('file'));
-    await db.transaction().execute(async (trx) => {
-      const before = await findNews(trx, id);
-      await setNews(trx, clock, id, { title, detail_content });
-      await audit(trx, { record: `news:${id}`, before: before ?? null, after: (await findNews(trx, id)) ?? null });
-    });
+    await refusedAsOperatorError(() => saveNews(db, clock, id, { title, detail_content }, audit));
     print(`News article #${id} "${title}" saved.`);
   },
 };
