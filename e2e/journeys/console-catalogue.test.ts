@@ -56,8 +56,9 @@ afterAll(async () => {
 it('a shop operator adds a product with its pictures; the member finds it in the shop tab and pays for it with points', async () => {
   const { page } = await desk();
   await signInNewOperator(server, page, 'sam', 'shop');
-  // the shop role sees its own screen only
-  await expect.poll(() => page.locator('.shell__menu .el-menu-item').allTextContents()).toEqual(['商品', '订单']);
+  // the shop role sees its own screens only
+  await expect.poll(() => page.locator('.shell__menu .el-menu-item').allTextContents()).toEqual(['订单', '商品']);
+  await page.locator('.shell__menu .el-menu-item', { hasText: '商品' }).click();
   const list = page.getByTestId('products');
   await list.locator('.el-table__row').first().waitFor();
   await deskShots(page, 'products');
