@@ -4,7 +4,8 @@ import { settleDonation } from '../src/domain/donations.js';
 import { reviewFundraiser } from '../src/domain/fundraiser-review.js';
 import { PASS_STAT } from '../src/domain/fundraisers.js';
 import type { PaidOrder } from '../src/domain/payments/index.js';
-import { applyOut, APPLY_OUT_TYPE, decideWithdrawal } from '../src/domain/withdrawals.js';
+import { decideWithdrawal } from '../src/domain/payouts.js';
+import { applyOut, APPLY_OUT_TYPE } from '../src/domain/withdrawals.js';
 
 const cli = { actor: 'operator:test', via: 'cli' } as const;
 import { runOperator } from '../src/operator/run.js';

@@ -5,7 +5,7 @@ import { centreConfig } from '../src/db/seed/config.js';
 import { planContent, planDetails } from '../src/db/seed/plans.js';
 import { shopDemo } from '../src/db/seed/shop.js';
 import { checkLedger } from '../src/domain/ledger-check.js';
-import { PRICE_CHANGED_MSG } from '../src/domain/shop-orders.js';
+import { PRICE_CHANGED_MSG } from '../src/domain/shop-order-resume.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, operatorLines, signIn, type TestApp } from './helpers/fixtures.js';
 import { idNumber } from './helpers/identity.js';

@@ -1,7 +1,7 @@
 import type { WithdrawalQueueState } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { consoleActor } from '../domain/operators.js';
-import { approvePayout, listWithdrawalQueue, refuseWithdrawal, returnPayout, settleWithdrawal } from '../domain/withdrawals.js';
+import { approvePayout, listWithdrawalQueue, refuseWithdrawal, returnPayout, settleWithdrawal } from '../domain/payouts.js';
 import { Refusal, ok } from '../http/envelope.js';
 import { opRoute } from './route.js';
 

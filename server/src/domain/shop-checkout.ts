@@ -2,7 +2,8 @@ import type { PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import { Refusal } from '../http/envelope.js';
 import { closePaymentOrder, openPaymentOrder, type PaymentDeps } from './payments/index.js';
 import { findOpenOrder } from './payments/orders.js';
-import { cancelOrder, cancelUnpaidOrder, ORDER_STAT, placeOrder, PRICE_CHANGED_MSG, resumeUnpaidOrder, unpaidOrderToPay, type PlaceOrder } from './shop-orders.js';
+import { cancelUnpaidOrder, PRICE_CHANGED_MSG, resumeUnpaidOrder, unpaidOrderToPay } from './shop-order-resume.js';
+import { cancelOrder, ORDER_STAT, placeOrder, type PlaceOrder } from './shop-orders.js';
 
 /**
  * An unpaid order given up: its payment order is closed at the provider first (money that

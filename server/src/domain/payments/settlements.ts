@@ -1,7 +1,8 @@
 import { reverseAgentLevel, settleAgentLevel } from '../agents.js';
 import { reverseDonation, settleDonation } from '../donations.js';
 import { reversePlanPremium, settlePlanPremium } from '../plan-premium.js';
-import { expireShopOrder, reverseShopOrder, settleShopOrder } from '../shop-orders.js';
+import { expireShopOrder } from '../shop-order-resume.js';
+import { reverseShopOrder, settleShopOrder } from '../shop-orders.js';
 import type { Executor } from '../../db/index.js';
 import type { Clock } from '../../clock.js';
 import type { PaymentPurpose, Reverse, Settle } from './index.js';

@@ -2,7 +2,8 @@ import { listFundraisersForOperator, reviewFundraiser } from '../../domain/fundr
 import { PASS_STAT } from '../../domain/fundraisers.js';
 import { closeHelpRegistration, listOpenHelpRegistrations } from '../../domain/help-registrations.js';
 import { fenToYuan } from '../../domain/money.js';
-import { APPLY_OUT_TYPE, approvePayout, decideWithdrawal, listWithdrawalsForOperator, returnPayout, WITHDRAWAL_STATE, type WithdrawalDecision, type WithdrawalRow } from '../../domain/withdrawals.js';
+import { APPLY_OUT_TYPE, WITHDRAWAL_STATE, type WithdrawalRow } from '../../domain/withdrawals.js';
+import { approvePayout, decideWithdrawal, listWithdrawalsForOperator, returnPayout, type WithdrawalDecision } from '../../domain/payouts.js';
 import { Refusal } from '../../http/envelope.js';
 import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand, type OperatorEnv } from '../registry.js';
 
