@@ -31,6 +31,7 @@ import { operators } from './0138_operators.js';
 import { signInClients } from './0139_sign_in_clients.js';
 import { consoleMembers } from './0140_console_members.js';
 import { planPackageVersions } from './0141_plan_package_versions.js';
+import { moneyListIndexes } from './0142_money_list_indexes.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -69,4 +70,5 @@ export const migrations: Record<string, AppMigration> = {
   '0139_sign_in_clients': signInClients,
   '0140_console_members': consoleMembers,
   '0141_plan_package_versions': planPackageVersions,
+  '0142_money_list_indexes': moneyListIndexes,
 };
