@@ -38,10 +38,10 @@ export function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-/** A postgres:// URL opens a pool; anything else is the path of a SQLite file (":memory:" allowed). */
-export function openDatabase(url: string): DbHandle {
+/** A postgres:// URL opens a pool of `poolSize` connections; anything else is the path of a SQLite file (":memory:" allowed). */
+export function openDatabase(url: string, poolSize = 10): DbHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: poolSize });
     // an idle connection that the server drops must not take the process down; the pool reconnects
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });

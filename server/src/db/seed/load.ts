@@ -77,8 +77,8 @@ async function inBatches(total: number, write: (from: number, count: number) => 
   }
 }
 
-/** A valid identity number of its own for each member id (below 120 million): one join record per member and plan. */
-function identityNumberOf(memberId: number): string {
+/** A valid identity number of its own for each number below 120 million (a member id: one join record per member and plan). */
+export function identityNumberOf(memberId: number): string {
   const regions = ['110101', '310104', '440106', '330106', '510107', '420106'];
   const birth = new Date(Date.UTC(1950, 0, 1) + (memberId % 20000) * DAY_MS).toISOString().slice(0, 10).replaceAll('-', '');
   const first17 = `${regions[Math.floor(memberId / 2e7) % regions.length]}${birth}${String(Math.floor(memberId / 20000) % 1000).padStart(3, '0')}`;
