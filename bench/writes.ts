@@ -7,7 +7,9 @@
  * inviter's are. SQLite always; PostgreSQL too when DATABASE_URL_TEST is set. Payments go through
  * the sandbox's cashier as the app's do: the order, then "确认付款".
  *
- *   npm run bench:writes [-- --rounds 3 --seconds 5 --members 32]
+ * With `--keep` the databases are left behind and named at the end, for `ledger:check`.
+ *
+ *   npm run bench:writes [-- --rounds 3 --seconds 5 --members 32 --keep]
  */
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +23,7 @@ import { createMember, findMemberByMobile } from '../server/src/domain/members.j
 import { creditPoints } from '../server/src/domain/points.js';
 import { openSession } from '../server/src/domain/sessions.js';
 import { addAddress } from '../server/src/domain/shop-addresses.js';
-import { benchTargets, format, formatSpread, freePort, machine, option, roundOrder, serverEnv, spread, startNode, table, type Child } from './lib.js';
+import { benchTargets, flag, format, formatSpread, freePort, machine, option, roundOrder, serverEnv, spread, startNode, table, type Child } from './lib.js';
 
 const ROUNDS = option('rounds', 3);
 const SECONDS = option('seconds', 5);
@@ -222,12 +224,13 @@ try {
       sections.push(`### ${target.dialect}${pool}\n\n${table(['flow', 'flows/s (min / median / max)', 'ratio to bare', 'goal'], rows)}\n`);
     } finally {
       await server.stop();
-      await target.drop();
+      if (flag('keep')) sections.push(`Kept: \`DATABASE_URL=${target.databaseUrl} npm run operator -- ledger:check\`\n`);
+      else await target.drop();
     }
   }
 } finally {
   await bare.stop();
-  rmSync(dir, { recursive: true, force: true });
+  if (!flag('keep')) rmSync(dir, { recursive: true, force: true });
 }
 console.log(sections.join('\n'));
 console.log(allMet ? 'every goal met' : 'some goals missed (timings: run again on a quiet machine before drawing conclusions)');
