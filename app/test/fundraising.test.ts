@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { cleanAmount, showYuan } from '../src/components/fundraising/withdraw-amount.js';
+import { cleanAmount, showYuan } from '../src/rules/withdraw-amount.js';
 import * as nav from '../src/core/navigator.js';
 import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';

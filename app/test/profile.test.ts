@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { birthdayRange, chineseDate, pickerColumns, sexIndex } from '../src/components/account/profile-fields.js';
+import { birthdayRange, chineseDate, pickerColumns, sexIndex } from '../src/rules/profile-fields.js';
 import * as nav from '../src/core/navigator.js';
 import type { UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';

@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFollowUp, pointsCover } from '../src/components/shop-rules.js';
+import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFollowUp, pointsCover } from '../src/rules/shop-rules.js';
 import * as nav from '../src/core/navigator.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
