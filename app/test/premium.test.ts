@@ -3,7 +3,7 @@ import { config as testUtils } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
-import { fenText, productFen, yuanText } from '../src/core/money.js';
+import { fenText, productFen, yuanText } from '../src/rules/amounts.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
 

@@ -1,7 +1,7 @@
 // The shop screens' arithmetic and small rules, kept apart from the screens so they can be
 // checked as tables: money in whole fen, the cart's ticks, the points rule and the follow-ups.
 import type { CartLine, DeliveryAddress } from '@hengan/contract';
-import { fenText } from '../core/money.js';
+import { fenText } from './amounts.js';
 import { PAY_TYPE_ALIPAY, type PayType } from '../core/payment.js';
 
 /** "12.5", 12.5, "0.10" → fen; anything that is not an amount counts as 0. */
