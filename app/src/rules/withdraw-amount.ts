@@ -1,45 +1,26 @@
-// The withdrawal amount field: every change is cleaned to an amount of at most two decimals and
+// The withdrawal amount field: what the member types, taken as an amount field takes it, and
 // capped at what can be withdrawn.
+import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
+import { amountFieldText, typedFen } from './amount-field.js';
 
 /** What the field shows and what would remain withdrawable after it. */
 export interface CleanedAmount {
-  /** a number, or text while it holds a "." (so "12." and "0.5" stay as typed); "" for an empty field */
+  /** the field's text ("12." while typed so); what can be withdrawn, as the server sent it, once that is reached */
   inputAmount: number | string;
-  /** yuan */
-  totalAmount: number;
+  /** yuan with two decimals */
+  totalAmount: string;
 }
 
-/** Yuan as whole fen; the cleaned text has at most two decimals, so rounding only removes float noise. */
-function toFen(value: number | string): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
-
-/** The typed text made an amount, step by step. */
-export function cleanAmountText(typed: string): number | string {
-  let text = typed;
-  // only a "." typed as the very first character gets the "0"
-  if (text.startsWith('.')) text = `0${text}`;
-  text = text.replace(/[^0-9.]/g, '');
-  text = text.replace(/\.{2,}/g, '.');
-  const dot = text.indexOf('.');
-  if (dot >= 0) text = text.slice(0, dot + 1) + text.slice(dot + 1).replaceAll('.', '');
-  const twoDecimals = /^(\d+\.\d{2})/.exec(text);
-  if (twoDecimals) text = twoDecimals[1];
-  if (!text.includes('.') && text !== '') return Number(text);
-  return text;
-}
-
-/** The field after a change, capped at the withdrawable amount `withdrawable` (yuan, number or text). */
-export function cleanAmount(typed: string, withdrawable: number | string): CleanedAmount {
-  const value = cleanAmountText(typed);
-  const valueFen = value === '' ? 0 : toFen(value);
-  const capFen = toFen(withdrawable);
-  if (valueFen - capFen >= 0) return { inputAmount: withdrawable, totalAmount: 0 };
-  return { inputAmount: value, totalAmount: (capFen - valueFen) / 100 };
+/** The field after a change from `previous` to `typed`, capped at the withdrawable amount `withdrawable` (yuan, number or text). */
+export function cleanAmount(previous: number | string, typed: string, withdrawable: number | string): CleanedAmount {
+  const text = amountFieldText(String(previous), typed);
+  const valueFen = typedFen(text);
+  const capFen = yuanToFen(String(withdrawable)) ?? 0;
+  if (valueFen >= capFen) return { inputAmount: withdrawable, totalAmount: yuanTwoDecimals(0) };
+  return { inputAmount: text, totalAmount: yuanTwoDecimals(capFen - valueFen) };
 }
 
 /** "可提现金额" always with two decimals. */
 export function showYuan(amount: number | string): string {
-  return (toFen(amount) / 100).toFixed(2);
+  return yuanTwoDecimals(yuanToFen(String(amount)) ?? 0);
 }
