@@ -1,4 +1,4 @@
-import { SANDBOX_CONFIRM_PATH, SANDBOX_LOOKUP_PATH, type Envelope, type SandboxLookupReply, yuanTwoDecimals } from '@hengan/contract';
+import { SANDBOX_CONFIRM_PATH, SANDBOX_LOOKUP_PATH, yuanTwoDecimals, type Envelope, type SandboxLookupReply } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { chinaTime } from '../clock.js';
 import { handleNotification } from '../domain/payments/index.js';
