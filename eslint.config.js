@@ -24,6 +24,13 @@ const capacitorImports = { group: ['@capacitor/*', '@capacitor-community/*', '@a
 const serverImports = { group: ['**/server/**', '@hengan/server'], message: 'The app meets the server only through @hengan/contract.' };
 const appImports = { group: ['**/app/**', '@hengan/app'], message: 'The server meets the app only through @hengan/contract.' };
 const consoleImports = { group: ['**/console/src/**', '@hengan/console'], message: 'The console stands apart: nothing imports it, and it meets the server only through @hengan/contract.' };
+// rules/ holds pure rules, loadable by Node and any test runner: no device layer, no Vite, no Vue
+const rulesApart = [
+  { group: ['**/platform', '**/platform/**'], allowTypeImports: true, message: 'Rules are pure: the device layer is reached by screens and core, and a rule may only name its types.' },
+  { group: ['**/core/**'], message: 'Rules stand below core (core/payment.ts pulls in the device layer and config.ts); a pure helper a rule needs belongs in rules/.' },
+  { group: ['**/config', '**/config.js'], message: 'Settings come from Vite (import.meta.env): a rule takes what it needs as an argument.' },
+  { group: ['vue', '**/*.vue'], message: 'Rules hold no Vue.' },
+];
 const consoleApart = { group: ['**/app/**', '@hengan/app', '**/server/**', '@hengan/server'], message: 'The console meets the server only through @hengan/contract and its request client, and never uses the phone app.' };
 
 export default tseslint.config(
@@ -70,6 +77,13 @@ export default tseslint.config(
     files: ['app/src/platform/**/*.ts'],
     ignores: ['app/src/platform/native/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports, consoleImports] }] },
+  },
+  {
+    files: ['app/src/rules/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: rulesApart }],
+      'no-restricted-syntax': ['error', { selector: "MetaProperty[meta.name='import']", message: 'Rules do not read import.meta: Vite fills it in, Node and plain test runners do not.' }],
+    },
   },
   {
     files: ['app/test/**/*.ts'],

@@ -5,7 +5,6 @@ import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { fenToYuan } from '../src/domain/money.js';
 import { FormFields } from '../src/http/fields.js';
 import { publicUrls } from '../src/http/urls.js';
 import { testConfig } from './helpers/fixtures.js';
@@ -136,18 +135,6 @@ describe('form fields', () => {
     expect(form.list('list')).toEqual(['3', '5']);
     expect(form.list('none')).toEqual([]);
     expect(form.list('absent')).toEqual([]);
-  });
-});
-
-describe('money out', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [1999, '19.99'],
-    [100000, '1000.00'],
-    [-250, '-2.50'],
-  ])('%i fen → "%s" yuan', (fen, yuan) => {
-    expect(fenToYuan(fen)).toBe(yuan);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { agentStanding, listAgentLevels, listAgentPackages, listPolicies, startAgentTopup, submitPolicy, toAgentLevel } from '../domain/agents.js';
-import { fenToYuan } from '../domain/money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { createPaymentOrder } from '../domain/payments/index.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { route } from '../http/route.js';
@@ -15,8 +15,8 @@ export function registerDaili(app: FastifyInstance): void {
     const { level, availableFen } = await agentStanding(ctx.db, member.id);
     return {
       user_current_daili_dengji_id: level?.id ?? 0,
-      user_current_daili_dengji_money: fenToYuan(level?.money_fen ?? 0),
-      user_current_daili_dengji_money_current: fenToYuan(availableFen),
+      user_current_daili_dengji_money: yuanTwoDecimals(level?.money_fen ?? 0),
+      user_current_daili_dengji_money_current: yuanTwoDecimals(availableFen),
     };
   });
 

@@ -1,4 +1,5 @@
 import type { ApiRequest, PayTypeWire } from '@hengan/contract';
+import { FUNDRAISER_OTHER_PICTURES_MAX, FUNDRAISER_PICTURES_MAX } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   DONATION_MAX_FEN,
@@ -41,8 +42,6 @@ import type { AppContext } from '../context.js';
 
 /** The largest target a fundraiser may name: one million yuan. */
 const TARGET_MAX_FEN = 100_000_000;
-/** The most further pictures besides the patient photo and the medical document. */
-const OTHER_PICTURES_MAX = 4;
 
 function payType(fields: FormFields<ApiRequest<'AppApi/Ruzorura/ruzorura_juankuan_submit'>>): PayTypeWire {
   const value = fields.text('pay_type', { required: '请选择支付方式' });
@@ -72,7 +71,7 @@ async function fundraiserInput(fields: AddFields, ctx: AppContext, memberId: num
   const user_image_2 = fields.text('user_image_2', { required: '请上传医疗照片', label: '医疗照片', max: 200 });
   const user_image_other = fields.list('user_image_other');
   if (user_image_other.length === 0) throw new Refusal('请上传其他凭证');
-  if (user_image_other.length > OTHER_PICTURES_MAX) throw new Refusal('最多可以上传6张图片');
+  if (user_image_other.length > FUNDRAISER_OTHER_PICTURES_MAX) throw new Refusal(`最多可以上传${FUNDRAISER_PICTURES_MAX}张图片`);
   if ((await foreignUploads(ctx.db, memberId, [user_image, user_image_2, ...user_image_other])).length) throw new Refusal('图片无效，请重新上传');
   return { money_target_fen, title, user_detail_content, user_relation_id, user_name, user_id_card, user_image, user_image_2, user_image_other };
 }

@@ -1,4 +1,4 @@
-import { fenToYuan, yuanToFen } from '../domain/money.js';
+import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { Refusal } from './envelope.js';
 
 type Name<R> = Extract<keyof R, string>;
@@ -90,7 +90,7 @@ export class FormFields<R> {
     if (value === '') return null;
     const fen = yuanToFen(value);
     if (fen === null || fen > FIELD_INT_MAX) throw new Refusal(`${options.label ?? name}格式不正确`);
-    return this.inRange(fen, options, name, (limit) => `${fenToYuan(limit)}元`);
+    return this.inRange(fen, options, name, (limit) => `${yuanTwoDecimals(limit)}元`);
   }
 
   /** A list sent as one field joined by ","; empty items are dropped, so "" is an empty list. */
