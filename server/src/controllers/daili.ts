@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { agentStanding, listAgentLevels, listAgentPackages, listPolicies, startAgentTopup, submitPolicy, toAgentLevel } from '../domain/agents.js';
 import { fenToYuan } from '../domain/money.js';
 import { createPaymentOrder } from '../domain/payments/index.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route } from '../http/route.js';
 
 /** Agent levels and their payment, the packages agents place, and the policies they record. */

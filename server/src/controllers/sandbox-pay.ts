@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { chinaTime } from '../clock.js';
 import { handleNotification } from '../domain/payments/index.js';
 import { fenToYuan } from '../domain/money.js';
-import { Refusal, success } from '../http/envelope.js';
+import { success } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { FormFields } from '../http/fields.js';
 
 /**

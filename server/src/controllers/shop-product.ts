@@ -30,7 +30,8 @@ import {
   toProductSummary,
 } from '../domain/shop.js';
 import type { FormFields } from '../http/fields.js';
-import { ok, Refusal, type Ok } from '../http/envelope.js';
+import { ok, type Ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route, type RouteInput } from '../http/route.js';
 
 const PAY_TYPES: readonly ShopPayTypeWire[] = ['user_score', 'alipay', 'weixin'];

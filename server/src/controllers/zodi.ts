@@ -5,7 +5,7 @@ import { createPaymentOrder } from '../domain/payments/index.js';
 import { findMemberJoin, listMemberJoins, rechargeMonthOptions, rechargeTip, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN, statusTip } from '../domain/plan-joins.js';
 import { createPremiumRecharge } from '../domain/plan-premium.js';
 import { protectionCardPath } from '../domain/protection-card.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route } from '../http/route.js';
 import { pictureStore } from '../storage/index.js';
 

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 /** The rule as the set-password screen shows it to the member. */
 export const NEW_PASSWORD_RULE = '至少8个字符，不能全是字母或数字';

@@ -1,13 +1,8 @@
 import { fenToYuan, yuanToFen } from '../domain/money.js';
-import { Refusal } from './envelope.js';
+import { FIELD_INT_MAX } from '../db/columns.js';
+import { Refusal } from '../domain/refusal.js';
 
 type Name<R> = Extract<keyof R, string>;
-
-/**
- * The largest whole number a field may carry: integer columns are 32 bits in PostgreSQL, which
- * fails the whole query on a larger value (SQLite would just find nothing).
- */
-export const FIELD_INT_MAX = 2_147_483_647;
 
 interface Common {
   /** the message when the field is missing or empty; absent → the field is optional */
