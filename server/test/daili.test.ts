@@ -2,14 +2,14 @@ import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import { beforeAll, expect, it, vi } from 'vitest';
-import { centreConfig } from '../src/db/seed/config.js';
-import { agentPackages } from '../src/db/seed/agents.js';
+import { centreConfig } from '../src/seed/config.js';
+import { agentPackages } from '../src/seed/agents.js';
 import { settleAgentLevel, startAgentTopup } from '../src/domain/agents.js';
 import type { PaidOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 const ID_CARD = '11010119900307803X';
 

@@ -2,7 +2,7 @@ import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chinaDay } from '../src/clock.js';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { addMonths, extendProtection } from '../src/domain/plan-premium.js';
 import { cardSvg, maskIdNumber } from '../src/domain/protection-card.js';
 import { describeEachDialect } from './helpers/dialects.js';
