@@ -77,7 +77,7 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
       code: '1',
       msg: '不能选择低于当前代理等级的等级',
     });
-    expect(await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'card', daili_dengji_id: level('金牌代理').id })).toMatchObject({ code: '1', msg: '请选择支付方式' });
+    expect(await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'card', daili_dengji_id: level('金牌代理').id })).toMatchObject({ code: '1', msg: '不支持的支付方式' });
 
     const { row, confirm } = await order(me.token, level('金牌代理').id);
     expect(row).toMatchObject({ member_id: me.member.id, purpose: 'agent_level', amount_fen: level('金牌代理').money_fen, status: 'pending' });

@@ -179,6 +179,6 @@ describeEachDialect('my plans, top-ups and cards', (suite) => {
 
   it('refuses an unknown pay type', async () => {
     const [id] = await enrol(token, ['陈九']);
-    expect((await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id, pay_type: 'user_score', month: 1 })).msg).toBe('请选择支付宝或微信支付');
+    expect((await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id, pay_type: 'user_score', month: 1 })).msg).toBe('不支持的支付方式');
   });
 });
