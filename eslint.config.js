@@ -25,13 +25,21 @@ const serverImports = { group: ['**/server/**', '@hengan/server'], message: 'The
 const appImports = { group: ['**/app/**', '@hengan/app'], message: 'The server meets the app only through @hengan/contract.' };
 const consoleImports = { group: ['**/console/src/**', '@hengan/console'], message: 'The console stands apart: nothing imports it, and it meets the server only through @hengan/contract.' };
 const consoleApart = { group: ['**/app/**', '@hengan/app', '**/server/**', '@hengan/server'], message: 'The console meets the server only through @hengan/contract and its request client, and never uses the phone app.' };
-// the server's layers: http, controllers and console stand on the domain, the domain on db; nothing points back up
-const serverLayer = (below, layers) => ({
-  group: layers.flatMap((layer) => [`**/${layer}/**`, `**/${layer}.js`]),
-  message: `${below} stands below ${layers.join(', ')}: move what both need down, or pass it in.`,
+// the server's layers, each folder with what stands above it: http, controllers and console on
+// the domain, the domain on db and storage; nothing points back up
+const serverTop = ['http', 'controllers', 'console', 'operator', 'app', 'main'];
+const serverLayersAbove = {
+  db: ['domain', 'seed', 'jobs', ...serverTop],
+  storage: ['db', 'context', 'domain', 'seed', 'jobs', ...serverTop],
+  domain: ['seed', 'jobs', ...serverTop],
+  seed: ['jobs', ...serverTop],
+  jobs: ['seed', ...serverTop],
+  operator: ['jobs', 'http', 'controllers', 'console', 'app', 'main'],
+};
+const serverLayer = (folder, above) => ({
+  group: above.flatMap((layer) => [`**/${layer}/**`, `**/${layer}.js`]),
+  message: `${folder}/ stands below ${above.join(', ')}: move what both need down, or pass it in.`,
 });
-const dbBelow = serverLayer('db/', ['domain', 'http', 'controllers', 'console', 'operator', 'seed', 'jobs', 'app', 'main']);
-const domainBelow = serverLayer('domain/', ['http', 'controllers', 'console', 'operator', 'seed', 'jobs', 'app', 'main']);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'e2e/artifacts/**'] },
@@ -86,14 +94,10 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports] }] },
   },
-  {
-    files: ['server/src/db/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports, dbBelow] }] },
-  },
-  {
-    files: ['server/src/domain/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports, domainBelow] }] },
-  },
+  ...Object.entries(serverLayersAbove).map(([folder, above]) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports, serverLayer(folder, above)] }] },
+  })),
   {
     files: ['contract/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports, serverImports, consoleImports] }] },
