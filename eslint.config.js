@@ -35,6 +35,10 @@ const serverLayersAbove = {
   seed: ['jobs', ...serverTop],
   jobs: ['seed', ...serverTop],
   operator: ['jobs', 'http', 'controllers', 'console', 'app', 'main'],
+  // the top layer's three parts stand side by side, and http's helpers serve the other two
+  http: ['controllers', 'console', 'operator', 'seed', 'jobs', 'app', 'main'],
+  controllers: ['console', 'operator', 'seed', 'jobs', 'app', 'main'],
+  console: ['controllers', 'operator', 'seed', 'jobs', 'app', 'main'],
 };
 const serverLayer = (folder, above) => ({
   group: above.flatMap((layer) => [`**/${layer}/**`, `**/${layer}.js`]),
