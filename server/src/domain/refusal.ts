@@ -5,7 +5,7 @@ export const CODE_REFUSED = '1';
 export type RefusalReason = 'rule' | 'token' | 'busy' | 'rate_limit';
 
 /**
- * A rule said no. Thrown anywhere below a route (domain code included); the error handler
+ * A rule said no. Thrown by the domain or a route; the error handler
  * answers it as `{code, msg, data: {}}` with HTTP 200, so the screen shows `msg`.
  */
 export class Refusal extends Error {
