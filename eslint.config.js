@@ -32,6 +32,25 @@ const rulesApart = [
   { group: ['vue', '**/*.vue'], message: 'Rules hold no Vue.' },
 ];
 const consoleApart = { group: ['**/app/**', '@hengan/app', '**/server/**', '@hengan/server'], message: 'The console meets the server only through @hengan/contract and its request client, and never uses the phone app.' };
+// the server's layers, each folder with what stands above it: http, controllers and console on
+// the domain, the domain on db and storage; nothing points back up
+const serverTop = ['http', 'controllers', 'console', 'operator', 'app', 'main'];
+const serverLayersAbove = {
+  db: ['domain', 'seed', 'jobs', ...serverTop],
+  storage: ['db', 'context', 'domain', 'seed', 'jobs', ...serverTop],
+  domain: ['seed', 'jobs', ...serverTop],
+  seed: ['jobs', ...serverTop],
+  jobs: ['seed', ...serverTop],
+  operator: ['jobs', 'http', 'controllers', 'console', 'app', 'main'],
+  // the top layer's three parts stand side by side, and http's helpers serve the other two
+  http: ['controllers', 'console', 'operator', 'seed', 'jobs', 'app', 'main'],
+  controllers: ['console', 'operator', 'seed', 'jobs', 'app', 'main'],
+  console: ['controllers', 'operator', 'seed', 'jobs', 'app', 'main'],
+};
+const serverLayer = (folder, above) => ({
+  group: above.flatMap((layer) => [`**/${layer}/**`, `**/${layer}.js`]),
+  message: `${folder}/ stands below ${above.join(', ')}: move what both need down, or pass it in.`,
+});
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'e2e/artifacts/**'] },
@@ -93,6 +112,10 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports] }] },
   },
+  ...Object.entries(serverLayersAbove).map(([folder, above]) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports, serverLayer(folder, above)] }] },
+  })),
   {
     files: ['contract/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports, serverImports, consoleImports] }] },

@@ -125,6 +125,10 @@ describe('form fields', () => {
     [() => fields({ a: '12.345' }).money('a', { label: '金额' }), '金额格式不正确'],
     [() => fields({ a: '-1' }).money('a', { label: '金额' }), '金额格式不正确'],
     [() => fields({ a: '0.5' }).money('a', { label: '金额', min: 100 }), '金额不能小于1.00元'],
+    [() => fields({}).payType('a'), '请选择支付方式'],
+    // points pay only in the shop
+    [() => fields({ a: 'user_score' }).payType('a'), '不支持的支付方式'],
+    [() => fields({ a: 'cash' }).payType('a', { points: true }), '不支持的支付方式'],
   ])('refuses %#: "%s"', (read, msg) => {
     expect(refusal(read)).toBe(msg);
   });
@@ -135,6 +139,7 @@ describe('form fields', () => {
     expect(form.list('list')).toEqual(['3', '5']);
     expect(form.list('none')).toEqual([]);
     expect(form.list('absent')).toEqual([]);
+    expect([fields({ a: 'weixin' }).payType('a'), fields({ a: 'user_score' }).payType('a', { points: true })]).toEqual(['weixin', 'user_score']);
   });
 });
 

@@ -11,7 +11,7 @@ import { refundPayment } from '../src/domain/payments/refunds.js';
 import type { SandboxProvider } from '../src/domain/payments/sandbox.js';
 import { reversals, settlements } from '../src/domain/payments/settlements.js';
 import type { WechatHttp } from '../src/domain/payments/wechat.js';
-import type { PublicUrls } from '../src/http/urls.js';
+import type { PublicUrls } from '../src/domain/public-urls.js';
 import { startAlipayGateway } from './helpers/alipay-gateway.js';
 import { alipayBillZip, wechatBill } from './helpers/bills.js';
 import { describeEachDialect } from './helpers/dialects.js';

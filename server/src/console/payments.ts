@@ -10,7 +10,8 @@ import { listOrders, PAYMENT_STATUSES } from '../domain/payments/orders.js';
 import { BillUnavailable, findReconciliationRun, listReconciliationDifferences, listReconciliationRuns, reconcileDay } from '../domain/payments/reconcile.js';
 import { findRefundListRow, listRefunds, REFUND_STATES, retryRefund, type RefundRow } from '../domain/payments/refunds.js';
 import { isPurpose, listReceipts } from '../domain/payments/settle.js';
-import { Refusal, ok, type Ok } from '../http/envelope.js';
+import { ok, type Ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { opRoute } from './route.js';
 
 const PAGE_SIZE = 50;

@@ -18,7 +18,8 @@ import {
   setRechargeMonthOptions,
 } from '../domain/plan-catalogue.js';
 import { rechargeMonthOptions } from '../domain/plan-joins.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import type { FormFields } from '../http/fields.js';
 import { auditByConsole, opRoute, orderIds } from './route.js';
 

@@ -6,7 +6,8 @@ import { PRODUCT_GONE_MSG, findProductOnSale, recordPolicy, type PartnerProductR
 import { identityCheckChar, isIdentityNumber, normalizeIdentityNumber } from '../domain/identity-number.js';
 import { verifyTicket } from '../domain/partner-ticket.js';
 import { yuanTwoDecimals } from '@hengan/contract';
-import { Refusal, success } from '../http/envelope.js';
+import { success } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { FormFields } from '../http/fields.js';
 import { escapeHtml } from '../http/html.js';
 import { publicUrls } from '../http/urls.js';

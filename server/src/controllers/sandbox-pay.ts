@@ -2,7 +2,8 @@ import { SANDBOX_CONFIRM_PATH, SANDBOX_LOOKUP_PATH, yuanTwoDecimals, type Envelo
 import type { FastifyInstance } from 'fastify';
 import { chinaTime } from '../clock.js';
 import { handleNotification } from '../domain/payments/index.js';
-import { Refusal, success } from '../http/envelope.js';
+import { success } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { FormFields } from '../http/fields.js';
 
 /**

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { containsPattern } from '../db/like.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { isIdentityNumber, normalizeIdentityNumber } from './identity-number.js';
 import { isMobileNumber } from './mobile.js';
 import { ledgerAccounts, moved, postEntries } from './ledger.js';

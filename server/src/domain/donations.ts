@@ -1,12 +1,12 @@
 import type { DonatedFundraiser, DonationPreset, LastDonation, PassStat } from '@hengan/contract';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import type { PublicUrls } from '../http/urls.js';
+import type { PublicUrls } from './public-urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
 import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { ledgerAccounts } from './ledger.js';
 import { findConfigValue } from './member-record.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { Reverse, Settle } from './payments/index.js';
 import { creditInviterForSpend, pointsForSpend, takeBackCredit } from './points.js';
 

@@ -14,8 +14,8 @@ import type { Executor } from '../db/index.js';
 import { batchedLookup } from '../db/batched-lookup.js';
 import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { yuanTwoDecimals } from '@hengan/contract';
 
 export const PASS_STAT = { awaiting: 0, reviewing: 1, approved: 2, rejected: 3, cancelled: 4 } as const satisfies Record<string, PassStat>;

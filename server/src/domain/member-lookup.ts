@@ -2,7 +2,7 @@ import type { ConsoleMemberDonation, ConsoleMemberJoin, ConsoleMemberOrder, Cons
 import { chinaDay, chinaTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { chinaDateTime } from './fundraisers.js';
 import { maskIdentityNumber } from './identity-number.js';
 import { findAgentLevel } from './member-record.js';

@@ -2,7 +2,7 @@ import type { MemberRecord, SysConfigEntry } from '@hengan/contract';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
-import type { PublicUrls } from '../http/urls.js';
+import type { PublicUrls } from './public-urls.js';
 import { identityPhotoLink } from './identity-photos.js';
 import type { Member } from './members.js';
 import { yuanTwoDecimals } from '@hengan/contract';

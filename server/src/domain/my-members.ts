@@ -9,8 +9,8 @@ import type {
 } from '@hengan/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { yuanTwoDecimals } from '@hengan/contract';
 import { NOT_VOIDED, pointsEarnedInTotal, type SpendKind } from './points.js';
 

@@ -4,8 +4,8 @@ import type { Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import { isUniqueViolation, type Executor } from '../db/index.js';
 import type { PartnerPoliciesTable, PartnerProductsTable } from '../db/schema-partner.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { maskIdentityNumber } from './identity-number.js';
 import { yuanTwoDecimals } from '@hengan/contract';
 

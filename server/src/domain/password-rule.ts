@@ -1,5 +1,5 @@
 import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, NEW_PASSWORD_RULE } from '@hengan/contract';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 export const PASSWORD_EDGE_SPACE_MSG = '密码开头和结尾不能是空格';
 

@@ -6,7 +6,7 @@ import { isoTime, type Clock } from '../clock.js';
 import type { AppEnv, Config } from '../config.js';
 import { inTransaction, isUniqueViolation, type Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { REASON_MAX, checkReason } from './fundraiser-review.js';
 import { chinaDateTime } from './fundraisers.js';

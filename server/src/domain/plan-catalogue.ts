@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import { chinaTime, isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import type { PlanPackagesTable, PlansTable } from '../db/schema-plans.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { checkBody } from './articles.js';
 import type { AuditWriter } from './audit.js';
 import { yuanTwoDecimals } from '@hengan/contract';

@@ -1,7 +1,7 @@
 import type { JoinRecord, PlanDetail, PlanPackage, PlanSection, RechargeMonthOption } from '@hengan/contract';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import { isUniqueViolation, type Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { identityNumberProblem, normalizeIdentityNumber, type IdentityNumberProblem } from './identity-number.js';
 import { findConfigValue } from './member-record.js';
 import { yuanTwoDecimals } from '@hengan/contract';

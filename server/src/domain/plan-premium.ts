@@ -5,7 +5,7 @@ import { yuanTwoDecimals } from '@hengan/contract';
 import type { Reverse, Settle } from './payments/index.js';
 import { findMemberJoin, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN } from './plan-joins.js';
 import { creditPremiumReferral, takeBackCredit } from './points.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 /**
  * "YYYY-MM-DD" moved by whole calendar months; a day the target month lacks becomes its last

@@ -1,7 +1,7 @@
 import type { ConsoleSetting, ConsoleSettingKind } from '@hengan/contract';
 import type { Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { DONATION_MAX_FEN, DONATION_MIN_FEN, DONATION_PRESETS_KEY, parseDonationPresets } from './donations.js';
 import { appendConfigEntry, findConfigValue } from './member-record.js';

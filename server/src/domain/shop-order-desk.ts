@@ -4,8 +4,8 @@ import type { ConsoleOrderDetail, ConsoleOrderRow, ConsolePaymentOrder, ConsoleR
 import { isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { chinaDateTime } from './fundraisers.js';
 import { yuanTwoDecimals } from '@hengan/contract';

@@ -3,8 +3,8 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import type { ShopProductsTable } from '../db/schema-shop.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { CART_QUANTITY_MAX, yuanTwoDecimals } from '@hengan/contract';
 
 /** Products per page of a group's list. */

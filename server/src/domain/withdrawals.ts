@@ -4,7 +4,7 @@ import { isoTime, type Clock } from '../clock.js';
 import type { AppEnv, PaymentProviderName } from '../config.js';
 import type { Executor } from '../db/index.js';
 import type { WithdrawalsTable } from '../db/schema-ruzorura.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime, findOwnFundraiser } from './fundraisers.js';
 import { ledgerAccounts, moved, postEntries } from './ledger.js';
 import { yuanTwoDecimals } from '@hengan/contract';

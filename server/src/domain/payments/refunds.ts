@@ -3,7 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentRefundsTable } from '../../db/schema-payments.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { countRefund } from '../../metrics.js';
 import { recordAudit, type AuditActor } from '../audit.js';
 import { ledgerAccounts, moved, postEntries } from '../ledger.js';

@@ -4,7 +4,7 @@ import { closeHelpRegistration, listOpenHelpRegistrations } from '../../domain/h
 import { yuanTwoDecimals } from '@hengan/contract';
 import { APPLY_OUT_TYPE, WITHDRAWAL_STATE, type WithdrawalRow } from '../../domain/withdrawals.js';
 import { approvePayout, decideWithdrawal, listWithdrawalsForOperator, returnPayout, type WithdrawalDecision } from '../../domain/payouts.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/refusal.js';
 import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand, type OperatorEnv } from '../registry.js';
 
 const FUNDRAISER_STATES: Record<number, string> = {

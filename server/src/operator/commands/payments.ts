@@ -4,7 +4,7 @@ import { listOrders, PAYMENT_STATUSES, type PaymentStatus } from '../../domain/p
 import { createPaymentProviders } from '../../domain/payments/providers.js';
 import { listRefunds, REFUND_STATES, refundPayment, retryRefund, type RefundRow, type RefundState } from '../../domain/payments/refunds.js';
 import { sweepPayments } from '../../domain/payments/sweeper.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/refusal.js';
 import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand } from '../registry.js';
 
 /** The payment paths as the command line runs them, logging to the command's log. */

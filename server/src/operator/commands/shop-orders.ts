@@ -2,7 +2,7 @@ import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { refundCancelledOrder, shipOrder } from '../../domain/shop-order-desk.js';
 import { updateProduct } from '../../domain/shop-catalogue.js';
 import { listOrdersForOperator } from '../../domain/shop-orders.js';
-import { FIELD_INT_MAX } from '../../http/fields.js';
+import { FIELD_INT_MAX } from '../../db/columns.js';
 import { pictureStore } from '../../storage/index.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
 import { operatorPaymentDeps, refusedAsOperatorError } from './payments.js';
