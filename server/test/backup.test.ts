@@ -131,12 +131,13 @@ describe('the command line, before any database is opened', () => {
       ['backup of a SQLite file that is not there', join(out, 'typo', 'app.sqlite'), ['backup', '--to', join(out, 'copy.sqlite')], /^Error: there is no database at /],
       ['any other command on an unreachable PostgreSQL', unreachable, ['ledger:check'], new RegExp(`^Error: cannot open the database postgres://hengan@127\\.0\\.0\\.1:${closedPort}/hengan: connect ECONNREFUSED`)],
     ];
-    for (const [what, databaseUrl, argv, message] of cases) {
-      const run = await cli(databaseUrl, argv);
-      expect({ what, code: run.code, lines: run.stderr.trim().split('\n').length }).toEqual({ what, code: 1, lines: 1 });
-      expect(run.stderr, what).toMatch(message);
-      expect(run.stderr, what).not.toContain('s3cret');
-    }
+    const runs = await Promise.all(cases.map(([, databaseUrl, argv]) => cli(databaseUrl, argv)));
+    cases.forEach(([what, , , message], i) => {
+      expect({ what, code: runs[i].code, lines: runs[i].stderr.trim().split('\n').length }).toEqual({ what, code: 1, lines: 1 });
+      expect(runs[i].stderr, what).toMatch(message);
+      expect(runs[i].stderr, what).not.toContain('s3cret');
+    });
     expect(readdirSync(out)).toEqual([]);
-  });
+    // each run starts a process of its own, which a busy machine may take a while to load
+  }, 60_000);
 });
