@@ -6,7 +6,7 @@ import { createPaymentOrder, createPaymentOrderForNew } from '../src/domain/paym
 import { createPendingDonation } from '../src/domain/donations.js';
 import { ledgerAccounts } from '../src/domain/ledger.js';
 import { reversals, settlements } from '../src/domain/payments/settlements.js';
-import type { PublicUrls } from '../src/http/urls.js';
+import type { PublicUrls } from '../src/domain/public-urls.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, type TestApp } from './helpers/fixtures.js';

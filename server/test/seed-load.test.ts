@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { checkLedger } from '../src/domain/ledger-check.js';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { createMember, findMemberByMobile } from '../src/domain/members.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';

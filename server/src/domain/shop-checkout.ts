@@ -1,6 +1,6 @@
 import type { PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import { transactionWithHotRows } from '../db/hot-rows.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { closePaymentOrder, openPaymentOrder, type PaymentDeps } from './payments/index.js';
 import { findOpenOrder } from './payments/orders.js';
 import { cancelUnpaidOrder, PRICE_CHANGED_MSG, resumeUnpaidOrder, unpaidOrderToPay } from './shop-order-resume.js';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Credit } from '../../domain/points.js';
-import type { Executor } from '../index.js';
+import type { Credit } from '../domain/points.js';
+import type { Executor } from '../db/index.js';
 
 /** The tables whose counters the seeders add to in bulk. */
 export type CounterTable = 'members' | 'fundraisers' | 'shop_products' | 'plan_joins';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chinaTime, type Clock } from '../../clock.js';
-import { DONATION_STATE } from '../../domain/donations.js';
-import { ledgerAccounts, moved, postEntriesInBulk } from '../../domain/ledger.js';
-import type { Executor } from '../index.js';
+import { chinaTime, type Clock } from '../clock.js';
+import { DONATION_STATE } from '../domain/donations.js';
+import { ledgerAccounts, moved, postEntriesInBulk } from '../domain/ledger.js';
+import type { Executor } from '../db/index.js';
 import { addToCounters, tally } from './bulk.js';
 
 /** One donation the seeders make, as if a member had paid it at `at` (ISO time) through the sandbox. */

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { chinaDay, isoTime, type Clock } from '../../clock.js';
-import { identityCheckChar } from '../../domain/identity-number.js';
-import { ledgerAccounts, moved, postEntriesInBulk, type Posting } from '../../domain/ledger.js';
-import { addMonths } from '../../domain/plan-premium.js';
-import { POINTS_RULES, pointsForSpend } from '../../domain/points.js';
-import type { Executor } from '../index.js';
+import { chinaDay, isoTime, type Clock } from '../clock.js';
+import { identityCheckChar } from '../domain/identity-number.js';
+import { ledgerAccounts, moved, postEntriesInBulk, type Posting } from '../domain/ledger.js';
+import { addMonths } from '../domain/plan-premium.js';
+import { POINTS_RULES, pointsForSpend } from '../domain/points.js';
+import type { Executor } from '../db/index.js';
 import { addToCounters, creditInBulk, tally, type SeedCredit } from './bulk.js';
 import { seedPaidDonations, type DemoDonation } from './demo-money.js';
 
