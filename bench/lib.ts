@@ -4,7 +4,7 @@
  * moves both), and the table they print.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { cpus, loadavg } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -51,7 +51,7 @@ export function machine(): string {
   const model = cpus()[0]?.model ?? 'unknown CPU';
   const nproc = execFileSync('nproc', { encoding: 'utf8' }).trim();
   const [one, five] = loadavg();
-  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) · Node ${process.version}`;
+  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · ${Math.round(totalmem() / 2 ** 30)} GiB memory · load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) · Node ${process.version}`;
 }
 
 export { freePort } from '../e2e/harness.js';
