@@ -109,7 +109,8 @@ interface Load {
  * of its fundraiser's total), plan premiums (with their join record and top-up) and shop orders
  * (with their lines and the products' sales), each crediting the payer's inviter as the real
  * payment would. All of it demo money, posted to the journal. The first demo member (by
- * `demoMobile`) gets `DEMO_INVITEES` invitees and `DEMO_SHOP_ORDERS` shop orders. One
+ * `demoMobile`) gets `DEMO_INVITEES` invitees and `DEMO_SHOP_ORDERS` shop orders (a small load
+ * gives it at most half its members and a tenth of its orders). One
  * transaction per batch, so a load that is stopped keeps the batches it finished. Statistics
  * are refreshed at the end, so the planner sees the new sizes.
  */
