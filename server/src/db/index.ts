@@ -38,10 +38,20 @@ export function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+/** True for the error of a PostgreSQL statement ended by `statement_timeout`. */
+export function isStatementTimeout(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '57014';
+}
+
+export interface OpenOptions {
+  /** PostgreSQL: end any statement that runs longer (0 or unset: no limit) */
+  statementTimeoutMs?: number;
+}
+
 /** A postgres:// URL opens a pool; anything else is the path of a SQLite file (":memory:" allowed). */
-export function openDatabase(url: string): DbHandle {
+export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: 10, ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}) });
     // an idle connection that the server drops must not take the process down; the pool reconnects
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });

@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely';
+import { Migrator, sql, type Migration } from 'kysely';
 import type { DbHandle } from './index.js';
 import { migrations } from './migrations/index.js';
 
@@ -6,7 +6,13 @@ import { migrations } from './migrations/index.js';
 export async function migrate({ db, dialect }: DbHandle): Promise<void> {
   const provided: Record<string, Migration> = {};
   for (const [name, migration] of Object.entries(migrations)) {
-    provided[name] = { up: (target) => migration.up(target, dialect) };
+    provided[name] = {
+      up: async (target) => {
+        // a backfill of a large table may take longer than the server lets a request's statement run
+        if (dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(target);
+        await migration.up(target, dialect);
+      },
+    };
   }
   // Areas number their migrations in ranges of their own, so a database may meet a lower number
   // after a higher one; every migration creates only its own tables, so applying it late is safe.

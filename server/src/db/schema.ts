@@ -61,6 +61,8 @@ export interface MembersTable {
   /** the member's own invite code */
   id_str: string;
   inviter_id: number | null;
+  /** how many members registered with this member's invite code; kept by the database's triggers */
+  invitee_count: Generated<number>;
   user_name: string;
   created_at: string;
   /** when an operator stopped the member's sign-in; null while they may sign in */

@@ -12,6 +12,7 @@ import { sql, type Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { batchedLookup } from '../db/batched-lookup.js';
+import { pageAtOffset } from '../db/keyset.js';
 import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
 import { Refusal } from '../http/envelope.js';
@@ -65,7 +66,9 @@ export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_im
 // plans a statement again every time a value is bound to a LIMIT or to an indexed column's
 // comparison, which costs as much as reading the page
 const APPROVED = sql.lit(PASS_STAT.approved);
-const approvedPage = reusable(1, (db, offset: number) =>
+
+/** The approved cases in the list's order, from the index that holds their cards. */
+const approvedCards = (db: Executor) =>
   db
     .selectFrom('fundraisers')
     .innerJoin('members', 'members.id', 'fundraisers.member_id')
@@ -84,27 +87,59 @@ const approvedPage = reusable(1, (db, offset: number) =>
     .where('fundraisers.pass_stat', '=', APPROVED)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
-    .limit(sql.lit(FUNDRAISER_PAGE_SIZE))
-    .offset(offset),
+    .limit(sql.lit(FUNDRAISER_PAGE_SIZE));
+
+const firstPage = reusable(0, (db) => approvedCards(db));
+
+// a deep page seeks to the row after the one the page before it ended with, so it costs what the
+// first one does; the starters' names are joined for the page's own rows only
+const pageAfter = reusable(2, (db, datetimePass: string, id: number) =>
+  approvedCards(db).where(sql<boolean>`(fundraisers.datetime_pass, fundraisers.id) < (${datetimePass}, ${id})`),
+);
+
+/** The sort key of the approved case at a position of the list, from the index alone. */
+const keyAt = reusable(1, (db, position: number) =>
+  db
+    .selectFrom('fundraisers')
+    .select(['datetime_pass', 'id'])
+    .where('pass_stat', '=', APPROVED)
+    .orderBy('datetime_pass', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1))
+    .offset(position),
 );
 
 const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED));
 
-// the fundraising tab opens on the first page, so many members ask for the same one at once: the
-// requests of one turn for the same page share one query
-const approvedPageOfTurn = batchedLookup(
-  (db, offsets) => Promise.all(offsets.map(async (offset) => ({ offset, rows: await approvedPage(db, Number(offset)) }))),
-  (page) => page.offset,
+// the fundraising tab opens on the first page, so many members ask for it at once: the requests
+// of one turn share one query
+const firstPageOfTurn = batchedLookup(
+  async (db) => [{ rows: await firstPage(db) }],
+  () => '',
 );
 
 /**
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the
- * card's columns are read, from an index that holds them (a case's story is long); the count is
- * the one the database keeps, asked for on its own only past the last page. The rows may be
- * shared with other requests for the same page: map them, do not change them.
+ * card's columns are read, from an index that holds them (a case's story is long); a page after
+ * the first is read from where the member's page before it ended. The count is the one the
+ * database keeps, asked for on its own only past the last page. The rows may be shared with other
+ * requests for the same page: map them, do not change them.
  */
-export async function listApprovedFundraisers(db: Executor, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
-  const { rows } = (await approvedPageOfTurn(db, String(offset)))!;
+export async function listApprovedFundraisers(db: Executor, memberId: number, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
+  const rows =
+    offset === 0
+      ? (await firstPageOfTurn(db, ''))!.rows
+      : await pageAtOffset(db, {
+          key: `cases:${memberId}`,
+          offset,
+          size: FUNDRAISER_PAGE_SIZE,
+          cursorAt: async (position) => {
+            const [row] = await keyAt(db, position);
+            return row && [row.datetime_pass ?? '', row.id];
+          },
+          after: (cursor) => pageAfter(db, String(cursor![0]), Number(cursor![1])),
+          cursorOf: (row) => [row.datetime_pass ?? '', row.id],
+        });
   if (rows.length) return { rows, count_all: rows[0].count_all ?? 0 };
   const [counted] = await approvedCount(db);
   return { rows, count_all: counted?.n ?? 0 };

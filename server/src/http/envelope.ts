@@ -4,6 +4,8 @@ import { CODE_OK, CODE_TOKEN_EXPIRED, type Envelope } from '@hengan/contract';
 export const CODE_REFUSED = '1';
 export const TOKEN_EXPIRED_MSG = 'token 过期，请重新登录';
 export const SERVER_ERROR_MSG = '服务器繁忙，请稍后再试';
+/** A request the server cannot take on now (a full queue, a statement past its time); trying again later may work. */
+export const BUSY_MSG = '系统繁忙，请稍后再试';
 
 /** A success reply whose `msg` the handler chose. */
 export class Ok<D> {

@@ -32,6 +32,9 @@ import { signInClients } from './0139_sign_in_clients.js';
 import { consoleMembers } from './0140_console_members.js';
 import { planPackageVersions } from './0141_plan_package_versions.js';
 import { moneyListIndexes } from './0142_money_list_indexes.js';
+import { memberCounters } from './0143_member_counters.js';
+import { listOrderIndexes } from './0144_list_order_indexes.js';
+import { planCatalogueVersion } from './0145_plan_catalogue_version.js';
 
 /**
  * Every migration by name, applied in name order. A new one takes the next number after the
@@ -71,4 +74,7 @@ export const migrations: Record<string, AppMigration> = {
   '0140_console_members': consoleMembers,
   '0141_plan_package_versions': planPackageVersions,
   '0142_money_list_indexes': moneyListIndexes,
+  '0143_member_counters': memberCounters,
+  '0144_list_order_indexes': listOrderIndexes,
+  '0145_plan_catalogue_version': planCatalogueVersion,
 };
