@@ -266,23 +266,38 @@ export async function listOwnFundraisers(db: Executor, memberId: number, offset:
   return { rows, count_all: Number(counted.n) };
 }
 
-/** One page of the approved fundraisers that have raised money, newest approval first. */
-export async function listFundraisersThatRaised(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserRow[]; count_all: number }> {
-  const rows = await fundraisersWithStarter(db)
-    .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
-    .where('fundraisers.money_current_fen', '>', 0)
-    .orderBy('fundraisers.datetime_pass', 'desc')
-    .orderBy('fundraisers.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const counted = await db
-    .selectFrom('fundraisers')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('pass_stat', '=', PASS_STAT.approved)
-    .where('money_current_fen', '>', 0)
-    .executeTakeFirstOrThrow();
-  return { rows, count_all: Number(counted.n) };
+/** One page of the approved fundraisers that have raised money, newest approval first, and the count the database keeps of them. */
+export async function listFundraisersThatRaised(db: Executor, memberId: number, offset: number): Promise<{ rows: FundraiserRow[]; count_all: number }> {
+  const rows = await pageAtOffset(db, {
+    key: `raised:${memberId}`,
+    offset,
+    size: FUNDRAISER_PAGE_SIZE,
+    cursorAt: async (position) => {
+      const row = await db
+        .selectFrom('fundraisers')
+        .select(['datetime_pass', 'id'])
+        .where('pass_stat', '=', PASS_STAT.approved)
+        .where('money_current_fen', '>', 0)
+        .orderBy('datetime_pass', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(position)
+        .executeTakeFirst();
+      return row && [row.datetime_pass ?? '', row.id];
+    },
+    after: (cursor, size) => {
+      const page = fundraisersWithStarter(db)
+        .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
+        .where('fundraisers.money_current_fen', '>', 0)
+        .orderBy('fundraisers.datetime_pass', 'desc')
+        .orderBy('fundraisers.id', 'desc')
+        .limit(size);
+      return (cursor ? page.where(sql<boolean>`(fundraisers.datetime_pass, fundraisers.id) < (${String(cursor[0])}, ${Number(cursor[1])})`) : page).execute();
+    },
+    cursorOf: (row) => [row.datetime_pass ?? '', row.id],
+  });
+  const counted = await db.selectFrom('list_counts').select('n').where('name', '=', 'fundraisers_raised').executeTakeFirst();
+  return { rows, count_all: counted?.n ?? 0 };
 }
 
 /** What a starter sends for a new fundraiser or an edit; pictures are upload paths. */

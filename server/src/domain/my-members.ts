@@ -13,7 +13,7 @@ import { pageAtOffset } from '../db/keyset.js';
 import { Refusal } from '../http/envelope.js';
 import type { PublicUrls } from '../http/urls.js';
 import { fenToYuan } from './money.js';
-import { CREDIT_COUNT_COLUMNS, NOT_VOIDED, type TabKind } from './points.js';
+import { CREDIT_COUNT_COLUMNS, voidedCredits, type TabKind } from './points.js';
 
 /** How many rows one page of these lists holds. */
 export const MEMBERS_PAGE_SIZE = 20;
@@ -87,7 +87,7 @@ const whole = (value: unknown) => (typeof value === 'number' && Number.isSafeInt
  */
 function credits(db: Executor, memberId: number, kind: TabKind) {
   const query = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', kind).orderBy('points_ledger.id', 'desc');
-  return kind === 'shop_order' ? query.where(NOT_VOIDED) : query;
+  return kind === 'shop_order' ? query.where('points_ledger.id', 'not in', voidedCredits(db, memberId)) : query;
 }
 
 /** The page at `offset` of the member's credits of one kind, each row as `read` selects it from the credits (joined as it needs). */

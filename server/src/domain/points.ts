@@ -64,8 +64,20 @@ const earns = (kind: string) => kind !== 'shop_refund';
 /** The key of the row that voids the credit keyed `sourceKey`. */
 export const voidKey = (sourceKey: string) => `void:${sourceKey}`;
 
-/** For queries of credits: true for a ledger row whose credit has not been voided. */
-export const NOT_VOIDED = sql<boolean>`not exists (select 1 from points_ledger as voids where voids.source_key = 'void:' || points_ledger.source_key)`;
+/**
+ * The ids of the member's credits that were voided, for `not in`: found from the member's own
+ * void rows (few: one per purchase undone), so a list of credits that leaves them out still reads
+ * its index alone.
+ */
+export function voidedCredits(db: Executor, memberId: number) {
+  return db
+    .selectFrom('points_ledger as voids')
+    .innerJoin('points_ledger as credits', 'credits.source_key', 'voids.credit_key')
+    .select('credits.id')
+    .where('voids.member_id', '=', memberId)
+    .where('voids.kind', '=', 'credit_void')
+    .where('voids.source_key', 'like', 'void:%');
+}
 
 export interface Credit {
   memberId: number;

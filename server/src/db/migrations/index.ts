@@ -33,7 +33,7 @@ import { consoleMembers } from './0140_console_members.js';
 import { planPackageVersions } from './0141_plan_package_versions.js';
 import { moneyListIndexes } from './0142_money_list_indexes.js';
 import { memberCounters } from './0143_member_counters.js';
-import { listOrderIndexes } from './0144_list_order_indexes.js';
+import { listOrders } from './0144_list_orders.js';
 import { planCatalogueVersion } from './0145_plan_catalogue_version.js';
 
 /**
@@ -75,6 +75,6 @@ export const migrations: Record<string, AppMigration> = {
   '0141_plan_package_versions': planPackageVersions,
   '0142_money_list_indexes': moneyListIndexes,
   '0143_member_counters': memberCounters,
-  '0144_list_order_indexes': listOrderIndexes,
+  '0144_list_orders': listOrders,
   '0145_plan_catalogue_version': planCatalogueVersion,
 };
