@@ -5,7 +5,7 @@ import type { AppMigration } from './kit.js';
 const RAISED = (row: 'NEW' | 'OLD') => `(${row}.pass_stat = 2 and ${row}.money_current_fen > 0)`;
 
 /**
- * Lists that had no index in their own order: a member's paid premiums, the points an inviter
+ * Lists that had no index in their own order: a member's own fundraisers, a member's paid premiums, the points an inviter
  * earned from one invited member (read through all the inviter's credits), and a shop group's
  * products by sales or by price (only the shelf order had one). And the count of the showcase of
  * cases that raised money, kept by the database on every change that moves a case in or out of
@@ -13,6 +13,7 @@ const RAISED = (row: 'NEW' | 'OLD') => `(${row}.pass_stat = 2 and ${row}.money_c
  */
 export const listOrders: AppMigration = {
   async up(db, dialect) {
+    await db.schema.createIndex('fundraisers_member_created').on('fundraisers').columns(['member_id', 'created_at', 'id']).execute();
     await db.schema.createIndex('plan_recharges_member_status').on('plan_recharges').columns(['member_id', 'status', 'id']).execute();
     await db.schema.createIndex('points_ledger_member_source').on('points_ledger').columns(['member_id', 'source_member_id', 'kind']).where('source_member_id', 'is not', null).execute();
     // equal keys go by id upwards in either direction, so each direction has an index of its own
