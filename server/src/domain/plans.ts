@@ -41,15 +41,18 @@ async function readHomeTab(db: Executor): Promise<HomeTabRows> {
 // Every member's home tab starts with this reply, and it changes only when an operator edits the
 // catalogue or someone joins. Each server keeps it with the version it was read at: the database's
 // triggers raise `catalogue_version` on any change to the catalogue, whichever server or tool made
-// it, and a join raises the join count (its notices are written with it), so one read of the two
-// counters tells every server whether its copy is still the current one.
+// it, and a join raises the join count and adds notices, so one short read (two counters and the
+// newest notice's id) tells every server whether its copy is still the current one.
 const homeTabs = new WeakMap<Executor, { version: string; rows: Promise<HomeTabRows> }>();
 
 /** The mutual-aid tab: plan groups with their plans in order, the banners, the recent joins and the join count. */
 export async function homeTab(db: Executor, picture: (path: string) => string): Promise<PublicPaths['AppApi/Public/product_list']['res']> {
-  const counters = await db.selectFrom('plan_counters').select(['name', 'value']).where('name', 'in', ['count_join', 'catalogue_version']).execute();
-  const count_join = Number(counters.find((row) => row.name === 'count_join')?.value ?? 0);
-  const version = `${count_join}:${counters.find((row) => row.name === 'catalogue_version')?.value ?? ''}`;
+  const counter = (name: string) => db.selectFrom('plan_counters').select('value').where('name', '=', name);
+  const marks = await db
+    .selectNoFrom((eb) => [counter('count_join').as('count_join'), counter('catalogue_version').as('catalogue'), eb.selectFrom('join_notices').select((inner) => inner.fn.max('id').as('id')).as('notice')])
+    .executeTakeFirstOrThrow();
+  const count_join = Number(marks.count_join ?? 0);
+  const version = `${count_join}:${marks.catalogue ?? ''}:${marks.notice ?? ''}`;
   let kept = homeTabs.get(db);
   if (kept?.version !== version) {
     const entry = { version, rows: readHomeTab(db) };
