@@ -55,19 +55,28 @@ export interface OffsetPage<R> {
   /** `limit` rows of the list in its order, from the start or after `cursor` */
   after(cursor: Cursor | null, limit: number): Promise<R[]>;
   cursorOf(row: R): Cursor;
+  /** how many rows the list holds, where a count is kept: a page past the end is known empty without a walk */
+  total?: number;
+  /** with `total`: the sort key of the row at `position` counted from the end (0 the last), so a jump into the back half walks from there */
+  cursorFromEnd?(position: number): Promise<Cursor | undefined>;
 }
 
 /**
  * The page at `offset` of a list read by key: after the boundary of the page served last when the
  * reader asks for the page that follows it, else after the row before `offset`, found in the
- * index without reading the rows it skips. The page's own rows are the only ones read in full.
+ * index without reading the rows it skips (from the nearer end, where the list's count is kept).
+ * The page's own rows are the only ones read in full.
  */
 export async function pageAtOffset<R>(db: Executor, page: OffsetPage<R>): Promise<R[]> {
   let boundaries = boundariesOf.get(db);
   if (!boundaries) boundariesOf.set(db, (boundaries = new PageBoundaries()));
   let cursor: Cursor | null = null;
   if (page.offset > 0) {
-    const found = boundaries.at(page.key, page.offset) ?? (await page.cursorAt(page.offset - 1));
+    const { total, cursorFromEnd } = page;
+    if (total !== undefined && page.offset >= total) return [];
+    const position = page.offset - 1;
+    const found =
+      boundaries.at(page.key, page.offset) ?? (total !== undefined && cursorFromEnd && position >= total / 2 ? await cursorFromEnd(total - 1 - position) : await page.cursorAt(position));
     if (!found) return [];
     cursor = found;
   }

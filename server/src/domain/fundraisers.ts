@@ -12,7 +12,7 @@ import { sql, type Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { batchedLookup } from '../db/batched-lookup.js';
-import { pageAtOffset } from '../db/keyset.js';
+import { pageAtOffset, type Cursor } from '../db/keyset.js';
 import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
 import { Refusal } from '../http/envelope.js';
@@ -109,6 +109,18 @@ const keyAt = reusable(1, (db, position: number) =>
     .offset(position),
 );
 
+/** The same counted from the end of the list (0 the last). */
+const keyFromEnd = reusable(1, (db, position: number) =>
+  db
+    .selectFrom('fundraisers')
+    .select(['datetime_pass', 'id'])
+    .where('pass_stat', '=', APPROVED)
+    .orderBy('datetime_pass', 'asc')
+    .orderBy('id', 'asc')
+    .limit(sql.lit(1))
+    .offset(position),
+);
+
 const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED));
 
 // the fundraising tab opens on the first page, so many members ask for it at once: the requests
@@ -122,27 +134,29 @@ const firstPageOfTurn = batchedLookup(
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the
  * card's columns are read, from an index that holds them (a case's story is long); a page after
  * the first is read from where the member's page before it ended. The count is the one the
- * database keeps, asked for on its own only past the last page. The rows may be shared with other
- * requests for the same page: map them, do not change them.
+ * database keeps: it rides along with the first page, and tells a deep page where the list ends.
+ * The rows may be shared with other requests for the same page: map them, do not change them.
  */
 export async function listApprovedFundraisers(db: Executor, memberId: number, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
-  const rows =
-    offset === 0
-      ? (await firstPageOfTurn(db, ''))!.rows
-      : await pageAtOffset(db, {
-          key: `cases:${memberId}`,
-          offset,
-          size: FUNDRAISER_PAGE_SIZE,
-          cursorAt: async (position) => {
-            const [row] = await keyAt(db, position);
-            return row && [row.datetime_pass ?? '', row.id];
-          },
-          after: (cursor) => pageAfter(db, String(cursor![0]), Number(cursor![1])),
-          cursorOf: (row) => [row.datetime_pass ?? '', row.id],
-        });
-  if (rows.length) return { rows, count_all: rows[0].count_all ?? 0 };
-  const [counted] = await approvedCount(db);
-  return { rows, count_all: counted?.n ?? 0 };
+  const countApproved = async () => (await approvedCount(db))[0]?.n ?? 0;
+  if (offset === 0) {
+    const { rows } = (await firstPageOfTurn(db, ''))!;
+    return { rows, count_all: rows.length ? (rows[0].count_all ?? 0) : await countApproved() };
+  }
+  const total = await countApproved();
+  const key = (row: { datetime_pass: string | null; id: number } | undefined) => row && [row.datetime_pass ?? '', row.id];
+  const rows = await pageAtOffset(db, {
+    key: `cases:${memberId}`,
+    offset,
+    size: FUNDRAISER_PAGE_SIZE,
+    total,
+    cursorAt: async (position) => key((await keyAt(db, position))[0]),
+    cursorFromEnd: async (position) => key((await keyFromEnd(db, position))[0]),
+    // past the first page there is always a row before the page
+    after: (cursor) => pageAfter(db, String(cursor![0]), Number(cursor![1])),
+    cursorOf: (row) => [row.datetime_pass ?? '', row.id],
+  });
+  return { rows, count_all: total };
 }
 
 /** A case card: no identity number, no patient details beyond the title. */
@@ -268,23 +282,27 @@ export async function listOwnFundraisers(db: Executor, memberId: number, offset:
 
 /** One page of the approved fundraisers that have raised money, newest approval first, and the count the database keeps of them. */
 export async function listFundraisersThatRaised(db: Executor, memberId: number, offset: number): Promise<{ rows: FundraiserRow[]; count_all: number }> {
+  const counted = await db.selectFrom('list_counts').select('n').where('name', '=', 'fundraisers_raised').executeTakeFirst();
+  const keyAtFrom = async (direction: 'asc' | 'desc', position: number): Promise<Cursor | undefined> => {
+    const row = await db
+      .selectFrom('fundraisers')
+      .select(['datetime_pass', 'id'])
+      .where('pass_stat', '=', PASS_STAT.approved)
+      .where('money_current_fen', '>', 0)
+      .orderBy('datetime_pass', direction)
+      .orderBy('id', direction)
+      .limit(1)
+      .offset(position)
+      .executeTakeFirst();
+    return row && [row.datetime_pass ?? '', row.id];
+  };
   const rows = await pageAtOffset(db, {
     key: `raised:${memberId}`,
     offset,
     size: FUNDRAISER_PAGE_SIZE,
-    cursorAt: async (position) => {
-      const row = await db
-        .selectFrom('fundraisers')
-        .select(['datetime_pass', 'id'])
-        .where('pass_stat', '=', PASS_STAT.approved)
-        .where('money_current_fen', '>', 0)
-        .orderBy('datetime_pass', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .offset(position)
-        .executeTakeFirst();
-      return row && [row.datetime_pass ?? '', row.id];
-    },
+    total: counted?.n ?? 0,
+    cursorAt: (position) => keyAtFrom('desc', position),
+    cursorFromEnd: (position) => keyAtFrom('asc', position),
     after: (cursor, size) => {
       const page = fundraisersWithStarter(db)
         .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
@@ -296,7 +314,6 @@ export async function listFundraisersThatRaised(db: Executor, memberId: number, 
     },
     cursorOf: (row) => [row.datetime_pass ?? '', row.id],
   });
-  const counted = await db.selectFrom('list_counts').select('n').where('name', '=', 'fundraisers_raised').executeTakeFirst();
   return { rows, count_all: counted?.n ?? 0 };
 }
 

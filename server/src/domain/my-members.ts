@@ -54,6 +54,7 @@ export async function listInvitedMembers(db: Executor, inviterId: number, offset
     key: `invitees:${inviterId}`,
     offset,
     size: MEMBERS_PAGE_SIZE,
+    total: inviter.invitee_count,
     cursorAt: async (position) => {
       const row = await invitees().select('id').limit(1).offset(position).executeTakeFirst();
       return row && [row.id];
@@ -83,19 +84,24 @@ const whole = (value: unknown) => (typeof value === 'number' && Number.isSafeInt
 
 /**
  * The member's credits of one kind, newest first, in the index of the member's ledger by kind; a
- * shop credit voided with its cancelled order is not listed.
+ * credit voided with its undone purchase is not listed (nor counted).
  */
 function credits(db: Executor, memberId: number, kind: TabKind) {
-  const query = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', kind).orderBy('points_ledger.id', 'desc');
-  return kind === 'shop_order' ? query.where('points_ledger.id', 'not in', voidedCredits(db, memberId)) : query;
+  return db
+    .selectFrom('points_ledger')
+    .where('points_ledger.member_id', '=', memberId)
+    .where('points_ledger.kind', '=', kind)
+    .where('points_ledger.id', 'not in', voidedCredits(db, memberId))
+    .orderBy('points_ledger.id', 'desc');
 }
 
-/** The page at `offset` of the member's credits of one kind, each row as `read` selects it from the credits (joined as it needs). */
-function creditsPage<R extends { id: number }>(db: Executor, memberId: number, kind: TabKind, offset: number, read: (page: ReturnType<typeof credits>) => Promise<R[]>) {
+/** The page at `offset` of the member's `total` credits of one kind, each row as `read` selects it from the credits (joined as it needs). */
+function creditsPage<R extends { id: number }>(db: Executor, memberId: number, kind: TabKind, offset: number, total: number, read: (page: ReturnType<typeof credits>) => Promise<R[]>) {
   return pageAtOffset(db, {
     key: `credits:${kind}:${memberId}`,
     offset,
     size: MEMBERS_PAGE_SIZE,
+    total,
     cursorAt: async (position) => {
       const row = await credits(db, memberId, kind).select('points_ledger.id').limit(1).offset(position).executeTakeFirst();
       return row && [row.id];
@@ -133,7 +139,7 @@ const LEDGER_COLUMNS = ['points_ledger.id', 'points_ledger.points', 'points_ledg
 /** A page of the member's credits of one kind, with the header figures and the members behind them. */
 async function earningsPage(db: Executor, memberId: number, kind: 'invite' | 'ruzorura_money', offset: number) {
   const figures = await scoreFigures(db, memberId, kind);
-  const rows = await creditsPage(db, memberId, kind, offset, (page) => page.select(LEDGER_COLUMNS).execute());
+  const rows = await creditsPage(db, memberId, kind, offset, figures.count_all, (page) => page.select(LEDGER_COLUMNS).execute());
   return { figures, rows, members: await sourceMembers(db, rows) };
 }
 
@@ -155,7 +161,7 @@ export async function listInviteEarnings(db: Executor, memberId: number, offset:
 /** Points for premiums paid by invited members, with the plan and person the premium covered. */
 export async function listPremiumEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
   const figures = await scoreFigures(db, memberId, 'product_join');
-  const rows = await creditsPage(db, memberId, 'product_join', offset, (page) =>
+  const rows = await creditsPage(db, memberId, 'product_join', offset, figures.count_all, (page) =>
     page
       .leftJoin('payment_orders', (join) => join.on('payment_orders.id', '=', PREMIUM_ORDER_ID))
       .leftJoin('plan_recharges', 'plan_recharges.id', 'payment_orders.ref_id')
@@ -192,7 +198,7 @@ const SHOP_LINE_KEY = sql<boolean>`points_ledger.source_key = 'shop_order:' || c
 /** Points for shop lines bought by invited members, with the line as it was ordered. */
 export async function listShopEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
   const figures = await scoreFigures(db, memberId, 'shop_order');
-  const rows = await creditsPage(db, memberId, 'shop_order', offset, (page) =>
+  const rows = await creditsPage(db, memberId, 'shop_order', offset, figures.count_all, (page) =>
     page
       .leftJoin('shop_order_lines', (join) => join.on('shop_order_lines.id', '=', SHOP_LINE_ID))
       .select([...LEDGER_COLUMNS, 'shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount'])
