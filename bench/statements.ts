@@ -1,7 +1,7 @@
 /**
  * The slowest statement of every list path, in process, on a large database: each list the app
- * pages through, asked for by the member with the most invitees and by one with none, first page,
- * the page after it, and a deep page reached directly. Every statement is timed where it runs
+ * pages through, asked for by the member with the most invitees and by one with none: the first
+ * page, the page after it, and deep pages reached directly. Every statement is timed where it runs
  * (better-sqlite3 runs it on the event loop, so its time is the time every other request waits).
  * Goal on SQLite: no statement over 5 ms.
  *
@@ -73,7 +73,7 @@ interface Step {
   fields: Record<string, string | number>;
 }
 
-/** Where a reader jumps to: offset 10,000 (where the app's scrolling would take an hour), and the last page when it is further. */
+/** Where a reader jumps to: offset 10,000 (where the app's scrolling would take an hour), and the middle and the last page when they are further. */
 const JUMP = 10_000;
 
 /**
@@ -89,7 +89,11 @@ async function scroll(token: string, path: string, fields: Record<string, string
     ['first page', [page(0)]],
     ['next page', [page(0), page(size)]],
   ];
-  for (const offset of new Set([Math.min(last, JUMP), last])) cases.push([`offset ${format(offset)}, directly${offset === last ? ' (last page)' : ''}`, [page(offset)]]);
+  // the middle is the furthest from both ends, where a jump walks the longest
+  const middle = Math.floor(last / 2 / size) * size;
+  for (const offset of new Set([Math.min(last, JUMP), Math.max(middle, Math.min(last, JUMP)), last])) {
+    cases.push([`offset ${format(offset)}, directly${offset === last ? ' (last page)' : offset === middle && middle > JUMP ? ' (the middle)' : ''}`, [page(offset)]]);
+  }
   return cases;
 }
 
