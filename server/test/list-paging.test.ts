@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
-import { runModule } from '../src/db/seed/index.js';
-import { shopDemo } from '../src/db/seed/shop.js';
+import { runModule } from '../src/seed/index.js';
+import { shopDemo } from '../src/seed/shop.js';
 import { createMember } from '../src/domain/members.js';
 import { openSession } from '../src/domain/sessions.js';
 import { describeEachDialect } from './helpers/dialects.js';

@@ -1,8 +1,8 @@
 import { sql, type CompiledQuery, type KyselyPlugin } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { runModule, seed } from '../src/db/seed/index.js';
-import { shopDemo } from '../src/db/seed/shop.js';
+import { runModule, seed } from '../src/seed/index.js';
+import { shopDemo } from '../src/seed/shop.js';
 import { createMember } from '../src/domain/members.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { pruneExpired } from '../src/domain/prune.js';

@@ -1,6 +1,6 @@
 import { Piscina } from 'piscina';
 import { DEFAULT_HASH_MEMORY_MIB, DEFAULT_HASH_QUEUE, defaultHashThreads } from '../config.js';
-import { BUSY_MSG, Refusal } from '../http/envelope.js';
+import { BUSY_MSG, Refusal } from './refusal.js';
 
 export const HASH_BUSY_MSG = BUSY_MSG;
 

@@ -2,7 +2,8 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isStatementTimeout } from '../db/index.js';
 import { countRefusal } from '../metrics.js';
-import { BUSY_MSG, CODE_REFUSED, Refusal, SERVER_ERROR_MSG, envelope } from './envelope.js';
+import { SERVER_ERROR_MSG, envelope } from './envelope.js';
+import { BUSY_MSG, CODE_REFUSED, Refusal } from '../domain/refusal.js';
 import { refusalSite } from './request-log.js';
 
 /** What the member reads when the request itself was malformed, by HTTP status. */
