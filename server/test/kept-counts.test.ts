@@ -126,7 +126,7 @@ for (const dialect of DIALECTS) {
       const db = database.handle.db;
       // the migrations before the counters, so that the database holds rows from before them
       const before: Record<string, Migration> = {};
-      for (const [name, migration] of Object.entries(migrations)) if (name < '0143') before[name] = { up: (target) => migration.up(target, dialect) };
+      for (const [name, migration] of Object.entries(migrations)) if (name < '0034') before[name] = { up: (target) => migration.up(target, dialect) };
       await new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true }).migrateToLatest();
       const member = (mobile: string, inviterId: number | null) => ({ mobile, password_hash: null, id_str: mobile.slice(3), inviter_id: inviterId, user_name: '', created_at: '2025-03-01T04:00:00.000Z' });
       const [inviter] = await db.insertInto('members').values(member(freshMobile(), null)).returning('id').execute();
