@@ -60,6 +60,6 @@ export async function migrate(handle: DbHandle): Promise<void> {
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+    throw new Error(`Migration${failed ? ` ${failed.migrationName}` : ''} failed: ${reason}`, { cause: error });
   }
 }
