@@ -65,7 +65,7 @@ const tapRow = async (row: string) => {
   screen().querySelector<HTMLElement>(`[data-row="${row}"]`)!.click();
   await flushPromises();
 };
-const rowText = (row: string) => screen().querySelector(`[data-row="${row}"] .info__value`)?.textContent?.trim();
+const rowText = (row: string) => screen().querySelector(`[data-row="${row}"] .cell-row__value`)?.textContent?.trim();
 const sentTo = (path: string) => sent.filter((s) => s.path === path);
 
 describe('set_info', () => {
@@ -180,7 +180,7 @@ describe('set_info', () => {
     await open('pages/account/set_info');
     const opened: string[] = [];
     for (const text of ['姓名', '手机号', '身份认证', '收货地址', '密码重置']) {
-      const button = [...screen().querySelectorAll<HTMLElement>('button')].find((b) => b.querySelector('.info__label')?.textContent === text);
+      const button = [...screen().querySelectorAll<HTMLElement>('button')].find((b) => b.querySelector('.cell-row__label')?.textContent === text);
       button!.click();
       await vi.dynamicImportSettled();
       await flushPromises();

@@ -322,7 +322,7 @@ describe('my orders', () => {
   it('opened on a tab: selected at once, asked for 300 ms later; the count is of lines; each status offers its action', async () => {
     replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 3, order_list: [order(3, 2), order(2, 1), order(1, 0)] } };
     await open('pages/pub/shop_order', { index: 4 });
-    expect(screen().querySelector('.orders__tab--on')!.textContent!.trim()).toBe('已取消');
+    expect(screen().querySelector('.tab-strip__tab--on')!.textContent!.trim()).toBe('已取消');
     expect(requests('AppApi/ShopProduct/my_order_list')).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
     await settle();

@@ -120,9 +120,9 @@ export function registerRuzorura(app: FastifyInstance): void {
     ruzorura_banner_msg: await listBannerMsgs(ctx.db),
   }));
 
-  route(app, 'AppApi/Ruzorura/ruzorura_list', { auth: true, data: CASE_PAGE }, async ({ fields, ctx, urls }) => {
+  route(app, 'AppApi/Ruzorura/ruzorura_list', { auth: true, data: CASE_PAGE }, async ({ fields, member, ctx, urls }) => {
     const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
-    const { rows, count_all } = await listApprovedFundraisers(ctx.db, offset);
+    const { rows, count_all } = await listApprovedFundraisers(ctx.db, member.id, offset);
     return { count_all, ruzorura_list: rows.map((row) => toFundraiserSummary(row, urls)) };
   });
 
@@ -192,9 +192,9 @@ export function registerRuzorura(app: FastifyInstance): void {
     return { count_all, ruzorura_list: rows };
   });
 
-  route(app, 'AppApi/Ruzorura/ruzorura_list_got_any', { auth: true }, async ({ fields, ctx, urls }) => {
+  route(app, 'AppApi/Ruzorura/ruzorura_list_got_any', { auth: true }, async ({ fields, member, ctx, urls }) => {
     const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
-    const { rows, count_all } = await listFundraisersThatRaised(ctx.db, offset);
+    const { rows, count_all } = await listFundraisersThatRaised(ctx.db, member.id, offset);
     return { count_all, ruzorura_list: rows.map((row) => toShowcaseFundraiser(row, urls)) };
   });
 

@@ -1,4 +1,4 @@
-import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, MIGRATION_LOCK_ID, Migrator, type Migration } from 'kysely';
+import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, MIGRATION_LOCK_ID, Migrator, sql, type Migration } from 'kysely';
 import type { DbHandle } from './index.js';
 import { FORMER_NAMES } from './migrations/former-names.js';
 import { migrations } from './migrations/index.js';
@@ -9,7 +9,13 @@ type MigrationTable = Record<typeof DEFAULT_MIGRATION_TABLE, { name: string; tim
 export function appMigrator({ db, dialect }: DbHandle): Migrator {
   const provided: Record<string, Migration> = {};
   for (const [name, migration] of Object.entries(migrations)) {
-    provided[name] = { up: (target) => migration.up(target, dialect) };
+    provided[name] = {
+      up: async (target) => {
+        // a backfill of a large table may take longer than the server lets a request's statement run
+        if (dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(target);
+        await migration.up(target, dialect);
+      },
+    };
   }
   return new Migrator({ db, provider: { getMigrations: async () => provided } });
 }

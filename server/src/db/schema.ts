@@ -61,6 +61,8 @@ export interface MembersTable {
   /** the member's own invite code */
   id_str: string;
   inviter_id: number | null;
+  /** how many members registered with this member's invite code; kept by the database's triggers */
+  invitee_count: Generated<number>;
   user_name: string;
   created_at: string;
   /** path of the avatar picture ("" when none) */
@@ -86,6 +88,13 @@ export interface MembersTable {
   blocked_at: string | null;
   /** the operator's reason for the stop ("" when not stopped) */
   blocked_reason: Generated<string>;
+  /** every credit but a refund of points spent, less the credits voided: the earnings screen's total */
+  points_earned: Generated<number>;
+  /** the credits of each earnings tab, less the voided ones: the tabs' counts */
+  credits_invite: Generated<number>;
+  credits_product_join: Generated<number>;
+  credits_shop_order: Generated<number>;
+  credits_ruzorura_money: Generated<number>;
 }
 
 export interface SessionsTable {

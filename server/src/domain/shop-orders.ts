@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import { writeHotRow } from '../db/hot-rows.js';
 import type { Executor } from '../db/index.js';
+import { pageAtOffset } from '../db/keyset.js';
 import type { ShopOrderLinesTable, ShopOrdersTable } from '../db/schema-shop-orders.js';
 import { Refusal } from './refusal.js';
 import type { PublicUrls } from './public-urls.js';
@@ -239,10 +240,26 @@ export async function linesOf(db: Executor, orderIds: number[]): Promise<Map<num
 
 /** One page of the member's orders, newest first; `stat` null for every status. */
 export async function listMemberOrders(db: Executor, memberId: number, stat: ShopOrderStat | null, offset: number, urls: PublicUrls) {
-  let query = db.selectFrom('shop_orders').where('member_id', '=', memberId);
-  if (stat !== null) query = query.where('order_stat', '=', stat);
-  const rows = await query.selectAll().orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset(offset).execute();
-  const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const orders = () => {
+    const query = db.selectFrom('shop_orders').where('member_id', '=', memberId);
+    return stat === null ? query : query.where('order_stat', '=', stat);
+  };
+  const rows = await pageAtOffset(db, {
+    key: `orders:${memberId}:${stat ?? 'all'}`,
+    offset,
+    size: ORDER_PAGE_SIZE,
+    cursorAt: async (position) => {
+      const row = await orders().select('id').orderBy('id', 'desc').limit(1).offset(position).executeTakeFirst();
+      return row && [row.id];
+    },
+    after: (cursor, limit) => {
+      const page = orders().selectAll().orderBy('id', 'desc').limit(limit);
+      return (cursor ? page.where('id', '<', Number(cursor[0])) : page).execute();
+    },
+    cursorOf: (row) => [row.id],
+  });
+  // counted in the index alone: a member's own orders, never the table
+  const counted = await orders().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   const lines = await linesOf(db, rows.map((row) => row.id));
   const order_list: ShopOrder[] = rows.map((row) => ({
     id: row.id,

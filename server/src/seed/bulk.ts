@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Credit } from '../domain/points.js';
+import { CREDIT_COUNT_COLUMNS, type Credit, type TabKind } from '../domain/points.js';
 import type { Executor } from '../db/index.js';
 
 /** The tables whose counters the seeders add to in bulk. */
@@ -35,12 +35,15 @@ export function tally(totals: Map<number, number[]>, id: number, ...amount: numb
   else amount.forEach((value, c) => (row[c] += value));
 }
 
-/** A credit as the seeders make it: at the time of its event. */
-export type SeedCredit = Required<Pick<Credit, 'memberId' | 'kind' | 'points' | 'sourceKey'>> & { sourceMemberId: number | null; detail?: object; at: string };
+/** A credit as the seeders make it: of a kind an earnings tab lists, at the time of its event. */
+export type SeedCredit = Required<Pick<Credit, 'memberId' | 'points' | 'sourceKey'>> & { kind: TabKind; sourceMemberId: number | null; detail?: object; at: string };
+
+const TAB_COLUMNS = Object.entries(CREDIT_COUNT_COLUMNS) as Array<[TabKind, string]>;
 
 /**
- * Points credits with their ledger rows and balances, a few statements per 1000. Unlike
- * `creditPoints` this pays no points owed: give it only members who owe none.
+ * Points credits with their ledger rows, balances, points earned and tab counts, a few
+ * statements per 1000. Unlike `creditPoints` this pays no points owed: give it only members who
+ * owe none.
  */
 export async function creditInBulk(trx: Executor, credits: SeedCredit[]): Promise<void> {
   if (credits.length === 0) return;
@@ -61,6 +64,6 @@ export async function creditInBulk(trx: Executor, credits: SeedCredit[]): Promis
       .execute();
   }
   const totals = new Map<number, number[]>();
-  for (const credit of credits) tally(totals, credit.memberId, credit.points);
-  await addToCounters(trx, 'members', ['points'], totals);
+  for (const credit of credits) tally(totals, credit.memberId, credit.points, credit.points, ...TAB_COLUMNS.map(([kind]) => (kind === credit.kind ? 1 : 0)));
+  await addToCounters(trx, 'members', ['points', 'points_earned', ...TAB_COLUMNS.map(([, column]) => column)], totals);
 }

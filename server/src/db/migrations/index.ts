@@ -32,6 +32,9 @@ import { signInClients } from './0030_sign_in_clients.js';
 import { consoleMembers } from './0031_console_members.js';
 import { planPackageVersions } from './0032_plan_package_versions.js';
 import { moneyListIndexes } from './0033_money_list_indexes.js';
+import { memberCounters } from './0034_member_counters.js';
+import { listOrders } from './0035_list_orders.js';
+import { planCatalogueVersion } from './0036_plan_catalogue_version.js';
 
 /**
  * Every migration by name, in the one order they run in: the number is the place in that order.
@@ -72,4 +75,7 @@ export const migrations: Record<string, AppMigration> = {
   '0031_console_members': consoleMembers,
   '0032_plan_package_versions': planPackageVersions,
   '0033_money_list_indexes': moneyListIndexes,
+  '0034_member_counters': memberCounters,
+  '0035_list_orders': listOrders,
+  '0036_plan_catalogue_version': planCatalogueVersion,
 };
