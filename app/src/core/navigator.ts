@@ -345,7 +345,11 @@ export function fillWindowHeight(state: { windowHeight: string }): void {
  * (a late reply may still ask), and its handlers run as the page's own code (see `runOnPage`).
  */
 export function usePageTimers() {
-  const page = inject(PAGE_INSTANCE);
+  return pageTimers(inject(PAGE_INSTANCE));
+}
+
+/** `usePageTimers` for a page known by other means (the page a request was sent from). */
+export function pageTimers(page: PageInstance | undefined) {
   const own = page?.timers ?? new Set<ReturnType<typeof setTimeout>>();
   const start = (handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined => {
     if (page?.unloaded) return undefined;

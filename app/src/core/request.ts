@@ -1,9 +1,9 @@
-import { CODE_TOKEN_EXPIRED, DEVICE_ID_PATTERN, type ApiPath, type ApiReply, type ApiRequest, type ClientFields, type Envelope } from '@hengan/contract';
+import { CODE_OK, CODE_TOKEN_EXPIRED, DEVICE_ID_PATTERN, type ApiPath, type ApiReply, type ApiRequest, type ClientFields, type Envelope, type SignedIn } from '@hengan/contract';
 import { config } from '../config.js';
 import { platform, PlatformError } from '../platform/index.js';
 import type { ModalOptions } from '../platform/types.js';
-import { helpers } from './helpers.js';
-import { owningPage, reLaunch, runOnPage } from './navigator.js';
+import { $api, helpers } from './helpers.js';
+import { owningPage, pageTimers, reLaunch, runOnPage } from './navigator.js';
 import { store } from './store.js';
 
 /** Request fields as a screen gives them; a list travels as one field joined by ",". */
@@ -163,6 +163,65 @@ function handleReply<P extends ApiPath>(status: number, body: string, options: R
     return;
   }
   options.success?.(envelope as Envelope<ApiReply<P>>);
+}
+
+/** How long a refusal's message waits, so that it shows once the loading box has gone. */
+export const REFUSAL_TOAST_DELAY_MS = 100;
+
+/**
+ * A toast of `text` after `delayMs`, on a timer of the page that is acting (the one a reply is
+ * for, or the calling screen): it never shows over a page the member has since left.
+ */
+export function toastLater(text: string | null | undefined, delayMs = REFUSAL_TOAST_DELAY_MS): void {
+  pageTimers(owningPage()).setTimeout(() => $api.msg(text), delayMs);
+}
+
+/** Whether the server accepted the request; replies carry the code as a text or as a number. */
+export function isAccepted(res: { code: unknown }): boolean {
+  return String(res.code) === CODE_OK;
+}
+
+/**
+ * What a screen gives `callApi`: `sendRequest`'s options with the envelope already judged. A
+ * signed-in path (its fields include `token`) must say `signedIn: true`, and the member's token is
+ * added here.
+ */
+export type ApiCall<P extends ApiPath> = Omit<RequestOptions<P>, 'data' | 'success'> & {
+  data?: Omit<RequestFields<P>, 'token'>;
+  /** a reply the server accepted (`code` "0") */
+  ok?: (res: Envelope<ApiReply<P>>) => void;
+  /**
+   * A reply it refused. Without this the member sees its `msg` as a toast a moment later; a
+   * screen that says something else, or nothing, takes the refusal here.
+   */
+  refused?: (res: Envelope<ApiReply<P>>) => void;
+} & (ApiRequest<P> extends SignedIn ? { signedIn: true } : { signedIn?: never });
+
+/** The call every screen and component makes: the token added, the reply judged by its code. */
+export function callApi<P extends ApiPath>(call: ApiCall<P>): void {
+  const { signedIn, ok, refused, data, ...options } = call;
+  const fields = (signedIn ? { ...data, token: store.text('token') } : data) as RequestFields<P> | undefined;
+  sendRequest<P>({
+    ...options,
+    data: fields,
+    success: (res) => {
+      if (isAccepted(res)) ok?.(res);
+      else if (refused) refused(res);
+      else if (!options.quiet) toastLater(res.msg);
+    },
+  });
+}
+
+/**
+ * `callApi` for code that awaits: resolves with the envelope of an accepted reply, and with
+ * undefined after a refusal (told as `callApi` tells it) or when the client handled the outcome
+ * itself (dialogs, expired token, transport failure).
+ */
+export function askApi<P extends ApiPath>(call: Omit<ApiCall<P>, 'ok' | 'fail' | 'complete'>): Promise<Envelope<ApiReply<P>> | undefined> {
+  return new Promise((resolve) => {
+    let accepted: Envelope<ApiReply<P>> | undefined;
+    callApi({ ...call, ok: (res) => (accepted = res), complete: () => resolve(accepted) } as ApiCall<P>);
+  });
 }
 
 /**
