@@ -1,12 +1,11 @@
 // The payment step every paying screen shares: the confirmation pop-up's state, the request that
 // creates the payment order, the hand-over to the payment bridge and the screen's follow-up.
-import { CODE_OK, type ApiPath, type ApiRequest, type PaymentOrderReply, type PayTypeWire } from '@hengan/contract';
+import type { ApiPath, ApiRequest, PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import { reactive } from 'vue';
 import { platform, PlatformError, type PaymentRequest } from '../platform/index.js';
 import { $api } from './helpers.js';
 import { usePageTimers } from './navigator.js';
-import { sendRequest, type RequestFields } from './request.js';
-import { store } from './store.js';
+import { callApi, toastLater, type ApiCall, type CallOptions } from './request.js';
 
 /** The chosen provider: 2 = Alipay, 1 = WeChat Pay. */
 export type PayType = 1 | 2;
@@ -95,22 +94,23 @@ export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): Payment
       if (sending) return;
       sending = true;
       const payType = state.pay_type;
-      const data = { ...site.fields(), token: store.text('token'), pay_type: payTypeWire(payType) } as RequestFields<P>;
-      sendRequest({
+      const data = { ...site.fields(), pay_type: payTypeWire(payType) } as CallOptions<P>['data'];
+      callApi({
         url: site.path,
         method: 'POST',
+        signedIn: true,
         data,
-        success: (res) => {
-          if (res.code == CODE_OK) {
-            state.show = false;
-            runBridge(payType, res.data as PaymentOrderReply | undefined);
-          } else {
-            site.refused?.();
-          }
-          timers.setTimeout(() => $api.msg(res.msg), 100);
+        ok: (res) => {
+          state.show = false;
+          runBridge(payType, res.data as PaymentOrderReply | undefined);
+          toastLater(res.msg);
+        },
+        refused: (res) => {
+          site.refused?.();
+          toastLater(res.msg);
         },
         complete: () => (sending = false),
-      });
+      } as CallOptions<P> as ApiCall<P>);
     },
   };
 }

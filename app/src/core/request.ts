@@ -181,12 +181,9 @@ export function isAccepted(res: { code: unknown }): boolean {
   return String(res.code) === CODE_OK;
 }
 
-/**
- * What a screen gives `callApi`: `sendRequest`'s options with the envelope already judged. A
- * signed-in path (its fields include `token`) must say `signedIn: true`, and the member's token is
- * added here.
- */
-export type ApiCall<P extends ApiPath> = Omit<RequestOptions<P>, 'data' | 'success'> & {
+/** What a screen gives `callApi`: `sendRequest`'s options with the envelope already judged. */
+export type CallOptions<P extends ApiPath> = Omit<RequestOptions<P>, 'data' | 'success'> & {
+  /** the fields without `token`, which `signedIn` adds */
   data?: Omit<RequestFields<P>, 'token'>;
   /** a reply the server accepted (`code` "0") */
   ok?: (res: Envelope<ApiReply<P>>) => void;
@@ -195,7 +192,11 @@ export type ApiCall<P extends ApiPath> = Omit<RequestOptions<P>, 'data' | 'succe
    * screen that says something else, or nothing, takes the refusal here.
    */
   refused?: (res: Envelope<ApiReply<P>>) => void;
-} & (ApiRequest<P> extends SignedIn ? { signedIn: true } : { signedIn?: never });
+  signedIn?: boolean;
+};
+
+/** A signed-in path (its fields include `token`) must say `signedIn: true`; any other must not. */
+export type ApiCall<P extends ApiPath> = CallOptions<P> & (ApiRequest<P> extends SignedIn ? { signedIn: true } : { signedIn?: never });
 
 /** The call every screen and component makes: the token added, the reply judged by its code. */
 export function callApi<P extends ApiPath>(call: ApiCall<P>): void {
@@ -220,7 +221,7 @@ export function callApi<P extends ApiPath>(call: ApiCall<P>): void {
 export function askApi<P extends ApiPath>(call: Omit<ApiCall<P>, 'ok' | 'fail' | 'complete'>): Promise<Envelope<ApiReply<P>> | undefined> {
   return new Promise((resolve) => {
     let accepted: Envelope<ApiReply<P>> | undefined;
-    callApi({ ...call, ok: (res) => (accepted = res), complete: () => resolve(accepted) } as ApiCall<P>);
+    callApi({ ...call, ok: (res) => (accepted = res), complete: () => resolve(accepted) } as CallOptions<P> as ApiCall<P>);
   });
 }
 
