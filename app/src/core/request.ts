@@ -224,18 +224,3 @@ export function askApi<P extends ApiPath>(call: Omit<ApiCall<P>, 'ok' | 'fail' |
     callApi({ ...call, ok: (res) => (accepted = res), complete: () => resolve(accepted) } as CallOptions<P> as ApiCall<P>);
   });
 }
-
-/**
- * `sendRequest` as a promise for code that awaits: resolves with the envelope when `success` ran,
- * and with undefined when the client handled the outcome itself (dialogs, expired token, failure).
- */
-export function requestEnvelope<P extends ApiPath>(options: Omit<RequestOptions<P>, 'success' | 'fail' | 'complete'>): Promise<Envelope<ApiReply<P>> | undefined> {
-  return new Promise((resolve) => {
-    let envelope: Envelope<ApiReply<P>> | undefined;
-    sendRequest({
-      ...options,
-      success: (res) => (envelope = res),
-      complete: () => resolve(envelope),
-    });
-  });
-}
