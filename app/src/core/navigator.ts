@@ -38,7 +38,8 @@ let nextId = 1;
 /** The live stack, bottom first. The page host renders it. */
 export const pages = shallowReactive<PageInstance[]>([]);
 
-const backHandlers: Array<() => boolean> = [];
+/** what has claimed the back button, oldest first, with the page it is on (if known) */
+const backHandlers: Array<{ handler: () => boolean; page: PageInstance | undefined }> = [];
 
 export function topPage(): PageInstance | undefined {
   return pages[pages.length - 1];
@@ -215,17 +216,45 @@ export function navigateBack(delta = 1, fromBrowser = false): void {
   }
 }
 
-/** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */
-export function handleBackButton(): void {
-  for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return;
-  navigateBack();
+/** The latest claim on the page on top that takes the back step; a covered page's claims wait. */
+function closeTopPopup(): boolean {
+  const top = topPage();
+  for (let i = backHandlers.length - 1; i >= 0; i--) {
+    const { handler, page } = backHandlers[i];
+    if (page && page !== top) continue;
+    if (handler()) return true;
+  }
+  return false;
 }
 
-/** Lets an open pop-up take the back button; returns the function that gives it back. */
-export function claimBackButton(handler: () => boolean): () => void {
-  backHandlers.push(handler);
+/** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */
+export function handleBackButton(): void {
+  if (!closeTopPopup()) navigateBack();
+}
+
+/**
+ * A step back in the browser's history: it closes an open pop-up first, as the Android back
+ * button does, and the page's history entry comes back so that the next step leaves the page.
+ * A jump of several steps goes back that many pages.
+ */
+function handleBrowserBack(delta: number): void {
+  const top = topPage();
+  if (delta === 1 && top && closeTopPopup()) {
+    platform.navigation.mirror(top.url, { kind: 'push' });
+    return;
+  }
+  navigateBack(delta, true);
+}
+
+/**
+ * Lets an open pop-up take the back button (see `useBackCloses`); returns the function that gives
+ * it back. A claim made for `page` counts only while that page is on top.
+ */
+export function claimBackButton(handler: () => boolean, page?: PageInstance): () => void {
+  const claim = { handler, page };
+  backHandlers.push(claim);
   return () => {
-    const at = backHandlers.indexOf(handler);
+    const at = backHandlers.indexOf(claim);
     if (at >= 0) backHandlers.splice(at, 1);
   };
 }
@@ -292,7 +321,7 @@ export function fireNavigationBarButtonTap(page: PageInstance, index: number): v
 
 /** Start-up: browser back and the Android back button go through the navigator. */
 export function connectNavigationEvents(): void {
-  platform.navigation.onBrowserBack((delta) => navigateBack(delta, true));
+  platform.navigation.onBrowserBack(handleBrowserBack);
   platform.app.onBackButton(handleBackButton);
 }
 

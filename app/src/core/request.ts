@@ -2,6 +2,7 @@ import { CODE_OK, CODE_TOKEN_EXPIRED, DEVICE_ID_PATTERN, type ApiPath, type ApiR
 import { config } from '../config.js';
 import { platform, PlatformError } from '../platform/index.js';
 import type { ModalOptions } from '../platform/types.js';
+import { showModal } from './back-closes.js';
 import { $api, helpers } from './helpers.js';
 import { owningPage, pageTimers, reLaunch, runOnPage } from './navigator.js';
 import { store } from './store.js';
@@ -118,7 +119,7 @@ export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): vo
     (error: unknown) => {
       const message = error instanceof PlatformError ? error.message : String(error);
       platform.log.error(`request failed ${url}: ${message}`);
-      if (!options.quiet) void platform.feedback.modal({ content: transportMessage(error), showCancel: true });
+      if (!options.quiet) void showModal({ content: transportMessage(error), showCancel: true });
       try {
         options.fail?.();
       } finally {
@@ -135,7 +136,7 @@ function transportMessage(error: unknown): string {
 
 function handleReply<P extends ApiPath>(status: number, body: string, options: RequestOptions<P>): void {
   const dialog = (shown: ModalOptions) => {
-    if (!options.quiet) void platform.feedback.modal(shown);
+    if (!options.quiet) void showModal(shown);
   };
   if (status !== 200) {
     dialog({ content: `服务器繁忙，请稍后再试（HTTP ${status}）`, showCancel: true });
@@ -157,7 +158,7 @@ function handleReply<P extends ApiPath>(status: number, body: string, options: R
   if (String(record.code) === CODE_TOKEN_EXPIRED) {
     if (options.quiet) return;
     store.remove('token');
-    void platform.feedback.modal({ content: TOKEN_EXPIRED_TEXT, showCancel: false }).then(({ confirm }) => {
+    void showModal({ content: TOKEN_EXPIRED_TEXT, showCancel: false }).then(({ confirm }) => {
       if (confirm) void reLaunch(SIGN_IN_PAGE);
     });
     return;

@@ -1,6 +1,7 @@
 // What the fundraising screens share: the share targets, the "same member" rule, the toast of a
 // refused request, and the full-screen picture viewer.
 import type { PassStat } from '@hengan/contract';
+import { backCloses } from '../../core/back-closes.js';
 import { $api } from '../../core/helpers.js';
 import type { ShareListItem } from '../ShareSheet.vue';
 
@@ -43,7 +44,16 @@ export function myFundraisersTip(newest: PassStat | undefined): string {
 export async function previewPictures(urls: string[], index: number): Promise<void> {
   if (urls.length === 0) return;
   const { showImagePreview } = await import('./image-preview.js');
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(index, urls.length - 1)), loop: false, showIndex: true, closeable: true });
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(index, urls.length - 1)),
+    loop: false,
+    showIndex: true,
+    closeable: true,
+    onClose: () => release(),
+  });
+  // the viewer is Vant's own overlay, opened by a call: back closes it like any pop-up
+  const release = backCloses(() => viewer?.close());
 }
 
 /** The text of rich text, for a share description; parsing it runs nothing. */
