@@ -87,6 +87,8 @@ export function pageMounted(page: PageInstance): void {
 function unload(page: PageInstance): void {
   fire(page, 'unload');
   page.unloaded = true;
+  // a pop-up opened by a call (the picture viewer) may still hold a claim for the page
+  for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i].page === page) backHandlers.splice(i, 1);
   for (const timer of page.timers) {
     clearTimeout(timer);
     clearInterval(timer);
