@@ -16,7 +16,6 @@ vi.mock('../src/core/navigator.js', () => ({
   owningPage: () => undefined,
   runOnPage: (_page: unknown, work: () => void) => work(),
   pageTimers: () => ({ setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms) }),
-  claimBackButton: () => () => undefined,
 }));
 const { reLaunch } = await import('../src/core/navigator.js');
 

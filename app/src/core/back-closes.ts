@@ -2,7 +2,8 @@
 // and a step back in the browser's history alike (see `claimBackButton` in navigator.ts).
 import { onBeforeUnmount, watch, type WatchSource } from 'vue';
 import { platform, type ModalOptions, type ModalResult } from '../platform/index.js';
-import { claimBackButton, injectedPage, owningPage, type PageInstance } from './navigator.js';
+import { claimBackButton } from './back-claims.js';
+import { injectedPage, owningPage, type PageInstance } from './navigator.js';
 
 /** what closes a pop-up; false when it stays (a mandatory prompt), which spends the back step on it */
 type Close = () => void | false;

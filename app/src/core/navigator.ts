@@ -1,9 +1,12 @@
 import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
 import { findPage, type PageRow } from '../pages.js';
 import { platform } from '../platform/index.js';
+import { closeTopPopup, dropClaimsOf } from './back-claims.js';
 import { applyOperation, type StackOperation } from './page-stack.js';
 import { loadPullRefresh } from './pull-refresh.js';
 import { buildQuery, parsePageUrl, resolvePagePath, type PageQuery, type QueryValue } from './query.js';
+
+export { claimBackButton } from './back-claims.js';
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap';
 
@@ -37,9 +40,6 @@ let nextId = 1;
 
 /** The live stack, bottom first. The page host renders it. */
 export const pages = shallowReactive<PageInstance[]>([]);
-
-/** what has claimed the back button, oldest first, with the page it is on (if known) */
-const backHandlers: Array<{ handler: () => boolean; page: PageInstance | undefined }> = [];
 
 export function topPage(): PageInstance | undefined {
   return pages[pages.length - 1];
@@ -88,7 +88,7 @@ function unload(page: PageInstance): void {
   fire(page, 'unload');
   page.unloaded = true;
   // a pop-up opened by a call (the picture viewer) may still hold a claim for the page
-  for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i].page === page) backHandlers.splice(i, 1);
+  dropClaimsOf(page);
   for (const timer of page.timers) {
     clearTimeout(timer);
     clearInterval(timer);
@@ -218,20 +218,9 @@ export function navigateBack(delta = 1, fromBrowser = false): void {
   }
 }
 
-/** The latest claim on the page on top that takes the back step; a covered page's claims wait. */
-function closeTopPopup(): boolean {
-  const top = topPage();
-  for (let i = backHandlers.length - 1; i >= 0; i--) {
-    const { handler, page } = backHandlers[i];
-    if (page && page !== top) continue;
-    if (handler()) return true;
-  }
-  return false;
-}
-
 /** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */
 export function handleBackButton(): void {
-  if (!closeTopPopup()) navigateBack();
+  if (!closeTopPopup(topPage())) navigateBack();
 }
 
 /**
@@ -241,24 +230,11 @@ export function handleBackButton(): void {
  */
 function handleBrowserBack(delta: number): void {
   const top = topPage();
-  if (delta === 1 && top && closeTopPopup()) {
+  if (delta === 1 && top && closeTopPopup(top)) {
     platform.navigation.mirror(top.url, { kind: 'push' });
     return;
   }
   navigateBack(delta, true);
-}
-
-/**
- * Lets an open pop-up take the back button (see `useBackCloses`); returns the function that gives
- * it back. A claim made for `page` counts only while that page is on top.
- */
-export function claimBackButton(handler: () => boolean, page?: PageInstance): () => void {
-  const claim = { handler, page };
-  backHandlers.push(claim);
-  return () => {
-    const at = backHandlers.indexOf(claim);
-    if (at >= 0) backHandlers.splice(at, 1);
-  };
 }
 
 export function prePageState<T extends object>(): T | undefined {
