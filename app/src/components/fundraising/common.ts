@@ -1,17 +1,8 @@
-// What the fundraising screens share: the share targets, the "same member" rule, the toast of a
+// What the fundraising screens share: the "same member" rule, the toast of a
 // refused request, and the full-screen picture viewer.
 import type { PassStat } from '@hengan/contract';
 import { backCloses } from '../../core/back-closes.js';
 import { $api } from '../../core/helpers.js';
-import type { ShareListItem } from '../ShareSheet.vue';
-
-/** WeChat friends and Moments, as every fundraising share sheet offers them. */
-export function fundraiserShareList(): ShareListItem[] {
-  return [
-    { type: 1, icon: '/static/share_wechat.png', text: '微信好友' },
-    { type: 2, icon: '/static/share_moment.png', text: '朋友圈' },
-  ];
-}
 
 /** A user id as a number and as its decimal text count as the same member. */
 export function isSameMember(a: unknown, b: unknown): boolean {
