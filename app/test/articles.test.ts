@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, settle } from './support.js';
 
 let fake: FakePlatform;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
@@ -27,11 +27,6 @@ async function open(path: string, query?: Record<string, string>) {
   await settle();
 }
 /** replies handled and the lazily loaded rich-text view rendered */
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 const screen = () => document.querySelector('.page-frame--top')!;
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 /** the fields a request carried besides the client's time stamp */

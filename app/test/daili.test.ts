@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, TEST_DEVICE_ID } from './support.js';
+import { flushPromises, freshApp, mountHost, TEST_DEVICE_ID, toasts } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -37,7 +37,6 @@ async function open(path: string) {
   await flushPromises();
 }
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 
 // the screens and their Vant parts compile once, before the timed tests
 beforeAll(async () => {

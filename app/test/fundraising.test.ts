@@ -4,7 +4,7 @@ import { cleanAmount, showYuan } from '../src/components/fundraising/withdraw-am
 import * as nav from '../src/core/navigator.js';
 import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, toasts } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -67,7 +67,6 @@ const one = (selector: string) => screen().querySelector<HTMLElement>(selector)!
 const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim());
 const button = (text: string) => all('button').find((el) => el.textContent?.trim() === text)!;
 const requests = (path: string) => sent.filter((s) => s.path === path);
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 
 async function open(url: string) {
   await nav.navigateTo(url);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, toasts } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const row = (path: string, component: () => Promise<unknown>) => ({
@@ -37,7 +37,6 @@ async function open(path: string, query?: Record<string, string | number>) {
 }
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ''));
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 /** Scrolls a list area to its end, as the member's finger would. */
 function scrollToEnd(selector: string) {
   const el = document.querySelector<HTMLElement>(selector)!;

@@ -4,7 +4,7 @@ import { Popup, ShareSheet } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, settle } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup, VanShareSheet: ShareSheet };
 
@@ -77,10 +77,6 @@ afterEach(() => vi.useRealTimers());
 
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-async function settle() {
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 describe('plan detail', () => {
   async function openDetail() {

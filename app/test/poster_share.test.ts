@@ -8,7 +8,7 @@ import { platform, PlatformError } from '../src/platform/index.js';
 import { createWebPoster } from '../src/platform/web/poster.js';
 import { createWebQrCode } from '../src/platform/web/qrcode.js';
 import { CHAR_WIDTH, installSoftCanvas } from './soft-canvas.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, toasts } from './support.js';
 
 // a CommonJS package: its function may arrive as the module or as its default
 type Decode = typeof jsQRModule;
@@ -38,7 +38,6 @@ async function open(myInfo: unknown = { code: '0', msg: '', data: { user_info: {
   await flushPromises();
 }
 const tap = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 const sheetOpen = () => document.querySelector('.van-share-sheet') !== null && getComputedStyle(document.querySelector('.van-share-sheet')!).display !== 'none';
 
 // the screens and their Vant parts compile once, before the timed tests

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { fenText, productFen, yuanText } from '../src/core/money.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, settle } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup };
 
@@ -119,10 +119,6 @@ afterEach(() => vi.useRealTimers());
 
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-async function settle() {
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 describe('premium top-up', () => {
   async function openTopUp(money = '9.9') {

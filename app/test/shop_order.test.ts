@@ -5,7 +5,7 @@ import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFo
 import * as nav from '../src/core/navigator.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, settle } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -99,11 +99,6 @@ async function open(path: string, query?: Record<string, string | number>) {
   await flushPromises();
   await nav.navigateTo(path, query);
   await vi.dynamicImportSettled();
-  await flushPromises();
-}
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
   await flushPromises();
 }
 
