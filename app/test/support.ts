@@ -45,17 +45,19 @@ export type FakeReply = object | ((fields: Record<string, string>) => object | P
 /**
  * Answers the app's requests on the platform `freshApp` installed, from `replies` by path (read at
  * each request, so a test may change them, or give a function for a table it replaces); a path
- * without a reply is refused with "unexpected". Returns the requests seen, in order.
+ * without a reply gets `otherwise` (a refusal, "unexpected"). Every envelope has a `msg` and a
+ * `data`, empty unless given. Returns the requests seen, in order.
  */
-export function fakeBackend(replies: Record<string, FakeReply> | (() => Record<string, FakeReply>)): SentRequest[] {
+export function fakeBackend(replies: Record<string, FakeReply> | (() => Record<string, FakeReply>), otherwise: FakeReply = { code: '1', msg: 'unexpected', data: {} }): SentRequest[] {
   const sent: SentRequest[] = [];
   current!.http.request = async ({ url, body }) => {
     const path = url.replace(/^.*?((?:AppApi|Api)\/)/, '$1').split('?')[0];
     const fields = Object.fromEntries(new URLSearchParams(body ?? url.split('?')[1] ?? ''));
     sent.push({ path, fields });
     const reply = (typeof replies === 'function' ? replies() : replies)[path];
-    const envelope = typeof reply === 'function' ? await reply(fields) : (reply ?? { code: '1', msg: 'unexpected', data: {} });
-    return { status: 200, body: JSON.stringify(envelope) };
+    const answer = reply ?? otherwise;
+    const envelope = typeof answer === 'function' ? await answer(fields) : answer;
+    return { status: 200, body: JSON.stringify({ msg: '', data: {}, ...envelope }) };
   };
   return sent;
 }
