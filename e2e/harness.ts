@@ -308,6 +308,12 @@ export function topPage(page: Page, path?: string) {
   return page.locator(path ? `[data-page="${path}"].page-frame--top` : '.page-frame--top');
 }
 
+/** Waits until the page of `path` is on top, then gives the page on top (whichever it is by then). */
+export async function pageOnTop(page: Page, path: string) {
+  await topPage(page, path).waitFor();
+  return topPage(page);
+}
+
 /** `settle`: CSS transitions and animations jump to their end first (dialogs fading in, tags). */
 export async function screenshot(page: Page, name: string, options: { settle?: boolean } = {}): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
