@@ -45,7 +45,6 @@ vi.mock('../src/pages.js', () => {
       return { default: recordingPage(path.split('/').pop()!) };
     },
   }));
-  rows.push({ ...rows[0], path: 'pages/pub/unbuilt', component: undefined as never });
   // its code cannot be fetched, as in a browser without a network
   rows.push({ ...rows[0], path: 'pages/pub/offline', quitOnBack: false, component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
   return { findPage: (path: string) => rows.find((row) => row.path === path) };
@@ -207,12 +206,12 @@ describe('navigation through the host', () => {
     expect(document.querySelectorAll('.page-a')).toHaveLength(1);
   });
 
-  it.each(['pages/pub/nowhere', 'pages/pub/unbuilt'])('opening %s shows a dialog and changes nothing', async (target) => {
+  it('opening a path outside the registry shows a dialog and changes nothing', async () => {
     await nav.reLaunch('pages/account/a');
     await settle();
-    expect(await nav.navigateTo(target)).toBe(false);
+    expect(await nav.navigateTo('pages/pub/nowhere')).toBe(false);
     expect(paths()).toEqual(['pages/account/a']);
-    expect(fake.calls.modals.at(-1)?.content).toContain(target);
+    expect(fake.calls.modals.at(-1)?.content).toContain('pages/pub/nowhere');
   });
 
   it('back on the entry page quits; on another single page it stays', async () => {

@@ -1,6 +1,6 @@
 import jsQRModule from 'jsqr';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { invitePosterItems } from '../src/components/invite-poster.js';
+import { invitePosterItems } from '../src/rules/invite-poster.js';
 import { config } from '../src/config.js';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { birthdayRange, chineseDate, pickerColumns, sexIndex } from '../src/components/account/profile-fields.js';
 import * as nav from '../src/core/navigator.js';
 import type { UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
@@ -56,38 +55,8 @@ const tapRow = async (row: string) => {
   screen().querySelector<HTMLElement>(`[data-row="${row}"]`)!.click();
   await flushPromises();
 };
-const rowText = (row: string) => screen().querySelector(`[data-row="${row}"] .info__value`)?.textContent?.trim();
+const rowText = (row: string) => screen().querySelector(`[data-row="${row}"] .cell-row__value`)?.textContent?.trim();
 const sentTo = (path: string) => sent.filter((s) => s.path === path);
-
-describe('profile fields', () => {
-  it.each([
-    [undefined, 0],
-    ['', 0],
-    ['0', 0],
-    ['1', 1],
-    ['2', 2],
-    ['7', 0],
-  ])('sex %j reads as option %i', (sex, index) => {
-    expect(sexIndex(sex)).toBe(index);
-  });
-
-  it('writes a day without leading zeros', () => {
-    expect(chineseDate(new Date(2024, 2, 5))).toBe('2024年3月5日');
-    expect(chineseDate(new Date(2031, 10, 23))).toBe('2031年11月23日');
-  });
-
-  it('offers 1900-01-01 to today and starts the picker at the shown birthday, inside that range', () => {
-    const today = new Date(2026, 11, 24, 15, 30);
-    const { min, max } = birthdayRange(today);
-    expect([min, max]).toEqual([new Date(1900, 0, 1), new Date(2026, 11, 24)]);
-    expect(pickerColumns('1990-03-07', today, min, max)).toEqual(['1990', '03', '07']);
-    expect(pickerColumns('2004-02-29', today, min, max)).toEqual(['2004', '02', '29']);
-    expect(pickerColumns('2024年3月5日', today, min, max)).toEqual(['2024', '03', '05']);
-    expect(pickerColumns('1899-12-31', today, min, max)).toEqual(['1900', '01', '01']);
-    expect(pickerColumns('2027-01-01', today, min, max)).toEqual(['2026', '12', '24']);
-    expect(pickerColumns('', today, min, max)).toEqual(['2026', '12', '24']);
-  });
-});
 
 describe('set_info', () => {
   it('shows the record on every show; sex absent or empty reads 保密; before the reply the birthday is today', async () => {
@@ -201,7 +170,7 @@ describe('set_info', () => {
     await open('pages/account/set_info');
     const opened: string[] = [];
     for (const text of ['姓名', '手机号', '身份认证', '收货地址', '密码重置']) {
-      const button = [...screen().querySelectorAll<HTMLElement>('button')].find((b) => b.querySelector('.info__label')?.textContent === text);
+      const button = [...screen().querySelectorAll<HTMLElement>('button')].find((b) => b.querySelector('.cell-row__label')?.textContent === text);
       button!.click();
       await vi.dynamicImportSettled();
       await flushPromises();

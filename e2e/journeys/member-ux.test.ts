@@ -91,7 +91,7 @@ it('a birthday before 2000: the picker opens on the stored day, offers 1900 to t
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.locator('.center__avatar').click();
   const info = await pageOnTop(page, 'pages/account/set_info');
-  const value = info.locator('[data-row="birthday"] .info__value');
+  const value = info.locator('[data-row="birthday"] .cell-row__value');
   await expect.poll(() => value.textContent()).toBe('1990-03-07');
   await info.locator('[data-row="birthday"]').click();
   const picker = page.locator('.van-picker');
@@ -107,7 +107,7 @@ it('a birthday before 2000: the picker opens on the stored day, offers 1900 to t
   await expect.poll(async () => (await server.api<{ user_info: { birthday: string } }>('AppApi/Ucenter/my_info', { token: member.token })).data.user_info.birthday).toBe('1958-03-07');
   await expect.poll(() => value.textContent()).toBe('1958-03-07');
   // the links' arrows line up with the others' at the right edge
-  const arrowRight = (row: Locator) => row.locator('.info__arrow').evaluate((el) => Math.round(el.getBoundingClientRect().right));
+  const arrowRight = (row: Locator) => row.locator('.cell-row__arrow').evaluate((el) => Math.round(el.getBoundingClientRect().right));
   expect(await arrowRight(info.getByRole('button', { name: '身份认证' }))).toBe(await arrowRight(info.locator('[data-row="birthday"]')));
   await shot(page, 'set-info');
   shell = await backToShell(page);

@@ -122,7 +122,7 @@ it('A finds B under 我的会员, and B\'s premium and purchase under 消费记�
   await settled(page);
   await screenshot(page, 'members-expenses-premium');
   await records.getByText('商城收益').click();
-  await expect.poll(() => records.locator('.expenses__tab--on').textContent()).toContain('商城收益');
+  await expect.poll(() => records.locator('.tab-strip__tab--on').textContent()).toContain('商城收益');
   const purchase = records.locator('.expenses__card', { hasText: '西湖龙井礼盒' });
   await purchase.waitFor();
   expect((await purchase.textContent())!.replace(/\s+/g, '')).toMatch(/^已付款西湖龙井礼盒250g用户名：139\*{4}0073商城金额：¥198\.00商品数量：1件\d{4}-\d{2}-\d{2}\d{2}:\d{2}\+198积分$/);

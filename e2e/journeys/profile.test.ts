@@ -50,7 +50,7 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
   await topPage(page).locator('.center__avatar').click();
   const info = topPage(phone.page, 'pages/account/set_info');
   await info.waitFor();
-  const value = (row: string) => info.locator(`[data-row="${row}"] .info__value`);
+  const value = (row: string) => info.locator(`[data-row="${row}"] .cell-row__value`);
   await expect.poll(() => value('mobile').textContent()).toBe('13800000000');
 
   await pick(() => info.locator('[data-row="face"]').click(), 'me.jpg', await photo(255, 140, 90, 400, 400));
@@ -140,7 +140,7 @@ it('sends feedback from the settings; the operator lists it', async () => {
   await topPage(page).locator('.center__settings').click();
   const settings = topPage(phone.page, 'pages/account/settings');
   await settings.waitFor();
-  await expect.poll(() => settings.locator('.settings__value').textContent()).toBe('林晓梅');
+  await expect.poll(() => settings.locator('.cell-row__value').textContent()).toBe('林晓梅');
   await settings.getByText('意见反馈').click();
   const feedback = topPage(phone.page, 'pages/account/feedback');
   await feedback.waitFor();

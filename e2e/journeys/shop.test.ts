@@ -134,7 +134,7 @@ it('a member fills the cart, adds an address through the region picker and pays 
 
   const orders = topPage(phone.page, 'pages/pub/shop_order');
   await orders.waitFor();
-  await expect.poll(() => orders.locator('.orders__tab--on').textContent()).toContain('全部');
+  await expect.poll(() => orders.locator('.tab-strip__tab--on').textContent()).toContain('全部');
   const order = orders.locator('[data-testid="order"]');
   await expect.poll(() => order.count()).toBe(1);
   await expect.poll(() => order.first().textContent()).toContain('待发货');
@@ -191,7 +191,7 @@ it('the member cancels the order paid with points, the operator ships the other,
   await shell.locator('.center__cell[data-index="1"]').click();
   const orders = topPage(phone.page, 'pages/pub/shop_order');
   await orders.waitFor();
-  await expect.poll(() => orders.locator('.orders__tab--on').textContent()).toContain('待发货');
+  await expect.poll(() => orders.locator('.tab-strip__tab--on').textContent()).toContain('待发货');
   const masks = orders.locator('[data-testid="order"]', { hasText: '医用外科口罩' });
   await masks.getByText('取消订单').click();
   await page.locator('.van-dialog', { hasText: '确认取消订单' }).locator('.van-dialog__confirm').click();
@@ -203,16 +203,16 @@ it('the member cancels the order paid with points, the operator ships the other,
   expect(awaiting.map((o) => [o.total, o.lines.map((l) => l.product_name)])).toEqual([['198.00', ['西湖龙井礼盒 250g']]]);
   expect(await operator('order:ship', '--id', String(awaiting[0].id), '--courier', '顺丰速运', '--tracking', 'SF1234567890')).toContain('shipped');
 
-  await orders.locator('.orders__tab[data-tab="2"]').click();
+  await orders.locator('.tab-strip__tab[data-tab="2"]').click();
   const shipped = orders.locator('[data-testid="order"]', { hasText: '西湖龙井礼盒' });
   await expect.poll(() => shipped.locator('.orders__courier').textContent()).toBe('顺丰速运：SF1234567890');
   await shot('shop-orders-shipped');
   await shipped.getByText('确认收货').click();
   await page.locator('.van-dialog', { hasText: '确认已收到商品？' }).locator('.van-dialog__confirm').click();
   await expect.poll(() => shipped.count()).toBe(0);
-  await orders.locator('.orders__tab[data-tab="3"]').click();
+  await orders.locator('.tab-strip__tab[data-tab="3"]').click();
   await expect.poll(() => orders.locator('[data-testid="order"]', { hasText: '西湖龙井礼盒' }).locator('[data-testid="order-stat"]').textContent()).toBe('已完成');
-  await orders.locator('.orders__tab[data-tab="4"]').click();
+  await orders.locator('.tab-strip__tab[data-tab="4"]').click();
   await expect.poll(() => orders.locator('[data-testid="order"]', { hasText: '医用外科口罩' }).count()).toBe(1);
   await shot('shop-orders-cancelled');
 });

@@ -5,7 +5,7 @@ import { closeHashLane } from './domain/hash-lane.js';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, publicAddressWarning, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { seed } from './db/seed/index.js';
+import { seed } from './seed/index.js';
 import { systemClock } from './clock.js';
 
 function readConfig(): Config {

@@ -1,10 +1,10 @@
 import { SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
 import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
-import { agentPackages } from '../src/db/seed/agents.js';
-import { centreConfig } from '../src/db/seed/config.js';
-import { DEMO_DONATION_SUBJECT } from '../src/db/seed/demo-money.js';
-import { runModule, seed } from '../src/db/seed/index.js';
+import { agentPackages } from '../src/seed/agents.js';
+import { centreConfig } from '../src/seed/config.js';
+import { DEMO_DONATION_SUBJECT } from '../src/seed/demo-money.js';
+import { runModule, seed } from '../src/seed/index.js';
 import { checkLedger } from '../src/domain/ledger-check.js';
 import { ledgerAccounts, moved, postEntries, type Posting } from '../src/domain/ledger.js';
 import { runOperator } from '../src/operator/run.js';

@@ -1,14 +1,14 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { planContent } from '../src/db/seed/plans.js';
+import { planContent } from '../src/seed/plans.js';
 import { publishAppVersion } from '../src/domain/app-versions.js';
 import { auditAs } from '../src/domain/audit.js';
 import { JOIN_NOTICE_LIMIT } from '../src/domain/plans.js';
 import { isoTime } from '../src/clock.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 const BASE = 'https://app.example.cn/';
 

@@ -1,7 +1,7 @@
 import { sql, type CompiledQuery, type KyselyPlugin } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { createMember } from '../src/domain/members.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { pruneExpired } from '../src/domain/prune.js';

@@ -102,7 +102,7 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
   const parsed = parsePageUrl(target);
   const path = resolvePagePath(topPage()?.path, parsed.path);
   const row = findPage(path);
-  if (!row?.component) {
+  if (!row) {
     await platform.feedback.modal({
       title: '页面不存在',
       content: `无法打开页面：${path}`,

@@ -3,14 +3,10 @@
 import type { ApiPath, ApiRequest, PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import { reactive } from 'vue';
 import { platform, PlatformError, type PaymentRequest } from '../platform/index.js';
+import { PAY_TYPE_ALIPAY, payTypeWire, type PayType } from '../rules/pay-type.js';
 import { $api } from './helpers.js';
 import { usePageTimers } from './navigator.js';
 import { callApi, toastLater, type ApiCall, type CallOptions } from './request.js';
-
-/** The chosen provider: 2 = Alipay, 1 = WeChat Pay. */
-export type PayType = 1 | 2;
-export const PAY_TYPE_ALIPAY: PayType = 2;
-export const PAY_TYPE_WECHAT: PayType = 1;
 
 /** Every backend path that creates a payment order: its `pay_type` takes the providers (a shop order's also takes points). */
 export type PaymentPath = { [K in ApiPath]: ApiRequest<K> extends { pay_type: infer T } ? ([PayTypeWire] extends [T] ? K : never) : never }[ApiPath];
@@ -41,11 +37,6 @@ export interface PaymentStep {
 /** The step treats a payment as made only on exactly this report of the bridge. */
 export const PAYMENT_MADE = 'requestPayment:ok';
 export const PAYMENT_FAILED_TEXT = '支付失败';
-
-/** `pay_type` on the wire: "alipay" for 2, "weixin" otherwise. */
-export function payTypeWire(payType: PayType): PayTypeWire {
-  return payType === PAY_TYPE_ALIPAY ? 'alipay' : 'weixin';
-}
 
 /** The bridge's request for a created order, or undefined when the reply lacks the provider's information. */
 function bridgeRequest(payType: PayType, data: PaymentOrderReply | undefined): PaymentRequest | undefined {

@@ -3,7 +3,7 @@ import { findNews, listEntries, toArticleEntry, toNewsDetail } from '../domain/a
 import { joinCount, listHomeBanners, listPlanGroups, recentJoinNotices } from '../domain/plans.js';
 import { planDetail } from '../domain/plan-joins.js';
 import { listConfigEntries } from '../domain/member-record.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route } from '../http/route.js';
 
 /** "AppApi/Public/…": what anyone may read without signing in. */

@@ -47,9 +47,10 @@ export function openDatabase(url: string): DbHandle {
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { db, dialect: 'postgres', close: () => db.destroy(), use: () => ({ size: pool.totalCount, busy: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
-  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const dialect = new QueuedSqliteDialect({
+    // made at the first query, so that a handle nothing uses leaves no folder or file behind
     database: async () => {
+      if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
       const connection = new SqliteDatabase(url);
       // better-sqlite3 12 leaves WAL connections at synchronous=NORMAL, where a power loss can
       // undo the last committed transactions (a paid premium among them); FULL syncs every commit.

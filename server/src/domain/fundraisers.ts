@@ -14,9 +14,9 @@ import type { Executor } from '../db/index.js';
 import { batchedLookup } from '../db/batched-lookup.js';
 import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
-import { fenToYuan } from './money.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 
 export const PASS_STAT = { awaiting: 0, reviewing: 1, approved: 2, rejected: 3, cancelled: 4 } as const satisfies Record<string, PassStat>;
 
@@ -118,8 +118,8 @@ export function toFundraiserSummary(row: FundraiserSummaryRow, urls: PublicUrls)
     user_image: urls.to(row.user_image),
     user_id_user_name: row.starter_name,
     datetime_pass: chinaDate(row.datetime_pass),
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
     money_count: row.money_count,
   };
 }
@@ -176,8 +176,8 @@ export function toFundraiserDetail(row: FundraiserRow, urls: PublicUrls, viewerI
     user_id_card: row.member_id === viewerId ? row.user_id_card : '',
     user_relation_id: row.user_relation_id,
     datetime_pass: chinaDate(row.datetime_pass),
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
     money_count: row.money_count,
     pass_stat: row.pass_stat as PassStat,
     pass_stat_msg: row.pass_stat_msg,
@@ -194,8 +194,8 @@ export function toMyFundraiser(row: FundraiserRow, urls: PublicUrls): MyFundrais
     user_image: urls.to(row.user_image),
     title: row.title,
     datetime_pass: chinaDate(row.datetime_pass ?? row.created_at),
-    money_current: fenToYuan(row.money_current_fen),
-    money_target: fenToYuan(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
     pass_stat: row.pass_stat as PassStat,
     pass_stat_msg: row.pass_stat_msg,
   };
@@ -208,8 +208,8 @@ export function toShowcaseFundraiser(row: FundraiserRow, urls: PublicUrls): Show
     datetime_pass: chinaDate(row.datetime_pass),
     title: row.title,
     user_image_other: [row.user_image, row.user_image_2, ...picturePaths(row.user_image_other)].filter((path) => path !== '').map((path) => urls.to(path)),
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
     money_count: row.money_count,
   };
 }

@@ -1,6 +1,6 @@
 import { Piscina } from 'piscina';
 import { DEFAULT_HASH_MEMORY_MIB, DEFAULT_HASH_QUEUE, defaultHashThreads } from '../config.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 export const HASH_BUSY_MSG = '系统繁忙，请稍后再试';
 

@@ -9,9 +9,9 @@ import type {
 } from '@hengan/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
-import { fenToYuan } from './money.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { NOT_VOIDED, pointsEarnedInTotal, type SpendKind } from './points.js';
 
 /** How many rows one page of these lists holds. */
@@ -140,7 +140,7 @@ export async function listPremiumEarnings(db: Executor, memberId: number, offset
       list_image: urls.to(row.list_image ?? ''),
       join_user_name: row.join_user_name ?? '',
       product_name: row.name ?? '',
-      money: fenToYuan(row.amount_fen ?? 0),
+      money: yuanTwoDecimals(row.amount_fen ?? 0),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
     }),
@@ -170,7 +170,7 @@ export async function listShopEarnings(db: Executor, memberId: number, offset: n
       user_name: nameOf(members, row.source_member_id),
       product_name: row.product_name ?? '',
       buy_amount: row.buy_amount ?? 0,
-      price: fenToYuan((row.price_fen ?? 0) * (row.buy_amount ?? 0)),
+      price: yuanTwoDecimals((row.price_fen ?? 0) * (row.buy_amount ?? 0)),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
     }),
@@ -187,7 +187,7 @@ export async function listDonationEarnings(db: Executor, memberId: number, offse
       user_image: urls.to(text(detail.user_image)),
       title: text(detail.title),
       user_name: nameOf(members, row.source_member_id),
-      money: fenToYuan(whole(detail.amount_fen)),
+      money: yuanTwoDecimals(whole(detail.amount_fen)),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
     };
@@ -232,13 +232,13 @@ async function purchaseExpenses(db: Executor, inviterId: number, targetId: numbe
     .execute();
   return {
     count_all: Number(totals.n),
-    sum_money: fenToYuan(Number(totals.fen ?? 0)),
+    sum_money: yuanTwoDecimals(Number(totals.fen ?? 0)),
     sum_score: Number(totals.points ?? 0),
     purchases: rows.map(
       (row): MemberPurchaseRecord => ({
         thumbnail_image_url: urls.to(row.thumbnail_path),
         product_name: row.product_name,
-        price: fenToYuan(row.price_fen * row.buy_amount),
+        price: yuanTwoDecimals(row.price_fen * row.buy_amount),
         buy_amount: row.buy_amount,
         // the shop counts every product by the piece
         unit: '件',
@@ -278,13 +278,13 @@ async function premiumExpenses(db: Executor, inviterId: number, targetId: number
     .execute();
   return {
     count_all: Number(totals.n),
-    sum_money: fenToYuan(Number(totals.fen ?? 0)),
+    sum_money: yuanTwoDecimals(Number(totals.fen ?? 0)),
     sum_score: Number(score.points ?? 0),
     premiums: rows.map(
       (row): MemberPremiumRecord => ({
         list_image: urls.to(row.list_image),
         product_name: row.name,
-        money: fenToYuan(row.amount_fen),
+        money: yuanTwoDecimals(row.amount_fen),
         join_user_name: row.join_user_name,
         // the protection's last day, as it stands now
         datetime_show: row.date_enabled ?? '',

@@ -1,7 +1,8 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { countRefusal } from '../metrics.js';
-import { CODE_REFUSED, Refusal, SERVER_ERROR_MSG, envelope } from './envelope.js';
+import { SERVER_ERROR_MSG, envelope } from './envelope.js';
+import { CODE_REFUSED, Refusal } from '../domain/refusal.js';
 import { refusalSite } from './request-log.js';
 
 /** What the member reads when the request itself was malformed, by HTTP status. */

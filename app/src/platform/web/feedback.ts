@@ -132,7 +132,7 @@ export function createWebFeedback(): FeedbackService {
         message: content,
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: '#FF4646',
+        confirmButtonColor: 'var(--ha-color-brand)',
         messageAlign: 'center' as const,
       };
       try {

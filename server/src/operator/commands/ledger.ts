@@ -1,8 +1,8 @@
 import { checkLedger, type LedgerDifference } from '../../domain/ledger-check.js';
-import { fenToYuan } from '../../domain/money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { OperatorError, type OperatorCommand } from '../registry.js';
 
-const amount = (difference: LedgerDifference, value: number) => (difference.unit === 'fen' ? fenToYuan(value) : value);
+const amount = (difference: LedgerDifference, value: number) => (difference.unit === 'fen' ? yuanTwoDecimals(value) : value);
 
 export const ledgerCheck: OperatorCommand = {
   name: 'ledger:check',

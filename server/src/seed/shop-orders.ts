@@ -1,5 +1,5 @@
-import { findMemberByMobile } from '../../domain/members.js';
-import { creditPoints, DEFAULT_POINTS_PER_YUAN } from '../../domain/points.js';
+import { findMemberByMobile } from '../domain/members.js';
+import { creditPoints, DEFAULT_POINTS_PER_YUAN } from '../domain/points.js';
 import type { SeedModule } from './index.js';
 
 /** Enough for a points purchase of a few cheap products, as the demo of paying with points. */

@@ -1,6 +1,6 @@
-import { createMember, findMemberByMobile } from '../../domain/members.js';
-import { hashPassword } from '../../domain/passwords.js';
-import { creditInvitation } from '../../domain/points.js';
+import { createMember, findMemberByMobile } from '../domain/members.js';
+import { hashPassword } from '../domain/passwords.js';
+import { creditInvitation } from '../domain/points.js';
 import type { SeedModule } from './index.js';
 
 /** The two demo members of the settings; the second was invited by the first. */

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { chinaTime, type Clock } from '../../clock.js';
-import { DONATION_STATE } from '../../domain/donations.js';
-import { ledgerAccounts, moved, postEntriesInBulk } from '../../domain/ledger.js';
-import type { Executor } from '../index.js';
+import { chinaTime, type Clock } from '../clock.js';
+import { DONATION_STATE } from '../domain/donations.js';
+import { ledgerAccounts, moved, postEntriesInBulk } from '../domain/ledger.js';
+import type { Executor } from '../db/index.js';
 
 /** One donation the seeders make, as if a member had paid it at `at` (ISO time) through the sandbox. */
 export interface DemoDonation {

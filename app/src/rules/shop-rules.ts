@@ -1,31 +1,22 @@
 // The shop screens' arithmetic and small rules, kept apart from the screens so they can be
 // checked as tables: money in whole fen, the cart's ticks, the points rule and the follow-ups.
-import type { CartLine, DeliveryAddress } from '@hengan/contract';
-import { fenText } from '../core/money.js';
-import { PAY_TYPE_ALIPAY, type PayType } from '../core/payment.js';
+import { yuanToFen, yuanTwoDecimals, type CartLine, type DeliveryAddress } from '@hengan/contract';
+import { PAY_TYPE_ALIPAY, type PayType } from './pay-type.js';
 
-/** "12.5", 12.5, "0.10" → fen; anything that is not an amount counts as 0. */
-export function toFen(yuan: string | number | null | undefined): number {
-  const match = /^(-?)(\d+)(?:\.(\d*))?$/.exec(String(yuan ?? '').trim());
-  if (!match) return 0;
-  const decimals = (match[3] ?? '').padEnd(3, '0');
-  // a third decimal rounds half up, so amounts with more digits still land on whole fen
-  const fen = Number(match[2]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
-  return match[1] ? -fen : fen;
+/** A server amount ("12.50", 12.5) in fen; anything that is not an amount counts as 0. */
+function toFen(yuan: string | number | undefined): number {
+  return yuanToFen(String(yuan ?? '')) ?? 0;
 }
 
 /** The ticked lines' sum of price × quantity, with two decimals. */
 export function cartTotal(lines: Pick<CartLine, 'price' | 'buy_amount' | 'is_checked'>[]): string {
-  return fenText(lines.reduce((sum, line) => (Number(line.is_checked) === 1 ? sum + toFen(line.price) * Number(line.buy_amount) : sum), 0));
+  return yuanTwoDecimals(lines.reduce((sum, line) => (Number(line.is_checked) === 1 ? sum + toFen(line.price) * Number(line.buy_amount) : sum), 0));
 }
 
 /** The number of ticked lines (not units). */
 export function cartCount(lines: Pick<CartLine, 'is_checked'>[]): number {
   return lines.filter((line) => Number(line.is_checked) === 1).length;
 }
-
-/** The stepper's most; a line holding more shows this. */
-export const STEPPER_MAX = 9999;
 
 /** After the tick group reports the ticked ids `ticked` (as text): every line's tick and "全选". */
 export function applyTicks(lines: Pick<CartLine, 'id' | 'is_checked'>[], ticked: string[]): boolean {

@@ -1,5 +1,5 @@
-import { isoTime } from '../../clock.js';
-import { findMemberByMobile } from '../../domain/members.js';
+import { isoTime } from '../clock.js';
+import { findMemberByMobile } from '../domain/members.js';
 import type { SeedModule } from './index.js';
 
 const pic = (name: string) => `seed/product-${name}.jpg`;

@@ -1,5 +1,5 @@
-import { addEntry, findArticle, findNews, listEntries, setArticle, setNews, type ArticleKey, type EntryListKey } from '../../domain/articles.js';
-import { POINTS_RULES } from '../../domain/points.js';
+import { addEntry, findArticle, findNews, listEntries, setArticle, setNews, type ArticleKey, type EntryListKey } from '../domain/articles.js';
+import { POINTS_RULES } from '../domain/points.js';
 import type { SeedModule } from './index.js';
 
 /**

@@ -13,6 +13,6 @@ export const payouts: AppMigration = {
     await db.schema.alterTable('withdrawals').addColumn('sandbox_fen', 'integer', (col) => col.notNull().defaultTo(0)).execute();
     // one transfer pays one withdrawal: a reference typed twice is a mistake
     await db.schema.createIndex('withdrawals_payout_ref').on('withdrawals').column('payout_ref').unique().execute();
-    // what a fundraiser has applied for and been paid is summed from its withdrawals by the index of 0134
+    // what a fundraiser has applied for and been paid is summed from its withdrawals by the index of 0028_ledger
   },
 };

@@ -1,8 +1,8 @@
-import { addSeconds, isoTime } from '../../clock.js';
-import { PASS_STAT } from '../../domain/fundraisers.js';
-import { identityCheckChar } from '../../domain/identity-number.js';
-import { createMember, findMemberByMobile } from '../../domain/members.js';
-import type { Executor } from '../index.js';
+import { addSeconds, isoTime } from '../clock.js';
+import { PASS_STAT } from '../domain/fundraisers.js';
+import { identityCheckChar } from '../domain/identity-number.js';
+import { createMember, findMemberByMobile } from '../domain/members.js';
+import type { Executor } from '../db/index.js';
 import { demoAmounts, seedPaidDonations, type DemoDonation } from './demo-money.js';
 import type { SeedEnv, SeedModule } from './index.js';
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { isoTime, type Clock } from '../../clock.js';
-import { ledgerAccounts, moved, postEntriesInBulk } from '../../domain/ledger.js';
-import type { Executor } from '../index.js';
+import { isoTime, type Clock } from '../clock.js';
+import { ledgerAccounts, moved, postEntriesInBulk } from '../domain/ledger.js';
+import type { Executor } from '../db/index.js';
 import { seedPaidDonations, type DemoDonation } from './demo-money.js';
 
 /** How many rows of each kind to add. */

@@ -1,7 +1,7 @@
-import { addSeconds, isoTime } from '../../clock.js';
-import { DONATION_PRESETS_KEY } from '../../domain/donations.js';
-import { PASS_STAT } from '../../domain/fundraisers.js';
-import { findMemberByMobile } from '../../domain/members.js';
+import { addSeconds, isoTime } from '../clock.js';
+import { DONATION_PRESETS_KEY } from '../domain/donations.js';
+import { PASS_STAT } from '../domain/fundraisers.js';
+import { findMemberByMobile } from '../domain/members.js';
 import { seedPaidDonations, type DemoDonation } from './demo-money.js';
 import type { SeedModule } from './index.js';
 

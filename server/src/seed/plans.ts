@@ -1,5 +1,5 @@
-import { isoTime } from '../../clock.js';
-import { identityCheckChar } from '../../domain/identity-number.js';
+import { isoTime } from '../clock.js';
+import { identityCheckChar } from '../domain/identity-number.js';
 import type { SeedModule } from './index.js';
 
 /** The three groups in selector order, each with its plans in order. */

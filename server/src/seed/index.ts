@@ -1,6 +1,6 @@
-import { isoTime, type Clock } from '../../clock.js';
-import type { Config } from '../../config.js';
-import type { Executor } from '../index.js';
+import { isoTime, type Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Executor } from '../db/index.js';
 import { demoMembers } from './members.js';
 import { articleTexts } from './articles.js';
 import { centreConfig } from './config.js';

@@ -1,5 +1,5 @@
-import { coverPeriod } from '../../domain/partner.js';
-import { isoTime } from '../../clock.js';
+import { coverPeriod } from '../domain/partner.js';
+import { isoTime } from '../clock.js';
 import type { SeedModule } from './index.js';
 
 const PRODUCTS = [
