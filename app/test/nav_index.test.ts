@@ -117,7 +117,7 @@ describe('the token guard', () => {
     await openShell();
     await nav.navigateTo('../pub/other');
     const { store } = await import('../src/core/store.js');
-    store.remove('token');
+    await store.remove('token');
     nav.navigateBack();
     await flushPromises();
     expect(nav.pages.map((p) => p.path)).toEqual(['pages/account/login_password']);

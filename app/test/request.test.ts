@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEVICE_ID_PATTERN } from '@hengan/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -46,7 +46,12 @@ async function readBody(req: IncomingMessage) {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
+  server = createServer((req, res) => void answer(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     lastRequest = { method: req.method, contentType: req.headers['content-type'], body: await readBody(req), url: req.url };
     const name = (req.url ?? '').slice(1).split('?')[0];
     const reply = replies[name];
@@ -54,10 +59,7 @@ beforeAll(async () => {
       res.writeHead(reply?.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(reply?.body ?? '{}');
     }, reply?.delayMs ?? 0);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
+}
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(async () => {

@@ -72,7 +72,11 @@ export function owningPage(): PageInstance | undefined {
 function fire(page: PageInstance | undefined, hook: HookName, arg?: unknown): void {
   if (!page) return;
   runOnPage(page, () => {
-    for (const handler of [...page.hooks[hook]]) (handler as (value?: unknown) => void)(arg);
+    for (const handler of [...page.hooks[hook]]) {
+      const done = (handler as (value?: unknown) => unknown)(arg);
+      // an async hook's failure is logged, never left as an unhandled rejection
+      if (done instanceof Promise) done.catch((error: unknown) => platform.log.error(`page ${hook} hook failed: ${String(error)}`));
+    }
   });
 }
 
@@ -317,19 +321,19 @@ function currentPage(): PageInstance | undefined {
   return (getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined) ?? acting ?? topPage();
 }
 
-function register<K extends HookName>(hook: K, handler: (arg: never) => void): void {
+function register<K extends HookName>(hook: K, handler: (arg: never) => unknown): void {
   const page = inject(PAGE_INSTANCE);
   if (!page) throw new Error(`on${hook} called outside a page`);
   page.hooks[hook].push(handler as never);
 }
 
-export const onLoad = (handler: (query: PageQuery) => void) => register('load', handler as never);
-export const onShow = (handler: () => void) => register('show', handler);
-export const onReady = (handler: () => void) => register('ready', handler);
-export const onHide = (handler: () => void) => register('hide', handler);
-export const onUnload = (handler: () => void) => register('unload', handler);
-export const onPullDownRefresh = (handler: () => void) => register('pullDownRefresh', handler);
-export const onReachBottom = (handler: () => void) => register('reachBottom', handler);
+export const onLoad = (handler: (query: PageQuery) => unknown) => register('load', handler as never);
+export const onShow = (handler: () => unknown) => register('show', handler);
+export const onReady = (handler: () => unknown) => register('ready', handler);
+export const onHide = (handler: () => unknown) => register('hide', handler);
+export const onUnload = (handler: () => unknown) => register('unload', handler);
+export const onPullDownRefresh = (handler: () => unknown) => register('pullDownRefresh', handler);
+export const onReachBottom = (handler: () => unknown) => register('reachBottom', handler);
 export const onNavigationBarButtonTap = (handler: (event: { index: number }) => void) => register('navigationBarButtonTap', handler as never);
 
 /** The page's state: reactive, and readable by the page above through `$api.prePage()`. */

@@ -157,7 +157,7 @@ function handleReply<P extends ApiPath>(status: number, body: string, options: R
   }
   if (String(record.code) === CODE_TOKEN_EXPIRED) {
     if (options.quiet) return;
-    store.remove('token');
+    void store.remove('token');
     void showModal({ content: TOKEN_EXPIRED_TEXT, showCancel: false }).then(({ confirm }) => {
       if (confirm) void reLaunch(SIGN_IN_PAGE);
     });
