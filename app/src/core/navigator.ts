@@ -29,6 +29,10 @@ export interface PageInstance {
   timers: Set<ReturnType<typeof setTimeout>>;
   /** set once the page has left the stack: its late replies and timers do nothing */
   unloaded: boolean;
+  /** what it shows went out of date while it was covered (a payment was made above it) */
+  staleOnReturn: boolean;
+  /** requests the page's own code has sent, so the navigator can tell whether a hook asked for anything */
+  requestsSent: number;
 }
 
 export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page');
@@ -133,6 +137,8 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] },
     timers: new Set(),
     unloaded: false,
+    staleOnReturn: false,
+    requestsSent: 0,
   }) as PageInstance;
   return page;
 }
@@ -211,8 +217,29 @@ export function navigateBack(delta = 1, fromBrowser = false): void {
   if (fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'replace' });
   if (result.uncovered) {
     platform.navigation.setTitle(result.uncovered.title);
-    fire(result.uncovered, 'show');
+    showAgain(result.uncovered);
   }
+}
+
+/**
+ * Shown again. A page gone stale meanwhile reloads through its pull-down refresh (its indicator
+ * says so), unless its show hook already asked the server again: it reloads on every return.
+ */
+function showAgain(page: PageInstance): void {
+  const sent = page.requestsSent;
+  fire(page, 'show');
+  if (!page.staleOnReturn) return;
+  page.staleOnReturn = false;
+  if (page.requestsSent === sent && page.hooks.pullDownRefresh.length > 0) firePullDownRefresh(page);
+}
+
+/**
+ * What the pages below `page` show is out of date (a payment made on it changed the member's
+ * plans, orders or money): each reloads when it is shown again.
+ */
+export function reloadBelowOnReturn(page: PageInstance): void {
+  const at = pages.indexOf(page);
+  for (const below of pages.slice(0, Math.max(0, at))) below.staleOnReturn = true;
 }
 
 /** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */

@@ -4,7 +4,7 @@ import { CODE_OK, type ApiPath, type ApiRequest, type PaymentOrderReply, type Pa
 import { reactive } from 'vue';
 import { platform, PlatformError, type PaymentRequest } from '../platform/index.js';
 import { $api } from './helpers.js';
-import { usePageTimers } from './navigator.js';
+import { injectedPage, reloadBelowOnReturn, usePageTimers } from './navigator.js';
 import { sendRequest, type RequestFields } from './request.js';
 import { store } from './store.js';
 
@@ -58,6 +58,7 @@ function bridgeRequest(payType: PayType, data: PaymentOrderReply | undefined): P
 export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): PaymentStep {
   const state = reactive({ pay_type: PAY_TYPE_ALIPAY as PayType, show: false });
   const timers = usePageTimers();
+  const page = injectedPage();
   // one order at a time: a second tap while the first request is out would create a second order
   let sending = false;
 
@@ -75,8 +76,11 @@ export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): Payment
     }
     platform.payment.pay(request).then(
       ({ resultMessage }) => {
-        if (resultMessage === PAYMENT_MADE) site.followUp(payType);
-        else platform.log.info(`payment reported: ${resultMessage}`);
+        if (resultMessage === PAYMENT_MADE) {
+          // the screens the member came through show plans, orders or money the payment changed
+          if (page) reloadBelowOnReturn(page);
+          site.followUp(payType);
+        } else platform.log.info(`payment reported: ${resultMessage}`);
       },
       (error: unknown) => failed(error instanceof PlatformError ? `${error.kind} ${error.message}` : String(error)),
     );
