@@ -187,3 +187,41 @@ describe.each([
     await back(page, 'pages/index/nav_index');
   });
 });
+
+describe('the product list’s sort bar', () => {
+  /**
+   * Puts the stylesheet holding Vant's own rule for the pull-down box (`overflow: hidden`) before or
+   * after the one holding the page frame's, as the order in which their chunks arrive would.
+   */
+  function orderStylesheets(page: Page, vantLast: boolean): Promise<boolean> {
+    return page.evaluate((last) => {
+      const holding = (test: (rule: CSSStyleRule) => boolean) =>
+        [...document.styleSheets].find((sheet) => [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && test(rule)))?.ownerNode as Element | undefined;
+      const vant = holding((rule) => rule.selectorText === '.van-pull-refresh' && rule.style.overflow === 'hidden');
+      const frame = holding((rule) => rule.selectorText.includes('.page-frame__refresh') && rule.style.overflow === 'clip');
+      if (!vant || !frame || vant === frame) return false;
+      document.head.append(last ? vant : frame);
+      return true;
+    }, vantLast);
+  }
+
+  it.each([{ vantLast: true }, { vantLast: false }])('stays at the top of the scrolled list whichever stylesheet comes later (Vant’s last: $vantLast)', async ({ vantLast }) => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 812, height: 375 });
+    if (!(await onTop('pages/pub/shop_product_list').count())) {
+      await tapTab(2);
+      await shell().locator('.shop__group').first().click();
+    }
+    const list = onTop('pages/pub/shop_product_list');
+    await list.locator('.product-row').first().waitFor();
+    expect(await orderStylesheets(page, vantLast)).toBe(true);
+    const scroller = list.locator('.page-frame__scroll');
+    const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(end).toBeGreaterThan(100);
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), end);
+    await drawn(page);
+    const [bar, area] = await Promise.all([list.locator('.plist__tabs').boundingBox(), scroller.boundingBox()]);
+    expect(bar && area && Math.abs(bar.y - area.y)).toBeLessThan(1);
+    await screenshot(page, `overlaps-sort-bar-${vantLast ? 'vant-last' : 'frame-last'}`);
+  });
+});
