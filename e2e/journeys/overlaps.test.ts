@@ -225,3 +225,26 @@ describe('the product list’s sort bar', () => {
     await screenshot(page, `overlaps-sort-bar-${vantLast ? 'vant-last' : 'frame-last'}`);
   });
 });
+
+it('at 812 × 375 the welcome pop-up after an SMS-code sign-in fits the window with "立即领取" in reach', async () => {
+  const { page } = phone;
+  await page.setViewportSize({ width: 812, height: 375 });
+  await page.evaluate(() => localStorage.removeItem('token'));
+  await page.reload();
+  await onTop('pages/account/login_password').getByText('验证码登录').click();
+  const login = onTop('pages/account/login_code');
+  await login.locator('input[name="mobile"]').fill('13800000000');
+  await login.getByText('下一步').click();
+  const code = onTop('pages/account/msg_code');
+  await expect.poll(() => code.locator('.code__again').textContent()).toMatch(/^重新发送\d{1,2}s$/);
+  await code.locator('input[name="code"]').fill(await server.smsCode('13800000000'));
+  await code.getByText('下一步').click();
+  await onTop('pages/account/set_pwd').locator('.setpwd__close').click();
+  const take = page.locator('.invite__take');
+  await take.waitFor();
+  await settled(page);
+  expect(await tappableInWindow(page, '.invite__take, .invite__close')).toEqual([true, true]);
+  await screenshot(page, 'overlaps-invite-812x375');
+  await take.click();
+  await take.waitFor({ state: 'hidden' });
+});
