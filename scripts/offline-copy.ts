@@ -62,12 +62,14 @@ self.addEventListener('fetch', (event) => {
   url.hash = '';
   // the page itself: the network's when it answers (a new build shows at once), else the copy
   if (request.mode === 'navigate' && url.origin + url.pathname === PAGE) {
-    event.respondWith(fetch(request).catch(() => caches.match(PAGE)));
+    event.respondWith(fetch(request).catch(() => caches.match(PAGE, { ignoreVary: true })));
     return;
   }
   url.search = '';
   if (!KEPT.has(url.href)) return;
-  event.respondWith(caches.match(url.href).then((kept) => kept || fetch(request)));
+  // the copy was asked for without the picture's Accept (the server varies PNG and WebP by it):
+  // any kept answer for the address will do
+  event.respondWith(caches.match(url.href, { ignoreVary: true }).then((kept) => kept || fetch(request)));
 });
 `;
 }
