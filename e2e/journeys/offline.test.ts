@@ -10,6 +10,9 @@ let phone: Phone;
 beforeAll(async () => {
   server = await startServer();
   phone = await openSignedInPhone(server);
+  phone.page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/static/')) pictureAnswers.push({ url: response.url(), fromCopy: response.fromServiceWorker() });
+  });
   phone.page.on('request', (request) => inFlight.add(request));
   phone.page.on('requestfinished', (request) => inFlight.delete(request));
   phone.page.on('requestfailed', (request) => inFlight.delete(request));
@@ -42,6 +45,9 @@ async function expectPicturesDrawn(page: Page) {
   expect(await page.locator('.page-frame--top img, .shell__bar img').count()).toBeGreaterThan(0);
 }
 
+/** The app's pictures the page was answered since it went offline, and whether the copy answered. */
+const pictureAnswers: Array<{ url: string; fromCopy: boolean }> = [];
+
 /** Requests the page has sent that have neither finished nor failed. */
 const inFlight = new Set<Request>();
 
@@ -68,6 +74,7 @@ async function showsFailureState(screen: Locator) {
 it('offline, every tab draws its pictures; tabs opened for the first time show the failure state', async () => {
   const { page, context } = phone;
   await context.setOffline(true);
+  pictureAnswers.length = 0;
   await expectPicturesDrawn(page);
   for (const tab of [1, 2, 3, 4]) {
     await shell().locator(`.shell__tab[data-tab="${tab}"]`).click();
@@ -77,6 +84,9 @@ it('offline, every tab draws its pictures; tabs opened for the first time show t
     await settled(page);
     await screenshot(page, `offline-tab-${tab}`);
   }
+  // pictures first drawn offline came from the app's own copy, not from a browser cache by luck
+  expect(pictureAnswers.length).toBeGreaterThan(0);
+  expect(pictureAnswers.filter((answer) => !answer.fromCopy)).toEqual([]);
 });
 
 it.each([
