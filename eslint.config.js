@@ -24,7 +24,33 @@ const capacitorImports = { group: ['@capacitor/*', '@capacitor-community/*', '@a
 const serverImports = { group: ['**/server/**', '@hengan/server'], message: 'The app meets the server only through @hengan/contract.' };
 const appImports = { group: ['**/app/**', '@hengan/app'], message: 'The server meets the app only through @hengan/contract.' };
 const consoleImports = { group: ['**/console/src/**', '@hengan/console'], message: 'The console stands apart: nothing imports it, and it meets the server only through @hengan/contract.' };
+// rules/ holds pure rules, loadable by Node and any test runner: no device layer, no Vite, no Vue
+const rulesApart = [
+  { group: ['**/platform', '**/platform/**'], allowTypeImports: true, message: 'Rules are pure: the device layer is reached by screens and core, and a rule may only name its types.' },
+  { group: ['**/core/**'], message: 'Rules stand below core (core/payment.ts pulls in the device layer and config.ts); a pure helper a rule needs belongs in rules/.' },
+  { group: ['**/config', '**/config.js'], message: 'Settings come from Vite (import.meta.env): a rule takes what it needs as an argument.' },
+  { group: ['vue', '**/*.vue'], message: 'Rules hold no Vue.' },
+];
 const consoleApart = { group: ['**/app/**', '@hengan/app', '**/server/**', '@hengan/server'], message: 'The console meets the server only through @hengan/contract and its request client, and never uses the phone app.' };
+// the server's layers, each folder with what stands above it: http, controllers and console on
+// the domain, the domain on db and storage; nothing points back up
+const serverTop = ['http', 'controllers', 'console', 'operator', 'app', 'main'];
+const serverLayersAbove = {
+  db: ['domain', 'seed', 'jobs', ...serverTop],
+  storage: ['db', 'context', 'domain', 'seed', 'jobs', ...serverTop],
+  domain: ['seed', 'jobs', ...serverTop],
+  seed: ['jobs', ...serverTop],
+  jobs: ['seed', ...serverTop],
+  operator: ['jobs', 'http', 'controllers', 'console', 'app', 'main'],
+  // the top layer's three parts stand side by side, and http's helpers serve the other two
+  http: ['controllers', 'console', 'operator', 'seed', 'jobs', 'app', 'main'],
+  controllers: ['console', 'operator', 'seed', 'jobs', 'app', 'main'],
+  console: ['controllers', 'operator', 'seed', 'jobs', 'app', 'main'],
+};
+const serverLayer = (folder, above) => ({
+  group: above.flatMap((layer) => [`**/${layer}/**`, `**/${layer}.js`]),
+  message: `${folder}/ stands below ${above.join(', ')}: move what both need down, or pass it in.`,
+});
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'e2e/artifacts/**'] },
@@ -72,6 +98,13 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports, consoleImports] }] },
   },
   {
+    files: ['app/src/rules/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: rulesApart }],
+      'no-restricted-syntax': ['error', { selector: "MetaProperty[meta.name='import']", message: 'Rules do not read import.meta: Vite fills it in, Node and plain test runners do not.' }],
+    },
+  },
+  {
     files: ['app/test/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports] }] },
   },
@@ -79,6 +112,10 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports] }] },
   },
+  ...Object.entries(serverLayersAbove).map(([folder, above]) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports, capacitorImports, consoleImports, serverLayer(folder, above)] }] },
+  })),
   {
     files: ['contract/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports, serverImports, consoleImports] }] },

@@ -18,7 +18,7 @@ import { loadConfig } from '../server/src/config.js';
 import { CASE_PAGE } from '../server/src/controllers/ruzorura.js';
 import { openDatabase } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { seed } from '../server/src/db/seed/index.js';
+import { seed } from '../server/src/seed/index.js';
 import { closeHashLane } from '../server/src/domain/hash-lane.js';
 import { route } from '../server/src/http/route.js';
 

@@ -6,7 +6,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startLocalS3, type LocalS3 } from '../server/test/helpers/s3-server.js';
 
@@ -64,20 +64,39 @@ export interface ServerOptions {
 }
 
 /**
- * E2E_STORAGE=s3: the server keeps its pictures in buckets of an S3 server started for it; the
- * journey then fails if anything reached the local picture folders.
+ * E2E_STORAGE=s3: the servers keep their pictures in buckets of one S3 server, started with the
+ * journey file's first server and shared by all of them until the file ends
+ * (`stopJourneyStorage`). Servers given the same picture folder get the same buckets, as servers
+ * sharing a volume would; a journey then fails if anything reached the local picture folders.
  */
-async function journeyStorage(): Promise<{ env: Record<string, string>; s3: LocalS3 | undefined }> {
+let journeyS3: Promise<LocalS3> | undefined;
+const bucketsByFolder = new Map<string, Promise<Record<string, string>>>();
+
+function storageWanted(): 'local' | 's3' {
   const wanted = process.env.E2E_STORAGE?.trim() || 'local';
-  if (wanted === 'local') return { env: {}, s3: undefined };
-  if (wanted !== 's3') throw new Error(`E2E_STORAGE="${wanted}": expected local or s3`);
-  const s3 = await startLocalS3();
-  // the SDK's notice about its future Node versions would land in the operator tool's stderr, which journeys read
-  return { env: { ...(await s3.buckets()), AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' }, s3 };
+  if (wanted !== 'local' && wanted !== 's3') throw new Error(`E2E_STORAGE="${wanted}": expected local or s3`);
+  return wanted;
 }
 
-function picturesLeftOnDisk(dir: string): string[] {
-  return ['uploads', 'identity'].flatMap((folder) => (existsSync(join(dir, folder)) ? readdirSync(join(dir, folder), { recursive: true, encoding: 'utf8' }).map((name) => `${folder}/${name}`) : []));
+async function journeyBuckets(uploadDir: string): Promise<Record<string, string>> {
+  journeyS3 ??= startLocalS3();
+  const s3 = await journeyS3;
+  let buckets = bucketsByFolder.get(uploadDir);
+  if (!buckets) bucketsByFolder.set(uploadDir, (buckets = s3.buckets()));
+  // the SDK's notice about its future Node versions would land in the operator tool's stderr, which journeys read
+  return { ...(await buckets), AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' };
+}
+
+/** Ends the journey file's S3 server, if one was started (see `e2e/setup.ts`). */
+export async function stopJourneyStorage(): Promise<void> {
+  const running = journeyS3;
+  journeyS3 = undefined;
+  bucketsByFolder.clear();
+  await (await running)?.close();
+}
+
+function picturesLeftOnDisk(folders: string[]): string[] {
+  return folders.flatMap((folder) => (existsSync(folder) ? readdirSync(folder, { recursive: true, encoding: 'utf8' }).map((name) => join(folder, name)) : []));
 }
 
 export async function startServer(extraEnv: Record<string, string> = {}, options: ServerOptions = {}): Promise<TestServer> {
@@ -85,9 +104,12 @@ export async function startServer(extraEnv: Record<string, string> = {}, options
   if (!existsSync(join(repo, 'console/dist/index.html'))) throw new Error('The console is not built: run "npm run build" first.');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'hengan-e2e-'));
-  const storage = await journeyStorage();
-  if (!storage.s3) mkdirSync(join(dir, 'uploads'));
-  const serverEnv = { ...storage.env, ...extraEnv };
+  const uploadDir = resolve(repo, extraEnv.UPLOAD_DIR ?? join(dir, 'uploads'));
+  // the server's own default for IDENTITY_DIR
+  const pictureFolders = [uploadDir, resolve(repo, extraEnv.IDENTITY_DIR ?? join(dirname(uploadDir), 'identity'))];
+  const onS3 = storageWanted() === 's3';
+  if (!onS3) mkdirSync(uploadDir, { recursive: true });
+  const serverEnv = { ...(onS3 ? await journeyBuckets(uploadDir) : {}), ...extraEnv };
   const baseUrl = `http://127.0.0.1:${port}/`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repo,
@@ -96,7 +118,7 @@ export async function startServer(extraEnv: Record<string, string> = {}, options
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: join(dir, 'app.sqlite'),
-      UPLOAD_DIR: join(dir, 'uploads'),
+      UPLOAD_DIR: uploadDir,
       PUBLIC_BASE_URL: baseUrl,
       SCRYPT_N: '1024',
       ...serverEnv,
@@ -127,7 +149,7 @@ export async function startServer(extraEnv: Record<string, string> = {}, options
     new Promise((resolveRun, reject) => {
       const run = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
         cwd: repo,
-        env: { ...process.env, DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: baseUrl, ...serverEnv },
+        env: { ...process.env, DATABASE_URL: join(dir, 'app.sqlite'), UPLOAD_DIR: uploadDir, PUBLIC_BASE_URL: baseUrl, ...serverEnv },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stdout = '';
@@ -161,8 +183,7 @@ export async function startServer(extraEnv: Record<string, string> = {}, options
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      const left = storage.s3 ? picturesLeftOnDisk(dir) : [];
-      await storage.s3?.close();
+      const left = onS3 ? picturesLeftOnDisk(pictureFolders) : [];
       rmSync(dir, { recursive: true, force: true });
       if (left.length) throw new Error(`E2E_STORAGE=s3, yet pictures were written to the local folders: ${left.join(', ')}`);
     },
@@ -303,9 +324,15 @@ export async function drawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
-/** The page on top of the stack. */
-export function topPage(page: Page) {
-  return page.locator('.page-frame--top');
+/** The page on top of the stack; with `path`, the page of that path while it is on top. */
+export function topPage(page: Page, path?: string) {
+  return page.locator(path ? `[data-page="${path}"].page-frame--top` : '.page-frame--top');
+}
+
+/** Waits until the page of `path` is on top, then gives the page on top (whichever it is by then). */
+export async function pageOnTop(page: Page, path: string) {
+  await topPage(page, path).waitFor();
+  return topPage(page);
 }
 
 /** `settle`: CSS transitions and animations jump to their end first (dialogs fading in, tags). */

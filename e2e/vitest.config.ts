@@ -5,6 +5,7 @@ export default defineConfig({
     name: 'e2e',
     root: import.meta.dirname,
     include: ['journeys/**/*.test.ts'],
+    setupFiles: ['./setup.ts'],
     environment: 'node',
     testTimeout: 90_000,
     hookTimeout: 90_000,

@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     name: 'server',
     root: import.meta.dirname,
-    include: ['test/**/*.test.ts'],
+    // the contract's own rules (money, limits) are tested once, here, for both sides
+    include: ['test/**/*.test.ts', '../contract/test/**/*.test.ts'],
     environment: 'node',
   },
 });

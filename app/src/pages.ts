@@ -26,14 +26,14 @@ export interface PageRow {
   hideScrollIndicator?: boolean;
   bounceOff?: boolean;
   titleBarButton?: TitleBarButton;
-  /** the screen's lazily loaded component; absent while the screen is not built */
-  component?: () => Promise<{ default: Component }>;
+  /** the screen's component, loaded when the page is first opened */
+  component: () => Promise<{ default: Component }>;
 }
 
 export const WINDOW_DEFAULTS = { title: '自定义导航', titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false } as const;
 
 /** Fills the window defaults into a row that names only what differs. */
-function row(path: string, options: Partial<Omit<PageRow, 'path'>> = {}): PageRow {
+function row(path: string, options: Partial<Omit<PageRow, 'path' | 'component'>> & Pick<PageRow, 'component'>): PageRow {
   // Frozen so that a screen changing its window title at run time cannot leak into the next opening.
   return Object.freeze({ ...WINDOW_DEFAULTS, ...options, path });
 }

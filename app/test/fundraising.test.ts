@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { cleanAmount, showYuan } from '../src/components/fundraising/withdraw-amount.js';
 import * as nav from '../src/core/navigator.js';
 import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, toasts, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -29,7 +28,7 @@ vi.mock('../src/components/fundraising/image-preview.js', () => ({ showImagePrev
 
 type Reply = { code: string; msg?: string; data?: unknown };
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let replies: Record<string, (fields: Record<string, string>) => Reply>;
 let uploads: UploadRequest[];
 let uploadReply: (request: UploadRequest, n: number) => Promise<{ status: number; body: string }>;
@@ -37,17 +36,10 @@ let uploadReply: (request: UploadRequest, n: number) => Promise<{ status: number
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok', user_id: '15' });
-  sent = [];
   replies = {};
   uploads = [];
   previews.length = 0;
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    sent.push({ path, fields });
-    const reply = replies[path]?.(fields) ?? { code: '0', data: {} };
-    return { status: 200, body: JSON.stringify({ msg: '', data: {}, ...reply }) };
-  };
+  sent = fakeBackend(() => replies, { code: '0' });
   uploadReply = async (_request, n) => ({ status: 200, body: JSON.stringify({ code: '0', msg: '', data: { file: `uploads/p${n}.jpg`, full: `http://x/uploads/p${n}.jpg` } }) });
   fake.upload.upload = async (request) => {
     uploads.push(request);
@@ -67,7 +59,6 @@ const one = (selector: string) => screen().querySelector<HTMLElement>(selector)!
 const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim());
 const button = (text: string) => all('button').find((el) => el.textContent?.trim() === text)!;
 const requests = (path: string) => sent.filter((s) => s.path === path);
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 
 async function open(url: string) {
   await nav.navigateTo(url);
@@ -82,34 +73,6 @@ async function type(selector: string, text: string) {
   await flushPromises();
   return input;
 }
-
-describe('withdrawal amount cleaning', () => {
-  it.each([
-    ['.5', '0.5', '99.50'],
-    ['12.345', '12.34', '87.66'],
-    ['1..2', '1.2', '98.80'],
-    ['1.2.3', '1.23', '98.77'],
-    ['12a3', '100', '0.00'],
-    ['007', '7', '93.00'],
-    ['', '', '100.00'],
-    ['12.', '12.', '88.00'],
-    ['99.99', '99.99', '0.01'],
-    ['100.00', '100', '0.00'],
-    ['a.b', '.', '100.00'],
-  ])('with W = 100, "%s" becomes "%s" with %s left', (typed, field, left) => {
-    const cleaned = cleanAmount(typed, 100);
-    expect([String(cleaned.inputAmount), showYuan(cleaned.totalAmount)]).toEqual([field, left]);
-  });
-
-  it.each(['5', '', '.1'])('with W = 0, "%s" snaps to 0 and leaves 0', (typed) => {
-    expect(cleanAmount(typed, 0)).toEqual({ inputAmount: 0, totalAmount: 0 });
-  });
-
-  it('caps at W as the server sent it', () => {
-    expect(cleanAmount('30', '20.00')).toEqual({ inputAmount: '20.00', totalAmount: 0 });
-    expect(cleanAmount('0.1', '0.30')).toEqual({ inputAmount: '0.1', totalAmount: 0.2 });
-  });
-});
 
 describe('withdrawal screen', () => {
   beforeEach(async () => {
@@ -127,10 +90,13 @@ describe('withdrawal screen', () => {
     await flushPromises();
   };
 
-  it('shows what can be withdrawn with two decimals; the field cleans and caps what is typed; 全部转出 takes it all', async () => {
+  it('shows what can be withdrawn with two decimals; the field takes no third decimal and caps what is typed; 全部转出 takes it all', async () => {
     expect(requests('AppApi/Ruzorura/ruzorura_detail_money_info')[0].fields).toMatchObject({ token: 'tok', ruzorura_id: '9' });
     expect(one('[data-testid="left"]').textContent).toBe('可提现金额: ￥20.00');
-    expect((await type('[data-testid="amount"]', '1a2.345')).value).toBe('12.34');
+    await type('[data-testid="amount"]', '12.');
+    expect(one('[data-testid="left"]').textContent).toBe('可提现金额: ￥8.00');
+    await type('[data-testid="amount"]', '12.34');
+    expect((await type('[data-testid="amount"]', '12.345')).value).toBe('12.34');
     expect(one('[data-testid="left"]').textContent).toBe('可提现金额: ￥7.66');
     expect((await type('[data-testid="amount"]', '25')).value).toBe('20.00');
     expect(one('[data-testid="left"]').textContent).toBe('可提现金额: ￥0.00');
@@ -175,6 +141,14 @@ describe('withdrawal screen', () => {
     expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0].fields).toEqual({ token: 'tok', ruzorura_id: '9', money: '0', apply_out_type: '1', alipay_account: 'a@b.c', alipay_user_name: '李明', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
     await tapBank();
     expect((one('[name="bank_name"]') as HTMLInputElement).value).toBe('工商银行');
+  });
+
+  it('sends the amount as read: "12." goes out as 12', async () => {
+    await type('[name="alipay_account"]', 'a@b.c');
+    await type('[name="alipay_user_name"]', '李明');
+    await type('[data-testid="amount"]', '12.');
+    await confirm();
+    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0].fields.money).toBe('12');
   });
 
   it('after an accepted application: the message 100 ms later, back 1000 ms later; a refusal keeps everything', async () => {
@@ -238,12 +212,16 @@ describe('donation screen', () => {
   });
 
   it.each([
-    ['typing 50', ['50'], [], '50', -1, '50'],
-    ['typing 50, then tapping 20', ['50'], [1], '20.00', 1, '50'],
-    ['typing, then clearing', ['50', ''], [], '0', -1, '0'],
-    ['tapping 50', [], [2], '50.00', 2, '50.00'],
-  ])('%s: the pledge names %s… and the pop-up shows what is sent', async (_name, typed, taps, named, index, paid) => {
+    ['typing 50', ['50'], [], '50', '50', -1, '50'],
+    ['typing 50, then tapping 20', ['50'], [1], '50', '20.00', 1, '50'],
+    ['typing, then clearing', ['50', ''], [], '', '0', -1, '0'],
+    ['tapping 50', [], [2], '', '50.00', 2, '50.00'],
+    ['typing "12." on the way to 12.5', ['1', '12', '12.'], [], '12.', '12', -1, '12'],
+    ['a third decimal, which is not taken', ['0.1', '0.10', '0.105'], [], '0.10', '0.1', -1, '0.1'],
+    ['a "." typed first', ['.', '.5'], [], '0.5', '0.5', -1, '0.5'],
+  ])('%s: the field keeps %j, the pledge names %s… and the pop-up shows what is sent', async (_name, typed, taps, field, named, index, paid) => {
     for (const text of typed as string[]) await type('[data-testid="other-amount"]', text);
+    expect((one('[data-testid="other-amount"]') as HTMLInputElement).value).toBe(field);
     for (const tap of taps as number[]) {
       all('[data-testid="preset"]')[tap].click();
       await flushPromises();

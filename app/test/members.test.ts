@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, toasts, fakeBackend, type FakeReply, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const row = (path: string, component: () => Promise<unknown>) => ({
@@ -16,28 +16,20 @@ vi.mock('../src/pages.js', () => {
 });
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
-let replies: Record<string, (fields: Record<string, string>) => unknown>;
+let sent: SentRequest[];
+let replies: Record<string, FakeReply>;
 
 async function open(path: string, query?: Record<string, string | number>) {
   fake = await freshApp({ token: 'tok' });
   fake.systemInfo = { ...fake.systemInfo, windowHeight: 800, statusBarHeight: 20 };
   fake.system.measure = async (el) => ({ width: 375, height: el.className.includes('header') ? 200 : 40 });
-  sent = [];
-  fake.http.request = async ({ url, body }) => {
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    const at = url.slice(url.indexOf('AppApi/'));
-    sent.push({ path: at, fields });
-    const reply = replies[at];
-    return { status: 200, body: JSON.stringify(reply ? await reply(fields) : { code: '1', msg: 'unexpected', data: {} }) };
-  };
+  sent = fakeBackend(() => replies);
   mountHost();
   await nav.reLaunch(path, query);
   await flushPromises();
 }
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ''));
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 /** Scrolls a list area to its end, as the member's finger would. */
 function scrollToEnd(selector: string) {
   const el = document.querySelector<HTMLElement>(selector)!;
@@ -114,9 +106,9 @@ describe('my earnings', () => {
     await open('pages/account/mine_score');
     expect(texts('.score__row')).toEqual(['小王2025-03-0112:00+100积分']);
     expect(document.querySelector('[data-figure="available"]')!.textContent).toBe('100');
-    expect(document.querySelector('.score__tab--on')!.textContent!.trim()).toBe('邀新收益');
+    expect(document.querySelector('.tab-strip__tab--on')!.textContent!.trim()).toBe('邀新收益');
 
-    document.querySelectorAll<HTMLElement>('.score__tab')[3].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[3].click();
     await flushPromises();
     expect(sent.at(-1)).toEqual({ path: 'AppApi/Zodi/my_score_list_by_ruzorura_money', fields: expect.objectContaining({ token: 'tok', offset: '0' }) });
     expect(texts('.score__row')).toEqual(['帮帮小明用户名称：小王捐款金额：¥30.002025-03-0208:00+30积分']);
@@ -131,7 +123,7 @@ describe('my earnings', () => {
     expect(texts('.score__row')).toEqual(['+积分', '+积分', '+积分']);
 
     replies['AppApi/Zodi/my_score_list_by_product_join'] = () => ok({ ...figures(5), my_score_list_by_product_join: [] });
-    document.querySelectorAll<HTMLElement>('.score__tab')[1].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[1].click();
     await flushPromises();
     // an empty reply empties the list area
     expect(document.querySelectorAll('.score__row')).toHaveLength(0);
@@ -157,8 +149,8 @@ describe('my earnings', () => {
     replies['AppApi/Zodi/my_score_list_by_ruzorura_money'] = () =>
       new Promise((resolve) => (release = () => resolve(ok({ count_all: 1, user_score: 1, user_score_all: 1, my_score_list_by_ruzorura_money: [{ title: '帮帮小明', user_score: 30 }] }))));
     await open('pages/account/mine_score');
-    document.querySelectorAll<HTMLElement>('.score__tab')[3].click();
-    document.querySelectorAll<HTMLElement>('.score__tab')[0].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[3].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[0].click();
     await flushPromises();
     release();
     await flushPromises();
@@ -187,7 +179,7 @@ describe('expense records', () => {
     expect(texts('.expenses__name')).toEqual(['小王已实名']);
     expect(texts('.expenses__card')).toEqual(['已结算大病互助保费金额：¥120.50用户名：李四到期时间：2026-01-31+120积分']);
 
-    document.querySelectorAll<HTMLElement>('.expenses__tab')[1].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[1].click();
     await flushPromises();
     expect(texts('.expenses__sums')).toEqual(['消费总金额：59.90元收益积分：59']);
     // the purchase row names the header member
@@ -200,7 +192,7 @@ describe('expense records', () => {
       await held;
       return request(options);
     };
-    document.querySelectorAll<HTMLElement>('.expenses__tab')[0].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[0].click();
     await flushPromises();
     expect(texts('.expenses__card')[0]).toContain('大病互助');
     release();

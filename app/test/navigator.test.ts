@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { applyOperation } from '../src/core/page-stack.js';
 import { buildQuery, parsePageUrl, resolvePagePath } from '../src/core/query.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { freshApp, mountHost, settle } from './support.js';
 
 /** Every page of this fixture records its lifecycle into `events` and keeps its query in its state. */
 const events: string[] = [];
@@ -45,19 +45,12 @@ vi.mock('../src/pages.js', () => {
       return { default: recordingPage(path.split('/').pop()!) };
     },
   }));
-  rows.push({ ...rows[0], path: 'pages/pub/unbuilt', component: undefined as never });
   // its code cannot be fetched, as in a browser without a network
   rows.push({ ...rows[0], path: 'pages/pub/offline', quitOnBack: false, component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
   return { findPage: (path: string) => rows.find((row) => row.path === path) };
 });
 
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
 
 let fake: FakePlatform;
 beforeEach(async () => {
@@ -213,12 +206,12 @@ describe('navigation through the host', () => {
     expect(document.querySelectorAll('.page-a')).toHaveLength(1);
   });
 
-  it.each(['pages/pub/nowhere', 'pages/pub/unbuilt'])('opening %s shows a dialog and changes nothing', async (target) => {
+  it('opening a path outside the registry shows a dialog and changes nothing', async () => {
     await nav.reLaunch('pages/account/a');
     await settle();
-    expect(await nav.navigateTo(target)).toBe(false);
+    expect(await nav.navigateTo('pages/pub/nowhere')).toBe(false);
     expect(paths()).toEqual(['pages/account/a']);
-    expect(fake.calls.modals.at(-1)?.content).toContain(target);
+    expect(fake.calls.modals.at(-1)?.content).toContain('pages/pub/nowhere');
   });
 
   it('back on the entry page quits; on another single page it stays', async () => {

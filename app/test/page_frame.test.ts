@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { useFloatingSpace } from '../src/components/page-layout.js';
 import * as nav from '../src/core/navigator.js';
 import { createPager } from '../src/core/paging.js';
-import { requestEnvelope } from '../src/core/request.js';
+import { askApi } from '../src/core/request.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';
 
@@ -30,7 +30,7 @@ const ListPage = defineComponent({
     const bar = ref<HTMLElement>();
     useFloatingSpace(bar, 0);
     pager = createPager(async (offset) => {
-      const res = await requestEnvelope({ url: 'AppApi/ShopProduct/product_list', method: 'POST', data: { token: 't', product_group_id: 1, sort_by: '', offset } });
+      const res = await askApi({ url: 'AppApi/ShopProduct/product_list', method: 'POST', signedIn: true, data: { product_group_id: 1, sort_by: '', offset } });
       return res && { items: res.data.product_list.map((p) => Number(p.id)), count_all: res.data.count_all };
     });
     nav.onLoad(() => void pager.refresh());

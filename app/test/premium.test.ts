@@ -3,9 +3,8 @@ import { config as testUtils } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
-import { fenText, productFen, yuanText } from '../src/core/money.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, settle, fakeBackend, type SentRequest } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup };
 
@@ -21,36 +20,6 @@ vi.mock('../src/pages.js', async () => {
     row('pages/pub/baofei_chongzhi', () => import('../src/pages/pub/baofei_chongzhi.vue')),
   ];
   return registryOf(rows);
-});
-
-describe('the total rule', () => {
-  it.each([
-    [3, '9.9', 2970, '29.70'],
-    [12, '9.9', 11880, '118.80'],
-    ['5', '9.9', 4950, '49.50'],
-    [3, '0.1', 30, '0.30'],
-    ['2.5', '0.05', 13, '0.13'],
-    ['1.5', '0.01', 2, '0.02'],
-    ['1.4', '0.01', 1, '0.01'],
-    [7, '19.99', 13993, '139.93'],
-    [36, '100', 360000, '3600.00'],
-    ['abc', '9.9', 0, '0.00'],
-    ['', '9.9', 0, '0.00'],
-  ])('%s months × ¥%s = %i fen, shown as %s', (months, money, fen, text) => {
-    expect(productFen(months, money)).toBe(fen);
-    expect(fenText(fen)).toBe(text);
-  });
-
-  it.each([
-    ['9.9', '9.90'],
-    ['9.90', '9.90'],
-    [10, '10.00'],
-    ['0.005', '0.01'],
-    ['', ''],
-    ['待定', '待定'],
-  ])('a server amount %j reads %j', (yuan, text) => {
-    expect(yuanText(yuan)).toBe(text);
-  });
 });
 
 interface Entry {
@@ -80,7 +49,7 @@ beforeAll(() => Promise.all([
 ]), 60_000);
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let replies: Record<string, { code: string; msg: string; data: unknown }>;
 let joined: number;
 let tip: string;
@@ -88,7 +57,6 @@ let tip: string;
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   joined = 3;
   tip = '';
   replies = {
@@ -100,17 +68,14 @@ beforeEach(async () => {
     'AppApi/Zodi/join_recharge_by_month_submit': { code: '0', msg: '', data: { order_str: 'sandbox:t-1' } },
     'AppApi/Zodi/my_cer_image': { code: '0', msg: '', data: { image_src: 'http://x/card/7.png' } },
   };
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    sent.push({ path, fields });
-    if (path === 'AppApi/Zodi/my_join') {
+  sent = fakeBackend(() => ({
+    ...replies,
+    'AppApi/Zodi/my_join': (fields) => {
       const offset = Number(fields.offset);
       const list = Array.from({ length: Math.max(0, Math.min(10, joined - offset)) }, (_, i) => entry(offset + i + 1));
-      return { status: 200, body: JSON.stringify({ code: '0', msg: '', data: { count_all: joined, money_recharge_min_tip: tip, join_list: list } }) };
-    }
-    return { status: 200, body: JSON.stringify(replies[path] ?? { code: '1', msg: 'unknown', data: {} }) };
-  };
+      return { code: '0', msg: '', data: { count_all: joined, money_recharge_min_tip: tip, join_list: list } };
+    },
+  }));
   mountHost();
   await nav.reLaunch('pages/index/nav_index');
   await flushPromises();
@@ -119,10 +84,6 @@ afterEach(() => vi.useRealTimers());
 
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-async function settle() {
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 describe('premium top-up', () => {
   async function openTopUp(money = '9.9') {

@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { birthdayRange, chineseDate, pickerColumns, sexIndex } from '../src/components/account/profile-fields.js';
 import * as nav from '../src/core/navigator.js';
 import type { UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, screen } from './support.js';
+import { flushPromises, freshApp, mountHost, screen, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -19,13 +18,9 @@ vi.mock('../src/pages.js', async () => {
   return registryOf(rows);
 });
 
-interface Sent {
-  path: string;
-  fields: Record<string, string>;
-}
 
 let fake: FakePlatform;
-let sent: Sent[];
+let sent: SentRequest[];
 let record: Record<string, unknown>;
 let replies: Record<string, { code: string; msg: string; data?: unknown }>;
 
@@ -34,15 +29,9 @@ const envelope = (file: string) => JSON.stringify({ code: '0', msg: '上传成�
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   record = { user_name: '体验会员', face_uri: '', mobile: '13800000000', sex: '1', birthday: '1990-03-07', id_card_a_full: '', id_card_b_full: '' };
   replies = {};
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*\/(AppApi\/)/, '$1');
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body ?? '')) });
-    const reply = path.endsWith('my_info') ? { code: '0', msg: '', data: { user_info: record } } : (replies[path] ?? { code: '0', msg: '修改成功', data: {} });
-    return { status: 200, body: JSON.stringify(reply) };
-  };
+  sent = fakeBackend(() => ({ ...replies, 'AppApi/Ucenter/my_info': { code: '0', msg: '', data: { user_info: record } } }), { code: '0', msg: '修改成功', data: {} });
   mountHost();
 });
 afterEach(() => vi.useRealTimers());
@@ -66,38 +55,8 @@ const tapRow = async (row: string) => {
   screen().querySelector<HTMLElement>(`[data-row="${row}"]`)!.click();
   await flushPromises();
 };
-const rowText = (row: string) => screen().querySelector(`[data-row="${row}"] .info__value`)?.textContent?.trim();
+const rowText = (row: string) => screen().querySelector(`[data-row="${row}"] .cell-row__value`)?.textContent?.trim();
 const sentTo = (path: string) => sent.filter((s) => s.path === path);
-
-describe('profile fields', () => {
-  it.each([
-    [undefined, 0],
-    ['', 0],
-    ['0', 0],
-    ['1', 1],
-    ['2', 2],
-    ['7', 0],
-  ])('sex %j reads as option %i', (sex, index) => {
-    expect(sexIndex(sex)).toBe(index);
-  });
-
-  it('writes a day without leading zeros', () => {
-    expect(chineseDate(new Date(2024, 2, 5))).toBe('2024年3月5日');
-    expect(chineseDate(new Date(2031, 10, 23))).toBe('2031年11月23日');
-  });
-
-  it('offers 1900-01-01 to today and starts the picker at the shown birthday, inside that range', () => {
-    const today = new Date(2026, 11, 24, 15, 30);
-    const { min, max } = birthdayRange(today);
-    expect([min, max]).toEqual([new Date(1900, 0, 1), new Date(2026, 11, 24)]);
-    expect(pickerColumns('1990-03-07', today, min, max)).toEqual(['1990', '03', '07']);
-    expect(pickerColumns('2004-02-29', today, min, max)).toEqual(['2004', '02', '29']);
-    expect(pickerColumns('2024年3月5日', today, min, max)).toEqual(['2024', '03', '05']);
-    expect(pickerColumns('1899-12-31', today, min, max)).toEqual(['1900', '01', '01']);
-    expect(pickerColumns('2027-01-01', today, min, max)).toEqual(['2026', '12', '24']);
-    expect(pickerColumns('', today, min, max)).toEqual(['2026', '12', '24']);
-  });
-});
 
 describe('set_info', () => {
   it('shows the record on every show; sex absent or empty reads 保密; before the reply the birthday is today', async () => {
@@ -211,7 +170,7 @@ describe('set_info', () => {
     await open('pages/account/set_info');
     const opened: string[] = [];
     for (const text of ['姓名', '手机号', '身份认证', '收货地址', '密码重置']) {
-      const button = [...screen().querySelectorAll<HTMLElement>('button')].find((b) => b.querySelector('.info__label')?.textContent === text);
+      const button = [...screen().querySelectorAll<HTMLElement>('button')].find((b) => b.querySelector('.cell-row__label')?.textContent === text);
       button!.click();
       await vi.dynamicImportSettled();
       await flushPromises();

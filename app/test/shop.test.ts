@@ -139,14 +139,14 @@ describe('product list', () => {
   }
   const listRequests = () => requests('AppApi/ShopProduct/product_list');
   const tapTab = async (name: string) => {
-    [...screen().querySelectorAll<HTMLElement>('.plist__tab')].find((el) => el.textContent?.trim() === name)!.click();
+    [...screen().querySelectorAll<HTMLElement>('.tab-strip__tab')].find((el) => el.textContent?.trim() === name)!.click();
     await flushPromises();
   };
   /** per tab: [name in red?, up arrow, down arrow] */
   const look = () =>
-    [...screen().querySelectorAll('.plist__tab')].map((el) => {
+    [...screen().querySelectorAll('.tab-strip__tab')].map((el) => {
       const arrows = [...el.querySelectorAll('img')].map((img) => img.getAttribute('src')!.replace(/^\/static\/icon-|\.png$/g, ''));
-      return [el.classList.contains('plist__tab--on'), ...arrows].join(' ');
+      return [el.classList.contains('tab-strip__tab--on'), ...arrows].join(' ');
     });
 
   it('loads the first page of its group and counts the cart on every show', async () => {

@@ -1,11 +1,9 @@
-import { areaList } from '@vant/area-data';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFollowUp, pointsCover } from '../src/components/shop-rules.js';
 import * as nav from '../src/core/navigator.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, settle, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -29,66 +27,16 @@ vi.mock('../src/pages.js', async () => {
   return registryOf(rows);
 });
 
-describe('shop rules', () => {
-  it.each([
-    ['12.5 × 3 and 0.1 × 1, both ticked', [['12.5', 3, 1], ['0.1', 1, 1]], '37.60', 2],
-    ['an unticked line does not count', [['12.5', 3, 1], ['0.1', 1, 0]], '37.50', 1],
-    ['a line above 9999 counts with its real quantity', [['0.01', 12000, 1]], '120.00', 1],
-    ['nothing ticked', [['9.9', 1, 0]], '0.00', 0],
-  ] as const)('the cart total: %s', (_name, lines, total, count) => {
-    const cart = lines.map(([price, buy_amount, is_checked]) => ({ price, buy_amount, is_checked }));
-    expect([cartTotal(cart), cartCount(cart)]).toEqual([total, count]);
-  });
-
-  it.each([
-    ['50.00', '39.9', true],
-    ['10.00', '39.9', false],
-    ['39.90', '39.9', true],
-    ['39.89', 39.9, false],
-  ])('points worth %s cover a total of %s: %s', (worth, money, covered) => {
-    expect(pointsCover(worth, money)).toBe(covered);
-  });
-
-  it.each([
-    ['fast', 2, { kind: 'back', text: '支付成功，可在“我的订单”中查看' }],
-    ['fast', 1, { kind: 'replace', url: 'shop_order?index=0', text: '支付成功' }],
-    ['cart', 2, { kind: 'replace', url: 'shop_order?index=0', text: '支付成功' }],
-    ['cart', 1, { kind: 'open', url: 'shop_order?index=0', text: '支付成功' }],
-  ] as const)('after a %s order paid with pay type %s', (kind, payType, next) => {
-    expect(orderFollowUp(kind, payType)).toEqual(next);
-  });
-
-  it('writes the address with spaces between the region parts and the detail right after; the picker opens at 北京市 北京市 西城区', () => {
-    expect(addressLine({ province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园3号楼' })).toBe('广东省 深圳市 南山区科技园3号楼');
-    const code = firstRegionCode(areaList);
-    expect([areaList.province_list[`${code.slice(0, 2)}0000`], areaList.city_list[`${code.slice(0, 4)}00`], areaList.county_list[code]]).toEqual(['北京市', '北京市', '西城区']);
-  });
-
-  it('ticks by the ids the group reports, as text', () => {
-    const lines = [{ id: 3, is_checked: 1 as 0 | 1 }, { id: 8, is_checked: 1 as 0 | 1 }];
-    expect(applyTicks(lines, ['8'])).toBe(false);
-    expect(lines.map((l) => l.is_checked)).toEqual([0, 1]);
-    expect(applyTicks(lines, ['3', '8'])).toBe(true);
-    expect(applyTicks(lines, [])).toBe(false);
-  });
-});
-
 let fake: FakePlatform;
 let host: ReturnType<typeof mountHost>;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let replies: Record<string, { code: string; msg?: string; data: unknown }>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   replies = {};
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body)) });
-    const reply = replies[path] ?? { code: '0', data: {} };
-    return { status: 200, body: JSON.stringify({ msg: '', ...reply }) };
-  };
+  sent = fakeBackend(() => replies, { code: '0' });
   host = mountHost();
 });
 afterEach(() => vi.useRealTimers());
@@ -99,11 +47,6 @@ async function open(path: string, query?: Record<string, string | number>) {
   await flushPromises();
   await nav.navigateTo(path, query);
   await vi.dynamicImportSettled();
-  await flushPromises();
-}
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
   await flushPromises();
 }
 
@@ -368,7 +311,7 @@ describe('my orders', () => {
   it('opened on a tab: selected at once, asked for 300 ms later; the count is of lines; each status offers its action', async () => {
     replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 3, order_list: [order(3, 2), order(2, 1), order(1, 0)] } };
     await open('pages/pub/shop_order', { index: 4 });
-    expect(screen().querySelector('.orders__tab--on')!.textContent!.trim()).toBe('已取消');
+    expect(screen().querySelector('.tab-strip__tab--on')!.textContent!.trim()).toBe('已取消');
     expect(requests('AppApi/ShopProduct/my_order_list')).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
     await settle();

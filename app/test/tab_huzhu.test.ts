@@ -7,7 +7,7 @@ import { config } from '../src/config.js';
 import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
 import { warmUp } from '../src/core/warm-start.js';
-import { HOME_LIST_REQUEST } from '../src/components/tab/huzhu-first-screen.js';
+import { HOME_LIST_REQUEST } from '../src/rules/huzhu-first-screen.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { flushPromises, freshApp, mountHost } from './support.js';

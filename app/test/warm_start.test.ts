@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { firstScreenPictures, HOME_LIST_REQUEST } from '../src/components/tab/huzhu-first-screen.js';
+import { firstScreenPictures, HOME_LIST_REQUEST } from '../src/rules/huzhu-first-screen.js';
 import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
 import { takeWarmReply, warmUp, WARM_REPLY_MAX_AGE_MS } from '../src/core/warm-start.js';

@@ -8,9 +8,6 @@ export interface Envelope<D = unknown> {
 export const CODE_OK = '0';
 export const CODE_TOKEN_EXPIRED = '20001';
 
-/** A form field value as it travels: texts and numbers; lists travel as one field joined by ",". */
-export type FieldValue = string | number;
-
 /**
  * Fields the app's request client adds to every request, whatever the path: the time and the
  * phone's device id. The device id is made once on the phone (random, `DEVICE_ID_PATTERN`) and

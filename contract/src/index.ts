@@ -2,6 +2,8 @@ export * from './envelope.js';
 export * from './payment.js';
 export * from './sandbox.js';
 export * from './rich-text-policy.js';
+export * from './money.js';
+export * from './limits.js';
 export * from './paths/app-account.js';
 export * from './paths/app-about.js';
 export * from './paths/app-article.js';

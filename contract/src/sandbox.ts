@@ -12,13 +12,15 @@ import type { Yuan } from './envelope.js';
 export const SANDBOX_ORDER_PREFIX = 'sandbox:';
 export const SANDBOX_APP_ID = 'sandbox';
 
-/** Form-encoded POSTs; replies are envelopes. They exist only while the sandbox provider is active. */
+/**
+ * Form-encoded POSTs of one field, `ticket`; replies are envelopes. They exist only while the
+ * sandbox provider is active. Confirming settles the order; code "0" once it is paid (also when
+ * it already was). Both refuse an expired ticket ("支付单已过期") and one whose order was closed
+ * ("订单已关闭").
+ */
 export const SANDBOX_LOOKUP_PATH = 'sandbox/pay/lookup';
 export const SANDBOX_CONFIRM_PATH = 'sandbox/pay/confirm';
 
-export interface SandboxLookupRequest {
-  ticket: string;
-}
 export interface SandboxLookupReply {
   provider: PayTypeWire;
   /** the server's amount of the order */
@@ -28,12 +30,4 @@ export interface SandboxLookupReply {
   status: 'pending' | 'paid';
   /** China time "YYYY-MM-DD HH:mm:ss" after which the ticket takes no payment */
   expires_at: string;
-}
-
-/**
- * Confirming settles the order; code "0" once it is paid (also when it already was). Both paths
- * refuse an expired ticket ("支付单已过期") and one whose order was closed ("订单已关闭").
- */
-export interface SandboxConfirmRequest {
-  ticket: string;
 }

@@ -93,17 +93,17 @@ it('a member browses every approved fundraiser, then a shop group sorted by pric
     await expect.poll(pricesOnScreen).not.toEqual(before);
   };
 
-  await firstPriceChange(() => list.locator('.plist__tab[data-tab="2"]').click());
+  await firstPriceChange(() => list.locator('.tab-strip__tab[data-tab="2"]').click());
   const ascending = await pricesOnScreen();
   expect(ascending).toHaveLength(10);
   expect(ascending).toEqual([...ascending].sort((a, b) => a - b));
-  await expect(list.locator('.plist__tab[data-tab="2"] [data-arrow="up"]').getAttribute('src')).resolves.toBe('/static/icon-shang-press.png');
+  await expect(list.locator('.tab-strip__tab[data-tab="2"] [data-arrow="up"]').getAttribute('src')).resolves.toBe('/static/icon-shang-press.png');
   await shot('product-list-price-asc');
 
-  await firstPriceChange(() => list.locator('.plist__tab[data-tab="2"]').click());
+  await firstPriceChange(() => list.locator('.tab-strip__tab[data-tab="2"]').click());
   const descending = await pricesOnScreen();
   expect(descending).toEqual([...descending].sort((a, b) => b - a));
   expect(descending[0]).toBeGreaterThan(ascending[0]);
-  await expect(list.locator('.plist__tab[data-tab="2"] [data-arrow="down"]').getAttribute('src')).resolves.toBe('/static/icon-xia-press.png');
+  await expect(list.locator('.tab-strip__tab[data-tab="2"] [data-arrow="down"]').getAttribute('src')).resolves.toBe('/static/icon-xia-press.png');
   await shot('product-list-price-desc');
 });

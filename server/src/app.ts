@@ -8,7 +8,7 @@ import { registerConsole } from './console/index.js';
 import { registerControllers } from './controllers/index.js';
 import { openDatabase, type DbHandle } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { seed } from './db/seed/index.js';
+import { seed } from './seed/index.js';
 import { createPaymentProviders, type ProviderDeps } from './domain/payments/providers.js';
 import { configureHashLane } from './domain/hash-lane.js';
 import { SmsCodeService } from './domain/sms/codes.js';
@@ -61,7 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   let handle = deps.db;
   if (!handle) {
-    handle = openDatabase(config.databaseUrl);
+    handle = openDatabase(config.databaseUrl, { statementTimeoutMs: config.pgStatementTimeoutMs });
     const opened = handle;
     app.addHook('onClose', () => opened.close());
     await migrate(opened);

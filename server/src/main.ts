@@ -5,7 +5,7 @@ import { closeHashLane } from './domain/hash-lane.js';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, publicAddressWarning, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { seed } from './db/seed/index.js';
+import { seed } from './seed/index.js';
 import { systemClock } from './clock.js';
 
 function readConfig(): Config {
@@ -23,7 +23,7 @@ function readConfig(): Config {
 async function main(): Promise<void> {
   const config = readConfig();
   if (config.storage.backend === 'local') mkdirSync(config.uploadDir, { recursive: true });
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, { statementTimeoutMs: config.pgStatementTimeoutMs });
   await migrate(database);
   const seeded = await seed(database.db, { config, clock: systemClock });
 

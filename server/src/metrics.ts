@@ -1,5 +1,5 @@
 import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
-import type { RefusalReason } from './http/envelope.js';
+import type { RefusalReason } from './domain/refusal.js';
 
 /**
  * The counters of this process, kept whether or not GET /metrics answers (an increment costs

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ApiPath } from '@hengan/contract';
 import { beforeAll, expect, it } from 'vitest';
-import { articleTexts } from '../src/db/seed/articles.js';
+import { articleTexts } from '../src/seed/articles.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, type TestApp } from './helpers/fixtures.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 describeEachDialect('articles, rules and news', (suite) => {
   let t: TestApp;

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../src/clock.js';
@@ -92,11 +93,51 @@ describe.runIf(DIALECTS.includes('sqlite'))('backup', () => {
       [database.url, ['--to', join(out, 'no-such-folder', 'x.sqlite')], 'does not exist'],
       [join(out, 'missing.sqlite'), ['--to', join(out, 'new.sqlite')], 'there is no database'],
       [':memory:', ['--to', join(out, 'new.sqlite')], 'no database file'],
-      ['postgres://hengan@127.0.0.1:5432/hengan', ['--to', join(out, 'new.sqlite')], 'use pg_dump'],
+      ['postgres://hengan@127.0.0.1:5432/hengan', ['--to', join(out, 'new.sqlite')], 'names PostgreSQL: nothing was backed up'],
       [database.url, [], '--to <value> is required'],
     ];
     for (const [url, argv, message] of cases) await expect(backup(url, ...argv)).rejects.toThrow(message);
     expect(readdirSync(out)).toEqual(['copy.sqlite']);
     expect(existsSync(join(out, 'missing.sqlite'))).toBe(false);
   });
+});
+
+describe('the command line, before any database is opened', () => {
+  const root = resolve(import.meta.dirname, '../..');
+  let out: string;
+  let closedPort: number;
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'hengan-backup-cli-'));
+    // a port that nothing listens on
+    const probe = createServer().listen(0, '127.0.0.1');
+    await new Promise((r) => probe.once('listening', r));
+    closedPort = (probe.address() as { port: number }).port;
+    await new Promise((r) => probe.close(r));
+  });
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  const cli = (databaseUrl: string, argv: string[]) =>
+    new Promise<{ code: number; stderr: string }>((done) => {
+      execFile(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...argv], { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl } }, (error, _stdout, stderr) =>
+        done({ code: error ? Number(error.code) : 0, stderr }),
+      );
+    });
+
+  it('answers a database it cannot use with one clear line and a failing exit, never a stack or a made-up database', async () => {
+    const unreachable = `postgres://hengan:s3cret@127.0.0.1:${closedPort}/hengan`;
+    const cases: Array<[string, string, string[], RegExp]> = [
+      ['backup of PostgreSQL, not even reachable', unreachable, ['backup', '--to', join(out, 'pg.dump')], /^Error: backup --to copies a SQLite database file, and DATABASE_URL names PostgreSQL: nothing was backed up.*pg_dump.*point-in-time recovery/],
+      ['backup of a SQLite file that is not there', join(out, 'typo', 'app.sqlite'), ['backup', '--to', join(out, 'copy.sqlite')], /^Error: there is no database at /],
+      ['any other command on an unreachable PostgreSQL', unreachable, ['ledger:check'], new RegExp(`^Error: cannot open the database postgres://hengan@127\\.0\\.0\\.1:${closedPort}/hengan: connect ECONNREFUSED`)],
+    ];
+    const runs = await Promise.all(cases.map(([, databaseUrl, argv]) => cli(databaseUrl, argv)));
+    cases.forEach(([what, , , message], i) => {
+      expect({ what, code: runs[i].code, lines: runs[i].stderr.trim().split('\n').length }).toEqual({ what, code: 1, lines: 1 });
+      expect(runs[i].stderr, what).toMatch(message);
+      expect(runs[i].stderr, what).not.toContain('s3cret');
+    });
+    expect(readdirSync(out)).toEqual([]);
+    // each run starts a process of its own, which a busy machine may take a while to load
+  }, 60_000);
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { CONSOLE_PICTURE_PATH } from '@hengan/contract';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { runOperator } from '../src/operator/run.js';
 import { ConsoleBrowser, signedInOperator } from './helpers/console.js';
 import { describeEachDialect } from './helpers/dialects.js';

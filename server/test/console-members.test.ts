@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { isoTime } from '../src/clock.js';
-import { runModule } from '../src/db/seed/index.js';
-import { planContent, planDetails } from '../src/db/seed/plans.js';
-import { shopDemo } from '../src/db/seed/shop.js';
+import { runModule } from '../src/seed/index.js';
+import { planContent, planDetails } from '../src/seed/plans.js';
+import { shopDemo } from '../src/seed/shop.js';
 import type { Member } from '../src/domain/members.js';
 import { hashToken } from '../src/domain/sessions.js';
 import { creditPoints, spendPoints, voidCredit } from '../src/domain/points.js';

@@ -1,8 +1,8 @@
 import { SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chinaDay, isoTime } from '../src/clock.js';
-import { runModule } from '../src/db/seed/index.js';
-import { shopDemo } from '../src/db/seed/shop.js';
+import { runModule } from '../src/seed/index.js';
+import { shopDemo } from '../src/seed/shop.js';
 import { ConsoleBrowser, codeAt, signedInOperator } from './helpers/console.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';

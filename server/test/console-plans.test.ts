@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { ConsoleBrowser, signedInOperator } from './helpers/console.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';

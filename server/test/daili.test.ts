@@ -2,14 +2,14 @@ import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import { beforeAll, expect, it, vi } from 'vitest';
-import { centreConfig } from '../src/db/seed/config.js';
-import { agentPackages } from '../src/db/seed/agents.js';
+import { centreConfig } from '../src/seed/config.js';
+import { agentPackages } from '../src/seed/agents.js';
 import { settleAgentLevel, startAgentTopup } from '../src/domain/agents.js';
 import type { PaidOrder } from '../src/domain/payments/index.js';
 import { settlements } from '../src/domain/payments/settlements.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 const ID_CARD = '11010119900307803X';
 
@@ -77,7 +77,7 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
       code: '1',
       msg: '不能选择低于当前代理等级的等级',
     });
-    expect(await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'card', daili_dengji_id: level('金牌代理').id })).toMatchObject({ code: '1', msg: '请选择支付方式' });
+    expect(await t.post('AppApi/Daili/pay_daili_dengji', { token: me.token, pay_type: 'card', daili_dengji_id: level('金牌代理').id })).toMatchObject({ code: '1', msg: '不支持的支付方式' });
 
     const { row, confirm } = await order(me.token, level('金牌代理').id);
     expect(row).toMatchObject({ member_id: me.member.id, purpose: 'agent_level', amount_fen: level('金牌代理').money_fen, status: 'pending' });

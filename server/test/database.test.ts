@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { findMemberByMobile } from '../src/domain/members.js';
 import { verifyPassword } from '../src/domain/passwords.js';
 import { DIALECTS, createTestDatabase, describeEachDialect } from './helpers/dialects.js';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { picturePaths } from '../src/domain/fundraisers.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, type TestApp } from './helpers/fixtures.js';

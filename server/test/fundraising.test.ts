@@ -205,7 +205,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     it('refuses a fundraiser that does not take donations and an unknown payment method', async () => {
       const waiting = await start(starter);
       expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: starter.token, id: waiting, pay_type: 'alipay', money: '20' })).toMatchObject({ code: '1', msg: '该筹款目前不接受捐款' });
-      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: visitor.token, id: fundraiserId, pay_type: 'cash', money: '20' })).toMatchObject({ code: '1' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: visitor.token, id: fundraiserId, pay_type: 'cash', money: '20' })).toMatchObject({ code: '1', msg: '不支持的支付方式' });
     });
 
     it('a donation through the sandbox cashier counts once however often it is confirmed, and rewards the donor’s inviter once', async () => {

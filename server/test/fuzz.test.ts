@@ -3,7 +3,7 @@ import { SANDBOX_CONFIRM_PATH, SANDBOX_LOOKUP_PATH, SANDBOX_ORDER_PREFIX, UPLOAD
 import fc from 'fast-check';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { FormFields } from '../src/http/fields.js';
 import { registeredApiPaths } from '../src/http/route.js';
 import { describeEachDialect } from './helpers/dialects.js';

@@ -5,7 +5,6 @@ import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { fenToYuan } from '../src/domain/money.js';
 import { FormFields } from '../src/http/fields.js';
 import { publicUrls } from '../src/http/urls.js';
 import { testConfig } from './helpers/fixtures.js';
@@ -126,6 +125,10 @@ describe('form fields', () => {
     [() => fields({ a: '12.345' }).money('a', { label: '金额' }), '金额格式不正确'],
     [() => fields({ a: '-1' }).money('a', { label: '金额' }), '金额格式不正确'],
     [() => fields({ a: '0.5' }).money('a', { label: '金额', min: 100 }), '金额不能小于1.00元'],
+    [() => fields({}).payType('a'), '请选择支付方式'],
+    // points pay only in the shop
+    [() => fields({ a: 'user_score' }).payType('a'), '不支持的支付方式'],
+    [() => fields({ a: 'cash' }).payType('a', { points: true }), '不支持的支付方式'],
   ])('refuses %#: "%s"', (read, msg) => {
     expect(refusal(read)).toBe(msg);
   });
@@ -136,18 +139,7 @@ describe('form fields', () => {
     expect(form.list('list')).toEqual(['3', '5']);
     expect(form.list('none')).toEqual([]);
     expect(form.list('absent')).toEqual([]);
-  });
-});
-
-describe('money out', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [1999, '19.99'],
-    [100000, '1000.00'],
-    [-250, '-2.50'],
-  ])('%i fen → "%s" yuan', (fen, yuan) => {
-    expect(fenToYuan(fen)).toBe(yuan);
+    expect([fields({ a: 'weixin' }).payType('a'), fields({ a: 'user_score' }).payType('a', { points: true })]).toEqual(['weixin', 'user_score']);
   });
 });
 

@@ -1,10 +1,10 @@
 import { SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
 import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
-import { agentPackages } from '../src/db/seed/agents.js';
-import { centreConfig } from '../src/db/seed/config.js';
-import { DEMO_DONATION_SUBJECT } from '../src/db/seed/demo-money.js';
-import { runModule, seed } from '../src/db/seed/index.js';
+import { agentPackages } from '../src/seed/agents.js';
+import { centreConfig } from '../src/seed/config.js';
+import { DEMO_DONATION_SUBJECT } from '../src/seed/demo-money.js';
+import { runModule, seed } from '../src/seed/index.js';
 import { checkLedger } from '../src/domain/ledger-check.js';
 import { ledgerAccounts, moved, postEntries, type Posting } from '../src/domain/ledger.js';
 import { runOperator } from '../src/operator/run.js';
@@ -94,16 +94,18 @@ describeEachDialect('ledger:check on the demo data', (suite) => {
     ["a fundraiser's total", ({ fundraiser }) => t.db.updateTable('fundraisers').set((eb) => ({ money_current_fen: eb('money_current_fen', '+', 100) })).where('id', '=', fundraiser).execute(), ({ fundraiser }) => [`fundraiser ${fundraiser}`, `fundraiser:${fundraiser}:payable`]],
     ["an agent's prepaid amount", ({ member }) => t.db.updateTable('members').set({ push_money_enabled_fen: 500 }).where('id', '=', member).execute(), ({ member }) => [`agent:${member}:prepaid`, `member ${member}`]],
     ["a member's points", ({ member }) => t.db.updateTable('members').set((eb) => ({ points: eb('points', '+', 1) })).where('id', '=', member).execute(), ({ member }) => [`member ${member}`]],
+    ["a member's points earned", ({ member }) => t.db.updateTable('members').set((eb) => ({ points_earned: eb('points_earned', '+', 1) })).where('id', '=', member).execute(), ({ member }) => [`member ${member}`]],
+    ["a member's invitee count", ({ member }) => t.db.updateTable('members').set((eb) => ({ invitee_count: eb('invitee_count', '+', 1) })).where('id', '=', member).execute(), ({ member }) => [`member ${member}`]],
   ])('names the record and its account when %s is changed beside its sources, and holds again once it is mended', async (_case, change, named) => {
     const fundraiser = await t.db.selectFrom('fundraisers').select(['id', 'money_current_fen']).where('pass_stat', '=', 2).orderBy('id').executeTakeFirstOrThrow();
-    const member = await t.db.selectFrom('members').select(['id', 'points', 'push_money_enabled_fen']).where('mobile', '=', t.config.demoMembers[0].mobile).executeTakeFirstOrThrow();
+    const member = await t.db.selectFrom('members').select(['id', 'points', 'points_earned', 'invitee_count', 'push_money_enabled_fen']).where('mobile', '=', t.config.demoMembers[0].mobile).executeTakeFirstOrThrow();
     const chosen = { fundraiser: fundraiser.id, member: member.id };
     await change(chosen);
     const found = await ledgerCheck(t);
     expect(found.refused).toBe(true);
     expect(found.differences.map((d) => d.subject).sort()).toEqual(named(chosen).sort());
     await t.db.updateTable('fundraisers').set({ money_current_fen: fundraiser.money_current_fen }).where('id', '=', fundraiser.id).execute();
-    await t.db.updateTable('members').set({ points: member.points, push_money_enabled_fen: member.push_money_enabled_fen }).where('id', '=', member.id).execute();
+    await t.db.updateTable('members').set({ points: member.points, points_earned: member.points_earned, invitee_count: member.invitee_count, push_money_enabled_fen: member.push_money_enabled_fen }).where('id', '=', member.id).execute();
     expect(await ledgerCheck(t)).toEqual({ refused: false, differences: [] });
   });
 

@@ -1,15 +1,15 @@
 import { SANDBOX_ORDER_PREFIX, type PaymentOrderReply } from '@hengan/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { agentPackages } from '../src/db/seed/agents.js';
-import { centreConfig } from '../src/db/seed/config.js';
-import { planContent, planDetails } from '../src/db/seed/plans.js';
-import { shopDemo } from '../src/db/seed/shop.js';
+import { agentPackages } from '../src/seed/agents.js';
+import { centreConfig } from '../src/seed/config.js';
+import { planContent, planDetails } from '../src/seed/plans.js';
+import { shopDemo } from '../src/seed/shop.js';
 import { checkLedger } from '../src/domain/ledger-check.js';
 import { PRICE_CHANGED_MSG } from '../src/domain/shop-order-resume.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, operatorLines, signIn, type TestApp } from './helpers/fixtures.js';
 import { idNumber } from './helpers/identity.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 const ADDRESS = { address_user_name: '王小明', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园3号楼808室' };
 

@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { demoMembers } from '../src/db/seed/members.js';
-import { centreConfig } from '../src/db/seed/config.js';
-import { partnerProducts } from '../src/db/seed/partner.js';
+import { demoMembers } from '../src/seed/members.js';
+import { centreConfig } from '../src/seed/config.js';
+import { partnerProducts } from '../src/seed/partner.js';
 import { isIdentityNumber } from '../src/domain/identity-number.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, type TestApp } from './helpers/fixtures.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 describeEachDialect('demo partner products, configuration and agent levels', (suite) => {
   let t: TestApp;

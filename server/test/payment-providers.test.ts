@@ -8,7 +8,7 @@ import { settlements } from '../src/domain/payments/settlements.js';
 import { NotificationRejected, type ClientOrderRequest, type RefundRequest } from '../src/domain/payments/provider.js';
 import type { SandboxProvider } from '../src/domain/payments/sandbox.js';
 import { WechatProvider, type WechatHttp } from '../src/domain/payments/wechat.js';
-import type { PublicUrls } from '../src/http/urls.js';
+import type { PublicUrls } from '../src/domain/public-urls.js';
 import { startAlipayGateway } from './helpers/alipay-gateway.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, testConfig, type TestApp } from './helpers/fixtures.js';

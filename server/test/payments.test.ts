@@ -5,7 +5,7 @@ import type { Settle } from '../src/domain/payments/index.js';
 import { createPaymentOrder } from '../src/domain/payments/index.js';
 import { ledgerAccounts } from '../src/domain/ledger.js';
 import { reversals, settlements } from '../src/domain/payments/settlements.js';
-import type { PublicUrls } from '../src/http/urls.js';
+import type { PublicUrls } from '../src/domain/public-urls.js';
 import { runOperator } from '../src/operator/run.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, type TestApp } from './helpers/fixtures.js';

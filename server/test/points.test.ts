@@ -4,7 +4,7 @@ import { createMember } from '../src/domain/members.js';
 import { POINTS_RULES, creditInvitation, creditPoints, creditWelcome, pointsEarnedInTotal, spendPoints, takeBackCredit, voidCredit } from '../src/domain/points.js';
 import { addAddress, listAddresses } from '../src/domain/shop-addresses.js';
 import { cancelOrder, placeOrder, settleShopOrder } from '../src/domain/shop-orders.js';
-import { Refusal } from '../src/http/envelope.js';
+import { Refusal } from '../src/domain/refusal.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { ManualClock, freshMobile } from './helpers/fixtures.js';
 

@@ -1,14 +1,15 @@
+import type { ApiReply } from '@hengan/contract';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { planContent } from '../src/db/seed/plans.js';
+import { planContent } from '../src/seed/plans.js';
 import { publishAppVersion } from '../src/domain/app-versions.js';
 import { auditAs } from '../src/domain/audit.js';
 import { JOIN_NOTICE_LIMIT } from '../src/domain/plans.js';
 import { isoTime } from '../src/clock.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 const BASE = 'https://app.example.cn/';
 
@@ -81,8 +82,25 @@ describeEachDialect('the mutual-aid tab content', (suite) => {
       expect(data.join_msg_list).toHaveLength(JOIN_NOTICE_LIMIT);
       expect(data.join_msg_list[0].msg).toBe(`新会员${JOIN_NOTICE_LIMIT - 1}刚刚加入了综合意外互助计划`);
     });
+
+    // the reply is kept between requests: whoever writes (another server, the operator tool, here
+    // the database directly), the next request shows the change
+    it.each([
+      ['a plan renamed', () => t.db.updateTable('plans').set({ name: '改名计划' }).where('name', '=', '中老年大病互助计划').execute(), (data: Tab) => expect(data.product_group_list[0].product_list.map((p) => p.name)).toContain('改名计划')],
+      ['a group renamed', () => t.db.updateTable('plan_groups').set({ name: '改名分组' }).where('name', '=', '公益互助').execute(), (data: Tab) => expect(data.product_group_list[2].name).toBe('改名分组')],
+      ['a banner taken down', () => t.db.deleteFrom('home_banners').where('news_id', 'is', null).execute(), (data: Tab) => expect(data.banners).toHaveLength(3)],
+      ['a join counted, its notice alone', () => t.db.updateTable('plan_counters').set((eb) => ({ value: eb('value', '+', 1) })).where('name', '=', 'count_join').execute(), (data: Tab, before: Tab) => expect(data.count_join).toBe(before.count_join + 1)],
+      ['a notice without a count', () => t.db.insertInto('join_notices').values({ msg: '赵**刚刚加入了少儿大病互助计划', created_at: isoTime(new Date(t.clock.now().getTime() + 3600_000)) }).execute(), (data: Tab) => expect(data.join_msg_list[0].msg).toBe('赵**刚刚加入了少儿大病互助计划')],
+    ])('shows %s on the next request', async (_change, change, check) => {
+      const before = (await t.post('AppApi/Public/product_list')).data;
+      expect((await t.post('AppApi/Public/product_list')).data).toEqual(before);
+      await change();
+      check((await t.post('AppApi/Public/product_list')).data, before);
+    });
   });
 });
+
+type Tab = ApiReply<'AppApi/Public/product_list'>;
 
 describeEachDialect('the download page', (suite) => {
   let t: TestApp;

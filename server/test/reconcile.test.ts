@@ -1,8 +1,7 @@
-import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
+import { SANDBOX_ORDER_PREFIX, yuanTwoDecimals } from '@hengan/contract';
 import { unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinaDay, isoTime } from '../src/clock.js';
-import { fenToYuan } from '../src/domain/money.js';
 import { parseAlipayBill } from '../src/domain/payments/bill-alipay.js';
 import { parseWechatBill } from '../src/domain/payments/bill-wechat.js';
 import { createPaymentOrder, handleNotification, paymentDeps } from '../src/domain/payments/index.js';
@@ -12,7 +11,7 @@ import { refundPayment } from '../src/domain/payments/refunds.js';
 import type { SandboxProvider } from '../src/domain/payments/sandbox.js';
 import { reversals, settlements } from '../src/domain/payments/settlements.js';
 import type { WechatHttp } from '../src/domain/payments/wechat.js';
-import type { PublicUrls } from '../src/http/urls.js';
+import type { PublicUrls } from '../src/domain/public-urls.js';
 import { startAlipayGateway } from './helpers/alipay-gateway.js';
 import { alipayBillZip, wechatBill } from './helpers/bills.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -226,7 +225,7 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
   async function paidAtAlipay(amountFen: number) {
     const { order } = await newOrder(t, 'alipay', amountFen);
     const txn = `2025${order.out_trade_no}`;
-    const fields = { app_id: keys.env.ALIPAY_APP_ID, seller_id: keys.env.ALIPAY_SELLER_ID, out_trade_no: order.out_trade_no, trade_no: txn, total_amount: fenToYuan(amountFen), trade_status: 'TRADE_SUCCESS', notify_time: '2025-03-01 12:00:00' };
+    const fields = { app_id: keys.env.ALIPAY_APP_ID, seller_id: keys.env.ALIPAY_SELLER_ID, out_trade_no: order.out_trade_no, trade_no: txn, total_amount: yuanTwoDecimals(amountFen), trade_status: 'TRADE_SUCCESS', notify_time: '2025-03-01 12:00:00' };
     const response = await t.app.inject({ method: 'POST', url: '/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: alipayNotification(keys.alipay.privateKey, fields) });
     expect(response.body).toBe('success');
     return { outTradeNo: order.out_trade_no, txn };

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { listRelations } from '../src/domain/relations.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { ManualClock, testConfig } from './helpers/fixtures.js';

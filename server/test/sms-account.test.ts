@@ -1,5 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
-import { NEW_PASSWORD_RULE, PASSWORD_EDGE_SPACE_MSG } from '../src/domain/password-rule.js';
+import { NEW_PASSWORD_RULE } from '@hengan/contract';
+import { PASSWORD_EDGE_SPACE_MSG } from '../src/domain/password-rule.js';
 import { POINTS_RULES } from '../src/domain/points.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';

@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
-import { centreConfig } from '../src/db/seed/config.js';
+import { centreConfig } from '../src/seed/config.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 describeEachDialect('member record and configuration list', (suite) => {
   let t: TestApp;

@@ -1,13 +1,13 @@
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { beforeAll, expect, it } from 'vitest';
-import { planContent, planDetails } from '../src/db/seed/plans.js';
-import { shopDemo } from '../src/db/seed/shop.js';
+import { planContent, planDetails } from '../src/seed/plans.js';
+import { shopDemo } from '../src/seed/shop.js';
 import { runOperator } from '../src/operator/run.js';
 import { creditInviterForSpend, POINTS_RULES, type InviteeSpend } from '../src/domain/points.js';
 import { describeEachDialect } from './helpers/dialects.js';
 import { freshMobile, makeApp, makeMember, signIn, type TestApp } from './helpers/fixtures.js';
 import { idNumber } from './helpers/identity.js';
-import { runModule } from '../src/db/seed/index.js';
+import { runModule } from '../src/seed/index.js';
 
 describeEachDialect('members, earnings and expense records', (suite) => {
   let t: TestApp;

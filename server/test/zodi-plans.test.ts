@@ -2,7 +2,7 @@ import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chinaDay } from '../src/clock.js';
-import { seed } from '../src/db/seed/index.js';
+import { seed } from '../src/seed/index.js';
 import { addMonths, extendProtection } from '../src/domain/plan-premium.js';
 import { cardSvg, maskIdNumber } from '../src/domain/protection-card.js';
 import { describeEachDialect } from './helpers/dialects.js';
@@ -179,6 +179,6 @@ describeEachDialect('my plans, top-ups and cards', (suite) => {
 
   it('refuses an unknown pay type', async () => {
     const [id] = await enrol(token, ['陈九']);
-    expect((await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id, pay_type: 'user_score', month: 1 })).msg).toBe('请选择支付宝或微信支付');
+    expect((await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id, pay_type: 'user_score', month: 1 })).msg).toBe('不支持的支付方式');
   });
 });

@@ -1,9 +1,12 @@
 import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
 import { findPage, type PageRow } from '../pages.js';
 import { platform } from '../platform/index.js';
+import { closeTopPopup, dropClaimsOf } from './back-claims.js';
 import { applyOperation, type StackOperation } from './page-stack.js';
 import { loadPullRefresh } from './pull-refresh.js';
 import { buildQuery, parsePageUrl, resolvePagePath, type PageQuery, type QueryValue } from './query.js';
+
+export { claimBackButton } from './back-claims.js';
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap';
 
@@ -41,8 +44,6 @@ let nextId = 1;
 
 /** The live stack, bottom first. The page host renders it. */
 export const pages = shallowReactive<PageInstance[]>([]);
-
-const backHandlers: Array<() => boolean> = [];
 
 export function topPage(): PageInstance | undefined {
   return pages[pages.length - 1];
@@ -90,6 +91,8 @@ export function pageMounted(page: PageInstance): void {
 function unload(page: PageInstance): void {
   fire(page, 'unload');
   page.unloaded = true;
+  // a pop-up opened by a call (the picture viewer) may still hold a claim for the page
+  dropClaimsOf(page);
   for (const timer of page.timers) {
     clearTimeout(timer);
     clearInterval(timer);
@@ -103,7 +106,7 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
   const parsed = parsePageUrl(target);
   const path = resolvePagePath(topPage()?.path, parsed.path);
   const row = findPage(path);
-  if (!row?.component) {
+  if (!row) {
     await platform.feedback.modal({
       title: '页面不存在',
       content: `无法打开页面：${path}`,
@@ -244,17 +247,21 @@ export function reloadBelowOnReturn(page: PageInstance): void {
 
 /** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */
 export function handleBackButton(): void {
-  for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return;
-  navigateBack();
+  if (!closeTopPopup(topPage())) navigateBack();
 }
 
-/** Lets an open pop-up take the back button; returns the function that gives it back. */
-export function claimBackButton(handler: () => boolean): () => void {
-  backHandlers.push(handler);
-  return () => {
-    const at = backHandlers.indexOf(handler);
-    if (at >= 0) backHandlers.splice(at, 1);
-  };
+/**
+ * A step back in the browser's history: it closes an open pop-up first, as the Android back
+ * button does, and the page's history entry comes back so that the next step leaves the page.
+ * A jump of several steps goes back that many pages.
+ */
+function handleBrowserBack(delta: number): void {
+  const top = topPage();
+  if (delta === 1 && top && closeTopPopup(top)) {
+    platform.navigation.mirror(top.url, { kind: 'push' });
+    return;
+  }
+  navigateBack(delta, true);
 }
 
 export function prePageState<T extends object>(): T | undefined {
@@ -319,7 +326,7 @@ export function fireNavigationBarButtonTap(page: PageInstance, index: number): v
 
 /** Start-up: browser back and the Android back button go through the navigator. */
 export function connectNavigationEvents(): void {
-  platform.navigation.onBrowserBack((delta) => navigateBack(delta, true));
+  platform.navigation.onBrowserBack(handleBrowserBack);
   platform.app.onBackButton(handleBackButton);
 }
 
@@ -372,7 +379,11 @@ export function fillWindowHeight(state: { windowHeight: string }): void {
  * (a late reply may still ask), and its handlers run as the page's own code (see `runOnPage`).
  */
 export function usePageTimers() {
-  const page = inject(PAGE_INSTANCE);
+  return pageTimers(inject(PAGE_INSTANCE));
+}
+
+/** `usePageTimers` for a page known by other means (the page a request was sent from). */
+export function pageTimers(page: PageInstance | undefined) {
   const own = page?.timers ?? new Set<ReturnType<typeof setTimeout>>();
   const start = (handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined => {
     if (page?.unloaded) return undefined;

@@ -1,17 +1,12 @@
 // The payment step every paying screen shares: the confirmation pop-up's state, the request that
 // creates the payment order, the hand-over to the payment bridge and the screen's follow-up.
-import { CODE_OK, type ApiPath, type ApiRequest, type PaymentOrderReply, type PayTypeWire } from '@hengan/contract';
+import type { ApiPath, ApiRequest, PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import { reactive } from 'vue';
 import { platform, PlatformError, type PaymentRequest } from '../platform/index.js';
+import { PAY_TYPE_ALIPAY, payTypeWire, type PayType } from '../rules/pay-type.js';
 import { $api } from './helpers.js';
 import { injectedPage, reloadBelowOnReturn, usePageTimers } from './navigator.js';
-import { sendRequest, type RequestFields } from './request.js';
-import { store } from './store.js';
-
-/** The chosen provider: 2 = Alipay, 1 = WeChat Pay. */
-export type PayType = 1 | 2;
-export const PAY_TYPE_ALIPAY: PayType = 2;
-export const PAY_TYPE_WECHAT: PayType = 1;
+import { callApi, toastLater, type ApiCall, type CallOptions } from './request.js';
 
 /** Every backend path that creates a payment order: its `pay_type` takes the providers (a shop order's also takes points). */
 export type PaymentPath = { [K in ApiPath]: ApiRequest<K> extends { pay_type: infer T } ? ([PayTypeWire] extends [T] ? K : never) : never }[ApiPath];
@@ -42,11 +37,6 @@ export interface PaymentStep {
 /** The step treats a payment as made only on exactly this report of the bridge. */
 export const PAYMENT_MADE = 'requestPayment:ok';
 export const PAYMENT_FAILED_TEXT = '支付失败';
-
-/** `pay_type` on the wire: "alipay" for 2, "weixin" otherwise. */
-export function payTypeWire(payType: PayType): PayTypeWire {
-  return payType === PAY_TYPE_ALIPAY ? 'alipay' : 'weixin';
-}
 
 /** The bridge's request for a created order, or undefined when the reply lacks the provider's information. */
 function bridgeRequest(payType: PayType, data: PaymentOrderReply | undefined): PaymentRequest | undefined {
@@ -99,22 +89,23 @@ export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): Payment
       if (sending) return;
       sending = true;
       const payType = state.pay_type;
-      const data = { ...site.fields(), token: store.text('token'), pay_type: payTypeWire(payType) } as RequestFields<P>;
-      sendRequest({
+      const data = { ...site.fields(), pay_type: payTypeWire(payType) } as CallOptions<P>['data'];
+      callApi({
         url: site.path,
         method: 'POST',
+        signedIn: true,
         data,
-        success: (res) => {
-          if (res.code == CODE_OK) {
-            state.show = false;
-            runBridge(payType, res.data as PaymentOrderReply | undefined);
-          } else {
-            site.refused?.();
-          }
-          timers.setTimeout(() => $api.msg(res.msg), 100);
+        ok: (res) => {
+          state.show = false;
+          runBridge(payType, res.data as PaymentOrderReply | undefined);
+          toastLater(res.msg);
+        },
+        refused: (res) => {
+          site.refused?.();
+          toastLater(res.msg);
         },
         complete: () => (sending = false),
-      });
+      } as CallOptions<P> as ApiCall<P>);
     },
   };
 }

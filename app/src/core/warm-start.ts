@@ -1,5 +1,5 @@
-import { CODE_OK, type ApiPath, type ApiReply, type Envelope } from '@hengan/contract';
-import { sendRequest, type RequestOptions } from './request.js';
+import type { ApiPath, ApiReply, Envelope } from '@hengan/contract';
+import { callApi, type ApiCall, type CallOptions } from './request.js';
 import { store } from './store.js';
 
 /**
@@ -28,7 +28,7 @@ export interface WarmAnswer<P extends ApiPath> {
   fresh: boolean;
 }
 
-export type WarmRequest<P extends ApiPath> = Pick<RequestOptions<P>, 'url' | 'method' | 'data'>;
+export type WarmRequest<P extends ApiPath> = Pick<CallOptions<P>, 'url' | 'method' | 'data'>;
 
 interface WarmReply {
   url: ApiPath;
@@ -53,15 +53,15 @@ export function warmUp<P extends ApiPath>(request: WarmRequest<P>, onReply?: (re
   kept = undefined;
   const token = store.text('token');
   const askedAt = Date.now();
-  sendRequest({
+  callApi({
     ...request,
     quiet: true,
-    success: (res) => {
-      if (mine !== round || res.code != CODE_OK) return;
+    ok: (res) => {
+      if (mine !== round) return;
       kept = { url: request.url, token, askedAt, answeredAt: Date.now(), envelope: res };
       onReply?.(res);
     },
-  });
+  } as CallOptions<P> as ApiCall<P>);
 }
 
 /** The warm answer for `url`, once: the first caller gets it, every later one nothing. */

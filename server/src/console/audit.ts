@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { chinaTime } from '../clock.js';
 import { keysetPage } from '../db/keyset.js';
 import { listAudit } from '../domain/audit.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { opRoute } from './route.js';
 
 const PAGE_SIZE = 50;

@@ -14,7 +14,8 @@ import {
 } from '../domain/operators.js';
 import { PASSWORD_MAX_LENGTH } from '../domain/passwords.js';
 import { checkSignInRate } from '../domain/sign-in.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { COOKIE_OPTIONS, SESSION_COOKIE, SIGNED_OUT_MSG, opRoute } from './route.js';
 
 function state(reply: FastifyReply, operator: Operator | null, step: SignInStep): ConsoleSessionState {

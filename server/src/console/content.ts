@@ -26,7 +26,8 @@ import {
   saveBannerNotice,
   saveRuzoruraBanner,
 } from '../domain/ruzorura-banners.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { auditByConsole, opRoute, orderIds } from './route.js';
 
 const NEWS_PAGE_SIZE = 20;

@@ -2,7 +2,8 @@ import type { FundraiserQueueState } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { closeFundraiser, findFundraiserForReview, listEarlierFundraisers, listFundraiserQueue, markFundraiserUnderReview, reviewFundraiser } from '../domain/fundraiser-review.js';
 import { consoleActor } from '../domain/operators.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { opRoute } from './route.js';
 
 const QUEUE_STATES: readonly string[] = ['open', '0', '1', '2', '3', '4'];

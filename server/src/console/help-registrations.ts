@@ -2,7 +2,8 @@ import type { HelpQueueState } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { closeHelpRegistration, listHelpQueue } from '../domain/help-registrations.js';
 import { consoleActor } from '../domain/operators.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { opRoute } from './route.js';
 
 const STATES: readonly string[] = ['open', 'handled'];

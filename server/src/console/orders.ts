@@ -4,7 +4,8 @@ import { consoleActor } from '../domain/operators.js';
 import { paymentDeps } from '../domain/payments/index.js';
 import { REFUND_REASON_MAX } from '../domain/payments/refunds.js';
 import { COURIER_MAX, findConsoleOrder, listConsoleOrders, refundCancelledOrder, refundShopOrder, shipOrder, TRACKING_MAX } from '../domain/shop-order-desk.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { refundReply } from './payments.js';
 import { opRoute } from './route.js';
 

@@ -3,14 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
 import { consoleActor } from '../domain/operators.js';
-import { fenToYuan } from '../domain/money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { checkOrderWithProvider, paymentDeps } from '../domain/payments/index.js';
 import { toConsoleDifference, toConsolePaymentOrder, toConsoleReceipt, toConsoleRefund, toConsoleRun } from '../domain/payments/operator-rows.js';
 import { listOrders, PAYMENT_STATUSES } from '../domain/payments/orders.js';
 import { BillUnavailable, findReconciliationRun, listReconciliationDifferences, listReconciliationRuns, reconcileDay } from '../domain/payments/reconcile.js';
 import { findRefundListRow, listRefunds, REFUND_STATES, retryRefund, type RefundRow } from '../domain/payments/refunds.js';
 import { isPurpose, listReceipts } from '../domain/payments/settle.js';
-import { Refusal, ok, type Ok } from '../http/envelope.js';
+import { ok, type Ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { opRoute } from './route.js';
 
 const PAGE_SIZE = 50;
@@ -24,7 +25,7 @@ const PROVIDER_ANSWERS: Record<string, string> = { pending: '未支付', closed:
 /** A refund as the console shows it, and what the operator is told of where it stands. */
 export async function refundReply(db: Executor, refund: RefundRow): Promise<Ok<{ refund: ConsoleRefund }>> {
   const row = toConsoleRefund(await findRefundListRow(db, refund.id));
-  const amount = fenToYuan(refund.amount_fen);
+  const amount = yuanTwoDecimals(refund.amount_fen);
   const msg =
     refund.state === 'succeeded'
       ? `已退款${amount}元`

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { pictureLane } from '../domain/picture-lane.js';
 import { storeOperatorPicture } from '../domain/uploads.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { readPictureUpload, withMultipart } from '../http/multipart.js';
 import { pictureStore } from '../storage/index.js';
 import { opRoute } from './route.js';

@@ -1,6 +1,6 @@
 import type { PlanSectionKind, RechargeMonthOption } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
-import { fenToYuan } from '../domain/money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import {
   listPlanCatalogue,
   orderPlanGroups,
@@ -18,7 +18,8 @@ import {
   setRechargeMonthOptions,
 } from '../domain/plan-catalogue.js';
 import { rechargeMonthOptions } from '../domain/plan-joins.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import type { FormFields } from '../http/fields.js';
 import { auditByConsole, opRoute, orderIds } from './route.js';
 
@@ -93,7 +94,7 @@ export function registerConsolePlans(scope: FastifyInstance): void {
       name: fields.text('name'),
       money_fen: fields.money('money', { required: '请填写每月保费', label: '每月保费' }),
     };
-    const args = { id: input.id, plan_id: input.plan_id, name: input.name, money: fenToYuan(input.money_fen) };
+    const args = { id: input.id, plan_id: input.plan_id, name: input.name, money: yuanTwoDecimals(input.money_fen) };
     const saved = await savePlanPackage(ctx.db, ctx.clock, input, auditByConsole(ctx, operator, 'plan:package:set', args));
     const msg = saved.versioned ? '已生成套餐新版本：新加入的会员按新版本，已加入的会员仍按原套餐和原价' : '套餐已保存';
     return ok(saved, msg);

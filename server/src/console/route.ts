@@ -5,10 +5,12 @@ import { auditAs, type AuditWriter } from '../domain/audit.js';
 import { resolveOperatorSession, type OperatorSession } from '../domain/operator-sessions.js';
 import { consoleActor, type Operator } from '../domain/operators.js';
 import { clientAddress } from '../http/client.js';
-import { Ok, Refusal, envelope } from '../http/envelope.js';
+import { Ok, envelope } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { FormFields } from '../http/fields.js';
 import { readPictureUpload } from '../http/multipart.js';
-import { publicUrls, type PublicUrls } from '../http/urls.js';
+import { publicUrls } from '../http/urls.js';
+import type { PublicUrls } from '../domain/public-urls.js';
 
 /** Both cookies are sent to the console's paths only, never with the app's requests. */
 export const COOKIE_PATH = '/OpApi';

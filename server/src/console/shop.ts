@@ -19,7 +19,8 @@ import {
   type ProductValues,
 } from '../domain/shop-catalogue.js';
 import { storeShopPicture } from '../domain/uploads.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import type { FormFields } from '../http/fields.js';
 import { opPictureRoute, opRoute } from './route.js';
 import { pictureStore } from '../storage/index.js';

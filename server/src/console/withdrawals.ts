@@ -2,7 +2,8 @@ import type { WithdrawalQueueState } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { consoleActor } from '../domain/operators.js';
 import { approvePayout, listWithdrawalQueue, refuseWithdrawal, returnPayout, settleWithdrawal } from '../domain/payouts.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { opRoute } from './route.js';
 
 const QUEUE_STATES: readonly string[] = ['0', 'review', '1', '2'];

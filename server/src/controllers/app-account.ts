@@ -5,7 +5,8 @@ import { PASSWORD_MAX_LENGTH } from '../domain/passwords.js';
 import { revokeSession } from '../domain/sessions.js';
 import { signInWithPassword } from '../domain/sign-in.js';
 import { checkMobile, sendResetCode } from '../domain/sms-sign-in.js';
-import { Refusal, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route } from '../http/route.js';
 import { registerAppAccountSms } from './app-account-sms.js';
 

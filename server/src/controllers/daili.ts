@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { agentStanding, listAgentLevels, listAgentPackages, listPolicies, startAgentTopup, submitPolicy, toAgentLevel } from '../domain/agents.js';
-import { fenToYuan } from '../domain/money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { createPaymentOrder } from '../domain/payments/index.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
 
 /** Agent levels and their payment, the packages agents place, and the policies they record. */
@@ -15,15 +15,14 @@ export function registerDaili(app: FastifyInstance): void {
     const { level, availableFen } = await agentStanding(ctx.db, member.id);
     return {
       user_current_daili_dengji_id: level?.id ?? 0,
-      user_current_daili_dengji_money: fenToYuan(level?.money_fen ?? 0),
-      user_current_daili_dengji_money_current: fenToYuan(availableFen),
+      user_current_daili_dengji_money: yuanTwoDecimals(level?.money_fen ?? 0),
+      user_current_daili_dengji_money_current: yuanTwoDecimals(availableFen),
     };
   });
 
   route(app, 'AppApi/Daili/pay_daili_dengji', { auth: true }, async ({ fields, member, ctx, urls }) => {
     const levelId = fields.int('daili_dengji_id', { required: '请选择代理等级', min: 1, label: '代理等级' });
-    const payType = fields.text('pay_type', { required: '请选择支付方式' });
-    if (payType !== 'alipay' && payType !== 'weixin') throw new Refusal('请选择支付方式');
+    const payType = fields.payType('pay_type');
     const { topupId, level } = await startAgentTopup(ctx.db, ctx.clock, member.id, levelId);
     return createPaymentOrder(ctx, { memberId: member.id, purpose: 'agent_level', refId: topupId, amountFen: level.money_fen, subject: `恒安和互保 ${level.name}充值`, payType }, urls);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PRODUCT_GONE_MSG, findProductOnSale, listProductsOnSale, memberPolicies, toPartnerPolicy, toPartnerProduct } from '../domain/partner.js';
 import { appOriginFor, issueTicket } from '../domain/partner-ticket.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route } from '../http/route.js';
 
 /** The partner channel: its products, one product's purchase page, and the member's policies. */

@@ -5,8 +5,9 @@ import { isMobileNumber } from '../domain/mobile.js';
 import { PRODUCT_GONE_MSG, findProductOnSale, recordPolicy, type PartnerProductRow } from '../domain/partner.js';
 import { identityCheckChar, isIdentityNumber, normalizeIdentityNumber } from '../domain/identity-number.js';
 import { verifyTicket } from '../domain/partner-ticket.js';
-import { fenToYuan } from '../domain/money.js';
-import { Refusal, success } from '../http/envelope.js';
+import { yuanTwoDecimals } from '@hengan/contract';
+import { success } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { FormFields } from '../http/fields.js';
 import { escapeHtml } from '../http/html.js';
 import { publicUrls } from '../http/urls.js';
@@ -89,7 +90,7 @@ function productPage(product: PartnerProductRow, imageUrl: string, nonce: string
 <div class="top"><div class="brand">合作保险 · 在线投保</div></div>
 <section class="card">
   <div class="product"><img src="${escapeHtml(imageUrl)}" alt=""><div><h1>${escapeHtml(product.product_name)}</h1><p class="summary">${escapeHtml(product.summary)}</p></div></div>
-  <div class="facts"><span>保费<b>¥${escapeHtml(fenToYuan(product.premium_fen))}</b></span><span>保障期限<b>${escapeHtml(String(product.cover_days))}天</b></span></div>
+  <div class="facts"><span>保费<b>¥${escapeHtml(yuanTwoDecimals(product.premium_fen))}</b></span><span>保障期限<b>${escapeHtml(String(product.cover_days))}天</b></span></div>
 </section>
 <section class="card">
   <form id="buy" data-no-ticket="${escapeHtml(TICKET_INVALID_MSG)}" novalidate>
@@ -172,7 +173,7 @@ export function registerPartnerPages(app: FastifyInstance): void {
       {
         policy_no: policy.policy_no,
         product_name: product.product_name,
-        premiums: fenToYuan(policy.premium_fen),
+        premiums: yuanTwoDecimals(policy.premium_fen),
         date_start: policy.date_start,
         date_end: policy.date_end,
         app_origin: verified.appOrigin,

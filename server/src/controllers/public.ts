@@ -1,23 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { findNews, listEntries, toArticleEntry, toNewsDetail } from '../domain/articles.js';
-import { joinCount, listHomeBanners, listPlanGroups, recentJoinNotices } from '../domain/plans.js';
+import { homeTab } from '../domain/plans.js';
 import { planDetail } from '../domain/plan-joins.js';
 import { listConfigEntries } from '../domain/member-record.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route } from '../http/route.js';
 
 /** "AppApi/Public/…": what anyone may read without signing in. */
 export function registerPublic(app: FastifyInstance): void {
   // the mutual-aid tab: plan groups with their plans, banners, recent joins and the join count
-  route(app, 'AppApi/Public/product_list', { auth: false }, async ({ ctx, urls }) => {
-    const [product_group_list, banners, join_msg_list, count_join] = await Promise.all([
-      listPlanGroups(ctx.db, urls.to),
-      listHomeBanners(ctx.db, urls.to),
-      recentJoinNotices(ctx.db),
-      joinCount(ctx.db),
-    ]);
-    return { count_join, banners, join_msg_list, product_group_list };
-  });
+  route(app, 'AppApi/Public/product_list', { auth: false }, ({ ctx, urls }) => homeTab(ctx.db, urls.to));
 
   // the configuration list (customer-service contacts and the like), in order; a repeated key stays repeated
   route(app, 'AppApi/Public/sys_config', { auth: false }, async ({ ctx }) => ({ sys_config: await listConfigEntries(ctx.db) }));

@@ -1,4 +1,5 @@
-import type { ApiRequest, PayTypeWire } from '@hengan/contract';
+import type { ApiRequest } from '@hengan/contract';
+import { FUNDRAISER_OTHER_PICTURES_MAX, FUNDRAISER_PICTURES_MAX } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   DONATION_MAX_FEN,
@@ -34,21 +35,14 @@ import { createPaymentOrder } from '../domain/payments/index.js';
 import { listRelations } from '../domain/relations.js';
 import { foreignUploads } from '../domain/uploads.js';
 import { APPLY_OUT_TYPE, applyOut, listOwnWithdrawals, moneyInfo, type PayoutAccount } from '../domain/withdrawals.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import type { FormFields } from '../http/fields.js';
 import { route } from '../http/route.js';
 import type { AppContext } from '../context.js';
 
 /** The largest target a fundraiser may name: one million yuan. */
 const TARGET_MAX_FEN = 100_000_000;
-/** The most further pictures besides the patient photo and the medical document. */
-const OTHER_PICTURES_MAX = 4;
-
-function payType(fields: FormFields<ApiRequest<'AppApi/Ruzorura/ruzorura_juankuan_submit'>>): PayTypeWire {
-  const value = fields.text('pay_type', { required: '请选择支付方式' });
-  if (value !== 'alipay' && value !== 'weixin') throw new Refusal('请选择支付宝或微信支付');
-  return value;
-}
 
 async function relationId(ctx: AppContext, id: number | null, missing: string): Promise<number> {
   if (id === null || id === 0) throw new Refusal(missing);
@@ -72,7 +66,7 @@ async function fundraiserInput(fields: AddFields, ctx: AppContext, memberId: num
   const user_image_2 = fields.text('user_image_2', { required: '请上传医疗照片', label: '医疗照片', max: 200 });
   const user_image_other = fields.list('user_image_other');
   if (user_image_other.length === 0) throw new Refusal('请上传其他凭证');
-  if (user_image_other.length > OTHER_PICTURES_MAX) throw new Refusal('最多可以上传6张图片');
+  if (user_image_other.length > FUNDRAISER_OTHER_PICTURES_MAX) throw new Refusal(`最多可以上传${FUNDRAISER_PICTURES_MAX}张图片`);
   if ((await foreignUploads(ctx.db, memberId, [user_image, user_image_2, ...user_image_other])).length) throw new Refusal('图片无效，请重新上传');
   return { money_target_fen, title, user_detail_content, user_relation_id, user_name, user_id_card, user_image, user_image_2, user_image_other };
 }
@@ -126,9 +120,9 @@ export function registerRuzorura(app: FastifyInstance): void {
     ruzorura_banner_msg: await listBannerMsgs(ctx.db),
   }));
 
-  route(app, 'AppApi/Ruzorura/ruzorura_list', { auth: true, data: CASE_PAGE }, async ({ fields, ctx, urls }) => {
+  route(app, 'AppApi/Ruzorura/ruzorura_list', { auth: true, data: CASE_PAGE }, async ({ fields, member, ctx, urls }) => {
     const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
-    const { rows, count_all } = await listApprovedFundraisers(ctx.db, offset);
+    const { rows, count_all } = await listApprovedFundraisers(ctx.db, member.id, offset);
     return { count_all, ruzorura_list: rows.map((row) => toFundraiserSummary(row, urls)) };
   });
 
@@ -161,7 +155,7 @@ export function registerRuzorura(app: FastifyInstance): void {
 
   route(app, 'AppApi/Ruzorura/ruzorura_juankuan_submit', { auth: true }, async ({ fields, member, ctx, urls }) => {
     const id = fields.int('id', { required: '请提供筹款编号', label: '筹款编号', min: 1 });
-    const pay = payType(fields);
+    const pay = fields.payType('pay_type');
     const moneyFen = fields.money('money', { required: '请输入捐款金额', label: '捐款金额', min: DONATION_MIN_FEN, max: DONATION_MAX_FEN });
     const row = await findVisibleFundraiser(ctx.db, id, member.id);
     if (!row) throw new Refusal('筹款不存在或未通过审核');
@@ -194,9 +188,9 @@ export function registerRuzorura(app: FastifyInstance): void {
     return { count_all, ruzorura_list: rows };
   });
 
-  route(app, 'AppApi/Ruzorura/ruzorura_list_got_any', { auth: true }, async ({ fields, ctx, urls }) => {
+  route(app, 'AppApi/Ruzorura/ruzorura_list_got_any', { auth: true }, async ({ fields, member, ctx, urls }) => {
     const offset = fields.int('offset', { min: 0, label: '分页位置' }) ?? 0;
-    const { rows, count_all } = await listFundraisersThatRaised(ctx.db, offset);
+    const { rows, count_all } = await listFundraisersThatRaised(ctx.db, member.id, offset);
     return { count_all, ruzorura_list: rows.map((row) => toShowcaseFundraiser(row, urls)) };
   });
 

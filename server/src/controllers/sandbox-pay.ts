@@ -1,9 +1,9 @@
-import { SANDBOX_CONFIRM_PATH, SANDBOX_LOOKUP_PATH, type Envelope, type SandboxLookupReply } from '@hengan/contract';
+import { SANDBOX_CONFIRM_PATH, SANDBOX_LOOKUP_PATH, yuanTwoDecimals, type Envelope, type SandboxLookupReply } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { chinaTime } from '../clock.js';
 import { handleNotification } from '../domain/payments/index.js';
-import { fenToYuan } from '../domain/money.js';
-import { Refusal, success } from '../http/envelope.js';
+import { success } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { FormFields } from '../http/fields.js';
 
 /**
@@ -29,7 +29,7 @@ export function registerSandboxPay(app: FastifyInstance): void {
     if (refusal) throw new Refusal(refusal);
     return success({
       provider: trade.pay_type === 'weixin' ? 'weixin' : 'alipay',
-      amount: fenToYuan(trade.amount_fen),
+      amount: yuanTwoDecimals(trade.amount_fen),
       subject: trade.subject,
       status: trade.status === 'paid' ? 'paid' : 'pending',
       expires_at: chinaTime(new Date(trade.expires_at)),

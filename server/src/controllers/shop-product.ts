@@ -1,4 +1,4 @@
-import type { ShopOrderStat, ShopPayReply, ShopPayTypeWire } from '@hengan/contract';
+import type { ShopOrderStat, ShopPayReply } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
 import { isMobileNumber } from '../domain/mobile.js';
 import { paymentDeps } from '../domain/payments/index.js';
@@ -30,10 +30,10 @@ import {
   toProductSummary,
 } from '../domain/shop.js';
 import type { FormFields } from '../http/fields.js';
-import { ok, Refusal, type Ok } from '../http/envelope.js';
+import { ok, type Ok } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route, type RouteInput } from '../http/route.js';
 
-const PAY_TYPES: readonly ShopPayTypeWire[] = ['user_score', 'alipay', 'weixin'];
 
 /** The most ids one tick request may carry: far more lines than a cart holds. */
 const MAX_TICKED_IDS = 500;
@@ -160,9 +160,7 @@ export function registerShopProduct(app: FastifyInstance): void {
 
   route(app, 'AppApi/ShopProduct/pay_order', { auth: true }, async ({ fields, ctx, member, urls }) => {
     const orderId = fields.int('order_id', { required: '请选择订单', label: '订单', min: 1 });
-    const payType = fields.text('pay_type', { required: '请选择支付方式' });
-    if (payType !== 'alipay' && payType !== 'weixin') throw new Refusal('请选择支付宝或微信支付');
-    return payUnpaidOrder(paymentDeps(ctx, urls), member.id, orderId, payType);
+    return payUnpaidOrder(paymentDeps(ctx, urls), member.id, orderId, fields.payType('pay_type'));
   });
 
   route(app, 'AppApi/ShopProduct/cancel_order', { auth: true }, async ({ fields, ctx, member }) => {
@@ -184,14 +182,9 @@ async function payOrder(
   source: OrderSource,
   productId?: number,
 ): Promise<ShopPayReply | Ok<ShopPayReply>> {
-  const payType = fields.text('pay_type', { required: '请选择支付方式' });
-  if (!isShopPayType(payType)) throw new Refusal('不支持的支付方式');
+  const payType = fields.payType('pay_type', { points: true });
   const addressId = fields.int('user_address_id', { required: '请选择收货地址', label: '收货地址', min: -1 });
   const remark = fields.text('user_short_desc', { label: '订单备注', max: 200 });
   const reply = await payShopOrder(paymentDeps(ctx, urls), { memberId: member.id, source, productId, payType, addressId, remark });
   return reply ?? ok({}, '支付成功');
-}
-
-function isShopPayType(text: string): text is ShopPayTypeWire {
-  return (PAY_TYPES as readonly string[]).includes(text);
 }

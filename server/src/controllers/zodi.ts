@@ -5,7 +5,7 @@ import { createPaymentOrder } from '../domain/payments/index.js';
 import { findMemberJoin, listMemberJoins, rechargeMonthOptions, rechargeTip, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN, statusTip } from '../domain/plan-joins.js';
 import { createPremiumRecharge } from '../domain/plan-premium.js';
 import { protectionCardPath } from '../domain/protection-card.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../domain/refusal.js';
 import { route } from '../http/route.js';
 import { pictureStore } from '../storage/index.js';
 
@@ -39,8 +39,7 @@ export function registerZodi(app: FastifyInstance): void {
   // the amount is the package's premium times the months; an amount the client adds is not read
   route(app, 'AppApi/Zodi/join_recharge_by_month_submit', { auth: true }, async ({ fields, member, ctx, urls }) => {
     const joinId = fields.int('id', { required: '请选择保单', label: '保单编号', min: 1 });
-    const payType = fields.text('pay_type', { required: '请选择支付方式' });
-    if (payType !== 'alipay' && payType !== 'weixin') throw new Refusal('请选择支付宝或微信支付');
+    const payType = fields.payType('pay_type');
     const month = fields.int('month', { required: '请选择续费时长', label: '续费时长', min: RECHARGE_MONTHS_MIN, max: RECHARGE_MONTHS_MAX });
     const recharge = await createPremiumRecharge(ctx.db, ctx.clock, member.id, joinId, month);
     return createPaymentOrder(ctx, { memberId: member.id, purpose: 'plan_premium', refId: recharge.rechargeId, amountFen: recharge.amountFen, subject: recharge.subject, payType }, urls);

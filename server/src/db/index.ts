@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type LogConfig } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.js';
 import { namingPool } from './pg-statements.js';
@@ -38,18 +38,31 @@ export function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+/** True for the error of a PostgreSQL statement ended by `statement_timeout`. */
+export function isStatementTimeout(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '57014';
+}
+
+export interface OpenOptions {
+  /** PostgreSQL: end any statement that runs longer (0 or unset: no limit) */
+  statementTimeoutMs?: number;
+  /** told of every statement with its time (the statements bench) */
+  log?: LogConfig;
+}
+
 /** A postgres:// URL opens a pool; anything else is the path of a SQLite file (":memory:" allowed). */
-export function openDatabase(url: string): DbHandle {
+export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: 10, ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}) });
     // an idle connection that the server drops must not take the process down; the pool reconnects
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }), log: options.log });
     return { db, dialect: 'postgres', close: () => db.destroy(), use: () => ({ size: pool.totalCount, busy: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
-  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const dialect = new QueuedSqliteDialect({
+    // made at the first query, so that a handle nothing uses leaves no folder or file behind
     database: async () => {
+      if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
       const connection = new SqliteDatabase(url);
       // better-sqlite3 12 leaves WAL connections at synchronous=NORMAL, where a power loss can
       // undo the last committed transactions (a paid premium among them); FULL syncs every commit.
@@ -61,6 +74,6 @@ export function openDatabase(url: string): DbHandle {
       return withStatementCache(connection);
     },
   });
-  const db = new Kysely<DB>({ dialect });
+  const db = new Kysely<DB>({ dialect, log: options.log });
   return { db, dialect: 'sqlite', close: () => db.destroy(), use: () => dialect.use() };
 }

@@ -49,10 +49,3 @@ export interface AgentPoliciesTable {
   card_image: string | null;
   card_key: string | null;
 }
-
-declare module './schema-points.js' {
-  interface PointsLedgerTable {
-    /** JSON: what earned the points as it was then (names, pictures, amounts); "{}" for none */
-    detail: Generated<string>;
-  }
-}

@@ -23,10 +23,3 @@ export interface LedgerEntriesTable {
   amount_fen: number;
   created_at: string;
 }
-
-declare module './schema-payments.js' {
-  interface PaymentOrdersTable {
-    /** 1 for money the demo seed or the load seeder wrote, which no member paid */
-    demo: Generated<number>;
-  }
-}

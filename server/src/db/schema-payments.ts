@@ -36,6 +36,8 @@ export interface PaymentOrdersTable {
   closed_at: string | null;
   /** the sum of its refunds: asked for, done, or failed (a failed one is still owed, and asked for again) */
   refunded_fen: Generated<number>;
+  /** 1 for money the demo seed or the load seeder wrote, which no member paid */
+  demo: Generated<number>;
 }
 
 /** One refund of a payment order, ours or one made at the provider's own console. */

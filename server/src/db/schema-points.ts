@@ -23,11 +23,6 @@ export interface PointsLedgerTable {
   /** unique per event ("invite:<new member id>"), so one event never credits twice */
   source_key: string;
   created_at: string;
-}
-
-declare module './schema.js' {
-  interface MembersTable {
-    /** points taken back after they were spent: later credits pay them first; while any are owed the balance is 0 */
-    points_debt: Generated<number>;
-  }
+  /** JSON: what earned the points as it was then (names, pictures, amounts); "{}" for none */
+  detail: Generated<string>;
 }

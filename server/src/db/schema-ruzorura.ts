@@ -9,6 +9,7 @@ export interface RuzoruraTables {
   withdrawals: WithdrawalsTable;
   help_registrations: HelpRegistrationsTable;
   fundraiser_counts: FundraiserCountsTable;
+  list_counts: ListCountsTable;
 }
 
 /** One medical fundraiser, started by a member for a patient. */
@@ -137,5 +138,11 @@ export interface HelpRegistrationsTable {
 /** How many fundraisers each review state holds; kept by triggers on fundraisers. */
 export interface FundraiserCountsTable {
   pass_stat: number;
+  n: number;
+}
+
+/** Counts of lists that no table's own count gives; kept by triggers ("fundraisers_raised": approved cases that have raised money). */
+export interface ListCountsTable {
+  name: string;
   n: number;
 }

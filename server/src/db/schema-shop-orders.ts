@@ -7,13 +7,6 @@ export interface ShopOrderTables {
   shop_order_lines: ShopOrderLinesTable;
 }
 
-declare module './schema-shop.js' {
-  interface ShopProductsTable {
-    /** 1: listed and orderable; 0: taken off the shelf (kept for the orders that name it) */
-    on_sale: Generated<number>;
-  }
-}
-
 export interface ShopAddressesTable {
   id: Generated<number>;
   member_id: number;

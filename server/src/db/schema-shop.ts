@@ -41,6 +41,8 @@ export interface ShopProductsTable {
   /** the shop's own order within a group, smallest first */
   position: number;
   created_at: string;
+  /** 1: listed and orderable; 0: taken off the shelf (kept for the orders that name it) */
+  on_sale: Generated<number>;
 }
 
 /** One product in one member's cart; a product has at most one line per member. */

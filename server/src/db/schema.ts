@@ -61,12 +61,40 @@ export interface MembersTable {
   /** the member's own invite code */
   id_str: string;
   inviter_id: number | null;
+  /** how many members registered with this member's invite code; kept by the database's triggers */
+  invitee_count: Generated<number>;
   user_name: string;
   created_at: string;
+  /** path of the avatar picture ("" when none) */
+  face_image: Generated<string>;
+  /** "" or "0" = not disclosed, "1" = male, "2" = female */
+  sex: Generated<string>;
+  /** "YYYY-MM-DD" or "" */
+  birthday: Generated<string>;
+  /** null = not an agent */
+  agent_level_id: number | null;
+  /** the available amount, in fen */
+  push_money_enabled_fen: Generated<number>;
+  /** reward points available now */
+  points: Generated<number>;
+  /** paths of the identity-card photos ("" when none) */
+  id_card_a: Generated<string>;
+  id_card_b: Generated<string>;
+  /** the name on the identity card, as an operator verified it from the photos ("" until then); payouts go to it */
+  real_name: Generated<string>;
+  /** points taken back after they were spent: later credits pay them first; while any are owed the balance is 0 */
+  points_debt: Generated<number>;
   /** when an operator stopped the member's sign-in; null while they may sign in */
   blocked_at: string | null;
   /** the operator's reason for the stop ("" when not stopped) */
   blocked_reason: Generated<string>;
+  /** every credit but a refund of points spent, less the credits voided: the earnings screen's total */
+  points_earned: Generated<number>;
+  /** the credits of each earnings tab, less the voided ones: the tabs' counts */
+  credits_invite: Generated<number>;
+  credits_product_join: Generated<number>;
+  credits_shop_order: Generated<number>;
+  credits_ruzorura_money: Generated<number>;
 }
 
 export interface SessionsTable {

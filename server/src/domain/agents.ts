@@ -3,11 +3,11 @@ import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { containsPattern } from '../db/like.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { isIdentityNumber, normalizeIdentityNumber } from './identity-number.js';
 import { isMobileNumber } from './mobile.js';
 import { ledgerAccounts, moved, postEntries } from './ledger.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import type { Reverse, Settle } from './payments/index.js';
 import { keptCardPicture, maskIdNumber, type CardContent } from './protection-card.js';
 import type { PictureStore } from '../storage/index.js';
@@ -25,7 +25,7 @@ export const AMOUNT_TOO_LOW_MSG = '可用金额不足，请先充值';
 type LevelRow = { id: number; name: string; money_fen: number; baodan_zhekou_fen: number };
 
 export function toAgentLevel(row: LevelRow): AgentLevel {
-  return { id: row.id, name: row.name, money: fenToYuan(row.money_fen), baodan_zhekou: fenToYuan(row.baodan_zhekou_fen) };
+  return { id: row.id, name: row.name, money: yuanTwoDecimals(row.money_fen), baodan_zhekou: yuanTwoDecimals(row.baodan_zhekou_fen) };
 }
 
 /** Every level, cheapest first (equal prices in the operator's order). */
@@ -232,7 +232,7 @@ function toPolicyRecord(row: { id: number; product_name: string; join_user_name:
     join_user_name: row.join_user_name,
     date_join_in: row.date_join_in,
     stat_name: POLICY_STATS[row.stat as PolicyStat] ?? '',
-    money: fenToYuan(row.money_fen),
+    money: yuanTwoDecimals(row.money_fen),
   };
 }
 

@@ -3,8 +3,8 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import type { AppVersionsTable } from '../db/schema.js';
-import { FIELD_INT_MAX } from '../http/fields.js';
-import { Refusal } from '../http/envelope.js';
+import { FIELD_INT_MAX } from '../db/columns.js';
+import { Refusal } from './refusal.js';
 import type { AuditWriter } from './audit.js';
 
 export const APP_TYPES = ['android', 'ios'] as const;

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import type { ArticleEntriesTable, ArticlesTable, NewsTable } from '../db/schema-articles.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { AuditWriter } from './audit.js';
 
 /** The articles kept under a fixed key, with the title each starts with. */

@@ -1,12 +1,12 @@
 import type { DonatedFundraiser, DonationPreset, LastDonation, PassStat } from '@hengan/contract';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import type { PublicUrls } from '../http/urls.js';
+import type { PublicUrls } from './public-urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
-import { fenToYuan, yuanToFen } from './money.js';
+import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { ledgerAccounts } from './ledger.js';
 import { findConfigValue } from './member-record.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { Reverse, Settle } from './payments/index.js';
 import { creditInviterForSpend, pointsForSpend, takeBackCredit } from './points.js';
 
@@ -32,7 +32,7 @@ export function parseDonationPresets(text: string): Array<number | null> {
 export async function listDonationPresets(db: Executor): Promise<DonationPreset[]> {
   const configured = await findConfigValue(db, DONATION_PRESETS_KEY);
   const fens = configured === undefined ? FALLBACK_PRESETS_FEN : parseDonationPresets(configured);
-  return fens.filter((fen): fen is number => fen !== null).map((fen) => ({ money: fenToYuan(fen) }));
+  return fens.filter((fen): fen is number => fen !== null).map((fen) => ({ money: yuanTwoDecimals(fen) }));
 }
 
 /** A donation awaiting its payment; it counts for nothing until the payment settles it. */
@@ -99,7 +99,7 @@ export const reverseDonation: Reverse = async (trx, refund, clock) => {
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) {
     const fundraiser = await trx.selectFrom('fundraisers').select(['money_current_fen', 'money_applied_fen']).where('id', '=', donation.fundraiser_id).executeTakeFirstOrThrow();
-    throw new Refusal(`该筹款的善款已提现或在提现中，可退金额仅剩${fenToYuan(Math.max(0, fundraiser.money_current_fen - fundraiser.money_applied_fen))}元`);
+    throw new Refusal(`该筹款的善款已提现或在提现中，可退金额仅剩${yuanTwoDecimals(Math.max(0, fundraiser.money_current_fen - fundraiser.money_applied_fen))}元`);
   }
   if (whole) await trx.updateTable('donations').set({ state: DONATION_STATE.refunded }).where('id', '=', refund.refId).where('state', '=', DONATION_STATE.paid).execute();
   const points = pointsForSpend('ruzorura_money', refund.amountFen - refund.refundedBeforeFen) - pointsForSpend('ruzorura_money', refund.amountFen - refundedAfter);
@@ -118,7 +118,7 @@ export async function findLastDonation(db: Executor, fundraiserId: number): Prom
     .orderBy('donations.paid_at', 'desc')
     .orderBy('donations.id', 'desc')
     .executeTakeFirst();
-  return row && { money: fenToYuan(row.money_fen), user_name: row.user_name || '爱心会员' };
+  return row && { money: yuanTwoDecimals(row.money_fen), user_name: row.user_name || '爱心会员' };
 }
 
 /**
@@ -169,11 +169,11 @@ export async function listDonatedFundraisers(db: Executor, memberId: number, off
         id: row.id,
         user_image: urls.to(row.user_image),
         title: row.title,
-        money_current: fenToYuan(row.money_current_fen),
+        money_current: yuanTwoDecimals(row.money_current_fen),
         money_count: row.money_count,
         count_share: row.count_share,
         pass_stat: row.pass_stat as PassStat,
-        money_juankuan_list: donations.filter((d) => d.fundraiser_id === id).map((d) => ({ money: fenToYuan(d.money_fen), create_time: chinaDateTime(d.paid_at) })),
+        money_juankuan_list: donations.filter((d) => d.fundraiser_id === id).map((d) => ({ money: yuanTwoDecimals(d.money_fen), create_time: chinaDateTime(d.paid_at) })),
       },
     ];
   });

@@ -2,7 +2,7 @@ import type { ConsoleFeedback, FeedbackQueueState, FeedbackType } from '@hengan/
 import { isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { chinaDateTime } from './fundraisers.js';
 

@@ -5,12 +5,12 @@ import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
 import { containsPattern } from '../db/like.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { CANCELLABLE_STATES, PASS_STAT, chinaDateTime, picturePaths } from './fundraisers.js';
 import { identityPhotoLink } from './identity-photos.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 
 export const PASS_STAT_NAMES: Record<number, string> = {
   [PASS_STAT.awaiting]: '待审核',
@@ -107,8 +107,8 @@ export async function listFundraisersForOperator(db: Executor, state?: number): 
     title: row.title,
     mobile: row.mobile,
     state: row.pass_stat,
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
   }));
 }
 
@@ -141,8 +141,8 @@ function toQueueRow(row: QueueRow): FundraiserQueueRow {
     starter_mobile: row.starter_mobile,
     starter_name: row.starter_name,
     pass_stat: row.pass_stat as PassStat,
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
     created_at: chinaDateTime(row.created_at),
   };
 }
@@ -209,7 +209,7 @@ export async function findFundraiserForReview(db: Executor, config: Config, cloc
     pass_stat_msg: row.pass_stat_msg,
     datetime_pass: chinaDateTime(row.datetime_pass),
     money_count: row.money_count,
-    money_applied: fenToYuan(row.money_applied_fen),
+    money_applied: yuanTwoDecimals(row.money_applied_fen),
     starter_identity: { portrait: link(row.id_card_a), emblem: link(row.id_card_b) },
   };
 }

@@ -12,11 +12,12 @@ import { sql, type Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { batchedLookup } from '../db/batched-lookup.js';
+import { pageAtOffset, type Cursor } from '../db/keyset.js';
 import { reusable } from '../db/reuse.js';
 import type { FundraisersTable, RuzoruraBannersTable } from '../db/schema-ruzorura.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
-import { fenToYuan } from './money.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 
 export const PASS_STAT = { awaiting: 0, reviewing: 1, approved: 2, rejected: 3, cancelled: 4 } as const satisfies Record<string, PassStat>;
 
@@ -65,7 +66,9 @@ export type FundraiserSummaryRow = Pick<FundraiserRow, 'id' | 'title' | 'user_im
 // plans a statement again every time a value is bound to a LIMIT or to an indexed column's
 // comparison, which costs as much as reading the page
 const APPROVED = sql.lit(PASS_STAT.approved);
-const approvedPage = reusable(1, (db, offset: number) =>
+
+/** The approved cases in the list's order, from the index that holds their cards. */
+const approvedCards = (db: Executor) =>
   db
     .selectFrom('fundraisers')
     .innerJoin('members', 'members.id', 'fundraisers.member_id')
@@ -84,30 +87,76 @@ const approvedPage = reusable(1, (db, offset: number) =>
     .where('fundraisers.pass_stat', '=', APPROVED)
     .orderBy('fundraisers.datetime_pass', 'desc')
     .orderBy('fundraisers.id', 'desc')
-    .limit(sql.lit(FUNDRAISER_PAGE_SIZE))
-    .offset(offset),
+    .limit(sql.lit(FUNDRAISER_PAGE_SIZE));
+
+const firstPage = reusable(0, (db) => approvedCards(db));
+
+// a deep page seeks to the row after the one the page before it ended with, so it costs what the
+// first one does; the starters' names are joined for the page's own rows only
+const pageAfter = reusable(2, (db, datetimePass: string, id: number) =>
+  approvedCards(db).where(sql<boolean>`(fundraisers.datetime_pass, fundraisers.id) < (${datetimePass}, ${id})`),
+);
+
+/** The sort key of the approved case at a position of the list, from the index alone. */
+const keyAt = reusable(1, (db, position: number) =>
+  db
+    .selectFrom('fundraisers')
+    .select(['datetime_pass', 'id'])
+    .where('pass_stat', '=', APPROVED)
+    .orderBy('datetime_pass', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1))
+    .offset(position),
+);
+
+/** The same counted from the end of the list (0 the last). */
+const keyFromEnd = reusable(1, (db, position: number) =>
+  db
+    .selectFrom('fundraisers')
+    .select(['datetime_pass', 'id'])
+    .where('pass_stat', '=', APPROVED)
+    .orderBy('datetime_pass', 'asc')
+    .orderBy('id', 'asc')
+    .limit(sql.lit(1))
+    .offset(position),
 );
 
 const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED));
 
-// the fundraising tab opens on the first page, so many members ask for the same one at once: the
-// requests of one turn for the same page share one query
-const approvedPageOfTurn = batchedLookup(
-  (db, offsets) => Promise.all(offsets.map(async (offset) => ({ offset, rows: await approvedPage(db, Number(offset)) }))),
-  (page) => page.offset,
+// the fundraising tab opens on the first page, so many members ask for it at once: the requests
+// of one turn share one query
+const firstPageOfTurn = batchedLookup(
+  async (db) => [{ rows: await firstPage(db) }],
+  () => '',
 );
 
 /**
  * One page of the approved fundraisers, newest approval first, and how many there are. Only the
- * card's columns are read, from an index that holds them (a case's story is long); the count is
- * the one the database keeps, asked for on its own only past the last page. The rows may be
- * shared with other requests for the same page: map them, do not change them.
+ * card's columns are read, from an index that holds them (a case's story is long); a page after
+ * the first is read from where the member's page before it ended. The count is the one the
+ * database keeps: it rides along with the first page, and tells a deep page where the list ends.
+ * The rows may be shared with other requests for the same page: map them, do not change them.
  */
-export async function listApprovedFundraisers(db: Executor, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
-  const { rows } = (await approvedPageOfTurn(db, String(offset)))!;
-  if (rows.length) return { rows, count_all: rows[0].count_all ?? 0 };
-  const [counted] = await approvedCount(db);
-  return { rows, count_all: counted?.n ?? 0 };
+export async function listApprovedFundraisers(db: Executor, memberId: number, offset: number): Promise<{ rows: FundraiserSummaryRow[]; count_all: number }> {
+  const countApproved = async () => (await approvedCount(db))[0]?.n ?? 0;
+  if (offset === 0) {
+    const { rows } = (await firstPageOfTurn(db, ''))!;
+    return { rows, count_all: rows.length ? (rows[0].count_all ?? 0) : await countApproved() };
+  }
+  const total = await countApproved();
+  const key = (row: { datetime_pass: string | null; id: number } | undefined) => row && [row.datetime_pass ?? '', row.id];
+  const rows = await pageAtOffset(db, {
+    key: `cases:${memberId}`,
+    offset,
+    size: FUNDRAISER_PAGE_SIZE,
+    total,
+    cursorAt: async (position) => key((await keyAt(db, position))[0]),
+    cursorFromEnd: async (position) => key((await keyFromEnd(db, position))[0]),
+    // past the first page there is always a row before the page
+    after: (cursor) => pageAfter(db, String(cursor![0]), Number(cursor![1])),
+    cursorOf: (row) => [row.datetime_pass ?? '', row.id],
+  });
+  return { rows, count_all: total };
 }
 
 /** A case card: no identity number, no patient details beyond the title. */
@@ -118,8 +167,8 @@ export function toFundraiserSummary(row: FundraiserSummaryRow, urls: PublicUrls)
     user_image: urls.to(row.user_image),
     user_id_user_name: row.starter_name,
     datetime_pass: chinaDate(row.datetime_pass),
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
     money_count: row.money_count,
   };
 }
@@ -176,8 +225,8 @@ export function toFundraiserDetail(row: FundraiserRow, urls: PublicUrls, viewerI
     user_id_card: row.member_id === viewerId ? row.user_id_card : '',
     user_relation_id: row.user_relation_id,
     datetime_pass: chinaDate(row.datetime_pass),
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
     money_count: row.money_count,
     pass_stat: row.pass_stat as PassStat,
     pass_stat_msg: row.pass_stat_msg,
@@ -194,8 +243,8 @@ export function toMyFundraiser(row: FundraiserRow, urls: PublicUrls): MyFundrais
     user_image: urls.to(row.user_image),
     title: row.title,
     datetime_pass: chinaDate(row.datetime_pass ?? row.created_at),
-    money_current: fenToYuan(row.money_current_fen),
-    money_target: fenToYuan(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
     pass_stat: row.pass_stat as PassStat,
     pass_stat_msg: row.pass_stat_msg,
   };
@@ -208,8 +257,8 @@ export function toShowcaseFundraiser(row: FundraiserRow, urls: PublicUrls): Show
     datetime_pass: chinaDate(row.datetime_pass),
     title: row.title,
     user_image_other: [row.user_image, row.user_image_2, ...picturePaths(row.user_image_other)].filter((path) => path !== '').map((path) => urls.to(path)),
-    money_target: fenToYuan(row.money_target_fen),
-    money_current: fenToYuan(row.money_current_fen),
+    money_target: yuanTwoDecimals(row.money_target_fen),
+    money_current: yuanTwoDecimals(row.money_current_fen),
     money_count: row.money_count,
   };
 }
@@ -231,23 +280,41 @@ export async function listOwnFundraisers(db: Executor, memberId: number, offset:
   return { rows, count_all: Number(counted.n) };
 }
 
-/** One page of the approved fundraisers that have raised money, newest approval first. */
-export async function listFundraisersThatRaised(db: Executor, offset: number, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: FundraiserRow[]; count_all: number }> {
-  const rows = await fundraisersWithStarter(db)
-    .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
-    .where('fundraisers.money_current_fen', '>', 0)
-    .orderBy('fundraisers.datetime_pass', 'desc')
-    .orderBy('fundraisers.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const counted = await db
-    .selectFrom('fundraisers')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('pass_stat', '=', PASS_STAT.approved)
-    .where('money_current_fen', '>', 0)
-    .executeTakeFirstOrThrow();
-  return { rows, count_all: Number(counted.n) };
+/** One page of the approved fundraisers that have raised money, newest approval first, and the count the database keeps of them. */
+export async function listFundraisersThatRaised(db: Executor, memberId: number, offset: number): Promise<{ rows: FundraiserRow[]; count_all: number }> {
+  const counted = await db.selectFrom('list_counts').select('n').where('name', '=', 'fundraisers_raised').executeTakeFirst();
+  const keyAtFrom = async (direction: 'asc' | 'desc', position: number): Promise<Cursor | undefined> => {
+    const row = await db
+      .selectFrom('fundraisers')
+      .select(['datetime_pass', 'id'])
+      .where('pass_stat', '=', PASS_STAT.approved)
+      .where('money_current_fen', '>', 0)
+      .orderBy('datetime_pass', direction)
+      .orderBy('id', direction)
+      .limit(1)
+      .offset(position)
+      .executeTakeFirst();
+    return row && [row.datetime_pass ?? '', row.id];
+  };
+  const rows = await pageAtOffset(db, {
+    key: `raised:${memberId}`,
+    offset,
+    size: FUNDRAISER_PAGE_SIZE,
+    total: counted?.n ?? 0,
+    cursorAt: (position) => keyAtFrom('desc', position),
+    cursorFromEnd: (position) => keyAtFrom('asc', position),
+    after: (cursor, size) => {
+      const page = fundraisersWithStarter(db)
+        .where('fundraisers.pass_stat', '=', PASS_STAT.approved)
+        .where('fundraisers.money_current_fen', '>', 0)
+        .orderBy('fundraisers.datetime_pass', 'desc')
+        .orderBy('fundraisers.id', 'desc')
+        .limit(size);
+      return (cursor ? page.where(sql<boolean>`(fundraisers.datetime_pass, fundraisers.id) < (${String(cursor[0])}, ${Number(cursor[1])})`) : page).execute();
+    },
+    cursorOf: (row) => [row.datetime_pass ?? '', row.id],
+  });
+  return { rows, count_all: counted?.n ?? 0 };
 }
 
 /** What a starter sends for a new fundraiser or an edit; pictures are upload paths. */

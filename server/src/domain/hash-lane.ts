@@ -1,8 +1,8 @@
 import { Piscina } from 'piscina';
 import { DEFAULT_HASH_MEMORY_MIB, DEFAULT_HASH_QUEUE, defaultHashThreads } from '../config.js';
-import { Refusal } from '../http/envelope.js';
+import { BUSY_MSG, Refusal } from './refusal.js';
 
-export const HASH_BUSY_MSG = '系统繁忙，请稍后再试';
+export const HASH_BUSY_MSG = BUSY_MSG;
 
 export interface HashLaneSettings {
   /** hashes computed at once, at most */

@@ -2,7 +2,7 @@ import type { ConsoleHelpRegistration, HelpQueueState } from '@hengan/contract';
 import { isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { REASON_MAX } from './fundraiser-review.js';
 import { chinaDateTime } from './fundraisers.js';

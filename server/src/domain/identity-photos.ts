@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { PictureStore } from '../storage/index.js';
 import type { Member } from './members.js';
 import { ownFilePath } from './profile.js';

@@ -12,8 +12,8 @@ export interface LedgerDifference {
   subject: string;
   /** what was compared with what */
   what: string;
-  /** fen, or points for a member's points and debt */
-  unit: 'fen' | 'points';
+  /** fen, points for a member's points and debt, members for the count of those they invited */
+  unit: 'fen' | 'points' | 'members';
   /** what the sources (or, for a posting, its balance) say it should be */
   expected: number;
   /** what it is */
@@ -65,8 +65,9 @@ function journalSum(eb: ExpressionBuilder<DB, never>, account: RawBuilder<string
  * - each fundraiser's `money_current_fen` is its paid donations net of their refunds,
  *   `money_applied_fen` its withdrawals pending and paid out, and its journal accounts hold what
  *   is withdrawable and what is applied for;
- * - each member's points balance and debt are the sums of their points ledger, and an agent's
- *   prepaid amount is their paid top-ups less refunds and policy costs, as its account holds;
+ * - each member's points balance and debt are the sums of their points ledger, their points
+ *   earned its credits less the voided ones, their invitee count the members they invited, and an
+ *   agent's prepaid amount is their paid top-ups less refunds and policy costs, as its account holds;
  * - each payment order's `refunded_fen` is its refunds;
  * - each provider's account, the plans' and the shop's income, refunds owed and unrecovered,
  *   unapplied payments, payouts and policy income are what their source rows add up to.
@@ -216,6 +217,8 @@ async function checkMembers(trx: Executor, report: Report): Promise<void> {
         'm.id',
         'm.points',
         'm.points_debt',
+        'm.points_earned',
+        'm.invitee_count',
         'm.push_money_enabled_fen',
         eb
           .selectFrom('points_ledger as p')
@@ -227,6 +230,20 @@ async function checkMembers(trx: Executor, report: Report): Promise<void> {
           .select((e) => e.fn.coalesce(e.fn.sum<number | string>('p.debt'), sql.lit(0)).as('s'))
           .whereRef('p.member_id', '=', 'm.id')
           .as('debt_sum'),
+        // what the earnings screen totals: every credit but a refund of points spent, less the voided ones
+        eb
+          .selectFrom('points_ledger as p')
+          .select((e) => e.fn.coalesce(e.fn.sum<number | string>('p.points'), sql.lit(0)).as('s'))
+          .whereRef('p.member_id', '=', 'm.id')
+          .where('p.points', '>', 0)
+          .where('p.kind', '<>', 'shop_refund')
+          .where(sql<boolean>`not exists (select 1 from points_ledger as voids where voids.source_key = 'void:' || p.source_key)`)
+          .as('earned_sum'),
+        eb
+          .selectFrom('members as invitees')
+          .select((e) => e.fn.countAll<number | string>().as('n'))
+          .whereRef('invitees.inviter_id', '=', 'm.id')
+          .as('invitees'),
         eb
           .selectFrom('agent_topups as t')
           .select((e) => e.fn.coalesce(e.fn.sum<number | string>('t.money_fen'), sql.lit(0)).as('s'))
@@ -255,6 +272,8 @@ async function checkMembers(trx: Executor, report: Report): Promise<void> {
     for (const row of rows) {
       if (row.points !== fen(row.points_sum)) report({ subject: `member ${row.id}`, what: 'points against the sum of their points ledger', unit: 'points', expected: fen(row.points_sum), actual: row.points });
       if (row.points_debt !== fen(row.debt_sum)) report({ subject: `member ${row.id}`, what: 'points_debt against the sum of their points ledger', unit: 'points', expected: fen(row.debt_sum), actual: row.points_debt });
+      if (row.points_earned !== fen(row.earned_sum)) report({ subject: `member ${row.id}`, what: 'points_earned against the credits of their points ledger', unit: 'points', expected: fen(row.earned_sum), actual: row.points_earned });
+      if (row.invitee_count !== fen(row.invitees)) report({ subject: `member ${row.id}`, what: 'invitee_count against the members they invited', unit: 'members', expected: fen(row.invitees), actual: row.invitee_count });
       const prepaid = fen(row.topped_up) - fen(row.refunded) - fen(row.spent);
       if (row.push_money_enabled_fen !== prepaid) report({ subject: `member ${row.id}`, what: 'push_money_enabled_fen against paid top-ups − their refunds − policy costs', unit: 'fen', expected: prepaid, actual: row.push_money_enabled_fen });
       const account = ledgerAccounts.agentPrepaid(row.id);

@@ -1,6 +1,6 @@
 import { addSeconds, chinaDay, isoTime } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 /**
  * Counters kept in the database, so that every server on it counts together. A counter is a

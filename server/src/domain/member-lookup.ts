@@ -2,12 +2,12 @@ import type { ConsoleMemberDonation, ConsoleMemberJoin, ConsoleMemberOrder, Cons
 import { chinaDay, chinaTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { chinaDateTime } from './fundraisers.js';
 import { maskIdentityNumber } from './identity-number.js';
 import { findAgentLevel } from './member-record.js';
 import type { Member } from './members.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { memberJoins, statusTip } from './plan-joins.js';
 import { linesOf } from './shop-orders.js';
 
@@ -67,7 +67,7 @@ export async function memberProfile(db: Executor, id: number): Promise<ConsoleMe
     identity_photos: { portrait: member.id_card_a !== '', emblem: member.id_card_b !== '' },
     inviter: inviter ?? null,
     agent_level: level?.name ?? '',
-    available: fenToYuan(member.push_money_enabled_fen),
+    available: yuanTwoDecimals(member.push_money_enabled_fen),
     points: member.points,
     points_debt: member.points_debt,
     blocked_at: chinaDateTime(member.blocked_at),
@@ -93,7 +93,7 @@ export async function memberJoinsPage(db: Executor, clock: Clock, filter: Sectio
     relation: join.user_relation,
     id_card_masked: maskIdentityNumber(join.user_id_card),
     status: statusTip(join, today),
-    money: fenToYuan(join.money_fen),
+    money: yuanTwoDecimals(join.money_fen),
     date_started: join.date_started ?? '',
     date_enabled: join.date_enabled ?? '',
     created_at: chinaDateTime(join.created_at),
@@ -109,7 +109,7 @@ export async function memberOrdersPage(db: Executor, filter: SectionFilter): Pro
     id: row.id,
     order_stat: row.order_stat as ShopOrderStat,
     pay_type: row.pay_type,
-    money: fenToYuan(row.money_fen),
+    money: yuanTwoDecimals(row.money_fen),
     points_spent: row.points_spent,
     products: (lines.get(row.id) ?? []).map((line) => `${line.product_name} ×${line.buy_amount}`).join('；'),
     refund_state: row.refund_state,
@@ -130,7 +130,7 @@ export async function memberDonationsPage(db: Executor, filter: SectionFilter): 
     id: row.id,
     fundraiser_id: row.fundraiser_id,
     fundraiser_title: row.title,
-    money: fenToYuan(row.money_fen),
+    money: yuanTwoDecimals(row.money_fen),
     state: row.state as ConsoleMemberDonation['state'],
     created_at: chinaDateTime(row.created_at),
   }));

@@ -2,10 +2,10 @@ import type { MemberRecord, SysConfigEntry } from '@hengan/contract';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Executor } from '../db/index.js';
-import type { PublicUrls } from '../http/urls.js';
+import type { PublicUrls } from './public-urls.js';
 import { identityPhotoLink } from './identity-photos.js';
 import type { Member } from './members.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 
 /** The member's agent level, or null for a member who is not an agent. */
 export function findAgentLevel(db: Executor, id: number | null) {
@@ -31,7 +31,7 @@ export async function toMemberRecord(db: Executor, member: Member, urls: PublicU
     // a level that was removed counts as none
     daili_dengji_id: level?.id ?? 0,
     daili_dengji_name: level?.name ?? '',
-    sum_push_money_enabled: fenToYuan(member.push_money_enabled_fen),
+    sum_push_money_enabled: yuanTwoDecimals(member.push_money_enabled_fen),
     id_card_a_full: identityLink(member.id_card_a),
     id_card_b_full: identityLink(member.id_card_b),
   };

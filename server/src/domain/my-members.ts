@@ -9,10 +9,11 @@ import type {
 } from '@hengan/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
-import { fenToYuan } from './money.js';
-import { NOT_VOIDED, pointsEarnedInTotal, type SpendKind } from './points.js';
+import { pageAtOffset } from '../db/keyset.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
+import { yuanTwoDecimals } from '@hengan/contract';
+import { CREDIT_COUNT_COLUMNS, voidedCredits, type TabKind } from './points.js';
 
 /** How many rows one page of these lists holds. */
 export const MEMBERS_PAGE_SIZE = 20;
@@ -45,12 +46,26 @@ function toInvitedMember(row: MemberRow, urls: PublicUrls): InvitedMember {
 
 const MEMBER_COLUMNS = ['id', 'mobile', 'user_name', 'face_image', 'id_card_a', 'id_card_b', 'created_at'] as const;
 
-/** The members this member invited, newest first. */
+/** The members this member invited, newest first; the count is the one kept with the member. */
 export async function listInvitedMembers(db: Executor, inviterId: number, offset: number, urls: PublicUrls) {
-  const base = db.selectFrom('members').where('inviter_id', '=', inviterId);
-  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base.select(MEMBER_COLUMNS).orderBy('id', 'desc').limit(MEMBERS_PAGE_SIZE).offset(offset).execute();
-  return { count_all: Number(count.n), user_list: rows.map((row) => toInvitedMember(row, urls)) };
+  const invitees = () => db.selectFrom('members').where('inviter_id', '=', inviterId).orderBy('id', 'desc');
+  const inviter = await db.selectFrom('members').select('invitee_count').where('id', '=', inviterId).executeTakeFirstOrThrow();
+  const rows = await pageAtOffset(db, {
+    key: `invitees:${inviterId}`,
+    offset,
+    size: MEMBERS_PAGE_SIZE,
+    total: inviter.invitee_count,
+    cursorAt: async (position) => {
+      const row = await invitees().select('id').limit(1).offset(position).executeTakeFirst();
+      return row && [row.id];
+    },
+    after: (cursor, limit) => {
+      const query = invitees().select(MEMBER_COLUMNS).limit(limit);
+      return (cursor ? query.where('id', '<', Number(cursor[0])) : query).execute();
+    },
+    cursorOf: (row) => [row.id],
+  });
+  return { count_all: inviter.invitee_count, user_list: rows.map((row) => toInvitedMember(row, urls)) };
 }
 
 type LedgerRow = { points: number; detail: string; created_at: string; source_member_id: number | null };
@@ -67,22 +82,43 @@ function readDetail(row: LedgerRow): Record<string, unknown> {
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const whole = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : 0);
 
-/** One page of the member's credits of one kind, newest first, with the figures of the header. */
-async function creditsPage(db: Executor, memberId: number, kind: string, offset: number) {
-  const base = db.selectFrom('points_ledger').where('member_id', '=', memberId).where('kind', '=', kind);
-  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['points', 'detail', 'created_at', 'source_member_id'])
-    .orderBy('id', 'desc')
-    .limit(MEMBERS_PAGE_SIZE)
-    .offset(offset)
-    .execute();
-  return { count_all: Number(count.n), rows };
+/**
+ * The member's credits of one kind, newest first, in the index of the member's ledger by kind; a
+ * credit voided with its undone purchase is not listed (nor counted).
+ */
+function credits(db: Executor, memberId: number, kind: TabKind) {
+  return db
+    .selectFrom('points_ledger')
+    .where('points_ledger.member_id', '=', memberId)
+    .where('points_ledger.kind', '=', kind)
+    .where('points_ledger.id', 'not in', voidedCredits(db, memberId))
+    .orderBy('points_ledger.id', 'desc');
 }
 
-async function scoreFigures(db: Executor, memberId: number) {
-  const member = await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirstOrThrow();
-  return { user_score: member.points, user_score_all: await pointsEarnedInTotal(db, memberId) };
+/** The page at `offset` of the member's `total` credits of one kind, each row as `read` selects it from the credits (joined as it needs). */
+function creditsPage<R extends { id: number }>(db: Executor, memberId: number, kind: TabKind, offset: number, total: number, read: (page: ReturnType<typeof credits>) => Promise<R[]>) {
+  return pageAtOffset(db, {
+    key: `credits:${kind}:${memberId}`,
+    offset,
+    size: MEMBERS_PAGE_SIZE,
+    total,
+    cursorAt: async (position) => {
+      const row = await credits(db, memberId, kind).select('points_ledger.id').limit(1).offset(position).executeTakeFirst();
+      return row && [row.id];
+    },
+    after: (cursor, limit) => {
+      const page = credits(db, memberId, kind).limit(limit);
+      return read(cursor ? page.where('points_ledger.id', '<', Number(cursor[0])) : page);
+    },
+    cursorOf: (row) => [row.id],
+  });
+}
+
+/** The figures of an earnings tab's header: the balance, the total earned and the tab's count, all kept with the member. */
+async function scoreFigures(db: Executor, memberId: number, kind: TabKind) {
+  const column = CREDIT_COUNT_COLUMNS[kind];
+  const member = await db.selectFrom('members').select(['points', 'points_earned', column]).where('id', '=', memberId).executeTakeFirstOrThrow();
+  return { user_score: member.points, user_score_all: member.points_earned, count_all: (member as Record<typeof column, number>)[column] };
 }
 
 /** The invited members behind a page of credits, by id. */
@@ -98,11 +134,13 @@ function nameOf(members: Map<number, MemberRow>, id: number | null): string {
   return member ? member.user_name || maskMobile(member.mobile) : '';
 }
 
+const LEDGER_COLUMNS = ['points_ledger.id', 'points_ledger.points', 'points_ledger.detail', 'points_ledger.created_at', 'points_ledger.source_member_id'] as const;
+
 /** A page of the member's credits of one kind, with the header figures and the members behind them. */
-async function earningsPage(db: Executor, memberId: number, kind: 'invite' | SpendKind, offset: number) {
-  const figures = await scoreFigures(db, memberId);
-  const page = await creditsPage(db, memberId, kind, offset);
-  return { figures: { ...figures, count_all: page.count_all }, rows: page.rows, members: await sourceMembers(db, page.rows) };
+async function earningsPage(db: Executor, memberId: number, kind: 'invite' | 'ruzorura_money', offset: number) {
+  const figures = await scoreFigures(db, memberId, kind);
+  const rows = await creditsPage(db, memberId, kind, offset, figures.count_all, (page) => page.select(LEDGER_COLUMNS).execute());
+  return { figures, rows, members: await sourceMembers(db, rows) };
 }
 
 /** Points for members who registered with this member's invite code. */
@@ -122,47 +160,50 @@ export async function listInviteEarnings(db: Executor, memberId: number, offset:
 
 /** Points for premiums paid by invited members, with the plan and person the premium covered. */
 export async function listPremiumEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
-  const figures = await scoreFigures(db, memberId);
-  const base = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', 'product_join');
-  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .leftJoin('payment_orders', (join) => join.on(sql<boolean>`points_ledger.source_key = 'product_join:' || cast(payment_orders.id as text)`))
-    .leftJoin('plan_recharges', 'plan_recharges.id', 'payment_orders.ref_id')
-    .leftJoin('plan_joins', 'plan_joins.id', 'plan_recharges.join_id')
-    .leftJoin('plans', 'plans.id', 'plan_joins.plan_id')
-    .select(['points_ledger.points', 'points_ledger.created_at', 'plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plans.name', 'plans.list_image'])
-    .orderBy('points_ledger.id', 'desc')
-    .limit(MEMBERS_PAGE_SIZE)
-    .offset(offset)
-    .execute();
+  const figures = await scoreFigures(db, memberId, 'product_join');
+  const rows = await creditsPage(db, memberId, 'product_join', offset, figures.count_all, (page) =>
+    page
+      .leftJoin('payment_orders', (join) => join.on('payment_orders.id', '=', PREMIUM_ORDER_ID))
+      .leftJoin('plan_recharges', 'plan_recharges.id', 'payment_orders.ref_id')
+      .leftJoin('plan_joins', 'plan_joins.id', 'plan_recharges.join_id')
+      .leftJoin('plans', 'plans.id', 'plan_joins.plan_id')
+      .select(['points_ledger.id', 'points_ledger.points', 'points_ledger.created_at', 'plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plans.name', 'plans.list_image'])
+      .execute(),
+  );
   const records = rows.map(
     (row): ProductJoinScoreRecord => ({
       list_image: urls.to(row.list_image ?? ''),
       join_user_name: row.join_user_name ?? '',
       product_name: row.name ?? '',
-      money: fenToYuan(row.amount_fen ?? 0),
+      money: yuanTwoDecimals(row.amount_fen ?? 0),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
     }),
   );
-  return { ...figures, count_all: Number(count.n), records };
+  return { ...figures, records };
 }
 
-/** The order line behind a "shop_order:<line id>" credit. */
+/**
+ * The record behind a credit, by the id its key ends with ("product_join:<payment order id>",
+ * "shop_order:<order line id>"): computed from the credit's row, so the record is found by its
+ * primary key, where comparing the key with text made of each record's id read every record.
+ */
+const keyedId = (prefix: string) => sql<number>`cast(substr(points_ledger.source_key, ${sql.lit(prefix.length + 1)}) as integer)`;
+const PREMIUM_ORDER_ID = keyedId('product_join:');
+const SHOP_LINE_ID = keyedId('shop_order:');
+
+/** The credit of an order line ("shop_order:<line id>"), found by its unique key. */
 const SHOP_LINE_KEY = sql<boolean>`points_ledger.source_key = 'shop_order:' || cast(shop_order_lines.id as text)`;
 
 /** Points for shop lines bought by invited members, with the line as it was ordered. */
 export async function listShopEarnings(db: Executor, memberId: number, offset: number, urls: PublicUrls) {
-  const figures = await scoreFigures(db, memberId);
-  const base = db.selectFrom('points_ledger').where('points_ledger.member_id', '=', memberId).where('points_ledger.kind', '=', 'shop_order').where(NOT_VOIDED);
-  const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .leftJoin('shop_order_lines', (join) => join.on(SHOP_LINE_KEY))
-    .select(['points_ledger.points', 'points_ledger.created_at', 'points_ledger.source_member_id', 'points_ledger.detail', 'shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount'])
-    .orderBy('points_ledger.id', 'desc')
-    .limit(MEMBERS_PAGE_SIZE)
-    .offset(offset)
-    .execute();
+  const figures = await scoreFigures(db, memberId, 'shop_order');
+  const rows = await creditsPage(db, memberId, 'shop_order', offset, figures.count_all, (page) =>
+    page
+      .leftJoin('shop_order_lines', (join) => join.on('shop_order_lines.id', '=', SHOP_LINE_ID))
+      .select([...LEDGER_COLUMNS, 'shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount'])
+      .execute(),
+  );
   const members = await sourceMembers(db, rows);
   const records = rows.map(
     (row): ShopOrderScoreRecord => ({
@@ -170,12 +211,12 @@ export async function listShopEarnings(db: Executor, memberId: number, offset: n
       user_name: nameOf(members, row.source_member_id),
       product_name: row.product_name ?? '',
       buy_amount: row.buy_amount ?? 0,
-      price: fenToYuan((row.price_fen ?? 0) * (row.buy_amount ?? 0)),
+      price: yuanTwoDecimals((row.price_fen ?? 0) * (row.buy_amount ?? 0)),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
     }),
   );
-  return { ...figures, count_all: Number(count.n), records };
+  return { ...figures, records };
 }
 
 /** Points for donations by invited members. */
@@ -187,7 +228,7 @@ export async function listDonationEarnings(db: Executor, memberId: number, offse
       user_image: urls.to(text(detail.user_image)),
       title: text(detail.title),
       user_name: nameOf(members, row.source_member_id),
-      money: fenToYuan(whole(detail.amount_fen)),
+      money: yuanTwoDecimals(whole(detail.amount_fen)),
       datetime_show: chinaMinute(row.created_at),
       user_score: row.points,
     };
@@ -211,34 +252,52 @@ const PAID_ORDER_STATS = [1, 2, 3];
 
 /** The product lines an invited member bought, newest first, each with the points it earned the inviter. */
 async function purchaseExpenses(db: Executor, inviterId: number, targetId: number, offset: number, urls: PublicUrls) {
-  const lines = db
-    .selectFrom('shop_order_lines')
-    .innerJoin('shop_orders', 'shop_orders.id', 'shop_order_lines.order_id')
+  const lines = () =>
+    db
+      .selectFrom('shop_orders')
+      .innerJoin('shop_order_lines', 'shop_order_lines.order_id', 'shop_orders.id')
+      .where('shop_orders.member_id', '=', targetId)
+      .where('shop_orders.order_stat', 'in', PAID_ORDER_STATS);
+  const totals = await lines()
     .leftJoin('points_ledger', (join) => join.on('points_ledger.member_id', '=', inviterId).on('points_ledger.kind', '=', 'shop_order').on(SHOP_LINE_KEY))
-    .where('shop_orders.member_id', '=', targetId)
-    .where('shop_orders.order_stat', 'in', PAID_ORDER_STATS);
-  const totals = await lines
     .select((eb) => [
       eb.fn.countAll<number | string>().as('n'),
       eb.fn.sum<number | string | null>(eb('shop_order_lines.price_fen', '*', eb.ref('shop_order_lines.buy_amount'))).as('fen'),
       eb.fn.sum<number | string | null>('points_ledger.points').as('points'),
     ])
     .executeTakeFirstOrThrow();
-  const rows = await lines
-    .select(['shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount', 'shop_orders.paid_at', 'points_ledger.points'])
-    .orderBy('shop_order_lines.id', 'desc')
-    .limit(MEMBERS_PAGE_SIZE)
-    .offset(offset)
-    .execute();
+  // newest order first, its lines newest first: the member's orders are read in their index's order
+  const ordered = () => lines().orderBy('shop_orders.id', 'desc').orderBy('shop_order_lines.id', 'desc');
+  const rows = await pageAtOffset(db, {
+    key: `purchases:${inviterId}:${targetId}`,
+    offset,
+    size: MEMBERS_PAGE_SIZE,
+    cursorAt: async (position) => {
+      const row = await ordered().select(['shop_orders.id as order_id', 'shop_order_lines.id']).limit(1).offset(position).executeTakeFirst();
+      return row && [row.order_id, row.id];
+    },
+    after: (cursor, limit) => {
+      let page = ordered()
+        .leftJoin('points_ledger', (join) => join.on('points_ledger.member_id', '=', inviterId).on('points_ledger.kind', '=', 'shop_order').on(SHOP_LINE_KEY))
+        .select(['shop_orders.id as order_id', 'shop_order_lines.id', 'shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount', 'shop_orders.paid_at', 'points_ledger.points'])
+        .limit(limit);
+      if (cursor) {
+        const [orderId, lineId] = cursor.map(Number);
+        page = page.where('shop_orders.id', '<=', orderId).where((eb) => eb.or([eb('shop_orders.id', '<', orderId), eb('shop_order_lines.id', '<', lineId)]));
+      }
+      return page.execute();
+    },
+    cursorOf: (row) => [row.order_id, row.id],
+  });
   return {
     count_all: Number(totals.n),
-    sum_money: fenToYuan(Number(totals.fen ?? 0)),
+    sum_money: yuanTwoDecimals(Number(totals.fen ?? 0)),
     sum_score: Number(totals.points ?? 0),
     purchases: rows.map(
       (row): MemberPurchaseRecord => ({
         thumbnail_image_url: urls.to(row.thumbnail_path),
         product_name: row.product_name,
-        price: fenToYuan(row.price_fen * row.buy_amount),
+        price: yuanTwoDecimals(row.price_fen * row.buy_amount),
         buy_amount: row.buy_amount,
         // the shop counts every product by the piece
         unit: '件',
@@ -251,40 +310,51 @@ async function purchaseExpenses(db: Executor, inviterId: number, targetId: numbe
 
 /** The premiums an invited member paid, newest first, each with the points it earned the inviter. */
 async function premiumExpenses(db: Executor, inviterId: number, targetId: number, offset: number, urls: PublicUrls) {
-  const paid = db.selectFrom('plan_recharges').where('plan_recharges.member_id', '=', targetId).where('plan_recharges.status', '=', 'paid');
-  const totals = await paid
-    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.sum<number | string | null>('plan_recharges.amount_fen').as('fen')])
+  const paid = () => db.selectFrom('plan_recharges').where('plan_recharges.member_id', '=', targetId).where('plan_recharges.status', '=', 'paid').orderBy('plan_recharges.id', 'desc');
+  const totals = await db
+    .selectFrom('plan_recharges')
+    .where('member_id', '=', targetId)
+    .where('status', '=', 'paid')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.sum<number | string | null>('amount_fen').as('fen')])
     .executeTakeFirstOrThrow();
   const score = await db
     .selectFrom('points_ledger')
     .select((eb) => eb.fn.sum<number | string | null>('points').as('points'))
     .where('member_id', '=', inviterId)
-    .where('kind', '=', 'product_join')
     .where('source_member_id', '=', targetId)
+    .where('kind', '=', 'product_join')
     .executeTakeFirstOrThrow();
-  const rows = await paid
-    .innerJoin('plan_joins', 'plan_joins.id', 'plan_recharges.join_id')
-    .innerJoin('plans', 'plans.id', 'plan_joins.plan_id')
-    .leftJoin('payment_orders', (join) => join.onRef('payment_orders.ref_id', '=', 'plan_recharges.id').on('payment_orders.purpose', '=', 'plan_premium').on('payment_orders.status', '=', 'paid'))
-    .leftJoin('points_ledger', (join) =>
-      join
-        .on('points_ledger.member_id', '=', inviterId)
-        .on(sql<boolean>`points_ledger.source_key = 'product_join:' || cast(payment_orders.id as text)`),
-    )
-    .select(['plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plan_joins.date_enabled', 'plans.name', 'plans.list_image', 'points_ledger.points'])
-    .orderBy('plan_recharges.id', 'desc')
-    .limit(MEMBERS_PAGE_SIZE)
-    .offset(offset)
-    .execute();
+  const rows = await pageAtOffset(db, {
+    key: `premiums:${inviterId}:${targetId}`,
+    offset,
+    size: MEMBERS_PAGE_SIZE,
+    cursorAt: async (position) => {
+      const row = await paid().select('plan_recharges.id').limit(1).offset(position).executeTakeFirst();
+      return row && [row.id];
+    },
+    after: (cursor, limit) => {
+      const page = paid()
+        .innerJoin('plan_joins', 'plan_joins.id', 'plan_recharges.join_id')
+        .innerJoin('plans', 'plans.id', 'plan_joins.plan_id')
+        .leftJoin('payment_orders', (join) => join.onRef('payment_orders.ref_id', '=', 'plan_recharges.id').on('payment_orders.purpose', '=', 'plan_premium').on('payment_orders.status', '=', 'paid'))
+        .leftJoin('points_ledger', (join) =>
+          join.on('points_ledger.member_id', '=', inviterId).on(sql<boolean>`points_ledger.source_key = 'product_join:' || cast(payment_orders.id as text)`),
+        )
+        .select(['plan_recharges.id', 'plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plan_joins.date_enabled', 'plans.name', 'plans.list_image', 'points_ledger.points'])
+        .limit(limit);
+      return (cursor ? page.where('plan_recharges.id', '<', Number(cursor[0])) : page).execute();
+    },
+    cursorOf: (row) => [row.id],
+  });
   return {
     count_all: Number(totals.n),
-    sum_money: fenToYuan(Number(totals.fen ?? 0)),
+    sum_money: yuanTwoDecimals(Number(totals.fen ?? 0)),
     sum_score: Number(score.points ?? 0),
     premiums: rows.map(
       (row): MemberPremiumRecord => ({
         list_image: urls.to(row.list_image),
         product_name: row.name,
-        money: fenToYuan(row.amount_fen),
+        money: yuanTwoDecimals(row.amount_fen),
         join_user_name: row.join_user_name,
         // the protection's last day, as it stands now
         datetime_show: row.date_enabled ?? '',

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import type { OperatorsTable } from '../db/schema-operators.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { chinaDateTime } from './fundraisers.js';
 import { checkNewPassword } from './password-rule.js';

@@ -1,5 +1,5 @@
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 /** The tables whose rows an operator puts in order by `position`, smallest first. */
 export type OrderedTable = 'plan_groups' | 'plans' | 'plan_packages' | 'plan_sections' | 'ruzorura_banners' | 'ruzorura_banner_msgs';

@@ -4,10 +4,10 @@ import type { Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import { isUniqueViolation, type Executor } from '../db/index.js';
 import type { PartnerPoliciesTable, PartnerProductsTable } from '../db/schema-partner.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { maskIdentityNumber } from './identity-number.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 
 export type PartnerProductRow = Selectable<PartnerProductsTable>;
 export type PartnerPolicyRow = Selectable<PartnerPoliciesTable>;
@@ -97,7 +97,7 @@ export function toPartnerPolicy(row: Awaited<ReturnType<typeof memberPolicies>>[
   return {
     id: row.id,
     image_url: urls.to(row.image),
-    premiums: fenToYuan(row.premium_fen),
+    premiums: yuanTwoDecimals(row.premium_fen),
     product_name: row.product_name,
     date_start: row.date_start,
     date_end: row.date_end,

@@ -1,9 +1,5 @@
-import { Refusal } from '../http/envelope.js';
-
-/** The rule as the set-password screen shows it to the member. */
-export const NEW_PASSWORD_RULE = '至少8个字符，不能全是字母或数字';
-export const NEW_PASSWORD_MIN = 8;
-export const NEW_PASSWORD_MAX = 64;
+import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, NEW_PASSWORD_RULE } from '@hengan/contract';
+import { Refusal } from './refusal.js';
 
 export const PASSWORD_EDGE_SPACE_MSG = '密码开头和结尾不能是空格';
 

@@ -6,12 +6,12 @@ import { isoTime, type Clock } from '../clock.js';
 import type { AppEnv, Config } from '../config.js';
 import { inTransaction, isUniqueViolation, type Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { REASON_MAX, checkReason } from './fundraiser-review.js';
 import { chinaDateTime } from './fundraisers.js';
 import { ledgerAccounts, moved, postEntries } from './ledger.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { APPLY_OUT_TYPE, WITHDRAWAL_STATE, realMoney, type WithdrawalRow } from './withdrawals.js';
 
 export interface WithdrawalListing {
@@ -47,10 +47,10 @@ export async function listWithdrawalsForOperator(db: Executor): Promise<Withdraw
   return rows.map((row) => ({
     id: row.id,
     ruzorura_id: row.fundraiser_id,
-    amount: fenToYuan(row.money_fen),
+    amount: yuanTwoDecimals(row.money_fen),
     method: row.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank',
     state: row.state,
-    sandbox: fenToYuan(row.sandbox_fen),
+    sandbox: yuanTwoDecimals(row.sandbox_fen),
     payout_ref: row.payout_ref,
     awaiting_approval: awaitsApproval(row),
     recorded_by: row.payout_recorded_by ?? '',
@@ -113,7 +113,7 @@ async function checkPayoutBacked(trx: Executor, row: WithdrawalRow, appEnv: AppE
   if (appEnv !== 'production') return;
   const real = await realMoney(trx, row.fundraiser_id);
   const unbacked = Math.max(row.sandbox_fen, row.money_fen - Math.max(0, real.realFen - real.paidOutRealFen));
-  if (unbacked > 0) throw new Refusal(`提现申请 ${row.id} 的 ${fenToYuan(row.money_fen)} 元中有 ${fenToYuan(unbacked)} 元来自模拟支付或演示数据，没有真实款项，不能打款（请拒绝该申请）`);
+  if (unbacked > 0) throw new Refusal(`提现申请 ${row.id} 的 ${yuanTwoDecimals(row.money_fen)} 元中有 ${yuanTwoDecimals(unbacked)} 元来自模拟支付或演示数据，没有真实款项，不能打款（请拒绝该申请）`);
 }
 
 /** The payout's journal entry: what was withdrawing is paid out. */
@@ -278,7 +278,7 @@ function toConsoleWithdrawal(row: ConsoleRow): ConsoleWithdrawal {
     id: row.id,
     fundraiser_id: row.fundraiser_id,
     fundraiser_title: row.title,
-    money: fenToYuan(row.money_fen),
+    money: yuanTwoDecimals(row.money_fen),
     apply_out_stat: row.state as ApplyOutStat,
     apply_out_stat_msg: row.state_msg,
     method: row.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank',
@@ -289,9 +289,9 @@ function toConsoleWithdrawal(row: ConsoleRow): ConsoleWithdrawal {
     starter_name: row.starter_name,
     // a bank payee has no name to compare, and an unverified starter none to compare with: both need the reason
     name_differs: payee === '' || normalName(payee) !== normalName(row.starter_name),
-    raised: fenToYuan(row.money_current_fen),
-    applied: fenToYuan(row.money_applied_fen - paid),
-    paid: fenToYuan(paid),
+    raised: yuanTwoDecimals(row.money_current_fen),
+    applied: yuanTwoDecimals(row.money_applied_fen - paid),
+    paid: yuanTwoDecimals(paid),
     payout_ref: row.payout_ref ?? '',
     payout_note: row.payout_note,
     created_at: chinaDateTime(row.created_at),

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { HASH_BUSY_MSG, type LaneUse } from './hash-lane.js';
 
 export interface PictureLaneSettings {

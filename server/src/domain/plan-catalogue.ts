@@ -3,10 +3,10 @@ import type { Selectable } from 'kysely';
 import { chinaTime, isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import type { PlanPackagesTable, PlansTable } from '../db/schema-plans.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { checkBody } from './articles.js';
 import type { AuditWriter } from './audit.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { applyOrder, nextPosition } from './ordering.js';
 import { contentPicture } from './uploads.js';
 import { RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN, rechargeMonthOptions } from './plan-joins.js';
@@ -52,7 +52,7 @@ function toConsolePlan(row: PlanRow, picture: Picture): ConsolePlan {
 }
 
 function toConsolePackage(row: PackageRow): ConsolePlanPackage {
-  return { id: row.id, name: row.name, money: fenToYuan(row.money_fen), retired_at: row.retired_at ? chinaTime(new Date(row.retired_at)) : '' };
+  return { id: row.id, name: row.name, money: yuanTwoDecimals(row.money_fen), retired_at: row.retired_at ? chinaTime(new Date(row.retired_at)) : '' };
 }
 
 // ---- reading ----
@@ -237,7 +237,7 @@ export async function savePlanPackage(
   audit: AuditWriter,
 ): Promise<{ id: number; versioned: boolean }> {
   const name = text(input.name, '套餐名称', 30);
-  if (!Number.isSafeInteger(input.money_fen) || input.money_fen < 1 || input.money_fen > PACKAGE_MONEY_MAX_FEN) throw new Refusal(`每月保费应在0.01到${fenToYuan(PACKAGE_MONEY_MAX_FEN)}元之间`);
+  if (!Number.isSafeInteger(input.money_fen) || input.money_fen < 1 || input.money_fen > PACKAGE_MONEY_MAX_FEN) throw new Refusal(`每月保费应在0.01到${yuanTwoDecimals(PACKAGE_MONEY_MAX_FEN)}元之间`);
   return inTransaction(db, async (trx) => {
     const plan = await findPlan(trx, input.plan_id);
     if (!plan) throw new Refusal(`计划 ${input.plan_id} 不存在`);

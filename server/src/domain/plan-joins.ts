@@ -1,10 +1,10 @@
 import type { JoinRecord, PlanDetail, PlanPackage, PlanSection, RechargeMonthOption } from '@hengan/contract';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import { isUniqueViolation, type Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { identityNumberProblem, normalizeIdentityNumber, type IdentityNumberProblem } from './identity-number.js';
 import { findConfigValue } from './member-record.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { listRelations } from './relations.js';
 
 export const JOIN_PAGE_SIZE = 10;
@@ -58,7 +58,7 @@ export async function planDetail(db: Executor, planId: number, now: Date, pictur
 /** The packages a new join may choose; retired versions stay only for the records that chose them. */
 export async function listPlanPackages(db: Executor, planId: number): Promise<PlanPackage[]> {
   const rows = await db.selectFrom('plan_packages').select(['id', 'name', 'money_fen']).where('plan_id', '=', planId).where('retired_at', 'is', null).orderBy('position').orderBy('id').execute();
-  return rows.map((row) => ({ id: row.id, name: row.name, money: fenToYuan(row.money_fen) }));
+  return rows.map((row) => ({ id: row.id, name: row.name, money: yuanTwoDecimals(row.money_fen) }));
 }
 
 /** What the join form offers for a listed plan. */
@@ -220,7 +220,7 @@ export function toJoinRecord(join: MemberJoin, today: string, picture: Picture):
     join_user_name: join.join_user_name,
     list_image: picture(join.list_image),
     product_name: join.product_name,
-    money: fenToYuan(join.money_fen),
+    money: yuanTwoDecimals(join.money_fen),
     stat_and_money_tip: statusTip(join, today),
     date_enabled: join.date_enabled ?? '',
   };

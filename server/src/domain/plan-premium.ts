@@ -1,11 +1,11 @@
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { ledgerAccounts } from './ledger.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import type { Reverse, Settle } from './payments/index.js';
 import { findMemberJoin, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN } from './plan-joins.js';
 import { creditPremiumReferral, takeBackCredit } from './points.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 /**
  * "YYYY-MM-DD" moved by whole calendar months; a day the target month lacks becomes its last
@@ -83,7 +83,7 @@ export const reversePlanPremium: Reverse = async (trx, refund, clock) => {
   const recharge = await trx.selectFrom('plan_recharges').selectAll().where('id', '=', refund.refId).executeTakeFirstOrThrow();
   const monthly = recharge.amount_fen / recharge.months;
   const months = refund.refundFen / monthly;
-  if (!Number.isInteger(monthly) || !Number.isInteger(months)) throw new Refusal(`保费按整月退款，每月${fenToYuan(Math.round(monthly))}元`);
+  if (!Number.isInteger(monthly) || !Number.isInteger(months)) throw new Refusal(`保费按整月退款，每月${yuanTwoDecimals(Math.round(monthly))}元`);
   const taken = await trx
     .updateTable('plan_joins')
     .set((eb) => ({ months_paid: eb('months_paid', '-', months) }))

@@ -42,11 +42,42 @@ export const DEFAULT_POINTS_PER_YUAN = 100;
  */
 export type PointsKind = 'invite' | 'product_join' | 'shop_order' | 'ruzorura_money' | 'welcome' | 'shop_pay' | 'shop_refund' | 'credit_void' | 'debt_repay';
 
+/** The kinds with a tab of their own on the earnings screen. */
+const TAB_KINDS = ['invite', 'product_join', 'shop_order', 'ruzorura_money'] as const;
+export type TabKind = (typeof TAB_KINDS)[number];
+
+/** The column of `members` that counts a tab's credits. */
+export const CREDIT_COUNT_COLUMNS = {
+  invite: 'credits_invite',
+  product_join: 'credits_product_join',
+  shop_order: 'credits_shop_order',
+  ruzorura_money: 'credits_ruzorura_money',
+} as const satisfies Record<TabKind, string>;
+
+function creditCountColumn(kind: string): (typeof CREDIT_COUNT_COLUMNS)[TabKind] | null {
+  return (TAB_KINDS as readonly string[]).includes(kind) ? CREDIT_COUNT_COLUMNS[kind as TabKind] : null;
+}
+
+/** Whether a credit of this kind counts in the points earned: a refund of points spent gives back, it does not earn. */
+const earns = (kind: string) => kind !== 'shop_refund';
+
 /** The key of the row that voids the credit keyed `sourceKey`. */
 export const voidKey = (sourceKey: string) => `void:${sourceKey}`;
 
-/** For queries of credits: true for a ledger row whose credit has not been voided. */
-export const NOT_VOIDED = sql<boolean>`not exists (select 1 from points_ledger as voids where voids.source_key = 'void:' || points_ledger.source_key)`;
+/**
+ * The ids of the member's credits that were voided, for `not in`: found from the member's own
+ * void rows (few: one per purchase undone), so a list of credits that leaves them out still reads
+ * its index alone.
+ */
+export function voidedCredits(db: Executor, memberId: number) {
+  return db
+    .selectFrom('points_ledger as voids')
+    .innerJoin('points_ledger as credits', 'credits.source_key', 'voids.credit_key')
+    .select('credits.id')
+    .where('voids.member_id', '=', memberId)
+    .where('voids.kind', '=', 'credit_void')
+    .where('voids.source_key', 'like', 'void:%');
+}
 
 export interface Credit {
   memberId: number;
@@ -83,9 +114,14 @@ export async function creditPoints(trx: Executor, clock: Clock, credit: Credit):
     .executeTakeFirst();
   if (!row) return false;
   // the update holds the member's row until commit, so the debt it returns stays true meanwhile
+  const tab = creditCountColumn(credit.kind);
   const member = await trx
     .updateTable('members')
-    .set((eb) => ({ points: eb('points', '+', credit.points) }))
+    .set((eb) => ({
+      points: eb('points', '+', credit.points),
+      ...(earns(credit.kind) && { points_earned: eb('points_earned', '+', credit.points) }),
+      ...(tab && { [tab]: eb(tab, '+', 1) }),
+    }))
     .where('id', '=', credit.memberId)
     .returning('points_debt')
     .executeTakeFirstOrThrow();
@@ -177,17 +213,11 @@ export const POINTS_REASONS: Record<PointsKind, string> = {
   debt_repay: 'credit applied to points owed',
 };
 
-/** Points earned in total: every credit, spends and their refunds not counted. */
+
+/** Points earned in total: every credit less the voided ones, spends and their refunds not counted; kept with the balance. */
 export async function pointsEarnedInTotal(db: Executor, memberId: number): Promise<number> {
-  const row = await db
-    .selectFrom('points_ledger')
-    .select((eb) => eb.fn.sum<number | string | null>('points').as('total'))
-    .where('member_id', '=', memberId)
-    .where('points', '>', 0)
-    .where('kind', '!=', 'shop_refund')
-    .where(NOT_VOIDED)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
+  const row = await db.selectFrom('members').select('points_earned').where('id', '=', memberId).executeTakeFirst();
+  return row?.points_earned ?? 0;
 }
 
 export interface Spend {
@@ -253,7 +283,7 @@ export function voidCredit(trx: Executor, clock: Clock, sourceKey: string): Prom
 }
 
 async function takeBackUpTo(trx: Executor, clock: Clock, sourceKey: string, key: string, upTo: number): Promise<number> {
-  const credit = await trx.selectFrom('points_ledger').select(['member_id', 'points', 'source_member_id']).where('source_key', '=', sourceKey).executeTakeFirst();
+  const credit = await trx.selectFrom('points_ledger').select(['member_id', 'kind', 'points', 'source_member_id']).where('source_key', '=', sourceKey).executeTakeFirst();
   if (!credit || credit.points <= 0) return 0;
   // a write that changes nothing, to hold the member's row until commit: spends, credits and
   // other take-backs of theirs wait, so the balance and what is left of the credit stay as read
@@ -289,10 +319,18 @@ async function takeBackUpTo(trx: Executor, clock: Clock, sourceKey: string, key:
     .returning('id')
     .executeTakeFirst();
   if (!claimed) return 0;
-  if (taken > 0) {
+  // a voided credit leaves the earnings lists and the total earned; a partial take-back leaves both as they were
+  const voided = key === voidKey(sourceKey);
+  const tab = voided ? creditCountColumn(credit.kind) : null;
+  if (taken > 0 || voided) {
     await trx
       .updateTable('members')
-      .set((eb) => ({ points: eb('points', '-', fromBalance), points_debt: eb('points_debt', '+', taken - fromBalance) }))
+      .set((eb) => ({
+        points: eb('points', '-', fromBalance),
+        points_debt: eb('points_debt', '+', taken - fromBalance),
+        ...(voided && earns(credit.kind) && { points_earned: eb('points_earned', '-', credit.points) }),
+        ...(tab && { [tab]: eb(tab, '-', 1) }),
+      }))
       .where('id', '=', credit.member_id)
       .execute();
   }

@@ -1,6 +1,6 @@
 import { chinaDay, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { foreignUploads } from './uploads.js';
 
 export const USER_NAME_MAX_LENGTH = 20;

@@ -1,7 +1,7 @@
 import type { ConsoleBannerNotice, ConsoleRuzoruraBanner } from '@hengan/contract';
 import { inTransaction, type Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { checkBody, checkTitle } from './articles.js';
 import type { AuditWriter } from './audit.js';
 import { listRuzoruraBanners } from './fundraisers.js';

@@ -3,7 +3,7 @@ import { addSeconds, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { batchedLookup, inKeyList, keyList, type KeyList } from '../db/batched-lookup.js';
 import { reusable } from '../db/reuse.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { Member } from './members.js';
 
 /** Every sign-in of a member whose sign-in an operator stopped says this (once the password or code was right). */

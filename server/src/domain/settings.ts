@@ -1,11 +1,11 @@
 import type { ConsoleSetting, ConsoleSettingKind } from '@hengan/contract';
 import type { Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { DONATION_MAX_FEN, DONATION_MIN_FEN, DONATION_PRESETS_KEY, parseDonationPresets } from './donations.js';
 import { appendConfigEntry, findConfigValue } from './member-record.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { MONTH_OPTIONS_KEY, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN, RECHARGE_TIP_KEY, parseMonthOptions } from './plan-joins.js';
 import { POINTS_RATE_KEY, parsePointsRate } from './points.js';
 
@@ -52,12 +52,12 @@ export const SETTING_RULES: readonly SettingRule[] = [
     key: DONATION_PRESETS_KEY,
     title: '捐款预设金额',
     kind: 'yuan_list',
-    hint: `捐款页可点选的金额（元），用逗号分隔，每项${fenToYuan(DONATION_MIN_FEN)}至${fenToYuan(DONATION_MAX_FEN)}元，最多12项`,
+    hint: `捐款页可点选的金额（元），用逗号分隔，每项${yuanTwoDecimals(DONATION_MIN_FEN)}至${yuanTwoDecimals(DONATION_MAX_FEN)}元，最多12项`,
     check(text) {
       const list = items(text, '金额', 12);
       const fens = parseDonationPresets(list.join(','));
       const bad = fens.findIndex((fen) => fen === null);
-      if (bad >= 0) throw new Refusal(`“${list[bad]}”不是${fenToYuan(DONATION_MIN_FEN)}至${fenToYuan(DONATION_MAX_FEN)}元之间、至多两位小数的金额`);
+      if (bad >= 0) throw new Refusal(`“${list[bad]}”不是${yuanTwoDecimals(DONATION_MIN_FEN)}至${yuanTwoDecimals(DONATION_MAX_FEN)}元之间、至多两位小数的金额`);
       unique(fens, '金额');
       return list.join(',');
     },

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import type { ShopAddressesTable } from '../db/schema-shop-orders.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 
 /** Addresses a member may keep. */
 export const MAX_ADDRESSES = 20;

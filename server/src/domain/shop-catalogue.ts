@@ -3,12 +3,12 @@ import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import { containsPattern } from '../db/like.js';
-import { Refusal } from '../http/envelope.js';
-import { FIELD_INT_MAX } from '../http/fields.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import { FIELD_INT_MAX } from '../db/columns.js';
+import type { PublicUrls } from './public-urls.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { chinaDateTime } from './fundraisers.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { sanitizeRichText } from './rich-text.js';
 import { pictureList } from './shop.js';
 import type { PictureStore } from '../storage/index.js';
@@ -65,8 +65,8 @@ function toConsoleProduct(row: ProductRow, urls: PublicUrls): ConsoleProduct {
     group_id: row.group_id,
     group_name: row.group_name,
     product_name: row.product_name,
-    price: fenToYuan(row.price_fen),
-    price_other: fenToYuan(row.price_other_fen),
+    price: yuanTwoDecimals(row.price_fen),
+    price_other: yuanTwoDecimals(row.price_other_fen),
     description: row.description,
     on_sale: row.on_sale ? 1 : 0,
     is_recommend: row.is_recommend ? 1 : 0,
@@ -157,7 +157,7 @@ function pick<T extends object>(record: T, names: string[]): Partial<T> {
 /** A product's values for an audit row: prices in yuan, as operators write them. */
 function productAudit(values: Partial<ProductValues>): Record<string, unknown> {
   const { price_fen, price_other_fen, ...rest } = values;
-  return { ...rest, ...(price_fen !== undefined ? { price: fenToYuan(price_fen) } : {}), ...(price_other_fen !== undefined ? { price_other: fenToYuan(price_other_fen) } : {}) };
+  return { ...rest, ...(price_fen !== undefined ? { price: yuanTwoDecimals(price_fen) } : {}), ...(price_other_fen !== undefined ? { price_other: yuanTwoDecimals(price_other_fen) } : {}) };
 }
 
 /** Values as the table keeps them: the carousel as its JSON text. */

@@ -1,5 +1,5 @@
 import type { PaymentOrderReply, PayTypeWire } from '@hengan/contract';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { closePaymentOrder, openPaymentOrder, type PaymentDeps } from './payments/index.js';
 import { findOpenOrder } from './payments/orders.js';
 import { cancelUnpaidOrder, PRICE_CHANGED_MSG, resumeUnpaidOrder, unpaidOrderToPay } from './shop-order-resume.js';

@@ -4,11 +4,11 @@ import type { ConsoleOrderDetail, ConsoleOrderRow, ConsolePaymentOrder, ConsoleR
 import { isoTime, type Clock } from '../clock.js';
 import { inTransaction, type Executor } from '../db/index.js';
 import { keysetPage } from '../db/keyset.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { recordAudit, type AuditActor } from './audit.js';
 import { chinaDateTime } from './fundraisers.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import type { PaymentDeps } from './payments/deps.js';
 import { toConsolePaymentOrder, toConsoleRefund } from './payments/operator-rows.js';
 import { listRefunds, refundPayment, type RefundRow } from './payments/refunds.js';
@@ -30,7 +30,7 @@ function toRow(row: OrderRow & { mobile: string }, lines: OrderLineRow[]): Conso
     id: row.id,
     order_stat: row.order_stat as ShopOrderStat,
     buyer_mobile: row.mobile,
-    money: fenToYuan(row.money_fen),
+    money: yuanTwoDecimals(row.money_fen),
     pay_type: row.pay_type as ShopPayTypeWire,
     first_product: lines[0]?.product_name ?? '',
     line_count: lines.length,
@@ -79,9 +79,9 @@ export async function findConsoleOrder(db: Executor, urls: PublicUrls, id: numbe
         product_id: line.product_id,
         product_name: line.product_name,
         thumbnail_image_url: urls.to(line.thumbnail_path),
-        price: fenToYuan(line.price_fen),
+        price: yuanTwoDecimals(line.price_fen),
         buy_amount: line.buy_amount,
-        subtotal: fenToYuan(line.price_fen * line.buy_amount),
+        subtotal: yuanTwoDecimals(line.price_fen * line.buy_amount),
       })),
       address: { user_name: row.address_user_name, mobile: row.address_mobile, province: row.province, city: row.city, district: row.district, detail: row.address_detail },
       remark: row.remark,
@@ -92,7 +92,7 @@ export async function findConsoleOrder(db: Executor, urls: PublicUrls, id: numbe
       shipped_at: chinaDateTime(row.shipped_at),
       done_at: chinaDateTime(row.done_at),
       cancelled_at: chinaDateTime(row.cancelled_at),
-      refundable: fenToYuan(paid ? paid.amount_fen - paid.refunded_fen : 0),
+      refundable: yuanTwoDecimals(paid ? paid.amount_fen - paid.refunded_fen : 0),
     },
     payments: payments.map(toConsolePaymentOrder),
     refunds: refunds.map(toConsoleRefund),

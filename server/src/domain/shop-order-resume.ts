@@ -3,7 +3,7 @@
 import type { PayTypeWire } from '@hengan/contract';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { ORDER_STAT, orderAddress, ownOrder, tickedCartLines, type PlaceOrder } from './shop-orders.js';
 
 /** How long an unpaid money order may be paid again from the confirmation that made it. */

@@ -2,11 +2,12 @@ import type { OrderConfirmReply, OrderLine, ShopOrder, ShopOrderStat, ShopPayTyp
 import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
+import { pageAtOffset } from '../db/keyset.js';
 import type { ShopOrderLinesTable, ShopOrdersTable } from '../db/schema-shop-orders.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
 import { ledgerAccounts } from './ledger.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { CannotApply } from './payments/cannot-apply.js';
 import { checkPayable } from './payments/amounts.js';
 import type { Reverse, Settle } from './payments/index.js';
@@ -89,13 +90,13 @@ export async function confirmation(db: Executor, memberId: number, draft: DraftL
     product_list: draft.map((line) => ({
       product_name: line.product.product_name,
       thumbnail_image_url: urls.to(line.product.thumbnail_path),
-      price: fenToYuan(line.product.price_fen),
+      price: yuanTwoDecimals(line.product.price_fen),
       buy_amount: line.amount,
     })),
     buy_amount_all: draft.reduce((sum, line) => sum + line.amount, 0),
-    money: fenToYuan(draftTotal(draft)),
+    money: yuanTwoDecimals(draftTotal(draft)),
     user_address: address ? toDeliveryAddress(address) : null,
-    user_money_info: { user_score: member.points, user_score_2_money: fenToYuan(fenForPoints(member.points, rate)) },
+    user_money_info: { user_score: member.points, user_score_2_money: yuanTwoDecimals(fenForPoints(member.points, rate)) },
   };
 }
 
@@ -222,7 +223,7 @@ export const settleShopOrder: Settle = async (trx, order, clock) => {
 };
 
 function toOrderLine(row: OrderLineRow, urls: PublicUrls): OrderLine {
-  return { product_name: row.product_name, thumbnail_image_url: urls.to(row.thumbnail_path), price: fenToYuan(row.price_fen), buy_amount: row.buy_amount };
+  return { product_name: row.product_name, thumbnail_image_url: urls.to(row.thumbnail_path), price: yuanTwoDecimals(row.price_fen), buy_amount: row.buy_amount };
 }
 
 /** The lines of each of the orders, in their order. */
@@ -236,10 +237,26 @@ export async function linesOf(db: Executor, orderIds: number[]): Promise<Map<num
 
 /** One page of the member's orders, newest first; `stat` null for every status. */
 export async function listMemberOrders(db: Executor, memberId: number, stat: ShopOrderStat | null, offset: number, urls: PublicUrls) {
-  let query = db.selectFrom('shop_orders').where('member_id', '=', memberId);
-  if (stat !== null) query = query.where('order_stat', '=', stat);
-  const rows = await query.selectAll().orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset(offset).execute();
-  const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const orders = () => {
+    const query = db.selectFrom('shop_orders').where('member_id', '=', memberId);
+    return stat === null ? query : query.where('order_stat', '=', stat);
+  };
+  const rows = await pageAtOffset(db, {
+    key: `orders:${memberId}:${stat ?? 'all'}`,
+    offset,
+    size: ORDER_PAGE_SIZE,
+    cursorAt: async (position) => {
+      const row = await orders().select('id').orderBy('id', 'desc').limit(1).offset(position).executeTakeFirst();
+      return row && [row.id];
+    },
+    after: (cursor, limit) => {
+      const page = orders().selectAll().orderBy('id', 'desc').limit(limit);
+      return (cursor ? page.where('id', '<', Number(cursor[0])) : page).execute();
+    },
+    cursorOf: (row) => [row.id],
+  });
+  // counted in the index alone: a member's own orders, never the table
+  const counted = await orders().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   const lines = await linesOf(db, rows.map((row) => row.id));
   const order_list: ShopOrder[] = rows.map((row) => ({
     id: row.id,
@@ -247,7 +264,7 @@ export async function listMemberOrders(db: Executor, memberId: number, stat: Sho
     kuaidi_gongsi_name: row.kuaidi_gongsi_name,
     kuaidi_gongsi_num: row.kuaidi_gongsi_num,
     product_list: (lines.get(row.id) ?? []).map((line) => toOrderLine(line, urls)),
-    money: fenToYuan(row.money_fen),
+    money: yuanTwoDecimals(row.money_fen),
   }));
   return { count_all: Number(counted.n), order_list };
 }

@@ -3,9 +3,9 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
 import type { ShopProductsTable } from '../db/schema-shop.js';
-import { Refusal } from '../http/envelope.js';
-import type { PublicUrls } from '../http/urls.js';
-import { fenToYuan } from './money.js';
+import { Refusal } from './refusal.js';
+import type { PublicUrls } from './public-urls.js';
+import { CART_QUANTITY_MAX, yuanTwoDecimals } from '@hengan/contract';
 
 /** Products per page of a group's list. */
 export const PRODUCT_PAGE_SIZE = 10;
@@ -25,8 +25,8 @@ export function toProductSummary(row: ProductRow, urls: PublicUrls): ShopProduct
     id: row.id,
     product_name: row.product_name,
     thumbnail_image_url: urls.to(row.thumbnail_path),
-    price: fenToYuan(row.price_fen),
-    price_other: fenToYuan(row.price_other_fen),
+    price: yuanTwoDecimals(row.price_fen),
+    price_other: yuanTwoDecimals(row.price_other_fen),
   };
 }
 
@@ -90,16 +90,13 @@ export async function memberCart(db: Executor, memberId: number, urls: PublicUrl
     id: row.id,
     product_name: row.product_name,
     thumbnail_image_url: urls.to(row.thumbnail_path),
-    price: fenToYuan(row.price_fen),
+    price: yuanTwoDecimals(row.price_fen),
     buy_amount: row.buy_amount,
     is_checked: row.is_checked ? 1 : 0,
   }));
   const allChecked = product_list.length > 0 && product_list.every((line) => line.is_checked === 1);
   return { product_list, is_checked_all: allChecked ? 1 : 0 };
 }
-
-/** The most units one cart line holds. */
-export const MAX_BUY_AMOUNT = 9999;
 
 export type ProductRecord = Selectable<ShopProductsTable>;
 
@@ -125,8 +122,8 @@ export function toProductDetail(row: ProductRecord, urls: PublicUrls): ShopProdu
   return {
     id: row.id,
     product_name: row.product_name,
-    price: fenToYuan(row.price_fen),
-    price_other: fenToYuan(row.price_other_fen),
+    price: yuanTwoDecimals(row.price_fen),
+    price_other: yuanTwoDecimals(row.price_other_fen),
     banner_images: pictureList(row.image_paths).map((path) => urls.to(path)),
     thumbnail_image_url: urls.to(row.thumbnail_path),
     detail_content: row.description,
@@ -135,13 +132,13 @@ export function toProductDetail(row: ProductRecord, urls: PublicUrls): ShopProdu
 
 /**
  * Changes the quantity of the member's line of a product by `delta` (negative lowers it), making
- * a ticked line when there is none. The sum is kept at most 9999; below 1 is refused, since
+ * a ticked line when there is none. The sum is kept at most CART_QUANTITY_MAX; below 1 is refused, since
  * taking a line away is its own request. The sum is computed by the database, so two changes at
  * once both count.
  */
 export async function changeCartAmount(trx: Executor, clock: Clock, memberId: number, productId: number, delta: number): Promise<void> {
-  // beyond ±9999 the result is the same as at ±9999, and the sum stays inside an integer column
-  const step = Math.max(-MAX_BUY_AMOUNT, Math.min(MAX_BUY_AMOUNT, delta));
+  // beyond ±CART_QUANTITY_MAX the result is the same as at the limit, and the sum stays inside an integer column
+  const step = Math.max(-CART_QUANTITY_MAX, Math.min(CART_QUANTITY_MAX, delta));
   if (step === 0) return;
   if (step > 0) {
     await productOnSale(trx, productId);
@@ -152,8 +149,8 @@ export async function changeCartAmount(trx: Executor, clock: Clock, memberId: nu
         oc.columns(['member_id', 'product_id']).doUpdateSet((eb) => ({
           buy_amount: eb
             .case()
-            .when(eb('shop_cart_lines.buy_amount', '+', step), '>', MAX_BUY_AMOUNT)
-            .then(MAX_BUY_AMOUNT)
+            .when(eb('shop_cart_lines.buy_amount', '+', step), '>', CART_QUANTITY_MAX)
+            .then(CART_QUANTITY_MAX)
             .else(eb('shop_cart_lines.buy_amount', '+', step))
             .end(),
         })),

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { ClientLimitSettings } from '../config.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { checkClientLimit, fixedWindow, hit, overClientLimit, takeBackClientLimit, unhit } from './limits.js';
 import { checkHashLane } from './hash-lane.js';
 import { rememberSignIn, standingFor, type Requester } from './known-clients.js';

@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation, type Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { createMember, findMemberByInviteCode, findMemberByMobile, setPasswordHash, type Member } from './members.js';
 import { rememberSignIn, requesterKeys, standingFor, type Requester, type Standing } from './known-clients.js';
 import { checkClientLimit } from './limits.js';

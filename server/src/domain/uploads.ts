@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp, { type OutputInfo } from 'sharp';
 import { isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { PictureStore } from '../storage/index.js';
 
 /** The folder name under the public base that `/uploads/` serves from the picture store. */

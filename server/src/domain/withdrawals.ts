@@ -4,10 +4,10 @@ import { isoTime, type Clock } from '../clock.js';
 import type { AppEnv, PaymentProviderName } from '../config.js';
 import type { Executor } from '../db/index.js';
 import type { WithdrawalsTable } from '../db/schema-ruzorura.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime, findOwnFundraiser } from './fundraisers.js';
 import { ledgerAccounts, moved, postEntries } from './ledger.js';
-import { fenToYuan } from './money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 
 export const APPLY_OUT_TYPE = { alipay: 1, bank: 2 } as const satisfies Record<string, ApplyOutType>;
 export const WITHDRAWAL_STATE = { pending: 0, settled: 1, refused: 2 } as const satisfies Record<string, ApplyOutStat>;
@@ -66,14 +66,14 @@ async function withdrawableFen(db: Executor, fundraiser: { id: number; money_cur
 function tooMuch(withdrawable: number, left: number): Refusal {
   // in production the rest of what was raised is sandbox or demo money
   const why = withdrawable < left ? '（模拟支付和演示数据的款项不能提现）' : '';
-  return new Refusal(`提现金额不能超过可提现金额${fenToYuan(withdrawable)}元${why}`);
+  return new Refusal(`提现金额不能超过可提现金额${yuanTwoDecimals(withdrawable)}元${why}`);
 }
 
 /** What the starter can withdraw from their own fundraiser, and what it raised. */
 export async function moneyInfo(db: Executor, memberId: number, fundraiserId: number, appEnv: AppEnv): Promise<FundraiserMoneyInfo> {
   const own = await findOwnFundraiser(db, fundraiserId, memberId);
   if (!own) throw new Refusal('筹款不存在');
-  return { money_current_can_apply_out: fenToYuan(await withdrawableFen(db, own, appEnv)), money_current: fenToYuan(own.money_current_fen) };
+  return { money_current_can_apply_out: yuanTwoDecimals(await withdrawableFen(db, own, appEnv)), money_current: yuanTwoDecimals(own.money_current_fen) };
 }
 
 /**
@@ -152,8 +152,8 @@ export async function listOwnWithdrawals(db: Executor, memberId: number, offset:
     rows: rows.map((row) => ({
       id: row.id,
       title: row.title,
-      money: fenToYuan(row.money_fen),
-      money_current_can_apply_out: fenToYuan(row.balance_after_fen),
+      money: yuanTwoDecimals(row.money_fen),
+      money_current_can_apply_out: yuanTwoDecimals(row.balance_after_fen),
       create_time: chinaDateTime(row.created_at),
       apply_out_stat: row.state as ApplyOutStat,
       apply_out_stat_msg: row.state_msg,

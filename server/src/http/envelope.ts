@@ -1,7 +1,6 @@
 import { CODE_OK, CODE_TOKEN_EXPIRED, type Envelope } from '@hengan/contract';
+import { Refusal } from '../domain/refusal.js';
 
-/** The code of every refusal that is not an expired token. */
-export const CODE_REFUSED = '1';
 export const TOKEN_EXPIRED_MSG = 'token 过期，请重新登录';
 export const SERVER_ERROR_MSG = '服务器繁忙，请稍后再试';
 
@@ -23,24 +22,6 @@ export function envelope<D>(code: string, msg: string, data: D): Envelope<D> {
 
 export function success<D>(data: D, msg = ''): Envelope<D> {
   return envelope(CODE_OK, msg, data);
-}
-
-/** Why a request was refused, as the metrics count it: never the text, which may name what the member typed. */
-export type RefusalReason = 'rule' | 'token' | 'busy' | 'rate_limit';
-
-/**
- * A rule said no. Thrown anywhere below a route (domain code included); the error handler
- * answers it as `{code, msg, data: {}}` with HTTP 200, so the screen shows `msg`.
- */
-export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code: string = CODE_REFUSED,
-    readonly reason: RefusalReason = 'rule',
-  ) {
-    super(msg);
-    this.name = 'Refusal';
-  }
 }
 
 export function tokenExpired(): Refusal {

@@ -1,7 +1,9 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStatementTimeout } from '../db/index.js';
 import { countRefusal } from '../metrics.js';
-import { CODE_REFUSED, Refusal, SERVER_ERROR_MSG, envelope } from './envelope.js';
+import { SERVER_ERROR_MSG, envelope } from './envelope.js';
+import { BUSY_MSG, CODE_REFUSED, Refusal } from '../domain/refusal.js';
 import { refusalSite } from './request-log.js';
 
 /** What the member reads when the request itself was malformed, by HTTP status. */
@@ -59,6 +61,13 @@ export function installErrorHandling(app: FastifyInstance): void {
       countRefusal(error.reason);
       if (request.log.level === 'debug' || request.log.level === 'trace') request.log.debug({ code: error.code, at: refusalSite(error) }, 'refused');
       return reply.code(200).send(envelope(error.code, error.msg, {}));
+    }
+    // a statement that ran past its time was ended and its transaction rolled back: the request
+    // changed nothing, and the member may try again
+    if (isStatementTimeout(error)) {
+      countRefusal('busy');
+      request.log.warn({ url: request.url }, 'statement timeout');
+      return reply.code(200).send(envelope(CODE_REFUSED, BUSY_MSG, {}));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,13 +1,9 @@
-import { fenToYuan, yuanToFen } from '../domain/money.js';
-import { Refusal } from './envelope.js';
+import type { PayTypeWire, ShopPayTypeWire } from '@hengan/contract';
+import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
+import { FIELD_INT_MAX } from '../db/columns.js';
+import { Refusal } from '../domain/refusal.js';
 
 type Name<R> = Extract<keyof R, string>;
-
-/**
- * The largest whole number a field may carry: integer columns are 32 bits in PostgreSQL, which
- * fails the whole query on a larger value (SQLite would just find nothing).
- */
-export const FIELD_INT_MAX = 2_147_483_647;
 
 interface Common {
   /** the message when the field is missing or empty; absent → the field is optional */
@@ -90,7 +86,19 @@ export class FormFields<R> {
     if (value === '') return null;
     const fen = yuanToFen(value);
     if (fen === null || fen > FIELD_INT_MAX) throw new Refusal(`${options.label ?? name}格式不正确`);
-    return this.inRange(fen, options, name, (limit) => `${fenToYuan(limit)}元`);
+    return this.inRange(fen, options, name, (limit) => `${yuanTwoDecimals(limit)}元`);
+  }
+
+  /**
+   * The way of payment the member chose: alipay or weixin, and with `points` also the shop's
+   * user_score. Every paying path refuses with the same texts.
+   */
+  payType(name: Name<R>): PayTypeWire;
+  payType(name: Name<R>, options: { points: true }): ShopPayTypeWire;
+  payType(name: Name<R>, options: { points?: boolean } = {}): ShopPayTypeWire {
+    const value = this.text(name, { required: '请选择支付方式' });
+    if (value === 'alipay' || value === 'weixin' || (options.points && value === 'user_score')) return value;
+    throw new Refusal('不支持的支付方式');
   }
 
   /** A list sent as one field joined by ","; empty items are dropped, so "" is an empty list. */

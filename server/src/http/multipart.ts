@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import { UPLOAD_FILE_PART } from '@hengan/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../domain/refusal.js';
 
 /**
  * Wraps a controller whose routes read multipart bodies (the picture upload) in a scope of its

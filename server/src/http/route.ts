@@ -7,7 +7,8 @@ import { resolveSession, type Session } from '../domain/sessions.js';
 import { clientAddress } from './client.js';
 import { Ok, envelope, tokenExpired } from './envelope.js';
 import { FormFields } from './fields.js';
-import { publicUrls, type PublicUrls } from './urls.js';
+import { publicUrls } from './urls.js';
+import type { PublicUrls } from '../domain/public-urls.js';
 
 export interface RouteOptions<A extends boolean> {
   /** true: the form field `token` must name a live session, else the reply is "20001" */

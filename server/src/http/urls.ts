@@ -2,19 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { fromTrustedProxy } from './client.js';
 import { pictureStore, PUBLIC_ZONE } from '../storage/index.js';
-
-/** Absolute addresses of the server's own files, for replies that the app shows as pictures or links. */
-export interface PublicUrls {
-  /** ends in "/" */
-  base: string;
-  /**
-   * "uploads/a.jpg", "/seed/b.png" → base + path (an upload: the store's public address when it
-   * has one); an absolute http(s) address stays as it is; "" stays ""
-   */
-  to(path: string): string;
-  /** the app download page */
-  h5: string;
-}
+import type { PublicUrls } from '../domain/public-urls.js';
 
 const ABSOLUTE = /^https?:\/\//i;
 /** a host name or address with an optional port, nothing else */

@@ -86,5 +86,7 @@ export interface OperatorCommand {
   summary: string;
   /** the options it reads; anything else on the line is refused as a typo */
   options: string[];
+  /** false: it works from the settings alone, so the tool neither connects to nor migrates the database first */
+  database?: false;
   run(args: CommandArgs, env: CommandEnv): Promise<void>;
 }

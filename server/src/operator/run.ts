@@ -47,6 +47,16 @@ function takeActor(argv: string[]): { actor: string; rest: string[] } {
   return { actor: `operator:${name}`, rest };
 }
 
+/**
+ * Whether a command line needs the database ready before it runs: not for help, a command that
+ * works from the settings alone, or a line naming no command (refused without touching anything).
+ */
+export function needsDatabase(argv: string[]): boolean {
+  const name = argv.find((arg, i) => arg !== '--as' && argv[i - 1] !== '--as' && !arg.startsWith('--as='));
+  const command = commands.find((candidate) => candidate.name === name);
+  return command !== undefined && command.database !== false;
+}
+
 /** Runs one command line (without "node operator.ts"); throws OperatorError for the operator's mistakes. */
 export async function runOperator(argv: string[], env: OperatorEnv): Promise<void> {
   const { actor, rest: line } = takeActor(argv);

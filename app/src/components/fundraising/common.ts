@@ -1,23 +1,7 @@
-// What the fundraising screens share: the share targets, the "same member" rule, the toast of a
-// refused request, and the full-screen picture viewer.
-import type { PassStat } from '@hengan/contract';
+// What the fundraising screens share: the toast of a refused request, the full-screen picture
+// viewer and the text of rich text.
+import { backCloses } from '../../core/back-closes.js';
 import { $api } from '../../core/helpers.js';
-import type { ShareListItem } from '../ShareSheet.vue';
-
-/** WeChat friends and Moments, as every fundraising share sheet offers them. */
-export function fundraiserShareList(): ShareListItem[] {
-  return [
-    { type: 1, icon: '/static/share_wechat.png', text: '微信好友' },
-    { type: 2, icon: '/static/share_moment.png', text: '朋友圈' },
-  ];
-}
-
-/** A user id as a number and as its decimal text count as the same member. */
-export function isSameMember(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  const left = String(a).trim();
-  return left !== '' && left === String(b).trim();
-}
 
 /**
  * A refused request's message, with the toast's default icon: never the success tick, which
@@ -27,23 +11,20 @@ export function toastRefusal(text: string | undefined): void {
   $api.msg(text);
 }
 
-/**
- * The line above My fundraisers. It speaks of "the application you submitted", so it follows the
- * newest one, the card right below it: share it once approved, wait while it is reviewed, correct
- * it once rejected; a cancelled one (or none) has no line.
- */
-export function myFundraisersTip(newest: PassStat | undefined): string {
-  if (newest === 2) return '您提交的筹款申请已经通过了，快去分享开始筹款把~';
-  if (newest === 0 || newest === 1) return '您提交的筹款申请正在审核中，审核通过后即可分享筹款';
-  if (newest === 3) return '您提交的筹款申请未通过审核，可查看原因修改后重新提交';
-  return '';
-}
-
 /** The full-screen viewer over `urls`, starting at `index`, not wrapping from the last to the first. */
 export async function previewPictures(urls: string[], index: number): Promise<void> {
   if (urls.length === 0) return;
   const { showImagePreview } = await import('./image-preview.js');
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(index, urls.length - 1)), loop: false, showIndex: true, closeable: true });
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(index, urls.length - 1)),
+    loop: false,
+    showIndex: true,
+    closeable: true,
+    onClose: () => release(),
+  });
+  // the viewer is Vant's own overlay, opened by a call: back closes it like any pop-up
+  const release = backCloses(() => viewer?.close());
 }
 
 /** The text of rich text, for a share description; parsing it runs nothing. */

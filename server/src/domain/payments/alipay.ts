@@ -2,7 +2,7 @@ import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
 import type { PaymentOrderReply } from '@hengan/contract';
 import { chinaTime } from '../../clock.js';
 import type { AlipaySettings } from '../../config.js';
-import { fenToYuan, yuanToFen } from '../money.js';
+import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { MAX_BILL_BYTES, parseAlipayBill } from './bill-alipay.js';
 import {
   NotificationRejected,
@@ -48,7 +48,7 @@ export class AlipayProvider implements PaymentProvider {
       notifyUrl: order.notifyUrl,
       bizContent: {
         outTradeNo: order.outTradeNo,
-        totalAmount: fenToYuan(order.amountFen),
+        totalAmount: yuanTwoDecimals(order.amountFen),
         subject: order.subject,
         productCode: 'QUICK_MSECURITY_PAY',
         // to the second, rounded down: Alipay stops taking payment no later than we do
@@ -127,7 +127,7 @@ export class AlipayProvider implements PaymentProvider {
   async refund(request: RefundRequest): Promise<ProviderRefundState> {
     const result = await this.call('alipay.trade.refund', {
       outTradeNo: request.outTradeNo,
-      refundAmount: fenToYuan(request.amountFen),
+      refundAmount: yuanTwoDecimals(request.amountFen),
       outRequestNo: request.outRefundNo,
       refundReason: request.reason,
     });

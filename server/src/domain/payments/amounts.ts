@@ -1,4 +1,4 @@
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../refusal.js';
 
 /** The largest single payment: far above any premium, donation or order, far below overflow. */
 export const MAX_PAYMENT_FEN = 100_000_000;

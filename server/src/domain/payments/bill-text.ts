@@ -1,4 +1,4 @@
-import { yuanToFen } from '../money.js';
+import { yuanToFen } from '@hengan/contract';
 
 /** One line of comma-separated values; a field may be double-quoted (with "" for a quote inside). */
 export function csvFields(line: string): string[] {

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { billColumns, billFen } from './bill-text.js';
 import type { BillLine, ProviderBill } from './provider.js';
 
@@ -63,9 +63,9 @@ export function formatWechatBill(lines: readonly BillLine[]): string {
   const word = (status: BillLine['status'], words: Record<string, BillLine['status']>) => Object.keys(words).find((key) => words[key] === status) ?? '';
   const rows = lines.map((line) =>
     line.kind === 'payment'
-      ? row([line.at, line.providerTxnId, line.outTradeNo, word(line.status, PAYMENT_STATUS), fenToYuan(line.amountFen), '', '', '0.00', '', line.subject])
-      : row([line.at, line.providerTxnId, line.outTradeNo, 'REFUND', '', line.providerRefundId ?? '', line.outRefundNo ?? '', fenToYuan(line.amountFen), word(line.status, REFUND_STATUS), line.subject]),
+      ? row([line.at, line.providerTxnId, line.outTradeNo, word(line.status, PAYMENT_STATUS), yuanTwoDecimals(line.amountFen), '', '', '0.00', '', line.subject])
+      : row([line.at, line.providerTxnId, line.outTradeNo, 'REFUND', '', line.providerRefundId ?? '', line.outRefundNo ?? '', yuanTwoDecimals(line.amountFen), word(line.status, REFUND_STATUS), line.subject]),
   );
-  const sum = (kind: BillLine['kind']) => fenToYuan(lines.filter((line) => line.kind === kind).reduce((fen, line) => fen + line.amountFen, 0));
+  const sum = (kind: BillLine['kind']) => yuanTwoDecimals(lines.filter((line) => line.kind === kind).reduce((fen, line) => fen + line.amountFen, 0));
   return [WRITTEN.join(','), ...rows, `${SUMMARY_HEADER},订单总金额,申请退款总金额`, row([String(lines.length), sum('payment'), sum('refund')]), ''].join('\r\n');
 }

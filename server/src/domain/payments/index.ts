@@ -4,8 +4,8 @@
 import type { PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/index.js';
-import { Refusal } from '../../http/envelope.js';
-import type { PublicUrls } from '../../http/urls.js';
+import { Refusal } from '../refusal.js';
+import type { PublicUrls } from '../public-urls.js';
 import { countPayment } from '../../metrics.js';
 import type { Clock } from '../../clock.js';
 import { recordAudit, type AuditActor } from '../audit.js';

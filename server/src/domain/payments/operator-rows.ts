@@ -2,7 +2,7 @@
 // shows them: yuan text, China times, "" for what is not there.
 import type { ConsoleDifference, ConsolePaymentOrder, ConsoleReceipt, ConsoleReconciliationRun, ConsoleRefund, DifferenceKindName, PaymentOrderStatus, PaymentPurposeName, PayTypeWire, RefundStateName } from '@hengan/contract';
 import { chinaTime } from '../../clock.js';
-import { fenToYuan } from '../money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import type { PaymentOrderListRow } from './orders.js';
 import type { Difference, ReconciliationRun } from './reconcile.js';
 import type { RefundListRow } from './refunds.js';
@@ -19,8 +19,8 @@ export function toConsolePaymentOrder(row: PaymentOrderListRow): ConsolePaymentO
     purpose: row.purpose as PaymentPurposeName,
     ref_id: row.ref_id,
     subject: row.subject,
-    amount: fenToYuan(row.amount_fen),
-    refunded: fenToYuan(row.refunded_fen),
+    amount: yuanTwoDecimals(row.amount_fen),
+    refunded: yuanTwoDecimals(row.refunded_fen),
     pay_type: row.pay_type as PayTypeWire,
     provider: row.provider,
     status: row.status as PaymentOrderStatus,
@@ -40,7 +40,7 @@ export function toConsoleRefund(row: RefundListRow): ConsoleRefund {
     purpose: row.purpose as PaymentPurposeName,
     ref_id: row.ref_id,
     member_mobile: row.mobile,
-    amount: fenToYuan(row.amount_fen),
+    amount: yuanTwoDecimals(row.amount_fen),
     state: row.state as RefundStateName,
     reason: row.reason,
     requested_by: row.requested_by,
@@ -60,7 +60,7 @@ export function toConsoleReceipt(row: ReceiptListRow): ConsoleReceipt {
     ref_id: row.ref_id,
     provider: row.provider,
     provider_txn_id: row.provider_txn_id,
-    amount: fenToYuan(row.amount_fen),
+    amount: yuanTwoDecimals(row.amount_fen),
     reason: row.reason,
     out_refund_no: row.out_refund_no ?? '',
     refund_state: (row.refund_state ?? '') as RefundStateName | '',
@@ -74,9 +74,9 @@ export function toConsoleRun(run: ReconciliationRun): ConsoleReconciliationRun {
     provider: run.provider,
     day: run.day,
     bill_payments: run.bill_payments,
-    bill_payments_amount: fenToYuan(run.bill_payments_fen),
+    bill_payments_amount: yuanTwoDecimals(run.bill_payments_fen),
     bill_refunds: run.bill_refunds,
-    bill_refunds_amount: fenToYuan(run.bill_refunds_fen),
+    bill_refunds_amount: yuanTwoDecimals(run.bill_refunds_fen),
     differences: run.differences,
     ran_at: time(run.ran_at),
   };
@@ -90,8 +90,8 @@ export function toConsoleDifference(d: Difference & { id: number }): ConsoleDiff
     out_trade_no: d.outTradeNo,
     provider_txn_id: d.providerTxnId ?? '',
     out_refund_no: d.outRefundNo ?? '',
-    provider_amount: d.providerAmountFen === null ? null : fenToYuan(d.providerAmountFen),
-    our_amount: d.ourAmountFen === null ? null : fenToYuan(d.ourAmountFen),
+    provider_amount: d.providerAmountFen === null ? null : yuanTwoDecimals(d.providerAmountFen),
+    our_amount: d.ourAmountFen === null ? null : yuanTwoDecimals(d.ourAmountFen),
     provider_state: d.providerState ?? '',
     our_state: d.ourState ?? '',
     note: d.note,

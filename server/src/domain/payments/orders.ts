@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentOrdersTable } from '../../db/schema-payments.js';
-import { fenToYuan } from '../money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
 
@@ -78,4 +78,4 @@ export function listOrders(db: Executor, filter: OrderFilter): Promise<PaymentOr
 }
 
 /** What an audit row keeps of a payment order. */
-export const orderAudit = (order: Pick<PaymentOrderRow, 'status' | 'refunded_fen'> | undefined) => (order ? { status: order.status, refunded: fenToYuan(order.refunded_fen) } : null);
+export const orderAudit = (order: Pick<PaymentOrderRow, 'status' | 'refunded_fen'> | undefined) => (order ? { status: order.status, refunded: yuanTwoDecimals(order.refunded_fen) } : null);

@@ -4,7 +4,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { addSeconds, chinaDay, chinaDayStart, isoTime } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { ReconciliationDifferencesTable, ReconciliationRunsTable } from '../../db/schema-reconciliation.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { recordAudit, type AuditActor } from '../audit.js';
 import type { PaymentDeps } from './deps.js';
 import type { BillLine, PaymentProvider, ProviderBill } from './provider.js';

@@ -3,11 +3,11 @@ import { sql, type Selectable } from 'kysely';
 import { isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentRefundsTable } from '../../db/schema-payments.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { countRefund } from '../../metrics.js';
 import { recordAudit, type AuditActor } from '../audit.js';
 import { ledgerAccounts, moved, postEntries } from '../ledger.js';
-import { fenToYuan } from '../money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import type { PaymentDeps } from './deps.js';
 import { notifyUrl } from './index.js';
 import { orderAudit, type PaymentOrderRow } from './orders.js';
@@ -24,7 +24,7 @@ const REFUND_STATE_NAMES: Record<string, string> = { pending: '处理中', succe
 export const REFUND_REASON_MAX = 80;
 
 /** What an audit row keeps of a refund. */
-export const refundAudit = (refund: RefundRow) => ({ out_refund_no: refund.out_refund_no, amount: fenToYuan(refund.amount_fen), state: refund.state, reason: refund.reason, requested_by: refund.requested_by });
+export const refundAudit = (refund: RefundRow) => ({ out_refund_no: refund.out_refund_no, amount: yuanTwoDecimals(refund.amount_fen), state: refund.state, reason: refund.reason, requested_by: refund.requested_by });
 
 /** Our refund number: "HR", the China time to the second and 12 random hex digits, as the order numbers are made. */
 export function newOutRefundNo(now: Date): string {
@@ -76,7 +76,7 @@ async function recordRefund(trx: Executor, clock: Clock, order: PaymentOrderRow,
   if (!reserved) {
     const now = await trx.selectFrom('payment_orders').select(['status', 'amount_fen', 'refunded_fen']).where('id', '=', order.id).executeTakeFirstOrThrow();
     if (now.status !== 'paid' && now.status !== 'partly_refunded') throw new Refusal('只有已支付的订单可以退款');
-    throw new Refusal(`退款金额不能超过可退金额${fenToYuan(now.amount_fen - now.refunded_fen)}元`);
+    throw new Refusal(`退款金额不能超过可退金额${yuanTwoDecimals(now.amount_fen - now.refunded_fen)}元`);
   }
   if (!isPurpose(order.purpose)) throw new Error(`payment order ${order.id} has an unknown purpose ${order.purpose}`);
   const refunded = {
@@ -160,7 +160,7 @@ export async function refundPayment(deps: PaymentDeps, ask: RefundAsk): Promise<
       false,
     );
     const after = await trx.selectFrom('payment_orders').select(['status', 'refunded_fen']).where('id', '=', order.id).executeTakeFirstOrThrow();
-    const audit = ask.audit ?? { action: 'refund:create', args: { out_trade_no: order.out_trade_no, amount: fenToYuan(ask.amountFen), reason } };
+    const audit = ask.audit ?? { action: 'refund:create', args: { out_trade_no: order.out_trade_no, amount: yuanTwoDecimals(ask.amountFen), reason } };
     await recordAudit(trx, deps.clock, {
       ...ask.by,
       action: audit.action,

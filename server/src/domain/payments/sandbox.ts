@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import { addSeconds, chinaDayStart, chinaTime, isoTime, type Clock } from '../../clock.js';
 import { isUniqueViolation, type Executor } from '../../db/index.js';
 import type { SandboxRefundsTable, SandboxTradesTable } from '../../db/schema-sandbox.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { formatWechatBill, parseWechatBill } from './bill-wechat.js';
 import {
   header,

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { addSeconds, isoTime, type Clock } from '../../clock.js';
 import type { Executor } from '../../db/index.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../refusal.js';
 import { chinaDayWindow, fixedWindow, hit, hitWindow, unhit } from '../limits.js';
 import { SmsSendError, type SmsGateway } from './gateway.js';
 

@@ -1,10 +1,10 @@
 import { listFundraisersForOperator, reviewFundraiser } from '../../domain/fundraiser-review.js';
 import { PASS_STAT } from '../../domain/fundraisers.js';
 import { closeHelpRegistration, listOpenHelpRegistrations } from '../../domain/help-registrations.js';
-import { fenToYuan } from '../../domain/money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { APPLY_OUT_TYPE, WITHDRAWAL_STATE, type WithdrawalRow } from '../../domain/withdrawals.js';
 import { approvePayout, decideWithdrawal, listWithdrawalsForOperator, returnPayout, type WithdrawalDecision } from '../../domain/payouts.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/refusal.js';
 import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand, type OperatorEnv } from '../registry.js';
 
 const FUNDRAISER_STATES: Record<number, string> = {
@@ -41,8 +41,8 @@ async function refusalsAsErrors<T>(work: () => Promise<T>): Promise<T> {
 const decisionOf = (row: WithdrawalRow) => ({
   state: row.state,
   state_msg: row.state_msg,
-  amount: fenToYuan(row.money_fen),
-  sandbox: fenToYuan(row.sandbox_fen),
+  amount: yuanTwoDecimals(row.money_fen),
+  sandbox: yuanTwoDecimals(row.sandbox_fen),
   payout_ref: row.payout_ref,
   payee_name: row.payee_name,
   decided_at: row.decided_at,
@@ -172,10 +172,10 @@ export const withdrawalSettle: OperatorCommand = {
     if (nameDiffersOk !== undefined && [...nameDiffersOk].length > 200) throw new OperatorError('--name-differs-ok must not exceed 200 characters');
     const { after, realName, awaitingApproval } = await decide(env, withdrawalId, { settle: true, payoutRef, payeeName, nameDiffersOk });
     env.print(`payee: ${after.payee_name}  |  starter's verified name: ${realName || '(not verified)'}${nameDiffersOk ? `  (differs: ${nameDiffersOk})` : ''}`);
-    if (after.sandbox_fen > 0) env.print(`Note: ${fenToYuan(after.sandbox_fen)} of it came from the sandbox or demo data, not real money.`);
+    if (after.sandbox_fen > 0) env.print(`Note: ${yuanTwoDecimals(after.sandbox_fen)} of it came from the sandbox or demo data, not real money.`);
     env.print(
       awaitingApproval
-        ? `Withdrawal ${withdrawalId}: payout recorded (ref ${payoutRef}); above ${fenToYuan(env.config.payoutSecondApprovalFen)} it is settled once another operator runs withdrawal:approve --id ${withdrawalId}.`
+        ? `Withdrawal ${withdrawalId}: payout recorded (ref ${payoutRef}); above ${yuanTwoDecimals(env.config.payoutSecondApprovalFen)} it is settled once another operator runs withdrawal:approve --id ${withdrawalId}.`
         : `Withdrawal ${withdrawalId} recorded as paid out (ref ${payoutRef}).`,
     );
   },

@@ -1,6 +1,6 @@
 import { identityPhotoLink, setVerifiedName } from '../../domain/identity-photos.js';
 import { findMemberById, findMemberByMobile } from '../../domain/members.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/refusal.js';
 import { pictureStore } from '../../storage/index.js';
 import { OperatorError, type OperatorCommand } from '../registry.js';
 

@@ -1,5 +1,5 @@
 import { createOperator, OPERATOR_ROLES } from '../../domain/operators.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/refusal.js';
 import { OperatorError, type OperatorCommand } from '../registry.js';
 
 /** The console's address for this server: the public one, else where it listens. */

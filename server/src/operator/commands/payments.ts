@@ -1,10 +1,10 @@
-import { fenToYuan, yuanToFen } from '../../domain/money.js';
+import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { checkOrderWithProvider, type PaymentDeps } from '../../domain/payments/index.js';
 import { listOrders, PAYMENT_STATUSES, type PaymentStatus } from '../../domain/payments/orders.js';
 import { createPaymentProviders } from '../../domain/payments/providers.js';
 import { listRefunds, REFUND_STATES, refundPayment, retryRefund, type RefundRow, type RefundState } from '../../domain/payments/refunds.js';
 import { sweepPayments } from '../../domain/payments/sweeper.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/refusal.js';
 import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand } from '../registry.js';
 
 /** The payment paths as the command line runs them, logging to the command's log. */
@@ -58,11 +58,11 @@ export const paymentList: OperatorCommand = {
       member_id: row.member_id,
       purpose: row.purpose,
       ref_id: row.ref_id,
-      amount: fenToYuan(row.amount_fen),
+      amount: yuanTwoDecimals(row.amount_fen),
       pay_type: row.pay_type,
       provider: row.provider,
       status: row.status,
-      refunded: fenToYuan(row.refunded_fen),
+      refunded: yuanTwoDecimals(row.refunded_fen),
       provider_txn_id: row.provider_txn_id,
       created_at: row.created_at,
       expires_at: row.expires_at,
@@ -113,7 +113,7 @@ export const paymentCheck: OperatorCommand = {
 function refundLine(refund: RefundRow & { out_trade_no?: string }): string {
   const finished = refund.finished_at ? `\tfinished ${refund.finished_at}` : '';
   const note = refund.effect_note ? `\tnot undone: ${refund.effect_note}` : '';
-  return `${refund.out_refund_no}\t${refund.state}\t${fenToYuan(refund.amount_fen)}元\t${refund.out_trade_no ?? ''}\t${refund.requested_by}\t${refund.reason}${finished}${note}`;
+  return `${refund.out_refund_no}\t${refund.state}\t${yuanTwoDecimals(refund.amount_fen)}元\t${refund.out_trade_no ?? ''}\t${refund.requested_by}\t${refund.reason}${finished}${note}`;
 }
 
 export const refundCreate: OperatorCommand = {
@@ -163,7 +163,7 @@ export const refundList: OperatorCommand = {
             purpose: row.purpose,
             ref_id: row.ref_id,
             member_id: row.member_id,
-            amount: fenToYuan(row.amount_fen),
+            amount: yuanTwoDecimals(row.amount_fen),
             state: row.state,
             reason: row.reason,
             requested_by: row.requested_by,

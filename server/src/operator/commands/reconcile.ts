@@ -1,10 +1,10 @@
 import { PAYMENT_PROVIDERS } from '../../config.js';
-import { fenToYuan } from '../../domain/money.js';
+import { yuanTwoDecimals } from '@hengan/contract';
 import { BillUnavailable, listReconciliationDifferences, listReconciliationRuns, reconcileDay, type Difference } from '../../domain/payments/reconcile.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
 import { operatorPaymentDeps, refusedAsOperatorError } from './payments.js';
 
-const yuan = (fen: number | null) => (fen === null ? '-' : `${fenToYuan(fen)}元`);
+const yuan = (fen: number | null) => (fen === null ? '-' : `${yuanTwoDecimals(fen)}元`);
 
 function differenceJson(d: Difference) {
   return {
@@ -13,8 +13,8 @@ function differenceJson(d: Difference) {
     out_trade_no: d.outTradeNo,
     provider_txn_id: d.providerTxnId,
     out_refund_no: d.outRefundNo,
-    provider_amount: d.providerAmountFen === null ? null : fenToYuan(d.providerAmountFen),
-    our_amount: d.ourAmountFen === null ? null : fenToYuan(d.ourAmountFen),
+    provider_amount: d.providerAmountFen === null ? null : yuanTwoDecimals(d.providerAmountFen),
+    our_amount: d.ourAmountFen === null ? null : yuanTwoDecimals(d.ourAmountFen),
     provider_state: d.providerState,
     our_state: d.ourState,
     note: d.note,
@@ -84,9 +84,9 @@ export const reconcileList: OperatorCommand = {
             day: run.day,
             provider: run.provider,
             bill_payments: run.bill_payments,
-            bill_payments_amount: fenToYuan(run.bill_payments_fen),
+            bill_payments_amount: yuanTwoDecimals(run.bill_payments_fen),
             bill_refunds: run.bill_refunds,
-            bill_refunds_amount: fenToYuan(run.bill_refunds_fen),
+            bill_refunds_amount: yuanTwoDecimals(run.bill_refunds_fen),
             differences: run.differences,
             ran_at: run.ran_at,
             ...(differences ? { difference_list: differences.map(differenceJson) } : {}),

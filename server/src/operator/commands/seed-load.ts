@@ -1,4 +1,4 @@
-import { LoadRefusal, loadData, type LoadSize } from '../../db/seed/load.js';
+import { LoadRefusal, loadData, type LoadSize } from '../../seed/load.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
 
 function count(args: CommandArgs, name: keyof LoadSize): number {

@@ -1,8 +1,8 @@
-import { fenToYuan, yuanToFen } from '../../domain/money.js';
+import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { refundCancelledOrder, shipOrder } from '../../domain/shop-order-desk.js';
 import { updateProduct } from '../../domain/shop-catalogue.js';
 import { listOrdersForOperator } from '../../domain/shop-orders.js';
-import { FIELD_INT_MAX } from '../../http/fields.js';
+import { FIELD_INT_MAX } from '../../db/columns.js';
 import { pictureStore } from '../../storage/index.js';
 import { OperatorError, type CommandArgs, type OperatorCommand } from '../registry.js';
 import { operatorPaymentDeps, refusedAsOperatorError } from './payments.js';
@@ -37,14 +37,14 @@ export const orderList: OperatorCommand = {
       id: row.id,
       mobile: row.mobile,
       status: row.order_stat,
-      total: fenToYuan(row.money_fen),
-      lines: lines.map((line) => ({ product_name: line.product_name, price: fenToYuan(line.price_fen), buy_amount: line.buy_amount })),
+      total: yuanTwoDecimals(row.money_fen),
+      lines: lines.map((line) => ({ product_name: line.product_name, price: yuanTwoDecimals(line.price_fen), buy_amount: line.buy_amount })),
       pay_type: row.pay_type,
       receiver: `${row.address_user_name} ${row.address_mobile} ${row.province}${row.city}${row.district}${row.address_detail}`,
       remark: row.remark,
       courier: row.kuaidi_gongsi_name,
       tracking: row.kuaidi_gongsi_num,
-      refund: row.refund_state === 'pending' ? fenToYuan(row.money_fen) : null,
+      refund: row.refund_state === 'pending' ? yuanTwoDecimals(row.money_fen) : null,
       created_at: row.created_at,
     }));
     if (json) {
@@ -91,7 +91,7 @@ export const orderRefunded: OperatorCommand = {
     const refund = await refusedAsOperatorError(() => refundCancelledOrder(operatorPaymentDeps(env), id, { actor: env.actor, via: 'cli' }));
     if (!refund) throw new OperatorError(`order #${id} has no refund pending`);
     if (refund.state === 'failed') throw new OperatorError(`the provider refused refund ${refund.out_refund_no}: refund:retry once the reason is dealt with`);
-    env.print(`Order #${id}: refund ${refund.out_refund_no} of ${fenToYuan(refund.amount_fen)} ${refund.state === 'succeeded' ? 'done' : 'asked for; the provider has not confirmed it yet'}.`);
+    env.print(`Order #${id}: refund ${refund.out_refund_no} of ${yuanTwoDecimals(refund.amount_fen)} ${refund.state === 'succeeded' ? 'done' : 'asked for; the provider has not confirmed it yet'}.`);
   },
 };
 
@@ -105,7 +105,7 @@ export const productSetPrice: OperatorCommand = {
     const fen = yuanToFen(args.text('price'));
     if (fen === null || fen < 1 || fen > FIELD_INT_MAX) throw new OperatorError('--price must be an amount in yuan from 0.01, with at most two decimals');
     await refusedAsOperatorError(() => updateProduct(db, clock, pictureStore(config), id, { price_fen: fen }, { actor, via: 'cli' }));
-    print(`Product #${id} now sells at ${fenToYuan(fen)}.`);
+    print(`Product #${id} now sells at ${yuanTwoDecimals(fen)}.`);
   },
 };
 

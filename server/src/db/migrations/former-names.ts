@@ -1,0 +1,38 @@
+/**
+ * The names the migrations had while areas numbered them in ranges of their own. A database
+ * migrated then records these; on start they are replaced by the names in `migrations`.
+ */
+export const FORMER_NAMES: Readonly<Record<string, string>> = {
+  '0010_plans': '0002_plans',
+  '0020_ruzorura': '0003_ruzorura',
+  '0021_shop': '0004_shop',
+  '0030_member_centre': '0005_member_centre',
+  '0031_partner': '0006_partner',
+  '0040_points_ledger': '0007_points_ledger',
+  '0050_articles': '0008_articles',
+  '0060_relations': '0009_relations',
+  '0061_payment_orders': '0010_payment_orders',
+  '0062_plan_joins': '0011_plan_joins',
+  '0070_uploads': '0012_uploads',
+  '0071_fundraising': '0016_fundraising',
+  '0080_shop_orders': '0014_shop_orders',
+  '0090_feedback': '0013_feedback',
+  '0100_agents': '0017_agents',
+  '0101_policy_cards': '0018_policy_cards',
+  '0115_limits': '0015_limits',
+  '0125_fundraiser_cards_index': '0019_fundraiser_cards_index',
+  '0126_fundraiser_counts': '0020_fundraiser_counts',
+  '0127_session_expiry_indexes': '0021_session_expiry_indexes',
+  '0130_payment_refunds': '0022_payment_refunds',
+  '0131_sandbox_trades': '0024_sandbox_trades',
+  '0132_points_debt': '0023_points_debt',
+  '0133_audit_log': '0025_audit_log',
+  '0134_ledger': '0028_ledger',
+  '0135_reconciliation': '0026_reconciliation',
+  '0136_payouts': '0027_payouts',
+  '0138_operators': '0029_operators',
+  '0139_sign_in_clients': '0030_sign_in_clients',
+  '0140_console_members': '0031_console_members',
+  '0141_plan_package_versions': '0032_plan_package_versions',
+  '0142_money_list_indexes': '0033_money_list_indexes',
+};
