@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import prettierOff from 'eslint-config-prettier';
 
 const browserOnly = [
   { name: 'fetch', message: 'Requests go through sendRequest and the platform http service.' },
@@ -55,11 +56,15 @@ const serverLayer = (folder, above) => ({
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'e2e/artifacts/**'] },
   ...tseslint.configs.recommended,
-  ...pluginVue.configs['flat/essential'],
+  ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
-    rules: { 'vue/multi-word-component-names': 'off' },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      // the share pop-ups take the server's share record as it comes, field names included
+      'vue/prop-name-casing': ['error', 'camelCase', { ignoreProps: ['detail_content', 'short_desc', 'image_url', 'h5_url'] }],
+    },
   },
   {
     rules: {
@@ -106,7 +111,7 @@ export default tseslint.config(
   },
   {
     files: ['app/test/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports] }] },
+    rules: { 'vue/one-component-per-file': 'off', 'no-restricted-imports': ['error', { patterns: [capacitorImports, serverImports] }] },
   },
   {
     files: ['server/**/*.ts'],
@@ -120,4 +125,21 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports, serverImports, consoleImports] }] },
   },
+  // one way to compare, promises never dropped, files a reader can hold in mind
+  {
+    files: ['**/*.{ts,vue,js,mjs}'],
+    rules: { eqeqeq: ['error', 'always', { null: 'ignore' }] },
+  },
+  {
+    files: ['{app,console}/src/**/*.{ts,vue}', '{app,console,server}/test/**/*.ts', '{server,contract}/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['server/seed/pictures-src/**', 'contract/test/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
+  {
+    files: ['{app,console,server,contract}/src/**/*.{ts,vue}'],
+    rules: { 'max-lines': ['error', { max: 400 }] },
+  },
+  // layout is Prettier's; lint keeps to meaning
+  prettierOff,
 );

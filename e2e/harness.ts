@@ -324,9 +324,15 @@ export async function drawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
-/** The page on top of the stack. */
-export function topPage(page: Page) {
-  return page.locator('.page-frame--top');
+/** The page on top of the stack; with `path`, the page of that path while it is on top. */
+export function topPage(page: Page, path?: string) {
+  return page.locator(path ? `[data-page="${path}"].page-frame--top` : '.page-frame--top');
+}
+
+/** Waits until the page of `path` is on top, then gives the page on top (whichever it is by then). */
+export async function pageOnTop(page: Page, path: string) {
+  await topPage(page, path).waitFor();
+  return topPage(page);
 }
 
 /** `settle`: CSS transitions and animations jump to their end first (dialogs fading in, tags). */

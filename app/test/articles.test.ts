@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, settle, fakeBackend, type FakeReply, type SentRequest } from './support.js';
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 /** reply bodies by backend path */
-let replies: Record<string, unknown>;
+let replies: Record<string, FakeReply>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'member-token' });
-  sent = [];
   replies = {};
-  fake.http.request = async ({ url, body }) => {
-    const path = url.slice(url.indexOf('AppApi/'));
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body)) });
-    return { status: 200, body: JSON.stringify(replies[path] ?? { code: '1', msg: 'unexpected', data: {} }) };
-  };
+  sent = fakeBackend(() => replies);
   mountHost();
 });
 afterEach(() => vi.useRealTimers());
@@ -27,11 +22,6 @@ async function open(path: string, query?: Record<string, string>) {
   await settle();
 }
 /** replies handled and the lazily loaded rich-text view rendered */
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 const screen = () => document.querySelector('.page-frame--top')!;
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 /** the fields a request carried besides the client's time stamp */

@@ -5,7 +5,7 @@ import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
 import { platform, PlatformError } from '../src/platform/index.js';
 import { createWebWebView } from '../src/platform/web/webview.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, fakeBackend, type FakeReply, type SentRequest } from './support.js';
 
 const tab = ref<{ ontrueGetList(): void }>();
 vi.mock('../src/pages.js', async () => {
@@ -21,21 +21,14 @@ vi.mock('../src/pages.js', async () => {
 });
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
-let replies: Record<string, (fields: Record<string, string>) => unknown>;
+let sent: SentRequest[];
+let replies: Record<string, FakeReply>;
 
 async function start() {
   fake = await freshApp({ token: 'tok' });
   // the real frame-message check, not the recording stand-in
   platform.webview = createWebWebView();
-  sent = [];
-  fake.http.request = async ({ url, body }) => {
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    const path = url.slice(url.indexOf('AppApi/'));
-    sent.push({ path, fields });
-    const reply = replies[path];
-    return { status: 200, body: JSON.stringify(reply ? reply(fields) : { code: '1', msg: 'unexpected', data: {} }) };
-  };
+  sent = fakeBackend(() => replies);
   mountHost();
 }
 

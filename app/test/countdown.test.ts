@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
@@ -18,7 +18,9 @@ vi.mock('../src/pages.js', () => {
 });
 
 let fake: FakePlatform;
-let sent: string[];
+let requests: SentRequest[];
+/** the paths asked, in order */
+const sent = () => requests.map((request) => request.path);
 let reply: { code: string; msg: string };
 
 /** Both screens run the same countdown; they differ in how it starts and how the label reads. */
@@ -47,12 +49,8 @@ const screens = [
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   reply = { code: '0', msg: '验证码已发送' };
-  fake.http.request = async ({ url }) => {
-    sent.push(url.replace(/^.*?((?:AppApi|Api)\/)/, '$1'));
-    return { status: 200, body: JSON.stringify({ ...reply, data: {} }) };
-  };
+  requests = fakeBackend({}, () => reply);
   mountHost();
   await nav.reLaunch('pages/account/home');
   await flushPromises();
@@ -76,7 +74,7 @@ describe.each(screens)('resend countdown on the $name', (screen) => {
       expect(label()).toBe(screen.label(''));
       await tap();
     }
-    sent = [];
+    requests.length = 0;
   }
 
   it('shows 59 at once, 0 after 59 s, and the plain label after 60 s; taps during the count send nothing', async () => {
@@ -87,7 +85,7 @@ describe.each(screens)('resend countdown on the $name', (screen) => {
     expect(label()).toBe(screen.label(58));
     await seconds(57);
     await tap();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     await seconds(1);
     expect(label()).toBe(screen.label(0));
     await seconds(1);
@@ -101,7 +99,7 @@ describe.each(screens)('resend countdown on the $name', (screen) => {
     await seconds(59);
     expect(label()).toBe(screen.label(0));
     await tap();
-    expect(sent).toEqual([screen.resendUrl]);
+    expect(sent()).toEqual([screen.resendUrl]);
     expect(label()).toBe(screen.label(59));
     // two timers would take two seconds off per second
     await seconds(1);

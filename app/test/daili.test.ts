@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, TEST_DEVICE_ID } from './support.js';
+import { flushPromises, freshApp, mountHost, TEST_DEVICE_ID, toasts, fakeBackend, type FakeReply, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -18,26 +18,18 @@ vi.mock('../src/pages.js', async () => {
 });
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
-let replies: Record<string, (fields: Record<string, string>) => unknown>;
+let sent: SentRequest[];
+let replies: Record<string, FakeReply>;
 
 async function open(path: string) {
   fake = await freshApp({ token: 'tok' });
-  sent = [];
-  fake.http.request = async ({ url, body }) => {
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    const at = url.slice(url.indexOf('AppApi/'));
-    sent.push({ path: at, fields });
-    const reply = replies[at];
-    return { status: 200, body: JSON.stringify(reply ? reply(fields) : { code: '1', msg: 'unexpected', data: {} }) };
-  };
+  sent = fakeBackend(() => replies);
   mountHost();
   await nav.reLaunch('pages/index/nav_index');
   await nav.navigateTo(path);
   await flushPromises();
 }
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 
 // the screens and their Vant parts compile once, before the timed tests
 beforeAll(async () => {

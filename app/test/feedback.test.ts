@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -13,21 +13,17 @@ vi.mock('../src/pages.js', async () => {
 });
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let typeReply: object;
 let addReply: object;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   typeReply = { code: '0', msg: '', data: { feedback_type_list: [{ id: 4, name: '功能异常' }, { id: 9, name: '产品建议' }, { id: 2, name: '其他问题' }] } };
   addReply = { code: '0', msg: '感谢您的反馈', data: {} };
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*\/(AppApi\/)/, '$1');
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body ?? '')) });
-    return { status: 200, body: JSON.stringify(path.endsWith('feedback_type_list') ? typeReply : addReply) };
-  };
+  // every other path (the settings screen below included) gets the add reply
+  sent = fakeBackend(() => ({ 'AppApi/Zodi/feedback_type_list': typeReply }), () => addReply);
   mountHost();
   await nav.reLaunch('pages/account/settings');
 });

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { PlatformError, type UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, toasts, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -28,7 +28,7 @@ vi.mock('../src/components/fundraising/image-preview.js', () => ({ showImagePrev
 
 type Reply = { code: string; msg?: string; data?: unknown };
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let replies: Record<string, (fields: Record<string, string>) => Reply>;
 let uploads: UploadRequest[];
 let uploadReply: (request: UploadRequest, n: number) => Promise<{ status: number; body: string }>;
@@ -36,17 +36,10 @@ let uploadReply: (request: UploadRequest, n: number) => Promise<{ status: number
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok', user_id: '15' });
-  sent = [];
   replies = {};
   uploads = [];
   previews.length = 0;
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    sent.push({ path, fields });
-    const reply = replies[path]?.(fields) ?? { code: '0', data: {} };
-    return { status: 200, body: JSON.stringify({ msg: '', data: {}, ...reply }) };
-  };
+  sent = fakeBackend(() => replies, { code: '0' });
   uploadReply = async (_request, n) => ({ status: 200, body: JSON.stringify({ code: '0', msg: '', data: { file: `uploads/p${n}.jpg`, full: `http://x/uploads/p${n}.jpg` } }) });
   fake.upload.upload = async (request) => {
     uploads.push(request);
@@ -66,7 +59,6 @@ const one = (selector: string) => screen().querySelector<HTMLElement>(selector)!
 const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim());
 const button = (text: string) => all('button').find((el) => el.textContent?.trim() === text)!;
 const requests = (path: string) => sent.filter((s) => s.path === path);
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 
 async function open(url: string) {
   await nav.navigateTo(url);

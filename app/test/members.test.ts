@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, toasts, fakeBackend, type FakeReply, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const row = (path: string, component: () => Promise<unknown>) => ({
@@ -16,28 +16,20 @@ vi.mock('../src/pages.js', () => {
 });
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
-let replies: Record<string, (fields: Record<string, string>) => unknown>;
+let sent: SentRequest[];
+let replies: Record<string, FakeReply>;
 
 async function open(path: string, query?: Record<string, string | number>) {
   fake = await freshApp({ token: 'tok' });
   fake.systemInfo = { ...fake.systemInfo, windowHeight: 800, statusBarHeight: 20 };
   fake.system.measure = async (el) => ({ width: 375, height: el.className.includes('header') ? 200 : 40 });
-  sent = [];
-  fake.http.request = async ({ url, body }) => {
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    const at = url.slice(url.indexOf('AppApi/'));
-    sent.push({ path: at, fields });
-    const reply = replies[at];
-    return { status: 200, body: JSON.stringify(reply ? await reply(fields) : { code: '1', msg: 'unexpected', data: {} }) };
-  };
+  sent = fakeBackend(() => replies);
   mountHost();
   await nav.reLaunch(path, query);
   await flushPromises();
 }
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ''));
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 /** Scrolls a list area to its end, as the member's finger would. */
 function scrollToEnd(selector: string) {
   const el = document.querySelector<HTMLElement>(selector)!;

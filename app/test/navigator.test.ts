@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { applyOperation } from '../src/core/page-stack.js';
 import { buildQuery, parsePageUrl, resolvePagePath } from '../src/core/query.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { freshApp, mountHost, settle } from './support.js';
 
 /** Every page of this fixture records its lifecycle into `events` and keeps its query in its state. */
 const events: string[] = [];
@@ -51,12 +51,6 @@ vi.mock('../src/pages.js', () => {
 });
 
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
 
 let fake: FakePlatform;
 beforeEach(async () => {

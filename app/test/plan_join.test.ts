@@ -4,7 +4,7 @@ import { Popup, ShareSheet } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, settle, fakeBackend, type SentRequest } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup, VanShareSheet: ShareSheet };
 
@@ -32,13 +32,12 @@ beforeAll(() => Promise.all([
 ]), 60_000);
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let replies: Record<string, { code: string; msg: string; data: unknown }>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   replies = {
     'AppApi/Public/product_detail': {
       code: '0',
@@ -64,11 +63,7 @@ beforeEach(async () => {
     },
     'AppApi/Ucenter/join': { code: '0', msg: '加入成功，请在“我的保单”中缴费', data: {} },
   };
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body)) });
-    return { status: 200, body: JSON.stringify(replies[path] ?? { code: '1', msg: 'unknown', data: {} }) };
-  };
+  sent = fakeBackend(() => replies);
   mountHost();
   await nav.reLaunch('pages/index/nav_index');
   await flushPromises();
@@ -77,10 +72,6 @@ afterEach(() => vi.useRealTimers());
 
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-async function settle() {
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 describe('plan detail', () => {
   async function openDetail() {

@@ -8,7 +8,7 @@ import { platform, PlatformError } from '../src/platform/index.js';
 import { createWebPoster } from '../src/platform/web/poster.js';
 import { createWebQrCode } from '../src/platform/web/qrcode.js';
 import { CHAR_WIDTH, installSoftCanvas } from './soft-canvas.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, toasts, fakeBackend, type SentRequest } from './support.js';
 
 // a CommonJS package: its function may arrive as the module or as its default
 type Decode = typeof jsQRModule;
@@ -21,24 +21,19 @@ vi.mock('../src/pages.js', () => {
 
 const H5 = 'http://127.0.0.1:8080/download';
 let fake: FakePlatform;
-let sent: string[];
+let requests: SentRequest[];
+/** the paths asked, in order */
+const sent = () => requests.map((request) => request.path);
 
 async function open(myInfo: unknown = { code: '0', msg: '', data: { user_info: { id_str: 'ABCD2345' } } }) {
   fake = await freshApp({ token: 'tok' });
   fake.systemInfo = { ...fake.systemInfo, windowHeight: 812, statusBarHeight: 20 };
-  sent = [];
-  fake.http.request = async ({ url }) => {
-    const path = url.slice(url.indexOf('AppApi/'));
-    sent.push(path);
-    const reply = path.endsWith('my_info') ? myInfo : { code: '0', msg: '', data: { about: { detail_content: '<p>邀请好友得积分</p>' } } };
-    return { status: 200, body: JSON.stringify(reply) };
-  };
+  requests = fakeBackend({ 'AppApi/Ucenter/my_info': myInfo as object }, { code: '0', msg: '', data: { about: { detail_content: '<p>邀请好友得积分</p>' } } });
   mountHost();
   await nav.reLaunch('pages/account/poster_share');
   await flushPromises();
 }
 const tap = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 const sheetOpen = () => document.querySelector('.van-share-sheet') !== null && getComputedStyle(document.querySelector('.van-share-sheet')!).display !== 'none';
 
 // the screens and their Vant parts compile once, before the timed tests
@@ -81,7 +76,7 @@ describe('the invitation poster', () => {
 describe('share poster screen', () => {
   it('shows the invite code with a full-width colon, its QR code of the code itself, and the background sized to the window', async () => {
     await open();
-    expect(sent).toEqual(['AppApi/Ucenter/my_info', 'AppApi/AppArticle/user_share_rule']);
+    expect(sent()).toEqual(['AppApi/Ucenter/my_info', 'AppApi/AppArticle/user_share_rule']);
     expect(document.querySelector('.poster__invite')!.textContent).toBe('邀请码：ABCD2345');
     expect(fake.calls.qrcodes).toEqual(['ABCD2345']);
     expect(fake.calls.loading).toContain('show:二维码生成中');

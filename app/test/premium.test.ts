@@ -4,7 +4,7 @@ import { Popup } from 'vant';
 import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, TEST_DEVICE_ID, settle, fakeBackend, type SentRequest } from './support.js';
 
 testUtils.global.components = { VanPopup: Popup };
 
@@ -49,7 +49,7 @@ beforeAll(() => Promise.all([
 ]), 60_000);
 
 let fake: FakePlatform;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let replies: Record<string, { code: string; msg: string; data: unknown }>;
 let joined: number;
 let tip: string;
@@ -57,7 +57,6 @@ let tip: string;
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   joined = 3;
   tip = '';
   replies = {
@@ -69,17 +68,14 @@ beforeEach(async () => {
     'AppApi/Zodi/join_recharge_by_month_submit': { code: '0', msg: '', data: { order_str: 'sandbox:t-1' } },
     'AppApi/Zodi/my_cer_image': { code: '0', msg: '', data: { image_src: 'http://x/card/7.png' } },
   };
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    sent.push({ path, fields });
-    if (path === 'AppApi/Zodi/my_join') {
+  sent = fakeBackend(() => ({
+    ...replies,
+    'AppApi/Zodi/my_join': (fields) => {
       const offset = Number(fields.offset);
       const list = Array.from({ length: Math.max(0, Math.min(10, joined - offset)) }, (_, i) => entry(offset + i + 1));
-      return { status: 200, body: JSON.stringify({ code: '0', msg: '', data: { count_all: joined, money_recharge_min_tip: tip, join_list: list } }) };
-    }
-    return { status: 200, body: JSON.stringify(replies[path] ?? { code: '1', msg: 'unknown', data: {} }) };
-  };
+      return { code: '0', msg: '', data: { count_all: joined, money_recharge_min_tip: tip, join_list: list } };
+    },
+  }));
   mountHost();
   await nav.reLaunch('pages/index/nav_index');
   await flushPromises();
@@ -88,10 +84,6 @@ afterEach(() => vi.useRealTimers());
 
 const requests = (path: string) => sent.filter((s) => s.path === path);
 const toastTitles = () => fake.calls.toasts.map((t) => t.title);
-async function settle() {
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 describe('premium top-up', () => {
   async function openTopUp(money = '9.9') {

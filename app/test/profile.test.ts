@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import type { UploadRequest } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, screen } from './support.js';
+import { flushPromises, freshApp, mountHost, screen, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -18,13 +18,9 @@ vi.mock('../src/pages.js', async () => {
   return registryOf(rows);
 });
 
-interface Sent {
-  path: string;
-  fields: Record<string, string>;
-}
 
 let fake: FakePlatform;
-let sent: Sent[];
+let sent: SentRequest[];
 let record: Record<string, unknown>;
 let replies: Record<string, { code: string; msg: string; data?: unknown }>;
 
@@ -33,15 +29,9 @@ const envelope = (file: string) => JSON.stringify({ code: '0', msg: '上传成�
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   record = { user_name: '体验会员', face_uri: '', mobile: '13800000000', sex: '1', birthday: '1990-03-07', id_card_a_full: '', id_card_b_full: '' };
   replies = {};
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*\/(AppApi\/)/, '$1');
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body ?? '')) });
-    const reply = path.endsWith('my_info') ? { code: '0', msg: '', data: { user_info: record } } : (replies[path] ?? { code: '0', msg: '修改成功', data: {} });
-    return { status: 200, body: JSON.stringify(reply) };
-  };
+  sent = fakeBackend(() => ({ ...replies, 'AppApi/Ucenter/my_info': { code: '0', msg: '', data: { user_info: record } } }), { code: '0', msg: '修改成功', data: {} });
   mountHost();
 });
 afterEach(() => vi.useRealTimers());

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEVICE_ID_PATTERN } from '@hengan/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../src/config.js';
-import { helpers } from '../src/core/helpers.js';
-import { sendRequest } from '../src/core/request.js';
+import { $api, helpers, msg } from '../src/core/helpers.js';
+import { callApi, sendRequest } from '../src/core/request.js';
 import { loadStore, store } from '../src/core/store.js';
 import { installPlatform } from '../src/platform/index.js';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.js';
@@ -15,6 +15,7 @@ vi.mock('../src/core/navigator.js', () => ({
   reLaunch: vi.fn(async () => true),
   owningPage: () => undefined,
   runOnPage: (_page: unknown, work: () => void) => work(),
+  pageTimers: () => ({ setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms) }),
 }));
 const { reLaunch } = await import('../src/core/navigator.js');
 
@@ -23,6 +24,7 @@ const replies: Record<string, { status?: number; body: string; delayMs?: number 
   'ok-text': { body: '{"code":"0","msg":"好","data":{"a":1}}' },
   'ok-number': { body: '{"code":0,"msg":"数字零","data":{}}' },
   'code-1': { body: '{"code":"1","msg":"手机号或密码错误","data":{}}' },
+  'code-1-number': { body: '{"code":1,"msg":"数字一","data":{}}' },
   'expired-text': { body: '{"code":"20001","msg":"x","data":{}}' },
   'expired-number': { body: '{"code":20001,"msg":"x","data":{}}' },
   'no-code': { body: '{"msg":"没有结果码","data":{}}' },
@@ -44,7 +46,12 @@ async function readBody(req: IncomingMessage) {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
+  server = createServer((req, res) => void answer(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     lastRequest = { method: req.method, contentType: req.headers['content-type'], body: await readBody(req), url: req.url };
     const name = (req.url ?? '').slice(1).split('?')[0];
     const reply = replies[name];
@@ -52,10 +59,7 @@ beforeAll(async () => {
       res.writeHead(reply?.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(reply?.body ?? '{}');
     }, reply?.delayMs ?? 0);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
+}
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(async () => {
@@ -64,6 +68,7 @@ beforeEach(async () => {
   installPlatform(fake);
   await loadStore();
   helpers.siteBaseUrl = base;
+  $api.msg = msg;
   config.networkTimeoutMs = 60000;
   lastRequest = undefined;
   vi.mocked(reLaunch).mockClear();
@@ -228,5 +233,57 @@ describe('the wire request', () => {
     expect(lines).toContain(`${base}ok-text`);
     expect(lines).not.toContain('secret-pass');
     expect(lines).not.toContain('tok-123');
+  });
+});
+
+describe('callApi: the token added, the reply judged by its code', () => {
+  /** Runs one call to completion; which of `ok` / `refused` ran, and the toasts shown meanwhile. */
+  function call(path: string, options: { signedIn?: boolean; takesRefusal?: boolean; quiet?: boolean } = {}) {
+    const ran: string[] = [];
+    return new Promise<string[]>((resolve) => {
+      callApi({
+        url: path as never,
+        method: 'POST',
+        data: { mobile: '13800000000' } as never,
+        signedIn: options.signedIn as never,
+        quiet: options.quiet,
+        ok: () => ran.push('ok'),
+        refused: options.takesRefusal ? (res) => ran.push(`refused:${res.msg}`) : undefined,
+        complete: () => resolve(ran),
+      });
+    });
+  }
+
+  it.each([
+    { path: 'ok-text', ran: ['ok'], toast: undefined },
+    { path: 'code-1', ran: [], toast: '手机号或密码错误' },
+    { path: 'code-1-number', ran: [], toast: '数字一' },
+    { path: 'no-code', ran: [], toast: undefined },
+  ])('$path → $ran, toast $toast', async ({ path, ran, toast }) => {
+    expect(await call(path)).toEqual(ran);
+    // the toast follows the loading box, never with it
+    expect(fake.calls.toasts).toEqual([]);
+    if (toast) await vi.waitFor(() => expect(fake.calls.toasts.map((t) => t.title)).toEqual([toast]));
+    else expect(fake.calls.toasts).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a screen that takes the refusal', options: { takesRefusal: true }, ran: ['refused:手机号或密码错误'] },
+    { case: 'a quiet call', options: { quiet: true }, ran: [] },
+  ])('$case: no toast for the refusal', async ({ options, ran }) => {
+    expect(await call('code-1', options)).toEqual(ran);
+    // a later refusal's toast shows after the same delay, so the first one would have come by then
+    await call('code-1-number');
+    await vi.waitFor(() => expect(fake.calls.toasts.map((t) => t.title)).toEqual(['数字一']));
+  });
+
+  it.each([
+    { signedIn: true, token: 'tok' },
+    { signedIn: undefined, token: null },
+  ])('signedIn $signedIn sends token $token with the fields', async ({ signedIn, token }) => {
+    await call('ok-text', { signedIn });
+    const sent = new URLSearchParams(lastRequest?.body);
+    expect(sent.get('mobile')).toBe('13800000000');
+    expect(sent.get('token')).toBe(token);
   });
 });

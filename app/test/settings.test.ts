@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -17,19 +17,16 @@ vi.mock('../src/pages.js', async () => {
 });
 
 let fake: FakePlatform;
-let sent: string[];
+let requests: SentRequest[];
+/** the paths asked, in order */
+const sent = () => requests.map((request) => request.path);
 let logoutReply: object;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok', inviteCode: 'ABCD2345', user_id: 7 });
-  sent = [];
   logoutReply = { code: '0', msg: '', data: {} };
-  fake.http.request = async ({ url }) => {
-    sent.push(url.replace(/^.*\/(AppApi\/)/, '$1'));
-    const body = url.endsWith('my_info') ? { code: '0', msg: '', data: { user_info: { user_name: '体验会员' } } } : logoutReply;
-    return { status: 200, body: JSON.stringify(body) };
-  };
+  requests = fakeBackend({ 'AppApi/Ucenter/my_info': { code: '0', msg: '', data: { user_info: { user_name: '体验会员' } } } }, () => logoutReply);
   mountHost();
   await nav.reLaunch('pages/account/settings');
   await flushPromises();
@@ -48,7 +45,7 @@ describe('settings', () => {
     await nav.navigateTo('agreement');
     nav.navigateBack();
     await flushPromises();
-    expect(sent.filter((path) => path === 'AppApi/Ucenter/my_info')).toHaveLength(2);
+    expect(sent().filter((path) => path === 'AppApi/Ucenter/my_info')).toHaveLength(2);
   });
 
   it.each([
@@ -66,13 +63,13 @@ describe('settings', () => {
     fake.modalAnswer = { confirm: false };
     await tap('退出');
     expect(fake.calls.modals.at(-1)).toMatchObject({ content: '确认退出登录？', showCancel: true });
-    expect(sent).not.toContain('AppApi/AppAccount/logout');
+    expect(sent()).not.toContain('AppApi/AppAccount/logout');
   });
 
   it('a sign-out removes only the token and relaunches the start gate', async () => {
     await tap('退出');
     await flushPromises();
-    expect(sent).toContain('AppApi/AppAccount/logout');
+    expect(sent()).toContain('AppApi/AppAccount/logout');
     expect(store.has('token')).toBe(false);
     expect(['inviteCode', 'user_id', 'firstEnter'].every((key) => store.has(key as never))).toBe(true);
     expect(nav.pages.map((p) => p.path)).toEqual(['pages/index/index']);

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { byText, flushPromises, freshApp, mountHost, screen } from './support.js';
+import { byText, flushPromises, freshApp, mountHost, screen, settle, fakeBackend, type SentRequest } from './support.js';
 
 vi.mock('../src/pages.js', async () => {
   const { pageRow, registryOf } = await import('./page-rows.js');
@@ -29,20 +29,14 @@ vi.mock('../src/pages.js', async () => {
 
 let fake: FakePlatform;
 let host: ReturnType<typeof mountHost>;
-let sent: Array<{ path: string; fields: Record<string, string> }>;
+let sent: SentRequest[];
 let replies: Record<string, { code: string; msg?: string; data: unknown }>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  sent = [];
   replies = {};
-  fake.http.request = async ({ url, body }) => {
-    const path = url.replace(/^.*?AppApi\//, 'AppApi/');
-    sent.push({ path, fields: Object.fromEntries(new URLSearchParams(body)) });
-    const reply = replies[path] ?? { code: '0', data: {} };
-    return { status: 200, body: JSON.stringify({ msg: '', ...reply }) };
-  };
+  sent = fakeBackend(() => replies, { code: '0' });
   host = mountHost();
 });
 afterEach(() => vi.useRealTimers());
@@ -53,11 +47,6 @@ async function open(path: string, query?: Record<string, string | number>) {
   await flushPromises();
   await nav.navigateTo(path, query);
   await vi.dynamicImportSettled();
-  await flushPromises();
-}
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
   await flushPromises();
 }
 
@@ -340,8 +329,8 @@ describe('my orders', () => {
   it.each([
     ['a cancellation', 1, '0', ['订单已取消'], 2],
     ['an unpaid order\'s cancellation', 0, '0', ['订单已取消'], 2],
-    ['a refused cancellation', 1, '1', ['只有待发货的订单可以取消', '只有待发货的订单可以取消'], 1],
-  ])('%s: the message 500 ms after the reply (a refusal also at 100 ms), a reload only on success', async (_name, stat, code, toasts, loads) => {
+    ['a refused cancellation', 1, '1', ['只有待发货的订单可以取消'], 1],
+  ])('%s: the message once (a success 500 ms after the reply, a refusal at 100 ms), a reload only on success', async (_name, stat, code, toasts, loads) => {
     replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 1, order_list: [order(2, stat)] } };
     replies['AppApi/ShopProduct/cancel_order'] = { code, msg: toasts[0], data: {} };
     await open('pages/pub/shop_order', { index: 1 });

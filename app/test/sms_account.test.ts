@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost, screen } from './support.js';
+import { flushPromises, freshApp, mountHost, screen, toasts } from './support.js';
 
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
@@ -54,7 +54,6 @@ async function type(name: string, value: string) {
   input.dispatchEvent(new Event('input'));
   await flushPromises();
 }
-const toasts = () => fake.calls.toasts.map((t) => t.title);
 /** store writes other than the code-input's own "cache_code" */
 const signInWrites = () => fake.calls.stored.filter(([key]) => key !== 'cache_code');
 

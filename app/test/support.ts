@@ -1,5 +1,6 @@
 import { mount, flushPromises } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
 import PageHost from '../src/components/PageHost.vue';
 import { resetNavigator } from '../src/core/navigator.js';
 import { loadStore } from '../src/core/store.js';
@@ -19,6 +20,7 @@ export const TEST_DEVICE_ID = 'test-phone-device-id-0001';
 export async function freshApp(stored: Record<string, unknown> = {}): Promise<FakePlatform> {
   resetNavigator();
   const fake = createFakePlatform();
+  current = fake;
   for (const [key, value] of Object.entries({ device_id: TEST_DEVICE_ID, ...stored })) if (value !== undefined) fake.storedEntries.set(key, value);
   installPlatform(fake);
   await loadStore();
@@ -27,6 +29,53 @@ export async function freshApp(stored: Record<string, unknown> = {}): Promise<Fa
   helpers.appVersion = config.appVersion;
   helpers.siteBaseUrl = 'http://127.0.0.1:8080/';
   return fake;
+}
+
+let current: FakePlatform | undefined;
+
+/** A request the fake backend saw: its path ("AppApi/…", "Api/…") and the fields it carried. */
+export interface SentRequest {
+  path: string;
+  fields: Record<string, string>;
+}
+
+/** What the fake backend answers for a path: an envelope, or one made from the request's fields. */
+export type FakeReply = object | ((fields: Record<string, string>) => object | Promise<object>);
+
+/**
+ * Answers the app's requests on the platform `freshApp` installed, from `replies` by path (read at
+ * each request, so a test may change them, or give a function for a table it replaces); a path
+ * without a reply gets `otherwise` (a refusal, "unexpected"). Every envelope has a `msg` and a
+ * `data`, empty unless given. Returns the requests seen, in order.
+ */
+export function fakeBackend(replies: Record<string, FakeReply> | (() => Record<string, FakeReply>), otherwise: FakeReply = { code: '1', msg: 'unexpected', data: {} }): SentRequest[] {
+  const sent: SentRequest[] = [];
+  current!.http.request = async ({ url, body }) => {
+    const path = url.replace(/^.*?((?:AppApi|Api)\/)/, '$1').split('?')[0];
+    const fields = Object.fromEntries(new URLSearchParams(body ?? url.split('?')[1] ?? ''));
+    sent.push({ path, fields });
+    const reply = (typeof replies === 'function' ? replies() : replies)[path];
+    const answer = reply ?? otherwise;
+    const envelope = typeof answer === 'function' ? await answer(fields) : answer;
+    return { status: 200, body: JSON.stringify({ msg: '', data: {}, ...envelope }) };
+  };
+  return sent;
+}
+
+/** The texts of the toasts shown since `freshApp`, in order. */
+export const toasts = () => current!.calls.toasts.map((toast) => toast.title);
+
+/**
+ * Lets the work a step started finish: replies, lazily loaded components, the renders they cause,
+ * and (under fake timers) what is due now.
+ */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    await nextTick();
+  }
 }
 
 /** Mounts the page host, which renders whatever the stack holds. */

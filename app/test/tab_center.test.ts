@@ -5,7 +5,7 @@ import * as nav from '../src/core/navigator.js';
 import { store } from '../src/core/store.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
-import { flushPromises, freshApp, mountHost } from './support.js';
+import { flushPromises, freshApp, mountHost, fakeBackend, type FakeReply } from './support.js';
 
 // the tab lives in a stand-in home shell, as in the app, so relative paths resolve from pages/index
 const tab = ref<{ ontrueGetList(): void }>();
@@ -27,14 +27,11 @@ const member = (over: Record<string, unknown> = {}) => ({
 });
 
 let fake: FakePlatform;
-let replies: Record<string, () => unknown>;
+let replies: Record<string, FakeReply>;
 
 async function open(stored: Record<string, unknown> = { token: 'tok' }) {
   fake = await freshApp(stored);
-  fake.http.request = async ({ url }) => {
-    const path = Object.keys(replies).find((p) => url.endsWith(p));
-    return { status: 200, body: JSON.stringify(path ? replies[path]() : { code: '1', msg: 'unexpected', data: {} }) };
-  };
+  fakeBackend(() => replies);
   mountHost();
   await nav.reLaunch('pages/index/nav_index');
   await flushPromises();

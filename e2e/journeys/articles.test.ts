@@ -13,12 +13,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
-
 it('the agreement links of the sign-in screen open the texts, and back returns to sign-in', async () => {
   const { page } = phone;
   const started = Date.now();
-  await onTop('pages/account/login_password').waitFor();
+  await topPage(phone.page, 'pages/account/login_password').waitFor();
   expect(Date.now() - started).toBeGreaterThan(1500);
 
   for (const [link, path, title, heading, shot] of [
@@ -26,7 +24,7 @@ it('the agreement links of the sign-in screen open the texts, and back returns t
     ['《隐私协议》', 'pages/account/yinsi_rule', '隐私协议', '恒安和互保隐私协议', 'article-privacy'],
   ]) {
     await topPage(page).getByText(link).click();
-    const screen = onTop(path);
+    const screen = topPage(phone.page, path);
     await screen.waitFor();
     await expect.poll(() => screen.locator('.page-frame__title').textContent()).toBe(title);
     await screen.locator('.article-page__card h1', { hasText: heading }).waitFor();
@@ -38,7 +36,7 @@ it('the agreement links of the sign-in screen open the texts, and back returns t
     await screenshot(page, shot);
 
     await screen.locator('.page-frame__back').click();
-    await onTop('pages/account/login_password').waitFor();
+    await topPage(phone.page, 'pages/account/login_password').waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/account/login_password');
   }
 });
@@ -49,12 +47,12 @@ it('a signed-in member taps a banner of the mutual-aid tab and reads its article
   await signIn.locator('input[name="mobile"]').fill('13800000000');
   await signIn.locator('input[name="password"]').fill('demo1234');
   await signIn.getByText('下一步').click();
-  await onTop('pages/index/nav_index').waitFor();
+  await topPage(phone.page, 'pages/index/nav_index').waitFor();
 
   const banner = page.locator('.huzhu__banner');
   await expect.poll(() => banner.locator('.huzhu__banner-item').count()).toBe(3);
   await banner.click();
-  const screen = onTop('pages/pub/banner_detail');
+  const screen = topPage(phone.page, 'pages/pub/banner_detail');
   await screen.waitFor();
   const heading = screen.locator('.article-page__card h1');
   await heading.waitFor();
@@ -62,16 +60,16 @@ it('a signed-in member taps a banner of the mutual-aid tab and reads its article
   await settled(page);
   await screenshot(page, 'article-banner');
   await screen.locator('.page-frame__back').click();
-  await onTop('pages/index/nav_index').waitFor();
+  await topPage(phone.page, 'pages/index/nav_index').waitFor();
 });
 
 it('a signed-in member opens the common questions from the settings; answers open and close on their own', async () => {
   const { page } = phone;
   await page.locator('.shell__bar').getByText('个人中心').click();
   await topPage(page).locator('.center__settings').click();
-  await onTop('pages/account/settings').waitFor();
+  await topPage(phone.page, 'pages/account/settings').waitFor();
   await topPage(page).getByText('常见问题').click();
-  const screen = onTop('pages/account/qa');
+  const screen = topPage(phone.page, 'pages/account/qa');
   await screen.waitFor();
 
   const titles = screen.locator('.expand-list__title');
@@ -87,5 +85,5 @@ it('a signed-in member opens the common questions from the settings; answers ope
   await titles.nth(1).click();
   await expect.poll(() => bodies.count()).toBe(1);
   await screen.locator('.page-frame__back').click();
-  await onTop('pages/account/settings').waitFor();
+  await topPage(phone.page, 'pages/account/settings').waitFor();
 });

@@ -19,8 +19,6 @@ async function desk(): Promise<Phone> {
   return opened;
 }
 
-const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
-
 async function points(): Promise<number> {
   const reply = await server.api<{ user_money_info: { user_score: number } }>('AppApi/ShopProduct/create_order_confirm_fast', { token: phone.token, product_id: productId, buy_amount: 1 });
   return reply.data.user_money_info.user_score;
@@ -109,19 +107,19 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   expect(detail.data.product.detail_content).toBe('<p>古法熬制，<b>不加一滴水</b>。</p><img src="/seed/product-millet.jpg">');
 
   const before = await points();
-  const shell = onTop('pages/index/nav_index');
+  const shell = topPage(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="2"]').click();
   await shell.locator('.product-row', { hasText: PRODUCT }).click();
-  const product = onTop('pages/pub/shop_product_detail');
+  const product = topPage(phone.page, 'pages/pub/shop_product_detail');
   await product.locator('.pdetail__name', { hasText: PRODUCT }).waitFor();
   await settled(phone.page);
   await screenshot(phone.page, 'console-catalogue-app-product');
   await product.getByText('立即购买').click();
-  const confirm = onTop('pages/pub/shop_order_confirm');
+  const confirm = topPage(phone.page, 'pages/pub/shop_order_confirm');
   await confirm.locator('.confirm__receiver', { hasText: '王小明' }).waitFor();
   await expect.poll(() => confirm.locator('[data-testid="points-mark"]').getAttribute('src')).toBe('/static/icon-selected.png');
   await confirm.getByText('提交订单').click();
-  const orders = onTop('pages/pub/shop_order');
+  const orders = topPage(phone.page, 'pages/pub/shop_order');
   const order = orders.locator('[data-testid="order"]', { hasText: PRODUCT });
   await expect.poll(() => order.locator('[data-testid="order-stat"]').textContent()).toBe('待发货');
   expect(await points()).toBe(before - 1880);
@@ -158,7 +156,7 @@ it('an admin changes the donation presets: the donation screen shows them, and �
 
   // the member opens a fundraiser and taps to help: the new presets
   const frames = phone.page.locator('.page-frame');
-  const shell = onTop('pages/index/nav_index');
+  const shell = topPage(phone.page, 'pages/index/nav_index');
   while (!(await shell.isVisible())) {
     const depth = await frames.count();
     await topPage(phone.page).locator('.page-frame__back').click();
@@ -170,10 +168,10 @@ it('an admin changes the donation presets: the donation screen shows them, and �
   const other = raising.data.ruzorura_list.find((row) => !own.data.ruzorura_list.some((mine) => mine.id === row.id))!;
   await shell.locator('.shell__tab[data-tab="1"]').click();
   await shell.getByTestId('case').filter({ hasText: other.title }).first().click();
-  const detail = onTop('pages/pub/ruzorura_detail');
+  const detail = topPage(phone.page, 'pages/pub/ruzorura_detail');
   await detail.getByTestId('title').filter({ hasText: other.title }).waitFor();
   await detail.getByText('我也来帮助').click();
-  const pay = onTop('pages/pub/ruzorura_pay');
+  const pay = topPage(phone.page, 'pages/pub/ruzorura_pay');
   await expect.poll(async () => (await pay.getByTestId('preset').allTextContents()).map((text) => text.trim())).toEqual(PRESETS);
   await settled(phone.page);
   await screenshot(phone.page, 'console-catalogue-app-presets');

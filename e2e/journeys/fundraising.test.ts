@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openSignedInPhone, pageOnTop, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
 
 const PICTURES = ['case-1.jpg', 'case-2.jpg', 'case-5.jpg', 'case-6.jpg'].map((name) => resolve(import.meta.dirname, '../../server/seed/pictures', name));
 const STARTER = { mobile: '13800000001', password: 'demo1234' };
@@ -23,12 +23,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Waits for the page on top to be `path`. */
-async function onTop(page: Page, path: string) {
-  await page.locator(`[data-page="${path}"].page-frame--top`).waitFor();
-  return topPage(page);
-}
-
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0));
   await screenshot(page, name);
@@ -44,10 +38,10 @@ async function operatorJson<T>(args: string[]): Promise<T[]> {
 it('a member starts a fundraiser with four pictures, the operator approves it, another member donates through the cashier, the starter withdraws within what is left', async () => {
   // member B starts a fundraiser from the fundraising tab
   const b = starter.page;
-  let shell = await onTop(b, 'pages/index/nav_index');
+  let shell = await pageOnTop(b, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="1"]').click();
   await shell.getByText('立即筹款').click();
-  const form = await onTop(b, 'pages/pub/ruzorura_create');
+  const form = await pageOnTop(b, 'pages/pub/ruzorura_create');
   await form.locator('.create__relation--on').waitFor();
   await form.locator('[name="money_target"]').fill('5000');
   await form.locator('[name="title"]').fill(TITLE);
@@ -67,7 +61,7 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
   await expect.poll(async () => (await b.locator('.van-toast').allTextContents()).join('|')).toContain('请阅读并同意《恒安和个人求助发布条款》');
   await form.locator('[data-testid="agree"]').check();
   await form.getByText('提交申请').click();
-  shell = await onTop(b, 'pages/index/nav_index');
+  shell = await pageOnTop(b, 'pages/index/nav_index');
 
   // the operator sees it awaiting review, approves it
   const awaiting = await operatorJson<{ id: number; title: string; mobile: string; state: number; money_target: string; money_current: string }>(['fundraiser:list']);
@@ -81,18 +75,18 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
 
   // member A finds it on 安和筹 and donates 20 yuan through the sandbox cashier
   const a = donor.page;
-  const tab = await onTop(a, 'pages/index/nav_index');
+  const tab = await pageOnTop(a, 'pages/index/nav_index');
   await tab.locator('.shell__tab[data-tab="1"]').click();
   const card = tab.locator('[data-testid="case"]', { hasText: TITLE });
   await card.waitFor();
   await card.click();
-  let detail = await onTop(a, 'pages/pub/ruzorura_detail');
+  let detail = await pageOnTop(a, 'pages/pub/ruzorura_detail');
   await expect.poll(() => detail.locator('[data-testid="title"]').textContent()).toBe(TITLE);
   await expect.poll(() => detail.locator('[data-testid="thumb"]').count()).toBe(4);
   await expect.poll(() => detail.locator('[data-testid="money-current"]').textContent()).toBe('0.00');
   await shot(a, 'fundraiser-detail');
   await detail.getByText('我也来帮助').click();
-  const pay = await onTop(a, 'pages/pub/ruzorura_pay');
+  const pay = await pageOnTop(a, 'pages/pub/ruzorura_pay');
   await pay.locator('[data-testid="preset"]').first().waitFor();
   await pay.locator('[data-testid="other-amount"]').fill('20');
   await expect.poll(() => pay.locator('[data-testid="pledge"]').textContent()).toBe('我要帮助20元，帮助患者渡过难关');
@@ -104,7 +98,7 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
   await a.getByText('模拟支付').waitFor();
   await shot(a, 'donation-cashier');
   await a.getByRole('button', { name: '确认付款' }).click();
-  detail = await onTop(a, 'pages/pub/ruzorura_detail');
+  detail = await pageOnTop(a, 'pages/pub/ruzorura_detail');
   await expect.poll(() => detail.locator('[data-testid="money-current"]').textContent()).toBe('20.00');
   await expect.poll(() => detail.locator('[data-testid="money-count"]').textContent()).toBe('1');
   await expect.poll(() => detail.locator('[data-testid="last-money"]').textContent()).toMatch(/捐了 20(\.00)?元$/);
@@ -113,13 +107,13 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
   // member B sees the money under 筹款记录 and withdraws 10 to Alipay
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.getByText('筹款记录').click();
-  const his = await onTop(b, 'pages/pub/ruzorura_his');
+  const his = await pageOnTop(b, 'pages/pub/ruzorura_his');
   const record = his.locator('[data-testid="fundraiser"]', { hasText: TITLE });
   await expect.poll(() => record.locator('.his__figure').first().textContent()).toBe('20.00');
   await expect.poll(() => record.locator('.his__who').textContent()).toBe('筹款人：本人');
   await shot(b, 'my-fundraisers');
   await record.getByText('提现').click();
-  let withdraw = await onTop(b, 'pages/account/withdraw');
+  let withdraw = await pageOnTop(b, 'pages/account/withdraw');
   await expect.poll(() => withdraw.locator('[data-testid="left"]').textContent()).toBe('可提现金额: ￥20.00');
   await withdraw.locator('[name="alipay_account"]').fill('wang@example.com');
   await withdraw.locator('[name="alipay_user_name"]').fill('王小明');
@@ -127,17 +121,17 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
   await expect.poll(() => withdraw.locator('[data-testid="left"]').textContent()).toBe('可提现金额: ￥10.00');
   await shot(b, 'withdraw');
   await withdraw.getByText('确定').click();
-  await onTop(b, 'pages/pub/ruzorura_his');
+  await pageOnTop(b, 'pages/pub/ruzorura_his');
 
   // the application is in the history, and no more than what is left can be withdrawn
   await record.getByText('提现').click();
-  withdraw = await onTop(b, 'pages/account/withdraw');
+  withdraw = await pageOnTop(b, 'pages/account/withdraw');
   await expect.poll(() => withdraw.locator('[data-testid="left"]').textContent()).toBe('可提现金额: ￥10.00');
   await withdraw.locator('[data-testid="amount"]').fill('15');
   await expect.poll(() => withdraw.locator('[data-testid="amount"]').inputValue()).toBe('10.00');
   await expect.poll(() => withdraw.locator('[data-testid="left"]').textContent()).toBe('可提现金额: ￥0.00');
   await b.locator('.page-frame--top .page-frame__button').click();
-  const history = await onTop(b, 'pages/account/withdraw_his');
+  const history = await pageOnTop(b, 'pages/account/withdraw_his');
   const rows = history.locator('[data-testid="withdrawal"]');
   await expect.poll(() => rows.count()).toBe(1);
   await expect.poll(() => rows.first().locator('.whis__money').textContent()).toBe('¥10.00');
@@ -155,10 +149,10 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
 it('a member leaves a help registration with a picked relation; the pop-up shows and the screen closes', async () => {
   const a = donor.page;
   while (!(await a.locator('[data-page="pages/index/nav_index"].page-frame--top').count())) await a.goBack();
-  const tab = await onTop(a, 'pages/index/nav_index');
+  const tab = await pageOnTop(a, 'pages/index/nav_index');
   await tab.locator('.shell__tab[data-tab="1"]').click();
   await tab.getByText('不会写文章').click();
-  const form = await onTop(a, 'pages/pub/ruzorura_dengji');
+  const form = await pageOnTop(a, 'pages/pub/ruzorura_dengji');
   await form.locator('[data-testid="showcase"]').first().waitFor();
   await form.getByText('下一步').click();
   await expect.poll(async () => (await a.locator('.van-toast').allTextContents()).join('|')).toContain('请选择投保人与您的关系');
@@ -170,7 +164,7 @@ it('a member leaves a help registration with a picked relation; the pop-up shows
   await a.getByText('您的申请已经提交').waitFor();
   await a.getByText('稍后有客服与您取得联系').waitFor();
   await shot(a, 'help-registration-sent');
-  await onTop(a, 'pages/index/nav_index');
+  await pageOnTop(a, 'pages/index/nav_index');
 
   const open = await operatorJson<{ id: number; mobile: string; relation: string; time: string }>(['help:list']);
   expect(open).toEqual([{ id: expect.any(Number), mobile: '13912345678', relation: '父母', time: expect.any(String) }]);

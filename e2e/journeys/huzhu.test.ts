@@ -20,10 +20,8 @@ afterAll(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 const hash = () => phone.page.evaluate(() => location.hash);
-const huzhu = () => onTop('pages/index/nav_index').locator('.huzhu');
+const huzhu = () => topPage(phone.page, 'pages/index/nav_index').locator('.huzhu');
 const invitePopup = () => phone.page.getByText('—— 新人有礼——');
 
 /** Pictures finished loading, so a screenshot shows them. */
@@ -39,18 +37,18 @@ async function signInByCode() {
   const { page } = phone;
   await page.evaluate(() => localStorage.removeItem('token'));
   await page.reload();
-  await onTop('pages/account/login_password').waitFor();
+  await topPage(phone.page, 'pages/account/login_password').waitFor();
   await topPage(page).getByText('验证码登录').click();
-  const login = onTop('pages/account/login_code');
+  const login = topPage(phone.page, 'pages/account/login_code');
   await login.locator('input[name="mobile"]').fill(DEMO.mobile);
   await login.getByText('下一步').click();
-  const code = onTop('pages/account/msg_code');
+  const code = topPage(phone.page, 'pages/account/msg_code');
   await code.waitFor();
   await expect.poll(() => code.locator('.code__again').textContent()).toMatch(/^重新发送\d{1,2}s$/);
   await code.locator('input[name="code"]').fill(await server.smsCode(DEMO.mobile));
   await code.getByText('下一步').click();
   const ready = shellReady(page);
-  await onTop('pages/account/set_pwd').locator('.setpwd__close').click();
+  await topPage(phone.page, 'pages/account/set_pwd').locator('.setpwd__close').click();
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0&fromFirstLogin=true');
   await ready;
 }
@@ -92,7 +90,7 @@ async function darkBackground(): Promise<Buffer> {
 
 it('the signed-in member sees 互助 with its plans, groups and banners; no welcome pop-up after a password sign-in', async () => {
   const { page } = phone;
-  await onTop('pages/account/login_password').waitFor();
+  await topPage(phone.page, 'pages/account/login_password').waitFor();
   const login = topPage(page);
   await login.locator('input[name="mobile"]').fill(DEMO.mobile);
   await login.locator('input[name="password"]').fill(DEMO.password);
@@ -137,7 +135,7 @@ it('a banner opens its news article', async () => {
   const { page } = phone;
   await huzhu().locator('.huzhu__banner-item').first().click();
   await expect.poll(hash).toBe('#/pages/pub/banner_detail?banner_id=1');
-  await expect.poll(() => onTop('pages/pub/banner_detail').textContent()).toContain('守护全家人的健康');
+  await expect.poll(() => topPage(phone.page, 'pages/pub/banner_detail').textContent()).toContain('守护全家人的健康');
   await page.goBack();
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0');
 });

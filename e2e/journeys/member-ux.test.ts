@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ANDROID_USER_AGENT, openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { ANDROID_USER_AGENT, openSignedInPhone, pageOnTop, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 // what a member used to trip over: a birthday before 2000, successes without a word, the agent
 // level and its amounts, the update prompt on every visit, the fundraisers' line and names
@@ -37,12 +37,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Waits for the page on top to be `path`. */
-async function onTop(page: Page, path: string) {
-  await page.locator(`[data-page="${path}"].page-frame--top`).waitFor();
-  return topPage(page);
-}
-
 /** Waits until no loading box is on the screen and no page is sliding in, so a screenshot shows the screen itself. */
 async function settled(page: Page) {
   await page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0) && !document.querySelector('.page-frame--entering'));
@@ -63,7 +57,7 @@ async function backToShell(page: Page) {
     await topPage(page).locator('.page-frame__back').click();
     await page.locator(`[data-page="${leaving}"].page-frame--top`).waitFor({ state: 'detached' });
   }
-  return onTop(page, 'pages/index/nav_index');
+  return pageOnTop(page, 'pages/index/nav_index');
 }
 
 /** "确认付款" in the sandbox cashier after "确认支付" in the pay pop-up of `amount`. */
@@ -93,10 +87,10 @@ function idCard(area: string, birth: string, sequence: string): string {
 
 it('a birthday before 2000: the picker opens on the stored day, offers 1900 to this year, and keeps 1958', async () => {
   const { page } = member;
-  let shell = await onTop(page, 'pages/index/nav_index');
+  let shell = await pageOnTop(page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.locator('.center__avatar').click();
-  const info = await onTop(page, 'pages/account/set_info');
+  const info = await pageOnTop(page, 'pages/account/set_info');
   const value = info.locator('[data-row="birthday"] .cell-row__value');
   await expect.poll(() => value.textContent()).toBe('1990-03-07');
   await info.locator('[data-row="birthday"]').click();
@@ -122,11 +116,11 @@ it('a birthday before 2000: the picker opens on the stored day, offers 1900 to t
 
 it('joining a plan says where to pay', async () => {
   const { page } = member;
-  const shell = await onTop(page, 'pages/index/nav_index');
+  const shell = await pageOnTop(page, 'pages/index/nav_index');
   await shell.locator('.huzhu__plans .plan').first().getByText('立即加入').click();
-  const detail = await onTop(page, 'pages/pub/product_detail');
+  const detail = await pageOnTop(page, 'pages/pub/product_detail');
   await detail.getByText('立即加入/为家人加入').click();
-  const form = await onTop(page, 'pages/pub/join_plan');
+  const form = await pageOnTop(page, 'pages/pub/join_plan');
   const card = form.locator('[data-testid="join-person"]').first();
   await card.locator('input[name="join_user_name"]').fill('王晓明');
   await card.locator('[data-field="user_relation"] .combo__arrow').click();
@@ -135,7 +129,7 @@ it('joining a plan says where to pay', async () => {
   await card.locator('[data-field="product_vip"] .combo__arrow').click();
   await card.locator('[data-field="product_vip"] .combo__option').first().click();
   await form.getByText('确认加入互保计划').click();
-  await onTop(page, 'pages/pub/product_detail');
+  await pageOnTop(page, 'pages/pub/product_detail');
   await toast(page, '加入成功，请在“我的保单”中缴费');
   await shot(page, 'joined');
   await backToShell(page);
@@ -143,12 +137,12 @@ it('joining a plan says where to pay', async () => {
 
 it('a fast buy paid by Alipay says where the order is', async () => {
   const { page } = member;
-  const shell = await onTop(page, 'pages/index/nav_index');
+  const shell = await pageOnTop(page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="2"]').click();
   await shell.locator('.product-row', { hasText: '西湖龙井礼盒 250g' }).click();
-  const detail = await onTop(page, 'pages/pub/shop_product_detail');
+  const detail = await pageOnTop(page, 'pages/pub/shop_product_detail');
   await detail.getByText('立即购买').click();
-  const confirm = await onTop(page, 'pages/pub/shop_order_confirm');
+  const confirm = await pageOnTop(page, 'pages/pub/shop_order_confirm');
   const where = confirm.locator('.confirm__where');
   await where.waitFor();
   // a number is never cut across two lines
@@ -171,7 +165,7 @@ it('a fast buy paid by Alipay says where the order is', async () => {
   await shot(page, 'order-confirm');
   await confirm.getByText('提交订单').click();
   await payInSandbox(page, '¥198.00');
-  await onTop(page, 'pages/pub/shop_product_detail');
+  await pageOnTop(page, 'pages/pub/shop_product_detail');
   await toast(page, '支付成功，可在“我的订单”中查看');
   await shot(page, 'fast-buy-paid');
   const orders = await server.api<{ order_list: Array<{ product_list: Array<{ product_name: string }> }> }>('AppApi/ShopProduct/my_order_list', { token: member.token, order_stat: 1, offset: 0 });
@@ -181,14 +175,14 @@ it('a fast buy paid by Alipay says where the order is', async () => {
 
 it('a fundraiser names its patient and its starter; a donation says where it is listed', async () => {
   const { page } = member;
-  const shell = await onTop(page, 'pages/index/nav_index');
+  const shell = await pageOnTop(page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="1"]').click();
   // a fundraiser another member started
   const card = shell.locator('[data-testid="case"]').filter({ hasNotText: '体验会员 发起' }).first();
   await card.waitFor();
   const starterName = (await card.locator('.ruzorura__starter').textContent())!.split(' 发起')[0].trim();
   await card.click();
-  const detail = await onTop(page, 'pages/pub/ruzorura_detail');
+  const detail = await pageOnTop(page, 'pages/pub/ruzorura_detail');
   const id = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'));
   const record = await server.api<{ ruzorura_detail: { user_name: string; user_id_user_name: string } }>('AppApi/Ruzorura/ruzorura_detail', { token: member.token, id: String(id) });
   expect(record.data.ruzorura_detail.user_id_user_name).toBe(starterName);
@@ -197,13 +191,13 @@ it('a fundraiser names its patient and its starter; a donation says where it is 
   await shot(page, 'fundraiser-detail');
 
   await detail.getByText('我也来帮助').click();
-  const pay = await onTop(page, 'pages/pub/ruzorura_pay');
+  const pay = await pageOnTop(page, 'pages/pub/ruzorura_pay');
   await expect.poll(() => pay.locator('[data-testid="patient"]').textContent()).toBe(`患者${record.data.ruzorura_detail.user_name}`);
   await pay.locator('[data-testid="other-amount"]').fill('20');
   await shot(page, 'donation');
   await pay.getByText('立即捐助').click();
   await payInSandbox(page, '¥20');
-  await onTop(page, 'pages/pub/ruzorura_detail');
+  await pageOnTop(page, 'pages/pub/ruzorura_detail');
   await toast(page, '捐款成功，可在“捐款记录”中查看');
   await shot(page, 'donated');
   await backToShell(page);
@@ -211,25 +205,25 @@ it('a fundraiser names its patient and its starter; a donation says where it is 
 
 it('the agent level highlighted is the one whose amounts show and are paid', async () => {
   const { page } = member;
-  const shell = await onTop(page, 'pages/index/nav_index');
+  const shell = await pageOnTop(page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.getByText('申请代理').click();
-  const apply = await onTop(page, 'pages/pub/appaly_daili');
+  const apply = await pageOnTop(page, 'pages/pub/appaly_daili');
   await expect.poll(() => apply.locator('.daili__cell--on').textContent()).toContain('铜牌代理');
   expect(await apply.locator('.daili__line').textContent()).toBe('保费充值金额：100.00元 保单成本价：35.00元/单');
   await shot(page, 'agent-levels');
   await apply.getByText('立即充值').click();
   await payInSandbox(page, '¥100.00');
-  await onTop(page, 'pages/index/nav_index');
+  await pageOnTop(page, 'pages/index/nav_index');
   await expect.poll(async () => (await server.api<{ user_current_daili_dengji_money: string }>('AppApi/Daili/daili_dengji_info', { token: member.token })).data.user_current_daili_dengji_money).toBe('100.00');
 });
 
 it('a submitted fundraiser says it awaits review, and 筹款记录\'s line follows its newest application', async () => {
   const { page } = starter;
-  const shell = await onTop(page, 'pages/index/nav_index');
+  const shell = await pageOnTop(page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="1"]').click();
   await shell.getByText('立即筹款').click();
-  const form = await onTop(page, 'pages/pub/ruzorura_create');
+  const form = await pageOnTop(page, 'pages/pub/ruzorura_create');
   await form.locator('.create__relation--on').waitFor();
   await form.locator('[name="money_target"]').fill('80000');
   await form.locator('[name="title"]').fill(TITLE);
@@ -245,13 +239,13 @@ it('a submitted fundraiser says it awaits review, and 筹款记录\'s line follo
   await expect.poll(() => form.locator('[data-testid="picture"]').count()).toBe(PICTURES.length);
   await form.locator('[data-testid="agree"]').check();
   await form.getByText('提交申请').click();
-  await onTop(page, 'pages/index/nav_index');
+  await pageOnTop(page, 'pages/index/nav_index');
   await toast(page, '提交成功，请等待审核');
   await shot(page, 'fundraiser-submitted');
 
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.getByText('筹款记录').click();
-  const his = await onTop(page, 'pages/pub/ruzorura_his');
+  const his = await pageOnTop(page, 'pages/pub/ruzorura_his');
   const newest = his.locator('[data-testid="fundraiser"]').first();
   await expect.poll(() => newest.locator('.his__title').textContent()).toBe(TITLE);
   expect(await newest.locator('[data-testid="state-text"]').textContent()).toBe('审核中');
@@ -263,9 +257,9 @@ it('a submitted fundraiser says it awaits review, and 筹款记录\'s line follo
   expect((await server.operator(['fundraiser:approve', '--id', String(mine.id)])).code).toBe(0);
   // shown again, the screen reloads the list
   await his.locator('.page-frame__back').click();
-  await onTop(page, 'pages/index/nav_index');
+  await pageOnTop(page, 'pages/index/nav_index');
   await shell.getByText('筹款记录').click();
-  await onTop(page, 'pages/pub/ruzorura_his');
+  await pageOnTop(page, 'pages/pub/ruzorura_his');
   await expect.poll(() => his.locator('[data-testid="tip"]').textContent()).toBe('您提交的筹款申请已经通过了，快去分享开始筹款把~');
   await expect.poll(() => newest.locator('.his__button').allTextContents()).toEqual(['提现', '分享']);
   await shot(page, 'my-fundraisers-approved');
@@ -284,11 +278,11 @@ it('an optional update is offered once: "以后再说" holds for later visits, a
     /** the shell shown again, its update check answered and its reply handled */
     const visitAgain = async () => {
       const checked = page.waitForResponse((response) => response.url().endsWith('AppApi/AppAccount/app_version'));
-      const shell = await onTop(page, 'pages/index/nav_index');
+      const shell = await pageOnTop(page, 'pages/index/nav_index');
       await shell.getByLabel('设置').click();
-      const settings = await onTop(page, 'pages/account/settings');
+      const settings = await pageOnTop(page, 'pages/account/settings');
       await settings.locator('.page-frame__back').click();
-      await onTop(page, 'pages/index/nav_index');
+      await pageOnTop(page, 'pages/index/nav_index');
       await checked;
       await settled(page);
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -298,7 +292,7 @@ it('an optional update is offered once: "以后再说" holds for later visits, a
     await shot(page, 'update-prompt');
     await prompt.getByText('以后再说').click();
     await prompt.waitFor({ state: 'hidden' });
-    await onTop(page, 'pages/index/nav_index').then((shell) => shell.locator('.shell__tab[data-tab="4"]').click());
+    await pageOnTop(page, 'pages/index/nav_index').then((shell) => shell.locator('.shell__tab[data-tab="4"]').click());
     for (let visit = 0; visit < 2; visit++) {
       await visitAgain();
       expect(await prompt.isVisible()).toBe(false);

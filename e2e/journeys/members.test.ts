@@ -24,7 +24,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onTop = (phone: Phone, path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 
 /** The loading indicator has faded out and the pictures are in, so a screenshot shows the screen. */
 async function settled(page: Page) {
@@ -41,28 +40,28 @@ async function readQr(png: Buffer): Promise<string | undefined> {
 async function openFromCentre(label: string, path: string) {
   const { page } = a;
   await page.goto(server.baseUrl);
-  await onTop(a, 'pages/index/nav_index').waitFor();
+  await topPage(a.page, 'pages/index/nav_index').waitFor();
   await page.locator('.shell__bar').getByText('个人中心').click();
   await topPage(page).locator('.center__cell', { hasText: label }).click();
-  await onTop(a, path).waitFor();
+  await topPage(a.page, path).waitFor();
 }
 
 it('member B registers in the app with A\'s invite code', async () => {
   b = await openPhone(server, {});
   {
-    const welcome = onTop(b, 'pages/account/first_login');
+    const welcome = topPage(b.page, 'pages/account/first_login');
     await welcome.locator('input[name="inviteCode"]').fill(a.inviteCode);
     await welcome.locator('input[name="mobile"]').fill(B_MOBILE);
     await welcome.getByText('下一步').click();
-    const code = onTop(b, 'pages/account/msg_code');
+    const code = topPage(b.page, 'pages/account/msg_code');
     await code.waitFor();
     await expect.poll(() => code.locator('.code__again').textContent()).toMatch(/^重新发送\d{1,2}s$/);
     await code.locator('input[name="code"]').fill(await server.smsCode(B_MOBILE));
     await code.getByText('下一步').click();
-    await onTop(b, 'pages/account/set_pwd').waitFor();
+    await topPage(b.page, 'pages/account/set_pwd').waitFor();
     bToken = String((await storedEntries(b.page)).token);
-    await onTop(b, 'pages/account/set_pwd').locator('.setpwd__close').click();
-    await onTop(b, 'pages/index/nav_index').waitFor();
+    await topPage(b.page, 'pages/account/set_pwd').locator('.setpwd__close').click();
+    await topPage(b.page, 'pages/index/nav_index').waitFor();
     // the one-time welcome of a new member
     await b.page.getByText('—— 新人有礼——').waitFor();
     await b.page.getByText('立即领取').click();
@@ -73,12 +72,12 @@ it('B buys a product in the shop and pays through the sandbox cashier', async ()
   const { page } = b;
   const address = { address_user_name: '李四', address_mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address_detail: '文三路100号' };
   expect((await server.api('AppApi/ShopProduct/save_address', { token: bToken, address_id: -1, ...address, province_city_district: '浙江省_杭州市_西湖区' })).code).toBe('0');
-  const shell = onTop(b, 'pages/index/nav_index');
+  const shell = topPage(b.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="2"]').click();
   await shell.locator('.product-row', { hasText: '西湖龙井礼盒 250g' }).click();
-  const detail = onTop(b, 'pages/pub/shop_product_detail');
+  const detail = topPage(b.page, 'pages/pub/shop_product_detail');
   await detail.getByText('立即购买').click();
-  const confirm = onTop(b, 'pages/pub/shop_order_confirm');
+  const confirm = topPage(b.page, 'pages/pub/shop_order_confirm');
   await confirm.locator('.confirm__receiver', { hasText: '李四' }).waitFor();
   await confirm.getByText('提交订单').click();
   await page.locator('.pay-popup').getByText('确认支付').click();
@@ -103,7 +102,7 @@ it('B pays a month of premium for a plan through the sandbox', async () => {
 it('A finds B under 我的会员, and B\'s premium and purchase under 消费记录', async () => {
   const { page } = a;
   await openFromCentre('我的会员', 'pages/account/mine_member');
-  const screen = onTop(a, 'pages/account/mine_member');
+  const screen = topPage(a.page, 'pages/account/mine_member');
   const row = screen.locator('.members__row', { hasText: '139****0073' });
   await row.waitFor();
   expect((await row.textContent())!.replace(/\s+/g, '')).toMatch(/^139\*{4}0073未实名\d{4}-\d{2}-\d{2}\d{2}:\d{2}消费记录$/);
@@ -114,7 +113,7 @@ it('A finds B under 我的会员, and B\'s premium and purchase under 消费记�
   await screenshot(page, 'members-list');
 
   await row.getByText('消费记录').click();
-  const records = onTop(a, 'pages/account/expenses_record');
+  const records = topPage(a.page, 'pages/account/expenses_record');
   await records.waitFor();
   await expect.poll(() => records.locator('.expenses__name').textContent()).toContain('139****0073');
   const points = Math.floor(Number(premiumYuan));
@@ -135,7 +134,7 @@ it('A finds B under 我的会员, and B\'s premium and purchase under 消费记�
 it('A sees the points for B\'s registration, premium and purchase under 我的积分', async () => {
   const { page } = a;
   await openFromCentre('我的积分', 'pages/account/mine_score');
-  const screen = onTop(a, 'pages/account/mine_score');
+  const screen = topPage(a.page, 'pages/account/mine_score');
   const row = screen.locator('.score__row', { hasText: '139****0073' });
   await row.waitFor();
   expect((await row.textContent())!.replace(/\s+/g, '')).toMatch(/\+100积分$/);
@@ -157,10 +156,10 @@ it('A sees the points for B\'s registration, premium and purchase under 我的�
 it('A becomes an agent through the sandbox cashier, adds a policy and finds it under 投保记录', async () => {
   const { page } = a;
   await page.goto(server.baseUrl);
-  await onTop(a, 'pages/index/nav_index').waitFor();
+  await topPage(a.page, 'pages/index/nav_index').waitFor();
   await page.locator('.shell__bar').getByText('个人中心').click();
   await topPage(page).getByText('申请代理').click();
-  const screen = onTop(a, 'pages/pub/appaly_daili');
+  const screen = topPage(a.page, 'pages/pub/appaly_daili');
   await expect.poll(() => screen.locator('.daili__cell').count()).toBeGreaterThanOrEqual(3);
   await screen.locator('.daili__cell', { hasText: '金牌代理' }).click();
   await expect.poll(() => screen.locator('.daili__line').textContent()).toBe('保费充值金额：500.00元 保单成本价：25.00元/单');
@@ -171,16 +170,16 @@ it('A becomes an agent through the sandbox cashier, adds a policy and finds it u
   await page.locator('.pay__confirm').click();
   await page.locator('.sandbox-cashier__confirm').click();
   // paid: the application closes and the centre offers the policy records
-  await onTop(a, 'pages/index/nav_index').waitFor();
+  await topPage(a.page, 'pages/index/nav_index').waitFor();
   await expect.poll(async () => (await server.api<{ user_current_daili_dengji_money_current: string }>('AppApi/Daili/daili_dengji_info', { token: a.token })).data.user_current_daili_dengji_money_current).toBe('500.00');
   await topPage(page).getByText('投保记录').click();
 
-  const records = onTop(a, 'pages/account/toubao_his');
+  const records = topPage(a.page, 'pages/account/toubao_his');
   await expect.poll(() => records.locator('.toubao__card').textContent()).toContain('金牌代理');
   await expect.poll(() => records.locator('[data-figure="available"]').textContent()).toBe('500.00');
   expect(await records.locator('.toubao__count').textContent()).toBe('共0条保单信息');
   await records.getByText('添加保单').click();
-  const form = onTop(a, 'pages/pub/add_baodan');
+  const form = topPage(a.page, 'pages/pub/add_baodan');
   await form.locator('input[name="join_user_name"]').fill('王小明');
   await form.locator('input[name="user_mobile"]').fill('13912345678');
   await form.locator('input[name="user_id_card"]').fill(ID_CARD);
@@ -207,7 +206,7 @@ it('A becomes an agent through the sandbox cashier, adds a policy and finds it u
 
   // the record's protection card is drawn for this policy
   await records.locator('.toubao__card-btn').first().click();
-  const cardScreen = onTop(a, 'pages/account/baozhang_card');
+  const cardScreen = topPage(a.page, 'pages/account/baozhang_card');
   await cardScreen.locator('.card__img').waitFor();
   await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.page-frame--top .card__img')?.naturalWidth === 750);
   await settled(page);
@@ -217,7 +216,7 @@ it('A becomes an agent through the sandbox cashier, adds a policy and finds it u
 it('A saves the poster: the on-screen code reads as the invite code, the poster\'s as the download page, which answers', async () => {
   const { page } = a;
   await openFromCentre('邀请好友', 'pages/account/poster_share');
-  const screen = onTop(a, 'pages/account/poster_share');
+  const screen = topPage(a.page, 'pages/account/poster_share');
   await expect.poll(() => screen.locator('.poster__invite').textContent()).toBe(`邀请码：${a.inviteCode}`);
   await screen.locator('#qrcode').waitFor();
   await settled(page);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openSignedInPhone, screenshot, startServer, topPage, type Phone, type TestServer } from '../harness.js';
+import { openSignedInPhone, pageOnTop, screenshot, startServer, type Phone, type TestServer } from '../harness.js';
 
 // the invited demo member buys; the first demo member invited them and earns points for it
 const BUYER = { mobile: '13800000001', password: 'demo1234' };
@@ -31,10 +31,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onTop = async (path: string) => {
-  await phone.page.locator(`[data-page="${path}"].page-frame--top`).waitFor();
-  return topPage(phone.page);
-};
 async function operatorJson<T>(args: string[]): Promise<T[]> {
   const run = await server.operator([...args, '--json']);
   expect(run.code, run.stderr).toBe(0);
@@ -51,12 +47,12 @@ it('leaving the WeChat cashier of a cart order and submitting again pays one pay
   const product = shop.data.product_list[0];
   expect((await server.api('AppApi/ShopProduct/add_shop_card', { token, product_id: product.id, buy_amount: 2 })).code).toBe('0');
 
-  const shell = await onTop('pages/index/nav_index');
+  const shell = await pageOnTop(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="2"]').click();
   await shell.locator('.cart-button').click();
-  const cart = await onTop('pages/pub/shop_cart');
+  const cart = await pageOnTop(phone.page, 'pages/pub/shop_cart');
   await cart.getByText(/去结算/).click();
-  const confirm = await onTop('pages/pub/shop_order_confirm');
+  const confirm = await pageOnTop(phone.page, 'pages/pub/shop_order_confirm');
   await confirm.locator('.confirm__receiver', { hasText: '李四' }).waitFor();
 
   // first WeChat Pay, left in its cashier
@@ -83,7 +79,7 @@ it('leaving the WeChat cashier of a cart order and submitting again pays one pay
   await cashier.getByText('确认付款').click();
   await cashier.waitFor({ state: 'detached' });
 
-  const list = await onTop('pages/pub/shop_order');
+  const list = await pageOnTop(phone.page, 'pages/pub/shop_order');
   const [order] = await orders();
   expect(order.order_stat).toBe(1);
   await list.locator(`[data-order-id="${order.id}"] [data-testid="order-stat"]`, { hasText: '待发货' }).waitFor();
@@ -96,7 +92,7 @@ it('leaving the WeChat cashier of a cart order and submitting again pays one pay
 
   // back on the cart: it is empty, as on the server
   await page.goBack();
-  const cartAgain = await onTop('pages/pub/shop_cart');
+  const cartAgain = await pageOnTop(phone.page, 'pages/pub/shop_cart');
   await cartAgain.getByText('购物车还是空的，去商城逛逛吧').waitFor();
   expect((await server.api<{ product_list: unknown[] }>('AppApi/ShopProduct/my_shop_card', { token })).data.product_list).toEqual([]);
 });
@@ -133,21 +129,21 @@ it('the operator refunds the paid shop order and part of a donation; the order l
   expect(await inviterPoints()).toBeLessThan(inviterBefore);
 
   // the member's order list shows the order cancelled, as the server says (from the cart of the journey before)
-  await onTop('pages/pub/shop_cart');
+  await pageOnTop(phone.page, 'pages/pub/shop_cart');
   await page.goBack();
-  const shell = await onTop('pages/index/nav_index');
+  const shell = await pageOnTop(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.locator('.center__cell[data-index="0"]').click();
-  const list = await onTop('pages/pub/shop_order');
+  const list = await pageOnTop(phone.page, 'pages/pub/shop_order');
   await list.locator(`[data-order-id="${order.id}"] [data-testid="order-stat"]`, { hasText: '已取消' }).waitFor();
   expect((await orders()).map((row) => row.order_stat)).toEqual([4]);
 
   // and the fundraiser's total is 15 yuan above where it was
   await page.goBack();
-  await onTop('pages/index/nav_index');
+  await pageOnTop(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="1"]').click();
   await shell.getByTestId('case').first().click();
-  const screen = await onTop('pages/pub/ruzorura_detail');
+  const screen = await pageOnTop(phone.page, 'pages/pub/ruzorura_detail');
   await expect.poll(async () => Number(await screen.getByTestId('money-current').textContent())).toBeCloseTo(raisedBefore + 15, 2);
   await screenshot(page, 'money-fundraiser-after-refund');
 });
@@ -163,10 +159,10 @@ it('in 我的订单 an unpaid order is paid through the cashier, and another one
   const [toCancel, toPay] = (await orders()).filter((order) => order.order_stat === 0);
 
   await page.goBack();
-  const shell = await onTop('pages/index/nav_index');
+  const shell = await pageOnTop(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.locator('.center__cell[data-index="0"]').click();
-  const list = await onTop('pages/pub/shop_order');
+  const list = await pageOnTop(phone.page, 'pages/pub/shop_order');
   const card = (id: number) => list.locator(`[data-order-id="${id}"]`);
 
   await card(toPay.id).getByText('去支付').click();

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPhone, screenshot, settled, startServer, type Phone, type TestServer } from '../harness.js';
+import { openPhone, screenshot, settled, startServer, topPage, type Phone, type TestServer } from '../harness.js';
 
 const DEMO = { mobile: '13800000000', password: 'demo1234' };
 
@@ -28,8 +28,6 @@ function idCard(area: string, birth: string, sequence: string): string {
 
 const SELF = { name: '王晓明', relation: '本人', card: idCard('110105', '19850312', '123') };
 const SPOUSE = { name: '李芳', relation: '配偶', card: idCard('310104', '19870726', '246') };
-
-const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 const hash = () => phone.page.evaluate(() => decodeURIComponent(location.hash));
 const toasts = () => phone.page.locator('.van-toast:visible').allTextContents();
 
@@ -77,7 +75,7 @@ let planName = '';
 
 it('signs in, opens a plan from 互助 and reads its rules', async () => {
   const { page } = phone;
-  const login = onTop('pages/account/login_password');
+  const login = topPage(phone.page, 'pages/account/login_password');
   await login.waitFor();
   await login.locator('input[name="mobile"]').fill(DEMO.mobile);
   await login.locator('input[name="password"]').fill(DEMO.password);
@@ -85,13 +83,13 @@ it('signs in, opens a plan from 互助 and reads its rules', async () => {
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0');
   token = String(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""')));
 
-  const shell = onTop('pages/index/nav_index');
+  const shell = topPage(phone.page, 'pages/index/nav_index');
   const firstPlan = shell.locator('.huzhu__plans .plan').first();
   await firstPlan.waitFor();
   planName = (await firstPlan.locator('.plan__name').textContent())!.trim();
   await firstPlan.getByText('立即加入').click();
 
-  const detail = onTop('pages/pub/product_detail');
+  const detail = topPage(phone.page, 'pages/pub/product_detail');
   await detail.waitFor();
   await expect.poll(() => detail.locator('.page-frame__title').textContent()).toBe(planName);
   const sections = detail.locator('[data-testid="plan-section"]');
@@ -122,8 +120,8 @@ it('signs in, opens a plan from 互助 and reads its rules', async () => {
 
 it('enrols the member and a family member, then returns to the plan', async () => {
   const { page } = phone;
-  await onTop('pages/pub/product_detail').getByText('立即加入/为家人加入').click();
-  const form = onTop('pages/pub/join_plan');
+  await topPage(phone.page, 'pages/pub/product_detail').getByText('立即加入/为家人加入').click();
+  const form = topPage(phone.page, 'pages/pub/join_plan');
   await form.waitFor();
   const cards = form.locator('[data-testid="join-person"]');
 
@@ -150,12 +148,12 @@ it('enrols the member and a family member, then returns to the plan', async () =
 it('finds both under 我的保单 and pays three months for one of them through the sandbox', async () => {
   const { page } = phone;
   await page.goBack();
-  const shell = onTop('pages/index/nav_index');
+  const shell = topPage(phone.page, 'pages/index/nav_index');
   await shell.waitFor();
   await page.locator('[data-tab="4"]').click();
   await shell.getByText('我的保单').click();
 
-  const plans = onTop('pages/account/mine_order');
+  const plans = topPage(phone.page, 'pages/account/mine_order');
   await plans.waitFor();
   const entry = (name: string) => plans.locator('[data-testid="join-entry"]', { hasText: `保障人：${name}` });
   await entry(SELF.name).waitFor();
@@ -164,7 +162,7 @@ it('finds both under 我的保单 and pays three months for one of them through 
   await look('plans-mine-order');
 
   await entry(SELF.name).getByText('续费', { exact: true }).click();
-  const topUp = onTop('pages/pub/baofei_chongzhi');
+  const topUp = topPage(phone.page, 'pages/pub/baofei_chongzhi');
   await topUp.waitFor();
   await topUp.locator('.topup__option', { hasText: /^\s*3个月\s*$/ }).click();
   const price = (await topUp.locator('.topup__price').textContent())!.match(/¥(\d+\.\d{2})\/月/)![1];
@@ -194,17 +192,22 @@ it('finds both under 我的保单 and pays three months for one of them through 
   const paid = (await serverRecords(token)).find((r) => r.join_user_name === SELF.name)!;
   expect(paid.date_enabled).toBe(addMonths(today, 3));
 
-  // the screen keeps its list until a pull-down reloads it
-  const reloaded = phone.page.waitForResponse((r) => r.url().endsWith('AppApi/Zodi/my_join'));
   // a screen uncovered by going back is shown in place, not slid in again under the finger
   expect(await page.evaluate(() => document.querySelector('.page-frame--top')!.getAnimations().length)).toBe(0);
+  // the payment was made above it: the screen reloads on its own and shows the paid months
+  await expect.poll(() => entry(SELF.name).locator('.plans__line', { hasText: '到期时间' }).textContent()).toBe(`到期时间：${paid.date_enabled}`);
+  expect(await entry(SELF.name).locator('.plans__status').textContent()).toBe(paid.stat_and_money_tip);
+  expect(paid.stat_and_money_tip).not.toBe('待缴费');
+  await look('plans-mine-order-paid');
+  // the other entry, unpaid, still says so
+  expect(await entry(SPOUSE.name).locator('.plans__status').textContent()).toBe('待缴费');
+  // a pull-down reloads it as well
+  const reloaded = phone.page.waitForResponse((r) => r.url().endsWith('AppApi/Zodi/my_join'));
   await pullDown();
   await reloaded;
-  await expect.poll(() => entry(SELF.name).locator('.plans__line', { hasText: '到期时间' }).textContent()).toBe(`到期时间：${paid.date_enabled}`);
-  await look('plans-mine-order-paid');
 
   await entry(SELF.name).getByText('保障卡').click();
-  const card = onTop('pages/account/baozhang_card');
+  const card = topPage(phone.page, 'pages/account/baozhang_card');
   await card.waitFor();
   const picture = card.locator('.card__img');
   await picture.waitFor();
@@ -213,15 +216,15 @@ it('finds both under 我的保单 and pays three months for one of them through 
   expect(Math.round(box.width)).toBe(375);
   await look('plans-card');
   await page.goBack();
-  await onTop('pages/account/mine_order').waitFor();
+  await topPage(phone.page, 'pages/account/mine_order').waitFor();
 });
 
 it('a payment cancelled in the sandbox shows "支付失败" and changes nothing on the server', async () => {
   const { page } = phone;
   const before = await serverRecords(token);
-  const plans = onTop('pages/account/mine_order');
+  const plans = topPage(phone.page, 'pages/account/mine_order');
   await plans.locator('[data-testid="join-entry"]', { hasText: `保障人：${SELF.name}` }).getByText('续费', { exact: true }).click();
-  const topUp = onTop('pages/pub/baofei_chongzhi');
+  const topUp = topPage(phone.page, 'pages/pub/baofei_chongzhi');
   await topUp.waitFor();
   await topUp.locator('.topup__option', { hasText: /^\s*3个月\s*$/ }).click();
   await topUp.getByText('立即续费').click();

@@ -34,8 +34,6 @@ afterAll(async () => {
   await server?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 const record = async () => (await server.api<{ user_info: MemberRecord }>('AppApi/Ucenter/my_info', { token: phone.token })).data.user_info;
 const photo = (r: number, g: number, b: number, width = 320, height = 200) => sharp({ create: { width, height, channels: 3, background: { r, g, b } } }).jpeg().toBuffer();
 
@@ -47,10 +45,10 @@ async function pick(tap: () => Promise<void>, name: string, buffer: Buffer) {
 
 it('a member changes avatar, name, sex and birthday and sees them after coming back', async () => {
   const { page } = phone;
-  await onTop('pages/index/nav_index').waitFor();
+  await topPage(phone.page, 'pages/index/nav_index').waitFor();
   await page.locator('.shell__bar').getByText('个人中心').click();
   await topPage(page).locator('.center__avatar').click();
-  const info = onTop('pages/account/set_info');
+  const info = topPage(phone.page, 'pages/account/set_info');
   await info.waitFor();
   const value = (row: string) => info.locator(`[data-row="${row}"] .cell-row__value`);
   await expect.poll(() => value('mobile').textContent()).toBe('13800000000');
@@ -62,7 +60,7 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
   await expect.poll(() => info.locator('.info__face').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(400);
 
   await info.locator('[data-row="name"]').click();
-  const name = onTop('pages/account/info_change');
+  const name = topPage(phone.page, 'pages/account/info_change');
   await name.waitFor();
   await expect.poll(() => name.locator('.page-frame__title').textContent()).toBe('姓名');
   await name.locator('input').fill('  ');
@@ -93,7 +91,7 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
 
   // back to the personal centre and in again: everything reloads from the server
   await info.locator('.page-frame__back').click();
-  await onTop('pages/index/nav_index').waitFor();
+  await topPage(phone.page, 'pages/index/nav_index').waitFor();
   await expect.poll(() => topPage(page).locator('.center__user').textContent()).toBe('林晓梅');
   await topPage(page).locator('.center__avatar').click();
   await info.waitFor();
@@ -105,9 +103,9 @@ it('a member changes avatar, name, sex and birthday and sees them after coming b
 
 it('uploads both identity photos and saves them; they are served to their owner only', async () => {
   const { page } = phone;
-  const info = onTop('pages/account/set_info');
+  const info = topPage(phone.page, 'pages/account/set_info');
   await info.getByText('身份认证').click();
-  const auth = onTop('pages/account/auth');
+  const auth = topPage(phone.page, 'pages/account/auth');
   await auth.waitFor();
   await pick(() => auth.locator('[data-side="1"]').click(), 'front.jpg', await photo(200, 220, 245, 856, 540));
   await pick(() => auth.locator('[data-side="2"]').click(), 'back.jpg', await photo(245, 225, 200, 856, 540));
@@ -134,17 +132,17 @@ it('uploads both identity photos and saves them; they are served to their owner 
   await auth.locator('.page-frame__back').click();
   await info.waitFor();
   await info.locator('.page-frame__back').click();
-  await onTop('pages/index/nav_index').waitFor();
+  await topPage(phone.page, 'pages/index/nav_index').waitFor();
 });
 
 it('sends feedback from the settings; the operator lists it', async () => {
   const { page } = phone;
   await topPage(page).locator('.center__settings').click();
-  const settings = onTop('pages/account/settings');
+  const settings = topPage(phone.page, 'pages/account/settings');
   await settings.waitFor();
   await expect.poll(() => settings.locator('.cell-row__value').textContent()).toBe('林晓梅');
   await settings.getByText('意见反馈').click();
-  const feedback = onTop('pages/account/feedback');
+  const feedback = topPage(phone.page, 'pages/account/feedback');
   await feedback.waitFor();
   await expect.poll(() => feedback.locator('.feedback__type--selected').textContent()).toBe('功能异常');
   await feedback.locator('.feedback__type', { hasText: '支付问题' }).click();
@@ -165,7 +163,7 @@ it('sends feedback from the settings; the operator lists it', async () => {
 
 it('"退出" signs out: only the token goes, and the start gate opens the sign-in screen', async () => {
   const { page } = phone;
-  const settings = onTop('pages/account/settings');
+  const settings = topPage(phone.page, 'pages/account/settings');
   const logouts: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('AppApi/AppAccount/logout')) logouts.push(request.url());
@@ -180,9 +178,9 @@ it('"退出" signs out: only the token goes, and the start gate opens the sign-i
   expect((await record()).user_name).toBe('林晓梅');
   await settings.getByText('退出').click();
   await dialog.getByText('确定').click();
-  await onTop('pages/index/index').waitFor();
+  await topPage(phone.page, 'pages/index/index').waitFor();
   expect(logouts).toHaveLength(1);
-  await onTop('pages/account/login_password').waitFor({ timeout: 5000 });
+  await topPage(phone.page, 'pages/account/login_password').waitFor({ timeout: 5000 });
   const entries = await storedEntries(page);
   expect(entries.token).toBeUndefined();
   expect(entries).toMatchObject({ firstEnter: true, user_id: expect.any(Number), inviteCode: expect.any(String) });

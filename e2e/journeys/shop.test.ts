@@ -38,8 +38,6 @@ async function operator(...argv: string[]): Promise<string> {
   return stdout;
 }
 
-const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
-
 async function shot(name: string) {
   await settled(phone.page);
   await screenshot(phone.page, name);
@@ -47,7 +45,7 @@ async function shot(name: string) {
 
 async function backToShell() {
   const frames = phone.page.locator('.page-frame');
-  while (!(await onTop('pages/index/nav_index').isVisible())) {
+  while (!(await topPage(phone.page, 'pages/index/nav_index').isVisible())) {
     const depth = await frames.count();
     await topPage(phone.page).locator('.page-frame__back').click();
     // the page has gone before the next back is tapped, on the page now on top
@@ -56,10 +54,10 @@ async function backToShell() {
 }
 
 async function openProduct(name: string) {
-  const shell = onTop('pages/index/nav_index');
+  const shell = topPage(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="2"]').click();
   await shell.locator('.product-row', { hasText: name }).click();
-  const detail = onTop('pages/pub/shop_product_detail');
+  const detail = topPage(phone.page, 'pages/pub/shop_product_detail');
   await detail.locator('.pdetail__name', { hasText: name }).waitFor();
   return detail;
 }
@@ -71,7 +69,7 @@ async function points(): Promise<number> {
 
 it('a member fills the cart, adds an address through the region picker and pays the ticked line with points', async () => {
   const { page } = phone;
-  await onTop('pages/index/nav_index').waitFor();
+  await topPage(phone.page, 'pages/index/nav_index').waitFor();
   const before = await points();
 
   for (const [name, badge] of [['医用外科口罩 50只装', '1'], ['316不锈钢保温杯 500ml', '2']] as const) {
@@ -84,8 +82,8 @@ it('a member fills the cart, adds an address through the region picker and pays 
       await detail.locator('.page-frame__back').click();
     }
   }
-  await onTop('pages/pub/shop_product_detail').locator('[data-testid="bar-cart"]').click();
-  const cart = onTop('pages/pub/shop_cart');
+  await topPage(phone.page, 'pages/pub/shop_product_detail').locator('[data-testid="bar-cart"]').click();
+  const cart = topPage(phone.page, 'pages/pub/shop_cart');
   const lines = cart.locator('[data-testid="cart-line"]');
   await expect.poll(() => lines.count()).toBe(2);
   await lines.filter({ hasText: '医用外科口罩' }).locator('.van-stepper__plus').click();
@@ -100,12 +98,12 @@ it('a member fills the cart, adds an address through the region picker and pays 
   ]);
 
   await cart.locator('.cart__pay').click();
-  const confirm = onTop('pages/pub/shop_order_confirm');
+  const confirm = topPage(phone.page, 'pages/pub/shop_order_confirm');
   await confirm.getByText('请填写收货地址').waitFor();
   await confirm.locator('[data-testid="order-address"]').click();
-  const list = onTop('pages/account/address');
+  const list = topPage(phone.page, 'pages/account/address');
   await list.getByText('添加新地址').click();
-  const form = onTop('pages/account/address_add');
+  const form = topPage(phone.page, 'pages/account/address_add');
   await form.locator('input[name="address_user_name"]').fill('王小明');
   await form.locator('input[name="address_mobile"]').fill('13912345678');
   await form.locator('[data-testid="region"]').click();
@@ -134,7 +132,7 @@ it('a member fills the cart, adds an address through the region picker and pays 
   await shot('shop-confirm-points');
   await confirm.getByText('提交订单').click();
 
-  const orders = onTop('pages/pub/shop_order');
+  const orders = topPage(phone.page, 'pages/pub/shop_order');
   await orders.waitFor();
   await expect.poll(() => orders.locator('.tab-strip__tab--on').textContent()).toContain('全部');
   const order = orders.locator('[data-testid="order"]');
@@ -152,7 +150,7 @@ it('a fast buy that the points do not cover is paid with sandbox WeChat Pay and 
   await backToShell();
   const detail = await openProduct('西湖龙井礼盒 250g');
   await detail.getByText('立即购买').click();
-  const confirm = onTop('pages/pub/shop_order_confirm');
+  const confirm = topPage(phone.page, 'pages/pub/shop_order_confirm');
   await confirm.locator('.confirm__receiver', { hasText: '王小明' }).waitFor();
   await expect.poll(() => confirm.locator('[data-testid="points-row"]').count()).toBe(0);
   const popup = page.locator('.pay-popup');
@@ -172,7 +170,7 @@ it('a fast buy that the points do not cover is paid with sandbox WeChat Pay and 
   await shot('shop-sandbox-cashier');
   await page.getByText('确认付款').click();
 
-  const orders = onTop('pages/pub/shop_order');
+  const orders = topPage(phone.page, 'pages/pub/shop_order');
   await orders.waitFor();
   const tea = orders.locator('[data-testid="order"]', { hasText: '西湖龙井礼盒' });
   await expect.poll(() => tea.locator('[data-testid="order-stat"]').textContent()).toBe('待发货');
@@ -180,7 +178,7 @@ it('a fast buy that the points do not cover is paid with sandbox WeChat Pay and 
   await expect.poll(() => tea.count()).toBe(1);
   // a fast buy paid by WeChat Pay replaces the confirmation: back leads to the product
   await orders.locator('.page-frame__back').click();
-  await onTop('pages/pub/shop_product_detail').waitFor();
+  await topPage(phone.page, 'pages/pub/shop_product_detail').waitFor();
   await detail.locator('.page-frame__back').click();
 });
 
@@ -188,10 +186,10 @@ it('the member cancels the order paid with points, the operator ships the other,
   const { page } = phone;
   await backToShell();
   const before = await points();
-  const shell = onTop('pages/index/nav_index');
+  const shell = topPage(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.locator('.center__cell[data-index="1"]').click();
-  const orders = onTop('pages/pub/shop_order');
+  const orders = topPage(phone.page, 'pages/pub/shop_order');
   await orders.waitFor();
   await expect.poll(() => orders.locator('.tab-strip__tab--on').textContent()).toContain('待发货');
   const masks = orders.locator('[data-testid="order"]', { hasText: '医用外科口罩' });

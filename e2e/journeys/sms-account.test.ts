@@ -16,44 +16,42 @@ afterAll(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 const hash = () => phone.page.evaluate(() => location.hash);
 const invitePopup = () => phone.page.getByText('—— 新人有礼——');
 
 /** On the code screen: types the code the server sent and confirms; the set-password screen opens. */
 async function confirmCode(mobile: string) {
-  const screen = onTop('pages/account/msg_code');
+  const screen = topPage(phone.page, 'pages/account/msg_code');
   await screen.waitFor();
   await expect.poll(() => screen.locator('.code__again').textContent()).toMatch(/^重新发送\d{1,2}s$/);
   await screen.locator('input[name="code"]').fill(await server.smsCode(mobile));
   await screen.getByText('下一步').click();
-  await onTop('pages/account/set_pwd').waitFor();
+  await topPage(phone.page, 'pages/account/set_pwd').waitFor();
 }
 
 /** Signs out as the app does at its core: the token goes, and the next start routes to sign-in. */
 async function signOut() {
   await phone.page.evaluate(() => localStorage.removeItem('token'));
   await phone.page.reload();
-  await onTop('pages/account/login_password').waitFor();
+  await topPage(phone.page, 'pages/account/login_password').waitFor();
 }
 
 it('a first launch opens the welcome screen; registering with an invite code ends on the home shell with the invite pop-up', async () => {
   const { page } = phone;
-  await onTop('pages/account/first_login').waitFor();
+  await topPage(phone.page, 'pages/account/first_login').waitFor();
   expect(await hash()).toBe('#/pages/account/first_login');
   expect((await storedEntries(page)).firstEnter).toBe(true);
   await screenshot(page, 'sms-welcome');
 
   const demo = await server.api<{ user_info: { id_str: string } }>('AppApi/AppAccount/login', { mobile: '13800000000', password: 'demo1234' });
   const inviteCode = demo.data.user_info.id_str;
-  const welcome = onTop('pages/account/first_login');
+  const welcome = topPage(phone.page, 'pages/account/first_login');
   await welcome.locator('input[name="inviteCode"]').fill(inviteCode);
   await welcome.locator('input[name="mobile"]').fill(MOBILE);
   await welcome.getByText('下一步').click();
-  await onTop('pages/account/msg_code').waitFor();
+  await topPage(phone.page, 'pages/account/msg_code').waitFor();
   expect(await hash()).toBe(`#/pages/account/msg_code?userMobile=${MOBILE}&type=0&id_str=${inviteCode}&fromFirstLogin=true`);
-  await expect.poll(() => onTop('pages/account/msg_code').textContent()).toContain(MOBILE);
+  await expect.poll(() => topPage(phone.page, 'pages/account/msg_code').textContent()).toContain(MOBILE);
   await settled(page);
   await screenshot(page, 'sms-code');
 
@@ -64,7 +62,7 @@ it('a first launch opens the welcome screen; registering with an invite code end
   expect(stored.inviteCode).not.toBe(inviteCode);
   expect(stored.user_id).toBeTruthy();
 
-  const setPwd = onTop('pages/account/set_pwd');
+  const setPwd = topPage(phone.page, 'pages/account/set_pwd');
   await setPwd.locator('input[name="password"]').fill('abcdefgh');
   await setPwd.getByText('登录', { exact: true }).click();
   await page.getByText('至少8个字符，不能全是字母或数字').nth(1).waitFor();
@@ -89,7 +87,7 @@ it('signed out, the member signs in by SMS code and skips the password; the invi
   const { page } = phone;
   await signOut();
   await topPage(page).getByText('验证码登录').click();
-  const login = onTop('pages/account/login_code');
+  const login = topPage(phone.page, 'pages/account/login_code');
   await login.waitFor();
   await settled(page);
   await screenshot(page, 'sms-login-code');
@@ -97,7 +95,7 @@ it('signed out, the member signs in by SMS code and skips the password; the invi
   await login.getByText('下一步').click();
   await confirmCode(MOBILE);
   const ready = shellReady(page);
-  await onTop('pages/account/set_pwd').locator('.setpwd__close').click();
+  await topPage(phone.page, 'pages/account/set_pwd').locator('.setpwd__close').click();
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0&fromFirstLogin=true');
   // the shell has decided on the welcome pop-up: marked as shown before, it is not marked again
   await ready;
@@ -110,19 +108,19 @@ it('signed out, the member signs in by SMS code and skips the password; the invi
 
 it('a forgotten password is reset by SMS code, and the new one signs in', async () => {
   await signOut();
-  const login = onTop('pages/account/login_password');
+  const login = topPage(phone.page, 'pages/account/login_password');
   await login.locator('input[name="mobile"]').fill(MOBILE);
   await login.getByText('忘记密码？').click();
-  await onTop('pages/account/msg_code').waitFor();
+  await topPage(phone.page, 'pages/account/msg_code').waitFor();
   expect(await hash()).toBe(`#/pages/account/msg_code?userMobile=${MOBILE}&type=1`);
   await confirmCode(MOBILE);
-  const setPwd = onTop('pages/account/set_pwd');
+  const setPwd = topPage(phone.page, 'pages/account/set_pwd');
   await setPwd.locator('input[name="password"]').fill('xyz98765');
   await setPwd.getByText('登录', { exact: true }).click();
   await expect.poll(hash).toBe('#/pages/index/nav_index?index=0&fromFirstLogin=true');
 
   await signOut();
-  const again = onTop('pages/account/login_password');
+  const again = topPage(phone.page, 'pages/account/login_password');
   await again.locator('input[name="mobile"]').fill(MOBILE);
   await again.locator('input[name="password"]').fill('xyz98765');
   await again.getByText('下一步').click();
@@ -132,11 +130,11 @@ it('a forgotten password is reset by SMS code, and the new one signs in', async 
 
 it('the member changes the bound mobile number with a code sent to the new one', async () => {
   const { page } = phone;
-  await onTop('pages/index/nav_index').waitFor();
+  await topPage(phone.page, 'pages/index/nav_index').waitFor();
   await page.locator('[data-tab="4"]').click();
   await page.getByLabel('设置').click();
-  await onTop('pages/account/settings').getByText('修改绑定手机号').click();
-  const screen = onTop('pages/account/change_mobile');
+  await topPage(phone.page, 'pages/account/settings').getByText('修改绑定手机号').click();
+  const screen = topPage(phone.page, 'pages/account/change_mobile');
   await screen.waitFor();
   await screen.locator('input[name="mobile"]').fill(NEW_MOBILE);
   await screen.locator('.mobile__send').click();

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { standInEnv, startAliyunStandIn, startTencentStandIn } from '../../server/test/helpers/sms-providers.js';
-import { openPhone, startServer } from '../harness.js';
+import { openPhone, startServer, topPage } from '../harness.js';
 
 describe.each([
   ['aliyun', startAliyunStandIn, '13900000701'],
@@ -19,13 +19,12 @@ describe.each([
     expect(server.output()).toContain(`SMS gateway "${gateway}": codes are sent through ${standIn.endpoint}`);
     const phone = await openPhone(server, {});
     closing.push(() => phone.close());
-    const onTop = (path: string) => phone.page.locator(`[data-page="${path}"].page-frame--top`);
 
-    const welcome = onTop('pages/account/first_login');
+    const welcome = topPage(phone.page, 'pages/account/first_login');
     await welcome.waitFor();
     await welcome.locator('input[name="mobile"]').fill(mobile);
     await welcome.getByText('下一步').click();
-    const screen = onTop('pages/account/msg_code');
+    const screen = topPage(phone.page, 'pages/account/msg_code');
     await screen.waitFor();
     await expect.poll(() => standIn.latestCode(mobile)).toMatch(/^\d{6}$/);
     expect(standIn.sent).toEqual([{ mobile, signName: '恒安和', template: standInEnv(gateway, standIn)[`${gateway === 'aliyun' ? 'ALIYUN' : 'TENCENT'}_SMS_TEMPLATE_REGISTER`], code: expect.any(String) }]);
@@ -33,8 +32,8 @@ describe.each([
 
     await screen.locator('input[name="code"]').fill(await server.smsCode(mobile));
     await screen.getByText('下一步').click();
-    await onTop('pages/account/set_pwd').waitFor();
-    const setPwd = onTop('pages/account/set_pwd');
+    await topPage(phone.page, 'pages/account/set_pwd').waitFor();
+    const setPwd = topPage(phone.page, 'pages/account/set_pwd');
     await setPwd.locator('input[name="password"]').fill('abc12345');
     await setPwd.getByText('登录', { exact: true }).click();
     await expect.poll(() => phone.page.evaluate(() => location.hash)).toBe('#/pages/index/nav_index?index=0&fromFirstLogin=true');

@@ -1,7 +1,6 @@
-import { CODE_OK, type ApiPath, type ApiReply } from '@hengan/contract';
-import { $api } from '../core/helpers.js';
-import { fillWindowHeight, onLoad, usePageState, usePageTimers } from '../core/navigator.js';
-import { sendRequest } from '../core/request.js';
+import type { ApiPath, ApiReply } from '@hengan/contract';
+import { fillWindowHeight, onLoad, usePageState } from '../core/navigator.js';
+import { callApi, type ApiCall, type CallOptions } from '../core/request.js';
 import type { ListEntry } from './ExpandList.vue';
 
 /**
@@ -10,17 +9,13 @@ import type { ListEntry } from './ExpandList.vue';
  */
 export function useExpandListPage<P extends ApiPath>(url: P, entriesOf: (data: ApiReply<P>) => ListEntry[] | undefined) {
   const state = usePageState({ qa_list: [] as ListEntry[], windowHeight: '1334' });
-  const timers = usePageTimers();
 
   function getDataFromUrl() {
-    sendRequest({
+    callApi({
       url,
       method: 'POST',
-      success: (res) => {
-        if (res.code == CODE_OK) state.qa_list = (res.data && entriesOf(res.data)) ?? [];
-        else timers.setTimeout(() => $api.msg(res.msg), 100);
-      },
-    });
+      ok: (res) => (state.qa_list = (res.data && entriesOf(res.data)) ?? []),
+    } as CallOptions<P> as ApiCall<P>);
   }
 
   // any number of entries may be open; the flags live only on this screen

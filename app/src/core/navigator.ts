@@ -1,44 +1,19 @@
-import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
-import { findPage, type PageRow } from '../pages.js';
+import { getCurrentInstance, inject, markRaw, reactive, shallowReactive } from 'vue';
+import { findPage } from '../pages.js';
 import { platform } from '../platform/index.js';
+import { closeTopPopup, dropClaimsOf } from './back-claims.js';
+import { PAGE_INSTANCE, type HookName, type PageInstance } from './page-instance.js';
 import { applyOperation, type StackOperation } from './page-stack.js';
 import { loadPullRefresh } from './pull-refresh.js';
-import { buildQuery, parsePageUrl, resolvePagePath, type PageQuery, type QueryValue } from './query.js';
+import { buildQuery, parsePageUrl, resolvePagePath, type QueryValue } from './query.js';
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap';
-
-/** One live page on the stack: its registry row, its component, its hooks and its state. */
-export interface PageInstance {
-  id: number;
-  path: string;
-  /** the page URL with its encoded query, as the hash shows it */
-  url: string;
-  query: PageQuery;
-  row: PageRow;
-  component: Component;
-  /** the title the window shows now; starts as the row's title */
-  title: string;
-  refreshing: boolean;
-  /** loads under way that have an indicator of their own (a pull-down, a next page): no loading box */
-  quietLoads: number;
-  /** scrolls the page's own scroll area; set by the page frame once it is rendered */
-  scrollTo?: (top: number) => void;
-  state?: object;
-  hooks: { [K in HookName]: Array<(arg?: never) => void> };
-  /** timers started by the page; stopped when it unloads */
-  timers: Set<ReturnType<typeof setTimeout>>;
-  /** set once the page has left the stack: its late replies and timers do nothing */
-  unloaded: boolean;
-}
-
-export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page');
+export { claimBackButton } from './back-claims.js';
+export { PAGE_INSTANCE, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePageState, type HookName, type PageInstance } from './page-instance.js';
 
 let nextId = 1;
 
 /** The live stack, bottom first. The page host renders it. */
 export const pages = shallowReactive<PageInstance[]>([]);
-
-const backHandlers: Array<() => boolean> = [];
 
 export function topPage(): PageInstance | undefined {
   return pages[pages.length - 1];
@@ -71,7 +46,11 @@ export function owningPage(): PageInstance | undefined {
 function fire(page: PageInstance | undefined, hook: HookName, arg?: unknown): void {
   if (!page) return;
   runOnPage(page, () => {
-    for (const handler of [...page.hooks[hook]]) (handler as (value?: unknown) => void)(arg);
+    for (const handler of [...page.hooks[hook]]) {
+      const done = (handler as (value?: unknown) => unknown)(arg);
+      // an async hook's failure is logged, never left as an unhandled rejection
+      if (done instanceof Promise) done.catch((error: unknown) => platform.log.error(`page ${hook} hook failed: ${String(error)}`));
+    }
   });
 }
 
@@ -86,6 +65,8 @@ export function pageMounted(page: PageInstance): void {
 function unload(page: PageInstance): void {
   fire(page, 'unload');
   page.unloaded = true;
+  // a pop-up opened by a call (the picture viewer) may still hold a claim for the page
+  dropClaimsOf(page);
   for (const timer of page.timers) {
     clearTimeout(timer);
     clearInterval(timer);
@@ -133,6 +114,8 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] },
     timers: new Set(),
     unloaded: false,
+    staleOnReturn: false,
+    requestsSent: 0,
   }) as PageInstance;
   return page;
 }
@@ -211,23 +194,48 @@ export function navigateBack(delta = 1, fromBrowser = false): void {
   if (fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'replace' });
   if (result.uncovered) {
     platform.navigation.setTitle(result.uncovered.title);
-    fire(result.uncovered, 'show');
+    showAgain(result.uncovered);
   }
+}
+
+/**
+ * Shown again. A page gone stale meanwhile reloads through its pull-down refresh (its indicator
+ * says so), unless its show hook already asked the server again: it reloads on every return.
+ */
+function showAgain(page: PageInstance): void {
+  const sent = page.requestsSent;
+  fire(page, 'show');
+  if (!page.staleOnReturn) return;
+  page.staleOnReturn = false;
+  if (page.requestsSent === sent && page.hooks.pullDownRefresh.length > 0) firePullDownRefresh(page);
+}
+
+/**
+ * What the pages below `page` show is out of date (a payment made on it changed the member's
+ * plans, orders or money): each reloads when it is shown again.
+ */
+export function reloadBelowOnReturn(page: PageInstance): void {
+  const at = pages.indexOf(page);
+  for (const below of pages.slice(0, Math.max(0, at))) below.staleOnReturn = true;
 }
 
 /** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */
 export function handleBackButton(): void {
-  for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return;
-  navigateBack();
+  if (!closeTopPopup(topPage())) navigateBack();
 }
 
-/** Lets an open pop-up take the back button; returns the function that gives it back. */
-export function claimBackButton(handler: () => boolean): () => void {
-  backHandlers.push(handler);
-  return () => {
-    const at = backHandlers.indexOf(handler);
-    if (at >= 0) backHandlers.splice(at, 1);
-  };
+/**
+ * A step back in the browser's history: it closes an open pop-up first, as the Android back
+ * button does, and the page's history entry comes back so that the next step leaves the page.
+ * A jump of several steps goes back that many pages.
+ */
+function handleBrowserBack(delta: number): void {
+  const top = topPage();
+  if (delta === 1 && top && closeTopPopup(top)) {
+    platform.navigation.mirror(top.url, { kind: 'push' });
+    return;
+  }
+  navigateBack(delta, true);
 }
 
 export function prePageState<T extends object>(): T | undefined {
@@ -292,7 +300,7 @@ export function fireNavigationBarButtonTap(page: PageInstance, index: number): v
 
 /** Start-up: browser back and the Android back button go through the navigator. */
 export function connectNavigationEvents(): void {
-  platform.navigation.onBrowserBack((delta) => navigateBack(delta, true));
+  platform.navigation.onBrowserBack(handleBrowserBack);
   platform.app.onBackButton(handleBackButton);
 }
 
@@ -310,29 +318,6 @@ function currentPage(): PageInstance | undefined {
   return (getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined) ?? acting ?? topPage();
 }
 
-function register<K extends HookName>(hook: K, handler: (arg: never) => void): void {
-  const page = inject(PAGE_INSTANCE);
-  if (!page) throw new Error(`on${hook} called outside a page`);
-  page.hooks[hook].push(handler as never);
-}
-
-export const onLoad = (handler: (query: PageQuery) => void) => register('load', handler as never);
-export const onShow = (handler: () => void) => register('show', handler);
-export const onReady = (handler: () => void) => register('ready', handler);
-export const onHide = (handler: () => void) => register('hide', handler);
-export const onUnload = (handler: () => void) => register('unload', handler);
-export const onPullDownRefresh = (handler: () => void) => register('pullDownRefresh', handler);
-export const onReachBottom = (handler: () => void) => register('reachBottom', handler);
-export const onNavigationBarButtonTap = (handler: (event: { index: number }) => void) => register('navigationBarButtonTap', handler as never);
-
-/** The page's state: reactive, and readable by the page above through `$api.prePage()`. */
-export function usePageState<T extends object>(defaults: T): T {
-  const state = reactive(defaults) as T;
-  const page = inject(PAGE_INSTANCE);
-  if (page) page.state = state;
-  return state;
-}
-
 /** Sizes a screen's content area to the window: sets `windowHeight` to the platform's height + "px". */
 export function fillWindowHeight(state: { windowHeight: string }): void {
   void platform.system.getInfo().then((info) => {
@@ -345,7 +330,11 @@ export function fillWindowHeight(state: { windowHeight: string }): void {
  * (a late reply may still ask), and its handlers run as the page's own code (see `runOnPage`).
  */
 export function usePageTimers() {
-  const page = inject(PAGE_INSTANCE);
+  return pageTimers(inject(PAGE_INSTANCE));
+}
+
+/** `usePageTimers` for a page known by other means (the page a request was sent from). */
+export function pageTimers(page: PageInstance | undefined) {
   const own = page?.timers ?? new Set<ReturnType<typeof setTimeout>>();
   const start = (handler: () => void, ms: number): ReturnType<typeof setTimeout> | undefined => {
     if (page?.unloaded) return undefined;

@@ -1,13 +1,12 @@
 // The payment step every paying screen shares: the confirmation pop-up's state, the request that
 // creates the payment order, the hand-over to the payment bridge and the screen's follow-up.
-import { CODE_OK, type ApiPath, type ApiRequest, type PaymentOrderReply, type PayTypeWire } from '@hengan/contract';
+import type { ApiPath, ApiRequest, PaymentOrderReply, PayTypeWire } from '@hengan/contract';
 import { reactive } from 'vue';
 import { platform, PlatformError, type PaymentRequest } from '../platform/index.js';
 import { PAY_TYPE_ALIPAY, payTypeWire, type PayType } from '../rules/pay-type.js';
 import { $api } from './helpers.js';
-import { usePageTimers } from './navigator.js';
-import { sendRequest, type RequestFields } from './request.js';
-import { store } from './store.js';
+import { injectedPage, reloadBelowOnReturn, usePageTimers } from './navigator.js';
+import { callApi, toastLater, type ApiCall, type CallOptions } from './request.js';
 
 /** Every backend path that creates a payment order: its `pay_type` takes the providers (a shop order's also takes points). */
 export type PaymentPath = { [K in ApiPath]: ApiRequest<K> extends { pay_type: infer T } ? ([PayTypeWire] extends [T] ? K : never) : never }[ApiPath];
@@ -49,6 +48,7 @@ function bridgeRequest(payType: PayType, data: PaymentOrderReply | undefined): P
 export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): PaymentStep {
   const state = reactive({ pay_type: PAY_TYPE_ALIPAY as PayType, show: false });
   const timers = usePageTimers();
+  const page = injectedPage();
   // one order at a time: a second tap while the first request is out would create a second order
   let sending = false;
 
@@ -66,8 +66,11 @@ export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): Payment
     }
     platform.payment.pay(request).then(
       ({ resultMessage }) => {
-        if (resultMessage === PAYMENT_MADE) site.followUp(payType);
-        else platform.log.info(`payment reported: ${resultMessage}`);
+        if (resultMessage === PAYMENT_MADE) {
+          // the screens the member came through show plans, orders or money the payment changed
+          if (page) reloadBelowOnReturn(page);
+          site.followUp(payType);
+        } else platform.log.info(`payment reported: ${resultMessage}`);
       },
       (error: unknown) => failed(error instanceof PlatformError ? `${error.kind} ${error.message}` : String(error)),
     );
@@ -86,22 +89,23 @@ export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): Payment
       if (sending) return;
       sending = true;
       const payType = state.pay_type;
-      const data = { ...site.fields(), token: store.text('token'), pay_type: payTypeWire(payType) } as RequestFields<P>;
-      sendRequest({
+      const data = { ...site.fields(), pay_type: payTypeWire(payType) } as CallOptions<P>['data'];
+      callApi({
         url: site.path,
         method: 'POST',
+        signedIn: true,
         data,
-        success: (res) => {
-          if (res.code == CODE_OK) {
-            state.show = false;
-            runBridge(payType, res.data as PaymentOrderReply | undefined);
-          } else {
-            site.refused?.();
-          }
-          timers.setTimeout(() => $api.msg(res.msg), 100);
+        ok: (res) => {
+          state.show = false;
+          runBridge(payType, res.data as PaymentOrderReply | undefined);
+          toastLater(res.msg);
+        },
+        refused: (res) => {
+          site.refused?.();
+          toastLater(res.msg);
         },
         complete: () => (sending = false),
-      });
+      } as CallOptions<P> as ApiCall<P>);
     },
   };
 }

@@ -1,9 +1,10 @@
-import { CODE_TOKEN_EXPIRED, DEVICE_ID_PATTERN, type ApiPath, type ApiReply, type ApiRequest, type ClientFields, type Envelope } from '@hengan/contract';
+import { CODE_OK, CODE_TOKEN_EXPIRED, DEVICE_ID_PATTERN, type ApiPath, type ApiReply, type ApiRequest, type ClientFields, type Envelope, type SignedIn } from '@hengan/contract';
 import { config } from '../config.js';
 import { platform, PlatformError } from '../platform/index.js';
 import type { ModalOptions } from '../platform/types.js';
-import { helpers } from './helpers.js';
-import { owningPage, reLaunch, runOnPage } from './navigator.js';
+import { showModal } from './back-closes.js';
+import { $api, helpers } from './helpers.js';
+import { owningPage, pageTimers, reLaunch, runOnPage } from './navigator.js';
 import { store } from './store.js';
 
 /** Request fields as a screen gives them; a list travels as one field joined by ",". */
@@ -75,6 +76,7 @@ function isUsableCode(code: unknown): boolean {
  */
 export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): void {
   const owner = owningPage();
+  if (owner) owner.requestsSent++;
   const onPage = <A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
     callback && ((...args: A) => runOnPage(owner, () => callback(...args)));
   const options: RequestOptions<P> = {
@@ -118,7 +120,7 @@ export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): vo
     (error: unknown) => {
       const message = error instanceof PlatformError ? error.message : String(error);
       platform.log.error(`request failed ${url}: ${message}`);
-      if (!options.quiet) void platform.feedback.modal({ content: transportMessage(error), showCancel: true });
+      if (!options.quiet) void showModal({ content: transportMessage(error), showCancel: true });
       try {
         options.fail?.();
       } finally {
@@ -135,7 +137,7 @@ function transportMessage(error: unknown): string {
 
 function handleReply<P extends ApiPath>(status: number, body: string, options: RequestOptions<P>): void {
   const dialog = (shown: ModalOptions) => {
-    if (!options.quiet) void platform.feedback.modal(shown);
+    if (!options.quiet) void showModal(shown);
   };
   if (status !== 200) {
     dialog({ content: `服务器繁忙，请稍后再试（HTTP ${status}）`, showCancel: true });
@@ -156,8 +158,8 @@ function handleReply<P extends ApiPath>(status: number, body: string, options: R
   }
   if (String(record.code) === CODE_TOKEN_EXPIRED) {
     if (options.quiet) return;
-    store.remove('token');
-    void platform.feedback.modal({ content: TOKEN_EXPIRED_TEXT, showCancel: false }).then(({ confirm }) => {
+    void store.remove('token');
+    void showModal({ content: TOKEN_EXPIRED_TEXT, showCancel: false }).then(({ confirm }) => {
       if (confirm) void reLaunch(SIGN_IN_PAGE);
     });
     return;
@@ -165,17 +167,62 @@ function handleReply<P extends ApiPath>(status: number, body: string, options: R
   options.success?.(envelope as Envelope<ApiReply<P>>);
 }
 
+/** How long a refusal's message waits, so that it shows once the loading box has gone. */
+export const REFUSAL_TOAST_DELAY_MS = 100;
+
 /**
- * `sendRequest` as a promise for code that awaits: resolves with the envelope when `success` ran,
- * and with undefined when the client handled the outcome itself (dialogs, expired token, failure).
+ * A toast of `text` after `delayMs`, on a timer of the page that is acting (the one a reply is
+ * for, or the calling screen): it never shows over a page the member has since left.
  */
-export function requestEnvelope<P extends ApiPath>(options: Omit<RequestOptions<P>, 'success' | 'fail' | 'complete'>): Promise<Envelope<ApiReply<P>> | undefined> {
+export function toastLater(text: string | null | undefined, delayMs = REFUSAL_TOAST_DELAY_MS): void {
+  pageTimers(owningPage()).setTimeout(() => $api.msg(text), delayMs);
+}
+
+/** Whether the server accepted the request; replies carry the code as a text or as a number. */
+export function isAccepted(res: { code: unknown }): boolean {
+  return String(res.code) === CODE_OK;
+}
+
+/** What a screen gives `callApi`: `sendRequest`'s options with the envelope already judged. */
+export type CallOptions<P extends ApiPath> = Omit<RequestOptions<P>, 'data' | 'success'> & {
+  /** the fields without `token`, which `signedIn` adds */
+  data?: Omit<RequestFields<P>, 'token'>;
+  /** a reply the server accepted (`code` "0") */
+  ok?: (res: Envelope<ApiReply<P>>) => void;
+  /**
+   * A reply it refused. Without this the member sees its `msg` as a toast a moment later; a
+   * screen that says something else, or nothing, takes the refusal here.
+   */
+  refused?: (res: Envelope<ApiReply<P>>) => void;
+  signedIn?: boolean;
+};
+
+/** A signed-in path (its fields include `token`) must say `signedIn: true`; any other must not. */
+export type ApiCall<P extends ApiPath> = CallOptions<P> & (ApiRequest<P> extends SignedIn ? { signedIn: true } : { signedIn?: never });
+
+/** The call every screen and component makes: the token added, the reply judged by its code. */
+export function callApi<P extends ApiPath>(call: ApiCall<P>): void {
+  const { signedIn, ok, refused, data, ...options } = call;
+  const fields = (signedIn ? { ...data, token: store.text('token') } : data) as RequestFields<P> | undefined;
+  sendRequest<P>({
+    ...options,
+    data: fields,
+    success: (res) => {
+      if (isAccepted(res)) ok?.(res);
+      else if (refused) refused(res);
+      else if (!options.quiet) toastLater(res.msg);
+    },
+  });
+}
+
+/**
+ * `callApi` for code that awaits: resolves with the envelope of an accepted reply, and with
+ * undefined after a refusal (told as `callApi` tells it) or when the client handled the outcome
+ * itself (dialogs, expired token, transport failure).
+ */
+export function askApi<P extends ApiPath>(call: Omit<ApiCall<P>, 'ok' | 'fail' | 'complete'>): Promise<Envelope<ApiReply<P>> | undefined> {
   return new Promise((resolve) => {
-    let envelope: Envelope<ApiReply<P>> | undefined;
-    sendRequest({
-      ...options,
-      success: (res) => (envelope = res),
-      complete: () => resolve(envelope),
-    });
+    let accepted: Envelope<ApiReply<P>> | undefined;
+    callApi({ ...call, ok: (res) => (accepted = res), complete: () => resolve(accepted) } as CallOptions<P> as ApiCall<P>);
   });
 }

@@ -48,6 +48,8 @@ export interface FeedbackService {
   toast(options: ToastOptions): void;
   /** Resolves when the member closes the dialog. */
   modal(options: ModalOptions): Promise<ModalResult>;
+  /** Closes the open dialog as its cancel button would (`confirm` false); nothing when none is open. */
+  closeModal(): void;
   /**
    * The one shared loading indicator: showing it again while shown only changes its text.
    * `mask` (default true) holds taps back while it shows; false lets the member go on tapping.

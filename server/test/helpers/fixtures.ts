@@ -87,7 +87,7 @@ export async function makeApp(handle: DbHandle, options: { env?: Record<string, 
     sms,
     db: handle.db,
     sleeps,
-    async post(path, fields = {}, { client } = {}) {
+    async post<P extends ApiPath>(path: P, fields: Record<string, string | number> = {}, { client }: { client?: string } = {}) {
       const response = await app.inject({
         method: 'POST',
         url: `/${path}`,
@@ -95,7 +95,8 @@ export async function makeApp(handle: DbHandle, options: { env?: Record<string, 
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(Object.entries({ ...fields, timestamp: 1740801600000 }).map(([k, v]) => [k, String(v)])).toString(),
       });
-      return { ...response.json(), status: response.statusCode };
+      const reply: Envelope<ApiReply<P>> = response.json();
+      return { ...reply, status: response.statusCode };
     },
   };
 }

@@ -71,7 +71,8 @@ async function serve(keyId: string, keySecret: string, make: (standIn: SmsStandI
       }),
   };
   const handle = make(standIn);
-  const server = createServer(async (request, response) => {
+  const server = createServer((request, response) => void answer(request, response));
+  async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     standIn.requests++;
     const body = await readBody(request);
     const outcome = handle(request, body, answers.shift());
@@ -81,7 +82,7 @@ async function serve(keyId: string, keySecret: string, make: (standIn: SmsStandI
     }
     response.writeHead(outcome.status, { 'Content-Type': 'application/json;charset=utf-8' });
     response.end(JSON.stringify(outcome.json));
-  });
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   standIn.endpoint = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   return standIn;

@@ -1,15 +1,7 @@
-// What the fundraising screens share: the share targets, the toast of a refused request, the
-// full-screen picture viewer and the text of rich text.
+// What the fundraising screens share: the toast of a refused request, the full-screen picture
+// viewer and the text of rich text.
+import { backCloses } from '../../core/back-closes.js';
 import { $api } from '../../core/helpers.js';
-import type { ShareListItem } from '../ShareSheet.vue';
-
-/** WeChat friends and Moments, as every fundraising share sheet offers them. */
-export function fundraiserShareList(): ShareListItem[] {
-  return [
-    { type: 1, icon: '/static/share_wechat.png', text: '微信好友' },
-    { type: 2, icon: '/static/share_moment.png', text: '朋友圈' },
-  ];
-}
 
 /**
  * A refused request's message, with the toast's default icon: never the success tick, which
@@ -23,7 +15,16 @@ export function toastRefusal(text: string | undefined): void {
 export async function previewPictures(urls: string[], index: number): Promise<void> {
   if (urls.length === 0) return;
   const { showImagePreview } = await import('./image-preview.js');
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(index, urls.length - 1)), loop: false, showIndex: true, closeable: true });
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(index, urls.length - 1)),
+    loop: false,
+    showIndex: true,
+    closeable: true,
+    onClose: () => release(),
+  });
+  // the viewer is Vant's own overlay, opened by a call: back closes it like any pop-up
+  const release = backCloses(() => viewer?.close());
 }
 
 /** The text of rich text, for a share description; parsing it runs nothing. */

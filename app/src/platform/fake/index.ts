@@ -8,6 +8,8 @@ export interface FakePlatform extends Platform {
   calls: {
     toasts: ToastOptions[];
     modals: ModalOptions[];
+    /** `closeModal` calls (the fake's dialogs are answered at once, so none is open by then) */
+    closedModals: number;
     /** "show:加载中..." / "hide", in order */
     loading: string[];
     logs: string[];
@@ -46,7 +48,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const calls: FakePlatform['calls'] = { toasts: [], modals: [], loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [], payments: [], picks: 0, privacy: [] };
+  const calls: FakePlatform['calls'] = { toasts: [], modals: [], closedModals: 0, loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [], payments: [], picks: 0, privacy: [] };
   const fake: FakePlatform = {
     calls,
     modalAnswer: { confirm: true },
@@ -61,6 +63,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         calls.modals.push(options);
         return { ...fake.modalAnswer };
       },
+      closeModal: () => void (calls.closedModals += 1),
       showLoading: ({ title, mask }) => void calls.loading.push(`show:${title}${mask === false ? ' (taps pass)' : ''}`),
       hideLoading: () => void calls.loading.push('hide'),
       afterToasts: async () => undefined,

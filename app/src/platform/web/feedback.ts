@@ -98,6 +98,8 @@ export function createWebFeedback(): FeedbackService {
   const loading = createLoadingBox();
   /** when the last toast shown so far is gone, its fade-out included */
   let toastsGoneAt = 0;
+  /** closes the dialog on screen, if any, as a cancel */
+  let dismissOpen: (() => void) | undefined;
   let steps: ReturnType<typeof vant> | undefined;
   const later = (step: (mod: Awaited<ReturnType<typeof vant>>) => void) => {
     steps = (steps ?? vant()).then((mod) => {
@@ -134,11 +136,23 @@ export function createWebFeedback(): FeedbackService {
         messageAlign: 'center' as const,
       };
       try {
-        await (showCancel ? mod.showConfirmDialog(options) : mod.showDialog(options));
+        // Vant's own close hides the dialog without settling its promise: this one settles it
+        await new Promise<unknown>((resolve, reject) => {
+          dismissOpen = () => {
+            mod.closeDialog();
+            reject(new Error('closed'));
+          };
+          (showCancel ? mod.showConfirmDialog(options) : mod.showDialog(options)).then(resolve, reject);
+        });
         return { confirm: true };
       } catch {
         return { confirm: false };
+      } finally {
+        dismissOpen = undefined;
       }
+    },
+    closeModal() {
+      dismissOpen?.();
     },
     showLoading({ title, mask = true }) {
       loading.show(title, mask);

@@ -2,4 +2,4 @@
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
-export { showConfirmDialog, showDialog, showToast } from 'vant';
+export { closeDialog, showConfirmDialog, showDialog, showToast } from 'vant';
