@@ -4,8 +4,10 @@
  * moves both), and the table they print.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { cpus, loadavg } from 'node:os';
-import { resolve } from 'node:path';
+import { cpus, loadavg, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { loadConfig } from '../server/src/config.js';
 
@@ -49,7 +51,7 @@ export function machine(): string {
   const model = cpus()[0]?.model ?? 'unknown CPU';
   const nproc = execFileSync('nproc', { encoding: 'utf8' }).trim();
   const [one, five] = loadavg();
-  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) · Node ${process.version}`;
+  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · ${Math.round(totalmem() / 2 ** 30)} GiB memory · load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) · Node ${process.version}`;
 }
 
 export { freePort } from '../e2e/harness.js';
@@ -197,4 +199,82 @@ export async function loadCold(browser: Browser, url: string, options: { storage
     },
     close: () => context.close(),
   };
+}
+
+/** One figure of an autocannon run: requests per second and the p99 latency. */
+export interface Sample {
+  rate: number;
+  p99: number;
+  /** requests not answered within the timeout */
+  timeouts: number;
+}
+
+export interface Load {
+  method: 'GET' | 'POST';
+  /** one body per connection, taken in turn (each connection a phone of its own, with its own session) */
+  bodies?: string[];
+  headers?: Record<string, string>;
+  connections: number;
+  /** seconds a request may take before it counts as timed out (autocannon's default: 10) */
+  timeout?: number;
+}
+
+/** Loads `url` for `seconds` with autocannon; a refusal (HTTP 200 too) of the first body fails the run, so what is measured is the answer itself. */
+export async function loadUrl(url: string, init: Load, seconds: number): Promise<Sample> {
+  const { bodies = [], connections, ...request } = init;
+  if (bodies.length) {
+    const reply = (await (await fetch(url, { ...request, body: bodies[0] })).json()) as { code: string; msg: string };
+    if (reply.code !== '0') throw new Error(`${url}: refused with "${reply.code}" ${reply.msg}`);
+  }
+  let next = 0;
+  const setupClient = bodies.length ? (client: autocannon.Client) => client.setBody(bodies[next++ % bodies.length]) : undefined;
+  const result = await autocannon({ url, connections, duration: seconds, ...request, body: bodies[0], setupClient });
+  if (result.non2xx || result.errors > result.timeouts) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rate: result.requests.average, p99: result.latency.p99, timeouts: result.timeouts };
+}
+
+/** A database a bench runs the server on, made for the run and dropped after it. */
+export interface Target {
+  dialect: 'SQLite' | 'PostgreSQL';
+  databaseUrl: string;
+  drop(): Promise<void>;
+}
+
+/** SQLite in `dir`; PostgreSQL too, on a database of its own, when DATABASE_URL_TEST names a server. */
+export async function benchTargets(dir: string): Promise<Target[]> {
+  const targets: Target[] = [{ dialect: 'SQLite', databaseUrl: join(dir, 'bench.sqlite'), drop: async () => {} }];
+  const serverUrl = process.env.DATABASE_URL_TEST;
+  if (!serverUrl) return targets;
+  const name = `hengan_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  targets.push({
+    dialect: 'PostgreSQL',
+    databaseUrl: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await client.end();
+    },
+  });
+  return targets;
+}
+
+/** The settings the benches start the server with: the database, files in `dir`, and sign-ins of many phones from this one machine. */
+export function serverEnv(target: Target, dir: string): Record<string, string> {
+  return { DATABASE_URL: target.databaseUrl, UPLOAD_DIR: join(dir, 'uploads'), PUBLIC_BASE_URL: 'http://127.0.0.1/', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_SIGN_IN_PER_DAY: '1000000' };
+}
+
+/** `seed:load` of this size into the database of `env`, as the operator runs it. */
+export function seedLoad(env: Record<string, string>, size: { members: number; fundraisers: number; orders: number }): void {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', 'seed:load', '--members', String(size.members), '--fundraisers', String(size.fundraisers), '--orders', String(size.orders)], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }

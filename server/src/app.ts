@@ -61,7 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   let handle = deps.db;
   if (!handle) {
-    handle = openDatabase(config.databaseUrl, { statementTimeoutMs: config.pgStatementTimeoutMs });
+    handle = openDatabase(config.databaseUrl, { poolSize: config.pgPoolSize, statementTimeoutMs: config.pgStatementTimeoutMs });
     const opened = handle;
     app.addHook('onClose', () => opened.close());
     await migrate(opened);

@@ -71,6 +71,8 @@ export interface Config {
   host: string;
   /** a postgres:// URL, or the path of the SQLite file (":memory:" for a throwaway one) */
   databaseUrl: string;
+  /** PG_POOL_SIZE: connections the server keeps open to PostgreSQL */
+  pgPoolSize: number;
   /** on PostgreSQL, the longest a statement of the server may run before it is ended and the request refused as busy; 0 for no limit */
   pgStatementTimeoutMs: number;
   /** STORAGE and the S3_* settings: where pictures are kept (the folders below, or buckets) */
@@ -315,6 +317,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl,
+    pgPoolSize: integer('PG_POOL_SIZE', 10, 1, 500),
     pgStatementTimeoutMs: integer('PG_STATEMENT_TIMEOUT_MS', 2000, 0, 3_600_000),
     storage: loadStorageSettings(env, problems),
     uploadDir,

@@ -23,7 +23,7 @@ function readConfig(): Config {
 async function main(): Promise<void> {
   const config = readConfig();
   if (config.storage.backend === 'local') mkdirSync(config.uploadDir, { recursive: true });
-  const database = openDatabase(config.databaseUrl, { statementTimeoutMs: config.pgStatementTimeoutMs });
+  const database = openDatabase(config.databaseUrl, { poolSize: config.pgPoolSize, statementTimeoutMs: config.pgStatementTimeoutMs });
   await migrate(database);
   const seeded = await seed(database.db, { config, clock: systemClock });
 

@@ -2,7 +2,8 @@ import { createVerify } from 'node:crypto';
 import { SANDBOX_ORDER_PREFIX } from '@hengan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settle } from '../src/domain/payments/index.js';
-import { createPaymentOrder } from '../src/domain/payments/index.js';
+import { createPaymentOrder, createPaymentOrderForNew } from '../src/domain/payments/index.js';
+import { createPendingDonation } from '../src/domain/donations.js';
 import { ledgerAccounts } from '../src/domain/ledger.js';
 import { reversals, settlements } from '../src/domain/payments/settlements.js';
 import type { PublicUrls } from '../src/domain/public-urls.js';
@@ -135,6 +136,32 @@ describeEachDialect('payments: sandbox', (suite) => {
     await operator('payment:list', '--member', String(member.id), '--json');
     expect(JSON.parse(printed.join(''))).toMatchObject([{ member_id: member.id, amount: '12.34', status: 'paid', provider: 'sandbox', purpose: 'donation' }]);
     await expect(operator('payment:list', '--status', 'lost')).rejects.toThrow('--status must be one of pending, paid, closed, partly_refunded, refunded');
+  });
+
+  it('writes a new record and its order together, or neither when the order is refused', async () => {
+    const { member } = await makeMember(t);
+    const fundraiser = await t.db
+      .insertInto('fundraisers')
+      .values({ member_id: member.id, user_name: '患者', user_image: '', user_image_2: '', user_image_other: '[]', title: '测试', user_detail_content: '', user_id_card: '', user_relation_id: 0, money_target_fen: 100_00, pass_stat: 2, created_at: t.clock.now().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const donate = (amountFen: number) =>
+      createPaymentOrderForNew(t.app.ctx, 'alipay', urls, async (trx) => ({
+        memberId: member.id,
+        purpose: 'donation',
+        refId: await createPendingDonation(trx, t.clock, { fundraiserId: fundraiser.id, memberId: member.id, moneyFen: amountFen }),
+        amountFen,
+        subject: '测试订单',
+      }));
+    await expect(donate(0)).rejects.toThrow();
+    const rows = async () => ({
+      donations: (await t.db.selectFrom('donations').select('id').where('member_id', '=', member.id).execute()).length,
+      orders: (await t.db.selectFrom('payment_orders').select('ref_id').where('member_id', '=', member.id).execute()).map((row) => row.ref_id),
+    });
+    expect(await rows()).toEqual({ donations: 0, orders: [] });
+    await donate(500);
+    const [donation] = await t.db.selectFrom('donations').select('id').where('member_id', '=', member.id).execute();
+    expect(await rows()).toEqual({ donations: 1, orders: [donation.id] });
   });
 
   it('settles concurrent confirmations of one order once', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { agentStanding, listAgentLevels, listAgentPackages, listPolicies, startAgentTopup, submitPolicy, toAgentLevel } from '../domain/agents.js';
 import { yuanTwoDecimals } from '@hengan/contract';
-import { createPaymentOrder } from '../domain/payments/index.js';
+import { createPaymentOrderForNew } from '../domain/payments/index.js';
 import { ok } from '../http/envelope.js';
 import { route } from '../http/route.js';
 
@@ -23,8 +23,10 @@ export function registerDaili(app: FastifyInstance): void {
   route(app, 'AppApi/Daili/pay_daili_dengji', { auth: true }, async ({ fields, member, ctx, urls }) => {
     const levelId = fields.int('daili_dengji_id', { required: '请选择代理等级', min: 1, label: '代理等级' });
     const payType = fields.payType('pay_type');
-    const { topupId, level } = await startAgentTopup(ctx.db, ctx.clock, member.id, levelId);
-    return createPaymentOrder(ctx, { memberId: member.id, purpose: 'agent_level', refId: topupId, amountFen: level.money_fen, subject: `恒安和互保 ${level.name}充值`, payType }, urls);
+    return createPaymentOrderForNew(ctx, payType, urls, async (trx) => {
+      const { topupId, level } = await startAgentTopup(trx, ctx.clock, member.id, levelId);
+      return { memberId: member.id, purpose: 'agent_level', refId: topupId, amountFen: level.money_fen, subject: `恒安和互保 ${level.name}充值` };
+    });
   });
 
   route(app, 'AppApi/Daili/product_vip_list', { auth: true }, async ({ ctx }) => ({

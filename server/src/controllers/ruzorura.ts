@@ -31,7 +31,7 @@ import {
 import { registerForHelp } from '../domain/help-registrations.js';
 import { isIdentityNumber, normalizeIdentityNumber } from '../domain/identity-number.js';
 import { isMobileNumber } from '../domain/mobile.js';
-import { createPaymentOrder } from '../domain/payments/index.js';
+import { createPaymentOrderForNew } from '../domain/payments/index.js';
 import { listRelations } from '../domain/relations.js';
 import { foreignUploads } from '../domain/uploads.js';
 import { APPLY_OUT_TYPE, applyOut, listOwnWithdrawals, moneyInfo, type PayoutAccount } from '../domain/withdrawals.js';
@@ -160,9 +160,13 @@ export function registerRuzorura(app: FastifyInstance): void {
     const row = await findVisibleFundraiser(ctx.db, id, member.id);
     if (!row) throw new Refusal('筹款不存在或未通过审核');
     if (!isRaising(row.pass_stat)) throw new Refusal('该筹款目前不接受捐款');
-    const donationId = await createPendingDonation(ctx.db, ctx.clock, { fundraiserId: row.id, memberId: member.id, moneyFen });
-    const order = await createPaymentOrder(ctx, { memberId: member.id, purpose: 'donation', refId: donationId, amountFen: moneyFen, subject: '恒安和 安和筹爱心捐款', payType: pay }, urls);
-    return order;
+    return createPaymentOrderForNew(ctx, pay, urls, async (trx) => ({
+      memberId: member.id,
+      purpose: 'donation',
+      refId: await createPendingDonation(trx, ctx.clock, { fundraiserId: row.id, memberId: member.id, moneyFen }),
+      amountFen: moneyFen,
+      subject: '恒安和 安和筹爱心捐款',
+    }));
   });
 
   route(app, 'AppApi/Ruzorura/ruzorura_add', { auth: true }, async ({ fields, member, ctx }) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { chinaDay } from '../clock.js';
 import { policyCardPath } from '../domain/agents.js';
-import { createPaymentOrder } from '../domain/payments/index.js';
+import { createPaymentOrderForNew } from '../domain/payments/index.js';
 import { findMemberJoin, listMemberJoins, rechargeMonthOptions, rechargeTip, RECHARGE_MONTHS_MAX, RECHARGE_MONTHS_MIN, statusTip } from '../domain/plan-joins.js';
 import { createPremiumRecharge } from '../domain/plan-premium.js';
 import { protectionCardPath } from '../domain/protection-card.js';
@@ -41,7 +41,9 @@ export function registerZodi(app: FastifyInstance): void {
     const joinId = fields.int('id', { required: '请选择保单', label: '保单编号', min: 1 });
     const payType = fields.payType('pay_type');
     const month = fields.int('month', { required: '请选择续费时长', label: '续费时长', min: RECHARGE_MONTHS_MIN, max: RECHARGE_MONTHS_MAX });
-    const recharge = await createPremiumRecharge(ctx.db, ctx.clock, member.id, joinId, month);
-    return createPaymentOrder(ctx, { memberId: member.id, purpose: 'plan_premium', refId: recharge.rechargeId, amountFen: recharge.amountFen, subject: recharge.subject, payType }, urls);
+    return createPaymentOrderForNew(ctx, payType, urls, async (trx) => {
+      const recharge = await createPremiumRecharge(trx, ctx.clock, member.id, joinId, month);
+      return { memberId: member.id, purpose: 'plan_premium', refId: recharge.rechargeId, amountFen: recharge.amountFen, subject: recharge.subject };
+    });
   });
 }

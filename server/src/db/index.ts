@@ -44,16 +44,18 @@ export function isStatementTimeout(error: unknown): boolean {
 }
 
 export interface OpenOptions {
+  /** PostgreSQL: connections the pool keeps open (10 unless told) */
+  poolSize?: number;
   /** PostgreSQL: end any statement that runs longer (0 or unset: no limit) */
   statementTimeoutMs?: number;
   /** told of every statement with its time (the statements bench) */
   log?: LogConfig;
 }
 
-/** A postgres:// URL opens a pool; anything else is the path of a SQLite file (":memory:" allowed). */
+/** A postgres:// URL opens a pool of `poolSize` connections; anything else is the path of a SQLite file (":memory:" allowed). */
 export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10, ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}) });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}) });
     // an idle connection that the server drops must not take the process down; the pool reconnects
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingPool(pool) }), log: options.log });

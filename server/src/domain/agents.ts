@@ -1,7 +1,7 @@
 import type { AgentLevel, AgentPackage, PolicyRecord, PolicyStat } from '@hengan/contract';
 import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
-import type { Executor } from '../db/index.js';
+import { inTransaction, type Executor } from '../db/index.js';
 import { containsPattern } from '../db/like.js';
 import { Refusal } from './refusal.js';
 import { isIdentityNumber, normalizeIdentityNumber } from './identity-number.js';
@@ -49,7 +49,7 @@ export async function agentStanding(db: Executor, memberId: number) {
  * settlement applies. A level cheaper than the member's own is refused.
  */
 export async function startAgentTopup(db: Executor, clock: Clock, memberId: number, levelId: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const level = await findLevel(trx, levelId);
     if (!level) throw new Refusal('该代理等级不存在');
     const { level: current } = await agentStanding(trx, memberId);

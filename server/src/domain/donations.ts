@@ -1,5 +1,6 @@
 import type { DonatedFundraiser, DonationPreset, LastDonation, PassStat } from '@hengan/contract';
 import { isoTime, type Clock } from '../clock.js';
+import { writeHotRow } from '../db/hot-rows.js';
 import type { Executor } from '../db/index.js';
 import type { PublicUrls } from './public-urls.js';
 import { FUNDRAISER_PAGE_SIZE, PASS_STAT, chinaDateTime } from './fundraisers.js';
@@ -62,11 +63,13 @@ export const settleDonation: Settle = async (trx, order, clock) => {
     .executeTakeFirst();
   const owedTo = ledgerAccounts.fundraiserPayable(donation.fundraiser_id);
   if (Number(marked.numUpdatedRows) !== 1) return owedTo;
-  await trx
-    .updateTable('fundraisers')
-    .set((eb) => ({ money_current_fen: eb('money_current_fen', '+', order.amountFen), money_count: eb('money_count', '+', 1) }))
-    .where('id', '=', donation.fundraiser_id)
-    .execute();
+  await writeHotRow(trx, 'fundraisers', donation.fundraiser_id, async (end) => {
+    await end
+      .updateTable('fundraisers')
+      .set((eb) => ({ money_current_fen: eb('money_current_fen', '+', order.amountFen), money_count: eb('money_count', '+', 1) }))
+      .where('id', '=', donation.fundraiser_id)
+      .execute();
+  });
 
   // "捐款返利": the donor's inviter, at the points rules' rate, with what the donation went to for the earnings list;
   // nothing for money given to one's own fundraiser, which its starter can withdraw again

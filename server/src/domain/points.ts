@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
+import { writeHotRow } from '../db/hot-rows.js';
 import type { Executor } from '../db/index.js';
 import { findConfigValue } from './member-record.js';
 
@@ -113,6 +114,13 @@ export async function creditPoints(trx: Executor, clock: Clock, credit: Credit):
     .returning('id')
     .executeTakeFirst();
   if (!row) return false;
+  // an inviter's row is written by the payments of all their invitees: kept for the end of a payment's transaction
+  await writeHotRow(trx, 'members', credit.memberId, (end) => addCredit(end, clock, credit));
+  return true;
+}
+
+/** A credit's points on the balance, the points the member owes paid from them first. */
+async function addCredit(trx: Executor, clock: Clock, credit: Credit): Promise<void> {
   // the update holds the member's row until commit, so the debt it returns stays true meanwhile
   const tab = creditCountColumn(credit.kind);
   const member = await trx
@@ -137,7 +145,6 @@ export async function creditPoints(trx: Executor, clock: Clock, credit: Credit):
       .values({ member_id: credit.memberId, kind: 'debt_repay', points: -repaid, debt: -repaid, source_member_id: null, source_key: `repay:${credit.sourceKey}`, created_at: isoTime(clock.now()) })
       .execute();
   }
-  return true;
 }
 
 /** The inviter's reward for a member who registered with their invite code. */

@@ -1,4 +1,5 @@
 import type { PaymentOrderReply, PayTypeWire } from '@hengan/contract';
+import { transactionWithHotRows } from '../db/hot-rows.js';
 import { Refusal } from './refusal.js';
 import { closePaymentOrder, openPaymentOrder, type PaymentDeps } from './payments/index.js';
 import { findOpenOrder } from './payments/orders.js';
@@ -30,7 +31,8 @@ export async function payShopOrder(deps: PaymentDeps, input: PlaceOrder): Promis
     await abandonUnpaidOrder(deps, resumed.orderId);
     if (resumed.refusal) throw new Refusal(resumed.refusal);
   }
-  placed ??= await deps.db.transaction().execute((trx) => placeOrder(trx, deps.clock, input));
+  // a points payment is a sale at once: the product's and the inviter's counters go last, as in a settlement
+  placed ??= await transactionWithHotRows(deps.db, (trx) => placeOrder(trx, deps.clock, input));
   if (input.payType === 'user_score') return null;
   return payFor(deps, input.memberId, placed, input.payType);
 }

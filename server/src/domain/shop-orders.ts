@@ -1,6 +1,7 @@
 import type { OrderConfirmReply, OrderLine, ShopOrder, ShopOrderStat, ShopPayTypeWire } from '@hengan/contract';
 import type { Selectable } from 'kysely';
 import { isoTime, type Clock } from '../clock.js';
+import { writeHotRow } from '../db/hot-rows.js';
 import type { Executor } from '../db/index.js';
 import { pageAtOffset } from '../db/keyset.js';
 import type { ShopOrderLinesTable, ShopOrdersTable } from '../db/schema-shop-orders.js';
@@ -190,11 +191,13 @@ async function markPaid(trx: Executor, clock: Clock, orderId: number, memberId: 
   if (order.source === 'cart') await takeOutOfCart(trx, memberId, lines);
   const buyer = await trx.selectFrom('members').select('inviter_id').where('id', '=', memberId).executeTakeFirstOrThrow();
   for (const line of lines) {
-    await trx
-      .updateTable('shop_products')
-      .set((eb) => ({ sales_count: eb('sales_count', '+', line.buy_amount) }))
-      .where('id', '=', line.product_id)
-      .execute();
+    await writeHotRow(trx, 'shop_products', line.product_id, async (end) => {
+      await end
+        .updateTable('shop_products')
+        .set((eb) => ({ sales_count: eb('sales_count', '+', line.buy_amount) }))
+        .where('id', '=', line.product_id)
+        .execute();
+    });
     const points = Math.floor(lineTotal({ price_fen: line.price_fen, amount: line.buy_amount }) / 100) * POINTS_RULES.shopOrderPerYuan;
     if (buyer.inviter_id !== null && points > 0) {
       await creditPoints(trx, clock, { memberId: buyer.inviter_id, kind: 'shop_order', points, sourceKey: `shop_order:${line.id}`, sourceMemberId: memberId });

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import { chinaTime, type Clock } from '../clock.js';
 import { DONATION_STATE } from '../domain/donations.js';
 import { ledgerAccounts, moved, postEntriesInBulk } from '../domain/ledger.js';
 import type { Executor } from '../db/index.js';
+import { addToCounters, tally } from './bulk.js';
 
 /** One donation the seeders make, as if a member had paid it at `at` (ISO time) through the sandbox. */
 export interface DemoDonation {
@@ -23,9 +23,10 @@ const CHUNK = 1000;
  * Donations with everything a paid one has: the donation, its settled sandbox payment order
  * (marked `demo`) and the sandbox's own trade, the journal lines of the payment, and its
  * fundraiser's total and count. A few statements per 1000 donations, so the load seeder stays quick.
- * Run inside a transaction.
+ * Run inside a transaction. Resolves to the payment orders' ids, in the order of `donations`.
  */
-export async function seedPaidDonations(trx: Executor, clock: Clock, donations: DemoDonation[]): Promise<void> {
+export async function seedPaidDonations(trx: Executor, clock: Clock, donations: DemoDonation[]): Promise<number[]> {
+  const orderIds: number[] = [];
   // numbered in the order they are written, so that the indexes of order numbers grow at their end
   const prefix = `HD${chinaTime(clock.now()).replace(/\D/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`;
   for (let from = 0; from < donations.length; from += CHUNK) {
@@ -57,7 +58,8 @@ export async function seedPaidDonations(trx: Executor, clock: Clock, donations: 
         demo: 1,
       };
     });
-    await trx.insertInto('payment_orders').values(orders).execute();
+    const paid = (await trx.insertInto('payment_orders').values(orders).returning('id').execute()).map((row) => row.id).sort((a, b) => a - b);
+    orderIds.push(...paid);
     await trx
       .insertInto('sandbox_trades')
       .values(orders.map((o) => ({ out_trade_no: o.out_trade_no, pay_type: o.pay_type, subject: o.subject, amount_fen: o.amount_fen, expires_at: o.created_at, status: 'paid', transaction_id: o.provider_txn_id, refunded_fen: 0, created_at: o.created_at, paid_at: o.paid_at })))
@@ -69,27 +71,14 @@ export async function seedPaidDonations(trx: Executor, clock: Clock, donations: 
     );
     await addToFundraisers(trx, chunk);
   }
+  return orderIds;
 }
 
-/** Each fundraiser's total and count go up by its donations of the chunk, in one statement. */
+/** Each fundraiser's total and count go up by its donations of the chunk. */
 async function addToFundraisers(trx: Executor, chunk: DemoDonation[]): Promise<void> {
-  const totals = new Map<number, { fen: number; count: number }>();
-  for (const d of chunk) {
-    const total = totals.get(d.fundraiserId) ?? { fen: 0, count: 0 };
-    total.fen += d.fen;
-    total.count += 1;
-    totals.set(d.fundraiserId, total);
-  }
-  const byId = (pick: (total: { fen: number; count: number }) => number) =>
-    sql<number>`case id ${sql.join(
-      [...totals].map(([id, total]) => sql`when ${id} then cast(${pick(total)} as integer)`),
-      sql` `,
-    )} else 0 end`;
-  await trx
-    .updateTable('fundraisers')
-    .set((eb) => ({ money_current_fen: eb('money_current_fen', '+', byId((t) => t.fen)), money_count: eb('money_count', '+', byId((t) => t.count)) }))
-    .where('id', 'in', [...totals.keys()])
-    .execute();
+  const totals = new Map<number, number[]>();
+  for (const d of chunk) tally(totals, d.fundraiserId, d.fen, 1);
+  await addToCounters(trx, 'fundraisers', ['money_current_fen', 'money_count'], totals);
 }
 
 /**

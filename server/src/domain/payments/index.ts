@@ -114,8 +114,7 @@ export async function createPaymentOrder(ctx: AppContext, order: NewPaymentOrder
 }
 
 export async function openPaymentOrder(deps: PaymentDeps, order: NewPaymentOrder): Promise<PaymentOrderReply> {
-  const provider = deps.providers.forPayType(order.payType);
-  if (!provider) throw new Refusal(order.payType === 'alipay' ? '暂不支持支付宝支付，请选择其他支付方式' : '暂不支持微信支付，请选择其他支付方式');
+  const provider = providerFor(deps, order.payType);
   checkPayable(order.amountFen);
   const now = deps.clock.now();
   const open = await findOpenOrder(deps.db, order.purpose, order.refId);
@@ -127,9 +126,47 @@ export async function openPaymentOrder(deps: PaymentDeps, order: NewPaymentOrder
     if (same && timeLeft > REUSE_MARGIN_MS) row = open;
     else if ((await closePaymentOrder(deps, open)) === 'paid') throw new Refusal('该订单已支付，请勿重复支付');
   }
-  if (!row) row = await insertOrder(deps, provider, order);
+  if (!row) {
+    try {
+      row = await insertOrder(deps.db, deps, provider, order);
+    } catch (error) {
+      // the one-open-order index: a second submit of the same record at the same moment
+      if (await findOpenOrder(deps.db, order.purpose, order.refId)) throw new Refusal('订单正在提交，请稍后再试');
+      throw error;
+    }
+  }
+  return askProvider(deps, provider, row, order.payType);
+}
+
+/**
+ * A new business record and its payable order, made by `make` and written in one transaction:
+ * one commit instead of two (on SQLite, one wait for the disk fewer), and no record is ever left
+ * without its order. A refusal in `make` writes nothing. The provider is asked after the commit.
+ */
+export async function openPaymentOrderForNew(deps: PaymentDeps, payType: PayTypeWire, make: (trx: Executor) => Promise<Omit<NewPaymentOrder, 'payType'>>): Promise<PaymentOrderReply> {
+  const provider = providerFor(deps, payType);
+  const row = await deps.db.transaction().execute(async (trx) => {
+    const order = { ...(await make(trx)), payType };
+    checkPayable(order.amountFen);
+    return insertOrder(trx, deps, provider, order);
+  });
+  return askProvider(deps, provider, row, payType);
+}
+
+/** `openPaymentOrderForNew` with a request's dependencies. */
+export function createPaymentOrderForNew(ctx: AppContext, payType: PayTypeWire, urls: PublicUrls, make: (trx: Executor) => Promise<Omit<NewPaymentOrder, 'payType'>>): Promise<PaymentOrderReply> {
+  return openPaymentOrderForNew(paymentDeps(ctx, urls), payType, make);
+}
+
+function providerFor(deps: PaymentDeps, payType: PayTypeWire): PaymentProvider {
+  const provider = deps.providers.forPayType(payType);
+  if (!provider) throw new Refusal(payType === 'alipay' ? '暂不支持支付宝支付，请选择其他支付方式' : '暂不支持微信支付，请选择其他支付方式');
+  return provider;
+}
+
+async function askProvider(deps: PaymentDeps, provider: PaymentProvider, row: PaymentOrderRow, payType: PayTypeWire): Promise<PaymentOrderReply> {
   try {
-    return await clientOrder(deps, provider, row, order.payType);
+    return await clientOrder(deps, provider, row, payType);
   } catch (error) {
     // the pending order stays behind unpaid and expires; nothing was charged
     deps.log.error({ err: error, outTradeNo: row.out_trade_no, provider: provider.name }, 'payment provider did not create the order');
@@ -137,28 +174,18 @@ export async function openPaymentOrder(deps: PaymentDeps, order: NewPaymentOrder
   }
 }
 
-async function insertOrder(deps: PaymentDeps, provider: PaymentProvider, order: NewPaymentOrder): Promise<PaymentOrderRow> {
-  const outTradeNo = newOutTradeNo(deps.clock.now());
-  try {
-    await insertPendingOrder(deps.db, deps.clock, {
-      out_trade_no: outTradeNo,
-      member_id: order.memberId,
-      purpose: order.purpose,
-      ref_id: order.refId,
-      amount_fen: order.amountFen,
-      subject: order.subject,
-      pay_type: order.payType,
-      provider: provider.name,
-      expires_at: new Date(deps.clock.now().getTime() + deps.orderTtlMinutes * 60_000).toISOString(),
-    });
-  } catch (error) {
-    // the one-open-order index: a second submit of the same record at the same moment
-    if (await findOpenOrder(deps.db, order.purpose, order.refId)) throw new Refusal('订单正在提交，请稍后再试');
-    throw error;
-  }
-  const row = await findOrderByOutTradeNo(deps.db, outTradeNo);
-  if (!row) throw new Error(`payment order ${outTradeNo} vanished`);
-  return row;
+function insertOrder(db: Executor, deps: PaymentDeps, provider: PaymentProvider, order: NewPaymentOrder): Promise<PaymentOrderRow> {
+  return insertPendingOrder(db, deps.clock, {
+    out_trade_no: newOutTradeNo(deps.clock.now()),
+    member_id: order.memberId,
+    purpose: order.purpose,
+    ref_id: order.refId,
+    amount_fen: order.amountFen,
+    subject: order.subject,
+    pay_type: order.payType,
+    provider: provider.name,
+    expires_at: new Date(deps.clock.now().getTime() + deps.orderTtlMinutes * 60_000).toISOString(),
+  });
 }
 
 /**

@@ -20,11 +20,12 @@ export async function insertPendingOrder(
   db: Executor,
   clock: Clock,
   order: Pick<PaymentOrderRow, 'out_trade_no' | 'member_id' | 'purpose' | 'ref_id' | 'amount_fen' | 'subject' | 'pay_type' | 'provider' | 'expires_at'>,
-): Promise<void> {
-  await db
+): Promise<PaymentOrderRow> {
+  return db
     .insertInto('payment_orders')
     .values({ ...order, status: 'pending', provider_txn_id: null, created_at: isoTime(clock.now()), paid_at: null, closed_at: null })
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The one order of a business record that can still be paid, if any. */

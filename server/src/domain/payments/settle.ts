@@ -1,4 +1,5 @@
 import { isoTime, type Clock } from '../../clock.js';
+import { transactionWithHotRows } from '../../db/hot-rows.js';
 import type { Executor } from '../../db/index.js';
 import { ledgerAccounts, moved, postEntries } from '../ledger.js';
 import { CannotApply } from './cannot-apply.js';
@@ -34,14 +35,16 @@ const PAID_STATES = new Set(['paid', 'partly_refunded', 'refunded']);
  * Applies a verified payment to its order in one transaction: the conditional change from
  * pending to paid and the purpose's effects commit together, so a repeated or concurrent
  * notification finds the order paid and changes nothing. Money its order cannot take is kept as
- * a receipt in a transaction of its own, committed before the provider is told it arrived.
+ * a receipt in a transaction of its own, committed before the provider is told it arrived. The
+ * counters many payments share (an inviter's points, a fundraiser's totals, a product's sales)
+ * are written last (see hot-rows.ts).
  * Throws NotificationRejected when the notification does not match the order; any other error
  * rolls everything back.
  */
 export async function settlePayment(db: Executor, clock: Clock, providerName: string, facts: PaymentFacts, audit?: SettleAudit): Promise<SettleResult> {
   let unapplied: string;
   try {
-    const done = await db.transaction().execute(async (trx): Promise<SettleResult | string> => {
+    const done = await transactionWithHotRows(db, async (trx): Promise<SettleResult | string> => {
       const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', facts.outTradeNo).executeTakeFirst();
       if (!order || order.provider !== providerName) throw new NotificationRejected(`no ${providerName} order ${facts.outTradeNo}`);
       if (facts.amountFen !== order.amount_fen) throw new NotificationRejected(`amount ${facts.amountFen} differs from the order's ${order.amount_fen}`);

@@ -20,7 +20,7 @@ export const seedLoad: OperatorCommand = {
     if (size.members + size.fundraisers + size.orders === 0) throw new OperatorError('nothing to load: give --members, --fundraisers and/or --orders');
     const started = Date.now();
     try {
-      await loadData(db, clock, size, print);
+      await loadData(db, clock, size, print, { demoMobile: config.demoMembers[0].mobile });
     } catch (error) {
       if (error instanceof LoadRefusal) throw new OperatorError(error.message);
       throw error;
