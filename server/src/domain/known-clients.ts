@@ -28,8 +28,9 @@ const deviceClient = (device: string) => `d:${createHash('sha256').update(device
 const addressClient = (address: string) => `a:${address}`;
 
 /** Every key the requester may stand under: its address and, with one, its device (last). */
-export function requesterKeys(requester: Requester): string[] {
-  return [addressClient(requester.address), ...(requester.device ? [deviceClient(requester.device)] : [])];
+export function requesterKeys(requester: Requester): [address: string, device?: string] {
+  const address = addressClient(requester.address);
+  return requester.device ? [address, deviceClient(requester.device)] : [address];
 }
 
 export interface Standing {
