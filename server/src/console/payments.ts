@@ -98,10 +98,10 @@ export function registerConsolePayments(scope: FastifyInstance): void {
     let next: string | null = null;
     if (found.length > RUN_PAGE_SIZE) {
       // a page holds its days whole: the next one starts with the day this one would cut
-      const cut = found[RUN_PAGE_SIZE].day;
+      const cut = found[RUN_PAGE_SIZE]!.day;
       const whole = rows.filter((run) => run.day !== cut);
       if (whole.length) rows = whole;
-      next = rows[rows.length - 1].day;
+      next = rows[rows.length - 1]!.day;
     }
     return { rows: rows.map(toConsoleRun), next, providers: ctx.payments.list.map((provider) => provider.name) };
   });

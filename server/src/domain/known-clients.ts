@@ -28,9 +28,8 @@ const deviceClient = (device: string) => `d:${createHash('sha256').update(device
 const addressClient = (address: string) => `a:${address}`;
 
 /** Every key the requester may stand under: its address and, with one, its device (last). */
-export function requesterKeys(requester: Requester): [address: string, device?: string] {
-  const address = addressClient(requester.address);
-  return requester.device ? [address, deviceClient(requester.device)] : [address];
+export function requesterKeys(requester: Requester): [address: string, ...device: string[]] {
+  return [addressClient(requester.address), ...(requester.device ? [deviceClient(requester.device)] : [])];
 }
 
 export interface Standing {
