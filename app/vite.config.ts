@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { offlineCopy } from '../scripts/offline-copy.js';
 import { precompress } from '../scripts/precompress.js';
 
 /** Layout units: `N rpx` in a style becomes N × (screen width / 750). */
@@ -63,7 +64,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     // the phone's web view reads files from the package, uncompressed
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), copyStatic(), precompress(resolve(import.meta.dirname, 'dist/assets'), () => process.env.APP_TARGET !== 'native' && process.argv.includes('build'))],
+    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), copyStatic(), precompress(resolve(import.meta.dirname, 'dist/assets'), () => process.env.APP_TARGET !== 'native' && process.argv.includes('build')), offlineCopy(resolve(import.meta.dirname, 'static'), () => process.env.APP_TARGET !== 'native')],
     css: { postcss: { plugins: [rpxUnits()] } },
     define: { __APP_VERSION_NAME__: JSON.stringify('1.0.0') },
     // es2022: the home shell awaits its tab chunks at module level

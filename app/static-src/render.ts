@@ -148,6 +148,7 @@ function seedReadme(pictures: DescribedPicture[]): string {
     ['banner-ruzorura-', 'Fundraising tab banners (750 × 300)'],
     ['banner-shop-', 'Shop banners (750 × 300)'],
     ['plan-', 'Plan pictures (200 × 200)'],
+    ['banner-plan-', 'Plan detail banners (750 × 460)'],
     ['case-', 'Fundraiser pictures (400 × 300)'],
     ['fundraiser-', 'Fundraiser covers and diagnosis certificates, one each per seeded fundraiser in the seed’s order (400 × 300)'],
     ['avatar-', 'Avatars (200 × 200)'],

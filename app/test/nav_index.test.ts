@@ -18,7 +18,7 @@ function tabStub(index: number) {
   return defineComponent({
     setup(_props, { expose }) {
       const record = (name: string) => () => tabCalls.push(`${index}:${name}`);
-      expose({ ontrueGetList: record('ontrueGetList'), onReadyEvent: record('onReadyEvent'), showInvite: record('showInvite'), onReachBottomEvent: record('onReachBottomEvent') });
+      expose({ ontrueGetList: record('ontrueGetList'), firstRefresh: record('firstRefresh'), onReadyEvent: record('onReadyEvent'), showInvite: record('showInvite'), onReachBottomEvent: record('onReachBottomEvent') });
       return () => h('div', { class: `tab-${index}` });
     },
   });
@@ -69,7 +69,7 @@ afterEach(() => vi.useRealTimers());
 describe('which tab refreshes when', () => {
   it('opening with index 0 refreshes 互助 once, 100 ms after the first render, and tells it the shell is ready', async () => {
     await openShell();
-    expect(tabCalls).toEqual(['0:onReadyEvent', '0:ontrueGetList']);
+    expect(tabCalls).toEqual(['0:onReadyEvent', '0:firstRefresh']);
     expect(fake.calls.titles.at(-1)).toBe('互助');
   });
 

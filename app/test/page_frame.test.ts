@@ -19,7 +19,7 @@ class FakeResizeObserver {
 const sizesChanged = () => observers.forEach((notify) => notify());
 
 /** A list page: a floating button of `button` px at `bottom` px above the end, and a paged list. */
-const floating = { height: 56, bottom: 60 };
+const floating = { height: 56, bottom: 60, left: 300 };
 let pager: ReturnType<typeof createPager<number>>;
 /** a bottom bar rendered only later, as a cart's bar once it has lines */
 const showBar = ref(false);
@@ -56,6 +56,7 @@ beforeEach(async () => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   observers.length = 0;
   Object.assign(box, { clientHeight: 800, scrollHeight: 800, scrollTop: 0 });
+  Object.assign(floating, { height: 56, bottom: 60, left: 300 });
   showBar.value = false;
   fake = await freshApp({ firstEnter: true, token: 't' });
   asked = [];
@@ -71,11 +72,11 @@ beforeEach(async () => {
   const scroller = document.querySelector<HTMLElement>('.page-frame__scroll')!;
   for (const key of ['clientHeight', 'scrollHeight'] as const) Object.defineProperty(scroller, key, { configurable: true, get: () => box[key] });
   Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => box.scrollTop, set: (v: number) => (box.scrollTop = v) });
-  scroller.getBoundingClientRect = () => ({ top: 0, bottom: 800, height: 800, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) });
+  document.querySelector<HTMLElement>('.page-frame')!.getBoundingClientRect = () => ({ top: 0, bottom: 800, height: 800, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) });
   const fab = document.querySelector<HTMLElement>('.fab')!;
   fab.getBoundingClientRect = () => {
     const top = 800 - floating.bottom - floating.height;
-    return { top, bottom: top + floating.height, height: floating.height, width: floating.height, left: 300, right: 356, x: 300, y: top, toJSON: () => ({}) };
+    return { top, bottom: top + floating.height, height: floating.height, width: floating.height, left: floating.left, right: floating.left + 56, x: floating.left, y: top, toJSON: () => ({}) };
   };
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -87,12 +88,24 @@ const scrollTo = async (top: number) => {
   await flushPromises();
 };
 const spaceAtEnd = () => document.querySelector<HTMLElement>('.page-frame__space')?.style.height;
+/** the strip lies below the scroll area, so that nothing scrolls under the button */
+const stripBelowScrollArea = () => scroller().nextElementSibling?.classList.contains('page-frame__space');
 
 describe('page frame', () => {
-  it('keeps a space at the end as high as a floating button reaches, plus its margin; none while it is hidden', async () => {
+  it('keeps a strip below the scroll area as high as a floating button reaches, plus its margin; none while it is hidden or beside the column', async () => {
     sizesChanged();
     await flushPromises();
-    // 60 px above the end, 56 px high, 12 px margin
+    // 60 px above the foot, 56 px high, 12 px margin
+    expect(spaceAtEnd()).toBe('128px');
+    expect(stripBelowScrollArea()).toBe(true);
+    // a wide window's margin holds it
+    floating.left = 390;
+    dispatchEvent(new Event('resize'));
+    await flushPromises();
+    expect(spaceAtEnd()).toBeUndefined();
+    floating.left = 300;
+    dispatchEvent(new Event('resize'));
+    await flushPromises();
     expect(spaceAtEnd()).toBe('128px');
     floating.height = 0;
     dispatchEvent(new Event('resize'));

@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue';
 import PayPopup from '../src/components/PayPopup.vue';
 import * as nav from '../src/core/navigator.js';
 import { usePayment, type PaymentPath, type PaymentSite } from '../src/core/payment.js';
+import { sendRequest } from '../src/core/request.js';
 import type { PayType } from '../src/rules/pay-type.js';
 import { PlatformError } from '../src/platform/index.js';
 import type { FakePlatform } from '../src/platform/fake/index.js';
@@ -50,9 +51,28 @@ const PayingScreen = defineComponent({
   },
 });
 
+/** What the screens below the paying one did when shown again: "list:refresh", "record:show" … */
+let below: string[] = [];
+
+/** A screen the member came through: a list reloaded by pull-down, or a record that reloads on every show. */
+function BelowScreen(name: 'list' | 'record') {
+  return defineComponent({
+    setup() {
+      nav.onPullDownRefresh(() => void below.push(`${name}:refresh`));
+      if (name === 'record')
+        nav.onShow(() => {
+          below.push('record:show');
+          sendRequest({ url: 'AppApi/Ruzorura/ruzorura_detail', method: 'POST' });
+        });
+      return () => h('div', name);
+    },
+  });
+}
+
 vi.mock('../src/pages.js', () => {
-  const row = { path: 'pages/pub/paying', title: '支付', titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component: async () => ({ default: PayingScreen }) };
-  return { findPage: (path: string) => (path === row.path ? row : undefined) };
+  const row = (path: string, component: () => unknown) => ({ path, title: '支付', titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component: async () => ({ default: component() }) });
+  const rows = [row('pages/pub/paying', () => PayingScreen), row('pages/pub/list', () => BelowScreen('list')), row('pages/pub/record', () => BelowScreen('record'))];
+  return { findPage: (path: string) => rows.find((r) => r.path === path) };
 });
 
 const ORDER_STR = 'alipay_sdk=x&biz_content=%7B%7D&sign=abc';
@@ -67,6 +87,7 @@ beforeEach(async () => {
   fake = await freshApp({ firstEnter: true, token: 'tok' });
   sent = [];
   followUps = [];
+  below = [];
   reply = { code: '0', msg: '订单已创建', data: { order_str: ORDER_STR, app_params: APP_PARAMS } };
   fake.http.request = async ({ url, body }) => {
     sent.push({ path: url.replace(/^.*?AppApi\//, 'AppApi/'), fields: Object.fromEntries(new URLSearchParams(body)) });
@@ -74,6 +95,12 @@ beforeEach(async () => {
   };
 });
 afterEach(() => vi.useRealTimers());
+
+async function openScreenOnTop(which = SITES[0]!) {
+  site = which;
+  await nav.navigateTo('pages/pub/paying');
+  await flushPromises();
+}
 
 async function openScreen(which = SITES[0]!) {
   site = which;
@@ -208,5 +235,33 @@ describe('the payment step when things go wrong', () => {
     await flushPromises();
     await tap('.pay__confirm');
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('after a payment, the screens the member came through', () => {
+  it.each([
+    { outcome: 'made', report: { resultMessage: 'requestPayment:ok' }, shownAgain: ['record:show', 'list:refresh'] },
+    { outcome: 'cancelled', report: new PlatformError('cancelled', 'cancel'), shownAgain: ['record:show'] },
+  ])('payment $outcome: each reloads once when shown again, by pull-down unless its show hook asked the server anyway', async ({ report, shownAgain }) => {
+    fake.paymentOutcome = report;
+    mountHost();
+    await nav.reLaunch('pages/pub/list');
+    await nav.navigateTo('pages/pub/record');
+    await openScreenOnTop();
+    below = [];
+    await tap('.open');
+    await tap('.pay__confirm');
+    nav.navigateBack();
+    await flushPromises();
+    nav.navigateBack();
+    await flushPromises();
+    expect(below).toEqual(shownAgain);
+
+    // the next return, with no payment made in between, reloads nothing more
+    await nav.navigateTo('pages/pub/record');
+    below = [];
+    nav.navigateBack();
+    await flushPromises();
+    expect(below).toEqual([]);
   });
 });

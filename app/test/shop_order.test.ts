@@ -329,8 +329,8 @@ describe('my orders', () => {
   it.each([
     ['a cancellation', 1, '0', ['订单已取消'], 2],
     ['an unpaid order\'s cancellation', 0, '0', ['订单已取消'], 2],
-    ['a refused cancellation', 1, '1', ['只有待发货的订单可以取消', '只有待发货的订单可以取消'], 1],
-  ])('%s: the message 500 ms after the reply (a refusal also at 100 ms), a reload only on success', async (_name, stat, code, toasts, loads) => {
+    ['a refused cancellation', 1, '1', ['只有待发货的订单可以取消'], 1],
+  ])('%s: the message once (a success 500 ms after the reply, a refusal at 100 ms), a reload only on success', async (_name, stat, code, toasts, loads) => {
     replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 1, order_list: [order(2, stat)] } };
     replies['AppApi/ShopProduct/cancel_order'] = { code, msg: toasts[0], data: {} };
     await open('pages/pub/shop_order', { index: 1 });

@@ -19,7 +19,7 @@ vi.mock('../src/pages.js', () => {
   // the shell takes the warm list in its setup, as its first tab does
   const shell = defineComponent({
     setup() {
-      handed.push(takeWarmReply(HOME_LIST_REQUEST.url)?.data);
+      handed.push(takeWarmReply(HOME_LIST_REQUEST.url)?.envelope.data);
       return () => h('div', 'home');
     },
   });
@@ -66,7 +66,7 @@ describe('the warm reply', () => {
     await flushPromises();
     expect(sent).toEqual([{ path: 'AppApi/Public/product_list', fields: { timestamp: expect.stringMatching(/000$/), device_id: TEST_DEVICE_ID } }]);
     expect(fake.calls.loading).toEqual([]);
-    expect(takeWarmReply(HOME_LIST_REQUEST.url)?.data).toEqual(LIST);
+    expect(takeWarmReply(HOME_LIST_REQUEST.url)?.envelope.data).toEqual(LIST);
     expect(takeWarmReply(HOME_LIST_REQUEST.url)).toBeUndefined();
   });
 

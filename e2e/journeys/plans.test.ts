@@ -192,14 +192,19 @@ it('finds both under 我的保单 and pays three months for one of them through 
   const paid = (await serverRecords(token)).find((r) => r.join_user_name === SELF.name)!;
   expect(paid.date_enabled).toBe(addMonths(today, 3));
 
-  // the screen keeps its list until a pull-down reloads it
-  const reloaded = phone.page.waitForResponse((r) => r.url().endsWith('AppApi/Zodi/my_join'));
   // a screen uncovered by going back is shown in place, not slid in again under the finger
   expect(await page.evaluate(() => document.querySelector('.page-frame--top')!.getAnimations().length)).toBe(0);
+  // the payment was made above it: the screen reloads on its own and shows the paid months
+  await expect.poll(() => entry(SELF.name).locator('.plans__line', { hasText: '到期时间' }).textContent()).toBe(`到期时间：${paid.date_enabled}`);
+  expect(await entry(SELF.name).locator('.plans__status').textContent()).toBe(paid.stat_and_money_tip);
+  expect(paid.stat_and_money_tip).not.toBe('待缴费');
+  await look('plans-mine-order-paid');
+  // the other entry, unpaid, still says so
+  expect(await entry(SPOUSE.name).locator('.plans__status').textContent()).toBe('待缴费');
+  // a pull-down reloads it as well
+  const reloaded = phone.page.waitForResponse((r) => r.url().endsWith('AppApi/Zodi/my_join'));
   await pullDown();
   await reloaded;
-  await expect.poll(() => entry(SELF.name).locator('.plans__line', { hasText: '到期时间' }).textContent()).toBe(`到期时间：${paid.date_enabled}`);
-  await look('plans-mine-order-paid');
 
   await entry(SELF.name).getByText('保障卡').click();
   const card = topPage(phone.page, 'pages/account/baozhang_card');

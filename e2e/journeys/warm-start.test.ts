@@ -64,7 +64,7 @@ async function signIn() {
   return reply.data.user_info.token;
 }
 
-it('the list and its first picture arrive during the gate: the shell opens with the plans, then refreshes them', async () => {
+it('the list and its first picture arrive during the gate: the shell opens with the plans', async () => {
   const token = await signIn();
   const seen: Array<{ url: string; at: number }> = [];
   const { page } = await openAgain(token, async (page) => {
@@ -75,7 +75,6 @@ it('the list and its first picture arrive during the gate: the shell opens with 
   const shownAt = Date.now();
   const skeleton = await page.evaluate(() => (window as unknown as { __skeleton?: boolean }).__skeleton ?? false);
   expect(skeleton).toBe(false);
-  await expect.poll(() => seen.filter((r) => r.url.endsWith('AppApi/Public/product_list')).length).toBe(2);
   const firstBanner = seen.find((r) => /\/seed\/banner-huzhu-1\./.test(r.url));
   expect(firstBanner && firstBanner.at - started).toBeLessThan(shownAt - started);
   expect(await page.locator('.van-dialog:visible').count()).toBe(0);

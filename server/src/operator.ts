@@ -1,8 +1,9 @@
+import { existsSync } from 'node:fs';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { isPostgresUrl, openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { helpText, needsDatabase, runOperator } from './operator/run.js';
+import { helpText, mayCreateDatabase, needsDatabase, runOperator } from './operator/run.js';
 import { OperatorError } from './operator/registry.js';
 
 /** Failures that mean the database could not be reached or opened at all, as opposed to a fault in it. */
@@ -40,6 +41,10 @@ async function main(argv: string[]): Promise<number> {
   const database = openDatabase(config.databaseUrl);
   try {
     if (needsDatabase(argv)) {
+      const url = config.databaseUrl;
+      if (!isPostgresUrl(url) && url !== ':memory:' && !existsSync(url) && !mayCreateDatabase(argv)) {
+        throw new OperatorError(`there is no database at ${url} (does DATABASE_URL name it? the server makes it on its first start)`);
+      }
       try {
         await migrate(database);
       } catch (error) {

@@ -25,6 +25,7 @@ describe('compressed and cached delivery', () => {
     mkdirSync(join(root, 'static'));
     writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><!--${'x'.repeat(2000)}-->`);
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), script);
+    writeFileSync(join(dist, 'sw.js'), "self.addEventListener('fetch', () => undefined);\n");
     writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
     writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(script));
     // a gradient, so that WebP has something to gain
@@ -71,6 +72,20 @@ describe('compressed and cached delivery', () => {
     const png = await get('/static/icon@2x.png', { accept: 'image/png' });
     expect([png.statusCode, png.headers['content-type'], png.headers.vary]).toEqual([200, 'image/png', expect.stringMatching(/accept/i)]);
     expect(png.headers.etag).toBeTruthy();
+  });
+
+  it('sends the offline copy\'s worker for revalidation on every visit, allowed to fetch from this origin only', async () => {
+    const response = await get('/sw.js');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'");
+    const unbuilt = await buildApp(testConfig({ APP_DIST_DIR: join(root, 'nothing-built'), APP_STATIC_DIR: join(root, 'static') }));
+    try {
+      expect((await unbuilt.inject({ method: 'GET', url: '/sw.js' })).statusCode).toBe(404);
+    } finally {
+      await unbuilt.close();
+    }
   });
 
   it.each(['/static/..%2fsecret.png', '/static/%2e%2e/secret.png', '/static/missing.png'])('answers %s with not found, WebP asked or not', async (url) => {

@@ -60,10 +60,12 @@ describeEachDialect('the mutual-aid tab content', (suite) => {
       expect(data.join_msg_list[0]!.msg).toBe('王**刚刚加入了中青年大病互助计划');
     });
 
-    it('names only pictures that exist in the seed pictures folder', async () => {
+    it('names only pictures that exist in the seed pictures folder; every plan has a detail banner of its own', async () => {
       const plans = await t.db.selectFrom('plans').select('list_image as path').execute();
+      const details = await t.db.selectFrom('plans').select('detail_image_top as path').execute();
       const banners = await t.db.selectFrom('home_banners').select('image_path as path').execute();
-      const missing = [...plans, ...banners].map((row) => row.path).filter((path) => !existsSync(resolve(import.meta.dirname, '../seed/pictures', path.replace(/^seed\//, ''))));
+      expect(details.map((row) => row.path)).not.toContain('');
+      const missing = [...plans, ...details, ...banners].map((row) => row.path).filter((path) => !existsSync(resolve(import.meta.dirname, '../seed/pictures', path.replace(/^seed\//, ''))));
       expect(missing).toEqual([]);
     });
 

@@ -1,8 +1,8 @@
 import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey, type Ref } from 'vue';
 
-/** What the page frame offers its content: a space at the end of the scroll area for fixed buttons. */
+/** What the page frame offers its content: a strip below the scroll area for fixed buttons. */
 export interface FloatingSpace {
-  /** `owner` needs `px` of space at the end of the page; 0 gives it up */
+  /** `owner` needs a strip of `px` at the foot of the page; 0 gives it up */
   reserve(owner: symbol, px: number): void;
 }
 
@@ -28,11 +28,12 @@ const elementOf = (control: FloatingControl): HTMLElement | undefined =>
   control instanceof HTMLElement ? control : control?.$el instanceof HTMLElement ? control.$el : undefined;
 
 /**
- * For a control fixed over the bottom of the page (the tab bar, a floating share or cart button):
- * the page keeps as much space at its end as the control reaches up from the bottom of the scroll
- * area, plus `margin`, so the last row can always be scrolled clear of it. A hidden control (in a
- * hidden tab) keeps no space. A control rendered only later (a bar shown once the cart has lines
- * or the order has loaded) is measured from when it appears, and gives its space up when removed.
+ * For a control fixed over the bottom of the page (the tab bar, a floating share or cart button,
+ * a bottom bar): the page's scroll area ends as far above the page's foot as the control reaches
+ * up, plus `margin`, so that no row lies under it at any scroll position. A hidden control (in a
+ * hidden tab) keeps no space, nor does one beside the app's column (a wide window's margin). A
+ * control rendered only later (a bar shown once the cart has lines or the order has loaded) is
+ * measured from when it appears, and gives its space up when removed.
  */
 export function useFloatingSpace(control: Ref<FloatingControl>, margin = 12): void {
   const space = inject(FLOATING_SPACE, undefined);
@@ -44,8 +45,11 @@ export function useFloatingSpace(control: Ref<FloatingControl>, margin = 12): vo
     if (!el) return space.reserve(owner, 0);
     const rect = el.getBoundingClientRect();
     if (rect.height === 0) return space.reserve(owner, 0);
-    const area = el.closest('.page-frame__scroll')?.getBoundingClientRect();
-    const bottom = area && area.height > 0 ? area.bottom : innerHeight;
+    // the frame, not its scroll area: the area's height is what this space decides
+    const area = el.closest('.page-frame')?.getBoundingClientRect();
+    const measured = area && area.height > 0;
+    if (measured && (rect.left >= area.right || rect.right <= area.left)) return space.reserve(owner, 0);
+    const bottom = measured ? area.bottom : innerHeight;
     space.reserve(owner, Math.max(0, Math.ceil(bottom - rect.top)) + margin);
   };
   const follow = (value: FloatingControl, now = true) => {

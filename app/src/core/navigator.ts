@@ -1,40 +1,14 @@
-import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
-import { findPage, type PageRow } from '../pages.js';
+import { getCurrentInstance, inject, markRaw, reactive, shallowReactive } from 'vue';
+import { findPage } from '../pages.js';
 import { platform } from '../platform/index.js';
 import { closeTopPopup, dropClaimsOf } from './back-claims.js';
+import { PAGE_INSTANCE, type HookName, type PageInstance } from './page-instance.js';
 import { applyOperation, type StackOperation } from './page-stack.js';
 import { loadPullRefresh } from './pull-refresh.js';
-import { buildQuery, parsePageUrl, resolvePagePath, type PageQuery, type QueryValue } from './query.js';
+import { buildQuery, parsePageUrl, resolvePagePath, type QueryValue } from './query.js';
 
 export { claimBackButton } from './back-claims.js';
-
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap';
-
-/** One live page on the stack: its registry row, its component, its hooks and its state. */
-export interface PageInstance {
-  id: number;
-  path: string;
-  /** the page URL with its encoded query, as the hash shows it */
-  url: string;
-  query: PageQuery;
-  row: PageRow;
-  component: Component;
-  /** the title the window shows now; starts as the row's title */
-  title: string;
-  refreshing: boolean;
-  /** loads under way that have an indicator of their own (a pull-down, a next page): no loading box */
-  quietLoads: number;
-  /** scrolls the page's own scroll area; set by the page frame once it is rendered */
-  scrollTo?: (top: number) => void;
-  state?: object;
-  hooks: { [K in HookName]: Array<(arg?: never) => void> };
-  /** timers started by the page; stopped when it unloads */
-  timers: Set<ReturnType<typeof setTimeout>>;
-  /** set once the page has left the stack: its late replies and timers do nothing */
-  unloaded: boolean;
-}
-
-export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page');
+export { PAGE_INSTANCE, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePageState, type HookName, type PageInstance } from './page-instance.js';
 
 let nextId = 1;
 
@@ -140,6 +114,8 @@ async function prepare(target: Target, query?: Record<string, QueryValue>): Prom
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] },
     timers: new Set(),
     unloaded: false,
+    staleOnReturn: false,
+    requestsSent: 0,
   }) as PageInstance;
   return page;
 }
@@ -218,8 +194,29 @@ export function navigateBack(delta = 1, fromBrowser = false): void {
   if (fromBrowser && result.uncovered) platform.navigation.mirror(result.uncovered.url, { kind: 'replace' });
   if (result.uncovered) {
     platform.navigation.setTitle(result.uncovered.title);
-    fire(result.uncovered, 'show');
+    showAgain(result.uncovered);
   }
+}
+
+/**
+ * Shown again. A page gone stale meanwhile reloads through its pull-down refresh (its indicator
+ * says so), unless its show hook already asked the server again: it reloads on every return.
+ */
+function showAgain(page: PageInstance): void {
+  const sent = page.requestsSent;
+  fire(page, 'show');
+  if (!page.staleOnReturn) return;
+  page.staleOnReturn = false;
+  if (page.requestsSent === sent && page.hooks.pullDownRefresh.length > 0) firePullDownRefresh(page);
+}
+
+/**
+ * What the pages below `page` show is out of date (a payment made on it changed the member's
+ * plans, orders or money): each reloads when it is shown again.
+ */
+export function reloadBelowOnReturn(page: PageInstance): void {
+  const at = pages.indexOf(page);
+  for (const below of pages.slice(0, Math.max(0, at))) below.staleOnReturn = true;
 }
 
 /** The Android back button: an open pop-up closes first, then the page pops, then the entry page quits. */
@@ -319,29 +316,6 @@ export function resetNavigator(): void {
 /** Inside a page's setup: that page; in a page's hook, reply or timer: that page; from an event: the page on top. */
 function currentPage(): PageInstance | undefined {
   return (getCurrentInstance() ? inject(PAGE_INSTANCE, undefined) : undefined) ?? acting ?? topPage();
-}
-
-function register<K extends HookName>(hook: K, handler: (arg: never) => unknown): void {
-  const page = inject(PAGE_INSTANCE);
-  if (!page) throw new Error(`on${hook} called outside a page`);
-  page.hooks[hook].push(handler as never);
-}
-
-export const onLoad = (handler: (query: PageQuery) => unknown) => register('load', handler as never);
-export const onShow = (handler: () => unknown) => register('show', handler);
-export const onReady = (handler: () => unknown) => register('ready', handler);
-export const onHide = (handler: () => unknown) => register('hide', handler);
-export const onUnload = (handler: () => unknown) => register('unload', handler);
-export const onPullDownRefresh = (handler: () => unknown) => register('pullDownRefresh', handler);
-export const onReachBottom = (handler: () => unknown) => register('reachBottom', handler);
-export const onNavigationBarButtonTap = (handler: (event: { index: number }) => void) => register('navigationBarButtonTap', handler as never);
-
-/** The page's state: reactive, and readable by the page above through `$api.prePage()`. */
-export function usePageState<T extends object>(defaults: T): T {
-  const state = reactive(defaults) as T;
-  const page = inject(PAGE_INSTANCE);
-  if (page) page.state = state;
-  return state;
 }
 
 /** Sizes a screen's content area to the window: sets `windowHeight` to the platform's height + "px". */

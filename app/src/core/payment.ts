@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { platform, PlatformError, type PaymentRequest } from '../platform/index.js';
 import { PAY_TYPE_ALIPAY, payTypeWire, type PayType } from '../rules/pay-type.js';
 import { $api } from './helpers.js';
-import { usePageTimers } from './navigator.js';
+import { injectedPage, reloadBelowOnReturn, usePageTimers } from './navigator.js';
 import { callApi, toastLater, type ApiCall, type CallOptions } from './request.js';
 
 /** Every backend path that creates a payment order: its `pay_type` takes the providers (a shop order's also takes points). */
@@ -48,6 +48,7 @@ function bridgeRequest(payType: PayType, data: PaymentOrderReply | undefined): P
 export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): PaymentStep {
   const state = reactive({ pay_type: PAY_TYPE_ALIPAY as PayType, show: false });
   const timers = usePageTimers();
+  const page = injectedPage();
   // one order at a time: a second tap while the first request is out would create a second order
   let sending = false;
 
@@ -65,8 +66,11 @@ export function usePayment<P extends PaymentPath>(site: PaymentSite<P>): Payment
     }
     platform.payment.pay(request).then(
       ({ resultMessage }) => {
-        if (resultMessage === PAYMENT_MADE) site.followUp(payType);
-        else platform.log.info(`payment reported: ${resultMessage}`);
+        if (resultMessage === PAYMENT_MADE) {
+          // the screens the member came through show plans, orders or money the payment changed
+          if (page) reloadBelowOnReturn(page);
+          site.followUp(payType);
+        } else platform.log.info(`payment reported: ${resultMessage}`);
       },
       (error: unknown) => failed(error instanceof PlatformError ? `${error.kind} ${error.message}` : String(error)),
     );

@@ -76,6 +76,7 @@ function isUsableCode(code: unknown): boolean {
  */
 export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): void {
   const owner = owningPage();
+  if (owner) owner.requestsSent++;
   const onPage = <A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
     callback && ((...args: A) => runOnPage(owner, () => callback(...args)));
   const options: RequestOptions<P> = {

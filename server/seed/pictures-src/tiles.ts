@@ -22,8 +22,32 @@ const S = 300;
 /** plans are drawn on a 300 grid and shown at 100 px at most: rendered at 200 px, for 2× screens */
 const PLAN_SCALE = 2 / 3;
 
-function planPic(file: string, body: string, defs: string): SeedPicture {
-  return { ...pic(file, S, S, body, defs), scale: PLAN_SCALE };
+/** The plan detail's banner: shown 375 × 230, drawn on that grid and rendered at 2×. */
+const BANNER_W = 375;
+const BANNER_H = 230;
+
+/**
+ * A plan's square picture for the lists, and its banner for the detail page: the same drawing on
+ * a wide stage of the same colours, so that the detail never stretches the list's thumbnail.
+ */
+function planPictures(file: string, { defs, bg }: { defs: string; bg: string }, art: string, what: string): Described[] {
+  const square = { ...pic(file, S, S, bg + art, defs), scale: PLAN_SCALE, what };
+  const fill = /fill="(url\(#[^)]+\))"/.exec(bg)![1];
+  // the detail lays its counter strip over the banner's lower fifth: the drawing keeps above it
+  const size = BANNER_H - 56;
+  const k = size / S;
+  const x = (BANNER_W - size) / 2;
+  const stage =
+    `<rect width="${BANNER_W}" height="${BANNER_H}" fill="${fill}"/>` +
+    `<circle cx="40" cy="200" r="90" fill="#FFFFFF" opacity="0.18"/><circle cx="340" cy="30" r="70" fill="#FFFFFF" opacity="0.2"/>` +
+    `<circle cx="${BANNER_W / 2}" cy="${10 + size / 2}" r="${size * 0.46}" fill="#FFFFFF" opacity="0.35"/>` +
+    `<path d="${sparkle(64, 56, 10)}" fill="#FFFFFF"/><path d="${sparkle(316, 176, 8)}" fill="#FFFFFF"/>`;
+  const banner = {
+    ...pic(`banner-${file.replace(/\.png$/, '.jpg')}`, BANNER_W, BANNER_H, stage + `<g transform="translate(${x} 10) scale(${k})">${art}</g>`, defs),
+    scale: 2,
+    what: `detail banner of the ${what}`,
+  };
+  return [square, banner];
 }
 
 function stage(id: string, from: string, to: string): { defs: string; bg: string } {
@@ -54,10 +78,9 @@ function umbrella(cx: number, top: number, w: number, main: string, accent: stri
 
 /* ---------- plan pictures ---------- */
 
-function planCritical(): Described {
+function planCritical(): Described[] {
   const { defs, bg } = stage('pc', '#FFE8E4', '#FFC9BF');
-  const body =
-    bg +
+  const art =
     `<path d="${shield(150, 46, 170, 200)}" fill="#FF5A4F"/>` +
     `<path d="${shield(150, 62, 138, 164)}" fill="none" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="4"/>` +
     `<path d="${heart(150, 100, 96)}" fill="#FFFFFF"/>` +
@@ -65,78 +88,73 @@ function planCritical(): Described {
     `<circle cx="226" cy="86" r="28" fill="#FFFFFF"/>` +
     medCross(226, 86, 30, '#FF5A4F') +
     confetti([[70, 80, 10, '#FFFFFF'], [240, 230, 9, '#FFFFFF']]);
-  return { ...planPic('plan-critical.png', body, defs), what: 'critical-illness plan: a red shield holding a heart with a pulse line, a medical cross badge' };
+  return planPictures('plan-critical.png', { defs, bg }, art, 'critical-illness plan: a red shield holding a heart with a pulse line, a medical cross badge');
 }
 
-function planAccident(): Described {
+function planAccident(): Described[] {
   const { defs, bg } = stage('pa', '#FFF1DD', '#FFD59E');
   const plaster = (rot: number, fill: string) =>
     `<g transform="rotate(${rot} 150 160)"><rect x="60" y="136" width="180" height="48" rx="24" fill="${fill}"/><rect x="122" y="136" width="56" height="48" fill="#FFE8D0"/>` +
     [0, 1, 2, 3].map((i) => `<circle cx="${134 + (i % 2) * 16 + 8}" cy="${150 + Math.floor(i / 2) * 20}" r="3" fill="#F2B47A"/>`).join('') +
     '</g>';
-  const body =
-    bg +
+  const art =
     `<path d="${shield(150, 40, 190, 220)}" fill="#FF9A3C"/>` +
     `<path d="${shield(150, 56, 158, 186)}" fill="#FFB865"/>` +
     plaster(-40, '#FFFFFF') +
     plaster(40, '#FFF6EC') +
     `<path d="${sparkle(240, 70, 14)}" fill="#FFFFFF"/><path d="${sparkle(62, 230, 10)}" fill="#FFFFFF"/>`;
-  return { ...planPic('plan-accident.png', body, defs), what: 'accident plan: an orange shield crossed by two sticking plasters' };
+  return planPictures('plan-accident.png', { defs, bg }, art, 'accident plan: an orange shield crossed by two sticking plasters');
 }
 
-function planChildren(): Described {
+function planChildren(): Described[] {
   const { defs, bg } = stage('pk', '#E3F3FF', '#BDE0FB');
   const balloon = (x: number, y: number, c: string) =>
     `<path d="M${x} ${y + 34}Q${x - 8} ${y + 80} ${x + 4} ${y + 120}" stroke="#9FB3C8" stroke-width="1.5" fill="none"/><ellipse cx="${x}" cy="${y}" rx="24" ry="30" fill="${c}"/><path d="M${x - 5} ${y + 29}L${x} ${y + 36}L${x + 5} ${y + 29}Z" fill="${c}"/><ellipse cx="${x - 8}" cy="${y - 10}" rx="5" ry="9" fill="#FFFFFF" opacity="0.45"/>`;
-  const body =
-    bg +
+  const art =
     cloud(70, 70, 0.7) +
     balloon(230, 70, '#FF6B6B') + balloon(262, 104, '#FFC445') +
     bust(140, 160, 42, { skin: '#FBDCC8', hair: '#3A2820', style: 'pigtails', shirt: '#5AB0F0', child: true, mouth: 'open' }, 300) +
     `<path d="${star(72, 150, 12, 5)}" fill="#FFD34D"/>`;
-  return { ...planPic('plan-children.png', body, defs), what: 'children’s plan: a happy little girl with balloons' };
+  return planPictures('plan-children.png', { defs, bg }, art, 'children’s plan: a happy little girl with balloons');
 }
 
-function planElderly(): Described {
+function planElderly(): Described[] {
   const { defs, bg } = stage('pe', '#FFF3E6', '#F9DCC0');
-  const body =
-    bg +
+  const art =
     `<path d="${heart(150, 40, 70)}" fill="#FF6B5B"/>` +
     bust(100, 158, 36, { skin: '#EFC9AC', hair: '#D6D3CF', style: 'old', shirt: '#5E7EA6', collar: '#FFFFFF', old: true, glasses: true }, 300) +
     bust(200, 162, 34, { skin: '#F3CFB6', hair: '#E2DEDA', style: 'bun', shirt: '#D9644A', old: true }, 300) +
     confetti([[60, 70, 9, '#FFFFFF'], [248, 80, 10, '#FFFFFF']]);
-  return { ...planPic('plan-elderly.png', body, defs), what: 'elderly plan: a smiling grandfather and grandmother under a heart' };
+  return planPictures('plan-elderly.png', { defs, bg }, art, 'elderly plan: a smiling grandfather and grandmother under a heart');
 }
 
-function planGeneral(): Described {
+function planGeneral(): Described[] {
   const { defs, bg } = stage('pg', '#E6F7F3', '#BFE9DE');
-  const body =
-    bg +
+  const art =
     umbrella(150, 44, 230, '#FF5A4F', '#FF9A3C') +
     `<path d="M150 40V150" stroke="#7A5A3A" stroke-width="5"/>` +
     bust(104, 176, 28, { skin: '#F2C9AA', hair: '#2A201C', style: 'short', shirt: '#3E7CC9' }, 300) +
     bust(198, 178, 27, { skin: '#F7D5C0', hair: '#3A2622', style: 'long', shirt: '#2FA36B' }, 300) +
     bust(152, 214, 22, { skin: '#FBDCC8', hair: '#2E2220', style: 'crop', shirt: '#FFC445', child: true }, 300) +
     `<path d="M40 40l6 10M262 52l-6 10M30 120l8 4" stroke="#7FB8E8" stroke-width="4" stroke-linecap="round"/>`;
-  return { ...planPic('plan-general.png', body, defs), what: 'general plan: a family of three sheltered under a big umbrella' };
+  return planPictures('plan-general.png', { defs, bg }, art, 'general plan: a family of three sheltered under a big umbrella');
 }
 
-function planCharity(): Described {
+function planCharity(): Described[] {
   const { defs, bg } = stage('py', '#E5F8EC', '#BDEBCB');
   const hand = (mirror: boolean, skin: string) =>
     `<g transform="translate(150 0) scale(${mirror ? -1 : 1} 1) translate(-150 0)">` +
     `<path d="M20 300C30 240 60 210 104 204C124 202 134 214 128 230L118 254C130 262 142 264 150 264V300Z" fill="${skin}"/>` +
     `<path d="M84 216Q92 236 108 246M66 226Q76 246 92 256" fill="none" stroke="#000" stroke-opacity="0.12" stroke-width="4" stroke-linecap="round"/>` +
     '</g>';
-  const body =
-    bg +
+  const art =
     halo(150, 130, 100, '#FFFFFF') +
     `<path d="${heart(150, 70, 130)}" fill="#FF5A5A"/>` +
     `<path d="M112 96Q124 82 140 88" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="8" stroke-linecap="round"/>` +
     `<path d="M150 78C150 54 158 42 170 34" fill="none" stroke="#3C9E5A" stroke-width="5" stroke-linecap="round"/>` +
     `<path d="M170 34C190 20 210 28 214 38C196 50 180 48 170 34Z" fill="#4CC46E"/>` +
     hand(false, '#E9B48D') + hand(true, '#F6D3BA');
-  return { ...planPic('plan-charity.png', body, defs), what: 'charity plan: two hands holding up a heart with a sprout' };
+  return planPictures('plan-charity.png', { defs, bg }, art, 'charity plan: two hands holding up a heart with a sprout');
 }
 
 /* ---------- partner insurance products ---------- */
@@ -258,7 +276,7 @@ function groups(): Described[] {
 }
 
 export function plans(): Described[] {
-  return [planCritical(), planAccident(), planChildren(), planElderly(), planGeneral(), planCharity()];
+  return [planCritical(), planAccident(), planChildren(), planElderly(), planGeneral(), planCharity()].flat();
 }
 
 export function partners(): Described[] {

@@ -54,6 +54,15 @@ export async function registerAppFiles(app: FastifyInstance, config: Config): Pr
   }
 
   app.get('/', builtPageHandler(indexFile, (html) => appPageCsp(config, html)));
+  // the app's offline copy: checked for a new build on every visit, so never kept by a cache
+  const workerFile = join(config.appDistDir, 'sw.js');
+  app.get('/sw.js', async (_request, reply) => {
+    const code = await readFile(workerFile, 'utf8').catch(() => undefined);
+    if (code === undefined) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found');
+    // the worker's own policy: it fetches the app's files from this origin, and nothing else
+    reply.header('Content-Security-Policy', "default-src 'none'; connect-src 'self'");
+    return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(code);
+  });
 }
 
 /**

@@ -86,7 +86,11 @@ export interface OperatorCommand {
   summary: string;
   /** the options it reads; anything else on the line is refused as a typo */
   options: string[];
-  /** false: it works from the settings alone, so the tool neither connects to nor migrates the database first */
-  database?: false;
+  /**
+   * false: it works from the settings alone, so the tool neither connects to nor migrates the database first;
+   * 'may-create': it may start a new SQLite database where none is (every other command refuses a missing
+   * file, so a mistyped path is never read as an empty, clean database)
+   */
+  database?: false | 'may-create';
   run(args: CommandArgs, env: CommandEnv): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { userInfo } from 'node:os';
 import { recordAudit } from '../domain/audit.js';
 import type { PaymentLog } from '../domain/payments/deps.js';
 import { commands } from './commands/index.js';
-import { CommandArgs, OperatorError, type CommandEnv, type OperatorEnv } from './registry.js';
+import { CommandArgs, OperatorError, type CommandEnv, type OperatorCommand, type OperatorEnv } from './registry.js';
 
 export function helpText(): string {
   const width = Math.max(...commands.map((command) => command.name.length));
@@ -52,9 +52,18 @@ function takeActor(argv: string[]): { actor: string; rest: string[] } {
  * works from the settings alone, or a line naming no command (refused without touching anything).
  */
 export function needsDatabase(argv: string[]): boolean {
-  const name = argv.find((arg, i) => arg !== '--as' && argv[i - 1] !== '--as' && !arg.startsWith('--as='));
-  const command = commands.find((candidate) => candidate.name === name);
+  const command = commandOf(argv);
   return command !== undefined && command.database !== false;
+}
+
+/** Whether a command line may make a new SQLite database where DATABASE_URL names no file yet. */
+export function mayCreateDatabase(argv: string[]): boolean {
+  return commandOf(argv)?.database === 'may-create';
+}
+
+function commandOf(argv: string[]): OperatorCommand | undefined {
+  const name = argv.find((arg, i) => arg !== '--as' && argv[i - 1] !== '--as' && !arg.startsWith('--as='));
+  return commands.find((candidate) => candidate.name === name);
 }
 
 /** Runs one command line (without "node operator.ts"); throws OperatorError for the operator's mistakes. */

@@ -63,6 +63,9 @@ const GROUPS = [
   },
 ];
 
+/** Each plan picture has a wide banner of its own for the detail page, drawn from the same art. */
+const detailBanner = (listImage: string) => listImage.replace(/^seed\/(plan-[a-z]+)\.png$/, 'seed/banner-$1.jpg');
+
 /** The banners lead to the news articles 1-3: family health, the critical-illness plan, charity. */
 const BANNERS = [
   { image_path: 'seed/banner-huzhu-1.jpg', news_id: 1 },
@@ -98,7 +101,7 @@ export const planContent: SeedModule = {
       const { id: group_id } = await db.insertInto('plan_groups').values({ name: group.name, position }).returning('id').executeTakeFirstOrThrow();
       await db
         .insertInto('plans')
-        .values(group.plans.map((plan, index) => ({ ...plan, group_id, position: index, created_at })))
+        .values(group.plans.map((plan, index) => ({ ...plan, detail_image_top: detailBanner(plan.list_image), group_id, position: index, created_at })))
         .execute();
     }
     await db

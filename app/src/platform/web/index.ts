@@ -7,6 +7,7 @@ import { createWebFeedback } from './feedback.js';
 import { createWebHttp } from './http.js';
 import { createWebMedia } from './media.js';
 import { createWebNavigation } from './navigation.js';
+import { keepOfflineCopy } from './offline.js';
 import { createWebPayment } from './payment.js';
 import { createWebPhone } from './phone.js';
 import { createWebPoster } from './poster.js';
@@ -19,6 +20,7 @@ import { createWebUpload } from './upload.js';
 import { createWebWebView } from './webview.js';
 
 export function createWebPlatform(): Platform {
+  keepOfflineCopy();
   const http = createWebHttp();
   return {
     feedback: createWebFeedback(),

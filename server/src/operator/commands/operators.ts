@@ -9,6 +9,7 @@ function consoleBase(config: { publicBaseUrl: string | undefined; host: string; 
 
 export const operatorAdd: OperatorCommand = {
   name: 'operator:add',
+  database: 'may-create',
   usage: `--name N --role ${OPERATOR_ROLES.join('|')}`,
   summary: 'create a console account and print its one-time set-up link, where its holder chooses the password',
   options: ['name', 'role'],

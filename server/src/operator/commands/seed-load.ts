@@ -10,6 +10,7 @@ function count(args: CommandArgs, name: keyof LoadSize): number {
 
 export const seedLoad: OperatorCommand = {
   name: 'seed:load',
+  database: 'may-create',
   usage: '[--members N] [--fundraisers N] [--orders N]',
   summary: 'add a large data set for measuring (members with a session each, fundraisers, paid orders), one transaction per 1000 rows',
   options: ['members', 'fundraisers', 'orders'],
