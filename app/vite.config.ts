@@ -34,7 +34,7 @@ function vantIconFontAsFile(): Plugin {
       if (!inline) return;
       mkdirSync(fontDir, { recursive: true });
       const file = resolve(fontDir, 'vant-icon.woff2');
-      writeFileSync(file, Buffer.from(inline[1], 'base64'));
+      writeFileSync(file, Buffer.from(inline[1]!, 'base64'));
       const url = relative(dirname(id), file).replace(/\\/g, '/');
       return code.replace(inline[0], `src:url("${url}") format("woff2")`);
     },

@@ -74,7 +74,7 @@ export async function deskShots(page: Page, name: string): Promise<void> {
     await deskSettled(page);
     await screenshot(page, `console-${name}-${size.width}`, { settle: true });
   }
-  await page.setViewportSize(DESK_SIZES[0]);
+  await page.setViewportSize(DESK_SIZES[0]!);
 }
 
 /** A console path called with this page's session and CSRF token, as the console itself calls it. */

@@ -122,7 +122,7 @@ export async function flood(server: TestServer, options: FloodOptions): Promise<
     while (!done) {
       const answer = await probe.run();
       if (answer.status !== 200) throw new Error(`${probe.name} answered HTTP ${answer.status}`);
-      probes[probe.name].push(answer.ms);
+      probes[probe.name]!.push(answer.ms);
     }
   };
   // the flood first, so the probes meet it in full
@@ -138,7 +138,7 @@ export async function flood(server: TestServer, options: FloodOptions): Promise<
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
 }
 
 /** The probes of the budget: the app page, a static file and a signed-in member record. */

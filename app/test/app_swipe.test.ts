@@ -26,7 +26,7 @@ function carousel(slides = 3) {
   );
   const wrapper = mount(Host, { attachTo: document.body });
   const track = () => wrapper.find('.van-swipe__track').element as HTMLElement;
-  const slide = (i: number) => wrapper.findAll('.van-swipe-item')[i].element as HTMLElement;
+  const slide = (i: number) => wrapper.findAll('.van-swipe-item')[i]!.element as HTMLElement;
   const dot = () => wrapper.findAll('.van-swipe__indicator').findIndex((d) => d.classes().includes('van-swipe__indicator--active'));
   const touch = async (type: string, x: number) => {
     track().dispatchEvent(Object.assign(new Event(type, { cancelable: true }), { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 100 }] }));

@@ -89,7 +89,7 @@ describe('expandable list pages', () => {
   const openBodies = () => [...screen().querySelectorAll('.expand-list__entry')].map((entry) => entry.querySelector('.expand-list__body')?.textContent ?? null);
   const arrows = () => [...screen().querySelectorAll('.expand-list__arrow')].map((img) => img.classList.contains('expand-list__arrow--closed') ? 'right' : 'down');
   async function tap(index: number) {
-    titles()[index].click();
+    titles()[index]!.click();
     await settle();
   }
 

@@ -49,7 +49,7 @@ describe('insurance supermarket tab', () => {
     await flushPromises();
     tab.value!.ontrueGetList();
     await flushPromises();
-    expect(sent[0].fields.token).toBe('tok');
+    expect(sent[0]!.fields.token).toBe('tok');
     const row = document.querySelector<HTMLElement>('.chaoshi__row')!;
     expect(row.textContent).toContain('安心意外险 & 旅行');
     row.click();
@@ -105,7 +105,7 @@ describe('partner product page', () => {
     expect(document.querySelector('iframe')).toBeNull();
     release();
     await flushPromises();
-    expect(sent[0].fields).toMatchObject({ token: 'tok', id: '3' });
+    expect(sent[0]!.fields).toMatchObject({ token: 'tok', id: '3' });
     expect(document.querySelector('iframe')!.getAttribute('src')).toBe(`${PARTNER}/partner/travel?ticket=abc`);
   });
 
@@ -179,7 +179,7 @@ describe('insurance orders', () => {
 
   it('shows every line of a policy card', async () => {
     await openOrders(1);
-    expect(cards()[0].textContent!.replace(/\s+/g, '')).toBe(
+    expect(cards()[0]!.textContent!.replace(/\s+/g, '')).toBe(
       '¥99.00产品1保险器期：2025-01-01保险止期：2025-12-31投保人：王小明手机号：13800000000身份证号：110101199003077777',
     );
     expect(document.querySelector('.orders__foot')!.textContent).toBe('没有更多了');
@@ -193,7 +193,7 @@ describe('insurance orders', () => {
     nav.fireReachBottom(page());
     await flushPromises();
     expect(cards()).toHaveLength(23);
-    expect(cards()[22].textContent).toContain('产品23');
+    expect(cards()[22]!.textContent).toContain('产品23');
     nav.fireReachBottom(page());
     await flushPromises();
     expect(offsets()).toEqual(['0', '10', '20']);

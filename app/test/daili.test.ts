@@ -97,7 +97,7 @@ describe('agent application', () => {
     serve({ id: 2, money: '300.00' });
     await open('pages/pub/appaly_daili');
     expect(highlighted()).toBe(1);
-    cells()[tap].click();
+    cells()[tap]!.click();
     await flushPromises();
     vi.advanceTimersByTime(100);
     expect(highlighted()).toBe(chosen);
@@ -109,7 +109,7 @@ describe('agent application', () => {
     serve({ id: 2, money: '300.00' });
     replies['AppApi/Daili/pay_daili_dengji'] = () => ok({ app_params: { appid: 'wx', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } });
     await open('pages/pub/appaly_daili');
-    cells()[2].click();
+    cells()[2]!.click();
     await flushPromises();
     const pay = () => document.querySelector<HTMLElement>('.daili__pay')!.click();
     const provider = (name: string) => [...document.querySelectorAll<HTMLElement>('.pay__provider')].find((el) => el.textContent!.includes(name))!;
@@ -135,7 +135,7 @@ describe('agent application', () => {
     serve({ id: 2, money: '300.00' });
     replies['AppApi/Daili/daili_submit_user_list'] = () => ok({ count_all: 0, item_list: [] });
     await open('pages/pub/appaly_daili');
-    cells()[2].click();
+    cells()[2]!.click();
     await flushPromises();
     await nav.navigateTo('../account/toubao_his');
     await flushPromises();
@@ -201,7 +201,7 @@ describe('policy records', () => {
     expect(list().at(-1)!.fields).toMatchObject({ offset: '0', join_user_name: '客户1' });
 
     replies['AppApi/Zodi/my_cer_image'] = () => ok({ image_src: 'http://x/cards/2.png' });
-    document.querySelectorAll<HTMLElement>('.toubao__text')[1].click();
+    document.querySelectorAll<HTMLElement>('.toubao__text')[1]!.click();
     await vi.waitFor(() => expect(nav.topPage()?.path).toBe('pages/account/baozhang_card'));
     expect(nav.topPage()?.query).toEqual({ baodan_id: '2' });
     // the card is asked for as the policy's, never as a join record of the same number
@@ -209,7 +209,7 @@ describe('policy records', () => {
     expect(sent.filter((s) => s.path === 'AppApi/Zodi/my_cer_image').map((s) => s.fields)).toEqual([{ token: 'tok', baodan_id: '2', timestamp: expect.any(String), device_id: TEST_DEVICE_ID }]);
     nav.navigateBack();
     await flushPromises();
-    document.querySelectorAll<HTMLElement>('.toubao__card-btn')[0].click();
+    document.querySelectorAll<HTMLElement>('.toubao__card-btn')[0]!.click();
     await vi.waitFor(() => expect(nav.topPage()?.query).toEqual({ baodan_id: '1' }));
   });
 });

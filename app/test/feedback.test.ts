@@ -58,7 +58,7 @@ describe('feedback', () => {
   it('sends the tapped category and the text; a refusal keeps the text for another try', async () => {
     addReply = { code: '1', msg: '反馈内容不能超过500个字', data: {} };
     await open();
-    cells()[1].click();
+    cells()[1]!.click();
     await flushPromises();
     expect(selected()).toEqual(['产品建议']);
     const text = screen().querySelector<HTMLTextAreaElement>('textarea')!;

@@ -91,7 +91,7 @@ describe('withdrawal screen', () => {
   };
 
   it('shows what can be withdrawn with two decimals; the field takes no third decimal and caps what is typed; 全部转出 takes it all', async () => {
-    expect(requests('AppApi/Ruzorura/ruzorura_detail_money_info')[0].fields).toMatchObject({ token: 'tok', ruzorura_id: '9' });
+    expect(requests('AppApi/Ruzorura/ruzorura_detail_money_info')[0]!.fields).toMatchObject({ token: 'tok', ruzorura_id: '9' });
     expect(one('[data-testid="left"]').textContent).toBe('可提现金额: ￥20.00');
     await type('[data-testid="amount"]', '12.');
     expect(one('[data-testid="left"]').textContent).toBe('可提现金额: ￥8.00');
@@ -138,7 +138,7 @@ describe('withdrawal screen', () => {
     await flushPromises();
     expect((one('[name="alipay_account"]') as HTMLInputElement).value).toBe('a@b.c');
     await confirm();
-    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0].fields).toEqual({ token: 'tok', ruzorura_id: '9', money: '0', apply_out_type: '1', alipay_account: 'a@b.c', alipay_user_name: '李明', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
+    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0]!.fields).toEqual({ token: 'tok', ruzorura_id: '9', money: '0', apply_out_type: '1', alipay_account: 'a@b.c', alipay_user_name: '李明', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
     await tapBank();
     expect((one('[name="bank_name"]') as HTMLInputElement).value).toBe('工商银行');
   });
@@ -148,7 +148,7 @@ describe('withdrawal screen', () => {
     await type('[name="alipay_user_name"]', '李明');
     await type('[data-testid="amount"]', '12.');
     await confirm();
-    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0].fields.money).toBe('12');
+    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0]!.fields.money).toBe('12');
   });
 
   it('after an accepted application: the message 100 ms later, back 1000 ms later; a refusal keeps everything', async () => {
@@ -197,7 +197,7 @@ describe('donation screen', () => {
   const submits = () => requests('AppApi/Ruzorura/ruzorura_juankuan_submit').map((r) => [r.fields.money, r.fields.pay_type]);
 
   it('opens on the first preset; paying goes back to the fundraiser and says where the donation is listed', async () => {
-    expect(requests('AppApi/Ruzorura/ruzorura_juankuan_view_data')[0].fields).toMatchObject({ token: 'tok', id: '4' });
+    expect(requests('AppApi/Ruzorura/ruzorura_juankuan_view_data')[0]!.fields).toMatchObject({ token: 'tok', id: '4' });
     expect(pledge()).toBe('我要帮助10.00元，帮助患者渡过难关');
     expect(one('[data-testid="patient"]').textContent).toBe('患者李国强');
     expect(highlighted()).toBe(0);
@@ -223,7 +223,7 @@ describe('donation screen', () => {
     for (const text of typed as string[]) await type('[data-testid="other-amount"]', text);
     expect((one('[data-testid="other-amount"]') as HTMLInputElement).value).toBe(field);
     for (const tap of taps as number[]) {
-      all('[data-testid="preset"]')[tap].click();
+      all('[data-testid="preset"]')[tap]!.click();
       await flushPromises();
     }
     expect(pledge()).toBe(`我要帮助${named}元，帮助患者渡过难关`);
@@ -280,10 +280,10 @@ describe('fundraiser detail', () => {
   it('shows the sanitised description, the gallery in order, opens the viewer at the tapped picture, and the latest donation', async () => {
     replies['AppApi/Ruzorura/ruzorura_detail'] = () => ({ code: '0', data: { ruzorura_detail: record(), last_money: { money: '20.00', user_name: '王芳' } } });
     await open('pages/pub/ruzorura_detail?id=7');
-    expect(requests('AppApi/Ruzorura/ruzorura_detail')[0].fields).toMatchObject({ token: 'tok', id: '7' });
+    expect(requests('AppApi/Ruzorura/ruzorura_detail')[0]!.fields).toMatchObject({ token: 'tok', id: '7' });
     expect(one('.rich-text').innerHTML).not.toContain('onerror');
     expect(all('[data-testid="thumb"] img').map((img) => img.getAttribute('src'))).toEqual(['http://x/1.jpg', 'http://x/2.jpg', 'http://x/3.jpg', 'http://x/4.jpg']);
-    all('[data-testid="thumb"]')[2].click();
+    all('[data-testid="thumb"]')[2]!.click();
     await flushPromises();
     await vi.dynamicImportSettled();
     expect(previews).toEqual([expect.objectContaining({ images: ['http://x/1.jpg', 'http://x/2.jpg', 'http://x/3.jpg', 'http://x/4.jpg'], startPosition: 2, loop: false })]);
@@ -364,7 +364,7 @@ describe('fundraiser form', () => {
     await agree();
     await pick('a', 'b', 'c');
     await submit();
-    expect(requests('AppApi/Ruzorura/ruzorura_add')[0].fields).toMatchObject({ id: '8', title: '旧标题', money_target: '300.00', user_relation_id: '3', user_image: 'uploads/p1.jpg', user_image_other: 'uploads/p3.jpg' });
+    expect(requests('AppApi/Ruzorura/ruzorura_add')[0]!.fields).toMatchObject({ id: '8', title: '旧标题', money_target: '300.00', user_relation_id: '3', user_image: 'uploads/p1.jpg', user_image_other: 'uploads/p3.jpg' });
     // an edit's refusal shows at once
     expect(toasts()).toEqual(['筹款中的项目不能修改']);
   });
@@ -392,11 +392,11 @@ describe('fundraiser form', () => {
     expect(texts('[data-testid="picture-caption"]')).toEqual(['患者照片', '医疗照片', '其余凭证', '其余凭证']);
 
     fake.modalAnswer = { confirm: false };
-    all('.create__delete')[0].click();
+    all('.create__delete')[0]!.click();
     await flushPromises();
     expect(all('[data-testid="picture"]')).toHaveLength(4);
     fake.modalAnswer = { confirm: true };
-    all('.create__delete')[0].click();
+    all('.create__delete')[0]!.click();
     await flushPromises();
     expect(fake.calls.modals.map((m) => m.content)).toEqual(['确定删除这张吗', '确定删除这张吗']);
     expect(all('[data-testid="picture"] img.create__thumb-img').map((img) => img.getAttribute('src'))).toEqual(['blob:picture-2', 'blob:picture-3', 'blob:picture-4']);
@@ -419,7 +419,7 @@ describe('fundraiser form', () => {
     );
     // the relation list, the uploads, then the form
     expect(fake.calls.loading.slice(0, 6)).toEqual(['show:加载中...', 'hide', 'show:上传中...', 'hide', 'show:加载中...', 'hide']);
-    const first = requests('AppApi/Ruzorura/ruzorura_add')[0].fields;
+    const first = requests('AppApi/Ruzorura/ruzorura_add')[0]!.fields;
     expect(first).not.toHaveProperty('id');
     expect(first).toMatchObject({ user_image: 'uploads/p1.jpg', user_image_2: 'uploads/p2.jpg', user_image_other: 'uploads/p3.jpg,uploads/p4.jpg', user_relation_id: '1' });
     expect(toasts()).toEqual([]);
@@ -430,7 +430,7 @@ describe('fundraiser form', () => {
     replies['AppApi/Ruzorura/ruzorura_add'] = () => ({ code: '0', msg: '提交成功，请等待审核' });
     await submit();
     expect(uploads).toHaveLength(8);
-    expect(requests('AppApi/Ruzorura/ruzorura_add')[1].fields.user_image_other).toBe('uploads/p7.jpg,uploads/p8.jpg');
+    expect(requests('AppApi/Ruzorura/ruzorura_add')[1]!.fields.user_image_other).toBe('uploads/p7.jpg,uploads/p8.jpg');
     expect(nav.topPage()?.path).toBe('pages/index/nav_index');
     expect(toasts()).toEqual(['患者身份证号格式不正确', '提交成功，请等待审核']);
   });
@@ -518,14 +518,14 @@ describe('my fundraisers', () => {
   it('"取消申请" asks first, then cancels that application and reloads', async () => {
     replies['AppApi/Ruzorura/ruzorura_cancel'] = () => ({ code: '0', msg: '已取消申请' });
     fake.modalAnswer = { confirm: false };
-    all('.his__button')[0].click();
+    all('.his__button')[0]!.click();
     await flushPromises();
     expect(requests('AppApi/Ruzorura/ruzorura_cancel')).toEqual([]);
     fake.modalAnswer = { confirm: true };
-    all('.his__button')[1].click();
+    all('.his__button')[1]!.click();
     await flushPromises();
     expect(fake.calls.modals.map((m) => m.content)).toEqual(['确定取消该筹款申请吗？', '确定取消该筹款申请吗？']);
-    expect(requests('AppApi/Ruzorura/ruzorura_cancel')[0].fields).toMatchObject({ token: 'tok', id: '2' });
+    expect(requests('AppApi/Ruzorura/ruzorura_cancel')[0]!.fields).toMatchObject({ token: 'tok', id: '2' });
     expect(requests('AppApi/Ruzorura/ruzorura_my_list')).toHaveLength(2);
     vi.advanceTimersByTime(100);
     expect(toasts()).toEqual(['已取消申请']);
@@ -555,7 +555,7 @@ describe('my donations', () => {
   });
 
   it('a fold opens one record only; a pull-down folds them all again', async () => {
-    all('[data-testid="fold"]')[1].click();
+    all('[data-testid="fold"]')[1]!.click();
     await flushPromises();
     expect(all('.help__card').map((card) => card.querySelectorAll('[data-testid="donation"]').length).slice(0, 3)).toEqual([0, 1, 0]);
     expect(one('[data-testid="donation"]').textContent).toBe('捐款10.00元捐款时间2025-03-01 12:00');
@@ -609,7 +609,7 @@ describe('help registration', () => {
     await flushPromises();
     await type('[name="mobile"]', '13912345678');
     await next();
-    expect(requests('AppApi/Ruzorura/ruzorura_help_form')[0].fields).toMatchObject({ token: 'tok', user_relation_id: '3', mobile: '13912345678' });
+    expect(requests('AppApi/Ruzorura/ruzorura_help_form')[0]!.fields).toMatchObject({ token: 'tok', user_relation_id: '3', mobile: '13912345678' });
     expect(document.querySelector('[data-testid="submitted"]')?.textContent).toContain('您的申请已经提交');
     vi.advanceTimersByTime(999);
     expect(nav.topPage()?.path).toBe('pages/pub/ruzorura_dengji');

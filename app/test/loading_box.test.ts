@@ -25,7 +25,7 @@ describe('the loading box', () => {
     loading.show('加载中...', true);
     loading.hide();
     expect(locked()).toBe(false);
-    expect(boxes()[0].classList).toContain('app-loading--leaving');
+    expect(boxes()[0]!.classList).toContain('app-loading--leaving');
     vi.advanceTimersByTime(400);
     expect(boxes()).toEqual([]);
     // a hide with nothing shown does nothing
@@ -40,7 +40,7 @@ describe('the loading box', () => {
     loading.show('加载中...', true);
     vi.advanceTimersByTime(400);
     expect(boxes()).toHaveLength(1);
-    expect(boxes()[0].classList).not.toContain('app-loading--leaving');
+    expect(boxes()[0]!.classList).not.toContain('app-loading--leaving');
     expect(locked()).toBe(true);
   });
 });

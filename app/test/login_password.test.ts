@@ -56,8 +56,8 @@ describe('password sign-in', () => {
     await type('password', 'demo1234');
     tap('下一步');
     await flushPromises();
-    expect(sent[0].url).toMatch(/AppApi\/AppAccount\/login$/);
-    expect(sent[0].fields).toMatchObject({ mobile: '13800000000', password: 'demo1234' });
+    expect(sent[0]!.url).toMatch(/AppApi\/AppAccount\/login$/);
+    expect(sent[0]!.fields).toMatchObject({ mobile: '13800000000', password: 'demo1234' });
     expect(fake.calls.stored).toEqual([['token', 'tok'], ['inviteCode', 'AB12CD'], ['user_id', 7]]);
     await flushPromises();
     expect(paths()).toEqual(['pages/index/nav_index']);
@@ -68,7 +68,7 @@ describe('password sign-in', () => {
     reply = JSON.stringify({ code: '1', msg: '手机号或密码错误', data: {} });
     tap('下一步');
     await flushPromises();
-    expect(sent[0].fields).toMatchObject({ mobile: '', password: '' });
+    expect(sent[0]!.fields).toMatchObject({ mobile: '', password: '' });
     expect(fake.calls.toasts).toEqual([]);
     vi.advanceTimersByTime(100);
     expect(fake.calls.toasts).toEqual([{ title: '手机号或密码错误', duration: 1500, mask: false, icon: 'none' }]);
@@ -87,8 +87,8 @@ describe('password sign-in', () => {
     await type('mobile', '13800000000');
     tap('忘记密码？');
     await flushPromises();
-    expect(sent[0].url).toMatch(/AppApi\/AppAccount\/sms_reset_psd$/);
-    expect(sent[0].fields.mobile).toBe('13800000000');
+    expect(sent[0]!.url).toMatch(/AppApi\/AppAccount\/sms_reset_psd$/);
+    expect(sent[0]!.fields.mobile).toBe('13800000000');
     await flushPromises();
     expect(nav.topPage()?.path).toBe('pages/account/msg_code');
     expect(nav.topPage()?.query).toEqual({ userMobile: '13800000000', type: '1' });

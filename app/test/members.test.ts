@@ -70,7 +70,7 @@ describe('my members', () => {
     expect(texts('.members__name')).toEqual(['会员1未实名', '会员2已实名']);
     // the list fills the window below the header and the gap
     expect(document.querySelector<HTMLElement>('.members__scroll')!.style.height).toBe(`${800 - 200 - 40}px`);
-    document.querySelectorAll<HTMLElement>('.members__record')[1].click();
+    document.querySelectorAll<HTMLElement>('.members__record')[1]!.click();
     await vi.waitFor(() => expect(nav.topPage()?.path).toBe('pages/account/expenses_record'));
     expect(nav.topPage()?.query).toEqual({ user_id: '2' });
   });
@@ -108,7 +108,7 @@ describe('my earnings', () => {
     expect(document.querySelector('[data-figure="available"]')!.textContent).toBe('100');
     expect(document.querySelector('.tab-strip__tab--on')!.textContent!.trim()).toBe('邀新收益');
 
-    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[3].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[3]!.click();
     await flushPromises();
     expect(sent.at(-1)).toEqual({ path: 'AppApi/Zodi/my_score_list_by_ruzorura_money', fields: expect.objectContaining({ token: 'tok', offset: '0' }) });
     expect(texts('.score__row')).toEqual(['帮帮小明用户名称：小王捐款金额：¥30.002025-03-0208:00+30积分']);
@@ -123,7 +123,7 @@ describe('my earnings', () => {
     expect(texts('.score__row')).toEqual(['+积分', '+积分', '+积分']);
 
     replies['AppApi/Zodi/my_score_list_by_product_join'] = () => ok({ ...figures(5), my_score_list_by_product_join: [] });
-    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[1].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[1]!.click();
     await flushPromises();
     // an empty reply empties the list area
     expect(document.querySelectorAll('.score__row')).toHaveLength(0);
@@ -149,8 +149,8 @@ describe('my earnings', () => {
     replies['AppApi/Zodi/my_score_list_by_ruzorura_money'] = () =>
       new Promise((resolve) => (release = () => resolve(ok({ count_all: 1, user_score: 1, user_score_all: 1, my_score_list_by_ruzorura_money: [{ title: '帮帮小明', user_score: 30 }] }))));
     await open('pages/account/mine_score');
-    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[3].click();
-    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[0].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[3]!.click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[0]!.click();
     await flushPromises();
     release();
     await flushPromises();
@@ -179,7 +179,7 @@ describe('expense records', () => {
     expect(texts('.expenses__name')).toEqual(['小王已实名']);
     expect(texts('.expenses__card')).toEqual(['已结算大病互助保费金额：¥120.50用户名：李四到期时间：2026-01-31+120积分']);
 
-    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[1].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[1]!.click();
     await flushPromises();
     expect(texts('.expenses__sums')).toEqual(['消费总金额：59.90元收益积分：59']);
     // the purchase row names the header member
@@ -192,7 +192,7 @@ describe('expense records', () => {
       await held;
       return request(options);
     };
-    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[0].click();
+    document.querySelectorAll<HTMLElement>('.tab-strip__tab')[0]!.click();
     await flushPromises();
     expect(texts('.expenses__card')[0]).toContain('大病互助');
     release();

@@ -46,7 +46,7 @@ vi.mock('../src/pages.js', () => {
     },
   }));
   // its code cannot be fetched, as in a browser without a network
-  rows.push({ ...rows[0], path: 'pages/pub/offline', quitOnBack: false, component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+  rows.push({ ...rows[0]!, path: 'pages/pub/offline', quitOnBack: false, component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
   return { findPage: (path: string) => rows.find((row) => row.path === path) };
 });
 

@@ -34,7 +34,7 @@ describe('the notice ticker', () => {
   });
 
   it.each([
-    { name: 'one line stays put', shown: [lines[0]], drawn: 1 },
+    { name: 'one line stays put', shown: [lines[0]!], drawn: 1 },
     { name: 'no lines draw nothing', shown: [], drawn: 0 },
   ])('$name', async ({ shown, drawn }) => {
     const { wrapper, moving } = ticker(shown);

@@ -23,7 +23,7 @@ const SITES: Array<{ screen: string; path: string; resetPayTypeOnOpen: boolean; 
   { screen: 'fast-buy order', path: 'AppApi/ShopProduct/pay_fast', resetPayTypeOnOpen: true, alipay: 'back', wechat: 'replace shop_order?index=0' },
   { screen: 'cart order', path: 'AppApi/ShopProduct/pay_shop_card', resetPayTypeOnOpen: true, alipay: 'replace shop_order?index=0', wechat: 'open shop_order?index=0' },
 ];
-let site: (typeof SITES)[number] = SITES[0];
+let site: (typeof SITES)[number] = SITES[0]!;
 let followUps: FollowUp[];
 
 /** A paying screen as the real ones are built: its amount, its open button, the pop-up. */
@@ -96,13 +96,13 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function openScreenOnTop(which = SITES[0]) {
+async function openScreenOnTop(which = SITES[0]!) {
   site = which;
   await nav.navigateTo('pages/pub/paying');
   await flushPromises();
 }
 
-async function openScreen(which = SITES[0]) {
+async function openScreen(which = SITES[0]!) {
   site = which;
   mountHost();
   await nav.reLaunch('pages/pub/paying');

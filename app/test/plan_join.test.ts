@@ -82,7 +82,7 @@ describe('plan detail', () => {
 
   it('shows the plan, its counters and titles the window with its name', async () => {
     await openDetail();
-    expect(requests('AppApi/Public/product_detail')[0].fields).toMatchObject({ id: '3' });
+    expect(requests('AppApi/Public/product_detail')[0]!.fields).toMatchObject({ id: '3' });
     expect(fake.calls.titles.at(-1)).toBe('重疾互助计划');
     expect(nav.topPage()!.title).toBe('重疾互助计划');
     expect(screen().querySelector('.plan__band-img')!.getAttribute('src')).toBe('http://x/plan-3-top.jpg');
@@ -128,7 +128,7 @@ describe('plan detail', () => {
   });
 
   it('leaves both contacts empty when the configuration has neither key, and still tries the call', async () => {
-    replies['AppApi/Public/sys_config'].data = { sys_config: [{ config_key: 'other', config_value: 'x' }] };
+    replies['AppApi/Public/sys_config']!.data = { sys_config: [{ config_key: 'other', config_value: 'x' }] };
     const calls: string[] = [];
     fake.phone.call = async ({ number }) => void calls.push(number);
     await openDetail();
@@ -142,7 +142,7 @@ describe('plan detail', () => {
     await openDetail();
     screen().querySelector<HTMLElement>('.plan__share')!.click();
     await settle();
-    [...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')][1].click();
+    [...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')][1]!.click();
     await flushPromises();
     expect(fake.calls.shares).toEqual([{ target: 'timeline', title: '重疾互助计划', summary: '大病互助，一人患病众人帮', imageUrl: 'http://x/plan-3-top.jpg', href: expect.stringMatching(/\/download$/) }]);
   });
@@ -180,7 +180,7 @@ describe('join-plan form', () => {
     const card = cards()[index];
     const type = async (selector: string, value: string | undefined) => {
       if (value === undefined) return;
-      const input = card.querySelector<HTMLInputElement>(selector)!;
+      const input = card!.querySelector<HTMLInputElement>(selector)!;
       input.value = value;
       input.dispatchEvent(new Event('input'));
       await flushPromises();
@@ -201,11 +201,11 @@ describe('join-plan form', () => {
 
   it('offers the relations and packages of the plan', async () => {
     await openForm();
-    expect(requests('AppApi/Ucenter/join_form_options')[0].fields).toMatchObject({ token: 'tok', id: '3' });
-    cards()[0].querySelector<HTMLElement>('[data-field="user_relation"] .combo__arrow')!.click();
+    expect(requests('AppApi/Ucenter/join_form_options')[0]!.fields).toMatchObject({ token: 'tok', id: '3' });
+    cards()[0]!.querySelector<HTMLElement>('[data-field="user_relation"] .combo__arrow')!.click();
     await flushPromises();
-    expect([...cards()[0].querySelectorAll('.combo__option')].map((o) => o.textContent?.trim())).toEqual(['本人', '配偶', '父母', '子女']);
-    expect(cards()[0].querySelector('.join__delete')).toBeNull();
+    expect([...cards()[0]!.querySelectorAll('.combo__option')].map((o) => o.textContent?.trim())).toEqual(['本人', '配偶', '父母', '子女']);
+    expect(cards()[0]!.querySelector('.join__delete')).toBeNull();
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('join-plan form', () => {
     await openForm();
     for (let i = 0; i < persons.length; i++) {
       if (i > 0) await addPerson();
-      await fill(i, persons[i]);
+      await fill(i, persons[i]!);
     }
     await submit();
     expect(requests('AppApi/Ucenter/join')).toEqual([{ path: 'AppApi/Ucenter/join', fields: { token: 'tok', id: '3', ...fields, timestamp: expect.any(String), device_id: TEST_DEVICE_ID } }]);
@@ -244,11 +244,11 @@ describe('join-plan form', () => {
   it('picking a package from the drop-down sends its id', async () => {
     await openForm();
     await fill(0, { name: 'A', card: '1', pkg: '升' });
-    cards()[0].querySelector<HTMLElement>('[data-field="product_vip"] .combo__option')!.click();
+    cards()[0]!.querySelector<HTMLElement>('[data-field="product_vip"] .combo__option')!.click();
     await flushPromises();
-    expect(cards()[0].querySelector<HTMLInputElement>('[data-field="product_vip"] input')!.value).toBe('升级版');
+    expect(cards()[0]!.querySelector<HTMLInputElement>('[data-field="product_vip"] input')!.value).toBe('升级版');
     await submit();
-    expect(requests('AppApi/Ucenter/join')[0].fields.product_vip_id).toBe('12');
+    expect(requests('AppApi/Ucenter/join')[0]!.fields.product_vip_id).toBe('12');
   });
 
   it.each([
@@ -276,11 +276,11 @@ describe('join-plan form', () => {
     await addPerson();
     await fill(2, { name: 'C', relation: '子女', card: '3', pkg: '豪华版' });
     expect(cards().map((c) => !!c.querySelector('.join__delete'))).toEqual([false, true, true]);
-    cards()[1].querySelector<HTMLElement>('.join__delete')!.click();
+    cards()[1]!.querySelector<HTMLElement>('.join__delete')!.click();
     await flushPromises();
     expect(cards().map((c) => [...c.querySelectorAll('input')].map((i) => i.value).join('|'))).toEqual(['A|本人|1|升级版', 'C|子女|3|豪华版']);
     await submit();
-    expect(requests('AppApi/Ucenter/join')[0].fields).toMatchObject({ join_user_name: 'A,C', user_relation: '本人,子女', user_id_card: '1,3', product_vip_id: '12,' });
+    expect(requests('AppApi/Ucenter/join')[0]!.fields).toMatchObject({ join_user_name: 'A,C', user_relation: '本人,子女', user_id_card: '1,3', product_vip_id: '12,' });
   });
 
   it('keeps the form filled and shows the refusal 100 ms after the reply', async () => {
@@ -293,6 +293,6 @@ describe('join-plan form', () => {
     vi.advanceTimersByTime(1);
     expect(toastTitles()).toEqual(['张三已加入该计划']);
     expect(nav.topPage()?.path).toBe('pages/pub/join_plan');
-    expect([...cards()[0].querySelectorAll('input')].map((i) => i.value)).toEqual(['张三', '本人', '110101199003074514', '升级版']);
+    expect([...cards()[0]!.querySelectorAll('input')].map((i) => i.value)).toEqual(['张三', '本人', '110101199003074514', '升级版']);
   });
 });

@@ -57,7 +57,7 @@ describe('the invitation poster', () => {
       const [text] = drawn.texts;
       const width = 'ABCD2345'.length * 52 * CHAR_WIDTH + 4 * 52 * CHAR_WIDTH;
       expect(text).toMatchObject({ text: '邀请码:ABCD2345', y: 1334 - 260, baseline: 'middle', fillStyle: '#FFFFFF' });
-      expect(text.x).toBeCloseTo(375 - width / 2);
+      expect(text!.x).toBeCloseTo(375 - width / 2);
 
       const code = jsQR(drawn.data, drawn.width, drawn.height);
       expect(code?.data).toBe(H5);
@@ -99,8 +99,8 @@ describe('share poster screen', () => {
     tap('share');
     await flushPromises();
     expect(fake.calls.posters).toHaveLength(1);
-    expect(fake.calls.posters[0].items[0]).toMatchObject({ text: '邀请码:ABCD2345', y: 1334 - 260 });
-    expect(fake.calls.posters[0].items[1]).toMatchObject({ type: 'qrcode', text: config.h5_url, x: 215, y: 679, size: 320 });
+    expect(fake.calls.posters[0]!.items[0]).toMatchObject({ text: '邀请码:ABCD2345', y: 1334 - 260 });
+    expect(fake.calls.posters[0]!.items[1]).toMatchObject({ type: 'qrcode', text: config.h5_url, x: 215, y: 679, size: 320 });
     expect(fake.calls.savedPictures).toEqual(['blob:poster-1']);
     await vi.waitFor(() => expect(sheetOpen()).toBe(true));
 
@@ -114,7 +114,7 @@ describe('share poster screen', () => {
     tap('save');
     await flushPromises();
     expect(fake.calls.posters).toHaveLength(2);
-    document.querySelectorAll<HTMLElement>('.van-share-sheet__option')[0].click();
+    document.querySelectorAll<HTMLElement>('.van-share-sheet__option')[0]!.click();
     await flushPromises();
     expect(fake.calls.shares.at(-1)).toMatchObject({ target: 'session', imageUrl: 'blob:poster-2', href: config.h5_url });
   });

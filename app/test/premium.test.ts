@@ -108,7 +108,7 @@ describe('premium top-up', () => {
 
   it('opens on the first option with its total and shows the entry', async () => {
     await openTopUp();
-    expect(requests('AppApi/Zodi/recharge_by_month_viewdata')[0].fields).toMatchObject({ token: 'tok', id: '7' });
+    expect(requests('AppApi/Zodi/recharge_by_month_viewdata')[0]!.fields).toMatchObject({ token: 'tok', id: '7' });
     expect(highlighted()).toEqual(['3个月']);
     expect(screen().querySelector('.topup__option--on .topup__tick')).not.toBeNull();
     expect(total()).toBe('¥29.70');
@@ -124,7 +124,7 @@ describe('premium top-up', () => {
     { steps: [['tap', '6个月'], ['type', '36']], shown: '¥356.40', highlight: [], sends: '36' },
   ])('after $steps it shows $shown and sends month $sends', async ({ steps, shown, highlight, sends }) => {
     await openTopUp();
-    for (const [kind, text] of steps) await (kind === 'tap' ? tap(text) : type(text));
+    for (const [kind, text] of steps) await (kind === 'tap' ? tap(text!) : type(text!));
     expect(total()).toBe(shown);
     expect(highlighted()).toEqual(highlight);
     await tap('立即续费');
@@ -141,7 +141,7 @@ describe('premium top-up', () => {
     await tap('立即续费');
     await tap('12个月');
     await tap('确认支付');
-    expect(requests('AppApi/Zodi/join_recharge_by_month_submit')[0].fields.month).toBe('3');
+    expect(requests('AppApi/Zodi/join_recharge_by_month_submit')[0]!.fields.month).toBe('3');
   });
 
   it.each([
@@ -178,13 +178,13 @@ describe('premium top-up', () => {
 
   it('keeps WeChat Pay chosen the next time the pop-up opens', async () => {
     fake.paymentOutcome = { resultMessage: 'requestPayment:fail' };
-    replies['AppApi/Zodi/join_recharge_by_month_submit'].data = { app_params: { appid: 'sandbox', prepayid: 'sandbox:t-2' } };
+    replies['AppApi/Zodi/join_recharge_by_month_submit']!.data = { app_params: { appid: 'sandbox', prepayid: 'sandbox:t-2' } };
     await openTopUp();
     await tap('立即续费');
-    [...screen().querySelectorAll<HTMLElement>('.pay__provider')][1].click();
+    [...screen().querySelectorAll<HTMLElement>('.pay__provider')][1]!.click();
     await flushPromises();
     await tap('确认支付');
-    expect(requests('AppApi/Zodi/join_recharge_by_month_submit')[0].fields.pay_type).toBe('weixin');
+    expect(requests('AppApi/Zodi/join_recharge_by_month_submit')[0]!.fields.pay_type).toBe('weixin');
     expect(nav.topPage()?.path).toBe('pages/pub/baofei_chongzhi');
     await tap('立即续费');
     expect(screen().querySelector('.pay__provider[aria-checked="true"]')!.textContent).toContain('微信支付');
@@ -210,10 +210,10 @@ describe('my plans', () => {
 
   it('lists every entry with its lines, without the notice strip for an empty tip', async () => {
     await openPlans();
-    expect(myJoin()[0].fields).toEqual({ token: 'tok', offset: '0', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
+    expect(myJoin()[0]!.fields).toEqual({ token: 'tok', offset: '0', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
     expect(screen().querySelector('[data-testid="recharge-notice"]')).toBeNull();
     expect(entries()).toHaveLength(3);
-    expect(entries()[0].textContent?.replace(/\s+/g, '')).toBe('保障人：家人1重疾互助计划保费金额：¥9.90保障中，已缴3个月到期时间：2027-03-24保障卡续费');
+    expect(entries()[0]!.textContent?.replace(/\s+/g, '')).toBe('保障人：家人1重疾互助计划保费金额：¥9.90保障中，已缴3个月到期时间：2027-03-24保障卡续费');
   });
 
   it('shows a non-empty tip above the list', async () => {
@@ -276,7 +276,7 @@ describe('my plans', () => {
 
   it('hands an entry to the top-up, whose totals follow its premium', async () => {
     await openPlans();
-    entries()[1].querySelector<HTMLElement>('.plans__btn--main')!.click();
+    entries()[1]!.querySelector<HTMLElement>('.plans__btn--main')!.click();
     await settle();
     expect(nav.topPage()?.path).toBe('pages/pub/baofei_chongzhi');
     expect(nav.topPage()?.query).toEqual({ id: '2', list_image: 'http://x/plan-2.png', product_name: '重疾互助计划', money: '9.9', join_user_name: '家人2' });
@@ -296,17 +296,17 @@ describe('my plans', () => {
 
   it('opens the protection card of an entry, which shows the picture the server drew', async () => {
     await openPlans();
-    entries()[0].querySelector<HTMLElement>('.plans__btn')!.click();
+    entries()[0]!.querySelector<HTMLElement>('.plans__btn')!.click();
     await settle();
     expect(nav.topPage()?.query).toEqual({ join_id: '1' });
-    expect(requests('AppApi/Zodi/my_cer_image')[0].fields).toMatchObject({ token: 'tok', join_id: '1' });
+    expect(requests('AppApi/Zodi/my_cer_image')[0]!.fields).toMatchObject({ token: 'tok', join_id: '1' });
     expect(screen().querySelector('.card__img')!.getAttribute('src')).toBe('http://x/card/7.png');
   });
 
   it('a refused card shows its msg 500 ms after the reply and no picture; the screen keeps the reason, not a retry hint', async () => {
     replies['AppApi/Zodi/my_cer_image'] = { code: '1', msg: '缴费后即可查看保障卡', data: {} };
     await openPlans();
-    entries()[0].querySelector<HTMLElement>('.plans__btn')!.click();
+    entries()[0]!.querySelector<HTMLElement>('.plans__btn')!.click();
     await settle();
     vi.advanceTimersByTime(499);
     expect(toastTitles()).toEqual([]);

@@ -90,7 +90,7 @@ describe('set_info', () => {
       ['女', 'rgb(51, 51, 51)'],
     ]);
     record.sex = '2';
-    options[2].click();
+    options[2]!.click();
     await flushPromises();
     expect(sentTo('AppApi/Ucenter/profile_sex').map((s) => s.fields.sex)).toEqual(['2']);
     expect(sentTo('AppApi/Ucenter/my_info')).toHaveLength(2);
@@ -102,7 +102,7 @@ describe('set_info', () => {
     replies['AppApi/Ucenter/profile_sex'] = { code: '1', msg: '性别不能大于2' };
     await open('pages/account/set_info');
     await tapRow('sex');
-    screen().querySelectorAll<HTMLElement>('.sex__option')[0].click();
+    screen().querySelectorAll<HTMLElement>('.sex__option')[0]!.click();
     await flushPromises();
     expect(fake.calls.toasts).toHaveLength(0);
     vi.advanceTimersByTime(100);
@@ -118,7 +118,7 @@ describe('set_info', () => {
     await vi.dynamicImportSettled();
     await flushPromises();
     const columns = [...document.querySelectorAll('.van-picker-column')];
-    const years = [...columns[0].querySelectorAll('.van-picker-column__item')].map((item) => item.textContent);
+    const years = [...columns[0]!.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent);
     expect([years[0], years.at(-1), years.length]).toEqual(['1900年', '2026年', 127]);
     expect(columns.map((column) => column.querySelector('.van-picker-column__item--selected')?.textContent)).toEqual(['1958年', '11月', '02日']);
     screen().querySelector<HTMLElement>('.van-picker__confirm')!.click();
@@ -229,9 +229,9 @@ describe('auth', () => {
     await flushPromises();
     box(2).click();
     await flushPromises();
-    pending[1]('uploads/b.jpg');
+    pending[1]!('uploads/b.jpg');
     await flushPromises();
-    pending[0]('uploads/a.jpg');
+    pending[0]!('uploads/a.jpg');
     await flushPromises();
     expect([box(1).querySelector('img')!.getAttribute('src'), box(2).querySelector('img')!.getAttribute('src')]).toEqual([
       'http://127.0.0.1:8080/uploads/a.jpg',

@@ -40,11 +40,11 @@ describe('the sandbox cashier', () => {
     { kind: 'Alipay', request: { provider: 'alipay', orderInfo: 'sandbox:t-41' } as PaymentRequest, provider: 'alipay', name: '支付宝' },
     { kind: 'WeChat Pay', request: wechat('sandbox', 'sandbox:t-41'), provider: 'weixin', name: '微信支付' },
   ])('shows a $kind order with the server amount and confirms it on "确认付款"', async ({ request, provider, name }) => {
-    (replies['sandbox/pay/lookup'].data as { provider: string }).provider = provider;
+    (replies['sandbox/pay/lookup']!.data as { provider: string }).provider = provider;
     const paying = bridge.pay(request);
     await flushPromises();
     expect(sent.map((r) => [r.url, r.method, r.body])).toEqual([[`${BASE}sandbox/pay/lookup`, 'POST', 'ticket=t-41']]);
-    expect(sent[0].headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(sent[0]!.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect(cashier()?.textContent).toContain('模拟支付');
     expect(cashier()?.querySelector('.sandbox-cashier__provider')?.textContent).toBe(name);
     expect(cashier()?.querySelector('.sandbox-cashier__amount')?.textContent).toBe('¥29.70');

@@ -65,7 +65,7 @@ describe('the share sheet', () => {
       attachTo: document.body,
     });
     await flushPromises();
-    document.querySelectorAll<HTMLElement>('.van-share-sheet__option')[1].click();
+    document.querySelectorAll<HTMLElement>('.van-share-sheet__option')[1]!.click();
     await flushPromises();
     expect(fake.calls.shares[0]).toMatchObject({ target: 'timeline', imageUrl: 'blob:poster', href: options.href });
     expect(fake.calls.toasts.map((t) => t.title)).toEqual(toasts);

@@ -62,15 +62,15 @@ describe('cart screen', () => {
 
   it('unticks one of two, ticks all again, then unticks both one by one', async () => {
     expect(footer()).toEqual(['￥1225.00', '去结算(2)']);
-    boxes()[1].click();
+    boxes()[1]!.click();
     await settle();
     expect(allBox().getAttribute('aria-checked')).toBe('false');
     expect(footer()).toEqual(['￥25.00', '去结算(1)']);
     allBox().click();
     await settle();
-    boxes()[0].click();
+    boxes()[0]!.click();
     await settle();
-    boxes()[1].click();
+    boxes()[1]!.click();
     await settle();
     expect(requests('AppApi/ShopProduct/set_shop_card_is_checked').map((f) => f.product_ids)).toEqual(['3', '3,8', '8', '']);
     expect(footer()).toEqual(['￥0.00', '去结算(0)']);
@@ -83,15 +83,15 @@ describe('cart screen', () => {
   it('sends only the member\'s own quantity changes, a typed value once it settles', async () => {
     const inputs = () => [...screen().querySelectorAll<HTMLInputElement>('.van-stepper__input')];
     expect(inputs().map((i) => i.value)).toEqual(['2', '9999']);
-    screen().querySelectorAll<HTMLElement>('.van-stepper__plus')[0].click();
+    screen().querySelectorAll<HTMLElement>('.van-stepper__plus')[0]!.click();
     await settle();
     const input = inputs()[0];
-    input.dispatchEvent(new Event('focus'));
-    input.value = '1';
-    input.dispatchEvent(new Event('input'));
+    input!.dispatchEvent(new Event('focus'));
+    input!.value = '1';
+    input!.dispatchEvent(new Event('input'));
     await settle();
     expect(requests('AppApi/ShopProduct/add_shop_card').map((f) => f.buy_amount)).toEqual(['1']);
-    input.dispatchEvent(new Event('blur'));
+    input!.dispatchEvent(new Event('blur'));
     await settle();
     // a reload shows the server's values again without sending anything
     nav.firePullDownRefresh(nav.topPage()!);
@@ -323,7 +323,7 @@ describe('my orders', () => {
       ['待发货', '', ['取消订单']],
       ['待支付', '', ['取消订单', '去支付']],
     ]);
-    expect(cards[0].querySelector('.orders__total')!.textContent!.trim()).toBe('共2件商品 合计：¥40.00');
+    expect(cards[0]!.querySelector('.orders__total')!.textContent!.trim()).toBe('共2件商品 合计：¥40.00');
   });
 
   it.each([

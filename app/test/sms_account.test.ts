@@ -131,7 +131,7 @@ describe('the code screen: three flows', () => {
     await open('pages/account/msg_code?userMobile=13800000000&type=1');
     reply = { code: '1', msg: '请输入验证码', data: {} };
     await tap('下一步');
-    expect(sent[0].fields.mobile_sms_code).toBe('');
+    expect(sent[0]!.fields.mobile_sms_code).toBe('');
   });
 });
 

@@ -11,7 +11,7 @@ export interface SoftCanvas {
 
 function parseColour(colour: string): [number, number, number] {
   const hex = /^#([0-9a-f]{6})$/i.exec(colour);
-  if (hex) return [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16)) as [number, number, number];
+  if (hex) return [0, 2, 4].map((i) => parseInt(hex[1]!.slice(i, i + 2), 16)) as [number, number, number];
   return [0, 0, 0];
 }
 

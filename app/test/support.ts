@@ -53,8 +53,8 @@ export function fakeBackend(replies: Record<string, FakeReply> | (() => Record<s
   current!.http.request = async ({ url, body }) => {
     const path = url.replace(/^.*?((?:AppApi|Api)\/)/, '$1').split('?')[0];
     const fields = Object.fromEntries(new URLSearchParams(body ?? url.split('?')[1] ?? ''));
-    sent.push({ path, fields });
-    const reply = (typeof replies === 'function' ? replies() : replies)[path];
+    sent.push({ path: path!, fields });
+    const reply = (typeof replies === 'function' ? replies() : replies)[path!];
     const answer = reply ?? otherwise;
     const envelope = typeof answer === 'function' ? await answer(fields) : answer;
     return { status: 200, body: JSON.stringify({ msg: '', data: {}, ...envelope }) };

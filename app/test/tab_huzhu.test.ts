@@ -127,7 +127,7 @@ describe('loading the tab', () => {
     await flushPromises();
 
     expect(sent[0]).toMatchObject({ path: 'AppApi/Public/product_list' });
-    expect(sent[0].fields.token).toBeUndefined();
+    expect(sent[0]!.fields.token).toBeUndefined();
     expect(page.refreshing).toBe(false);
     expect(planNames()).toEqual(['大病互助计划', '少儿大病互助']);
     expect(screen().querySelector('.plan')!.textContent).toContain('出生满30天-65周岁');
@@ -237,17 +237,17 @@ describe('leaving the tab', () => {
     await flushPromises();
     const banners = screen().querySelectorAll<HTMLElement>('.huzhu__banner-item');
 
-    banners[1].click();
+    banners[1]!.click();
     await flushPromises();
     expect(nav.pages).toHaveLength(1);
 
-    banners[0].click();
+    banners[0]!.click();
     await flushPromises();
     expect(nav.topPage()).toMatchObject({ path: 'pages/pub/banner_detail', query: { banner_id: '1' } });
 
     nav.navigateBack();
     await flushPromises();
-    [...screen().querySelectorAll<HTMLElement>('.plan__join')][1].click();
+    [...screen().querySelectorAll<HTMLElement>('.plan__join')][1]!.click();
     await flushPromises();
     expect(nav.topPage()).toMatchObject({ path: 'pages/pub/product_detail', query: { product_id: '2' } });
   });
@@ -351,11 +351,11 @@ describe('the share pop-up and the poster', () => {
     await tapAction('save');
 
     expect(fake.calls.posters).toHaveLength(1);
-    const [{ kind, items }] = fake.calls.posters;
+    const { kind, items } = fake.calls.posters[0]!;
     expect(kind).toBe('testShareType');
     const [text, qr] = items;
     expect(text).toMatchObject({ type: 'text', text: '邀请码:AB12CD', size: 52, color: '#FFFFFF', opacity: 1, y: 1334 - 260 });
-    expect(text.type === 'text' && typeof text.x === 'function' && text.x(200)).toBe(375 - 100);
+    expect(text?.type === 'text' && typeof text.x === 'function' && text.x(200)).toBe(375 - 100);
     expect(qr).toMatchObject({ type: 'qrcode', text: config.h5_url, x: 215, y: 679, size: 320 });
     const canvas = screen().querySelector<HTMLCanvasElement>('#default_PosterCanvasId')!;
     expect([canvas.width, canvas.height]).toEqual([750, 1334]);
@@ -373,7 +373,7 @@ describe('the share pop-up and the poster', () => {
     const sheet = screen().querySelector('.van-share-sheet')!;
     expect([...sheet.querySelectorAll('.van-share-sheet__name')].map((n) => n.textContent)).toEqual(['微信好友', '朋友圈']);
 
-    sheet.querySelectorAll<HTMLElement>('.van-share-sheet__option')[1].click();
+    sheet.querySelectorAll<HTMLElement>('.van-share-sheet__option')[1]!.click();
     await flushPromises();
     expect(fake.calls.shares).toEqual([{ target: 'timeline', title: '', summary: '', imageUrl: 'blob:poster-1', href: config.h5_url }]);
   });
@@ -396,7 +396,7 @@ describe('the share pop-up and the poster', () => {
       throw new PlatformError('denied', 'no album permission');
     };
     await tapAction('save');
-    expect(fake.calls.posters[0].items[0]).toMatchObject({ text: '邀请码:' });
+    expect(fake.calls.posters[0]!.items[0]).toMatchObject({ text: '邀请码:' });
     expect(fake.calls.toasts).toEqual([]);
     expect(popOpen()).toBe(true);
   });
@@ -422,6 +422,6 @@ describe('the share pop-up and the poster', () => {
     await openShare({ firstEnter: true, token: 'tok' });
     store.set('inviteCode', 'ZX98QW');
     await tapAction('save');
-    expect(fake.calls.posters[0].items[0]).toMatchObject({ text: '邀请码:ZX98QW' });
+    expect(fake.calls.posters[0]!.items[0]).toMatchObject({ text: '邀请码:ZX98QW' });
   });
 });

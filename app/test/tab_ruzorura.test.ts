@@ -106,16 +106,16 @@ describe('fundraising tab', () => {
     tab.ontrueGetList();
     await flushPromises();
     expect(sent.map((s) => s.path)).toEqual(['AppApi/Ruzorura/ruzorura_banner', 'AppApi/Ruzorura/ruzorura_list']);
-    expect(sent[1].fields).toMatchObject({ token: 'tok', offset: '0' });
+    expect(sent[1]!.fields).toMatchObject({ token: 'tok', offset: '0' });
     expect([...screen().querySelectorAll<HTMLImageElement>('.ruzorura__banner')].map((img) => img.getAttribute('src'))).toEqual([
       'http://x/seed/banner-1.jpg', 'http://x/seed/banner-2.jpg', 'http://x/seed/banner-3.jpg',
     ]);
     expect(notice()).toBe('张**捐助了100元');
     expect(cards()).toHaveLength(10);
     const first = cards()[0];
-    expect(first.querySelector('.ruzorura__starter')!.textContent).toBe('发起人1 发起 2024-05-01');
-    expect([...first.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['病例1', '目标金额：¥50000.00', '已筹金额：¥1234.50', '帮助次数：0']);
-    expect(['.ruzorura__cover-img', '.ruzorura__strip-bg', '.ruzorura__avatar'].map((c) => first.querySelector(c)!.getAttribute('src'))).toEqual([
+    expect(first!.querySelector('.ruzorura__starter')!.textContent).toBe('发起人1 发起 2024-05-01');
+    expect([...first!.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['病例1', '目标金额：¥50000.00', '已筹金额：¥1234.50', '帮助次数：0']);
+    expect(['.ruzorura__cover-img', '.ruzorura__strip-bg', '.ruzorura__avatar'].map((c) => first!.querySelector(c)!.getAttribute('src'))).toEqual([
       'http://x/seed/case-1.jpg', '/static/bg-choubei-item.png', 'http://x/seed/case-1.jpg',
     ]);
   });
@@ -215,7 +215,7 @@ describe('fundraising tab', () => {
   ])('%s opens %s on top', async (_name, path, query, control) => {
     tab.ontrueGetList();
     await flushPromises();
-    control().click();
+    control()!.click();
     await flushPromises();
     expect(nav.topPage()?.path).toBe(path);
     expect(nav.topPage()?.query).toEqual(query);

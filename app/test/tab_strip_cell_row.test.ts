@@ -10,7 +10,7 @@ describe('the tab strip', () => {
   it('asks for the tapped tab and marks only the one its screen says is selected', async () => {
     wrapper = mount(TabStrip, { props: { tabs: ['全部', '待发货', '待收货'], active: 0 } });
     const marked = () => wrapper!.findAll('[role="tab"]').map((tab) => [tab.attributes('aria-selected'), tab.classes('tab-strip__tab--on')].join(' '));
-    await wrapper.findAll('button')[2].trigger('click');
+    await wrapper.findAll('button')[2]!.trigger('click');
     expect(wrapper.emitted('select')).toEqual([[2]]);
     // a screen may refuse the switch (a list still loading): until it takes it, the old tab stays selected
     expect(marked()).toEqual(['true true', 'false false', 'false false']);

@@ -53,7 +53,7 @@ export function parseHash(hash: string): Screen {
   if (parts[0] === 'payments') return { name: 'payments', tab: PAYMENTS_TABS.find((tab) => tab === parts[1]) ?? 'orders' };
   if (parts[0] === 'plans' && /^\d+$/.test(parts[1] ?? '')) return { name: 'plan', id: Number(parts[1]) };
   if (parts[0] === 'plans') return { name: 'plans' };
-  if (parts[0] === 'content') return { name: 'content', tab: (CONTENT_TABS as readonly string[]).includes(parts[1]) ? (parts[1] as ContentTab) : 'articles' };
+  if (parts[0] === 'content') return { name: 'content', tab: (CONTENT_TABS as readonly string[]).includes(parts[1] ?? '') ? (parts[1] as ContentTab) : 'articles' };
   if (parts[0] === 'setup' && parts[1]) return { name: 'setup', token: parts[1] };
   return { name: 'home' };
 }

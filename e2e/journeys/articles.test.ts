@@ -23,17 +23,17 @@ it('the agreement links of the sign-in screen open the texts, and back returns t
     ['《用户协议》', 'pages/account/agreement', '用户协议', '恒安和互保用户协议', 'article-agreement'],
     ['《隐私协议》', 'pages/account/yinsi_rule', '隐私协议', '恒安和互保隐私协议', 'article-privacy'],
   ]) {
-    await topPage(page).getByText(link).click();
+    await topPage(page).getByText(link!).click();
     const screen = topPage(phone.page, path);
     await screen.waitFor();
     await expect.poll(() => screen.locator('.page-frame__title').textContent()).toBe(title);
     await screen.locator('.article-page__card h1', { hasText: heading }).waitFor();
     // pictures and text stay inside the card at phone width
     const widths = await screen.locator('.article-page__card').evaluate((card) => [card.clientWidth, card.scrollWidth]);
-    expect(widths[1]).toBeLessThanOrEqual(widths[0]);
+    expect(widths[1]).toBeLessThanOrEqual(widths[0]!);
     // the slide-in and the loading indicator's fade are over
     await settled(page);
-    await screenshot(page, shot);
+    await screenshot(page, shot!);
 
     await screen.locator('.page-frame__back').click();
     await topPage(phone.page, 'pages/account/login_password').waitFor();

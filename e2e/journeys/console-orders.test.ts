@@ -36,8 +36,8 @@ async function paidOrder(productId: number, addressId: number): Promise<number> 
   expect(reply.code, reply.msg).toBe('0');
   expect((await server.api('sandbox/pay/confirm', { ticket: reply.data.order_str.replace(/^sandbox:/, '') })).code).toBe('0');
   const [latest] = await memberOrders();
-  expect(latest.order_stat).toBe(1);
-  return latest.id;
+  expect(latest!.order_stat).toBe(1);
+  return latest!.id;
 }
 
 beforeAll(async () => {
@@ -47,8 +47,8 @@ beforeAll(async () => {
   expect((await server.api('AppApi/ShopProduct/save_address', { token, address_id: -1, ...ADDRESS, province_city_district: '浙江省_杭州市_西湖区' })).code).toBe('0');
   const [address] = (await server.api<{ user_address_list: Array<{ id: number }> }>('AppApi/ShopProduct/my_address', { token })).data.user_address_list;
   const shop = await server.api<{ product_list: Array<{ id: number }> }>('AppApi/ShopProduct/index', { token });
-  toShip = await paidOrder(shop.data.product_list[0].id, address.id);
-  toRefund = await paidOrder(shop.data.product_list[1].id, address.id);
+  toShip = await paidOrder(shop.data.product_list[0]!.id, address!.id);
+  toRefund = await paidOrder(shop.data.product_list[1]!.id, address!.id);
 });
 afterAll(async () => {
   for (const opened of desks) await opened.close();

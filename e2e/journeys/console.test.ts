@@ -45,8 +45,8 @@ beforeAll(async () => {
     user_relation_id: 3,
     user_name: '张建国',
     user_id_card: '110105196203078159',
-    user_image: pictures[0],
-    user_image_2: pictures[1],
+    user_image: pictures[0]!,
+    user_image_2: pictures[1]!,
     user_image_other: pictures.slice(2).join(','),
   });
   expect(added).toMatchObject({ code: '0' });

@@ -40,7 +40,7 @@ describe.skipIf(!adminUrl)('a server killed during a settlement', () => {
     const signIn = await server.api<{ user_info: { token: string } }>('AppApi/AppAccount/login', { mobile: '13800000000', password: 'demo1234' });
     const { token } = signIn.data.user_info;
     const cases = await server.api<{ ruzorura_list: Array<{ id: number }> }>('AppApi/Ruzorura/ruzorura_list', { token, offset: 0 });
-    const fundraiserId = cases.data.ruzorura_list[0].id;
+    const fundraiserId = cases.data.ruzorura_list[0]!.id;
     const donated = await server.api<{ order_str: string }>('AppApi/Ruzorura/ruzorura_juankuan_submit', { token, id: fundraiserId, pay_type: 'alipay', money: '20' });
     expect(donated.code).toBe('0');
     const ticket = donated.data.order_str.replace(/^sandbox:/, '');

@@ -103,7 +103,7 @@ it('a member browses every approved fundraiser, then a shop group sorted by pric
   await firstPriceChange(() => list.locator('.tab-strip__tab[data-tab="2"]').click());
   const descending = await pricesOnScreen();
   expect(descending).toEqual([...descending].sort((a, b) => b - a));
-  expect(descending[0]).toBeGreaterThan(ascending[0]);
+  expect(descending[0]).toBeGreaterThan(ascending[0]!);
   await expect(list.locator('.tab-strip__tab[data-tab="2"] [data-arrow="down"]').getAttribute('src')).resolves.toBe('/static/icon-xia-press.png');
   await shot('product-list-price-desc');
 });

@@ -82,7 +82,7 @@ async function darkBackground(): Promise<Buffer> {
       context.fillRect(0, 0, 750, 1334);
       return canvas.toDataURL('image/png').split(',')[1];
     });
-    return Buffer.from(base64, 'base64');
+    return Buffer.from(base64!, 'base64');
   } finally {
     await scratch.close();
   }
@@ -172,7 +172,7 @@ it('the share pop-up shows the rules and a QR code of the download link; saving 
   await screenshot(page, 'huzhu-share');
 
   const qrSrc = (await pop.locator('.share__qr').getAttribute('src'))!;
-  expect((await readQr(Buffer.from(qrSrc.split(',')[1], 'base64'))).text).toBe(h5);
+  expect((await readQr(Buffer.from(qrSrc.split(',')[1]!, 'base64'))).text).toBe(h5);
 
   const [download] = await Promise.all([page.waitForEvent('download'), pop.locator('[data-action="save"]').click()]);
   const poster = await downloaded(download);

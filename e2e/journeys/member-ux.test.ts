@@ -81,7 +81,7 @@ async function pickInColumn(column: Locator, text: string) {
 function idCard(area: string, birth: string, sequence: string): string {
   const body = area + birth + sequence;
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0);
   return body + '10X98765432'[sum % 11];
 }
 
@@ -158,7 +158,7 @@ it('a fast buy paid by Alipay says where the order is', async () => {
     }
     return [...tops.values()];
   });
-  for (let i = 1; i < lines.length; i++) expect(/\d$/.test(lines[i - 1]) && /^\d/.test(lines[i])).toBe(false);
+  for (let i = 1; i < lines.length; i++) expect(/\d$/.test(lines[i - 1]!) && /^\d/.test(lines[i]!)).toBe(false);
   // the member's points would cover it: they choose to pay with money
   await confirm.locator('[data-testid="points-row"]').click();
   await expect.poll(() => confirm.locator('[data-testid="points-mark"]').getAttribute('src')).toBe('/static/icon-unselected.png');
@@ -180,7 +180,7 @@ it('a fundraiser names its patient and its starter; a donation says where it is 
   // a fundraiser another member started
   const card = shell.locator('[data-testid="case"]').filter({ hasNotText: '体验会员 发起' }).first();
   await card.waitFor();
-  const starterName = (await card.locator('.ruzorura__starter').textContent())!.split(' 发起')[0].trim();
+  const starterName = (await card.locator('.ruzorura__starter').textContent())!.split(' 发起')[0]!.trim();
   await card.click();
   const detail = await pageOnTop(page, 'pages/pub/ruzorura_detail');
   const id = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'));

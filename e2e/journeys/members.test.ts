@@ -92,11 +92,11 @@ it('B pays a month of premium for a plan through the sandbox', async () => {
   const options = await server.api<{ product_vip_list: Array<{ id: number; money: string }> }>('AppApi/Ucenter/join_form_options', { token: bToken, id: 1 });
   expect(options.code).toBe('0');
   const [pack] = options.data.product_vip_list;
-  expect((await server.api('AppApi/Ucenter/join', { token: bToken, id: 1, join_user_name: '李四', user_relation: '父母', user_id_card: ID_CARD, product_vip_id: pack.id })).code).toBe('0');
+  expect((await server.api('AppApi/Ucenter/join', { token: bToken, id: 1, join_user_name: '李四', user_relation: '父母', user_id_card: ID_CARD, product_vip_id: pack!.id })).code).toBe('0');
   const joins = await server.api<{ join_list: Array<{ id: number }> }>('AppApi/Zodi/my_join', { token: bToken, offset: 0 });
-  const order = await server.api<{ order_str: string }>('AppApi/Zodi/join_recharge_by_month_submit', { token: bToken, id: joins.data.join_list[0].id, pay_type: 'alipay', month: 1 });
+  const order = await server.api<{ order_str: string }>('AppApi/Zodi/join_recharge_by_month_submit', { token: bToken, id: joins.data.join_list[0]!.id, pay_type: 'alipay', month: 1 });
   expect((await server.api('sandbox/pay/confirm' as never, { ticket: order.data.order_str.replace(/^sandbox:/, '') })).code).toBe('0');
-  premiumYuan = pack.money;
+  premiumYuan = pack!.money;
 });
 
 it('A finds B under 我的会员, and B\'s premium and purchase under 消费记录', async () => {

@@ -45,7 +45,7 @@ it('leaving the WeChat cashier of a cart order and submitting again pays one pay
   expect((await server.api('AppApi/ShopProduct/save_address', { token, address_id: -1, ...address, province_city_district: '浙江省_杭州市_西湖区' })).code).toBe('0');
   const shop = await server.api<{ product_list: Array<{ id: number; product_name: string }> }>('AppApi/ShopProduct/index', { token });
   const product = shop.data.product_list[0];
-  expect((await server.api('AppApi/ShopProduct/add_shop_card', { token, product_id: product.id, buy_amount: 2 })).code).toBe('0');
+  expect((await server.api('AppApi/ShopProduct/add_shop_card', { token, product_id: product!.id, buy_amount: 2 })).code).toBe('0');
 
   const shell = await pageOnTop(phone.page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="2"]').click();
@@ -81,9 +81,9 @@ it('leaving the WeChat cashier of a cart order and submitting again pays one pay
 
   const list = await pageOnTop(phone.page, 'pages/pub/shop_order');
   const [order] = await orders();
-  expect(order.order_stat).toBe(1);
-  await list.locator(`[data-order-id="${order.id}"] [data-testid="order-stat"]`, { hasText: '待发货' }).waitFor();
-  const payments = (await operatorJson<PaymentRow>(['payment:list'])).filter((row) => row.purpose === 'shop_order' && row.ref_id === order.id);
+  expect(order!.order_stat).toBe(1);
+  await list.locator(`[data-order-id="${order!.id}"] [data-testid="order-stat"]`, { hasText: '待发货' }).waitFor();
+  const payments = (await operatorJson<PaymentRow>(['payment:list'])).filter((row) => row.purpose === 'shop_order' && row.ref_id === order!.id);
   expect(payments.map((row) => [row.pay_type, row.status])).toEqual([
     ['alipay', 'paid'],
     ['weixin', 'closed'],
@@ -101,11 +101,11 @@ it('the operator refunds the paid shop order and part of a donation; the order l
   const { page, token } = phone;
   const [order] = await orders();
   const inviterBefore = await inviterPoints();
-  const shopPayment = (await operatorJson<PaymentRow>(['payment:list'])).find((row) => row.purpose === 'shop_order' && row.ref_id === order.id && row.status === 'paid')!;
+  const shopPayment = (await operatorJson<PaymentRow>(['payment:list'])).find((row) => row.purpose === 'shop_order' && row.ref_id === order!.id && row.status === 'paid')!;
 
   // a donation of 20 yuan to the first fundraiser on 安和筹, paid through the cashier
   const cases = await server.api<{ ruzorura_list: Array<{ id: number }> }>('AppApi/Ruzorura/ruzorura_list', { token, offset: 0 });
-  const fundraiserId = cases.data.ruzorura_list[0].id;
+  const fundraiserId = cases.data.ruzorura_list[0]!.id;
   const detail = async () => (await server.api<{ ruzorura_detail: { money_current: string } }>('AppApi/Ruzorura/ruzorura_detail', { token, id: fundraiserId })).data.ruzorura_detail.money_current;
   const raisedBefore = Number(await detail());
   const donated = await server.api<{ order_str: string }>('AppApi/Ruzorura/ruzorura_juankuan_submit', { token, id: fundraiserId, pay_type: 'alipay', money: '20' });
@@ -135,7 +135,7 @@ it('the operator refunds the paid shop order and part of a donation; the order l
   await shell.locator('.shell__tab[data-tab="4"]').click();
   await shell.locator('.center__cell[data-index="0"]').click();
   const list = await pageOnTop(phone.page, 'pages/pub/shop_order');
-  await list.locator(`[data-order-id="${order.id}"] [data-testid="order-stat"]`, { hasText: '已取消' }).waitFor();
+  await list.locator(`[data-order-id="${order!.id}"] [data-testid="order-stat"]`, { hasText: '已取消' }).waitFor();
   expect((await orders()).map((row) => row.order_stat)).toEqual([4]);
 
   // and the fundraiser's total is 15 yuan above where it was
@@ -154,7 +154,7 @@ it('in 我的订单 an unpaid order is paid through the cashier, and another one
   const shop = await server.api<{ product_list: Array<{ id: number }> }>('AppApi/ShopProduct/index', { token });
   // two fast buys whose cashier the member left
   for (const product of shop.data.product_list.slice(0, 2)) {
-    expect((await server.api('AppApi/ShopProduct/pay_fast', { token, product_id: product.id, buy_amount: 1, pay_type: 'alipay', user_address_id: address.id, user_short_desc: '' })).code).toBe('0');
+    expect((await server.api('AppApi/ShopProduct/pay_fast', { token, product_id: product.id, buy_amount: 1, pay_type: 'alipay', user_address_id: address!.id, user_short_desc: '' })).code).toBe('0');
   }
   const [toCancel, toPay] = (await orders()).filter((order) => order.order_stat === 0);
 
@@ -165,23 +165,23 @@ it('in 我的订单 an unpaid order is paid through the cashier, and another one
   const list = await pageOnTop(phone.page, 'pages/pub/shop_order');
   const card = (id: number) => list.locator(`[data-order-id="${id}"]`);
 
-  await card(toPay.id).getByText('去支付').click();
+  await card(toPay!.id).getByText('去支付').click();
   const popup = page.locator('.pay-popup');
   await popup.getByText('确认支付').click();
   const cashier = page.locator('.sandbox-cashier');
   await cashier.getByText('确认付款').click();
   await cashier.waitFor({ state: 'detached' });
-  await card(toPay.id).locator('[data-testid="order-stat"]', { hasText: '待发货' }).waitFor();
+  await card(toPay!.id).locator('[data-testid="order-stat"]', { hasText: '待发货' }).waitFor();
 
-  await card(toCancel.id).getByText('取消订单').click();
+  await card(toCancel!.id).getByText('取消订单').click();
   await page.getByRole('button', { name: '确定' }).click();
-  await card(toCancel.id).locator('[data-testid="order-stat"]', { hasText: '已取消' }).waitFor();
+  await card(toCancel!.id).locator('[data-testid="order-stat"]', { hasText: '已取消' }).waitFor();
   await page.locator('.van-dialog').waitFor({ state: 'hidden' });
   await page.waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((el) => el.getClientRects().length > 0));
   await screenshot(page, 'money-orders-paid-and-cancelled');
   const byId = new Map((await orders()).map((order) => [order.id, order.order_stat]));
-  expect([byId.get(toPay.id), byId.get(toCancel.id)]).toEqual([1, 4]);
-  const payments = (await operatorJson<PaymentRow>(['payment:list'])).filter((row) => row.purpose === 'shop_order' && row.ref_id === toCancel.id);
+  expect([byId.get(toPay!.id), byId.get(toCancel!.id)]).toEqual([1, 4]);
+  const payments = (await operatorJson<PaymentRow>(['payment:list'])).filter((row) => row.purpose === 'shop_order' && row.ref_id === toCancel!.id);
   expect(payments.map((row) => row.status)).toEqual(['closed']);
 });
 

@@ -22,7 +22,7 @@ afterAll(async () => {
 function idCard(area: string, birth: string, sequence: string): string {
   const body = area + birth + sequence;
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0);
   return body + '10X98765432'[sum % 11];
 }
 
@@ -64,9 +64,9 @@ async function serverRecords(token: string) {
 /** `months` calendar months after `from`, the day kept or, when the month is shorter, its last day. */
 function addMonths(from: string, months: number): string {
   const [y, m, d] = from.split('-').map(Number);
-  const target = new Date(Date.UTC(y, m - 1 + months, 1));
+  const target = new Date(Date.UTC(y!, m! - 1 + months, 1));
   const last = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
-  target.setUTCDate(Math.min(d, last));
+  target.setUTCDate(Math.min(d!, last));
   return target.toISOString().slice(0, 10);
 }
 

@@ -121,8 +121,8 @@ it('uploads both identity photos and saves them; they are served to their owner 
   for (const link of [stored.id_card_a_full, stored.id_card_b_full]) {
     expect(link).toMatch(/\/identity\/[0-9a-f]{32}\.jpg\?m=\d+&e=\d+&s=/);
     expect((await fetch(link)).status).toBe(200);
-    expect((await fetch(link.split('?')[0])).status).toBe(403);
-    expect((await fetch(link.replace('/identity/', '/uploads/').split('?')[0])).status).toBe(404);
+    expect((await fetch(link.split('?')[0]!)).status).toBe(403);
+    expect((await fetch(link.replace('/identity/', '/uploads/').split('?')[0]!)).status).toBe(404);
   }
 
   // coming back shows the stored photos

@@ -201,7 +201,7 @@ it('the member cancels the order paid with points, the operator ships the other,
 
   const awaiting = JSON.parse(await operator('order:list', '--status', '1', '--json')) as Array<{ id: number; total: string; lines: Array<{ product_name: string }> }>;
   expect(awaiting.map((o) => [o.total, o.lines.map((l) => l.product_name)])).toEqual([['198.00', ['西湖龙井礼盒 250g']]]);
-  expect(await operator('order:ship', '--id', String(awaiting[0].id), '--courier', '顺丰速运', '--tracking', 'SF1234567890')).toContain('shipped');
+  expect(await operator('order:ship', '--id', String(awaiting[0]!.id), '--courier', '顺丰速运', '--tracking', 'SF1234567890')).toContain('shipped');
 
   await orders.locator('.tab-strip__tab[data-tab="2"]').click();
   const shipped = orders.locator('[data-testid="order"]', { hasText: '西湖龙井礼盒' });

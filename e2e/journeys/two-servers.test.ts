@@ -131,7 +131,7 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
     const signIn = await post<{ user_info: { token: string } }>(b, 'AppApi/AppAccount/login', { mobile: '13800000000', password: 'demo1234' }, '127.0.2.5');
     const { token } = signIn.data.user_info;
     const list = await post<{ toubao_95303_url_list: Array<{ id: number }> }>(a, 'AppApi/Order95303/toubao_95303_url_list', { token });
-    const detail = await post<{ product_url: string }>(a, 'AppApi/Order95303/toubao_95303_url_detail', { token, id: list.data.toubao_95303_url_list[0].id });
+    const detail = await post<{ product_url: string }>(a, 'AppApi/Order95303/toubao_95303_url_detail', { token, id: list.data.toubao_95303_url_list[0]!.id });
     const ticket = decodeURIComponent(new URL(detail.data.product_url).hash.replace(/^#ticket=/, ''));
     const bought = await post(b, 'partner/purchase', { ticket, holder_name: '张三', holder_mobile: '13800000000', holder_card_no: '11010519491231002X' });
     expect(bought).toMatchObject({ code: '0' });
@@ -142,7 +142,7 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
     const signIn = await post<{ user_info: { token: string } }>(a, 'AppApi/AppAccount/login', { mobile: '13800000000', password: 'demo1234' }, '127.0.2.6');
     const { token } = signIn.data.user_info;
     const fundraisers = await post<{ ruzorura_list: Array<{ id: number }> }>(a, 'AppApi/Ruzorura/ruzorura_list', { token, offset: 0 });
-    const order = await post<{ order_str: string }>(a, 'AppApi/Ruzorura/ruzorura_juankuan_submit', { token, id: fundraisers.data.ruzorura_list[0].id, money: '1.00', pay_type: 'alipay' });
+    const order = await post<{ order_str: string }>(a, 'AppApi/Ruzorura/ruzorura_juankuan_submit', { token, id: fundraisers.data.ruzorura_list[0]!.id, money: '1.00', pay_type: 'alipay' });
     const ticket = order.data.order_str.replace(/^sandbox:/, '');
     expect(await post(b, 'sandbox/pay/lookup', { ticket })).toMatchObject({ code: '0', data: { amount: '1.00', status: 'pending' } });
     expect(await post(b, 'sandbox/pay/confirm', { ticket })).toMatchObject({ code: '0', msg: '支付成功' });
@@ -160,7 +160,7 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
       const uploaded = (await (await fetch(`${server.baseUrl}AppApi/Org/upload`, { method: 'POST', body: form })).json()) as Envelope<{ file: string }>;
       sides.push(uploaded.data.file);
     }
-    expect(await post(a, 'AppApi/Ucenter/id_card_set', { token, id_card_a: sides[0], id_card_b: sides[1] })).toMatchObject({ code: '0' });
+    expect(await post(a, 'AppApi/Ucenter/id_card_set', { token, id_card_a: sides[0]!, id_card_b: sides[1]! })).toMatchObject({ code: '0' });
     const info = await post<{ user_info: { id_card_a_full: string } }>(b, 'AppApi/Ucenter/my_info', { token });
     const link = new URL(info.data.user_info.id_card_a_full);
     const photo = await fetch(new URL(link.pathname + link.search, a.baseUrl));

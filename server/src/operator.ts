@@ -32,7 +32,7 @@ function shownDatabase(url: string): string {
 
 /** The operator's tool: `npm run operator -- <command> [options]`. */
 async function main(argv: string[]): Promise<number> {
-  if (argv.length === 0 || ['help', '--help', '-h'].includes(argv[0])) {
+  if (argv[0] === undefined || ['help', '--help', '-h'].includes(argv[0])) {
     console.log(helpText());
     return 0;
   }

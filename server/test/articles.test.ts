@@ -48,9 +48,9 @@ describeEachDialect('articles, rules and news', (suite) => {
     const reply = await t.post(path);
     expect(reply.code).toBe('0');
     const entries = (reply.data as Record<string, Array<{ id: number; name: string; detail_content: string }>>)[member];
-    expect(entries.length).toBeGreaterThan(2);
-    expect(entries[0].name).toBe(first);
-    for (const entry of entries) expect(entry).toEqual({ id: expect.any(Number), name: expect.stringMatching(/\S/), detail_content: expect.stringMatching(/^<(p|ul|ol)>/) });
+    expect(entries!.length).toBeGreaterThan(2);
+    expect(entries![0]!.name).toBe(first);
+    for (const entry of entries!) expect(entry).toEqual({ id: expect.any(Number), name: expect.stringMatching(/\S/), detail_content: expect.stringMatching(/^<(p|ul|ol)>/) });
   });
 
   it.each([
@@ -88,12 +88,12 @@ describeEachDialect('articles, rules and news', (suite) => {
     const added = (await t.post('AppApi/AppArticle/health')).data.article_item[0];
     expect(added).toMatchObject({ name: '孕期可以加入吗？', detail_content: '<p>孕期可以加入。</p>' });
 
-    await operator('article:entry:set', '--id', String(added.id), '--name', '孕期和哺乳期可以加入吗？', '--position', '99');
+    await operator('article:entry:set', '--id', String(added!.id), '--name', '孕期和哺乳期可以加入吗？', '--position', '99');
     expect(await names()).toEqual([...before, '孕期和哺乳期可以加入吗？']);
     await seed();
     expect(await names()).toEqual([...before, '孕期和哺乳期可以加入吗？']);
 
-    await operator('article:entry:remove', '--id', String(added.id));
+    await operator('article:entry:remove', '--id', String(added!.id));
     expect(await names()).toEqual(before);
   });
 
@@ -108,7 +108,7 @@ describeEachDialect('articles, rules and news', (suite) => {
     printed.length = 0;
     await operator('article:list', '--json');
     expect(printed).toHaveLength(1);
-    const listed = JSON.parse(printed[0]) as Array<Record<string, unknown>>;
+    const listed = JSON.parse(printed[0]!) as Array<Record<string, unknown>>;
     expect(listed).toEqual(expect.arrayContaining([
       expect.objectContaining({ kind: 'news', id: 4, title: '春季健康讲座' }),
       expect.objectContaining({ kind: 'article', key: 'about_us' }),

@@ -134,9 +134,9 @@ describe('the command line, before any database is opened', () => {
     ];
     const runs = await Promise.all(cases.map(([, databaseUrl, argv]) => cli(databaseUrl, argv)));
     cases.forEach(([what, , , message], i) => {
-      expect({ what, code: runs[i].code, lines: runs[i].stderr.trim().split('\n').length }).toEqual({ what, code: 1, lines: 1 });
-      expect(runs[i].stderr, what).toMatch(message);
-      expect(runs[i].stderr, what).not.toContain('s3cret');
+      expect({ what, code: runs[i]!.code, lines: runs[i]!.stderr.trim().split('\n').length }).toEqual({ what, code: 1, lines: 1 });
+      expect(runs[i]!.stderr, what).toMatch(message);
+      expect(runs[i]!.stderr, what).not.toContain('s3cret');
     });
     expect(readdirSync(out)).toEqual([]);
     // each run starts a process of its own, which a busy machine may take a while to load

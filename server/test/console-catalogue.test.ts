@@ -120,7 +120,7 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
       expect(existsSync(join(t.config.uploadDir, made.thumbnail.path.slice('uploads/'.length)))).toBe(true);
       const [row] = await auditOf(`shop_product:${made.id}`);
       expect(row).toMatchObject({ actor: `console:${shopName}`, via: 'console', action: 'product:create', before: null });
-      expect(JSON.parse(row.after!)).toMatchObject({ product_name: '有机小米 2.5kg', price: '39.90', image_paths: made.banners.map((banner) => banner.path) });
+      expect(JSON.parse(row!.after!)).toMatchObject({ product_name: '有机小米 2.5kg', price: '39.90', image_paths: made.banners.map((banner) => banner.path) });
     });
 
     it('a change writes only the fields sent; the price alone is the same change as product:set-price; no change, no row', async () => {
@@ -130,7 +130,7 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
       expect(await shop.post('OpApi/Products/update', { id: made.id, price: '35.00' })).toMatchObject({ code: '0', data: { product_name: '改名后的小米', price: '35.00', price_other: '59.00' } });
       await operatorLines(t, '--as', 'olga', 'product:set-price', '--id', String(made.id), '--price', '32.00');
       expect(await shop.post('OpApi/Products/update', { id: made.id, price: '32.00', position: 3 })).toMatchObject({ code: '0' });
-      const off = await shop.post('OpApi/Products/update', { id: made.id, on_sale: 0, is_recommend: 0, banner_paths: made.banners[1].path });
+      const off = await shop.post('OpApi/Products/update', { id: made.id, on_sale: 0, is_recommend: 0, banner_paths: made.banners[1]!.path });
       expect(off.data).toMatchObject({ on_sale: 0, is_recommend: 0, banners: [made.banners[1]] });
       expect((await shopFront()).product_list.map((product) => product.id)).not.toContain(made.id);
       expect(await t.post('AppApi/ShopProduct/add_shop_card', { token, product_id: made.id, buy_amount: 1 })).toMatchObject({ code: '1', msg: '商品已下架：改名后的小米' });
@@ -143,9 +143,9 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
           actor: `console:${shopName}`,
           via: 'console',
           action: 'product:update',
-          args: { id: made.id, on_sale: 0, is_recommend: 0, image_paths: [made.banners[1].path] },
+          args: { id: made.id, on_sale: 0, is_recommend: 0, image_paths: [made.banners[1]!.path] },
           before: { on_sale: 1, is_recommend: 1, image_paths: made.banners.map((banner) => banner.path) },
-          after: { on_sale: 0, is_recommend: 0, image_paths: [made.banners[1].path] },
+          after: { on_sale: 0, is_recommend: 0, image_paths: [made.banners[1]!.path] },
         },
       ]);
     });
@@ -254,7 +254,7 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
           after: JSON.stringify({ value: '30,66.6,100' }),
         },
       ]);
-      expect((await auditOf('config:score_per_yuan'))[0].before).toBeNull();
+      expect((await auditOf('config:score_per_yuan'))[0]!.before).toBeNull();
     });
 
     it.each([

@@ -30,7 +30,7 @@ describeEachDialect('内容 in the console', (suite) => {
       expect(article).toMatchObject({ label: '关于我们', title: '关于恒安和', updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
       const [row] = (await auditOf('article:about_us')).slice(-1);
       expect(row).toMatchObject({ actor: 'console:ada', via: 'console', action: 'article:set' });
-      expect(JSON.parse(row.after!)).toMatchObject({ title: '关于恒安和', detail_content: '<p>我们是一个互助社区。</p>' });
+      expect(JSON.parse(row!.after!)).toMatchObject({ title: '关于恒安和', detail_content: '<p>我们是一个互助社区。</p>' });
       for (const [fields, msg] of [
         [{ key: 'about_us', title: '关于', detail_content: ' ' }, '请填写正文'],
         [{ key: 'terms', title: '条款', detail_content: '<p>x</p>' }, '请选择文章'],
@@ -46,7 +46,7 @@ describeEachDialect('内容 in the console', (suite) => {
       const added = (await admin.post('OpApi/Content/entry_save', { list: 'health', name: '新增要求', detail_content: '<p>无</p>' })).data.id;
       expect(await names()).toEqual([...start, '新增要求']);
       const list = (await admin.post('OpApi/Content/articles')).data.lists.find((item) => item.key === 'health')!;
-      expect((await admin.post('OpApi/Content/entry_save', { id: added, position: list.entries[0].position })).code).toBe('0');
+      expect((await admin.post('OpApi/Content/entry_save', { id: added, position: list.entries[0]!.position })).code).toBe('0');
       expect(await names()).toEqual(['新增要求', ...start]);
       expect((await admin.post('OpApi/Content/entry_remove', { id: added })).code).toBe('0');
       expect(await names()).toEqual(start);
@@ -89,7 +89,7 @@ describeEachDialect('内容 in the console', (suite) => {
 
       const tab = (await t.post('AppApi/Ruzorura/ruzorura_banner')).data;
       expect(tab.ruzorura_banner[0]).toEqual({ id, image_uri: expect.stringMatching(new RegExp(`${uploaded.data.path}$`)) });
-      expect(tab.ruzorura_banner_msg[0].msg_content).toBe('公示已更新');
+      expect(tab.ruzorura_banner_msg[0]!.msg_content).toBe('公示已更新');
       expect((await t.post('AppApi/Ruzorura/ruzorura_banner_detail', { banner_id: id })).data.banner_detail).toEqual({ id, title: '公示', detail_content: '<p>去向</p>' });
 
       expect((await admin.post('OpApi/Content/banner_remove', { id })).code).toBe('0');
@@ -114,7 +114,7 @@ describeEachDialect('内容 in the console', (suite) => {
       expect((await t.post('AppApi/AppAccount/app_version', { app_type: 'iOS' })).data.app_version).toMatchObject({ app_version: 24, is_must_upgrade: 1 });
 
       const rows = await t.db.selectFrom('audit_log').select(['actor', 'action', 'record']).where('action', '=', 'app-version:set').orderBy('id').execute();
-      expect(rows[0].actor).toBe('operator:ops');
+      expect(rows[0]!.actor).toBe('operator:ops');
       expect(rows.at(-1)!.actor).toBe('console:ada');
       expect(await admin.post('OpApi/Content/app_version_publish', { app_type: 'ios', version: 25, description: 'x', download_url: 'javascript:alert(1)', mandatory: false })).toMatchObject({ code: '1', msg: '下载地址应为 http(s) 开头的网址' });
       expect(await admin.post('OpApi/Content/app_version_publish', { app_type: 'web', version: 25, description: 'x', download_url: 'https://a.cn/', mandatory: false })).toMatchObject({ code: '1', msg: '请选择平台' });

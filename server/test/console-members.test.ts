@@ -47,15 +47,15 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       expect([second.rows.map((row) => row.id), second.next]).toEqual([made.slice(0, 3).map((m) => m.id).reverse(), null]);
 
       const one = made[5];
-      expect((await reviewer.post('OpApi/Members/find', { q: one.mobile })).data.rows).toMatchObject([{ id: one.id, mobile: one.mobile, blocked: false }]);
-      expect((await reviewer.post('OpApi/Members/find', { q: ` ${one.id_str.toLowerCase()} ` })).data.rows.map((row) => row.id)).toEqual([one.id]);
-      expect((await reviewer.post('OpApi/Members/find', { q: name.slice(0, 2) })).data.rows.some((row) => row.id === one.id)).toBe(false);
-      expect(await reviewer.post('OpApi/Members/find', { q: one.mobile.slice(0, 7) })).toMatchObject({ code: '1', msg: '请输入完整的11位手机号' });
+      expect((await reviewer.post('OpApi/Members/find', { q: one!.mobile })).data.rows).toMatchObject([{ id: one!.id, mobile: one!.mobile, blocked: false }]);
+      expect((await reviewer.post('OpApi/Members/find', { q: ` ${one!.id_str.toLowerCase()} ` })).data.rows.map((row) => row.id)).toEqual([one!.id]);
+      expect((await reviewer.post('OpApi/Members/find', { q: name.slice(0, 2) })).data.rows.some((row) => row.id === one!.id)).toBe(false);
+      expect(await reviewer.post('OpApi/Members/find', { q: one!.mobile.slice(0, 7) })).toMatchObject({ code: '1', msg: '请输入完整的11位手机号' });
       // a code of digits only is still a code
-      await t.db.updateTable('members').set({ id_str: '23456789' }).where('id', '=', made[6].id).execute();
-      expect((await reviewer.post('OpApi/Members/find', { q: '23456789' })).data.rows.map((row) => row.id)).toEqual([made[6].id]);
+      await t.db.updateTable('members').set({ id_str: '23456789' }).where('id', '=', made[6]!.id).execute();
+      expect((await reviewer.post('OpApi/Members/find', { q: '23456789' })).data.rows.map((row) => row.id)).toEqual([made[6]!.id]);
       // an empty query lists everyone, newest first
-      expect((await reviewer.post('OpApi/Members/find', { q: '' })).data.rows[0].id).toBeGreaterThanOrEqual(made[22].id);
+      expect((await reviewer.post('OpApi/Members/find', { q: '' })).data.rows[0]!.id).toBeGreaterThanOrEqual(made[22]!.id);
     });
 
     it("a member's page: the profile without the password and with the identity number masked, plans, orders, donations, invitees", async () => {
@@ -125,7 +125,7 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       ]);
       // oldest: the first credit, after which the balance was that credit alone
       expect(rows.at(-1)).toMatchObject({ kind: 'invite', points: 100, balance_after: 100, owed_after: 0 });
-      for (let i = 1; i < rows.length; i++) expect(rows[i].balance_after).toBe(rows[i - 1].balance_after - rows[i - 1].points);
+      for (let i = 1; i < rows.length; i++) expect(rows[i]!.balance_after).toBe(rows[i - 1]!.balance_after - rows[i - 1]!.points);
     });
 
     it('blocking ends the sessions at once and refuses every sign-in with its message until unblocked; admin only, audited', async () => {
@@ -290,7 +290,7 @@ describeEachDialect('the console: members, feedback, help registrations, second 
 
       const printed = await operatorLines(t, '--as', 'wang', 'withdrawal:settle', '--id', String(id), '--payout-ref', `TYPO${id}`);
       expect(printed.at(-1)).toContain(`withdrawal:approve --id ${id}`);
-      expect(JSON.parse((await operatorLines(t, 'withdrawal:list', '--json'))[0]).find((item: { id: number }) => item.id === id)).toMatchObject({ state: 0, awaiting_approval: true });
+      expect(JSON.parse((await operatorLines(t, 'withdrawal:list', '--json'))[0]!).find((item: { id: number }) => item.id === id)).toMatchObject({ state: 0, awaiting_approval: true });
       await expect(operatorLines(t, '--as', 'wang', 'withdrawal:approve', '--id', String(id))).rejects.toThrow('须由另一位财务人员复核');
       expect((await operatorLines(t, '--as', 'li', 'withdrawal:approve', '--id', String(id))).at(-1)).toMatch(new RegExp(`^Withdrawal ${id} approved`));
       expect(await row(id)).toMatchObject({ state: 1, payout_recorded_by: 'operator:wang', payout_approved_by: 'operator:li' });

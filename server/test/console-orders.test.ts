@@ -29,7 +29,7 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
     if (points) await t.db.updateTable('members').set({ points }).where('id', '=', made.member.id).execute();
     const token = await signIn(t, made);
     await t.post('AppApi/ShopProduct/save_address', { token, address_id: -1, ...ADDRESS, province_city_district: '广东省_深圳市_南山区' });
-    const address = (await t.post('AppApi/ShopProduct/my_address', { token })).data.user_address_list[0].id;
+    const address = (await t.post('AppApi/ShopProduct/my_address', { token })).data.user_address_list[0]!.id;
     return { id: made.member.id, mobile: made.mobile, token, address };
   }
   const ticketOf = (reply: PaymentOrderReply) => (reply.order_str ?? reply.app_params!.prepayid).slice(SANDBOX_ORDER_PREFIX.length);
@@ -93,7 +93,7 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
 
       const rows = await auditOf(`shop_order:${id}`);
       expect(rows.map(({ actor, via, action }) => ({ actor, via, action }))).toEqual([{ actor: 'console:sam', via: 'console', action: 'order:ship' }]);
-      expect(parsed(rows[0])).toEqual({
+      expect(parsed(rows[0]!)).toEqual({
         args: { id, courier: '顺丰速运', tracking: 'SF1234567890' },
         before: { order_stat: 1, courier: '', tracking: '' },
         after: { order_stat: 2, courier: '顺丰速运', tracking: 'SF1234567890' },
@@ -130,7 +130,7 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
         ['console:sam', 'refund:create'],
         ['console:fei', 'refund:create'],
       ]);
-      expect(parsed(rows[0])).toMatchObject({ args: { out_trade_no: outTradeNo, amount: '10.00', reason: '少发一件' }, before: { status: 'paid', refunded: '0.00' }, after: { status: 'partly_refunded', refunded: '10.00', refund: { amount: '10.00', requested_by: 'console:sam' } } });
+      expect(parsed(rows[0]!)).toMatchObject({ args: { out_trade_no: outTradeNo, amount: '10.00', reason: '少发一件' }, before: { status: 'paid', refunded: '0.00' }, after: { status: 'partly_refunded', refunded: '10.00', refund: { amount: '10.00', requested_by: 'console:sam' } } });
 
       const byPoints = await buy(await buyer(1_000_000), 'user_score');
       expect(await shop.post('OpApi/Orders/refund', { id: byPoints, amount: '1', reason: '退' })).toMatchObject({ code: '1', msg: '积分支付的订单没有可退的款项' });
@@ -146,7 +146,7 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       expect(refused.msg).toContain('支付方拒绝了退款');
       // the audit row was written with the refund, before the provider answered
       const [row] = await auditOf(`payment_order:${outTradeNo}`);
-      expect(parsed(row).after).toMatchObject({ status: 'partly_refunded', refund: { state: 'pending' } });
+      expect(parsed(row!).after).toMatchObject({ status: 'partly_refunded', refund: { state: 'pending' } });
 
       await t.db.updateTable('sandbox_trades').set({ status: 'paid' }).where('out_trade_no', '=', outTradeNo).execute();
       const failed = await finance.post('OpApi/Payments/refunds', { state: 'failed' });
@@ -170,7 +170,7 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       expect(await shop.post('OpApi/Orders/refund_cancelled', { id })).toMatchObject({ code: '1' });
       const rows = await auditOf(`payment_order:${outTradeNo}`);
       expect(rows.map(({ actor, action }) => [actor, action])).toEqual([['console:sam', 'order:refunded']]);
-      expect(parsed(rows[0])).toMatchObject({ args: { id }, after: { status: 'refunded', shop_order: id } });
+      expect(parsed(rows[0]!)).toMatchObject({ args: { id }, after: { status: 'refunded', shop_order: id } });
     });
   });
 
@@ -222,7 +222,7 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       expect(await check(lost.outTradeNo)).toMatchObject({ code: '1', msg: '该支付单已支付，只有待支付或已关闭的支付单需要查询' });
       expect(await check('HA0')).toMatchObject({ code: '1', msg: '没有支付单HA0' });
       const [row] = await auditOf(`payment_order:${lost.outTradeNo}`);
-      expect({ actor: row.actor, action: row.action, ...parsed(row) }).toEqual({ actor: 'console:fei', action: 'payment:check', args: { out_trade_no: lost.outTradeNo }, before: { status: 'pending', refunded: '0.00' }, after: { status: 'paid', refunded: '0.00', outcome: 'settled' } });
+      expect({ actor: row!.actor, action: row!.action, ...parsed(row!) }).toEqual({ actor: 'console:fei', action: 'payment:check', args: { out_trade_no: lost.outTradeNo }, before: { status: 'pending', refunded: '0.00' }, after: { status: 'paid', refunded: '0.00', outcome: 'settled' } });
 
       // paid at the provider after we closed it: kept as an unapplied payment and refunded
       const late = await pendingPayment();

@@ -21,7 +21,7 @@ describeEachDialect('互助计划 in the console', (suite) => {
 
   /** A plan made for one test: listed, with one package at `money`, and its id and package id. */
   async function planWith(money: string): Promise<{ planId: number; packageId: number }> {
-    const group = (await admin.post('OpApi/Plans/list')).data.groups[0].id;
+    const group = (await admin.post('OpApi/Plans/list')).data.groups[0]!.id;
     const planId = (await admin.post('OpApi/Plans/save', { group_id: group, name: `测试计划${Math.random().toString(36).slice(2, 7)}`, short_des: '简介', age_limite: '18周岁-50周岁', list_image: 'seed/plan-critical.png', detail_image_top: '', on_sale: false })).data.id;
     const packageId = (await admin.post('OpApi/Plans/package_save', { plan_id: planId, name: '基础版', money })).data.id;
     await saved(planId, { on_sale: true });
@@ -61,13 +61,13 @@ describeEachDialect('互助计划 in the console', (suite) => {
       const detail = (await admin.post('OpApi/Plans/detail', { id: planId })).data;
       expect(detail.packages.map((row) => [row.id, row.money])).toEqual([[newId, '12.80']]);
       expect(detail.retired_packages.map((row) => [row.id, row.money])).toEqual([[packageId, '9.90']]);
-      expect(detail.retired_packages[0].retired_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(detail.retired_packages[0]!.retired_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
       const [row] = await auditOf(`plan_package:${newId}`);
       expect(row).toMatchObject({ actor: 'console:ada', via: 'console', action: 'plan:package:set' });
-      expect(JSON.parse(row.args)).toEqual({ id: packageId, plan_id: planId, name: '基础版', money: '12.80' });
-      expect(JSON.parse(row.before!)).toMatchObject({ id: packageId, money_fen: 990, retired_at: expect.any(String) });
-      expect(JSON.parse(row.after!)).toMatchObject({ id: newId, money_fen: 1280, retired_at: null, replaces: packageId });
+      expect(JSON.parse(row!.args)).toEqual({ id: packageId, plan_id: planId, name: '基础版', money: '12.80' });
+      expect(JSON.parse(row!.before!)).toMatchObject({ id: packageId, money_fen: 990, retired_at: expect.any(String) });
+      expect(JSON.parse(row!.after!)).toMatchObject({ id: newId, money_fen: 1280, retired_at: null, replaces: packageId });
     });
 
     it('a save that changes nothing makes no version; a retired version is not changed again', async () => {
@@ -113,11 +113,11 @@ describeEachDialect('互助计划 in the console', (suite) => {
   describe('plans, groups and their order', () => {
     it('a new plan waits for a package before it is listed, and goes to the end of its group; a group with plans stays', async () => {
       const { groups } = (await admin.post('OpApi/Plans/list')).data;
-      const input = { group_id: groups[1].id, name: '新计划', short_des: '简介', age_limite: '18周岁-50周岁', list_image: 'seed/plan-general.png', detail_image_top: '' };
+      const input = { group_id: groups[1]!.id, name: '新计划', short_des: '简介', age_limite: '18周岁-50周岁', list_image: 'seed/plan-general.png', detail_image_top: '' };
       expect(await admin.post('OpApi/Plans/save', { ...input, on_sale: true })).toMatchObject({ code: '1', msg: '新计划请先添加套餐，再上架' });
       const id = (await admin.post('OpApi/Plans/save', { ...input, on_sale: false })).data.id;
-      expect((await admin.post('OpApi/Plans/list')).data.groups[1].plans.at(-1)).toMatchObject({ id, on_sale: false, packages: [] });
-      expect(await admin.post('OpApi/Plans/group_remove', { id: groups[1].id })).toMatchObject({ code: '1', msg: '分组中还有计划，请先把计划移到其他分组' });
+      expect((await admin.post('OpApi/Plans/list')).data.groups[1]!.plans.at(-1)).toMatchObject({ id, on_sale: false, packages: [] });
+      expect(await admin.post('OpApi/Plans/group_remove', { id: groups[1]!.id })).toMatchObject({ code: '1', msg: '分组中还有计划，请先把计划移到其他分组' });
       expect((await auditOf(`plan:${id}`))[0]).toMatchObject({ action: 'plan:set', before: null });
     });
 
@@ -127,7 +127,7 @@ describeEachDialect('互助计划 in the console', (suite) => {
       ['uploads/a b.jpg', '计划图片不正确，请重新上传'],
       ['', '请上传计划图片'],
     ])('refuses the picture "%s"', async (list_image, msg) => {
-      const group = (await admin.post('OpApi/Plans/list')).data.groups[0].id;
+      const group = (await admin.post('OpApi/Plans/list')).data.groups[0]!.id;
       expect(await admin.post('OpApi/Plans/save', { group_id: group, name: '图片', short_des: '简介', age_limite: '不限', list_image, detail_image_top: '', on_sale: false })).toMatchObject({ code: '1', msg });
     });
 
@@ -135,21 +135,21 @@ describeEachDialect('互助计划 in the console', (suite) => {
       const before = (await admin.post('OpApi/Plans/list')).data.groups;
       const reversed = [...before].reverse().map((group) => group.id);
       expect((await admin.post('OpApi/Plans/group_order', { ids: reversed.join(',') })).code).toBe('0');
-      const plans = before[0].plans.map((plan) => plan.id);
+      const plans = before[0]!.plans.map((plan) => plan.id);
       const swapped = [plans[1], plans[0], ...plans.slice(2)];
-      expect((await admin.post('OpApi/Plans/order', { group_id: before[0].id, ids: swapped.join(',') })).code).toBe('0');
+      expect((await admin.post('OpApi/Plans/order', { group_id: before[0]!.id, ids: swapped.join(',') })).code).toBe('0');
 
       const app = (await t.post('AppApi/Public/product_list')).data.product_group_list;
       expect(app.map((group) => group.id)).toEqual(reversed);
-      const listed = new Set(before[0].plans.filter((plan) => plan.on_sale).map((plan) => plan.id));
-      expect(app.find((group) => group.id === before[0].id)!.product_list.map((plan) => plan.id)).toEqual(swapped.filter((id) => listed.has(id)));
+      const listed = new Set(before[0]!.plans.filter((plan) => plan.on_sale).map((plan) => plan.id));
+      expect(app.find((group) => group.id === before[0]!.id)!.product_list.map((plan) => plan.id)).toEqual(swapped.filter((id) => listed.has(id!)));
 
       for (const ids of [reversed.slice(1), [...reversed, reversed[0]], [...reversed.slice(1), 99999]]) {
         expect(await admin.post('OpApi/Plans/group_order', { ids: ids.join(',') })).toMatchObject({ code: '1', msg: '列表已有变动，请刷新后重新排序' });
       }
       expect(await admin.post('OpApi/Plans/group_order', { ids: '1,x' })).toMatchObject({ code: '1', msg: '排序内容不正确，请刷新后重试' });
       const [row] = await auditOf('plan_groups');
-      expect(JSON.parse(row.after!)).toEqual({ order: reversed });
+      expect(JSON.parse(row!.after!)).toEqual({ order: reversed });
     });
   });
 
@@ -165,7 +165,7 @@ describeEachDialect('互助计划 in the console', (suite) => {
       expect((await t.post('AppApi/Public/product_detail', { id: planId })).data.fast_qa_list).toEqual([]);
       const rows = await auditOf(`plan_section:${ruleId}`);
       expect(rows.map((row) => row.action)).toEqual(['plan:section:set', 'plan:section:set']);
-      expect([JSON.parse(rows[1].before!).detail_content, JSON.parse(rows[1].after!).detail_content]).toEqual(['<p>180天</p>', '<p>90天</p>']);
+      expect([JSON.parse(rows[1]!.before!).detail_content, JSON.parse(rows[1]!.after!).detail_content]).toEqual(['<p>180天</p>', '<p>90天</p>']);
       expect((await auditOf(`plan_section:${qaId}`)).at(-1)).toMatchObject({ action: 'plan:section:remove', after: null });
       expect(await admin.post('OpApi/Plans/section_save', { plan_id: planId, kind: 'rule', name: '空的', detail_content: '  ' })).toMatchObject({ code: '1', msg: '请填写正文' });
       expect(await admin.post('OpApi/Plans/section_save', { plan_id: planId, kind: 'news', name: 'x', detail_content: '<p>x</p>' })).toMatchObject({ code: '1', msg: '请选择保障规则或常见问题' });

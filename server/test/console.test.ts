@@ -210,7 +210,7 @@ describeEachDialect('the operators console', (suite) => {
       const { fundraiser, earlier } = (await browser.post('OpApi/Fundraisers/detail', { id })).data;
       expect(fundraiser).toMatchObject({ id, user_id_card: card, user_name: '王秀兰', user_relation_name: '父母', starter_name: '李明', starter_mobile: starter.mobile, pass_stat: 0, money_target: '5000.00' });
       expect(fundraiser.pictures.map((picture) => picture.label)).toEqual(['患者照片', '医疗照片', '其余凭证', '其余凭证']);
-      expect(fundraiser.pictures[3].url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/d\.jpg$/);
+      expect(fundraiser.pictures[3]!.url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/d\.jpg$/);
       expect(fundraiser.starter_identity.portrait).toMatch(new RegExp(`/identity/aaaa1111\\.jpg\\?m=${starter.member.id}&e=\\d+&s=`));
       expect(fundraiser.starter_identity.emblem).toBe('');
       expect(earlier.map((row) => row.id)).toEqual([samePatient, earlierOwn]);
@@ -311,18 +311,18 @@ describeEachDialect('the operators console', (suite) => {
       // 15:59:59 UTC is the last second of a China day, 16:00 the first of the next
       const times = ['2025-02-09T15:59:59.000Z', '2025-02-09T16:00:00.000Z'];
       for (let i = 0; i < 55; i++) {
-        const at = new Date(times[i % 2]);
+        const at = new Date(times[i % 2]!);
         await recordAudit(t.db, { now: () => at }, { actor: `console:${who}`, via: 'console', action: 'fundraiser:approve', args: { id: i }, record: `fundraiser:${90000 + (i % 3)}` });
       }
       const first = (await browser.post('OpApi/Audit/list', { operator: who })).data;
       expect(first.rows).toHaveLength(50);
-      expect(first.rows[0].id).toBeGreaterThan(first.rows[49].id);
+      expect(first.rows[0]!.id).toBeGreaterThan(first.rows[49]!.id);
       const second = (await browser.post('OpApi/Audit/list', { operator: who, before: first.next! })).data;
       expect([second.rows.length, second.next]).toEqual([5, null]);
       expect((await browser.post('OpApi/Audit/list', { operator: who, record: 'fundraiser:90001' })).data.rows).toHaveLength(18);
       const day = (await browser.post('OpApi/Audit/list', { operator: who, from: '2025-02-10', to: '2025-02-10' })).data.rows;
       expect(day).toHaveLength(27);
-      expect(day[0].created_at).toBe('2025-02-10 00:00:00');
+      expect(day[0]!.created_at).toBe('2025-02-10 00:00:00');
       expect((await browser.post('OpApi/Audit/list', { operator: `console:${who}`, to: '2025-02-09' })).data.rows).toHaveLength(28);
       expect(await browser.post('OpApi/Audit/list', { from: '2025-2-9' })).toMatchObject({ code: '1', msg: '日期格式不正确' });
     });

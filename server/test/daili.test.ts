@@ -42,7 +42,7 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     user_id_card: ID_CARD,
     date_join_in: '2025-02-28 09:30:00',
     stat: 3,
-    product_vip_id: packageIds[1],
+    product_vip_id: packageIds[1]!,
     ...over,
   });
   /** Asks to pay for a level; resolves with the order and a way to confirm it in the sandbox cashier. */
@@ -126,7 +126,7 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     await firstWrote;
     const two = t.db.transaction().execute((trx) => settleAgentLevel(trx, second, t.clock));
     if (suite.dialect === 'postgres') {
-      const waiting = async () => Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db)).rows[0].n);
+      const waiting = async () => Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db)).rows[0]!.n);
       await vi.waitFor(async () => expect(await waiting()).toBe(1), { timeout: 10_000, interval: 5 });
     }
     release();
@@ -194,17 +194,17 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     const me = await agent('钻石代理', 1000_00);
     expect((await t.post('AppApi/Daili/daili_submit_user', { token: me.token, ...policy() })).code).toBe('0');
     const [record] = (await t.post('AppApi/Daili/daili_submit_user_list', { token: me.token, offset: 0, join_user_name: '', user_mobile: '' })).data.item_list;
-    const card = await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record.id });
+    const card = await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record!.id });
     expect(card.data.image_src).toMatch(/\/uploads\/cards\/[0-9a-f]{32}\.png$/);
     const picture = await t.app.inject({ method: 'GET', url: new URL(card.data.image_src).pathname });
     expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'png', width: 750, height: 1200 });
-    expect((await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record.id })).data.image_src).toBe(card.data.image_src);
+    expect((await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record!.id })).data.image_src).toBe(card.data.image_src);
     // a new status is drawn anew
-    await t.db.updateTable('agent_policies').set({ stat: 2 }).where('id', '=', record.id).execute();
-    expect((await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record.id })).data.image_src).not.toBe(card.data.image_src);
+    await t.db.updateTable('agent_policies').set({ stat: 2 }).where('id', '=', record!.id).execute();
+    expect((await t.post('AppApi/Zodi/my_cer_image', { token: me.token, baodan_id: record!.id })).data.image_src).not.toBe(card.data.image_src);
 
     const other = await agent('铜牌代理');
-    expect(await t.post('AppApi/Zodi/my_cer_image', { token: other.token, baodan_id: record.id })).toMatchObject({ code: '1', msg: '保单不存在' });
+    expect(await t.post('AppApi/Zodi/my_cer_image', { token: other.token, baodan_id: record!.id })).toMatchObject({ code: '1', msg: '保单不存在' });
   });
 
   it('only agents record policies', async () => {

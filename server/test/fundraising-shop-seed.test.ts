@@ -32,10 +32,10 @@ describeEachDialect('demo fundraisers and shop', (suite) => {
   it('offers relations, donation presets, and the demo member’s own donations with a latest donor on the detail', async () => {
     expect((await t.post('AppApi/Ruzorura/user_relation_list')).data.user_relation_list.length).toBeGreaterThanOrEqual(4);
     const first = (await t.post('AppApi/Ruzorura/ruzorura_list', { token, offset: 0 })).data.ruzorura_list[0];
-    expect((await t.post('AppApi/Ruzorura/ruzorura_juankuan_view_data', { token, id: first.id })).data.money_config_list.length).toBeGreaterThanOrEqual(3);
+    expect((await t.post('AppApi/Ruzorura/ruzorura_juankuan_view_data', { token, id: first!.id })).data.money_config_list.length).toBeGreaterThanOrEqual(3);
     const given = (await t.post('AppApi/Ruzorura/ruzorura_my_juankuan_list', { token, offset: 0 })).data.ruzorura_list;
     expect(given.length).toBeGreaterThanOrEqual(2);
-    expect((await t.post('AppApi/Ruzorura/ruzorura_detail', { token, id: given[0].id })).data.last_money?.money).toMatch(/^\d+\.\d\d$/);
+    expect((await t.post('AppApi/Ruzorura/ruzorura_detail', { token, id: given[0]!.id })).data.last_money?.money).toMatch(/^\d+\.\d\d$/);
   });
 
   it('has six shop groups, one of them with at least 25 products, and a cart for the first demo member', async () => {

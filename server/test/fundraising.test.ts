@@ -51,8 +51,8 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       user_relation_id: 2,
       user_name: '李国强',
       user_id_card: ID_CARD,
-      user_image: a,
-      user_image_2: b,
+      user_image: a!,
+      user_image_2: b!,
       user_image_other: `${c},${d}`,
       ...overrides,
     };
@@ -63,7 +63,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     const reply = await t.post('AppApi/Ruzorura/ruzorura_add', await form(who));
     expect(reply).toMatchObject({ code: '0' });
     const mine = await t.post('AppApi/Ruzorura/ruzorura_my_list', { token: who.token, offset: 0 });
-    return mine.data.ruzorura_list[0].id;
+    return mine.data.ruzorura_list[0]!.id;
   }
 
   async function approvedWith(who: Starter, raisedFen: number): Promise<number> {
@@ -121,14 +121,14 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     });
 
     it.each([
-      ['pictures another member uploaded', async () => ({ user_image: (await uploads(visitor, 1))[0] }), '图片无效，请重新上传'],
+      ['pictures another member uploaded', async () => ({ user_image: (await uploads(visitor, 1))[0]! }), '图片无效，请重新上传'],
       ['a picture path that was never uploaded', async () => ({ user_image_other: 'seed/case-1.jpg,../../etc/passwd' }), '图片无效，请重新上传'],
       [
         "the starter's own identity-card photo (an upload moved out of the public folder)",
         async () => {
           const [path] = await uploads(starter, 1);
-          const photo = path.replace('uploads/', 'identity/');
-          await t.db.updateTable('uploads').set({ path: photo }).where('path', '=', path).execute();
+          const photo = path!.replace('uploads/', 'identity/');
+          await t.db.updateTable('uploads').set({ path: photo }).where('path', '=', path!).execute();
           await t.db.updateTable('members').set({ id_card_a: photo }).where('id', '=', starter.made.member.id).execute();
           return { user_image_2: photo };
         },
@@ -291,7 +291,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
         [fundraiserId, ['10.00', '5.00']],
         [other, ['7.00']],
       ]);
-      expect(reply.data.ruzorura_list[0].money_juankuan_list[0].create_time).toMatch(/^2025-03-01 \d\d:\d\d$/);
+      expect(reply.data.ruzorura_list[0]!.money_juankuan_list[0]!.create_time).toMatch(/^2025-03-01 \d\d:\d\d$/);
       expect((await t.post('AppApi/Ruzorura/ruzorura_my_juankuan_list', { token: donor.token, offset: 2 })).data.ruzorura_list).toEqual([]);
     });
   });
@@ -344,14 +344,14 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       const [bank, first] = history.data.ruzorura_apply_out_list;
       expect(bank).toMatchObject({ money: '4.00', money_current_can_apply_out: '6.00', apply_out_stat: 0 });
       expect(first).toMatchObject({ money: '10.00', money_current_can_apply_out: '10.00' });
-      expect(await t.db.selectFrom('withdrawals').select('bank_account').where('id', '=', bank.id).executeTakeFirst()).toEqual({ bank_account: '6222000011112222' });
+      expect(await t.db.selectFrom('withdrawals').select('bank_account').where('id', '=', bank!.id).executeTakeFirst()).toEqual({ bank_account: '6222000011112222' });
 
-      await decideWithdrawal(t.db, t.clock, bank.id, { settle: false, reason: '账户信息有误' }, t.config, { actor: 'operator:test', via: 'cli' });
+      await decideWithdrawal(t.db, t.clock, bank!.id, { settle: false, reason: '账户信息有误' }, t.config, { actor: 'operator:test', via: 'cli' });
       expect(await left()).toBe('10.00');
       await t.db.updateTable('members').set({ real_name: '李明' }).where('id', '=', starter.made.member.id).execute();
-      await decideWithdrawal(t.db, t.clock, first.id, { settle: true, payoutRef: `T${first.id}` }, t.config, { actor: 'operator:test', via: 'cli' });
+      await decideWithdrawal(t.db, t.clock, first!.id, { settle: true, payoutRef: `T${first!.id}` }, t.config, { actor: 'operator:test', via: 'cli' });
       expect(await left()).toBe('10.00');
-      await expect(decideWithdrawal(t.db, t.clock, first.id, { settle: false, reason: 'x' }, t.config, { actor: 'operator:test', via: 'cli' })).rejects.toThrow(/已打款/);
+      await expect(decideWithdrawal(t.db, t.clock, first!.id, { settle: false, reason: 'x' }, t.config, { actor: 'operator:test', via: 'cli' })).rejects.toThrow(/已打款/);
       expect(await left()).toBe('10.00');
       expect((await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: visitor.token, offset: 0 })).data.count_all).toBe(0);
     });
@@ -379,7 +379,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       await runOperator(['help:list', '--json'], env);
       const listed = JSON.parse(lines.pop()!) as Array<{ id: number }>;
       expect(listed).toEqual([{ id: expect.any(Number), mobile: '13912345678', relation: '父母', time: expect.stringMatching(/^2025-03-01 /) }]);
-      await runOperator(['help:close', '--id', String(listed[0].id)], env);
+      await runOperator(['help:close', '--id', String(listed[0]!.id)], env);
       expect(await post({ user_relation_id: 3, mobile: '13912345678' })).toMatchObject({ code: '0' });
     });
   });
@@ -392,7 +392,7 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
         lines.length = 0;
         await runOperator([...argv, '--json'], env);
         expect(lines).toHaveLength(1);
-        return JSON.parse(lines[0]) as Array<Record<string, unknown>>;
+        return JSON.parse(lines[0]!) as Array<Record<string, unknown>>;
       };
 
       const id = await start(starter);

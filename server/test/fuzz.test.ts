@@ -178,7 +178,7 @@ describeEachDialect('every path under fuzzed bodies', (suite) => {
     for (let i = 0; i < 2; i++) pictures.push((await post(UPLOAD_PATH, upload(token, picture))).data.file);
     const partner = await t.post('AppApi/Order95303/toubao_95303_url_detail', { token, id: 1 });
     const paying = await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token, id: 1, money: '1.00', pay_type: 'alipay' });
-    const tickets = [partner.data.product_url && decodeURIComponent(partner.data.product_url.split('#ticket=')[1]), (('order_str' in paying.data && paying.data.order_str) || '').slice(SANDBOX_ORDER_PREFIX.length)];
+    const tickets = [partner.data.product_url && decodeURIComponent(partner.data.product_url.split('#ticket=')[1]!), (('order_str' in paying.data && paying.data.order_str) || '').slice(SANDBOX_ORDER_PREFIX.length)];
     const address = { token, address_id: '', address_user_name: '张三', address_mobile: '13800000000', province: '北京市', city: '北京市', district: '东城区', address_detail: '某街道1号' };
     await t.post('AppApi/ShopProduct/save_address', address);
     const addresses = await t.post('AppApi/ShopProduct/my_address', { token });

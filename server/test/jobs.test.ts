@@ -211,7 +211,7 @@ describe.runIf(DIALECTS.includes('postgres'))('two servers on one PostgreSQL dat
     const failed = lines.filter((line) => line.level === 'error');
     expect(failed).toEqual([expect.objectContaining({ job: 'flaky', msg: 'scheduled job failed; it runs again in its next slot' })]);
     const firstDone = lines.find((line) => line.job === 'flaky' && line.msg === 'scheduled job done')!;
-    expect(Date.parse(firstDone.slot!) - Date.parse(failed[0].slot!)).toBe(500);
+    expect(Date.parse(firstDone.slot!) - Date.parse(failed[0]!.slot!)).toBe(500);
   });
 
   it('hold a job that is still running on either server, and run the slot that came meanwhile after it', { timeout: 30_000 }, async () => {
@@ -246,10 +246,10 @@ describe.runIf(DIALECTS.includes('postgres'))('two servers on one PostgreSQL dat
     await runners.b.stop();
     const slowSlots = done(lines)
       .filter((line) => line.startsWith('slow'))
-      .map((line) => Date.parse(line.split(' ')[1]));
+      .map((line) => Date.parse(line.split(' ')[1]!));
     expect(mostAtOnce).toBe(1);
     // one slot that came meanwhile waited and ran after it; the ones after that were dropped, not queued up
-    expect(slowSlots[1]).toBeGreaterThan(slowSlots[0]);
+    expect(slowSlots[1]).toBeGreaterThan(slowSlots[0]!);
     expect(slowSlots[1]).toBeLessThan(releasedAt);
     expect(slowSlots[2]).toBeGreaterThanOrEqual(slotStart(tick, releasedAt));
   });

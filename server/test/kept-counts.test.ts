@@ -100,15 +100,15 @@ describeEachDialect('counts kept instead of counted', (suite) => {
     const invitees = await Promise.all([a, a, a, b].map((inviter) => createMember(db, clock, { mobile: freshMobile(), passwordHash: null, inviterId: inviter.id })));
     const cases = (await db.insertInto('fundraisers').values([fundraiser(a.id, 2, 0), fundraiser(a.id, 2, 500), fundraiser(b.id, 1, 0), fundraiser(b.id, 2, 100)]).returning('id').execute()).map((row) => row.id);
     const changes: Array<() => Promise<unknown>> = [
-      () => db.updateTable('members').set({ inviter_id: b.id }).where('id', '=', invitees[0].id).execute(),
-      () => db.updateTable('members').set({ inviter_id: null }).where('id', '=', invitees[1].id).execute(),
-      () => db.deleteFrom('members').where('id', '=', invitees[2].id).execute(),
+      () => db.updateTable('members').set({ inviter_id: b.id }).where('id', '=', invitees[0]!.id).execute(),
+      () => db.updateTable('members').set({ inviter_id: null }).where('id', '=', invitees[1]!.id).execute(),
+      () => db.deleteFrom('members').where('id', '=', invitees[2]!.id).execute(),
       // a first donation moves a case into the showcase, the next ones leave the count as it is
-      () => db.updateTable('fundraisers').set({ money_current_fen: 300 }).where('id', '=', cases[0]).execute(),
-      () => db.updateTable('fundraisers').set({ money_current_fen: 900 }).where('id', '=', cases[0]).execute(),
-      () => db.updateTable('fundraisers').set({ money_current_fen: 0 }).where('id', '=', cases[3]).execute(),
-      () => db.updateTable('fundraisers').set({ pass_stat: 2, money_current_fen: 50 }).where('id', '=', cases[2]).execute(),
-      () => db.updateTable('fundraisers').set({ pass_stat: 4 }).where('id', '=', cases[1]).execute(),
+      () => db.updateTable('fundraisers').set({ money_current_fen: 300 }).where('id', '=', cases[0]!).execute(),
+      () => db.updateTable('fundraisers').set({ money_current_fen: 900 }).where('id', '=', cases[0]!).execute(),
+      () => db.updateTable('fundraisers').set({ money_current_fen: 0 }).where('id', '=', cases[3]!).execute(),
+      () => db.updateTable('fundraisers').set({ pass_stat: 2, money_current_fen: 50 }).where('id', '=', cases[2]!).execute(),
+      () => db.updateTable('fundraisers').set({ pass_stat: 4 }).where('id', '=', cases[1]!).execute(),
       // the inviter goes, with their cases: their invitees keep no inviter
       () => db.deleteFrom('members').where('id', '=', b.id).execute(),
     ];
@@ -130,8 +130,8 @@ for (const dialect of DIALECTS) {
       await new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true }).migrateToLatest();
       const member = (mobile: string, inviterId: number | null) => ({ mobile, password_hash: null, id_str: mobile.slice(3), inviter_id: inviterId, user_name: '', created_at: '2025-03-01T04:00:00.000Z' });
       const [inviter] = await db.insertInto('members').values(member(freshMobile(), null)).returning('id').execute();
-      const [invitee] = await db.insertInto('members').values([member(freshMobile(), inviter.id), member(freshMobile(), inviter.id)]).returning('id').execute();
-      const ledger = (kind: string, points: number, sourceKey: string, creditKey: string | null = null) => ({ member_id: inviter.id, kind, points, source_key: sourceKey, credit_key: creditKey, source_member_id: invitee.id, created_at: '2025-03-01T04:00:00.000Z' });
+      const [invitee] = await db.insertInto('members').values([member(freshMobile(), inviter!.id), member(freshMobile(), inviter!.id)]).returning('id').execute();
+      const ledger = (kind: string, points: number, sourceKey: string, creditKey: string | null = null) => ({ member_id: inviter!.id, kind, points, source_key: sourceKey, credit_key: creditKey, source_member_id: invitee!.id, created_at: '2025-03-01T04:00:00.000Z' });
       await db
         .insertInto('points_ledger')
         .values([
@@ -144,11 +144,11 @@ for (const dialect of DIALECTS) {
           ledger('shop_refund', 200, 'shop_refund:1'),
         ])
         .execute();
-      await db.insertInto('fundraisers').values([fundraiser(inviter.id, 2, 100), fundraiser(inviter.id, 2, 0), fundraiser(inviter.id, 1, 100)]).execute();
+      await db.insertInto('fundraisers').values([fundraiser(inviter!.id, 2, 100), fundraiser(inviter!.id, 2, 0), fundraiser(inviter!.id, 1, 100)]).execute();
 
       await migrate(database.handle);
-      expect(await kept(db, inviter.id)).toEqual({ points_earned: 630, credits_invite: 1, credits_product_join: 0, credits_shop_order: 1, credits_ruzorura_money: 0 });
-      expect(await keptRows(db)).toEqual({ invitees: { [inviter.id]: 2 }, raised: 1 });
+      expect(await kept(db, inviter!.id)).toEqual({ points_earned: 630, credits_invite: 1, credits_product_join: 0, credits_shop_order: 1, credits_ruzorura_money: 0 });
+      expect(await keptRows(db)).toEqual({ invitees: { [inviter!.id]: 2 }, raised: 1 });
     } finally {
       await database.handle.close();
       await database.drop();

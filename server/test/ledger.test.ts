@@ -157,12 +157,12 @@ describeEachDialect('ledger:check after payments, refunds, withdrawals and polic
     );
     expect(applied.filter((reply) => reply.code === '0')).toHaveLength(3);
     const withdrawals = await t.db.selectFrom('withdrawals').select('id').where('fundraiser_id', '=', fundraiserId).orderBy('id').execute();
-    await operatorLines(t, 'withdrawal:settle', '--id', String(withdrawals[0].id), '--payout-ref', 'ALI20250301001', '--name-differs-ok', '实名待核验');
-    await operatorLines(t, 'withdrawal:refuse', '--id', String(withdrawals[1].id), '--reason', '账户有误');
+    await operatorLines(t, 'withdrawal:settle', '--id', String(withdrawals[0]!.id), '--payout-ref', 'ALI20250301001', '--name-differs-ok', '实名待核验');
+    await operatorLines(t, 'withdrawal:refuse', '--id', String(withdrawals[1]!.id), '--reason', '账户有误');
 
     // refunds of one 50 yuan donation at once: one of 30 fits
-    const [payment] = await t.db.selectFrom('payment_orders').select('out_trade_no').where('purpose', '=', 'donation').where('member_id', '=', donors[0].id).execute();
-    const refunds = await Promise.allSettled(Array.from({ length: 3 }, () => operatorLines(t, 'refund:create', '--out-trade-no', payment.out_trade_no, '--amount', '30', '--reason', '捐错')));
+    const [payment] = await t.db.selectFrom('payment_orders').select('out_trade_no').where('purpose', '=', 'donation').where('member_id', '=', donors[0]!.id).execute();
+    const refunds = await Promise.allSettled(Array.from({ length: 3 }, () => operatorLines(t, 'refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', '30', '--reason', '捐错')));
     expect(refunds.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
 
     // an agent's level paid, then policies recorded at once until the prepaid amount runs out

@@ -16,7 +16,7 @@ describeEachDialect('limits under bursts', (suite) => {
       env: { CLIENT_SMS_PER_10_MIN: '20', CLIENT_SMS_PER_DAY: '100', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_UPLOADS_PER_10_MIN: '60', CLIENT_FEEDBACK_PER_10_MIN: '10', PICTURE_QUEUE: '1000' },
     });
     picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).jpeg().toBuffer();
-    feedbackType = (await t.post('AppApi/Zodi/feedback_type_list', { token: await signIn(t, await makeMember(t)) })).data.feedback_type_list[0].id;
+    feedbackType = (await t.post('AppApi/Zodi/feedback_type_list', { token: await signIn(t, await makeMember(t)) })).data.feedback_type_list[0]!.id;
   });
   afterAll(() => t.app.close());
   let picture: Buffer;
@@ -170,7 +170,7 @@ describeEachDialect("a stranger's sends and failures against the member's own de
     const stranger: string[] = [];
     for (let i = 0; i < 100; i++) {
       t.clock.advance(60);
-      stranger.push((await t.post(SEND_PATHS[i % SEND_PATHS.length], { mobile: made.mobile, device_id: `made-up-device-${String(i).padStart(8, '0')}` }, { client: '203.0.113.9' })).msg);
+      stranger.push((await t.post(SEND_PATHS[i % SEND_PATHS.length]!, { mobile: made.mobile, device_id: `made-up-device-${String(i).padStart(8, '0')}` }, { client: '203.0.113.9' })).msg);
     }
     // the number's ceiling stops strangers after 20, whatever device ids they make up
     expect(sent(stranger)).toBe(20);
@@ -184,7 +184,7 @@ describeEachDialect("a stranger's sends and failures against the member's own de
     ]) {
       for (const path of SEND_PATHS) {
         t.clock.advance(60);
-        expect(await t.post(path, { mobile: made.mobile, device_id }, { client }), `${path} from ${client} ${device_id}`).toMatchObject({ code: '0', msg: '验证码已发送' });
+        expect(await t.post(path, { mobile: made.mobile, device_id: device_id! }, { client }), `${path} from ${client} ${device_id}`).toMatchObject({ code: '0', msg: '验证码已发送' });
       }
     }
     // a stranger's send after the member's voids nothing, and the member's code signs in

@@ -66,6 +66,6 @@ describeEachDialect('lists paged by offset', (suite) => {
     const next = await page('AppApi/Zodi/my_user_list', {}, 'user_list', 20);
     expect(next.count).toBe(LIST_ROWS + 1);
     // by position alone the last row of the first page would show again
-    expect(next.rows.map((row) => row.id)).toEqual([...Array(LIST_ROWS - 20)].map((_, i) => (first.rows[19].id as number) - 1 - i));
+    expect(next.rows.map((row) => row.id)).toEqual([...Array(LIST_ROWS - 20)].map((_, i) => (first.rows[19]!.id as number) - 1 - i));
   });
 });

@@ -69,7 +69,7 @@ describe('the log destination', () => {
   ])('loses nothing and keeps the order: %s', async (_name, steps) => {
     const out = scripted(steps);
     const destination = new LogDestination(1, { output: out.output, retryMs: 1 });
-    destination.write(lines(1)[0]);
+    destination.write(lines(1)[0]!);
     // lines keep coming while the first write is still out or waiting
     await new Promise((resolve) => setImmediate(resolve));
     for (const line of lines(4, 1)) destination.write(line);
@@ -80,9 +80,9 @@ describe('the log destination', () => {
   it('gives a closed output up without failing, says so once on stderr, and still answers flush', async () => {
     const out = scripted(['EPIPE']);
     const destination = new LogDestination(1, { output: out.output });
-    destination.write(lines(1)[0]);
+    destination.write(lines(1)[0]!);
     await destination.drain();
-    expect(() => destination.write(lines(1, 1)[0])).not.toThrow();
+    expect(() => destination.write(lines(1, 1)[0]!)).not.toThrow();
     await destination.drain();
     expect(out.calls).toHaveLength(1);
     expect(out.stderr).toEqual([expect.stringContaining('EPIPE')]);
@@ -91,7 +91,7 @@ describe('the log destination', () => {
   it('holds a bounded backlog while the output is stuck, and says how many lines it dropped', async () => {
     const out = scripted(Array<Step>(3).fill('EAGAIN'));
     const line = lines(1)[0];
-    const destination = new LogDestination(1, { output: out.output, retryMs: 1, backlogLimit: line.length * 4 });
+    const destination = new LogDestination(1, { output: out.output, retryMs: 1, backlogLimit: line!.length * 4 });
     const accepted = lines(10).map((one) => destination.write(one));
     expect(accepted).toEqual([true, true, true, true, false, false, false, false, false, false]);
     await destination.drain();
@@ -103,7 +103,7 @@ describe('the log destination', () => {
   it('writes what is still queued synchronously on exit, a waiting retry first and a full pipe retried', async () => {
     const out = scripted(['EAGAIN'], ['EAGAIN', 4, 'all']);
     const destination = new LogDestination(1, { output: out.output, retryMs: 60_000 });
-    destination.write(lines(1)[0]);
+    destination.write(lines(1)[0]!);
     // the first write has met the full pipe and waits for its retry
     await out.answered(1);
     for (const line of lines(2, 1)) destination.write(line);
@@ -125,7 +125,7 @@ describe('the log destination', () => {
       closeSync(fd);
       const written = readFileSync(file, 'utf8').trimEnd().split('\n').map((one) => JSON.parse(one) as { n: number; msg: string });
       expect(written.map((one) => one.n)).toEqual(Array.from({ length: 2000 }, (_, n) => n));
-      expect(written[1].msg).toBe('已加入');
+      expect(written[1]!.msg).toBe('已加入');
     });
   });
 });

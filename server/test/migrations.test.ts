@@ -39,7 +39,7 @@ async function withDatabase<T>(dialect: DialectName, work: (database: TestDataba
 /** What a server before the one numbering did: the given migrations under their former names. */
 async function migrateAsBefore({ db, dialect }: DbHandle, formerNames: string[]): Promise<void> {
   const provided: Record<string, Migration> = {};
-  for (const former of formerNames) provided[former] = { up: (target) => migrations[FORMER_NAMES[former] ?? former].up(target, dialect) };
+  for (const former of formerNames) provided[former] = { up: (target) => migrations[FORMER_NAMES[former] ?? former]!.up(target, dialect) };
   const { error } = await new Migrator({ db, provider: { getMigrations: async () => provided } }).migrateToLatest();
   expect(error).toBeUndefined();
 }
@@ -98,8 +98,8 @@ for (const dialect of DIALECTS) {
     it('refuses a database that misses a migration before one it applied', async () => {
       await withDatabase(dialect, async ({ handle }) => {
         const migrator = appMigrator(handle);
-        await migrator.migrateTo(NAMES[1]);
-        await handle.db.withTables<{ kysely_migration: { name: string } }>().deleteFrom('kysely_migration').where('name', '=', NAMES[0]).execute();
+        await migrator.migrateTo(NAMES[1]!);
+        await handle.db.withTables<{ kysely_migration: { name: string } }>().deleteFrom('kysely_migration').where('name', '=', NAMES[0]!).execute();
         await expect(migrate(handle)).rejects.toThrow(/corrupted migrations/);
       });
     });

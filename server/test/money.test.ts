@@ -27,7 +27,7 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
     const made = await makeMember(t, { inviterId });
     const token = await signIn(t, made);
     await t.post('AppApi/ShopProduct/save_address', { token, address_id: -1, ...ADDRESS, province_city_district: '广东省_深圳市_南山区' });
-    const address = (await t.post('AppApi/ShopProduct/my_address', { token })).data.user_address_list[0].id;
+    const address = (await t.post('AppApi/ShopProduct/my_address', { token })).data.user_address_list[0]!.id;
     return { id: made.member.id, token, address };
   }
   const ticketOf = (reply: PaymentOrderReply) => (reply.order_str ?? reply.app_params!.prepayid).slice(SANDBOX_ORDER_PREFIX.length);
@@ -46,7 +46,7 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
     t = await makeApp(suite.handle);
     for (const module of [planContent, planDetails, shopDemo, centreConfig, agentPackages]) await runModule(t.db, module, { config: t.config, clock: t.clock });
     const products = await t.db.selectFrom('shop_products').select(['id', 'price_fen']).where('on_sale', '=', 1).orderBy('id').limit(2).execute();
-    [rice, oil] = products.map((p) => p.id);
+    [rice, oil] = products.map((p) => p.id) as [number, number];
   });
 
   describe('shop orders', () => {
@@ -67,7 +67,7 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const byAlipay = await payCart(me, 'alipay');
       expect((await lastShopOrder(me)).id).toBe(order.id);
       const [closed, open] = await paymentsOf('shop_order', order.id);
-      expect([closed.status, open.status]).toEqual(['closed', 'pending']);
+      expect([closed!.status, open!.status]).toEqual(['closed', 'pending']);
       expect((await cashier('confirm', ticketOf(first.data))).code).not.toBe('0');
 
       expect((await cashier('confirm', ticketOf(byAlipay.data))).code).toBe('0');
@@ -78,17 +78,17 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       // the closed order's money arrives anyway: Alipay closes an order string the member has not
       // opened yet, and takes its payment until its expiry
       const sandbox = t.app.ctx.payments.sandbox!;
-      await t.db.updateTable('sandbox_trades').set({ status: 'open' }).where('out_trade_no', '=', closed.out_trade_no).execute();
-      const { notification } = await sandbox.pay(closed.out_trade_no);
+      await t.db.updateTable('sandbox_trades').set({ status: 'open' }).where('out_trade_no', '=', closed!.out_trade_no).execute();
+      const { notification } = await sandbox.pay(closed!.out_trade_no);
       const late = await t.app.inject({ method: 'POST', url: '/payments/notify/sandbox', headers: notification.headers as Record<string, string>, payload: notification.body });
       expect(late.statusCode).toBe(200);
-      const receipts = await t.db.selectFrom('payment_receipts').selectAll().where('payment_order_id', '=', closed.id).execute();
-      expect(receipts).toMatchObject([{ amount_fen: closed.amount_fen, refund_id: expect.any(Number) }]);
-      expect((await refunds()).find((r) => r.out_trade_no === closed.out_trade_no)).toMatchObject({ unapplied_payment: true, requested_by: 'system', state: 'succeeded', amount: (closed.amount_fen / 100).toFixed(2) });
+      const receipts = await t.db.selectFrom('payment_receipts').selectAll().where('payment_order_id', '=', closed!.id).execute();
+      expect(receipts).toMatchObject([{ amount_fen: closed!.amount_fen, refund_id: expect.any(Number) }]);
+      expect((await refunds()).find((r) => r.out_trade_no === closed!.out_trade_no)).toMatchObject({ unapplied_payment: true, requested_by: 'system', state: 'succeeded', amount: (closed!.amount_fen / 100).toFixed(2) });
       // the order stays paid once, and an operator's check of the closed order neither throws nor settles it again
       expect(await lastShopOrder(me)).toMatchObject({ order_stat: 1 });
-      await operator('payment:check', '--out-trade-no', closed.out_trade_no);
-      expect(await t.db.selectFrom('payment_receipts').select('id').where('payment_order_id', '=', closed.id).execute()).toHaveLength(1);
+      await operator('payment:check', '--out-trade-no', closed!.out_trade_no);
+      expect(await t.db.selectFrom('payment_receipts').select('id').where('payment_order_id', '=', closed!.id).execute()).toHaveLength(1);
     });
 
     it('an unpaid order is priced again when paid again: a changed price or a product off sale is refused before anything is charged', async () => {
@@ -165,11 +165,11 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       expect(await pointsOf(inviter)).toBeGreaterThan(before);
       const [payment] = await paymentsOf('shop_order', order.id);
 
-      await operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', (payment.amount_fen / 100).toFixed(2), '--reason', '商品缺货');
+      await operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', (payment!.amount_fen / 100).toFixed(2), '--reason', '商品缺货');
       expect(await lastShopOrder(buyer)).toMatchObject({ order_stat: 4, refund_state: 'done' });
       expect(await pointsOf(inviter)).toBe(before);
-      expect((await paymentsOf('shop_order', order.id))[0]).toMatchObject({ status: 'refunded', refunded_fen: payment.amount_fen });
-      await expect(operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', '0.01', '--reason', '再退')).rejects.toThrow('只有已支付的订单可以退款');
+      expect((await paymentsOf('shop_order', order.id))[0]).toMatchObject({ status: 'refunded', refunded_fen: payment!.amount_fen });
+      await expect(operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', '0.01', '--reason', '再退')).rejects.toThrow('只有已支付的订单可以退款');
     });
 
     it('a member-cancelled money order is refunded by order:refunded through the same refund', async () => {
@@ -198,27 +198,27 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const [payment] = await t.db.selectFrom('payment_orders').selectAll().where('purpose', '=', 'donation').where('member_id', '=', donor.id).execute();
       const totals = () => t.db.selectFrom('fundraisers').select(['money_current_fen', 'money_count']).where('id', '=', fundraiser.id).executeTakeFirstOrThrow();
 
-      await operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', '30', '--reason', '捐错金额');
+      await operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', '30', '--reason', '捐错金额');
       expect(await totals()).toEqual({ money_current_fen: 7000, money_count: 1 });
 
       const withdrawn = await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: fundraiser.id, apply_out_type: 1, money: '60', alipay_account: 'a@b.cn', alipay_user_name: '李' });
       expect(withdrawn.code).toBe('0');
-      await expect(operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', '20', '--reason', '再退')).rejects.toThrow('可退金额仅剩10.00元');
+      await expect(operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', '20', '--reason', '再退')).rejects.toThrow('可退金额仅剩10.00元');
       expect(await totals()).toEqual({ money_current_fen: 7000, money_count: 1 });
-      await operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', '10', '--reason', '再退');
+      await operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', '10', '--reason', '再退');
       expect(await totals()).toEqual({ money_current_fen: 6000, money_count: 1 });
-      expect((await refunds()).filter((r) => r.out_trade_no === payment.out_trade_no).map((r) => [r.amount, r.state])).toEqual([
+      expect((await refunds()).filter((r) => r.out_trade_no === payment!.out_trade_no).map((r) => [r.amount, r.state])).toEqual([
         ['10.00', 'succeeded'],
         ['30.00', 'succeeded'],
       ]);
 
       // a refund made in the provider's own console is recorded all the same; what it cannot undo is noted
-      const notification = await t.app.ctx.payments.sandbox!.consoleRefund(payment.out_trade_no, 1000);
+      const notification = await t.app.ctx.payments.sandbox!.consoleRefund(payment!.out_trade_no, 1000);
       const answered = await t.app.inject({ method: 'POST', url: '/payments/notify/sandbox', headers: notification.headers as Record<string, string>, payload: notification.body });
       expect(answered.statusCode).toBe(200);
       expect(await totals()).toEqual({ money_current_fen: 6000, money_count: 1 });
-      expect((await refunds()).find((r) => r.out_trade_no === payment.out_trade_no)).toMatchObject({ amount: '10.00', requested_by: 'provider', state: 'succeeded', effect_note: expect.stringContaining('已提现') });
-      expect((await paymentsOf('donation', payment.ref_id))[0]).toMatchObject({ refunded_fen: 5000, status: 'partly_refunded' });
+      expect((await refunds()).find((r) => r.out_trade_no === payment!.out_trade_no)).toMatchObject({ amount: '10.00', requested_by: 'provider', state: 'succeeded', effect_note: expect.stringContaining('已提现') });
+      expect((await paymentsOf('donation', payment!.ref_id))[0]).toMatchObject({ refunded_fen: 5000, status: 'partly_refunded' });
     });
 
     it('a premium refunded gives back whole months only', async () => {
@@ -227,14 +227,14 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const pkg = await t.db.selectFrom('plan_packages').select(['id', 'money_fen']).where('plan_id', '=', plan.id).orderBy('position').executeTakeFirstOrThrow();
       expect((await t.post('AppApi/Ucenter/join', { token: me.token, id: plan.id, join_user_name: '李四', user_relation: '其他', user_id_card: idNumber(), product_vip_id: pkg.id })).code).toBe('0');
       const [join] = (await t.post('AppApi/Zodi/my_join', { token: me.token, offset: 0 })).data.join_list;
-      const paid = await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token: me.token, id: join.id, pay_type: 'alipay', month: 3 });
+      const paid = await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token: me.token, id: join!.id, pay_type: 'alipay', month: 3 });
       await cashier('confirm', ticketOf(paid.data));
-      const record = () => t.db.selectFrom('plan_joins').select(['months_paid', 'date_enabled']).where('id', '=', join.id).executeTakeFirstOrThrow();
+      const record = () => t.db.selectFrom('plan_joins').select(['months_paid', 'date_enabled']).where('id', '=', join!.id).executeTakeFirstOrThrow();
       const after = await record();
       const [payment] = await t.db.selectFrom('payment_orders').selectAll().where('purpose', '=', 'plan_premium').where('member_id', '=', me.id).execute();
 
-      await expect(operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', ((pkg.money_fen + 1) / 100).toFixed(2), '--reason', '退一月')).rejects.toThrow('保费按整月退款');
-      await operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', (pkg.money_fen / 100).toFixed(2), '--reason', '退一月');
+      await expect(operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', ((pkg.money_fen + 1) / 100).toFixed(2), '--reason', '退一月')).rejects.toThrow('保费按整月退款');
+      await operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', (pkg.money_fen / 100).toFixed(2), '--reason', '退一月');
       const now = await record();
       expect(now.months_paid).toBe(after.months_paid - 1);
       expect(now.date_enabled! < after.date_enabled!).toBe(true);
@@ -253,8 +253,8 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const recorded = await t.post('AppApi/Daili/daili_submit_user', { token: me.token, join_user_name: '王小明', user_mobile: '13912345678', user_id_card: idNumber(), date_join_in: '2025-02-28 09:30:00', stat: 2, product_vip_id: pack.id });
       expect(recorded.code).toBe('0');
       const left = level.money_fen - level.baodan_zhekou_fen;
-      await expect(operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', (level.money_fen / 100).toFixed(2), '--reason', '退款')).rejects.toThrow('代理可用金额已用于保单');
-      await operator('refund:create', '--out-trade-no', payment.out_trade_no, '--amount', (left / 100).toFixed(2), '--reason', '退款');
+      await expect(operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', (level.money_fen / 100).toFixed(2), '--reason', '退款')).rejects.toThrow('代理可用金额已用于保单');
+      await operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', (left / 100).toFixed(2), '--reason', '退款');
       expect(await standing()).toEqual({ push_money_enabled_fen: 0, agent_level_id: level.id });
     });
   });

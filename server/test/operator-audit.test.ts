@@ -31,7 +31,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     await runOperator(argv, { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line), log: quiet });
     return printed;
   };
-  const audit = async (...argv: string[]) => JSON.parse((await run('audit:list', '--json', ...argv))[0]) as Array<{ actor: string; action: string; record: string; args: Record<string, unknown>; before: unknown; after: unknown }>;
+  const audit = async (...argv: string[]) => JSON.parse((await run('audit:list', '--json', ...argv))[0]!) as Array<{ actor: string; action: string; record: string; args: Record<string, unknown>; before: unknown; after: unknown }>;
   const cashier = async (ticket: string) => (await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } })).json();
   const ticketOf = (reply: PaymentOrderReply) => (reply.order_str ?? reply.app_params!.prepayid).slice(SANDBOX_ORDER_PREFIX.length);
 
@@ -173,7 +173,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
       setup: async () => {
         const who = await person();
         await t.post('AppApi/ShopProduct/save_address', { token: who.token, address_id: -1, address_user_name: '王小明', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园', province_city_district: '广东省_深圳市_南山区' });
-        const address = (await t.post('AppApi/ShopProduct/my_address', { token: who.token })).data.user_address_list[0].id;
+        const address = (await t.post('AppApi/ShopProduct/my_address', { token: who.token })).data.user_address_list[0]!.id;
         const product = (await t.db.selectFrom('shop_products').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
         const reply = await t.post('AppApi/ShopProduct/pay_fast', { token: who.token, product_id: product, buy_amount: 1, pay_type: 'alipay', user_address_id: address, user_short_desc: '' });
         expect((await cashier(ticketOf(reply.data))).code).toBe('0');
@@ -210,13 +210,13 @@ describeEachDialect('the audit log of operator commands', (suite) => {
     expect(rows.length).toBe(before + 1);
     const [row] = rows;
     expect(row).toMatchObject({ actor: 'operator:alice', action: command });
-    expect(row.record.startsWith(record)).toBe(true);
+    expect(row!.record.startsWith(record)).toBe(true);
     // as the command line gave them; a domain function that audits itself (for the console too)
     // keeps its numbers as numbers and names them as the console's fields, out_trade_no for --out-trade-no
     const named = (args: Record<string, unknown>) => Object.fromEntries(Object.entries(args).map(([key, value]) => [key.replaceAll('-', '_'), String(value)]));
-    expect(named(row.args)).toEqual(named(new CommandArgs(argv).forAudit()));
+    expect(named(row!.args)).toEqual(named(new CommandArgs(argv).forAudit()));
     // a record made has no before, one removed no after
-    expect([row.before, row.after]).not.toEqual([null, null]);
+    expect([row!.before, row!.after]).not.toEqual([null, null]);
   });
 
   it('a refused change leaves no row, and the row of a change stands in its own transaction', async () => {
@@ -232,7 +232,7 @@ describeEachDialect('the audit log of operator commands', (suite) => {
   describe('who', () => {
     it('is the login on this machine without --as, and --as takes a plain name anywhere on the line', async () => {
       await run('fundraiser:approve', '--id', String(await awaitingFundraiser()));
-      expect((await audit('--limit', '1'))[0].actor).toBe(`operator:${userInfo().username}`);
+      expect((await audit('--limit', '1'))[0]!.actor).toBe(`operator:${userInfo().username}`);
       await run('fundraiser:approve', '--id', String(await awaitingFundraiser()), '--as=bob');
       expect((await audit('--actor', 'bob')).map((row) => row.actor)).toEqual(['operator:bob']);
       await expect(run('--as', 'bob smith', 'audit:list')).rejects.toThrow('--as "bob smith"');

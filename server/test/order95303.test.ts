@@ -139,10 +139,10 @@ describeEachDialect('partner channel', (suite) => {
       const { ticket, buyer } = await freshTicket();
       const victim = await signedIn();
       const [version, body, signature] = ticket.split('.');
-      const payload = JSON.parse(Buffer.from(body, 'base64url').toString());
+      const payload = JSON.parse(Buffer.from(body!, 'base64url').toString());
       const reencode = (change: Record<string, unknown>) => `${version}.${Buffer.from(JSON.stringify({ ...payload, ...change })).toString('base64url')}.${signature}`;
       const before = await countPolicies();
-      for (const forged of [reencode({ m: victim.member.id }), reencode({ p: payload.p + 1 }), reencode({ e: payload.e + 86400 }), `${version}.${body}.${signature.slice(0, -2)}`, 'garbage', '']) {
+      for (const forged of [reencode({ m: victim.member.id }), reencode({ p: payload.p + 1 }), reencode({ e: payload.e + 86400 }), `${version}.${body}.${signature!.slice(0, -2)}`, 'garbage', '']) {
         const reply = await buy(forged);
         expect(reply.code).toBe('1');
         expect(reply.msg).toBe('投保链接无效，请从恒安和App中重新打开产品页面');

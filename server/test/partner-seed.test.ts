@@ -42,8 +42,8 @@ describeEachDialect('demo partner products, configuration and agent levels', (su
     const levels = await t.db.selectFrom('agent_levels').selectAll().orderBy('position').execute();
     expect(levels.map((l) => l.name)).toEqual(['铜牌代理', '银牌代理', '金牌代理', '钻石代理']);
     for (let i = 1; i < levels.length; i++) {
-      expect(levels[i].money_fen).toBeGreaterThan(levels[i - 1].money_fen);
-      expect(levels[i].baodan_zhekou_fen).toBeLessThan(levels[i - 1].baodan_zhekou_fen);
+      expect(levels[i]!.money_fen).toBeGreaterThan(levels[i - 1]!.money_fen);
+      expect(levels[i]!.baodan_zhekou_fen).toBeLessThan(levels[i - 1]!.baodan_zhekou_fen);
     }
   });
 });

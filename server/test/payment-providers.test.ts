@@ -197,7 +197,7 @@ describe('WeChat Pay provider', () => {
   it('sends the expiry with the order, as RFC 3339 in China time', async () => {
     answer = () => ({ status: 200, data: { prepay_id: 'wx01' } });
     await wechat.createClientOrder({ ...clientOrder('HA1'), payType: 'weixin' });
-    expect(requests[0].params).toMatchObject({ out_trade_no: 'HA1', time_expire: '2025-03-01T12:30:00+08:00' });
+    expect(requests[0]!.params).toMatchObject({ out_trade_no: 'HA1', time_expire: '2025-03-01T12:30:00+08:00' });
   });
 
   it.each([
@@ -396,7 +396,7 @@ describeEachDialect('sandbox provider', (suite) => {
     const same = await paidOrder(1000);
     const answers = await Promise.all(Array.from({ length: 6 }, () => sandbox.refund(refundOf(same.outTradeNo, 'RF1', 300, 1000))));
     expect(new Set(answers.map((a) => `${a.status} ${a.providerRefundId}`)).size).toBe(1);
-    expect(answers[0].status).toBe('succeeded');
+    expect(answers[0]!.status).toBe('succeeded');
 
     const many = await paidOrder(1000);
     const results = await Promise.all(Array.from({ length: 6 }, (_, i) => sandbox.refund(refundOf(many.outTradeNo, `RF${i}`, 400, 1000))));

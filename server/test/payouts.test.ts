@@ -64,7 +64,7 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
       expect(await apply(dev, me, id, '50')).toMatchObject({ code: '0' });
       const mixed = await lastWithdrawal(me.id);
       expect(mixed).toMatchObject({ money_fen: 50_00, sandbox_fen: 20_00 });
-      const listed = JSON.parse((await operator(dev, 'withdrawal:list', '--json')).printed[0]) as Array<Record<string, unknown>>;
+      const listed = JSON.parse((await operator(dev, 'withdrawal:list', '--json')).printed[0]!) as Array<Record<string, unknown>>;
       expect(listed.find((row) => row.id === mixed.id)).toMatchObject({ amount: '50.00', sandbox: '20.00', payout_ref: null });
       expect((await operator(dev, 'withdrawal:list')).printed.find((line) => line.startsWith(`#${mixed.id} `))).toContain('[SANDBOX 20.00 of it: not real money]');
       expect((await withdrawable(prod, me, id)).money_current_can_apply_out).toBe('0.00');
@@ -130,8 +130,8 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
       expect(paid).toMatchObject({ state: 1, payee_name: payee, payout_ref: expect.stringMatching(/^PAY/) });
       const [row] = await auditRows(application.id);
       expect(row).toMatchObject({ actor: 'operator:payer', action: 'withdrawal:settle' });
-      expect(JSON.parse(row.args)).toEqual({ id: String(application.id), 'payout-ref': paid.payout_ref, ...Object.fromEntries(more.length ? [[more[0].slice(2), more[1]]] : []) });
-      expect(JSON.parse(row.after!)).toMatchObject({ state: 1, payee_name: payee, starter_real_name: '李明' });
+      expect(JSON.parse(row!.args)).toEqual({ id: String(application.id), 'payout-ref': paid.payout_ref, ...Object.fromEntries(more.length ? [[more[0]!.slice(2), more[1]]] : []) });
+      expect(JSON.parse(row!.after!)).toMatchObject({ state: 1, payee_name: payee, starter_real_name: '李明' });
       // one line of the payout, with nothing of the member in it
       expect(logged).toEqual([['payout recorded', { withdrawalId: application.id, fundraiserId: id, purpose: 'withdrawal', amountFen: 20_00, sandboxFen: 0, provider: account === BANK ? 'bank' : 'alipay', payoutRef: paid.payout_ref }]]);
     });
@@ -174,7 +174,7 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
       await expect(verify('李明1')).rejects.toThrow('is not a name as an identity card prints it');
       expect((await verify('阿卜杜·热合曼')).printed).toEqual([`Verified name of ${made.mobile}: 阿卜杜·热合曼.`]);
       const [row] = await dev.db.selectFrom('audit_log').selectAll().where('record', '=', `member:${made.member.id}`).execute();
-      expect([JSON.parse(row.before!), JSON.parse(row.after!)]).toEqual([{ real_name: '' }, { real_name: '阿卜杜·热合曼' }]);
+      expect([JSON.parse(row!.before!), JSON.parse(row!.after!)]).toEqual([{ real_name: '' }, { real_name: '阿卜杜·热合曼' }]);
     });
   });
 });

@@ -8,7 +8,7 @@ import { idNumber } from './helpers/identity.js';
 /** The same number with a wrong check character. */
 function wrongCheck(id: string): string {
   const chars = '0123456789X';
-  return id.slice(0, 17) + chars[(chars.indexOf(id[17]) + 1) % chars.length];
+  return id.slice(0, 17) + chars[(chars.indexOf(id[17]!) + 1) % chars.length];
 }
 
 describeEachDialect('plan detail and join', (suite) => {
@@ -24,10 +24,10 @@ describeEachDialect('plan detail and join', (suite) => {
     token = await signIn(t, await makeMember(t));
     const plans = await t.db.selectFrom('plans').select('id').orderBy('id').execute();
     // the second plan has no demo enrolments, so its counters are this file's own
-    planId = plans[1].id;
+    planId = plans[1]!.id;
     const options = await t.post('AppApi/Ucenter/join_form_options', { token, id: planId });
-    packageId = options.data.product_vip_list[0].id;
-    otherPlanPackageId = (await t.post('AppApi/Ucenter/join_form_options', { token, id: plans[0].id })).data.product_vip_list[0].id;
+    packageId = options.data.product_vip_list[0]!.id;
+    otherPlanPackageId = (await t.post('AppApi/Ucenter/join_form_options', { token, id: plans[0]!.id })).data.product_vip_list[0]!.id;
   });
 
   const join = (fields: Record<string, string>, who = token) =>
@@ -91,7 +91,7 @@ describeEachDialect('plan detail and join', (suite) => {
     ])('%s', async (_case, fields: Record<string, string>, msg) => {
       // PKG: a package of the plan, one per person unless the case says otherwise; D: one new number
       const duplicate = idNumber();
-      const packages = fields.join_user_name.split(',').map(() => 'PKG').join(',');
+      const packages = fields.join_user_name!.split(',').map(() => 'PKG').join(',');
       const resolved = Object.fromEntries(
         Object.entries({ product_vip_id: packages, ...fields }).map(([k, v]) => [k, v.replace(/PKG/g, String(packageId)).replace('OTHER', String(otherPlanPackageId)).replace(/^D,D$/, `${duplicate},${duplicate}`)]),
       );

@@ -42,7 +42,7 @@ describeEachDialect('points taken back', (suite) => {
         if (inviterId !== null) await creditInvitation(trx, clock, inviterId, member.id);
         await addAddress(trx, clock, member.id, { address_user_name: '王小明', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '1号' });
         const [address] = await listAddresses(trx, member.id);
-        return { id: member.id, addressId: address.id };
+        return { id: member.id, addressId: address!.id };
       });
   }
 
@@ -175,7 +175,7 @@ describeEachDialect('points taken back', (suite) => {
       await fc.assert(
         fc.asyncProperty(scenario, async ({ inviters, actions }) => {
           const members: Shopper[] = [];
-          for (const inviter of inviters) members.push(await register(inviter === null ? null : members[inviter].id));
+          for (const inviter of inviters) members.push(await register(inviter === null ? null : members[inviter]!.id));
           const start = await Promise.all(members.map(async (m) => (await account(m.id)).points));
           const orders: Array<{ id: number; buyer: number; fen: number; points: number; live: boolean }> = [];
           for (const step of actions) {
@@ -183,12 +183,12 @@ describeEachDialect('points taken back', (suite) => {
             if (step.kind === 'cancel') {
               const own = orders.filter((order) => order.buyer === step.who);
               const order = own[step.pick % Math.max(1, own.length)];
-              if (order && (await cancel(buyer, order.id))) order.live = false;
+              if (order && (await cancel(buyer!, order.id))) order.live = false;
               continue;
             }
-            const fen = step.kind === 'money' ? step.fen : Math.round(step.share * (await account(buyer.id)).points);
+            const fen = step.kind === 'money' ? step.fen : Math.round(step.share * (await account(buyer!.id)).points);
             if (fen < 1) continue;
-            const id = await buy(buyer, fen, step.kind === 'money' ? 'alipay' : 'user_score');
+            const id = await buy(buyer!, fen, step.kind === 'money' ? 'alipay' : 'user_score');
             if (id !== null) orders.push({ id, buyer: step.who, fen, points: step.kind === 'points' ? fen : 0, live: true });
           }
           for (const [i, member] of members.entries()) {
@@ -197,7 +197,7 @@ describeEachDialect('points taken back', (suite) => {
             const live = orders.filter((order) => order.live);
             const spentOnLive = live.filter((order) => order.buyer === i).reduce((sum, order) => sum + order.points, 0);
             const earned = live.filter((order) => inviters[order.buyer] === i).reduce((sum, order) => sum + Math.floor(order.fen / 100) * POINTS_RULES.shopOrderPerYuan, 0);
-            expect(points - debt + spentOnLive - start[i]).toBe(earned);
+            expect(points - debt + spentOnLive - start[i]!).toBe(earned);
           }
         }),
         { seed: SEED, numRuns: suite.dialect === 'sqlite' ? 1000 : 200 },

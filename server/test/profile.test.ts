@@ -118,7 +118,7 @@ describeEachDialect('profile changes and identity photos', (suite) => {
         const name = local(linkA).split('?')[0];
         const query = new URLSearchParams(local(linkA).split('?')[1]);
         const forged = (change: Record<string, string>) => `${name}?${new URLSearchParams({ ...Object.fromEntries(query), ...change }).toString()}`;
-        expect((await get(name)).statusCode).toBe(403);
+        expect((await get(name!)).statusCode).toBe(403);
         expect((await get(forged({ m: String(made.member.id) }))).statusCode).toBe(403);
         expect((await get(forged({ e: String(Number(query.get('e')) + 3600) }))).statusCode).toBe(403);
         // a link for side A does not open side B's file
@@ -138,7 +138,7 @@ describeEachDialect('profile changes and identity photos', (suite) => {
         expect(after.id_card_a_full.split('?')[0]).toBe(before.id_card_a_full.split('?')[0]);
         expect(after.id_card_b_full).toContain(newB.replace('uploads/', 'identity/'));
         expect((await get(local(before.id_card_b_full))).statusCode).toBe(404);
-        expect(await storage.stored(t.config, 'identity')).not.toContain(`identity/${before.id_card_b_full.split('?')[0].split('/').pop()}`);
+        expect(await storage.stored(t.config, 'identity')).not.toContain(`identity/${before.id_card_b_full.split('?')[0]!.split('/').pop()}`);
       });
 
       it('an empty side keeps what is stored', async () => {
@@ -176,7 +176,7 @@ describeEachDialect('profile changes and identity photos', (suite) => {
       it('the operator gets the files and working links of a member’s photos', async () => {
         const operator = (...argv: string[]) => operatorLines(t, ...argv);
         const [line] = await operator('identity:photos', '--mobile', owner.mobile, '--json');
-        const photos = JSON.parse(line) as Array<{ side: string; file: string; link: string }>;
+        const photos = JSON.parse(line!) as Array<{ side: string; file: string; link: string }>;
         expect(photos.map((p) => p.side)).toEqual(['portrait', 'emblem']);
         for (const p of photos) {
           const key = `identity/${p.file.split('/').pop()}`;

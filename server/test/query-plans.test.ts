@@ -123,9 +123,9 @@ describeEachDialect('query plans of the hot paths and the lists', (suite) => {
         .flatMap((row) => {
           // an automatic index is one SQLite builds for the statement by reading the whole table
           const automatic = /^(?:SEARCH|BLOOM FILTER ON) (\w+)(?: USING AUTOMATIC)?/.exec(row.detail);
-          if (automatic && /AUTOMATIC|BLOOM/.test(row.detail)) return [automatic[1]];
+          if (automatic && /AUTOMATIC|BLOOM/.test(row.detail)) return [automatic[1]!];
           const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(row.detail);
-          return scan && !(scan[2] && limited && row === outer) ? [scan[1]] : [];
+          return scan && !(scan[2] && limited && row === outer) ? [scan[1]!] : [];
         })
         .concat(sorts);
     }
@@ -133,7 +133,7 @@ describeEachDialect('query plans of the hot paths and the lists', (suite) => {
     return db.transaction().execute(async (trx) => {
       await sql`set local enable_seqscan = off`.execute(trx);
       const plan = await trx.executeQuery<Record<string, string>>({ ...query, sql: `explain ${query.sql}` });
-      return plan.rows.flatMap((row) => /Seq Scan on (\w+)/.exec(Object.values(row)[0])?.[1] ?? []);
+      return plan.rows.flatMap((row) => /Seq Scan on (\w+)/.exec(Object.values(row)[0]!)?.[1] ?? []);
     });
   }
 

@@ -42,10 +42,10 @@ describeEachDialect('fundraising tab', (suite) => {
     token = await signIn(t, starter);
     // inserted in an order unlike the list's, two approved in the same second (the later id first)
     const times = Array.from({ length: 25 }, (_, i) => `2025-02-${String(1 + (i % 25)).padStart(2, '0')}T08:00:00.000Z`);
-    times[7] = times[6];
+    times[7] = times[6]!;
     const made: Array<{ id: number; at: string }> = [];
     for (const i of [3, 0, 24, 12, 7, 6, 1, 2, 4, 5, 8, 9, 10, 11, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]) {
-      made.push({ id: await addFundraiser(starter.member.id, PASS_STAT.approved, times[i], 123_450), at: times[i] });
+      made.push({ id: await addFundraiser(starter.member.id, PASS_STAT.approved, times[i]!, 123_450), at: times[i]! });
     }
     approved = made.sort((a, b) => b.at.localeCompare(a.at) || b.id - a.id).map((m) => m.id);
     hidden = [];
@@ -93,10 +93,10 @@ describeEachDialect('fundraising tab', (suite) => {
     const offsets = [0, 10, 0, 20, 10, 0];
     const replies = await Promise.all(offsets.map((offset) => t.post('AppApi/Ruzorura/ruzorura_list', { token, offset })));
     expect(replies.map((reply) => reply.data.ruzorura_list.map((c) => c.id))).toEqual(offsets.map((offset) => approved.slice(offset, offset + 10)));
-    await t.db.updateTable('fundraisers').set({ money_count: 4 }).where('id', '=', approved[0]).execute();
+    await t.db.updateTable('fundraisers').set({ money_count: 4 }).where('id', '=', approved[0]!).execute();
     const after = await Promise.all([0, 0].map((offset) => t.post('AppApi/Ruzorura/ruzorura_list', { token, offset })));
-    expect(after.map((reply) => reply.data.ruzorura_list[0].money_count)).toEqual([4, 4]);
-    await t.db.updateTable('fundraisers').set({ money_count: 3 }).where('id', '=', approved[0]).execute();
+    expect(after.map((reply) => reply.data.ruzorura_list[0]!.money_count)).toEqual([4, 4]);
+    await t.db.updateTable('fundraisers').set({ money_count: 3 }).where('id', '=', approved[0]!).execute();
   });
 
   it('a case card carries what the card shows, in yuan text, and never the identity number', async () => {
@@ -126,7 +126,7 @@ describeEachDialect('fundraising tab', (suite) => {
 
   it('gives a banner article by its id, without signing in; an unknown or missing id is refused', async () => {
     const { data } = await t.post('AppApi/Ruzorura/ruzorura_banner');
-    const first = data.ruzorura_banner[0].id;
+    const first = data.ruzorura_banner[0]!.id;
     expect(await t.post('AppApi/Ruzorura/ruzorura_banner_detail', { banner_id: first })).toMatchObject({
       code: '0',
       data: { banner_detail: { id: first, title: '第一篇', detail_content: '<h2>须知</h2><p>一</p>' } },

@@ -41,7 +41,7 @@ describeEachDialect('shop orders', (suite) => {
   const points = async (who: Buyer) => (await t.db.selectFrom('members').select('points').where('id', '=', who.id).executeTakeFirstOrThrow()).points;
   async function addressOf(who: Buyer, fields: Partial<typeof ADDRESS> = {}) {
     expect(await post(who, 'AppApi/ShopProduct/save_address', { address_id: -1, ...ADDRESS, ...fields, province_city_district: '广东省_深圳市_南山区' })).toMatchObject({ code: '0' });
-    return (await post(who, 'AppApi/ShopProduct/my_address')).data.user_address_list[0].id;
+    return (await post(who, 'AppApi/ShopProduct/my_address')).data.user_address_list[0]!.id;
   }
   const orders = async (who: Buyer, order_stat: number | '' = '', offset = 0) => (await post(who, 'AppApi/ShopProduct/my_order_list', { order_stat, offset })).data;
   const operator = (...argv: string[]) => operatorLines(t, ...argv);
@@ -64,17 +64,17 @@ describeEachDialect('shop orders', (suite) => {
 
   it('shows a product on sale with its pictures, and refuses one taken off the shelf', async () => {
     const me = await buyer();
-    const { code, data } = await post(me, 'AppApi/ShopProduct/product_detail', { product_id: product['米'] });
+    const { code, data } = await post(me, 'AppApi/ShopProduct/product_detail', { product_id: product['米']! });
     expect(code).toBe('0');
     expect(data.product).toMatchObject({ product_name: '米', price: '12.50', price_other: '25.00', detail_content: '<p>米</p>', banner_images: ['http://localhost:80/seed/a-米.jpg', 'http://localhost:80/seed/b-米.jpg'] });
-    expect(await post(me, 'AppApi/ShopProduct/product_detail', { product_id: product['旧'] })).toMatchObject({ code: '1', msg: '商品已下架：旧' });
-    expect(await post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product['旧'], buy_amount: 1 })).toMatchObject({ code: '1', msg: '商品已下架：旧' });
+    expect(await post(me, 'AppApi/ShopProduct/product_detail', { product_id: product['旧']! })).toMatchObject({ code: '1', msg: '商品已下架：旧' });
+    expect(await post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product['旧']!, buy_amount: 1 })).toMatchObject({ code: '1', msg: '商品已下架：旧' });
   });
 
   describe('cart', () => {
     it('adds signed quantities to one ticked line per product, kept between 1 and 9999', async () => {
       const me = await buyer();
-      const add = (name: string, buy_amount: number) => post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product[name], buy_amount });
+      const add = (name: string, buy_amount: number) => post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product[name]!, buy_amount });
       const amounts = async () => (await cart(me)).product_list.map((line) => [line.id, line.buy_amount, line.is_checked]);
       await add('米', 1);
       await add('米', 2);
@@ -92,7 +92,7 @@ describeEachDialect('shop orders', (suite) => {
     it("ticks exactly the listed lines of the member's own cart and removes only own lines", async () => {
       const me = await buyer();
       const other = await buyer();
-      for (const who of [me, other]) for (const name of ['米', '茶']) await post(who, 'AppApi/ShopProduct/add_shop_card', { product_id: product[name], buy_amount: 1 });
+      for (const who of [me, other]) for (const name of ['米', '茶']) await post(who, 'AppApi/ShopProduct/add_shop_card', { product_id: product[name]!, buy_amount: 1 });
       const ticks = async (who: Buyer) => {
         const data = await cart(who);
         return [data.product_list.map((line) => line.is_checked), data.is_checked_all];
@@ -105,8 +105,8 @@ describeEachDialect('shop orders', (suite) => {
       expect(await ticks(other)).toEqual([[1, 1], 1]);
       expect(await post(me, 'AppApi/ShopProduct/set_shop_card_is_checked', { product_ids: '1,x' })).toMatchObject({ code: '1', msg: '商品编号格式不正确' });
 
-      expect(await post(me, 'AppApi/ShopProduct/remove_shop_card', { product_id: product['米'] })).toMatchObject({ code: '0' });
-      expect(await post(me, 'AppApi/ShopProduct/remove_shop_card', { product_id: product['油'] })).toMatchObject({ code: '1', msg: '购物车中没有该商品' });
+      expect(await post(me, 'AppApi/ShopProduct/remove_shop_card', { product_id: product['米']! })).toMatchObject({ code: '0' });
+      expect(await post(me, 'AppApi/ShopProduct/remove_shop_card', { product_id: product['油']! })).toMatchObject({ code: '1', msg: '购物车中没有该商品' });
       expect((await cart(me)).product_list.map((line) => line.id)).toEqual([product['茶']]);
       expect((await cart(other)).product_list).toHaveLength(2);
     });
@@ -121,7 +121,7 @@ describeEachDialect('shop orders', (suite) => {
       await addressOf(me, { address_user_name: '张三' });
       const list = async () => (await post(me, 'AppApi/ShopProduct/my_address')).data.user_address_list.map((a) => [a.address_user_name, a.is_default]);
       expect(await list()).toEqual([['王小明', 1], ['张三', 0], ['李四', 0]]);
-      const li = (await post(me, 'AppApi/ShopProduct/my_address')).data.user_address_list[2].id;
+      const li = (await post(me, 'AppApi/ShopProduct/my_address')).data.user_address_list[2]!.id;
       expect(await post(me, 'AppApi/ShopProduct/my_address_set_default', { id: li })).toMatchObject({ code: '0' });
       expect(await list()).toEqual([['李四', 1], ['张三', 0], ['王小明', 0]]);
       expect(await post(me, 'AppApi/ShopProduct/delete_address', { address_id: li })).toMatchObject({ code: '0' });
@@ -166,7 +166,7 @@ describeEachDialect('shop orders', (suite) => {
 
   describe('orders', () => {
     async function cartOf(who: Buyer, lines: Array<[string, number, 0 | 1]>) {
-      for (const [name, amount] of lines) await post(who, 'AppApi/ShopProduct/add_shop_card', { product_id: product[name], buy_amount: amount });
+      for (const [name, amount] of lines) await post(who, 'AppApi/ShopProduct/add_shop_card', { product_id: product[name]!, buy_amount: amount });
       await post(who, 'AppApi/ShopProduct/set_shop_card_is_checked', { product_ids: lines.filter((line) => line[2]).map(([name]) => product[name]).join(',') });
     }
 
@@ -186,7 +186,7 @@ describeEachDialect('shop orders', (suite) => {
         user_money_info: { user_score: 3760, user_score_2_money: '37.60' },
       });
       const addressId = await addressOf(me);
-      const fast = await post(me, 'AppApi/ShopProduct/create_order_confirm_fast', { product_id: product['油'], buy_amount: 1 });
+      const fast = await post(me, 'AppApi/ShopProduct/create_order_confirm_fast', { product_id: product['油']!, buy_amount: 1 });
       expect(fast.data).toMatchObject({ buy_amount_all: 1, money: '39.90', user_address: { id: addressId, province: '广东省', is_default: 1 } });
     });
 
@@ -204,11 +204,11 @@ describeEachDialect('shop orders', (suite) => {
       expect((await cart(me)).product_list.map((line) => line.id)).toEqual([product['油']]);
       const [order] = (await orders(me)).order_list;
       expect(order).toMatchObject({ order_stat: 1, money: '37.60', kuaidi_gongsi_name: '', product_list: [{ product_name: '米', buy_amount: 3 }, { product_name: '茶', buy_amount: 1 }] });
-      const row = await t.db.selectFrom('shop_orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+      const row = await t.db.selectFrom('shop_orders').selectAll().where('id', '=', order!.id).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ remark: '工作日送货', points_spent: 3760, address_user_name: '王小明', district: '南山区' });
       const ledger = await t.db.selectFrom('points_ledger').select(['kind', 'points']).where('member_id', '=', me.id).execute();
       expect(ledger).toEqual([{ kind: 'shop_pay', points: -3760 }]);
-      const sold = await t.db.selectFrom('shop_products').select('sales_count').where('id', '=', product['米']).executeTakeFirstOrThrow();
+      const sold = await t.db.selectFrom('shop_products').select('sales_count').where('id', '=', product['米']!).executeTakeFirstOrThrow();
       expect(sold.sales_count).toBeGreaterThanOrEqual(3);
     });
 
@@ -222,7 +222,7 @@ describeEachDialect('shop orders', (suite) => {
       const mine = await addressOf(me);
       const theirs = await addressOf(await buyer());
       const reply = await post(me, 'AppApi/ShopProduct/pay_fast', {
-        product_id: fields.product_id === 'off' ? product['旧'] : product['油'],
+        product_id: (fields.product_id === 'off' ? product['旧'] : product['油'])!,
         buy_amount: 1,
         pay_type: fields.pay_type,
         user_address_id: fields.user_address_id === 'theirs' ? theirs : mine,
@@ -252,21 +252,21 @@ describeEachDialect('shop orders', (suite) => {
       // the lines stay in the cart until the order is paid
       expect((await cart(me)).product_list).toMatchObject([{ id: product['米'], buy_amount: 2 }]);
       const [unpaid] = (await orders(me)).order_list;
-      expect(unpaid).toMatchObject({ id: paymentOrders[0].refId, order_stat: 0, money: '25.00' });
+      expect(unpaid).toMatchObject({ id: paymentOrders[0]!.refId, order_stat: 0, money: '25.00' });
       expect((await orders(me, 1)).order_list).toEqual([]);
 
       await operator('product:set-price', '--id', String(product['米']), '--price', '13.00');
       const paidAt = t.clock.now().toISOString();
       await t.db.transaction().execute((trx) =>
-        settlements.shop_order(trx, { id: 1, outTradeNo: 'T1', memberId: me.id, purpose: 'shop_order', refId: unpaid.id, amountFen: 2500, paidAt }, t.clock),
+        settlements.shop_order(trx, { id: 1, outTradeNo: 'T1', memberId: me.id, purpose: 'shop_order', refId: unpaid!.id, amountFen: 2500, paidAt }, t.clock),
       );
       const [paid] = (await orders(me, 1)).order_list;
-      expect(paid).toMatchObject({ id: unpaid.id, order_stat: 1, money: '25.00', product_list: [{ price: '12.50', buy_amount: 2 }] });
+      expect(paid).toMatchObject({ id: unpaid!.id, order_stat: 1, money: '25.00', product_list: [{ price: '12.50', buy_amount: 2 }] });
       expect((await cart(me)).product_list).toEqual([]);
       expect(await points(inviter)).toBe(25);
       // a second notice of the same order, or one for the wrong amount, is not a payment
       await expect(
-        t.db.transaction().execute((trx) => settlements.shop_order(trx, { id: 1, outTradeNo: 'T1', memberId: me.id, purpose: 'shop_order', refId: unpaid.id, amountFen: 2500, paidAt }, t.clock)),
+        t.db.transaction().execute((trx) => settlements.shop_order(trx, { id: 1, outTradeNo: 'T1', memberId: me.id, purpose: 'shop_order', refId: unpaid!.id, amountFen: 2500, paidAt }, t.clock)),
       ).rejects.toThrow();
       expect(await points(inviter)).toBe(25);
       await operator('product:set-price', '--id', String(product['米']), '--price', '12.50');
@@ -280,20 +280,20 @@ describeEachDialect('shop orders', (suite) => {
       expect((await pay('alipay')).code).toBe('0');
       expect(await pay('weixin', { user_short_desc: '改用微信' })).toMatchObject({ code: '0' });
       expect(paymentOrders.map((o) => [o.refId, o.payType, o.amountFen])).toEqual([
-        [paymentOrders[0].refId, 'alipay', 1250],
-        [paymentOrders[0].refId, 'weixin', 1250],
+        [paymentOrders[0]!.refId, 'alipay', 1250],
+        [paymentOrders[0]!.refId, 'weixin', 1250],
       ]);
-      const row = await t.db.selectFrom('shop_orders').select(['remark', 'pay_type']).where('id', '=', paymentOrders[0].refId).executeTakeFirstOrThrow();
+      const row = await t.db.selectFrom('shop_orders').select(['remark', 'pay_type']).where('id', '=', paymentOrders[0]!.refId).executeTakeFirstOrThrow();
       expect(row).toEqual({ remark: '改用微信', pay_type: 'weixin' });
       // points are not a resumption: they would make an order of their own
       expect(await pay('user_score')).toMatchObject({ code: '1', msg: '账户积分不足' });
 
-      const fast = () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油'], buy_amount: 1, pay_type: 'alipay', user_address_id: home });
+      const fast = () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油']!, buy_amount: 1, pay_type: 'alipay', user_address_id: home });
       await fast();
       await fast();
       t.clock.advance(31 * 60);
       await fast();
-      expect(paymentOrders.slice(2).map((o) => o.refId)).toEqual([paymentOrders[2].refId, paymentOrders[2].refId, paymentOrders[2].refId + 1]);
+      expect(paymentOrders.slice(2).map((o) => o.refId)).toEqual([paymentOrders[2]!.refId, paymentOrders[2]!.refId, paymentOrders[2]!.refId + 1]);
       expect((await orders(me, '')).order_list.map((o) => o.order_stat)).toEqual([0, 0, 0]);
     });
 
@@ -302,8 +302,8 @@ describeEachDialect('shop orders', (suite) => {
       const other = await buyer();
       const addressId = await addressOf(me);
       const buy = async (pay_type: string) => {
-        await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油'], buy_amount: 1, pay_type, user_address_id: addressId });
-        return (await orders(me)).order_list[0].id;
+        await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油']!, buy_amount: 1, pay_type, user_address_id: addressId });
+        return (await orders(me)).order_list[0]!.id;
       };
       const byPoints = await buy('user_score');
       const byMoney = await buy('alipay');
@@ -340,11 +340,11 @@ describeEachDialect('shop orders', (suite) => {
     it('a cancelled money order is marked for the operator to refund', async () => {
       const me = await buyer();
       const addressId = await addressOf(me);
-      await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶'], buy_amount: 1, pay_type: 'alipay', user_address_id: addressId });
-      const { refId } = paymentOrders[0];
+      await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶']!, buy_amount: 1, pay_type: 'alipay', user_address_id: addressId });
+      const { refId } = paymentOrders[0]!;
       await t.db.transaction().execute((trx) => settlements.shop_order(trx, { id: 9, outTradeNo: 'T9', memberId: me.id, purpose: 'shop_order', refId, amountFen: 10, paidAt: t.clock.now().toISOString() }, t.clock));
       expect(await post(me, 'AppApi/ShopProduct/cancel_order', { order_id: refId })).toMatchObject({ code: '0' });
-      const listed = JSON.parse((await operator('order:list', '--status', '4', '--json'))[0]) as Array<Record<string, unknown>>;
+      const listed = JSON.parse((await operator('order:list', '--status', '4', '--json'))[0]!) as Array<Record<string, unknown>>;
       expect(listed.find((o) => o.id === refId)).toMatchObject({ status: 4, refund: '0.10' });
       // the refund itself goes through the provider: money.test.ts
     });
@@ -352,7 +352,7 @@ describeEachDialect('shop orders', (suite) => {
     it('pages the order list by offset', async () => {
       const me = await buyer({ points: 100_000 });
       const addressId = await addressOf(me);
-      for (let i = 0; i < 12; i++) await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶'], buy_amount: 1, pay_type: 'user_score', user_address_id: addressId });
+      for (let i = 0; i < 12; i++) await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶']!, buy_amount: 1, pay_type: 'user_score', user_address_id: addressId });
       const first = await orders(me, '', 0);
       const second = await orders(me, '', 10);
       expect([first.count_all, first.order_list.length, second.order_list.length]).toEqual([12, 10, 2]);
@@ -373,7 +373,7 @@ describeEachDialect('shop orders', (suite) => {
     it('two points payments that together exceed the balance: exactly one succeeds', async () => {
       const me = await buyer({ points: 5000 });
       const addressId = await addressOf(me);
-      const pay = () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油'], buy_amount: 1, pay_type: 'user_score', user_address_id: addressId });
+      const pay = () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['油']!, buy_amount: 1, pay_type: 'user_score', user_address_id: addressId });
       const replies = await Promise.all([pay(), pay(), pay()]);
       expect(replies.map((r) => r.code).sort()).toEqual(['0', '1', '1']);
       expect(replies.filter((r) => r.code === '1').map((r) => r.msg)).toEqual(['账户积分不足', '账户积分不足']);
@@ -384,7 +384,7 @@ describeEachDialect('shop orders', (suite) => {
     it('two orders of the same cart lines: one takes them, the other is refused', async () => {
       const me = await buyer({ points: 10_000 });
       const addressId = await addressOf(me);
-      await post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product['米'], buy_amount: 2 });
+      await post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product['米']!, buy_amount: 2 });
       const pay = () => post(me, 'AppApi/ShopProduct/pay_shop_card', { pay_type: 'user_score', user_address_id: addressId });
       const replies = await Promise.all([pay(), pay()]);
       expect(replies.map((r) => r.code).sort()).toEqual(['0', '1']);
@@ -395,11 +395,11 @@ describeEachDialect('shop orders', (suite) => {
     it('quantity changes and sales counts at once all count', async () => {
       const me = await buyer({ points: 100_000 });
       const addressId = await addressOf(me);
-      const before = (await t.db.selectFrom('shop_products').select('sales_count').where('id', '=', product['茶']).executeTakeFirstOrThrow()).sales_count;
-      await Promise.all(Array.from({ length: 6 }, () => post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product['油'], buy_amount: 1 })));
-      await Promise.all(Array.from({ length: 6 }, () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶'], buy_amount: 1, pay_type: 'user_score', user_address_id: addressId })));
+      const before = (await t.db.selectFrom('shop_products').select('sales_count').where('id', '=', product['茶']!).executeTakeFirstOrThrow()).sales_count;
+      await Promise.all(Array.from({ length: 6 }, () => post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product['油']!, buy_amount: 1 })));
+      await Promise.all(Array.from({ length: 6 }, () => post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶']!, buy_amount: 1, pay_type: 'user_score', user_address_id: addressId })));
       expect((await cart(me)).product_list).toMatchObject([{ id: product['油'], buy_amount: 6 }]);
-      const after = (await t.db.selectFrom('shop_products').select('sales_count').where('id', '=', product['茶']).executeTakeFirstOrThrow()).sales_count;
+      const after = (await t.db.selectFrom('shop_products').select('sales_count').where('id', '=', product['茶']!).executeTakeFirstOrThrow()).sales_count;
       expect(after - before).toBe(6);
     });
   });

@@ -49,9 +49,9 @@ describeEachDialect('shop', (suite) => {
       products.push({ id, ...item });
     }
     const cart: Array<[number, number, number]> = [
-      [products[4].id, 1, 1],
-      [products[0].id, 2, 0],
-      [products[9].id, 5, 1],
+      [products[4]!.id, 1, 1],
+      [products[0]!.id, 2, 0],
+      [products[9]!.id, 5, 1],
     ];
     for (const [product_id, buy_amount, is_checked] of cart) {
       await t.db.insertInto('shop_cart_lines').values({ member_id: buyer.member.id, product_id, buy_amount, is_checked, created_at: '2025-01-01T00:00:00.000Z' }).execute();
@@ -124,9 +124,9 @@ describeEachDialect('shop', (suite) => {
     const mine = await t.post('AppApi/ShopProduct/my_shop_card', { token });
     expect(mine.data).toEqual({
       product_list: [
-        { id: products[4].id, product_name: '大米4', thumbnail_image_url: 'http://localhost:80/seed/product-4.jpg', price: '10.00', buy_amount: 1, is_checked: 1 },
-        { id: products[0].id, product_name: '大米0', thumbnail_image_url: 'http://localhost:80/seed/product-0.jpg', price: '10.00', buy_amount: 2, is_checked: 0 },
-        { id: products[9].id, product_name: '大米9', thumbnail_image_url: 'http://localhost:80/seed/product-9.jpg', price: '17.50', buy_amount: 5, is_checked: 1 },
+        { id: products[4]!.id, product_name: '大米4', thumbnail_image_url: 'http://localhost:80/seed/product-4.jpg', price: '10.00', buy_amount: 1, is_checked: 1 },
+        { id: products[0]!.id, product_name: '大米0', thumbnail_image_url: 'http://localhost:80/seed/product-0.jpg', price: '10.00', buy_amount: 2, is_checked: 0 },
+        { id: products[9]!.id, product_name: '大米9', thumbnail_image_url: 'http://localhost:80/seed/product-9.jpg', price: '17.50', buy_amount: 5, is_checked: 1 },
       ],
       is_checked_all: 0,
     });

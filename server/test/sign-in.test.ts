@@ -22,7 +22,7 @@ describeEachDialect('password sign-in', (suite) => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const stored = await t.db.selectFrom('sessions').select('token_hash').where('member_id', '=', made.member.id).execute();
     expect(stored).toHaveLength(1);
-    expect(stored[0].token_hash).not.toContain(token);
+    expect(stored[0]!.token_hash).not.toContain(token);
     expect((await t.post('AppApi/AppAccount/logout', { token })).code).toBe('0');
   });
 

@@ -51,7 +51,7 @@ describe('reads sharing a transaction within one turn', () => {
   const endTurn = () => turnEnds.splice(0).forEach((end) => end());
   const connection = new SqliteDatabase(file);
   const cached = withStatementCache(connection, 16, (end) => turnEnds.push(end));
-  const count = () => (cached.prepare('select count(*) as n from t').all([]) as Array<{ n: number }>)[0].n;
+  const count = () => (cached.prepare('select count(*) as n from t').all([]) as Array<{ n: number }>)[0]!.n;
   afterAll(() => {
     cached.close();
     other.close();

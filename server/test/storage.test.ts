@@ -95,8 +95,8 @@ describeEachDialect('pictures in S3', (suite) => {
     const copy = () => operatorLines({ ...local, config: moved }, 'storage:copy', '--to', 's3');
     expect(await copy()).toEqual([expect.stringMatching(/^Copied 3 picture\(s\) .*; 0 were there already\.$/)]);
     expect(await copy()).toEqual([expect.stringMatching(/^Copied 0 picture\(s\) .*; 3 were there already\.$/)]);
-    expect(await s3.keys(buckets.S3_BUCKET)).toEqual([shown.path]);
-    expect(await s3.keys(buckets.S3_PRIVATE_BUCKET)).toEqual([front.path, back.path].map((path) => path.replace('uploads/', 'identity/')).sort());
+    expect(await s3.keys(buckets.S3_BUCKET!)).toEqual([shown.path]);
+    expect(await s3.keys(buckets.S3_PRIVATE_BUCKET!)).toEqual([front.path, back.path].map((path) => path.replace('uploads/', 'identity/')).sort());
     const audit = await listAudit(local.db, { record: `storage:${buckets.S3_BUCKET}`, limit: 10 });
     expect(audit.map((row) => [row.action, JSON.parse(String(row.after)).copied])).toEqual([['storage:copy', 3]]);
 

@@ -23,7 +23,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const joined = await t.post('AppApi/Ucenter/join', { token, id: plan.id, join_user_name: '李四', user_relation: '其他', user_id_card: idNumber(), product_vip_id: pkg.id });
     expect(joined.code).toBe('0');
     const [join] = (await t.post('AppApi/Zodi/my_join', { token, offset: 0 })).data.join_list;
-    const order = await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id: join.id, pay_type: 'alipay', month: months });
+    const order = await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id: join!.id, pay_type: 'alipay', month: months });
     const ticket = order.data.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
     // the provider's confirmation may arrive more than once
     for (let i = 0; i < 2; i++) await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } });
@@ -35,7 +35,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const address = { address_user_name: '李四', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园1号' };
     expect(await t.post('AppApi/ShopProduct/save_address', { token, address_id: -1, ...address, province_city_district: '广东省_深圳市_南山区' })).toMatchObject({ code: '0' });
     const [home] = (await t.post('AppApi/ShopProduct/my_address', { token })).data.user_address_list;
-    const order = await t.post('AppApi/ShopProduct/pay_fast', { token, product_id: product.id, buy_amount: 1, pay_type: 'alipay', user_address_id: home.id });
+    const order = await t.post('AppApi/ShopProduct/pay_fast', { token, product_id: product.id, buy_amount: 1, pay_type: 'alipay', user_address_id: home!.id });
     expect(order).toMatchObject({ code: '0' });
     const ticket = order.data.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
     for (let i = 0; i < 2; i++) await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } });
@@ -109,7 +109,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const printed: string[] = [];
     await runOperator(['points:list', '--mobile', inviter.mobile, '--json'], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line) });
     expect(printed).toHaveLength(1);
-    const rows = JSON.parse(printed[0]) as Array<{ time: string; change: number; reason: string; balance: number; owed: number }>;
+    const rows = JSON.parse(printed[0]!) as Array<{ time: string; change: number; reason: string; balance: number; owed: number }>;
     expect(rows.map((row) => row.change)).toEqual([100, premiumPoints, shopPoints, 30, -9]);
     expect(rows.at(-1)).toEqual({ time: expect.any(String), change: -9, reason: 'paid in the shop', balance: figures.user_score - 9, owed: 0 });
     await expect(runOperator(['points:list', '--mobile', '10000000000'], { db: t.db, config: t.config, clock: t.clock, print: () => {} })).rejects.toThrow('no member');
@@ -128,7 +128,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     // a second order, paid and then cancelled, is no spending
     await buy(invitee.token);
     const [cancelled] = (await t.post('AppApi/ShopProduct/my_order_list', { token: invitee.token, offset: 0, order_stat: '' })).data.order_list;
-    expect(await t.post('AppApi/ShopProduct/cancel_order', { token: invitee.token, order_id: cancelled.id })).toMatchObject({ code: '0' });
+    expect(await t.post('AppApi/ShopProduct/cancel_order', { token: invitee.token, order_id: cancelled!.id })).toMatchObject({ code: '0' });
 
     const premiums = await t.post('AppApi/Zodi/my_user_product_join_list', { token, offset: 0, user_id: invitee.id });
     expect(premiums.data).toMatchObject({
@@ -167,7 +167,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const balance = async () => (await t.db.selectFrom('members').select('points').where('id', '=', inviter.member.id).executeTakeFirstOrThrow()).points;
     const cancelLatest = async () => {
       const [latest] = (await t.post('AppApi/ShopProduct/my_order_list', { token: invitee.token, offset: 0, order_stat: '' })).data.order_list;
-      expect(await t.post('AppApi/ShopProduct/cancel_order', { token: invitee.token, order_id: latest.id })).toMatchObject({ code: '0' });
+      expect(await t.post('AppApi/ShopProduct/cancel_order', { token: invitee.token, order_id: latest!.id })).toMatchObject({ code: '0' });
     };
     const start = await balance();
     const kept = await buy(invitee.token);

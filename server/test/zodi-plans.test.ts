@@ -110,46 +110,46 @@ describeEachDialect('my plans, top-ups and cards', (suite) => {
 
   it('pays three months: the period starts today, the card shows, the inviter earns points, once', async () => {
     const [id] = await enrol(token, ['周六']);
-    expect((await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id })).msg).toBe('缴费后即可查看保障卡');
-    const options = (await t.post('AppApi/Zodi/recharge_by_month_viewdata', { token, id })).data.config_recharge_month_list;
+    expect((await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id! })).msg).toBe('缴费后即可查看保障卡');
+    const options = (await t.post('AppApi/Zodi/recharge_by_month_viewdata', { token, id: id! })).data.config_recharge_month_list;
     expect(options.map((o) => o.month)).toEqual([1, 3, 6, 12]);
 
-    const { confirm } = await pay(token, id, 3);
+    const { confirm } = await pay(token, id!, 3);
     const answers = await Promise.all(Array.from({ length: 6 }, confirm));
     expect(answers.map((a) => a.code)).toEqual(Array(6).fill('0'));
-    expect(await entry(token, id)).toMatchObject({ date_enabled: '2025-06-01', stat_and_money_tip: '保障中，已缴3个月' });
+    expect(await entry(token, id!)).toMatchObject({ date_enabled: '2025-06-01', stat_and_money_tip: '保障中，已缴3个月' });
     const ledger = await t.db.selectFrom('points_ledger').select(['points', 'kind']).where('member_id', '=', inviterId).where('kind', '=', 'product_join').execute();
     expect(ledger).toEqual([{ points: Math.floor((premiumFen * 3) / 100), kind: 'product_join' }]);
 
-    const card = await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id });
+    const card = await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id! });
     expect(card.data.image_src).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/cards\/[0-9a-f]{32}\.png$/);
     const picture = await t.app.inject({ method: 'GET', url: new URL(card.data.image_src).pathname });
     expect(picture.headers['content-type']).toBe('image/png');
     expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ width: 750, height: 1200 });
-    expect((await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id })).data.image_src).toBe(card.data.image_src);
+    expect((await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id! })).data.image_src).toBe(card.data.image_src);
 
     // one more month continues from the end, and the card is drawn again
-    await (await pay(token, id, 1)).confirm();
-    expect(await entry(token, id)).toMatchObject({ date_enabled: '2025-07-01', stat_and_money_tip: '保障中，已缴4个月' });
-    expect((await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id })).data.image_src).not.toBe(card.data.image_src);
+    await (await pay(token, id!, 1)).confirm();
+    expect(await entry(token, id!)).toMatchObject({ date_enabled: '2025-07-01', stat_and_money_tip: '保障中，已缴4个月' });
+    expect((await t.post('AppApi/Zodi/my_cer_image', { token, join_id: id! })).data.image_src).not.toBe(card.data.image_src);
 
     t.clock.advance(200 * 86400);
     token = await signIn(t, payer);
-    expect((await entry(token, id)).stat_and_money_tip).toBe('已过期');
+    expect((await entry(token, id!)).stat_and_money_tip).toBe('已过期');
   });
 
   it('adds up two top-ups of one record that settle at the same moment', async () => {
     const [id] = await enrol(token, ['褚十']);
-    const first = await pay(token, id, 1);
-    const second = await pay(token, id, 3);
+    const first = await pay(token, id!, 1);
+    const second = await pay(token, id!, 3);
     const answers = await Promise.all([first.confirm(), second.confirm(), first.confirm(), second.confirm()]);
     expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0']);
-    expect(await entry(token, id)).toMatchObject({ date_enabled: addMonths(chinaDay(t.clock.now()), 4), stat_and_money_tip: '保障中，已缴4个月' });
+    expect(await entry(token, id!)).toMatchObject({ date_enabled: addMonths(chinaDay(t.clock.now()), 4), stat_and_money_tip: '保障中，已缴4个月' });
   });
 
   it('takes the amount from the package, never from the request', async () => {
     const [id] = await enrol(token, ['吴七']);
-    const { ticket } = await pay(token, id, 5, { money: '0.01', amount: '0.01', totalAmount: '0.01', payMoney: '1' });
+    const { ticket } = await pay(token, id!, 5, { money: '0.01', amount: '0.01', totalAmount: '0.01', payMoney: '1' });
     const lookup = await t.app.inject({ method: 'POST', url: '/sandbox/pay/lookup', payload: { ticket } }).then((r) => r.json());
     expect(lookup.data.amount).toBe(((premiumFen * 5) / 100).toFixed(2));
   });
@@ -157,7 +157,7 @@ describeEachDialect('my plans, top-ups and cards', (suite) => {
   it.each([['0'], ['37'], ['2.5'], ['-1'], ['abc'], ['']])('refuses month "%s" with a message and makes no order', async (month) => {
     const [id] = await enrol(token, [`郑${month || '空'}`]);
     const before = await t.db.selectFrom('payment_orders').select('id').execute();
-    const reply = await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id, pay_type: 'alipay', month });
+    const reply = await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id: id!, pay_type: 'alipay', month });
     expect(reply.code).toBe('1');
     expect(reply.msg).not.toBe('');
     expect(await t.db.selectFrom('payment_orders').select('id').execute()).toHaveLength(before.length);
@@ -165,12 +165,12 @@ describeEachDialect('my plans, top-ups and cards', (suite) => {
 
   it("keeps one member out of another's records", async () => {
     const [id] = await enrol(token, ['冯八']);
-    await (await pay(token, id, 1)).confirm();
+    await (await pay(token, id!, 1)).confirm();
     const stranger = await signIn(t, await makeMember(t));
     for (const reply of [
-      await t.post('AppApi/Zodi/my_cer_image', { token: stranger, join_id: id }),
-      await t.post('AppApi/Zodi/recharge_by_month_viewdata', { token: stranger, id }),
-      await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token: stranger, id, pay_type: 'alipay', month: 1 }),
+      await t.post('AppApi/Zodi/my_cer_image', { token: stranger, join_id: id! }),
+      await t.post('AppApi/Zodi/recharge_by_month_viewdata', { token: stranger, id: id! }),
+      await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token: stranger, id: id!, pay_type: 'alipay', month: 1 }),
     ]) {
       expect([reply.code, reply.msg]).toEqual(['1', '保单不存在']);
     }
@@ -179,6 +179,6 @@ describeEachDialect('my plans, top-ups and cards', (suite) => {
 
   it('refuses an unknown pay type', async () => {
     const [id] = await enrol(token, ['陈九']);
-    expect((await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id, pay_type: 'user_score', month: 1 })).msg).toBe('不支持的支付方式');
+    expect((await t.post('AppApi/Zodi/join_recharge_by_month_submit', { token, id: id!, pay_type: 'user_score', month: 1 })).msg).toBe('不支持的支付方式');
   });
 });

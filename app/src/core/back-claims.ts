@@ -20,7 +20,7 @@ export function claimBackButton(handler: () => boolean, page?: PageInstance): ()
 /** The latest claim that takes the back step, skipping those of pages below `top`. */
 export function closeTopPopup(top: PageInstance | undefined): boolean {
   for (let i = claims.length - 1; i >= 0; i--) {
-    const { handler, page } = claims[i];
+    const { handler, page } = claims[i]!;
     if (page && page !== top) continue;
     if (handler()) return true;
   }
@@ -29,5 +29,5 @@ export function closeTopPopup(top: PageInstance | undefined): boolean {
 
 /** A page that leaves the stack takes its claims with it. */
 export function dropClaimsOf(page: PageInstance): void {
-  for (let i = claims.length - 1; i >= 0; i--) if (claims[i].page === page) claims.splice(i, 1);
+  for (let i = claims.length - 1; i >= 0; i--) if (claims[i]!.page === page) claims.splice(i, 1);
 }

@@ -18,7 +18,7 @@ export function chineseDate(date: Date): string {
 
 /** The picker's day form, sent to the backend: "YYYY-MM-DD". */
 export function dayText(parts: readonly string[]): string {
-  const [year, month, day] = parts;
+  const [year = '', month = '', day = ''] = parts;
   return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
 }
 

@@ -6,8 +6,8 @@
  */
 export function movedOrder(rows: ReadonlyArray<{ id: number }>, index: number, step: -1 | 1): string | null {
   const target = index + step;
-  if (index < 0 || target < 0 || target >= rows.length) return null;
+  if (index < 0 || index >= rows.length || target < 0 || target >= rows.length) return null;
   const ids = rows.map((row) => row.id);
-  [ids[index], ids[target]] = [ids[target], ids[index]];
+  [ids[index], ids[target]] = [ids[target]!, ids[index]!];
   return ids.join(',');
 }

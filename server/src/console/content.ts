@@ -92,7 +92,7 @@ export function registerConsoleContent(scope: FastifyInstance): void {
     const page = rows.slice(0, NEWS_PAGE_SIZE);
     return {
       rows: page.map((row) => ({ id: row.id, title: row.title, detail_content: row.detail_content, updated_at: shownTime(row.updated_at) })),
-      next: rows.length > NEWS_PAGE_SIZE ? page[page.length - 1].id : null,
+      next: rows.length > NEWS_PAGE_SIZE ? (page.at(-1)?.id ?? null) : null,
       free_id: freeId,
     };
   });
@@ -152,7 +152,7 @@ export function registerConsoleContent(scope: FastifyInstance): void {
       rows: page.map(
         (row): ConsoleAppVersion => ({ id: row.id, app_version: row.app_version, short_desc: row.short_desc, download_uri: row.download_uri, mandatory: row.is_must_upgrade === 1, created_at: shownTime(row.created_at) }),
       ),
-      next: rows.length > VERSION_PAGE_SIZE ? page[page.length - 1].id : null,
+      next: rows.length > VERSION_PAGE_SIZE ? (page.at(-1)?.id ?? null) : null,
     };
   });
 

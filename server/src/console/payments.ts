@@ -73,6 +73,7 @@ export function registerConsolePayments(scope: FastifyInstance): void {
     if (result.kind === 'paid_already') throw new Refusal('该支付单已支付，只有待支付或已关闭的支付单需要查询');
     if (result.refused) throw new Refusal(`支付方的答复与支付单不符，未入账：${result.refused}`);
     const [order] = await listOrders(ctx.db, { outTradeNo, limit: 1 });
+    if (!order) throw new Refusal(`没有支付单${outTradeNo}`);
     const msg =
       result.outcome === 'settled'
         ? '支付方确认已付款，已入账'
@@ -97,10 +98,10 @@ export function registerConsolePayments(scope: FastifyInstance): void {
     let next: string | null = null;
     if (found.length > RUN_PAGE_SIZE) {
       // a page holds its days whole: the next one starts with the day this one would cut
-      const cut = found[RUN_PAGE_SIZE].day;
+      const cut = found[RUN_PAGE_SIZE]!.day;
       const whole = rows.filter((run) => run.day !== cut);
       if (whole.length) rows = whole;
-      next = rows[rows.length - 1].day;
+      next = rows[rows.length - 1]!.day;
     }
     return { rows: rows.map(toConsoleRun), next, providers: ctx.payments.list.map((provider) => provider.name) };
   });

@@ -37,7 +37,7 @@ function monthOptions(text: string): RechargeMonthOption[] {
     .map((item) => {
       const match = /^\s*(\d{1,3})\s*:(.*)$/.exec(item);
       if (!match) throw new Refusal('续费时长格式不正确');
-      return { month: Number(match[1]), month_name: match[2] };
+      return { month: Number(match[1]), month_name: match[2] ?? '' };
     });
 }
 

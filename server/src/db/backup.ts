@@ -47,7 +47,7 @@ export async function backupSqlite(source: string, target: string): Promise<Sqli
     const copy = new SqliteDatabase(partial, { fileMustExist: true });
     try {
       const problems = copy.pragma('integrity_check', { simple: false }) as Array<{ integrity_check: string }>;
-      if (problems.length !== 1 || problems[0].integrity_check !== 'ok') throw new BackupError(`the copy failed its integrity check: ${problems.map((p) => p.integrity_check).join('; ')}`);
+      if (problems.length !== 1 || problems[0]?.integrity_check !== 'ok') throw new BackupError(`the copy failed its integrity check: ${problems.map((p) => p.integrity_check).join('; ')}`);
       copy.pragma('journal_mode = DELETE');
     } finally {
       copy.close();

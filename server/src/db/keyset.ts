@@ -6,7 +6,7 @@ import type { Executor } from './index.js';
  */
 export function keysetPage<R extends { id: number }, T>(rows: R[], size: number, map: (row: R) => T): { rows: T[]; next: number | null } {
   const page = rows.slice(0, size);
-  return { rows: page.map(map), next: rows.length > size ? page[page.length - 1].id : null };
+  return { rows: page.map(map), next: rows.length > size ? (page.at(-1)?.id ?? null) : null };
 }
 
 /** The sort key of a row of a list, compared as the list orders it. */
@@ -81,6 +81,7 @@ export async function pageAtOffset<R>(db: Executor, page: OffsetPage<R>): Promis
     cursor = found;
   }
   const rows = await page.after(cursor, page.size);
-  if (rows.length) boundaries.served(page.key, page.offset + rows.length, page.cursorOf(rows[rows.length - 1]));
+  const last = rows.at(-1);
+  if (last) boundaries.served(page.key, page.offset + rows.length, page.cursorOf(last));
   return rows;
 }

@@ -29,7 +29,7 @@ function rowsAsObjects(statement: SqliteDatabase.Statement): SqliteStatement {
   const template: Record<string, unknown> = Object.fromEntries(names.map((name) => [name, null]));
   const toObject = (values: unknown[]): Record<string, unknown> => {
     const row = { ...template };
-    for (let i = 0; i < count; i++) row[names[i]] = values[i];
+    for (let i = 0; i < count; i++) row[names[i]!] = values[i];
     return row;
   };
   return {
@@ -37,7 +37,7 @@ function rowsAsObjects(statement: SqliteDatabase.Statement): SqliteStatement {
     all(parameters) {
       const rows = statement.all(parameters) as unknown[][];
       const objects = new Array<Record<string, unknown>>(rows.length);
-      for (let i = 0; i < rows.length; i++) objects[i] = toObject(rows[i]);
+      for (let i = 0; i < rows.length; i++) objects[i] = toObject(rows[i]!);
       return objects;
     },
     run: (parameters) => statement.run(parameters),

@@ -141,7 +141,7 @@ export async function listApprovedFundraisers(db: Executor, memberId: number, of
   const countApproved = async () => (await approvedCount(db))[0]?.n ?? 0;
   if (offset === 0) {
     const { rows } = (await firstPageOfTurn(db, ''))!;
-    return { rows, count_all: rows.length ? (rows[0].count_all ?? 0) : await countApproved() };
+    return { rows, count_all: rows[0] ? (rows[0].count_all ?? 0) : await countApproved() };
   }
   const total = await countApproved();
   const key = (row: { datetime_pass: string | null; id: number } | undefined) => row && [row.datetime_pass ?? '', row.id];

@@ -193,7 +193,8 @@ export class HashLane {
     let best: Waiting | undefined;
     let bestDemand = 0;
     for (const [address, queue] of this.queues) {
-      const head = queue[0];
+      // a queue goes when its last try leaves, so none is empty
+      const head = queue[0]!;
       const demand = this.demandOf(address);
       const better = !best || tierOf(head.client) < tierOf(best.client) || (tierOf(head.client) === tierOf(best.client) && (demand < bestDemand || (demand === bestDemand && head.seq < best.seq)));
       if (better) {
@@ -208,7 +209,7 @@ export class HashLane {
   private lastInLine(): { entry: Waiting; rank: Rank } | undefined {
     let last: { entry: Waiting; rank: Rank } | undefined;
     for (const [address, queue] of this.queues) {
-      const tail = queue[queue.length - 1];
+      const tail = queue[queue.length - 1]!;
       const rank = { tier: tierOf(tail.client), place: queue.length, demand: this.demandOf(address) };
       if (!last || outranksStrictly(last.rank, rank) || (!outranksStrictly(rank, last.rank) && tail.seq > last.entry.seq)) last = { entry: tail, rank };
     }

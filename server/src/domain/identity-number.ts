@@ -11,8 +11,8 @@ const CHECK_CHARS = '10X98765432';
 /** The check character the first 17 digits call for. */
 export function identityCheckChar(first17: string): string {
   let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i];
-  return CHECK_CHARS[sum % 11];
+  for (const [i, weight] of WEIGHTS.entries()) sum += Number(first17[i]) * weight;
+  return CHECK_CHARS[sum % 11] ?? '';
 }
 
 /** Trims and upper-cases a typed number, so "…x" counts as "…X". */

@@ -28,7 +28,7 @@ const deviceClient = (device: string) => `d:${createHash('sha256').update(device
 const addressClient = (address: string) => `a:${address}`;
 
 /** Every key the requester may stand under: its address and, with one, its device (last). */
-export function requesterKeys(requester: Requester): string[] {
+export function requesterKeys(requester: Requester): [address: string, ...device: string[]] {
   return [addressClient(requester.address), ...(requester.device ? [deviceClient(requester.device)] : [])];
 }
 

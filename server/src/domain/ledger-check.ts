@@ -131,8 +131,9 @@ async function checkAccounts(trx: Executor, report: Report): Promise<Map<string,
       .orderBy('account')
       .limit(CHUNK)
       .execute();
-    if (page.length === 0) return balances;
-    after = page[page.length - 1].account;
+    const last = page.at(-1);
+    if (!last) return balances;
+    after = last.account;
     const fundraisers = new Set<number>();
     const members = new Set<number>();
     for (const row of page) {
@@ -323,7 +324,7 @@ async function checkHouseAccounts(trx: Executor, balances: Map<string, number>, 
       .execute();
     for (const row of rows) {
       add(ledgerAccounts.provider(row.provider), fen(row.total));
-      if (income[row.purpose]) add(income[row.purpose], fen(row.total));
+      if (income[row.purpose]) add(income[row.purpose]!, fen(row.total));
     }
   });
   await eachIdRange(trx, 'payment_receipts', async (from, to) => {
@@ -352,7 +353,7 @@ async function checkHouseAccounts(trx: Executor, balances: Map<string, number>, 
       else add(ledgerAccounts.refundsPayable, row.amount_fen);
       if (row.receipt_id !== null) continue;
       if (row.effect_note !== '') add(ledgerAccounts.refundsUnrecovered, row.amount_fen);
-      else if (income[row.purpose]) add(income[row.purpose], -row.amount_fen);
+      else if (income[row.purpose]) add(income[row.purpose]!, -row.amount_fen);
     }
   });
   await eachIdRange(trx, 'withdrawals', async (from, to) => {

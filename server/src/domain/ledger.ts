@@ -45,7 +45,7 @@ export type ParsedAccount =
 export function parseAccount(account: string): ParsedAccount | null {
   if (HOUSE_ACCOUNTS.includes(account)) return { kind: 'house', name: account };
   let match = /^provider:([a-z]+)$/.exec(account);
-  if (match) return { kind: 'provider', name: match[1] };
+  if (match?.[1]) return { kind: 'provider', name: match[1] };
   match = /^fundraiser:([1-9]\d{0,14}):(payable|withdrawing)$/.exec(account);
   if (match) return { kind: 'fundraiser', id: Number(match[1]), part: match[2] as 'payable' | 'withdrawing' };
   match = /^agent:([1-9]\d{0,14}):prepaid$/.exec(account);

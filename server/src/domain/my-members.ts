@@ -282,7 +282,7 @@ async function purchaseExpenses(db: Executor, inviterId: number, targetId: numbe
         .select(['shop_orders.id as order_id', 'shop_order_lines.id', 'shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount', 'shop_orders.paid_at', 'points_ledger.points'])
         .limit(limit);
       if (cursor) {
-        const [orderId, lineId] = cursor.map(Number);
+        const [orderId, lineId] = cursor.map(Number) as [number, number];
         page = page.where('shop_orders.id', '<=', orderId).where((eb) => eb.or([eb('shop_orders.id', '<', orderId), eb('shop_order_lines.id', '<', lineId)]));
       }
       return page.execute();

@@ -33,14 +33,14 @@ export type TicketProblem = 'invalid' | 'expired';
 
 /** The ticket's content when its signature holds and it has not expired at `now`. */
 export function verifyTicket(secret: string, ticket: string, now: Date): PurchaseTicket | TicketProblem {
-  const parts = ticket.split('.');
-  if (parts.length !== 3 || parts[0] !== VERSION || !/^[\w-]+$/.test(parts[1]) || !/^[\w-]+$/.test(parts[2])) return 'invalid';
-  const expected = sign(secret, parts[1]);
-  const given = Buffer.from(parts[2], 'base64url');
+  const [version, body = '', mac = '', ...extra] = ticket.split('.');
+  if (extra.length || version !== VERSION || !/^[\w-]+$/.test(body) || !/^[\w-]+$/.test(mac)) return 'invalid';
+  const expected = sign(secret, body);
+  const given = Buffer.from(mac, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
   let payload: unknown;
   try {
-    payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
   } catch {
     return 'invalid';
   }

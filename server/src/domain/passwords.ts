@@ -29,10 +29,10 @@ export async function hashPassword(password: string, N: number, client: HashClie
 export async function verifyPassword(password: string, stored: string, client: HashClient = LOCAL_CLIENT): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const [N = NaN, r = NaN, p = NaN] = parts.slice(1, 4).map(Number);
   if (![N, r, p].every(Number.isSafeInteger)) return false;
-  const salt = Buffer.from(parts[4], 'base64url');
-  const expected = Buffer.from(parts[5], 'base64url');
+  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  const expected = Buffer.from(parts[5] ?? '', 'base64url');
   if (expected.length === 0) return false;
   const actual = await derive(password, salt, { N, r, p }, expected.length, client);
   return timingSafeEqual(actual, expected);

@@ -104,30 +104,30 @@ export async function joinPlan(db: Executor, clock: Clock, memberId: number, pla
   const now = clock.now();
   const persons: Array<{ typed: string; name: string; relation: string; idCard: string; packageId: number }> = [];
   const byIdCard = new Map<string, string>();
-  for (let i = 0; i < count; i++) {
-    const typed = lists.names[i];
+  for (const [i, typed] of lists.names.entries()) {
     const name = typed.trim();
     if (!name) throw new Refusal(`请填写第${i + 1}位投保人的姓名`);
     if ([...name].length > 20) throw new Refusal(`${typed}的姓名不能超过20个字`);
-    const relation = lists.relations[i].trim();
+    const relation = lists.relations[i]!.trim();
     if (!relation) throw new Refusal(`请选择${typed}与您的关系`);
     if ([...relation].length > 10) throw new Refusal(`${typed}的关系不能超过10个字`);
-    const idCard = normalizeIdentityNumber(lists.idCards[i]);
+    const idCard = normalizeIdentityNumber(lists.idCards[i]!);
     if (!idCard) throw new Refusal(`请填写${typed}的身份证号码`);
     const problem = identityNumberProblem(idCard, now);
     if (problem) throw new Refusal(typed + ID_PROBLEM[problem]);
     const other = byIdCard.get(idCard);
     if (other !== undefined) throw new Refusal(`${typed}与${other}的身份证号码相同，请核对`);
     byIdCard.set(idCard, typed);
-    const packageText = lists.packageIds[i].trim();
+    const packageText = lists.packageIds[i]!.trim();
     const packageId = /^\d{1,9}$/.test(packageText) ? Number(packageText) : NaN;
     if (!packages.has(packageId)) throw new Refusal(`请为${typed}选择该计划的套餐`);
     persons.push({ typed, name, relation, idCard, packageId });
   }
 
   const enrolled = await db.selectFrom('plan_joins').select('user_id_card').where('plan_id', '=', planId).where('user_id_card', 'in', [...byIdCard.keys()]).execute();
-  if (enrolled.length) {
-    const first = persons.find((person) => person.idCard === enrolled[0].user_id_card)!;
+  const [taken] = enrolled;
+  if (taken) {
+    const first = persons.find((person) => person.idCard === taken.user_id_card)!;
     throw new Refusal(`${first.typed}已加入该计划，无需重复加入`);
   }
 
@@ -256,7 +256,7 @@ export function parseMonthOptions(text: string): Array<RechargeMonthOption | nul
   return text.split(',').map((item) => {
     const match = /^\s*(\d{1,2})\s*:\s*(\S.*?)\s*$/.exec(item);
     if (!match || Number(match[1]) < RECHARGE_MONTHS_MIN || Number(match[1]) > RECHARGE_MONTHS_MAX) return null;
-    return { month: Number(match[1]), month_name: match[2] };
+    return { month: Number(match[1]), month_name: match[2] ?? '' };
   });
 }
 

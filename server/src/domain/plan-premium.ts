@@ -12,7 +12,7 @@ import { Refusal } from './refusal.js';
  * day (Jan 31 + 1 month = Feb 28, or 29 in a leap year).
  */
 export function addMonths(day: string, months: number): string {
-  const [year, month, date] = day.split('-').map(Number);
+  const [year = NaN, month = NaN, date = NaN] = day.split('-').map(Number);
   const target = new Date(Date.UTC(year, month - 1 + months, 1));
   const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
   target.setUTCDate(Math.min(date, lastDay));

@@ -93,7 +93,7 @@ export async function listProductsForConsole(
   if (filter.keyword) query = query.where(sql<boolean>`shop_products.product_name like ${containsPattern(filter.keyword)} escape '\\'`);
   const rows = await query.execute();
   const page = rows.slice(0, CONSOLE_PRODUCT_PAGE_SIZE);
-  return { rows: page.map((row) => toConsoleProduct(row, urls)), next: rows.length > CONSOLE_PRODUCT_PAGE_SIZE ? page[page.length - 1].id : null };
+  return { rows: page.map((row) => toConsoleProduct(row, urls)), next: rows.length > CONSOLE_PRODUCT_PAGE_SIZE ? (page.at(-1)?.id ?? null) : null };
 }
 
 export async function findProductForConsole(db: Executor, urls: PublicUrls, id: number): Promise<ConsoleProduct> {

@@ -78,7 +78,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(CODE_REFUSED, CLIENT_ERROR_MSG[404], {})));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(clientErrorEnvelope(404)));
   // while shutting down, requests still arriving on open connections get 503 (a proxy tries
   // another server), as an envelope rather than Fastify's own body
   let closing = false;

@@ -138,7 +138,7 @@ export class LogDestination {
     if (this.queue.length === 0) return null;
     let count = 0;
     let chars = 0;
-    while (count < this.queue.length && (count === 0 || chars < BATCH_CHARS)) chars += this.queue[count++].length;
+    while (count < this.queue.length && (count === 0 || chars < BATCH_CHARS)) chars += this.queue[count++]!.length;
     const text = count === this.queue.length ? this.queue.join('') : this.queue.slice(0, count).join('');
     this.queue = count === this.queue.length ? [] : this.queue.slice(count);
     this.queuedChars -= chars;

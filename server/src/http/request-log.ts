@@ -45,5 +45,5 @@ export function loggerOptions(config: Config, destination?: DestinationStream): 
 export function refusalSite(error: Error): string {
   const frame = error.stack?.split('\n').find((line) => line.includes('/src/') && !line.includes('/http/envelope.'));
   const site = frame && /\/src\/([^):]+:\d+)/.exec(frame);
-  return site ? site[1] : 'unknown';
+  return site?.[1] ?? 'unknown';
 }

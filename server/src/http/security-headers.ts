@@ -55,7 +55,7 @@ export function inlineHash(body: string): string {
 
 /** The bodies of the inline `<style>` elements of a page. */
 export function inlineStyles(html: string): string[] {
-  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((match) => match[1]);
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((match) => match[1] ?? '');
 }
 
 function origins(...urls: Array<string | undefined>): string[] {

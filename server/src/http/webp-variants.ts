@@ -86,7 +86,7 @@ export function registerWebpVariants(app: FastifyInstance, pictureDirs: PictureD
   // a callback hook, not an async one: it runs on every request and answers only a few
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return done();
-    const path = request.url.split('?', 1)[0];
+    const [path = ''] = request.url.split('?', 1);
     const dir = dirs.find((candidate) => path.startsWith(candidate.prefix));
     if (!dir) return done();
     reply.header('Vary', 'Accept');

@@ -49,7 +49,7 @@ export async function startQueueRunner(jobs: ScheduledJob[], { db, log, pollSeco
       await boss.createQueue(job.name, queue);
       await boss.updateQueue(job.name, queue);
       const worker = await boss.work<SlotData>(job.name, { pollingIntervalSeconds: pollSeconds }, async ([task]) => {
-        const outcome = await runs.run(job, Date.parse(task.data.slot));
+        const outcome = await runs.run(job, Date.parse(task!.data.slot));
         if (outcome.kind === 'failed') throw outcome.error;
       });
       workers.set(job.name, worker);

@@ -11,13 +11,13 @@ export class CommandArgs {
 
   constructor(argv: string[]) {
     for (let i = 0; i < argv.length; i++) {
-      const arg = argv[i];
+      const arg = argv[i]!;
       if (!arg.startsWith('--')) throw new OperatorError(`unexpected argument "${arg}"`);
       const eq = arg.indexOf('=');
       if (eq > 0) {
         this.values.set(arg.slice(2, eq), arg.slice(eq + 1));
-      } else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) {
-        this.values.set(arg.slice(2), argv[++i]);
+      } else if (argv[i + 1]?.startsWith('--') === false) {
+        this.values.set(arg.slice(2), argv[++i]!);
       } else {
         this.values.set(arg.slice(2), true);
       }

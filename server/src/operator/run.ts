@@ -33,8 +33,8 @@ function takeActor(argv: string[]): { actor: string; rest: string[] } {
   let name: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--as') name = argv[++i] ?? '';
-    else if (argv[i].startsWith('--as=')) name = argv[i].slice('--as='.length);
-    else rest.push(argv[i]);
+    else if (argv[i]!.startsWith('--as=')) name = argv[i]!.slice('--as='.length);
+    else rest.push(argv[i]!);
   }
   if (name === undefined) {
     try {

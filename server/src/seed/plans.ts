@@ -214,7 +214,7 @@ export const planDetails: SeedModule = {
     const friend = await db.selectFrom('members').select('id').where('mobile', '=', config.demoMembers[1].mobile).executeTakeFirst();
     if (friend) {
       for (const [index, [planIndex, name, relationId, birth, daysAgo]] of DEMO_JOINS.entries()) {
-        const plan = plans[planIndex];
+        const plan = plans[planIndex]!;
         const pkg = await db.selectFrom('plan_packages').select('id').where('plan_id', '=', plan.id).orderBy('position').executeTakeFirstOrThrow();
         const first17 = `350102${birth}${String(601 + index)}`;
         const relation = await db.selectFrom('relations').select('name').where('id', '=', relationId).executeTakeFirstOrThrow();

@@ -151,7 +151,7 @@ export const ruzoruraDemo: SeedModule = {
       const count = Math.max(1, Math.round(current / 100 / 180));
       // approved a day and a half apart, newest first in the list
       const passed = addSeconds(now, -(i * 36 + 2) * 3600);
-      const owner = owners[i % owners.length];
+      const owner = owners[i % owners.length]!;
       const { id } = await db
         .insertInto('fundraisers')
         .values({
@@ -177,7 +177,7 @@ export const ruzoruraDemo: SeedModule = {
       const span = (now.getTime() - passed.getTime()) / 2;
       const amounts = demoAmounts(current, count);
       for (const [j, fen] of amounts.entries()) {
-        donations.push({ fundraiserId: id, memberId: donors[(i + j) % donors.length], fen, at: isoTime(new Date(passed.getTime() + Math.floor((span * (j + 1)) / amounts.length))) });
+        donations.push({ fundraiserId: id, memberId: donors[(i + j) % donors.length]!, fen, at: isoTime(new Date(passed.getTime() + Math.floor((span * (j + 1)) / amounts.length))) });
       }
     }
     await seedPaidDonations(db, env.clock, donations);
@@ -187,7 +187,7 @@ export const ruzoruraDemo: SeedModule = {
         .insertInto('fundraisers')
         .values({
           // the first demo member sees these among their own fundraisers
-          member_id: i % 2 === 0 && demo ? demo.id : starters[i % starters.length],
+          member_id: i % 2 === 0 && demo ? demo.id : starters[i % starters.length]!,
           user_name: '李明',
           user_image: coverFor(CASES.length + i),
           user_image_2: certificateFor(CASES.length + i),

@@ -156,7 +156,7 @@ export const shopDemo: SeedModule = {
       ['西湖龙井礼盒 250g', 1, 0],
     ];
     for (const [name, buy_amount, is_checked] of cart) {
-      await db.insertInto('shop_cart_lines').values({ member_id: demo.id, product_id: ids[name], buy_amount, is_checked, created_at: now }).execute();
+      await db.insertInto('shop_cart_lines').values({ member_id: demo.id, product_id: ids[name]!, buy_amount, is_checked, created_at: now }).execute();
     }
   },
 };

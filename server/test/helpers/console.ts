@@ -41,10 +41,10 @@ export class ConsoleBrowser {
     const setCookie = response.headers['set-cookie'];
     for (const line of (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) as string[]) {
       const [pair] = line.split(';');
-      const [name, value] = pair.split('=');
-      this.cookieLines.set(name, line);
-      if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
+      const [name, value] = pair!.split('=');
+      this.cookieLines.set(name!, line);
+      if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name!);
+      else this.cookies.set(name!, value!);
     }
     const reply = { ...response.json(), status: response.statusCode };
     const token = (reply.data as { csrf_token?: string } | undefined)?.csrf_token;

@@ -72,7 +72,7 @@ export function wechatNotification(
   let ciphertext = gcmEncrypt(options.apiV3Key ?? API_V3_KEY, nonce, event.resource, JSON.stringify(transaction));
   if (options.tamperCiphertext) {
     const bytes = Buffer.from(ciphertext, 'base64');
-    bytes[0] ^= 1;
+    bytes[0]! ^= 1;
     ciphertext = bytes.toString('base64');
   }
   const body = JSON.stringify({

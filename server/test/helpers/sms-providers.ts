@@ -104,7 +104,7 @@ export function startAliyunStandIn(keyId = 'LTAI-test-key', keySecret = 'aliyun-
     const bad = (why: string) => (standIn.badSignatures.push(why), refuse('SignatureDoesNotMatch', `Specified signature is not matched with our calculation. ${why}`));
     if (!auth) return bad('no ACS3-HMAC-SHA256 Authorization');
     if (auth[1] !== standIn.keyId) return refuse('InvalidAccessKeyId.NotFound', 'Specified access key is not found.', 404);
-    const signed = auth[2].split(';');
+    const signed = auth[2]!.split(';');
     const mustSign = Object.keys(request.headers).filter((name) => name === 'host' || name === 'content-type' || name.startsWith('x-acs-'));
     if (mustSign.some((name) => !signed.includes(name)) || [...signed].sort().join(';') !== signed.join(';')) return bad('signed headers incomplete or unsorted');
     if (!sameHex(header(request.headers, 'x-acs-content-sha256'), sha256(body))) return bad('x-acs-content-sha256 is not the body hash');
@@ -114,13 +114,13 @@ export function startAliyunStandIn(keyId = 'LTAI-test-key', keySecret = 'aliyun-
     if (!nonce || nonces.has(nonce)) return refuse('SignatureNonceUsed', 'Specified signature nonce was used already.');
     const query = [...url.searchParams]
       .map(([key, value]) => [rfc3986(key), rfc3986(value)])
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0))
       .map(([key, value]) => `${key}=${value}`)
       .join('&');
     const headers = signed.map((name) => `${name}:${header(request.headers, name).trim()}\n`).join('');
     const canonical = [request.method, url.pathname, query, headers, signed.join(';'), sha256(body)].join('\n');
     const expected = hmac(standIn.keySecret, `ACS3-HMAC-SHA256\n${sha256(canonical)}`).toString('hex');
-    if (!sameHex(auth[3], expected)) return bad('signature differs');
+    if (!sameHex(auth[3]!, expected)) return bad('signature differs');
     nonces.add(nonce);
     if (header(request.headers, 'x-acs-action') !== 'SendSms' || header(request.headers, 'x-acs-version') !== '2017-05-25') return refuse('InvalidAction.NotFound', 'Specified api is not found.', 404);
 
@@ -153,14 +153,14 @@ export function startTencentStandIn(keyId = 'AKID-test-id', keySecret = 'tencent
     if (!(Math.abs(Date.now() / 1000 - timestamp) < 300)) return error('AuthFailure.SignatureExpire', 'Signature expired.');
     if (service !== 'sms') return bad(`scope names service ${service}`);
     if (new Date(timestamp * 1000).toISOString().slice(0, 10) !== date) return bad('scope date is not the UTC date of X-TC-Timestamp');
-    const signed = signedText.split(';');
+    const signed = signedText!.split(';');
     if (!signed.includes('content-type') || !signed.includes('host')) return bad('content-type and host are not signed');
     const url = new URL(request.url ?? '/', 'http://stand-in');
     const headers = signed.map((name) => `${name}:${header(request.headers, name).trim().toLowerCase()}\n`).join('');
     const canonical = [request.method, url.pathname, url.search.slice(1), headers, signedText, sha256(body)].join('\n');
     const toSign = ['TC3-HMAC-SHA256', String(timestamp), `${date}/${service}/tc3_request`, sha256(canonical)].join('\n');
     const key = hmac(hmac(hmac(`TC3${standIn.keySecret}`, date), service), 'tc3_request');
-    if (!sameHex(signature, hmac(key, toSign).toString('hex'))) return bad('signature differs');
+    if (!sameHex(signature!, hmac(key, toSign).toString('hex'))) return bad('signature differs');
     if (header(request.headers, 'x-tc-action') !== 'SendSms' || header(request.headers, 'x-tc-version') !== '2021-01-11') return error('InvalidAction', 'The action is not found.');
 
     if (next === 'stall') return 'stall';
@@ -170,7 +170,7 @@ export function startTencentStandIn(keyId = 'AKID-test-id', keySecret = 'tencent
     const status = next
       ? { SerialNo: '', PhoneNumber: number, Fee: 0, SessionContext: '', Code: next.refuse, Message: 'refused', IsoCode: 'CN' }
       : { SerialNo: `2028:${randomUUID()}`, PhoneNumber: number, Fee: 1, SessionContext: '', Code: 'Ok', Message: 'send success', IsoCode: 'CN' };
-    if (!next) standIn.sent.push({ mobile: number.replace(/^\+86/, ''), signName: fields.SignName, template: fields.TemplateId, code: fields.TemplateParamSet[0] });
+    if (!next) standIn.sent.push({ mobile: number!.replace(/^\+86/, ''), signName: fields.SignName, template: fields.TemplateId, code: fields.TemplateParamSet[0]! });
     return { status: 200, json: { Response: { SendStatusSet: [status], RequestId: requestId } } };
   });
 }

@@ -28,7 +28,7 @@ export function csvFields(line: string): string[] {
 /** Yuan text of a bill, "-12.30" too, as signed fen; null for anything else. */
 export function billFen(text: string): number | null {
   const match = /^(-?)(.+)$/.exec(text.trim());
-  const fen = match ? yuanToFen(match[2]) : null;
+  const fen = match ? yuanToFen(match[2] ?? '') : null;
   return fen === null ? null : match![1] ? -fen : fen;
 }
 

@@ -39,15 +39,15 @@ export function parseWechatBill(text: string, day: string): ProviderBill {
   const lines = rest.slice(0, summary).map((line): BillLine => {
     const row = rowFields(line);
     if (!line.startsWith('`') || row.length !== columns.count) throw new Error(`a WeChat Pay bill line does not read: ${line}`);
-    const base = { outTradeNo: row[order], providerTxnId: row[txn], at: row[at], subject: subject === undefined ? '' : row[subject] };
+    const base = { outTradeNo: row[order]!, providerTxnId: row[txn]!, at: row[at]!, subject: subject === undefined ? '' : row[subject]! };
     if (row[state] === 'REFUND') {
-      const fen = billFen(row[refundFen]);
-      const status = REFUND_STATUS[row[refundState]];
+      const fen = billFen(row[refundFen]!);
+      const status = REFUND_STATUS[row[refundState]!];
       if (fen === null || fen <= 0 || !status) throw new Error(`a WeChat Pay refund line does not read: ${line}`);
       return { ...base, kind: 'refund', outRefundNo: row[refundNo] || null, providerRefundId: row[refundId] || null, amountFen: fen, status };
     }
-    const fen = billFen(row[total]);
-    const status = PAYMENT_STATUS[row[state]];
+    const fen = billFen(row[total]!);
+    const status = PAYMENT_STATUS[row[state]!];
     if (fen === null || fen <= 0 || !status) throw new Error(`a WeChat Pay payment line does not read: ${line}`);
     return { ...base, kind: 'payment', outRefundNo: null, providerRefundId: null, amountFen: fen, status };
   });

@@ -59,9 +59,10 @@ export class SandboxProvider implements PaymentProvider {
   /** The order number a ticket names, or null for anything this server did not issue. */
   readTicket(ticket: string): string | null {
     const match = /^([A-Za-z0-9_]{1,64})\.([\w-]{43})$/.exec(ticket.trim());
-    if (!match) return null;
+    const [, orderNo, mac] = match ?? [];
+    if (orderNo === undefined || mac === undefined) return null;
     // compared as text: a second spelling of the same bytes (the last character's spare bits) is not ours
-    return equal(Buffer.from(match[2]), Buffer.from(this.mac('ticket', match[1]).toString('base64url'))) ? match[1] : null;
+    return equal(Buffer.from(mac), Buffer.from(this.mac('ticket', orderNo).toString('base64url'))) ? orderNo : null;
   }
 
   async createClientOrder(order: ClientOrderRequest): Promise<PaymentOrderReply> {
