@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { systemClock } from '../server/src/clock.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/index.js';
-import { identityNumberOf } from '../server/src/seed/load.js';
+import { identityNumberOf } from '../server/src/seed/load-kit.js';
 import { createMember, findMemberByMobile } from '../server/src/domain/members.js';
 import { creditPoints } from '../server/src/domain/points.js';
 import { openSession } from '../server/src/domain/sessions.js';
