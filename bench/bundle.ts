@@ -50,9 +50,9 @@ function closureIn(manifest: Record<string, ManifestChunk>, keys: string[], seen
     if (seen.has(key)) return;
     seen.add(key);
     const chunk = manifest[key];
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const child of chunk.imports ?? []) walk(child);
+    files.add(chunk!.file);
+    for (const css of chunk!.css ?? []) files.add(css);
+    for (const child of chunk!.imports ?? []) walk(child);
   };
   keys.forEach(walk);
   return files;
@@ -63,8 +63,8 @@ const manifest = readManifest(dist);
 const sizes = (files: Iterable<string>) => sizesIn(dist, files);
 const closure = (keys: string[], seen?: Set<string>) => closureIn(manifest, keys, seen);
 
-const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
-const startupKeys = Object.keys(manifest).filter((key) => manifest[key].src === 'src/platform/web/index.ts');
+const entryKeys = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
+const startupKeys = Object.keys(manifest).filter((key) => manifest[key]!.src === 'src/platform/web/index.ts');
 const initialFiles = closure([...entryKeys, ...startupKeys]);
 const initial = sizes([...initialFiles, 'index.html']);
 
@@ -75,7 +75,7 @@ if (initial.gzip > INITIAL_BUDGET_GZIP) failed = true;
 
 // the home shell's five tabs are chunks of their own, held to the same budget as pages
 const pageKeys = Object.keys(manifest)
-  .filter((key) => manifest[key].src?.startsWith('src/pages/') || manifest[key].src?.startsWith('src/components/tab/'))
+  .filter((key) => manifest[key]!.src?.startsWith('src/pages/') || manifest[key]!.src?.startsWith('src/components/tab/'))
   .sort();
 // Code that most screens use (Vant's core, the pull-down refresh) loads with the first of them,
 // not at start-up, and stays cached: it is counted once, on a line of its own, not on every page.
@@ -99,7 +99,7 @@ for (const key of pageKeys) {
 // the console's sign-in page: its entry with every static import, JS and CSS, and the page itself
 const consoleDist = resolve(import.meta.dirname, '../console/dist');
 const consoleManifest = readManifest(consoleDist);
-const consoleEntries = Object.keys(consoleManifest).filter((key) => consoleManifest[key].isEntry);
+const consoleEntries = Object.keys(consoleManifest).filter((key) => consoleManifest[key]!.isEntry);
 const consoleFirst = sizesIn(consoleDist, [...closureIn(consoleManifest, consoleEntries), 'index.html']);
 const consoleOver = consoleFirst.gzip > CONSOLE_FIRST_PAGE_BUDGET_GZIP;
 if (consoleOver) failed = true;

@@ -45,7 +45,7 @@ console.log(`Measured ${machine()}; database ${process.env.FLOOD_DB ? 'PostgreSQ
   const result = await flood(server, { total: 400, inFlight: 100, probes: await standardProbes(server) });
   await server.stop();
   console.log(`\nFlood of 400 wrong sign-ins, 100 in flight: ${answersLine(result.answers)}\n`);
-  const rows = Object.entries(result.probes).map(([name, times]) => [name, timing(times), `p99 ≤ ${PAGE_BUDGETS_MS[name]} ms${verdict(percentile(times, 99) <= PAGE_BUDGETS_MS[name])}`]);
+  const rows = Object.entries(result.probes).map(([name, times]) => [name, timing(times), `p99 ≤ ${PAGE_BUDGETS_MS[name]} ms${verdict(percentile(times, 99) <= PAGE_BUDGETS_MS[name]!)}`]);
   console.log(table(['probe', 'p50 / p99 / max (requests)', 'budget'], rows));
 }
 
@@ -63,7 +63,7 @@ console.log(`Measured ${machine()}; database ${process.env.FLOOD_DB ? 'PostgreSQ
       run: async () => {
         const answer: Answer = await send(server, 'POST', 'AppApi/AppAccount/login', member, client());
         const text = answerText(answer);
-        if (text !== '登录成功') refused[name].push(text);
+        if (text !== '登录成功') refused[name]!.push(text);
         return answer;
       },
     };
@@ -76,8 +76,8 @@ console.log(`Measured ${machine()}; database ${process.env.FLOOD_DB ? 'PostgreSQ
   console.log(`\nFlood of ${format(RATE.perSecond)} wrong sign-ins a second for ${RATE.seconds} s from ${RATE.addresses} addresses: ${answersLine(result.answers)}\n`);
   const rows = Object.entries(result.probes).map(([name, times]) => {
     const notIn = refused[name];
-    const ok = percentile(times, 99) <= MEMBER_BUDGET_MS && notIn.length === 0;
-    return [name, timing(times), notIn.length ? `${notIn.length} × ${[...new Set(notIn)].join(', ')}` : 'none', `p99 ≤ ${format(MEMBER_BUDGET_MS)} ms, none refused${verdict(ok)}`];
+    const ok = percentile(times, 99) <= MEMBER_BUDGET_MS && notIn!.length === 0;
+    return [name, timing(times), notIn!.length ? `${notIn!.length} × ${[...new Set(notIn)].join(', ')}` : 'none', `p99 ≤ ${format(MEMBER_BUDGET_MS)} ms, none refused${verdict(ok)}`];
   });
   rows.push(['server peak RSS (VmHWM)', `${format(rss)} MB`, '', `≤ ${RSS_BUDGET_MB} MB${verdict(rss <= RSS_BUDGET_MB)}`]);
   console.log(table(['probe', 'p50 / p99 / max (sign-ins)', 'refused', 'budget'], rows));

@@ -55,17 +55,17 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
   const first = new Int32Array(count + 1);
   for (let i = 0, e = 0; i < count; i++) {
     first[i] = e;
-    e += s.nodes[i * N + iEdges] * E;
+    e += s.nodes[i * N + iEdges!]! * E;
     first[i + 1] = e;
   }
-  const type = (i: number) => node_types[0][s.nodes[i * N + iType]];
-  const name = (i: number) => s.strings[s.nodes[i * N + iName]];
-  const size = (i: number) => s.nodes[i * N + iSize];
-  const edge = (e: number) => ({ kind: edge_types[0][s.edges[e + eType]], name: s.strings[s.edges[e + eName]], to: s.edges[e + eTo] / N });
+  const type = (i: number) => node_types[0][s.nodes[i * N + iType!]!];
+  const name = (i: number) => s.strings[s.nodes[i * N + iName!]!];
+  const size = (i: number) => s.nodes[i * N + iSize!];
+  const edge = (e: number) => ({ kind: edge_types[0][s.edges[e + eType!]!], name: s.strings[s.edges[e + eName!]!], to: s.edges[e + eTo!]! / N });
   const named = (i: number, wanted: string[]) => {
-    for (let e = first[i]; e < first[i + 1]; e += E) {
-      const { kind, name: label, to } = edge(e);
-      if (kind !== 'element' && kind !== 'hidden' && wanted.includes(label)) return to;
+    for (let e = first[i]; e! < first[i + 1]!; e! += E) {
+      const { kind, name: label, to } = edge(e!);
+      if (kind !== 'element' && kind !== 'hidden' && wanted.includes(label!)) return to;
     }
     return -1;
   };
@@ -75,21 +75,21 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
   const post = new Int32Array(count).fill(-1);
   const preds: number[][] = Array.from({ length: count }, () => []);
   const seen = new Uint8Array(count);
-  const stack: Array<[number, number]> = [[0, first[0]]];
+  const stack: Array<[number, number]> = [[0, first[0]!]];
   seen[0] = 1;
   while (stack.length) {
     const top = stack[stack.length - 1];
-    const v = top[0];
+    const v = top![0];
     let descended = false;
-    while (top[1] < first[v + 1]) {
-      const e = top[1];
-      top[1] += E;
+    while (top![1] < first[v + 1]!) {
+      const e = top![1];
+      top![1] += E;
       const { kind, to } = edge(e);
       if (kind === 'weak') continue;
-      preds[to].push(v);
+      preds[to]!.push(v);
       if (!seen[to]) {
         seen[to] = 1;
-        stack.push([to, first[to]]);
+        stack.push([to, first[to]!]);
         descended = true;
         break;
       }
@@ -104,8 +104,8 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
   idom[0] = 0;
   const meet = (a: number, b: number) => {
     while (a !== b) {
-      while (post[a] < post[b]) a = idom[a];
-      while (post[b] < post[a]) b = idom[b];
+      while (post[a]! < post[b]!) a = idom[a]!;
+      while (post[b]! < post[a]!) b = idom[b]!;
     }
     return a;
   };
@@ -114,16 +114,16 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
     for (let k = order.length - 2; k >= 0; k--) {
       const v = order[k];
       let dom = -1;
-      for (const p of preds[v]) if (idom[p] !== -1) dom = dom === -1 ? p : meet(p, dom);
-      if (dom !== -1 && idom[v] !== dom) {
-        idom[v] = dom;
+      for (const p of preds[v!]!) if (idom[p] !== -1) dom = dom === -1 ? p : meet(p, dom);
+      if (dom !== -1 && idom[v!] !== dom) {
+        idom[v!] = dom;
         changed = true;
       }
     }
   }
   const retained = new Float64Array(count);
-  for (const v of order) retained[v] += size(v);
-  for (const v of order) if (v !== 0) retained[idom[v]] += retained[v];
+  for (const v of order) retained[v]! += size(v)!;
+  for (const v of order) if (v !== 0) retained[idom[v]!]! += retained[v]!;
 
   const kinds = new Map<string, number>();
   const scripts = new Map<string, number>();
@@ -132,7 +132,7 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
   for (const i of order) if (type(i) === 'code' && named(i, ['script', 'script_or_debug_info']) >= 0) isFunction[i] = 1;
   // an inner function kept by its outer one is counted with that one
   const counted = (i: number) => {
-    for (let v = idom[i]; v > 0; v = idom[v]) if (isFunction[v]) return false;
+    for (let v = idom[i]; v! > 0; v = idom[v!]) if (isFunction[v!]) return false;
     return true;
   };
   for (const i of order) {
@@ -141,15 +141,15 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
     const label = name(i);
     // machine code (the JIT's), bytecode, and the rest of the code kind; objects by constructor
     const kind =
-      t === 'code' ? codeKind(label)
-      : t === 'object' ? `object ${/^[A-Z]/.test(label) ? label.split(' ')[0] : '(minified class)'}`
+      t === 'code' ? codeKind(label!)
+      : t === 'object' ? `object ${/^[A-Z]/.test(label!) ? label!.split(' ')[0] : '(minified class)'}`
       : `(${t})`;
-    add(kinds, kind, size(i));
+    add(kinds, kind, size(i)!);
     if (!isFunction[i] || !counted(i)) continue;
     const script = named(i, ['script', 'script_or_debug_info']);
     const url = named(script, ['name']);
-    const file = url < 0 ? '(no file)' : name(url).replace(/^[a-z]+:\/\/[^/]+\/(assets\/)?/, '').replace(/-[\w-]{8}\.js$/, '.js') || '(no file)';
-    add(scripts, file, retained[i]);
+    const file = url < 0 ? '(no file)' : name(url)!.replace(/^[a-z]+:\/\/[^/]+\/(assets\/)?/, '').replace(/-[\w-]{8}\.js$/, '.js') || '(no file)';
+    add(scripts, file, retained[i]!);
   }
   return { kinds, scripts };
 }

@@ -22,8 +22,8 @@ export interface Spread {
 export function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { min: sorted[0]!, median: median!, max: sorted[sorted.length - 1]! };
 }
 
 /** Rounds of a benchmark; each round visits every case, in an order that turns by one each round. */
@@ -51,7 +51,7 @@ export function machine(): string {
   const model = cpus()[0]?.model ?? 'unknown CPU';
   const nproc = execFileSync('nproc', { encoding: 'utf8' }).trim();
   const [one, five] = loadavg();
-  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · ${Math.round(totalmem() / 2 ** 30)} GiB memory · load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) · Node ${process.version}`;
+  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${nproc} × ${model} · ${Math.round(totalmem() / 2 ** 30)} GiB memory · load average ${one!.toFixed(1)} (1 min), ${five!.toFixed(1)} (5 min) · Node ${process.version}`;
 }
 
 export { freePort } from '../e2e/harness.js';

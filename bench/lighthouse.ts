@@ -60,8 +60,8 @@ async function audit(url: string, storage: Record<string, unknown>, dir: string,
     if (saveAs) writeFileSync(saveAs, typeof result.report === 'string' ? result.report : result.report.join('\n'));
     const { audits, categories } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
-    const advice = ADVICE.filter((id) => audits[id] && audits[id].score !== null && audits[id].score! < 0.9).map((id) => `${id}: ${audits[id].displayValue ?? ''}`.trim());
-    return { score: Math.round((categories.performance.score ?? 0) * 100), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift'), bytes: value('total-byte-weight'), advice };
+    const advice = ADVICE.filter((id) => audits[id] && audits[id].score !== null && audits[id].score! < 0.9).map((id) => `${id}: ${audits[id]!.displayValue ?? ''}`.trim());
+    return { score: Math.round((categories.performance!.score ?? 0) * 100), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift'), bytes: value('total-byte-weight'), advice };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -80,7 +80,7 @@ try {
   const runs = new Map(cases.map((one) => [one.name, [] as Run[]]));
   for (let round = 0; round < RUNS; round++) {
     for (const one of round % 2 ? [...cases].reverse() : cases) {
-      const saveAs = SAVE_DIR && join(SAVE_DIR, `${one.name.split(',')[0].replace(/\W+/g, '-')}-${round + 1}.json`);
+      const saveAs = SAVE_DIR && join(SAVE_DIR, `${one.name.split(',')[0]!.replace(/\W+/g, '-')}-${round + 1}.json`);
       const run = await audit(server.url, one.storage, dir, saveAs);
       runs.get(one.name)!.push(run);
       process.stderr.write(`  ${one.name}: ${run.score} (LCP ${format(run.lcp)} ms, CLS ${run.cls.toFixed(3)})\n`);

@@ -57,7 +57,7 @@ const encode = (fields: Record<string, string>) => new URLSearchParams({ ...fiel
 /** One session per connection, as that many members' phones would have: half of them the first demo member's, half the second's. */
 async function signIn(server: Child): Promise<[string[], string[]]> {
   const tokens: [string[], string[]] = [[], []];
-  for (let i = 0; i < CONNECTIONS; i++) tokens[i % 2].push((await signInDemo(server.url, i % 2 === 0 ? 0 : 1)).token);
+  for (let i = 0; i < CONNECTIONS; i++) tokens[i % 2]!.push((await signInDemo(server.url, i % 2 === 0 ? 0 : 1)).token);
   return tokens;
 }
 
@@ -137,9 +137,9 @@ async function ask<T>(server: Child, path: string, fields: Record<string, string
 /** Every list a member pages through: the shared ones with both demo members' sessions, each member's own for each of them apart. */
 async function listPaths(server: Child, tokens: [string[], string[]]): Promise<Case[]> {
   const mixed = (fields: Record<string, string>) => tokens[0].flatMap((token, i) => [token, tokens[1][i] ?? token]).map((token) => encode({ token, ...fields }));
-  const { product_group_list } = await ask<{ product_group_list: Array<{ id: number }> }>(server, 'AppApi/ShopProduct/index', { token: tokens[0][0] });
+  const { product_group_list } = await ask<{ product_group_list: Array<{ id: number }> }>(server, 'AppApi/ShopProduct/index', { token: tokens[0][0]! });
   const page = async (name: string, label: string, path: string, bodies: string[]): Promise<Case> => {
-    const alone = await timeOne(server.url + path, bodies[0]);
+    const alone = await timeOne(server.url + path, bodies[0]!);
     if (alone <= SLOW_PAGE_MS) return { name, label, list: { path, bodies }, run: post(server.url, path, bodies) };
     return { name, label: `${label}; one page alone ${format(alone)} ms, so on 1 connection`, list: { path, bodies }, run: post(server.url, path, bodies, 1) };
   };
@@ -148,11 +148,11 @@ async function listPaths(server: Child, tokens: [string[], string[]]): Promise<C
     { ...(await page('ruzorura_list', '`AppApi/Ruzorura/ruzorura_list` offset 0', 'AppApi/Ruzorura/ruzorura_list', mixed({ offset: '0' }))), goal: GOALS['AppApi/Ruzorura/ruzorura_list'] },
     await page('ruzorura_list@10000', '`AppApi/Ruzorura/ruzorura_list` offset 10000', 'AppApi/Ruzorura/ruzorura_list', mixed({ offset: '10000' })),
     await page('plans', '`AppApi/Public/product_list` (plans)', 'AppApi/Public/product_list', mixed({})),
-    await page('shop_products', '`AppApi/ShopProduct/product_list`', 'AppApi/ShopProduct/product_list', mixed({ product_group_id: String(product_group_list[0].id), sort_by: '', offset: '0' })),
+    await page('shop_products', '`AppApi/ShopProduct/product_list`', 'AppApi/ShopProduct/product_list', mixed({ product_group_id: String(product_group_list[0]!.id), sort_by: '', offset: '0' })),
   ];
   const who = ['member with 10,001 invitees', 'member with none'];
   for (const [m, own] of tokens.entries()) {
-    const { count_all } = await ask<{ count_all: number }>(server, 'AppApi/Zodi/my_user_list', { token: own[0], offset: '0' });
+    const { count_all } = await ask<{ count_all: number }>(server, 'AppApi/Zodi/my_user_list', { token: own[0]!, offset: '0' });
     const lastPage = String(Math.max(0, Math.floor((count_all - 1) / 20) * 20));
     const paths: Array<[string, string, Record<string, string>]> = [
       ['my_order_list', 'AppApi/ShopProduct/my_order_list', { offset: '0' }],
@@ -228,7 +228,7 @@ try {
         record(report(title, results));
         sections.push(`${loadTime}.\n`);
         const slowest = lists.filter((one) => one.list).sort((a, b) => spread(results.get(a.name)!.rates).median - spread(results.get(b.name)!.rates).median)[0];
-        const line = await measure([bareCase, ...headOfLine(server, tokens, slowest)]);
+        const line = await measure([bareCase, ...headOfLine(server, tokens, slowest!)]);
         record(report(`${target.dialect}, large data set: head of line`, line));
         const alone = spread(line.get('my_info alone')!.rates).median;
         const beside = spread(line.get('my_info beside')!.rates).median;

@@ -33,7 +33,7 @@ async function serveBarePage(dir: string): Promise<{ url: string; close(): void 
   await build({ root: join(REPO, 'bench/bare-vue'), base: './', logLevel: 'silent', configFile: false, build: { outDir: dir, emptyOutDir: true } });
   const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path === '/' ? 'index.html' : path);
     if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
       response.writeHead(404).end();
@@ -76,7 +76,7 @@ try {
     { name: 'welcome screen', run: () => loadOnce(browser, server.url, {}, '您好') },
     { name: 'home shell, signed in', run: () => loadOnce(browser, server.url, { firstEnter: true, token: member.token, user_id: member.user_id, inviteCode: member.id_str }, HOME_CONTENT) },
   ];
-  await cases[0].run(); // warm-up: the server's and the disk's caches
+  await cases[0]!.run(); // warm-up: the server's and the disk's caches
   const samples = new Map(cases.map((one) => [one.name, [] as Sample[]]));
   const heapRatios = new Map(cases.map((one) => [one.name, [] as number[]]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -84,7 +84,7 @@ try {
     for (const one of roundOrder(cases, round)) got.set(one.name, await one.run());
     for (const [name, sample] of got) {
       samples.get(name)!.push(sample);
-      heapRatios.get(name)!.push(sample.heap / got.get(cases[0].name)!.heap);
+      heapRatios.get(name)!.push(sample.heap / got.get(cases[0]!.name)!.heap);
     }
     process.stderr.write(`  round ${round + 1}/${ROUNDS}: ${[...got].map(([name, s]) => `${name} fcp ${format(s.fcp)} ms heap ${format(s.heap / 1024)} KiB`).join('; ')}\n`);
   }
@@ -104,7 +104,7 @@ try {
       shell.length ? formatSpread(spread(shell), 0, ' ms') : '—',
       contentSpread ? formatSpread(contentSpread, 0, ' ms') : '—',
       formatSpread(spread(series.map((s) => s.heap / 1024)), 0, ' KiB'),
-      name === cases[0].name ? '1' : formatSpread(heapRatio, 2, '×'),
+      name === cases[0]!.name ? '1' : formatSpread(heapRatio, 2, '×'),
       goals,
     ];
   });

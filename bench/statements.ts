@@ -108,7 +108,7 @@ async function measure(label: string, member: string, steps: Step[]): Promise<vo
     for (const step of steps.slice(0, -1)) await post(step.path, step.fields);
     recording = [];
     const last = steps[steps.length - 1];
-    const reply = await post(last.path, last.fields);
+    const reply = await post(last!.path, last!.fields);
     const seen: Timed[] = recording;
     recording = null;
     if (reply.code !== '0') throw new Error(`${label}: refused: ${reply.msg}`);
@@ -120,8 +120,8 @@ async function measure(label: string, member: string, steps: Step[]): Promise<vo
   slowest.sort((a, b) => a.ms - b.ms);
   const max = slowest[slowest.length - 1];
   const median = slowest[Math.floor(slowest.length / 2)];
-  worst = Math.max(worst, max.ms);
-  rows.push([label, member, String(statements), format(median.ms, 2), format(max.ms, 2) + (max.ms > GOAL_MS ? ' **over**' : ''), `\`${max.sql.replace(/\s+/g, ' ').slice(0, 90)}\``]);
+  worst = Math.max(worst, max!.ms);
+  rows.push([label, member, String(statements), format(median!.ms, 2), format(max!.ms, 2) + (max!.ms > GOAL_MS ? ' **over**' : ''), `\`${max!.sql.replace(/\s+/g, ' ').slice(0, 90)}\``]);
 }
 
 const members: Array<[string, number]> = [

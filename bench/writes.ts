@@ -101,18 +101,18 @@ interface Flow {
 function flows(server: Child, fixture: Fixture): Flow[] {
   let persons = 0;
   const tickets: string[][] = fixture.members.map(() => []);
-  const donate = (member: number) => ask<{ order_str: string }>(`${server.url}AppApi/Ruzorura/ruzorura_juankuan_submit`, { token: fixture.members[member].token, id: String(fixture.fundraiserId), money: '10', pay_type: 'alipay' });
+  const donate = (member: number) => ask<{ order_str: string }>(`${server.url}AppApi/Ruzorura/ruzorura_juankuan_submit`, { token: fixture.members[member]!.token, id: String(fixture.fundraiserId), money: '10', pay_type: 'alipay' });
   return [
     {
       name: 'join + pay',
       label: 'join a plan, open the record, pay its first month (4 requests)',
       async run(member) {
-        const { token } = fixture.members[member];
+        const { token } = fixture.members[member]!;
         // identity numbers far above any member id, so none is a loaded member's
         const idCard = identityNumberOf(100_000_000 + ++persons);
         await ask(`${server.url}AppApi/Ucenter/join`, { token, id: String(fixture.plan.id), join_user_name: '压测', user_relation: '本人', user_id_card: idCard, product_vip_id: String(fixture.plan.packageId) });
         const { join_list } = await ask<{ join_list: Array<{ id: number }> }>(`${server.url}AppApi/Zodi/my_join`, { token, offset: '0' });
-        await pay(server, await ask(`${server.url}AppApi/Zodi/join_recharge_by_month_submit`, { token, id: String(join_list[0].id), pay_type: 'alipay', month: '1' }));
+        await pay(server, await ask(`${server.url}AppApi/Zodi/join_recharge_by_month_submit`, { token, id: String(join_list[0]!.id), pay_type: 'alipay', month: '1' }));
       },
     },
     {
@@ -124,7 +124,7 @@ function flows(server: Child, fixture: Fixture): Flow[] {
       name: 'points spend',
       label: 'buy a product with points (1 request)',
       async run(member) {
-        const { token, addressId } = fixture.members[member];
+        const { token, addressId } = fixture.members[member]!;
         await ask(`${server.url}AppApi/ShopProduct/pay_fast`, { token, product_id: String(fixture.productId), buy_amount: '1', pay_type: 'user_score', user_address_id: String(addressId), user_short_desc: '' });
       },
     },
@@ -132,10 +132,10 @@ function flows(server: Child, fixture: Fixture): Flow[] {
       name: 'settlement',
       label: 'settle a payment made before the turn (1 request)',
       async prepare(member, count) {
-        while (tickets[member].length < count) tickets[member].push((await donate(member)).order_str);
+        while (tickets[member]!.length < count) tickets[member]!.push((await donate(member)).order_str);
       },
       async run(member) {
-        const ticket = tickets[member].shift();
+        const ticket = tickets[member]!.shift();
         if (!ticket) throw new OutOfWork();
         await pay(server, { order_str: ticket });
       },

@@ -161,7 +161,7 @@ describeEachDialect('payments: sandbox', (suite) => {
     expect(await rows()).toEqual({ donations: 0, orders: [] });
     await donate(500);
     const [donation] = await t.db.selectFrom('donations').select('id').where('member_id', '=', member.id).execute();
-    expect(await rows()).toEqual({ donations: 1, orders: [donation.id] });
+    expect(await rows()).toEqual({ donations: 1, orders: [donation!.id] });
   });
 
   it('settles concurrent confirmations of one order once', async () => {

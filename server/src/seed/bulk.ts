@@ -32,7 +32,7 @@ export async function addToCounters(trx: Executor, table: CounterTable, columns:
 export function tally(totals: Map<number, number[]>, id: number, ...amount: number[]): void {
   const row = totals.get(id);
   if (!row) totals.set(id, [...amount]);
-  else amount.forEach((value, c) => (row[c] += value));
+  else amount.forEach((value, c) => (row[c] = (row[c] ?? 0) + value));
 }
 
 /** A credit as the seeders make it: of a kind an earnings tab lists, at the time of its event. */

@@ -4,6 +4,7 @@ import { DONATION_STATE } from '../domain/donations.js';
 import { ledgerAccounts, moved, postEntriesInBulk } from '../domain/ledger.js';
 import type { Executor } from '../db/index.js';
 import { addToCounters, tally } from './bulk.js';
+import { at } from './picks.js';
 
 /** One donation the seeders make, as if a member had paid it at `at` (ISO time) through the sandbox. */
 export interface DemoDonation {
@@ -44,7 +45,7 @@ export async function seedPaidDonations(trx: Executor, clock: Clock, donations: 
         out_trade_no: outTradeNo,
         member_id: d.memberId,
         purpose: 'donation',
-        ref_id: ids[i],
+        ref_id: at(ids, i),
         amount_fen: d.fen,
         subject: DEMO_DONATION_SUBJECT,
         pay_type: i % 2 === 0 ? 'alipay' : 'weixin',
@@ -67,7 +68,7 @@ export async function seedPaidDonations(trx: Executor, clock: Clock, donations: 
     await postEntriesInBulk(
       trx,
       clock,
-      chunk.map((d, i) => ({ event: 'payment:settled', ref: orders[i].out_trade_no, lines: moved(d.fen, ledgerAccounts.fundraiserPayable(d.fundraiserId), ledgerAccounts.provider('sandbox')) })),
+      chunk.map((d, i) => ({ event: 'payment:settled', ref: at(orders, i).out_trade_no, lines: moved(d.fen, ledgerAccounts.fundraiserPayable(d.fundraiserId), ledgerAccounts.provider('sandbox')) })),
     );
     await addToFundraisers(trx, chunk);
   }
@@ -93,9 +94,9 @@ export function demoAmounts(totalFen: number, count: number): number[] {
   const amounts = Array.from({ length: n }, (_, i) => base + (i < units - base * n ? 1 : 0));
   const swings = [0.4, 0.2, 0.6, 0];
   for (let i = 0; i + 1 < n; i += 2) {
-    const swing = Math.floor(base * swings[(i / 2) % swings.length]);
-    amounts[i] += swing;
-    amounts[i + 1] -= swing;
+    const swing = Math.floor(base * at(swings, (i / 2) % swings.length));
+    amounts[i] = at(amounts, i) + swing;
+    amounts[i + 1] = at(amounts, i + 1) - swing;
   }
   return amounts.map((amount) => amount * unit);
 }

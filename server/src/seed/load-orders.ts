@@ -9,6 +9,7 @@ import type { Executor } from '../db/index.js';
 import { addToCounters, creditInBulk, tally, type SeedCredit } from './bulk.js';
 import { seedPaidDonations, type DemoDonation } from './demo-money.js';
 import { DEMO_SHOP_ORDERS, HISTORY_DAYS, LOAD_BATCH, LoadRefusal, heavyRank, identityNumberOf, inBatches, scatter, type FundraiserFacts, type Load } from './load-kit.js';
+import { at, pick } from './picks.js';
 
 /** The plan premiums and shop goods a load can buy: the first plan on sale with its packages, the products on sale. */
 async function catalogue(db: Executor) {
@@ -56,7 +57,7 @@ export async function loadOrders(db: Executor, load: Load, fundraisers: Fundrais
   // batch then rewrites a few pages of their rows and indexes instead of one page per donation,
   // and over the load every fundraiser has its share
   const run = Math.max(1, Math.ceil(fundraisers.length / Math.ceil(total / LOAD_BATCH)));
-  const fundraiserOf = (from: number) => fundraisers[((from / LOAD_BATCH) * run + random(run)) % fundraisers.length];
+  const fundraiserOf = (from: number) => at(fundraisers, ((from / LOAD_BATCH) * run + random(run)) % fundraisers.length);
   const joins = new Map<number, { id: number; started: string; months: number }>();
   const payers = load.memberIds.length;
 
@@ -65,12 +66,12 @@ export async function loadOrders(db: Executor, load: Load, fundraisers: Fundrais
     async (from, count) => {
       const orders: LoadOrder[] = Array.from({ length: count }, (_, i) => {
         const index = from + i;
-        const at = load.past(HISTORY_DAYS);
+        const when = load.past(HISTORY_DAYS);
         if (demoLeft > 0 && index % demoEvery === 0) {
           demoLeft--;
-          return { kind: 'shop', memberId: load.demoId!, at, index };
+          return { kind: 'shop', memberId: load.demoId!, at: when, index };
         }
-        return { kind: kinds[random(kinds.length)], memberId: load.memberIds[scatter(heavyRank(random, payers), payers)], at, index };
+        return { kind: pick(random, kinds), memberId: at(load.memberIds, scatter(heavyRank(random, payers), payers)), at: when, index };
       });
       await db.transaction().execute(async (trx) => {
         const credits: SeedCredit[] = [];
@@ -115,7 +116,7 @@ const RECHARGE_MONTHS = [1, 3, 6, 12];
 async function loadPremiums(trx: Executor, load: Load, orders: LoadOrder[], goods: Catalogue, joins: Map<number, { id: number; started: string; months: number }>, stamp: string, credit: CreditSpend): Promise<void> {
   const premiums = orders.filter((order) => order.kind === 'premium');
   if (premiums.length === 0 || goods.planId === null) return;
-  const picked = premiums.map((order) => ({ order, pack: goods.packages[load.random(goods.packages.length)], months: RECHARGE_MONTHS[load.random(RECHARGE_MONTHS.length)] }));
+  const picked = premiums.map((order) => ({ order, pack: pick(load.random, goods.packages), months: pick(load.random, RECHARGE_MONTHS) }));
 
   const newcomers = [...new Map(picked.filter((p) => !joins.has(p.order.memberId)).map((p) => [p.order.memberId, p])).values()];
   if (newcomers.length) {
@@ -154,7 +155,7 @@ async function loadPremiums(trx: Executor, load: Load, orders: LoadOrder[], good
     out_trade_no: `L${stamp}${String(p.order.index).padStart(9, '0')}`,
     member_id: p.order.memberId,
     purpose: 'plan_premium',
-    ref_id: rechargeIds[i],
+    ref_id: at(rechargeIds, i),
     amount_fen: p.pack.money_fen * p.months,
     subject: '演示数据：互助计划充值',
     pay_type: load.random(2) ? 'alipay' : 'weixin',
@@ -171,7 +172,7 @@ async function loadPremiums(trx: Executor, load: Load, orders: LoadOrder[], good
     load.clock,
     rows.map((row): Posting => ({ event: 'payment:settled', ref: row.out_trade_no, lines: moved(row.amount_fen, ledgerAccounts.premiumIncome, ledgerAccounts.provider('sandbox')) })),
   );
-  picked.forEach((p, i) => credit(p.order.memberId, 'product_join', rows[i].amount_fen, `product_join:${orderIds[i]}`, p.order.at));
+  picked.forEach((p, i) => credit(p.order.memberId, 'product_join', at(rows, i).amount_fen, `product_join:${at(orderIds, i)}`, p.order.at));
 
   // each record's paid months and its protection, from its first premium on
   const months = new Map<number, number[]>();
@@ -198,8 +199,8 @@ async function loadShopOrders(trx: Executor, load: Load, orders: LoadOrder[], go
   if (shop.length === 0) return;
   const baskets = shop.map((order) => {
     const first = random(goods.products.length);
-    const lines = Array.from({ length: Math.min(goods.products.length, 1 + (random(10) < 7 ? 0 : random(3))) }, (_, k) => ({ product: goods.products[(first + k) % goods.products.length], amount: 1 + (random(4) === 0 ? 1 : 0) }));
-    const stat = [3, 3, 3, 3, 3, 3, 3, 2, 2, 1][random(10)];
+    const lines = Array.from({ length: Math.min(goods.products.length, 1 + (random(10) < 7 ? 0 : random(3))) }, (_, k) => ({ product: at(goods.products, (first + k) % goods.products.length), amount: 1 + (random(4) === 0 ? 1 : 0) }));
+    const stat = pick(random, [3, 3, 3, 3, 3, 3, 3, 2, 2, 1]);
     return { order, lines, stat, fen: lines.reduce((sum, line) => sum + line.product.price_fen * line.amount, 0) };
   });
   const made = await trx
@@ -231,14 +232,14 @@ async function loadShopOrders(trx: Executor, load: Load, orders: LoadOrder[], go
     .execute();
   const orderIds = made.map((row) => row.id).sort((a, b) => a - b);
   const lineRows = baskets.flatMap((b, i) =>
-    b.lines.map((line) => ({ basket: b, row: { order_id: orderIds[i], product_id: line.product.id, product_name: line.product.product_name, thumbnail_path: line.product.thumbnail_path, price_fen: line.product.price_fen, buy_amount: line.amount } })),
+    b.lines.map((line) => ({ basket: b, row: { order_id: at(orderIds, i), product_id: line.product.id, product_name: line.product.product_name, thumbnail_path: line.product.thumbnail_path, price_fen: line.product.price_fen, buy_amount: line.amount } })),
   );
   const lineIds = (await trx.insertInto('shop_order_lines').values(lineRows.map((line) => line.row)).returning('id').execute()).map((row) => row.id).sort((a, b) => a - b);
   const rows = baskets.map((b, i) => ({
     out_trade_no: `S${stamp}${String(b.order.index).padStart(9, '0')}`,
     member_id: b.order.memberId,
     purpose: 'shop_order',
-    ref_id: orderIds[i],
+    ref_id: at(orderIds, i),
     amount_fen: b.fen,
     subject: `演示数据：公益商城订单${orderIds[i]}`,
     pay_type: random(2) ? 'alipay' : 'weixin',

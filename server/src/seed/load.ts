@@ -5,6 +5,7 @@ import { POINTS_RULES } from '../domain/points.js';
 import type { Executor } from '../db/index.js';
 import { creditInBulk, type SeedCredit } from './bulk.js';
 import { DAY_MS, DEMO_INVITEES, HISTORY_DAYS, LOAD_BATCH, LoadRefusal, generator, heavyRank, inBatches, scatter, type FundraiserFacts, type Load } from './load-kit.js';
+import { at, pick } from './picks.js';
 
 export { LoadRefusal };
 import { loadOrders } from './load-orders.js';
@@ -98,7 +99,7 @@ async function loadMembers(db: Executor, load: Load, total: number): Promise<voi
     }
     const earlier = load.memberIds.length;
     if (earlier === 0 || random(10) < UNINVITED_IN_TEN) return null;
-    const inviter = load.memberIds[heavyRank(random, earlier)];
+    const inviter = at(load.memberIds, heavyRank(random, earlier));
     return load.debtors.has(inviter) ? null : inviter;
   };
 
@@ -126,9 +127,9 @@ async function loadMembers(db: Executor, load: Load, total: number): Promise<voi
           .execute();
         const credits: SeedCredit[] = [];
         made.forEach((id, i) => {
-          const inviter = rows[i].inviter_id;
+          const inviter = at(rows, i).inviter_id;
           load.inviterOf.set(id, inviter);
-          if (inviter !== null) credits.push({ memberId: inviter, kind: 'invite', points: POINTS_RULES.invite, sourceKey: `invite:${id}`, sourceMemberId: id, at: rows[i].created_at });
+          if (inviter !== null) credits.push({ memberId: inviter, kind: 'invite', points: POINTS_RULES.invite, sourceKey: `invite:${id}`, sourceMemberId: id, at: at(rows, i).created_at });
         });
         await creditInBulk(trx, credits);
         load.memberIds.push(...made);
@@ -152,10 +153,10 @@ async function loadFundraisers(db: Executor, load: Load, total: number): Promise
           const target = (50 + random(950)) * 100_00;
           const created = load.past(HISTORY_DAYS);
           return {
-            member_id: load.memberIds[scatter(heavyRank(random, load.memberIds.length), load.memberIds.length)],
+            member_id: at(load.memberIds, scatter(heavyRank(random, load.memberIds.length), load.memberIds.length)),
             user_name: `患者${from + i}`,
-            user_image: CASE_PICTURES[random(CASE_PICTURES.length)],
-            user_image_2: CASE_PICTURES[random(CASE_PICTURES.length)],
+            user_image: pick(random, CASE_PICTURES),
+            user_image_2: pick(random, CASE_PICTURES),
             user_image_other: '[]',
             title: `为患者${from + i}筹集医疗费用，恳请好心人帮助`,
             user_detail_content: STORY,
