@@ -32,7 +32,10 @@ const rulesApart = [
   { group: ['**/config', '**/config.js'], message: 'Settings come from Vite (import.meta.env): a rule takes what it needs as an argument.' },
   { group: ['vue', '**/*.vue'], message: 'Rules hold no Vue.' },
 ];
-const consoleApart = { group: ['**/app/**', '@hengan/app', '**/server/**', '@hengan/server'], message: 'The console meets the server only through @hengan/contract and its request client, and never uses the phone app.' };
+const consoleApart = {
+  group: ['**/app/**', '@hengan/app', '**/server/**', '@hengan/server'],
+  message: 'The console meets the server only through @hengan/contract and its request client, and never uses the phone app.',
+};
 // the server's layers, each folder with what stands above it: http, controllers and console on
 // the domain, the domain on db and storage; nothing points back up
 const serverTop = ['http', 'controllers', 'console', 'operator', 'app', 'main'];

@@ -56,15 +56,20 @@ function copyStatic(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   if (process.env.APP_TARGET === 'native' && !env.VITE_SITE_BASE_URL && !process.env.VITE_SITE_BASE_URL) {
-    throw new Error(
-      'A phone build needs the backend address: set VITE_SITE_BASE_URL (ending in "/"), e.g. VITE_SITE_BASE_URL=https://api.example.cn/ npm run build:native -w app',
-    );
+    throw new Error('A phone build needs the backend address: set VITE_SITE_BASE_URL (ending in "/"), e.g. VITE_SITE_BASE_URL=https://api.example.cn/ npm run build:native -w app');
   }
   return {
     base: './',
     publicDir: false,
     // the phone's web view reads files from the package, uncompressed
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), copyStatic(), precompress(resolve(import.meta.dirname, 'dist/assets'), () => process.env.APP_TARGET !== 'native' && process.argv.includes('build')), offlineCopy(resolve(import.meta.dirname, 'static'), () => process.env.APP_TARGET !== 'native')],
+    plugins: [
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      vantIconFontAsFile(),
+      copyStatic(),
+      precompress(resolve(import.meta.dirname, 'dist/assets'), () => process.env.APP_TARGET !== 'native' && process.argv.includes('build')),
+      offlineCopy(resolve(import.meta.dirname, 'static'), () => process.env.APP_TARGET !== 'native'),
+    ],
     css: { postcss: { plugins: [rpxUnits()] } },
     define: { __APP_VERSION_NAME__: JSON.stringify('1.0.0') },
     // es2022: the home shell awaits its tab chunks at module level
@@ -81,7 +86,11 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'start', tags: ['$initial'], priority: 4 },
-              { name: 'vant-core', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|loading|popup|overlay|badge|style|toast|dialog|button|action-bar|action-bar-button|locale|skeleton|skeleton-[a-z]+|pull-refresh))[\\/]/, priority: 2 },
+              {
+                name: 'vant-core',
+                test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|loading|popup|overlay|badge|style|toast|dialog|button|action-bar|action-bar-button|locale|skeleton|skeleton-[a-z]+|pull-refresh))[\\/]/,
+                priority: 2,
+              },
             ],
           },
         },

@@ -69,7 +69,10 @@ console.log(`Measured ${machine()}; database ${process.env.FLOOD_DB ? 'PostgreSQ
     };
   };
   let fresh = 0;
-  const probes = [memberProbe('member, the address they signed in from', () => home), memberProbe('member, a new address each time', () => `127.99.${Math.floor(fresh / 250) % 250}.${(fresh++ % 250) + 1}`)];
+  const probes = [
+    memberProbe('member, the address they signed in from', () => home),
+    memberProbe('member, a new address each time', () => `127.99.${Math.floor(fresh / 250) % 250}.${(fresh++ % 250) + 1}`),
+  ];
   const result = await flood(server, { total: RATE.perSecond * RATE.seconds, perSecond: RATE.perSecond, addresses: RATE.addresses, probes });
   const rss = peakRssMb(server.pid);
   await server.stop();

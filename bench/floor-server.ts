@@ -46,4 +46,12 @@ fixed.member = await answer('/AppApi/Ucenter/my_info', { token: user_info.token 
 fixed.page = await answer('/AppApi/Ruzorura/ruzorura_list', { token: user_info.token, offset: '0' });
 
 await app.listen({ port: config.port, host: config.host });
-process.once('SIGTERM', () => void app.close().then(() => database.close()).then(() => closeHashLane()).then(() => process.exit(0)));
+process.once(
+  'SIGTERM',
+  () =>
+    void app
+      .close()
+      .then(() => database.close())
+      .then(() => closeHashLane())
+      .then(() => process.exit(0)),
+);

@@ -38,7 +38,7 @@ async function takeSnapshot(browser: Browser, url: string, storage: Record<strin
 }
 
 const CODE_KINDS: Array<[RegExp, string]> = [
-  [/InstructionStream|\/ Code\b|TrustedByteArray/, 'code: machine code (the JIT\'s, with its tables)'],
+  [/InstructionStream|\/ Code\b|TrustedByteArray/, "code: machine code (the JIT's, with its tables)"],
   [/BytecodeArray|constant pool|BytecodeWrapper/, 'code: bytecode and its constants'],
   [/Feedback/, 'code: feedback (what the JIT learns)'],
   [/ScopeInfo/, 'code: scope information'],
@@ -109,7 +109,7 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
     }
     return a;
   };
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     for (let k = order.length - 2; k >= 0; k--) {
       const v = order[k];
@@ -140,15 +140,17 @@ function summarise(s: Snapshot): { kinds: Map<string, number>; scripts: Map<stri
     if (t === 'native' || t === 'synthetic' || t === 'hidden') continue;
     const label = name(i);
     // machine code (the JIT's), bytecode, and the rest of the code kind; objects by constructor
-    const kind =
-      t === 'code' ? codeKind(label!)
-      : t === 'object' ? `object ${/^[A-Z]/.test(label!) ? label!.split(' ')[0] : '(minified class)'}`
-      : `(${t})`;
+    const kind = t === 'code' ? codeKind(label!) : t === 'object' ? `object ${/^[A-Z]/.test(label!) ? label!.split(' ')[0] : '(minified class)'}` : `(${t})`;
     add(kinds, kind, size(i)!);
     if (!isFunction[i] || !counted(i)) continue;
     const script = named(i, ['script', 'script_or_debug_info']);
     const url = named(script, ['name']);
-    const file = url < 0 ? '(no file)' : name(url)!.replace(/^[a-z]+:\/\/[^/]+\/(assets\/)?/, '').replace(/-[\w-]{8}\.js$/, '.js') || '(no file)';
+    const file =
+      url < 0
+        ? '(no file)'
+        : name(url)!
+            .replace(/^[a-z]+:\/\/[^/]+\/(assets\/)?/, '')
+            .replace(/-[\w-]{8}\.js$/, '.js') || '(no file)';
     add(scripts, file, retained[i]!);
   }
   return { kinds, scripts };

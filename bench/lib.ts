@@ -64,7 +64,11 @@ export interface Child {
 
 /** Starts `node --import tsx <script>` and waits until `probe` (a path) answers. */
 export async function startNode(script: string, env: Record<string, string>, port: number, probe = ''): Promise<Child> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: REPO,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let output = '';
   child.stderr?.on('data', (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}/`;
@@ -272,9 +276,13 @@ export function serverEnv(target: Target, dir: string): Record<string, string> {
 
 /** `seed:load` of this size into the database of `env`, as the operator runs it. */
 export function seedLoad(env: Record<string, string>, size: { members: number; fundraisers: number; orders: number }): void {
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', 'seed:load', '--members', String(size.members), '--fundraisers', String(size.fundraisers), '--orders', String(size.orders)], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/operator.ts', 'seed:load', '--members', String(size.members), '--fundraisers', String(size.fundraisers), '--orders', String(size.orders)],
+    {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 }

@@ -38,7 +38,16 @@ interface Run {
   advice: string[];
 }
 
-const ADVICE = ['uses-text-compression', 'modern-image-formats', 'uses-responsive-images', 'uses-long-cache-ttl', 'offscreen-images', 'unused-javascript', 'render-blocking-resources', 'unsized-images'];
+const ADVICE = [
+  'uses-text-compression',
+  'modern-image-formats',
+  'uses-responsive-images',
+  'uses-long-cache-ttl',
+  'offscreen-images',
+  'unused-javascript',
+  'render-blocking-resources',
+  'unsized-images',
+];
 
 async function audit(url: string, storage: Record<string, unknown>, dir: string, saveAs?: string): Promise<Run> {
   const port = await freePort();
@@ -61,7 +70,15 @@ async function audit(url: string, storage: Record<string, unknown>, dir: string,
     const { audits, categories } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
     const advice = ADVICE.filter((id) => audits[id] && audits[id].score !== null && audits[id].score! < 0.9).map((id) => `${id}: ${audits[id]!.displayValue ?? ''}`.trim());
-    return { score: Math.round((categories.performance!.score ?? 0) * 100), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift'), bytes: value('total-byte-weight'), advice };
+    return {
+      score: Math.round((categories.performance!.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+      advice,
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -164,7 +164,14 @@ async function listPaths(server: Child, tokens: [string[], string[]]): Promise<C
     ];
     for (const [name, path, fields] of paths) {
       const which = name === 'my_user_list' ? ` last page (offset ${lastPage})` : '';
-      cases.push(await page(`${name}#${m + 1}`, `\`${path}\`${which}, ${who[m]}`, path, own.map((token) => encode({ token, ...fields }))));
+      cases.push(
+        await page(
+          `${name}#${m + 1}`,
+          `\`${path}\`${which}, ${who[m]}`,
+          path,
+          own.map((token) => encode({ token, ...fields })),
+        ),
+      );
     }
   }
   return cases;

@@ -96,7 +96,10 @@ try {
     const home = name.startsWith('home');
     const contentSpread = content.length ? spread(content) : null;
     const goals = home
-      ? [`heap ≤ ${HEAP_GOAL}×${heapRatio.median <= HEAP_GOAL ? '' : ' **missed**'}`, `content ≤ ${CONTENT_GOAL_MS} ms${contentSpread && contentSpread.median <= CONTENT_GOAL_MS ? '' : ' **missed**'}`].join(', ')
+      ? [
+          `heap ≤ ${HEAP_GOAL}×${heapRatio.median <= HEAP_GOAL ? '' : ' **missed**'}`,
+          `content ≤ ${CONTENT_GOAL_MS} ms${contentSpread && contentSpread.median <= CONTENT_GOAL_MS ? '' : ' **missed**'}`,
+        ].join(', ')
       : '';
     return [
       name,

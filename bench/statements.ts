@@ -61,7 +61,12 @@ const invitee = await db
 const group = await db.selectFrom('shop_product_groups').select('id').orderBy('id').limit(1).executeTakeFirst();
 
 async function post(path: string, fields: Record<string, string | number>): Promise<{ code: string; msg: string; data: Record<string, unknown> }> {
-  const reply = await app.inject({ method: 'POST', url: `/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() });
+  const reply = await app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
   return reply.json();
 }
 

@@ -65,7 +65,14 @@ async function prepare(databaseUrl: string): Promise<Fixture> {
     for (let i = 0; i < MEMBERS; i++) {
       const member = await createMember(db, systemClock, { mobile: `1710000${String(i).padStart(4, '0')}`, passwordHash: null, inviterId: inviter.id, userName: `压测会员${i}` });
       await creditPoints(db, systemClock, { memberId: member.id, kind: 'welcome', points: 1_000_000_000, sourceKey: `bench:points:${member.id}` });
-      await addAddress(db, systemClock, member.id, { address_user_name: `压测会员${i}`, address_mobile: member.mobile, province: '广东省', city: '广州市', district: '天河区', address_detail: '体育西路191号' });
+      await addAddress(db, systemClock, member.id, {
+        address_user_name: `压测会员${i}`,
+        address_mobile: member.mobile,
+        province: '广东省',
+        city: '广州市',
+        district: '天河区',
+        address_detail: '体育西路191号',
+      });
       const address = await db.selectFrom('shop_addresses').select('id').where('member_id', '=', member.id).executeTakeFirstOrThrow();
       members.push({ token: await openSession(db, systemClock, member.id), addressId: address.id });
     }
@@ -101,7 +108,8 @@ interface Flow {
 function flows(server: Child, fixture: Fixture): Flow[] {
   let persons = 0;
   const tickets: string[][] = fixture.members.map(() => []);
-  const donate = (member: number) => ask<{ order_str: string }>(`${server.url}AppApi/Ruzorura/ruzorura_juankuan_submit`, { token: fixture.members[member]!.token, id: String(fixture.fundraiserId), money: '10', pay_type: 'alipay' });
+  const donate = (member: number) =>
+    ask<{ order_str: string }>(`${server.url}AppApi/Ruzorura/ruzorura_juankuan_submit`, { token: fixture.members[member]!.token, id: String(fixture.fundraiserId), money: '10', pay_type: 'alipay' });
   return [
     {
       name: 'join + pay',
@@ -110,7 +118,14 @@ function flows(server: Child, fixture: Fixture): Flow[] {
         const { token } = fixture.members[member]!;
         // identity numbers far above any member id, so none is a loaded member's
         const idCard = identityNumberOf(100_000_000 + ++persons);
-        await ask(`${server.url}AppApi/Ucenter/join`, { token, id: String(fixture.plan.id), join_user_name: '压测', user_relation: '本人', user_id_card: idCard, product_vip_id: String(fixture.plan.packageId) });
+        await ask(`${server.url}AppApi/Ucenter/join`, {
+          token,
+          id: String(fixture.plan.id),
+          join_user_name: '压测',
+          user_relation: '本人',
+          user_id_card: idCard,
+          product_vip_id: String(fixture.plan.packageId),
+        });
         const { join_list } = await ask<{ join_list: Array<{ id: number }> }>(`${server.url}AppApi/Zodi/my_join`, { token, offset: '0' });
         await pay(server, await ask(`${server.url}AppApi/Zodi/join_recharge_by_month_submit`, { token, id: String(join_list[0]!.id), pay_type: 'alipay', month: '1' }));
       },
@@ -125,7 +140,14 @@ function flows(server: Child, fixture: Fixture): Flow[] {
       label: 'buy a product with points (1 request)',
       async run(member) {
         const { token, addressId } = fixture.members[member]!;
-        await ask(`${server.url}AppApi/ShopProduct/pay_fast`, { token, product_id: String(fixture.productId), buy_amount: '1', pay_type: 'user_score', user_address_id: String(addressId), user_short_desc: '' });
+        await ask(`${server.url}AppApi/ShopProduct/pay_fast`, {
+          token,
+          product_id: String(fixture.productId),
+          buy_amount: '1',
+          pay_type: 'user_score',
+          user_address_id: String(addressId),
+          user_short_desc: '',
+        });
       },
     },
     {

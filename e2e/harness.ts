@@ -234,7 +234,9 @@ async function openBrowser(contextOptions: Parameters<Browser['newContext']>[0],
   await context.exposeBinding('__reportCspViolation', (_source, line: string) => void violations.push(line));
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      void (window as unknown as { __reportCspViolation(line: string): Promise<void> }).__reportCspViolation(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+      void (window as unknown as { __reportCspViolation(line: string): Promise<void> }).__reportCspViolation(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
     });
   });
   const page = await context.newPage();

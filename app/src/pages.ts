@@ -83,7 +83,14 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/account/info_change', { title: '个人信息', component: () => import('./pages/account/info_change.vue') }),
   row('pages/account/poster_share', { title: '分享页面', component: () => import('./pages/account/poster_share.vue') }),
   // plan detail; the title becomes the plan's name once loaded
-  row('pages/pub/product_detail', { title: '计划详情', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent', component: () => import('./pages/pub/product_detail.vue') }),
+  row('pages/pub/product_detail', {
+    title: '计划详情',
+    pullDownRefresh: true,
+    pullDownIndicator: 'dark',
+    hideScrollIndicator: true,
+    titleBarMode: 'transparent',
+    component: () => import('./pages/pub/product_detail.vue'),
+  }),
   // shop
   row('pages/pub/shop_product_list', { title: '商品列表', pullDownRefresh: true, component: () => import('./pages/pub/shop_product_list.vue') }),
   row('pages/account/baozhang_card', { title: '保障卡', component: () => import('./pages/account/baozhang_card.vue') }),
@@ -103,7 +110,14 @@ export const PAGES: readonly PageRow[] = Object.freeze([
   row('pages/pub/ruzorura_his', { title: '筹款记录', pullDownRefresh: true, component: () => import('./pages/pub/ruzorura_his.vue') }),
   row('pages/pub/appaly_daili', { title: '申请代理', component: () => import('./pages/pub/appaly_daili.vue') }),
   // help registration: header picture under a transparent title bar
-  row('pages/pub/ruzorura_dengji', { title: '求助登记', pullDownRefresh: true, pullDownIndicator: 'dark', hideScrollIndicator: true, titleBarMode: 'transparent', component: () => import('./pages/pub/ruzorura_dengji.vue') }),
+  row('pages/pub/ruzorura_dengji', {
+    title: '求助登记',
+    pullDownRefresh: true,
+    pullDownIndicator: 'dark',
+    hideScrollIndicator: true,
+    titleBarMode: 'transparent',
+    component: () => import('./pages/pub/ruzorura_dengji.vue'),
+  }),
   // withdrawal screen; its title-bar button opens the history
   row('pages/account/withdraw', { title: '提现', titleBarButton: { text: '提现记录' }, component: () => import('./pages/account/withdraw.vue') }),
   row('pages/account/withdraw_his', { title: '提现记录', pullDownRefresh: true, component: () => import('./pages/account/withdraw_his.vue') }),

@@ -24,16 +24,12 @@ function tab(style: TabStyle, silhouettes: string[], details: string[], detailsO
   const sil = silhouettes.map((d) => `<path d="${d}"/>`).join('');
   const det = details.map((d) => `<path d="${d}"/>`).join('');
   if (!style.solid) return strokes(style.color, sil + det);
-  return (
-    `<g fill="${style.color}" stroke="${style.color}" stroke-width="2" stroke-linejoin="round" stroke-linecap="round">${sil}</g>` +
-    strokes(detailsOnLine ? style.color : C.white, det, 1.8)
-  );
+  return `<g fill="${style.color}" stroke="${style.color}" stroke-width="2" stroke-linejoin="round" stroke-linecap="round">${sil}</g>` + strokes(detailsOnLine ? style.color : C.white, det, 1.8);
 }
 
 /** 互助: a heart resting on an open hand. */
 export function tabHuzhu(s: TabStyle): string {
-  const hand =
-    'M3 14H8.3C9.7 14 10.9 14.6 11.7 15.4H14A1.7 1.7 0 0 1 15.6 16.6L18.4 15.2A1.7 1.7 0 0 1 20.3 18L15.9 20.6C15.2 21 14.5 21 13.9 21H3Z';
+  const hand = 'M3 14H8.3C9.7 14 10.9 14.6 11.7 15.4H14A1.7 1.7 0 0 1 15.6 16.6L18.4 15.2A1.7 1.7 0 0 1 20.3 18L15.9 20.6C15.2 21 14.5 21 13.9 21H3Z';
   return tab(s, [heart(12, 6.6, 2.9, 2.3, 5.6), hand], ['M10.6 18.2H14.4']);
 }
 
@@ -97,43 +93,23 @@ export function chevron(color: string, dir: 'left' | 'right' | 'up' | 'down'): s
 }
 
 export function copyGlyph(t: Tone): string {
-  return strokes(
-    t.line,
-    '<path d="M15.5 7.5V5A1.5 1.5 0 0 0 14 3.5H5A1.5 1.5 0 0 0 3.5 5V14A1.5 1.5 0 0 0 5 15.5H7.5"/>' +
-      `<rect x="8.5" y="8.5" width="12" height="12" rx="1.5" fill="${t.fill}"/>`,
-  );
+  return strokes(t.line, '<path d="M15.5 7.5V5A1.5 1.5 0 0 0 14 3.5H5A1.5 1.5 0 0 0 3.5 5V14A1.5 1.5 0 0 0 5 15.5H7.5"/>' + `<rect x="8.5" y="8.5" width="12" height="12" rx="1.5" fill="${t.fill}"/>`);
 }
 
 export function saveGlyph(t: Tone): string {
-  return strokes(
-    t.line,
-    `<path d="M4 14V18.5A2 2 0 0 0 6 20.5H18A2 2 0 0 0 20 18.5V14" />` +
-      '<path d="M12 3.5V14.5M7.5 10L12 14.5L16.5 10"/>',
-  );
+  return strokes(t.line, `<path d="M4 14V18.5A2 2 0 0 0 6 20.5H18A2 2 0 0 0 20 18.5V14" />` + '<path d="M12 3.5V14.5M7.5 10L12 14.5L16.5 10"/>');
 }
 
 export function eyeOpen(color: string): string {
-  return strokes(
-    color,
-    '<path d="M2.5 12C5 7.6 8.3 5.5 12 5.5C15.7 5.5 19 7.6 21.5 12C19 16.4 15.7 18.5 12 18.5C8.3 18.5 5 16.4 2.5 12Z"/>' +
-      '<circle cx="12" cy="12" r="3"/>',
-  );
+  return strokes(color, '<path d="M2.5 12C5 7.6 8.3 5.5 12 5.5C15.7 5.5 19 7.6 21.5 12C19 16.4 15.7 18.5 12 18.5C8.3 18.5 5 16.4 2.5 12Z"/>' + '<circle cx="12" cy="12" r="3"/>');
 }
 
 export function eyeClosed(color: string): string {
-  return strokes(
-    color,
-    '<path d="M3 9.5C5.5 13 8.5 14.8 12 14.8C15.5 14.8 18.5 13 21 9.5"/>' +
-      '<path d="M12 14.8V18M7.2 13.6L5.4 16.2M16.8 13.6L18.6 16.2M3.9 11.2L2.4 12.8M20.1 11.2L21.6 12.8"/>',
-  );
+  return strokes(color, '<path d="M3 9.5C5.5 13 8.5 14.8 12 14.8C15.5 14.8 18.5 13 21 9.5"/>' + '<path d="M12 14.8V18M7.2 13.6L5.4 16.2M16.8 13.6L18.6 16.2M3.9 11.2L2.4 12.8M20.1 11.2L21.6 12.8"/>');
 }
 
 export function shareNodes(color: string): string {
-  return strokes(
-    color,
-    '<circle cx="17.5" cy="5.8" r="2.6"/><circle cx="6.5" cy="12" r="2.6"/><circle cx="17.5" cy="18.2" r="2.6"/>' +
-      '<path d="M8.8 10.7L15.2 7.1M8.8 13.3L15.2 16.9"/>',
-  );
+  return strokes(color, '<circle cx="17.5" cy="5.8" r="2.6"/><circle cx="6.5" cy="12" r="2.6"/><circle cx="17.5" cy="18.2" r="2.6"/>' + '<path d="M8.8 10.7L15.2 7.1M8.8 13.3L15.2 16.9"/>');
 }
 
 /** 转发: a curved forward arrow. */
@@ -144,17 +120,12 @@ export function forward(color: string): string {
 export function cameraGlyph(color: string): string {
   return strokes(
     color,
-    '<path d="M4.5 8H8L9.6 5.5H14.4L16 8H19.5A1.5 1.5 0 0 1 21 9.5V18A1.5 1.5 0 0 1 19.5 19.5H4.5A1.5 1.5 0 0 1 3 18V9.5A1.5 1.5 0 0 1 4.5 8Z"/>' +
-      '<circle cx="12" cy="13.5" r="3.5"/>',
+    '<path d="M4.5 8H8L9.6 5.5H14.4L16 8H19.5A1.5 1.5 0 0 1 21 9.5V18A1.5 1.5 0 0 1 19.5 19.5H4.5A1.5 1.5 0 0 1 3 18V9.5A1.5 1.5 0 0 1 4.5 8Z"/>' + '<circle cx="12" cy="13.5" r="3.5"/>',
   );
 }
 
 export function cartGlyph(color: string, width = 2): string {
-  return strokes(
-    color,
-    '<path d="M2.8 4.2H5.4L7.8 15H17.8L20 7.6H6.3"/>' + `<circle cx="9.4" cy="19" r="1.5"/><circle cx="16.4" cy="19" r="1.5"/>`,
-    width,
-  );
+  return strokes(color, '<path d="M2.8 4.2H5.4L7.8 15H17.8L20 7.6H6.3"/>' + `<circle cx="9.4" cy="19" r="1.5"/><circle cx="16.4" cy="19" r="1.5"/>`, width);
 }
 
 export function gearGlyph(color: string): string {
@@ -174,17 +145,14 @@ export function phoneGlyph(t: Tone): string {
 
 /** 积分: a coin with a star. */
 export function coinStar(t: Tone): string {
-  return strokes(t.line, `<circle cx="12" cy="12" r="9" fill="${t.fill}"/>`) +
-    `<path d="${star(12, 12.4, 4.6, 2.1)}" fill="${t.line}" stroke="${t.line}" stroke-width="0.8" stroke-linejoin="round"/>`;
+  return strokes(t.line, `<circle cx="12" cy="12" r="9" fill="${t.fill}"/>`) + `<path d="${star(12, 12.4, 4.6, 2.1)}" fill="${t.line}" stroke="${t.line}" stroke-width="0.8" stroke-linejoin="round"/>`;
 }
 
 /** 我的保单: a policy sheet with a shield. */
 export function policyDoc(t: Tone): string {
   return strokes(
     t.line,
-    `<path fill="${t.fill}" d="M6 3H14.5L19 7.5V19.5A1.5 1.5 0 0 1 17.5 21H6.5A1.5 1.5 0 0 1 5 19.5V4A1 1 0 0 1 6 3Z"/>` +
-      '<path d="M14.5 3V7.5H19"/>' +
-      `<path d="${shield(12, 10, 6.4, 7.6)}"/>`,
+    `<path fill="${t.fill}" d="M6 3H14.5L19 7.5V19.5A1.5 1.5 0 0 1 17.5 21H6.5A1.5 1.5 0 0 1 5 19.5V4A1 1 0 0 1 6 3Z"/>` + '<path d="M14.5 3V7.5H19"/>' + `<path d="${shield(12, 10, 6.4, 7.6)}"/>`,
   );
 }
 
@@ -192,9 +160,7 @@ export function policyDoc(t: Tone): string {
 export function inviteFriend(t: Tone): string {
   return strokes(
     t.line,
-    `<circle cx="9.5" cy="8" r="3.6" fill="${t.fill}"/>` +
-      `<path fill="${t.fill}" d="M3.5 20C3.5 16.3 6.2 13.8 9.5 13.8C12.8 13.8 15.5 16.3 15.5 20Z"/>` +
-      '<path d="M19 8.5V14.5M16 11.5H22"/>',
+    `<circle cx="9.5" cy="8" r="3.6" fill="${t.fill}"/>` + `<path fill="${t.fill}" d="M3.5 20C3.5 16.3 6.2 13.8 9.5 13.8C12.8 13.8 15.5 16.3 15.5 20Z"/>` + '<path d="M19 8.5V14.5M16 11.5H22"/>',
   );
 }
 
@@ -202,9 +168,7 @@ export function inviteFriend(t: Tone): string {
 export function clipboardCheck(t: Tone): string {
   return strokes(
     t.line,
-    `<rect x="4.5" y="4.5" width="15" height="16.5" rx="2" fill="${t.fill}"/>` +
-      `<rect x="8.5" y="2.8" width="7" height="3.6" rx="1" fill="${C.white}"/>` +
-      '<path d="M8.6 13.2L11 15.6L15.6 10.8"/>',
+    `<rect x="4.5" y="4.5" width="15" height="16.5" rx="2" fill="${t.fill}"/>` + `<rect x="8.5" y="2.8" width="7" height="3.6" rx="1" fill="${C.white}"/>` + '<path d="M8.6 13.2L11 15.6L15.6 10.8"/>',
   );
 }
 
@@ -249,10 +213,7 @@ export function orderAll(t: Tone): string {
 }
 
 export function orderParcel(t: Tone): string {
-  return strokes(
-    t.line,
-    `<path fill="${t.fill}" d="M12 2.8L20 7V17L12 21.2L4 17V7Z"/>` + '<path d="M4 7L12 11.2L20 7M12 11.2V21.2M8 4.9L16 9.1"/>',
-  );
+  return strokes(t.line, `<path fill="${t.fill}" d="M12 2.8L20 7V17L12 21.2L4 17V7Z"/>` + '<path d="M4 7L12 11.2L20 7M12 11.2V21.2M8 4.9L16 9.1"/>');
 }
 
 export function orderTruck(t: Tone): string {
@@ -302,8 +263,7 @@ export function heartPulse(color: string): string {
 
 /** A heart held on an open hand (charity), drawn for a coloured badge. */
 export function charityHands(color: string): string {
-  const hand =
-    'M3 14H8.3C9.7 14 10.9 14.6 11.7 15.4H14A1.7 1.7 0 0 1 15.6 16.6L18.4 15.2A1.7 1.7 0 0 1 20.3 18L15.9 20.6C15.2 21 14.5 21 13.9 21H3Z';
+  const hand = 'M3 14H8.3C9.7 14 10.9 14.6 11.7 15.4H14A1.7 1.7 0 0 1 15.6 16.6L18.4 15.2A1.7 1.7 0 0 1 20.3 18L15.9 20.6C15.2 21 14.5 21 13.9 21H3Z';
   return `<path d="${heart(12, 6.6, 2.9, 2.3, 5.6)}" fill="${color}"/>` + strokes(color, `<path d="${hand}"/><path d="M10.6 18.2H14.4"/>`);
 }
 
@@ -314,9 +274,7 @@ export function shieldTick(color: string): string {
 export function penPaper(color: string): string {
   return strokes(
     color,
-    '<path d="M14 3.5H6A1.5 1.5 0 0 0 4.5 5V19A1.5 1.5 0 0 0 6 20.5H15.5A1.5 1.5 0 0 0 17 19V15"/>' +
-      '<path d="M8 8H12.5M8 11.5H11"/>' +
-      '<path d="M19.6 5.1L21 6.5L13.6 13.9L11.4 14.7L12.2 12.5Z"/>',
+    '<path d="M14 3.5H6A1.5 1.5 0 0 0 4.5 5V19A1.5 1.5 0 0 0 6 20.5H15.5A1.5 1.5 0 0 0 17 19V15"/>' + '<path d="M8 8H12.5M8 11.5H11"/>' + '<path d="M19.6 5.1L21 6.5L13.6 13.9L11.4 14.7L12.2 12.5Z"/>',
   );
 }
 

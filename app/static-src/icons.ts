@@ -17,14 +17,7 @@ function plain(file: string, size: number, body: string): Picture {
 }
 
 /** A 24-unit glyph scaled onto a coloured round (or rounded-square) badge. */
-function badge(
-  file: string,
-  size: number,
-  from: string,
-  to: string,
-  glyph: string,
-  opts: { square?: boolean; glyphShare?: number; ring?: boolean; halo?: string } = {},
-): Picture {
+function badge(file: string, size: number, from: string, to: string, glyph: string, opts: { square?: boolean; glyphShare?: number; ring?: boolean; halo?: string } = {}): Picture {
   const id = file.replace(/[^a-z0-9]/gi, '');
   const pad = opts.halo ? 4 : 0;
   const inner = size - pad * 2;
@@ -54,9 +47,7 @@ function floating(file: string, size: number, glyph: string): Picture {
   const k = (r * 1.05) / 24;
   const off = c - 12 * k;
   const defs = linear(`g${id}`, C.redLight, C.red, 0, 0, 0, 1) + shadow(`s${id}`, 2, 2, C.red, 0.35);
-  const body =
-    `<circle cx="${c}" cy="${c - 1}" r="${r}" fill="url(#g${id})" filter="url(#s${id})"/>` +
-    `<g transform="translate(${off} ${off - 1}) scale(${k})">${glyph}</g>`;
+  const body = `<circle cx="${c}" cy="${c - 1}" r="${r}" fill="url(#g${id})" filter="url(#s${id})"/>` + `<g transform="translate(${off} ${off - 1}) scale(${k})">${glyph}</g>`;
   return { file, width: size, height: size, scale: ICON_SCALE, svg: svgDoc(size, size, body, defs) };
 }
 
@@ -121,7 +112,11 @@ export function icons(): Picture[] {
     floating('home/icon-share.png', 48, G.shareNodes(C.white)),
 
     // Sharing and pop-ups.
-    icon('icon-share-deleted.png', 32, `<circle cx="12" cy="12" r="13" fill="#000" fill-opacity="0.18" stroke="${C.white}" stroke-width="2"/>` + strokes(C.white, '<path d="M7.8 7.8L16.2 16.2M16.2 7.8L7.8 16.2"/>')),
+    icon(
+      'icon-share-deleted.png',
+      32,
+      `<circle cx="12" cy="12" r="13" fill="#000" fill-opacity="0.18" stroke="${C.white}" stroke-width="2"/>` + strokes(C.white, '<path d="M7.8 7.8L16.2 16.2M16.2 7.8L7.8 16.2"/>'),
+    ),
     badge('ic_home_share_weixin.png', 56, C.greenLight, C.green, G.chatBubbles(C.white, C.white, C.green, C.green), { glyphShare: 0.6 }),
     badge('ic_home_sava_local.png', 56, C.orangeLight, '#FF7A3C', G.saveGlyph({ line: C.white, fill: 'none' }), { glyphShare: 0.52 }),
     badge('share_wechat.png', 48, C.greenLight, C.green, G.chatBubbles(C.white, C.white, C.green, C.green), { glyphShare: 0.6 }),
@@ -165,14 +160,10 @@ export function icons(): Picture[] {
     // Fundraising.
     icon('icon-anhechou-notice.png', 24, G.loudspeaker(red)),
     badge('icon-cannot-write.png', 44, C.orangeLight, '#FF8A3C', G.penPaper(C.white), { square: true, glyphShare: 0.58 }),
-    badge(
-      'icon-now-choukuan.png',
-      44,
-      C.redLight,
-      C.red,
-      `<path d="${G.heartBox(12, 3.6, 19)}" fill="${C.white}"/>` + strokes(C.red, '<path d="M12 8.2V14.6M8.8 11.4H15.2"/>', 2.2),
-      { square: true, glyphShare: 0.58 },
-    ),
+    badge('icon-now-choukuan.png', 44, C.redLight, C.red, `<path d="${G.heartBox(12, 3.6, 19)}" fill="${C.white}"/>` + strokes(C.red, '<path d="M12 8.2V14.6M8.8 11.4H15.2"/>', 2.2), {
+      square: true,
+      glyphShare: 0.58,
+    }),
     icon('icon-yichou-amount.png', 24, G.moneyBag(red)),
     icon('icon-anhechou-default-header.png', 24, G.avatarGlyph(C.tint, C.red, 24, 'avatarRed')),
     plain('default-header.png', 40, G.avatarGlyph('#FFCDBE', C.white, 40, 'avatarWarm')),

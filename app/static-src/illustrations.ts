@@ -22,14 +22,17 @@ function appIcon(id: string): { body: string; defs: string } {
   const defs =
     mark.defs +
     linear(`${id}bg`, '#FF6B57', '#F23A3A', 0, 0, 1, 1) +
-    radial(`${id}gl`, [
-      [0, '#FFFFFF', 0.35],
-      [1, '#FFFFFF', 0],
-    ], 0.25, 0.15, 0.7);
-  const body =
-    `<rect width="512" height="512" rx="112" fill="url(#${id}bg)"/>` +
-    `<rect width="512" height="512" rx="112" fill="url(#${id}gl)"/>` +
-    mark.body;
+    radial(
+      `${id}gl`,
+      [
+        [0, '#FFFFFF', 0.35],
+        [1, '#FFFFFF', 0],
+      ],
+      0.25,
+      0.15,
+      0.7,
+    );
+  const body = `<rect width="512" height="512" rx="112" fill="url(#${id}bg)"/>` + `<rect width="512" height="512" rx="112" fill="url(#${id}gl)"/>` + mark.body;
   return { body, defs };
 }
 
@@ -45,13 +48,7 @@ function loginLogo(): Picture {
 }
 
 /** A flat standing figure; x is the centre, foot the ground line, h the height. Arms hang unless held out. */
-function figure(
-  x: number,
-  foot: number,
-  h: number,
-  look: { skin: string; hair: string; top: string; legs: string; long?: boolean },
-  hold: { left?: boolean; right?: boolean } = {},
-): string {
+function figure(x: number, foot: number, h: number, look: { skin: string; hair: string; top: string; legs: string; long?: boolean }, hold: { left?: boolean; right?: boolean } = {}): string {
   const { skin, hair, top, legs } = look;
   const headR = h * 0.115;
   const headY = foot - h + headR;
@@ -114,20 +111,35 @@ function shareBg(): Picture {
     return `<path d="M${cx} ${cy}L${cx + r * Math.cos(a0)} ${cy + r * Math.sin(a0)}L${cx + r * Math.cos(a1)} ${cy + r * Math.sin(a1)}Z"/>`;
   }).join('');
   const confetti = [
-    [90, 120, 16, '#FFE08A'], [660, 90, 12, '#FFFFFF'], [140, 330, 10, '#FFFFFF'], [620, 300, 18, '#FFE08A'],
-    [60, 470, 12, '#FFD0C2'], [700, 480, 10, '#FFFFFF'], [250, 70, 8, '#FFFFFF'], [520, 180, 9, '#FFE08A'],
+    [90, 120, 16, '#FFE08A'],
+    [660, 90, 12, '#FFFFFF'],
+    [140, 330, 10, '#FFFFFF'],
+    [620, 300, 18, '#FFE08A'],
+    [60, 470, 12, '#FFD0C2'],
+    [700, 480, 10, '#FFFFFF'],
+    [250, 70, 8, '#FFFFFF'],
+    [520, 180, 9, '#FFE08A'],
   ]
     .map(([x, y, r, c]) => `<path d="${sparkle(x as number, y as number, r as number)}" fill="${c}" opacity="0.9"/>`)
     .join('');
   const hearts = [
-    [110, 220, 46, 0.55], [630, 200, 38, 0.5], [560, 420, 28, 0.45], [180, 420, 24, 0.45],
+    [110, 220, 46, 0.55],
+    [630, 200, 38, 0.5],
+    [560, 420, 28, 0.45],
+    [180, 420, 24, 0.45],
   ]
     .map(([x, y, w, o]) => `<path d="${heartBox(x, y, w)}" fill="#FFFFFF" opacity="${o}"/>`)
     .join('');
   const coins = [
-    [205, 150, 18], [560, 110, 14], [660, 380, 16], [80, 360, 13],
+    [205, 150, 18],
+    [560, 110, 14],
+    [660, 380, 16],
+    [80, 360, 13],
   ]
-    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFC94D" stroke="#FFE69A" stroke-width="3"/><circle cx="${x}" cy="${y}" r="${r * 0.5}" fill="none" stroke="#F2A93B" stroke-width="2.5"/>`)
+    .map(
+      ([x, y, r]) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFC94D" stroke="#FFE69A" stroke-width="3"/><circle cx="${x}" cy="${y}" r="${r * 0.5}" fill="none" stroke="#F2A93B" stroke-width="2.5"/>`,
+    )
     .join('');
   const clouds = (x: number, y: number, s: number) =>
     `<g fill="#FFFFFF" opacity="0.55" transform="translate(${x} ${y}) scale(${s})"><ellipse cx="0" cy="0" rx="46" ry="20"/><ellipse cx="-26" cy="4" rx="28" ry="15"/><ellipse cx="30" cy="6" rx="30" ry="14"/><ellipse cx="6" cy="-12" rx="26" ry="18"/></g>`;
@@ -145,8 +157,12 @@ function shareBg(): Picture {
     `<path d="M0 0H${W}V560C620 610 520 585 375 600C230 615 120 585 0 620Z" fill="url(#sky)"/>` +
     `<g fill="#FFFFFF" opacity="0.08">${rays}</g>` +
     `<circle cx="375" cy="300" r="260" fill="url(#sun)"/>` +
-    clouds(120, 520, 1.1) + clouds(640, 540, 0.9) + clouds(600, 60, 0.7) +
-    hearts + coins + confetti +
+    clouds(120, 520, 1.1) +
+    clouds(640, 540, 0.9) +
+    clouds(600, 60, 0.7) +
+    hearts +
+    coins +
+    confetti +
     `<path d="${shield(375, 118, 290, 340)}" fill="url(#emb)" opacity="0.95"/>` +
     `<path d="${shield(375, 140, 246, 290)}" fill="none" stroke="#FFB6A8" stroke-width="5" stroke-dasharray="2 12" stroke-linecap="round"/>` +
     `<path d="${heartBox(375, 190, 120)}" fill="${C.red}" opacity="0.9"/>` +
@@ -154,7 +170,14 @@ function shareBg(): Picture {
     family +
     `<rect x="55" y="640" width="640" height="640" rx="32" fill="#FFFFFF" filter="url(#card)"/>` +
     `<rect x="75" y="660" width="600" height="600" rx="22" fill="none" stroke="#FFE1D6" stroke-width="2" stroke-dasharray="8 8"/>` +
-    [[105, 1220], [645, 1220], [105, 700], [645, 700]].map(([x, y]) => `<path d="${heartBox(x, y - 10, 20)}" fill="${C.tint}"/>`).join('') +
+    [
+      [105, 1220],
+      [645, 1220],
+      [105, 700],
+      [645, 700],
+    ]
+      .map(([x, y]) => `<path d="${heartBox(x, y - 10, 20)}" fill="${C.tint}"/>`)
+      .join('') +
     `<rect y="${H - 34}" width="${W}" height="34" fill="#FFD7CB" opacity="0.6"/>`;
   return { file: 'share-bg.png', width: W, height: H, scale: 1, svg: svgDoc(W, H, body, defs) };
 }
@@ -181,7 +204,12 @@ function inviteBg(): Picture {
     return `<path d="M${cx} ${cy}L${cx + 200 * Math.cos(a0)} ${cy + 200 * Math.sin(a0)}L${cx + 200 * Math.cos(a1)} ${cy + 200 * Math.sin(a1)}Z"/>`;
   }).join('');
   const confetti = [
-    [40, 60, 7, '#FFE08A'], [262, 48, 6, '#FFFFFF'], [28, 130, 5, '#FFFFFF'], [276, 140, 7, '#FFE08A'], [60, 350, 5, '#FFE08A'], [246, 360, 6, '#FFFFFF'],
+    [40, 60, 7, '#FFE08A'],
+    [262, 48, 6, '#FFFFFF'],
+    [28, 130, 5, '#FFFFFF'],
+    [276, 140, 7, '#FFE08A'],
+    [60, 350, 5, '#FFE08A'],
+    [246, 360, 6, '#FFFFFF'],
   ]
     .map(([x, y, r, c]) => `<path d="${sparkle(x as number, y as number, r as number)}" fill="${c}"/>`)
     .join('');
@@ -290,10 +318,7 @@ function emptyState(): Picture {
 function upgradeRocket(): Picture {
   const W = 120;
   const H = 120;
-  const defs =
-    linear('ur', '#FFFFFF', '#FFE9E6', 0, 0, 1, 0) +
-    linear('uf', '#FFD36B', '#FF8A3C', 0, 0, 0, 1) +
-    shadow('us', 2, 3, '#B8261F', 0.3);
+  const defs = linear('ur', '#FFFFFF', '#FFE9E6', 0, 0, 1, 0) + linear('uf', '#FFD36B', '#FF8A3C', 0, 0, 0, 1) + shadow('us', 2, 3, '#B8261F', 0.3);
   const body =
     // the glow behind
     `<circle cx="60" cy="56" r="44" fill="#FFFFFF" opacity="0.14"/>` +
@@ -332,7 +357,12 @@ function helpHeader(): Picture {
     linear('hh-phone', '#FFFFFF', '#FFE9E2', 0, 0, 0, 1) +
     shadow('hh-drop', 8, 14, '#C8402E', 0.25);
   const sparkles = [
-    [470, 70, 12, '#FFE08A'], [720, 120, 10, '#FFFFFF'], [455, 300, 9, '#FFFFFF'], [705, 330, 14, '#FFE08A'], [60, 360, 8, '#FFFFFF'], [300, 60, 7, '#FFFFFF'],
+    [470, 70, 12, '#FFE08A'],
+    [720, 120, 10, '#FFFFFF'],
+    [455, 300, 9, '#FFFFFF'],
+    [705, 330, 14, '#FFE08A'],
+    [60, 360, 8, '#FFFFFF'],
+    [300, 60, 7, '#FFFFFF'],
   ]
     .map(([x, y, r, c]) => `<path d="${sparkle(x as number, y as number, r as number)}" fill="${c}" opacity="0.85"/>`)
     .join('');

@@ -182,8 +182,7 @@ function seedReadme(pictures: DescribedPicture[]): string {
 function warnStale(jobs: Job[]): void {
   const drawn = new Set(jobs.map((j) => resolve(j.out, j.pic.file)));
   for (const out of new Set(jobs.map((j) => j.out))) {
-    const walk = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(resolve(dir, e.name)) : [resolve(dir, e.name)]));
+    const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(resolve(dir, e.name)) : [resolve(dir, e.name)]));
     for (const file of walk(out)) {
       if (/\.(png|jpg)$/.test(file) && !drawn.has(file)) console.warn(`not drawn by any source: ${relative(process.cwd(), file)}`);
     }

@@ -43,12 +43,7 @@ export interface Picture {
 const fmt = (n: number): string => String(Math.round(n * 100) / 100);
 
 export function svgDoc(width: number, height: number, body: string, defs = '', viewBox = `0 0 ${width} ${height}`): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">` +
-    (defs ? `<defs>${defs}</defs>` : '') +
-    body +
-    '</svg>'
-  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
 }
 
 /** The line style of every outline icon: 2 px strokes with round ends and corners. */
@@ -61,18 +56,13 @@ export function linear(id: string, from: string, to: string, x1 = 0, y1 = 0, x2 
 }
 
 export function radial(id: string, stops: Array<[number, string, number?]>, cx = 0.5, cy = 0.5, r = 0.5): string {
-  const s = stops
-    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
-    .join('');
+  const s = stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${s}</radialGradient>`;
 }
 
 /** A soft drop shadow filter for the floating buttons and cards. */
 export function shadow(id: string, dy: number, blur: number, color: string, opacity: number): string {
-  return (
-    `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%">` +
-    `<feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`
-  );
+  return `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%">` + `<feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`;
 }
 
 /**
@@ -94,11 +84,7 @@ export function heart(cx: number, cy: number, r: number, a: number, d: number): 
   const l = tangent(cx - a, 'left');
   const rt = tangent(cx + a, 'right');
   const dipY = cy - Math.sqrt(Math.max(r * r - a * a, 0));
-  return (
-    `M${fmt(tip.x)} ${fmt(tip.y)}L${fmt(l.x)} ${fmt(l.y)}` +
-    `A${fmt(r)} ${fmt(r)} 0 1 1 ${fmt(cx)} ${fmt(dipY)}` +
-    `A${fmt(r)} ${fmt(r)} 0 1 1 ${fmt(rt.x)} ${fmt(rt.y)}Z`
-  );
+  return `M${fmt(tip.x)} ${fmt(tip.y)}L${fmt(l.x)} ${fmt(l.y)}` + `A${fmt(r)} ${fmt(r)} 0 1 1 ${fmt(cx)} ${fmt(dipY)}` + `A${fmt(r)} ${fmt(r)} 0 1 1 ${fmt(rt.x)} ${fmt(rt.y)}Z`;
 }
 
 /** A heart fitted to a box: centre x, top y, width w (the height comes out at about 0.9 w). */

@@ -19,10 +19,11 @@ afterEach(() => {
 
 function carousel(slides = 3) {
   const changes: number[] = [];
-  const Host = defineComponent(() => () =>
-    h(AppSwipe, { autoplay: 2000, duration: 500, loop: true, onChange: (index: number) => changes.push(index) }, () =>
-      Array.from({ length: slides }, (_, i) => h(AppSwipeItem, { key: i }, () => h('img', { src: `/b${i}.jpg` }))),
-    ),
+  const Host = defineComponent(
+    () => () =>
+      h(AppSwipe, { autoplay: 2000, duration: 500, loop: true, onChange: (index: number) => changes.push(index) }, () =>
+        Array.from({ length: slides }, (_, i) => h(AppSwipeItem, { key: i }, () => h('img', { src: `/b${i}.jpg` }))),
+      ),
   );
   const wrapper = mount(Host, { attachTo: document.body });
   const track = () => wrapper.find('.van-swipe__track').element as HTMLElement;

@@ -87,7 +87,7 @@ describe('expandable list pages', () => {
   ];
   const titles = () => [...screen().querySelectorAll<HTMLButtonElement>('.expand-list__title')];
   const openBodies = () => [...screen().querySelectorAll('.expand-list__entry')].map((entry) => entry.querySelector('.expand-list__body')?.textContent ?? null);
-  const arrows = () => [...screen().querySelectorAll('.expand-list__arrow')].map((img) => img.classList.contains('expand-list__arrow--closed') ? 'right' : 'down');
+  const arrows = () => [...screen().querySelectorAll('.expand-list__arrow')].map((img) => (img.classList.contains('expand-list__arrow--closed') ? 'right' : 'down'));
   async function tap(index: number) {
     titles()[index]!.click();
     await settle();
@@ -104,13 +104,22 @@ describe('expandable list pages', () => {
     expect(fieldsSent()).toEqual([{ path, fields: {} }]);
     expect(titles().map((t) => t.textContent?.trim())).toEqual(['如何加入互助计划？', '保费如何缴纳？']);
     expect(screen().querySelector<HTMLElement>('.expand-list')!.style.minHeight).toBe('812px');
-    expect([openBodies(), arrows()]).toEqual([[null, null], ['right', 'right']]);
+    expect([openBodies(), arrows()]).toEqual([
+      [null, null],
+      ['right', 'right'],
+    ]);
 
     await tap(0);
     await tap(1);
-    expect([openBodies(), arrows()]).toEqual([['在首页选择计划后点击立即加入。', '按月缴纳。'], ['down', 'down']]);
+    expect([openBodies(), arrows()]).toEqual([
+      ['在首页选择计划后点击立即加入。', '按月缴纳。'],
+      ['down', 'down'],
+    ]);
     await tap(0);
-    expect([openBodies(), arrows()]).toEqual([[null, '按月缴纳。'], ['right', 'down']]);
+    expect([openBodies(), arrows()]).toEqual([
+      [null, '按月缴纳。'],
+      ['right', 'down'],
+    ]);
     expect(screen().querySelector('.expand-list__arrow')!.getAttribute('src')).toBe('/static/icon-arrowDown.png');
 
     // the pull-down gesture these rows allow reloads nothing

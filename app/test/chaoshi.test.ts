@@ -41,7 +41,9 @@ afterEach(() => vi.useRealTimers());
 describe('insurance supermarket tab', () => {
   it('lists the products and opens one with its id and name', async () => {
     replies['AppApi/Order95303/toubao_95303_url_list'] = () => ({
-      code: '0', msg: '', data: { toubao_95303_url_list: [{ id: 3, product_name: '安心意外险 & 旅行', image_uri: 'http://x/seed/partner-travel.png' }] },
+      code: '0',
+      msg: '',
+      data: { toubao_95303_url_list: [{ id: 3, product_name: '安心意外险 & 旅行', image_uri: 'http://x/seed/partner-travel.png' }] },
     });
     replies['AppApi/Order95303/toubao_95303_url_detail'] = () => ({ code: '0', msg: '', data: {} });
     await start();
@@ -116,8 +118,7 @@ describe('partner product page', () => {
     const frame = document.querySelector('iframe')!;
     const other = document.createElement('iframe');
     document.body.appendChild(other);
-    const post = (data: unknown, origin: string, source: Window | null) =>
-      window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+    const post = (data: unknown, origin: string, source: Window | null) => window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
 
     post({ forged: true }, PARTNER, other.contentWindow);
     post({ forged: true }, 'https://evil.example', frame.contentWindow);
@@ -155,8 +156,15 @@ describe('partner product page', () => {
 
 describe('insurance orders', () => {
   const policy = (n: number) => ({
-    id: n, image_url: `http://x/${n}.png`, premiums: '99.00', product_name: `产品${n}`, date_start: '2025-01-01', date_end: '2025-12-31',
-    holder_name: '王小明', holder_mobile: '13800000000', holder_card_no: '110101199003077777',
+    id: n,
+    image_url: `http://x/${n}.png`,
+    premiums: '99.00',
+    product_name: `产品${n}`,
+    date_start: '2025-01-01',
+    date_end: '2025-12-31',
+    holder_name: '王小明',
+    holder_mobile: '13800000000',
+    holder_card_no: '110101199003077777',
   });
   /** a server holding `total` policies that answers pages of 10 */
   function serve(total: number) {
@@ -179,9 +187,7 @@ describe('insurance orders', () => {
 
   it('shows every line of a policy card', async () => {
     await openOrders(1);
-    expect(cards()[0]!.textContent!.replace(/\s+/g, '')).toBe(
-      '¥99.00产品1保险器期：2025-01-01保险止期：2025-12-31投保人：王小明手机号：13800000000身份证号：110101199003077777',
-    );
+    expect(cards()[0]!.textContent!.replace(/\s+/g, '')).toBe('¥99.00产品1保险器期：2025-01-01保险止期：2025-12-31投保人：王小明手机号：13800000000身份证号：110101199003077777');
     expect(document.querySelector('.orders__foot')!.textContent).toBe('没有更多了');
   });
 

@@ -19,13 +19,25 @@ vi.mock('../src/components/tab/TabCenter.vue', quietTab);
 
 vi.mock('../src/pages.js', () => {
   const row = (path: string, component: () => Promise<unknown>, pullDownRefresh = false) => ({
-    path, title: path, titleBarMode: 'none', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh, component,
+    path,
+    title: path,
+    titleBarMode: 'none',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh,
+    component,
   });
   const rows = [row('pages/index/index', () => import('../src/pages/index/index.vue')), row('pages/index/nav_index', () => import('../src/pages/index/nav_index.vue'), true)];
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
 });
 
-const LIST = { count_join: 7, banners: [], join_msg_list: [], product_group_list: [{ id: 1, name: '大病互助', product_list: [{ id: 1, name: '大病互助计划', list_image: '', short_des: '', age_limite: '' }] }] };
+const LIST = {
+  count_join: 7,
+  banners: [],
+  join_msg_list: [],
+  product_group_list: [{ id: 1, name: '大病互助', product_list: [{ id: 1, name: '大病互助计划', list_image: '', short_des: '', age_limite: '' }] }],
+};
 const ok = async (): Promise<HttpResponse> => ({ status: 200, body: JSON.stringify({ code: '0', msg: '', data: LIST }) });
 
 beforeAll(() => Promise.all([import('../src/pages/index/index.vue'), import('../src/pages/index/nav_index.vue')]), 60_000);

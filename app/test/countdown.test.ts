@@ -7,7 +7,14 @@ import { flushPromises, freshApp, mountHost, fakeBackend, type SentRequest } fro
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'custom', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
+    path,
+    title: path,
+    titleBarMode: 'custom',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    component,
   });
   const rows = [
     row('pages/account/msg_code', () => import('../src/pages/account/msg_code.vue')),

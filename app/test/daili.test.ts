@@ -131,7 +131,7 @@ describe('agent application', () => {
     await vi.waitFor(() => expect(nav.topPage()?.path).toBe('pages/index/nav_index'));
   });
 
-  it('showing again reloads the level and puts the highlight back on the member\'s own', async () => {
+  it("showing again reloads the level and puts the highlight back on the member's own", async () => {
     serve({ id: 2, money: '300.00' });
     replies['AppApi/Daili/daili_submit_user_list'] = () => ok({ count_all: 0, item_list: [] });
     await open('pages/pub/appaly_daili');
@@ -169,10 +169,7 @@ describe('policy records', () => {
   it('lists the records twice on opening (on load, then after the level), with the level and the later amount', async () => {
     serve(3);
     await open('pages/account/toubao_his');
-    expect(list().map((s) => s.fields)).toEqual([
-      expect.objectContaining({ token: 'tok', offset: '0', join_user_name: '', user_mobile: '' }),
-      expect.objectContaining({ offset: '0' }),
-    ]);
+    expect(list().map((s) => s.fields)).toEqual([expect.objectContaining({ token: 'tok', offset: '0', join_user_name: '', user_mobile: '' }), expect.objectContaining({ offset: '0' })]);
     expect(document.querySelector('.toubao__count')!.textContent).toBe('共3条保单信息');
     expect(document.querySelector('.toubao__card')!.textContent).toContain('金牌代理');
     // the level's reply came after the profile's
@@ -180,7 +177,7 @@ describe('policy records', () => {
     expect(document.querySelector('.toubao__record')!.textContent!.replace(/\s+/g, '')).toBe('产品1被保险人：客户1加入时间：2025-02-2809:30:00保单状态：已生效¥99.00保费保障卡');
   });
 
-  it('searches from the first record, pages at the end of the page, and opens a record\'s card from its text or its button', async () => {
+  it("searches from the first record, pages at the end of the page, and opens a record's card from its text or its button", async () => {
     serve(25);
     await open('pages/account/toubao_his');
     const page = nav.topPage()!;

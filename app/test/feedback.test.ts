@@ -20,10 +20,23 @@ let addReply: object;
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await freshApp({ firstEnter: true, token: 'tok' });
-  typeReply = { code: '0', msg: '', data: { feedback_type_list: [{ id: 4, name: '功能异常' }, { id: 9, name: '产品建议' }, { id: 2, name: '其他问题' }] } };
+  typeReply = {
+    code: '0',
+    msg: '',
+    data: {
+      feedback_type_list: [
+        { id: 4, name: '功能异常' },
+        { id: 9, name: '产品建议' },
+        { id: 2, name: '其他问题' },
+      ],
+    },
+  };
   addReply = { code: '0', msg: '感谢您的反馈', data: {} };
   // every other path (the settings screen below included) gets the add reply
-  sent = fakeBackend(() => ({ 'AppApi/Zodi/feedback_type_list': typeReply }), () => addReply);
+  sent = fakeBackend(
+    () => ({ 'AppApi/Zodi/feedback_type_list': typeReply }),
+    () => addReply,
+  );
   mountHost();
   await nav.reLaunch('pages/account/settings');
 });
@@ -35,7 +48,10 @@ const open = async () => {
 };
 const screen = () => document.querySelector('[data-page="pages/account/feedback"]')!;
 const cells = () => [...screen().querySelectorAll<HTMLElement>('.feedback__type')];
-const selected = () => cells().filter((cell) => cell.classList.contains('feedback__type--selected')).map((cell) => cell.textContent?.trim());
+const selected = () =>
+  cells()
+    .filter((cell) => cell.classList.contains('feedback__type--selected'))
+    .map((cell) => cell.textContent?.trim());
 const submit = async () => {
   screen().querySelector<HTMLElement>('.feedback__submit')!.click();
   await flushPromises();

@@ -138,7 +138,16 @@ describe('withdrawal screen', () => {
     await flushPromises();
     expect((one('[name="alipay_account"]') as HTMLInputElement).value).toBe('a@b.c');
     await confirm();
-    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0]!.fields).toEqual({ token: 'tok', ruzorura_id: '9', money: '0', apply_out_type: '1', alipay_account: 'a@b.c', alipay_user_name: '李明', timestamp: expect.any(String), device_id: TEST_DEVICE_ID });
+    expect(requests('AppApi/Ruzorura/ruzorura_apply_out')[0]!.fields).toEqual({
+      token: 'tok',
+      ruzorura_id: '9',
+      money: '0',
+      apply_out_type: '1',
+      alipay_account: 'a@b.c',
+      alipay_user_name: '李明',
+      timestamp: expect.any(String),
+      device_id: TEST_DEVICE_ID,
+    });
     await tapBank();
     expect((one('[name="bank_name"]') as HTMLInputElement).value).toBe('工商银行');
   });
@@ -258,8 +267,20 @@ describe('donation screen', () => {
 
 describe('fundraiser detail', () => {
   const record = (overrides: Record<string, unknown> = {}) => ({
-    id: 7, user_id: 15, user_name: '李国强', user_id_user_name: '王晓明', user_image: 'http://x/1.jpg', user_image_2: 'http://x/2.jpg', user_image_other: ['http://x/3.jpg', 'http://x/4.jpg'],
-    title: '父亲突发脑出血', user_detail_content: '<p>请帮帮<b>我们</b></p><img src=x onerror="alert(1)">', datetime_pass: '2025-03-01', money_target: '50000.00', money_current: '20.00', money_count: 1, ...overrides,
+    id: 7,
+    user_id: 15,
+    user_name: '李国强',
+    user_id_user_name: '王晓明',
+    user_image: 'http://x/1.jpg',
+    user_image_2: 'http://x/2.jpg',
+    user_image_other: ['http://x/3.jpg', 'http://x/4.jpg'],
+    title: '父亲突发脑出血',
+    user_detail_content: '<p>请帮帮<b>我们</b></p><img src=x onerror="alert(1)">',
+    datetime_pass: '2025-03-01',
+    money_target: '50000.00',
+    money_current: '20.00',
+    money_count: 1,
+    ...overrides,
   });
 
   it.each([
@@ -320,7 +341,12 @@ describe('fundraiser detail', () => {
 });
 
 describe('fundraiser form', () => {
-  const relations = [{ id: 1, name: '本人' }, { id: 2, name: '父母' }, { id: 3, name: '子女' }, { id: 4, name: '配偶' }];
+  const relations = [
+    { id: 1, name: '本人' },
+    { id: 2, name: '父母' },
+    { id: 3, name: '子女' },
+    { id: 4, name: '配偶' },
+  ];
 
   beforeEach(() => {
     replies['AppApi/Ruzorura/user_relation_list'] = () => ({ code: '0', data: { user_relation_list: relations } });
@@ -355,7 +381,18 @@ describe('fundraiser form', () => {
   it('an edit loads the stored texts and relation, and sends its id', async () => {
     replies['AppApi/Ruzorura/ruzorura_detail'] = () => ({
       code: '0',
-      data: { ruzorura_detail: { title: '旧标题', user_detail_content: '说明', money_target: '300.00', user_name: '李国强', user_id_card: '110105199003078158', user_image: 'http://x/1.jpg', user_image_2: 'http://x/2.jpg', user_relation_id: 3 } },
+      data: {
+        ruzorura_detail: {
+          title: '旧标题',
+          user_detail_content: '说明',
+          money_target: '300.00',
+          user_name: '李国强',
+          user_id_card: '110105199003078158',
+          user_image: 'http://x/1.jpg',
+          user_image_2: 'http://x/2.jpg',
+          user_relation_id: 3,
+        },
+      },
     });
     replies['AppApi/Ruzorura/ruzorura_add'] = () => ({ code: '1', msg: '筹款中的项目不能修改' });
     await open('pages/pub/ruzorura_create?id=8');
@@ -364,7 +401,14 @@ describe('fundraiser form', () => {
     await agree();
     await pick('a', 'b', 'c');
     await submit();
-    expect(requests('AppApi/Ruzorura/ruzorura_add')[0]!.fields).toMatchObject({ id: '8', title: '旧标题', money_target: '300.00', user_relation_id: '3', user_image: 'uploads/p1.jpg', user_image_other: 'uploads/p3.jpg' });
+    expect(requests('AppApi/Ruzorura/ruzorura_add')[0]!.fields).toMatchObject({
+      id: '8',
+      title: '旧标题',
+      money_target: '300.00',
+      user_relation_id: '3',
+      user_image: 'uploads/p1.jpg',
+      user_image_other: 'uploads/p3.jpg',
+    });
     // an edit's refusal shows at once
     expect(toasts()).toEqual(['筹款中的项目不能修改']);
   });
@@ -454,7 +498,16 @@ describe('fundraiser form', () => {
 
 describe('my fundraisers', () => {
   const card = (id: number, pass_stat: number, user_id: number | string = 15) => ({
-    id, user_id, user_id_user_name: '李明', user_image: `http://x/${id}.jpg`, title: `筹款${id}`, datetime_pass: '2025-03-01', money_current: '20.00', money_target: '500.00', pass_stat, pass_stat_msg: pass_stat === 3 ? '请补充诊断证明' : '',
+    id,
+    user_id,
+    user_id_user_name: '李明',
+    user_image: `http://x/${id}.jpg`,
+    title: `筹款${id}`,
+    datetime_pass: '2025-03-01',
+    money_current: '20.00',
+    money_target: '500.00',
+    pass_stat,
+    pass_stat_msg: pass_stat === 3 ? '请补充诊断证明' : '',
   });
 
   beforeEach(async () => {
@@ -495,7 +548,9 @@ describe('my fundraisers', () => {
   });
 
   it('"提现" opens the withdrawal of that fundraiser; "审核失败" does nothing', async () => {
-    all('.his__button').find((b) => b.textContent === '审核失败')!.click();
+    all('.his__button')
+      .find((b) => b.textContent === '审核失败')!
+      .click();
     await flushPromises();
     expect(nav.topPage()?.path).toBe('pages/pub/ruzorura_his');
     button('提现').click();
@@ -533,7 +588,16 @@ describe('my fundraisers', () => {
 });
 
 describe('my donations', () => {
-  const record = (id: number) => ({ id, user_image: `http://x/${id}.jpg`, title: `筹款${id}`, money_current: '20.00', money_count: 2, count_share: 0, pass_stat: id % 2 ? 2 : 4, money_juankuan_list: [{ money: '10.00', create_time: '2025-03-01 12:00' }] });
+  const record = (id: number) => ({
+    id,
+    user_image: `http://x/${id}.jpg`,
+    title: `筹款${id}`,
+    money_current: '20.00',
+    money_count: 2,
+    count_share: 0,
+    pass_stat: id % 2 ? 2 : 4,
+    money_juankuan_list: [{ money: '10.00', create_time: '2025-03-01 12:00' }],
+  });
 
   beforeEach(async () => {
     replies['AppApi/Ruzorura/ruzorura_my_juankuan_list'] = (fields) => {
@@ -551,13 +615,21 @@ describe('my donations', () => {
     }
     expect(requests('AppApi/Ruzorura/ruzorura_my_juankuan_list').map((r) => r.fields.offset)).toEqual(['0', '10', '20', '25']);
     expect(new Set(all('.help__title').map((el) => el.textContent)).size).toBe(25);
-    expect(all('.help__stamp').slice(0, 2).map((img) => img.getAttribute('src'))).toEqual(['/static/icon-process.png', '/static/icon-end.png']);
+    expect(
+      all('.help__stamp')
+        .slice(0, 2)
+        .map((img) => img.getAttribute('src')),
+    ).toEqual(['/static/icon-process.png', '/static/icon-end.png']);
   });
 
   it('a fold opens one record only; a pull-down folds them all again', async () => {
     all('[data-testid="fold"]')[1]!.click();
     await flushPromises();
-    expect(all('.help__card').map((card) => card.querySelectorAll('[data-testid="donation"]').length).slice(0, 3)).toEqual([0, 1, 0]);
+    expect(
+      all('.help__card')
+        .map((card) => card.querySelectorAll('[data-testid="donation"]').length)
+        .slice(0, 3),
+    ).toEqual([0, 1, 0]);
     expect(one('[data-testid="donation"]').textContent).toBe('捐款10.00元捐款时间2025-03-01 12:00');
     nav.firePullDownRefresh(nav.topPage()!);
     await flushPromises();
@@ -566,13 +638,32 @@ describe('my donations', () => {
 });
 
 describe('help registration', () => {
-  const showcase = (id: number) => ({ id, user_id_user_name: '李明', datetime_pass: '2025-03-01', title: `筹款${id}`, user_image_other: ['http://x/1.jpg'], money_target: '500.00', money_current: '20.00', money_count: 1 });
+  const showcase = (id: number) => ({
+    id,
+    user_id_user_name: '李明',
+    datetime_pass: '2025-03-01',
+    title: `筹款${id}`,
+    user_image_other: ['http://x/1.jpg'],
+    money_target: '500.00',
+    money_current: '20.00',
+    money_count: 1,
+  });
   let gate: Promise<void>;
 
   beforeEach(async () => {
     let release!: () => void;
     gate = new Promise((resolve) => (release = resolve));
-    replies['AppApi/Ruzorura/user_relation_list'] = () => ({ code: '0', data: { user_relation_list: [{ id: 1, name: '本人' }, { id: 2, name: '父母' }, { id: 3, name: '子女' }, { id: 4, name: '配偶' }] } });
+    replies['AppApi/Ruzorura/user_relation_list'] = () => ({
+      code: '0',
+      data: {
+        user_relation_list: [
+          { id: 1, name: '本人' },
+          { id: 2, name: '父母' },
+          { id: 3, name: '子女' },
+          { id: 4, name: '配偶' },
+        ],
+      },
+    });
     replies['AppApi/Ruzorura/ruzorura_list_got_any'] = (fields) => {
       const offset = Number(fields.offset);
       return { code: '0', data: { count_all: 25, ruzorura_list: Array.from({ length: Math.max(0, Math.min(10, 25 - offset)) }, (_, i) => showcase(offset + i + 1)) } };
@@ -605,7 +696,9 @@ describe('help registration', () => {
   it('a picked relation sends its id; the pop-up shows for 1000 ms, then the screen closes', async () => {
     one('.combo__arrow').click();
     await flushPromises();
-    all('.combo__option').find((el) => el.textContent?.trim() === '子女')!.click();
+    all('.combo__option')
+      .find((el) => el.textContent?.trim() === '子女')!
+      .click();
     await flushPromises();
     await type('[name="mobile"]', '13912345678');
     await next();
@@ -643,7 +736,19 @@ describe('help registration', () => {
 });
 
 describe('a list that fails', () => {
-  const record = { id: 1, user_id: 15, user_image: 'http://x/1.jpg', title: '筹款1', datetime_pass: '', money_current: '20.00', money_target: '500.00', money_count: 1, count_share: 0, pass_stat: 2, money_juankuan_list: [] };
+  const record = {
+    id: 1,
+    user_id: 15,
+    user_image: 'http://x/1.jpg',
+    title: '筹款1',
+    datetime_pass: '',
+    money_current: '20.00',
+    money_target: '500.00',
+    money_count: 1,
+    count_share: 0,
+    pass_stat: 2,
+    money_juankuan_list: [],
+  };
   const shownAs = () => (one('[data-testid="page-failed"]') ? 'failed' : one('[data-testid="page-skeleton"]') ? 'skeleton' : 'content');
 
   it.each([

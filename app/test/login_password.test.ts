@@ -8,7 +8,14 @@ import { flushPromises, freshApp, mountHost } from './support.js';
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'custom', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
+    path,
+    title: path,
+    titleBarMode: 'custom',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    component,
   });
   const rows = [
     row('pages/account/login_password', () => import('../src/pages/account/login_password.vue')),
@@ -58,7 +65,11 @@ describe('password sign-in', () => {
     await flushPromises();
     expect(sent[0]!.url).toMatch(/AppApi\/AppAccount\/login$/);
     expect(sent[0]!.fields).toMatchObject({ mobile: '13800000000', password: 'demo1234' });
-    expect(fake.calls.stored).toEqual([['token', 'tok'], ['inviteCode', 'AB12CD'], ['user_id', 7]]);
+    expect(fake.calls.stored).toEqual([
+      ['token', 'tok'],
+      ['inviteCode', 'AB12CD'],
+      ['user_id', 7],
+    ]);
     await flushPromises();
     expect(paths()).toEqual(['pages/index/nav_index']);
     expect(nav.topPage()?.query).toEqual({ index: '0' });

@@ -5,7 +5,14 @@ import { flushPromises, freshApp, mountHost, toasts, fakeBackend, type FakeReply
 
 vi.mock('../src/pages.js', () => {
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'custom', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
+    path,
+    title: path,
+    titleBarMode: 'custom',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    component,
   });
   const rows = [
     row('pages/account/mine_member', () => import('../src/pages/account/mine_member.vue')),
@@ -63,7 +70,7 @@ describe('my members', () => {
     };
   }
 
-  it('shows the count, the badges by identity, and opens a member\'s expense records', async () => {
+  it("shows the count, the badges by identity, and opens a member's expense records", async () => {
     serve(2);
     await open('pages/account/mine_member');
     expect(document.querySelector('.members__count')!.textContent).toBe('2');
@@ -130,7 +137,12 @@ describe('my earnings', () => {
   });
 
   const invites = ({ offset }: Record<string, string>) =>
-    ok({ count_all: 25, user_score: 1, user_score_all: 1, my_score_list_by_invite: Array.from({ length: offset === '0' ? 20 : 5 }, (_, i) => ({ face_uri: '', user_name: `m${i}`, create_time: '', user_score: 100 })) });
+    ok({
+      count_all: 25,
+      user_score: 1,
+      user_score_all: 1,
+      my_score_list_by_invite: Array.from({ length: offset === '0' ? 20 : 5 }, (_, i) => ({ face_uri: '', user_name: `m${i}`, create_time: '', user_score: 100 })),
+    });
 
   it('pages at the end of the list', async () => {
     replies['AppApi/Zodi/my_score_list_by_invite'] = invites;
@@ -169,11 +181,17 @@ describe('expense records', () => {
     count_all: 1,
   });
 
-  it('opens on premiums for the member, switches to purchases with their header, and keeps each tab\'s list', async () => {
+  it("opens on premiums for the member, switches to purchases with their header, and keeps each tab's list", async () => {
     replies['AppApi/Zodi/my_user_product_join_list'] = () =>
-      ok({ ...header('小王', 1, '120.50', 120), my_user_product_join_list: [{ list_image: '', product_name: '大病互助', money: '120.50', join_user_name: '李四', datetime_show: '2026-01-31', user_score: 120 }] });
+      ok({
+        ...header('小王', 1, '120.50', 120),
+        my_user_product_join_list: [{ list_image: '', product_name: '大病互助', money: '120.50', join_user_name: '李四', datetime_show: '2026-01-31', user_score: 120 }],
+      });
     replies['AppApi/Zodi/my_user_shop_order_list'] = () =>
-      ok({ ...header('小王', 1, '59.90', 59), my_user_shop_order_list: [{ thumbnail_image_url: '', product_name: '有机大米', price: '59.90', buy_amount: 2, unit: '袋', datetime_show: '2025-03-02', user_score: 59 }] });
+      ok({
+        ...header('小王', 1, '59.90', 59),
+        my_user_shop_order_list: [{ thumbnail_image_url: '', product_name: '有机大米', price: '59.90', buy_amount: 2, unit: '袋', datetime_show: '2025-03-02', user_score: 59 }],
+      });
     await open('pages/account/expenses_record', { user_id: 42 });
     expect(sent[0]).toEqual({ path: 'AppApi/Zodi/my_user_product_join_list', fields: expect.objectContaining({ token: 'tok', offset: '0', user_id: '42' }) });
     expect(texts('.expenses__name')).toEqual(['小王已实名']);

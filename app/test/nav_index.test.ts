@@ -18,7 +18,13 @@ function tabStub(index: number) {
   return defineComponent({
     setup(_props, { expose }) {
       const record = (name: string) => () => tabCalls.push(`${index}:${name}`);
-      expose({ ontrueGetList: record('ontrueGetList'), firstRefresh: record('firstRefresh'), onReadyEvent: record('onReadyEvent'), showInvite: record('showInvite'), onReachBottomEvent: record('onReachBottomEvent') });
+      expose({
+        ontrueGetList: record('ontrueGetList'),
+        firstRefresh: record('firstRefresh'),
+        onReadyEvent: record('onReadyEvent'),
+        showInvite: record('showInvite'),
+        onReachBottomEvent: record('onReachBottomEvent'),
+      });
       return () => h('div', { class: `tab-${index}` });
     },
   });
@@ -26,7 +32,14 @@ function tabStub(index: number) {
 
 vi.mock('../src/pages.js', () => {
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'none', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
+    path,
+    title: path,
+    titleBarMode: 'none',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: true,
+    component,
   });
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const rows = [row('pages/index/nav_index', () => import('../src/pages/index/nav_index.vue')), row('pages/account/login_password', stub), row('pages/pub/other', stub)];
@@ -126,14 +139,16 @@ describe('the token guard', () => {
 
 describe('the update check', () => {
   const offer = (version: unknown, mandatory = 0) => ({
-    code: '0', msg: '', data: { app_version: { app_version: version, short_desc: '修复了若干问题', download_uri: 'https://dl.example.cn/app-4.apk', is_must_upgrade: mandatory } },
+    code: '0',
+    msg: '',
+    data: { app_version: { app_version: version, short_desc: '修复了若干问题', download_uri: 'https://dl.example.cn/app-4.apk', is_must_upgrade: mandatory } },
   });
   const prompt = () => document.querySelector('.upgrade');
 
   it.each([
     { name: 'version 4, optional', platformName: 'android', reply: offer(4), opens: true, later: true },
     { name: 'version "5", mandatory', platformName: 'android', reply: offer('5', 1), opens: true, later: false },
-    { name: 'version 3 (the app\'s own)', platformName: 'android', reply: offer(3), opens: false },
+    { name: "version 3 (the app's own)", platformName: 'android', reply: offer(3), opens: false },
     { name: 'a version that is not a number', platformName: 'android', reply: offer('v4'), opens: false },
     { name: 'a refused check', platformName: 'android', reply: { code: '1', msg: 'x', data: {} }, opens: false },
     { name: 'iOS never asks', platformName: 'ios', reply: offer(4), opens: false },

@@ -50,8 +50,6 @@ vi.mock('../src/pages.js', () => {
   return { findPage: (path: string) => rows.find((row) => row.path === path) };
 });
 
-
-
 let fake: FakePlatform;
 beforeEach(async () => {
   fake = await freshApp();
@@ -114,37 +112,69 @@ describe('navigations whose page code loads out of order', () => {
   type Step = [keyof typeof run, string];
   // every case starts from index, c
   const cases: Array<{ name: string; steps: Step[]; stack: string[] }> = [
-    { name: 'push a, relaunch b', steps: [['push', 'a'], ['relaunch', 'b']], stack: ['b'] },
-    { name: 'push a, redirect b', steps: [['push', 'a'], ['redirect', 'b']], stack: ['index', 'b'] },
-    { name: 'redirect a, push b', steps: [['redirect', 'a'], ['push', 'b']], stack: ['index', 'a', 'b'] },
-    { name: 'relaunch a, push b', steps: [['relaunch', 'a'], ['push', 'b']], stack: ['a', 'b'] },
-    { name: 'push a, push b', steps: [['push', 'a'], ['push', 'b']], stack: ['index', 'c', 'a', 'b'] },
+    {
+      name: 'push a, relaunch b',
+      steps: [
+        ['push', 'a'],
+        ['relaunch', 'b'],
+      ],
+      stack: ['b'],
+    },
+    {
+      name: 'push a, redirect b',
+      steps: [
+        ['push', 'a'],
+        ['redirect', 'b'],
+      ],
+      stack: ['index', 'b'],
+    },
+    {
+      name: 'redirect a, push b',
+      steps: [
+        ['redirect', 'a'],
+        ['push', 'b'],
+      ],
+      stack: ['index', 'a', 'b'],
+    },
+    {
+      name: 'relaunch a, push b',
+      steps: [
+        ['relaunch', 'a'],
+        ['push', 'b'],
+      ],
+      stack: ['a', 'b'],
+    },
+    {
+      name: 'push a, push b',
+      steps: [
+        ['push', 'a'],
+        ['push', 'b'],
+      ],
+      stack: ['index', 'c', 'a', 'b'],
+    },
   ];
   const page = (name: string) => (name === 'c' ? 'pages/pub/c' : `pages/account/${name}`);
-  it.each(cases.flatMap((c) => (['in order', 'last first'] as const).map((finish) => ({ ...c, finish }))))(
-    '$name, loads finishing $finish, ends as $stack',
-    async ({ steps, stack, finish }) => {
-      await nav.reLaunch('pages/index/index');
-      await nav.navigateTo('../pub/c');
+  it.each(cases.flatMap((c) => (['in order', 'last first'] as const).map((finish) => ({ ...c, finish }))))('$name, loads finishing $finish, ends as $stack', async ({ steps, stack, finish }) => {
+    await nav.reLaunch('pages/index/index');
+    await nav.navigateTo('../pub/c');
+    await settle();
+    events.length = 0;
+    for (const [, name] of steps) loads.hold.add(page(name));
+    const outcomes = steps.map(([kind, name]) => run[kind](page(name)));
+    await settle();
+    const order = finish === 'in order' ? steps : [...steps].reverse();
+    for (const [, name] of order) {
+      loads.release.get(page(name))!();
       await settle();
-      events.length = 0;
-      for (const [, name] of steps) loads.hold.add(page(name));
-      const outcomes = steps.map(([kind, name]) => run[kind](page(name)));
-      await settle();
-      const order = finish === 'in order' ? steps : [...steps].reverse();
-      for (const [, name] of order) {
-        loads.release.get(page(name))!();
-        await settle();
-      }
-      await Promise.all(outcomes);
-      await settle();
-      expect(nav.pages.map((p) => p.path.split('/').pop())).toEqual(stack);
-      // a dropped navigation reports it, and its page never ran
-      const dropped = steps.filter(([, name]) => !stack.includes(name)).map(([, name]) => name);
-      expect(await Promise.all(outcomes)).toEqual(steps.map(([, name]) => !dropped.includes(name)));
-      for (const name of dropped) expect(events).not.toContain(`${name}:load`);
-    },
-  );
+    }
+    await Promise.all(outcomes);
+    await settle();
+    expect(nav.pages.map((p) => p.path.split('/').pop())).toEqual(stack);
+    // a dropped navigation reports it, and its page never ran
+    const dropped = steps.filter(([, name]) => !stack.includes(name)).map(([, name]) => name);
+    expect(await Promise.all(outcomes)).toEqual(steps.map(([, name]) => !dropped.includes(name)));
+    for (const name of dropped) expect(events).not.toContain(`${name}:load`);
+  });
 });
 
 describe('navigation through the host', () => {
@@ -238,7 +268,7 @@ describe('navigation through the host', () => {
     }
   });
 
-  it('a covered page\'s timer cannot go back, and a gone page starts no timers', async () => {
+  it("a covered page's timer cannot go back, and a gone page starts no timers", async () => {
     vi.useFakeTimers();
     try {
       await nav.reLaunch('pages/index/index');

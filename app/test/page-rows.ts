@@ -5,7 +5,16 @@ import type { TitleBarMode } from '../src/pages.js';
 /** A row with the plain white native title bar; its title is the path unless one is given. */
 export function pageRow(path: string, component: () => Promise<unknown>, options: { title?: string; pullDownRefresh?: boolean } = {}) {
   const titleBarMode: TitleBarMode = 'native';
-  return { path, title: options.title ?? path, titleBarMode, titleBarTextColor: 'black' as const, titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: options.pullDownRefresh ?? false, component };
+  return {
+    path,
+    title: options.title ?? path,
+    titleBarMode,
+    titleBarTextColor: 'black' as const,
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: options.pullDownRefresh ?? false,
+    component,
+  };
 }
 
 /** The mocked registry module over `rows`. */

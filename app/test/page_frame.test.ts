@@ -42,7 +42,16 @@ const ListPage = defineComponent({
 
 vi.mock('../src/pages.js', () => {
   const rows = [
-    { path: 'pages/pub/list', title: 'list', titleBarMode: 'none', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#F1F1F1', pullDownRefresh: true, component: async () => ({ default: ListPage }) },
+    {
+      path: 'pages/pub/list',
+      title: 'list',
+      titleBarMode: 'none',
+      titleBarTextColor: 'black',
+      titleBarColor: '#FFFFFF',
+      pageColor: '#F1F1F1',
+      pullDownRefresh: true,
+      component: async () => ({ default: ListPage }),
+    },
   ];
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
 });

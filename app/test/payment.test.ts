@@ -70,7 +70,16 @@ function BelowScreen(name: 'list' | 'record') {
 }
 
 vi.mock('../src/pages.js', () => {
-  const row = (path: string, component: () => unknown) => ({ path, title: '支付', titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component: async () => ({ default: component() }) });
+  const row = (path: string, component: () => unknown) => ({
+    path,
+    title: '支付',
+    titleBarMode: 'native',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    component: async () => ({ default: component() }),
+  });
   const rows = [row('pages/pub/paying', () => PayingScreen), row('pages/pub/list', () => BelowScreen('list')), row('pages/pub/record', () => BelowScreen('record'))];
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
 });

@@ -24,12 +24,10 @@ vi.mock('../src/pages.js', async () => {
 const section = (name: string) => ({ name, detail_content: `<p>${name}的内容</p>` });
 
 // the screens compile once, before any test's clock starts
-beforeAll(() => Promise.all([
-  import('../src/pages/pub/product_detail.vue'),
-  import('../src/pages/pub/join_plan.vue'),
-  import('../src/components/RichText.vue'),
-  import('../src/components/ShareSheet.vue'),
-]), 60_000);
+beforeAll(
+  () => Promise.all([import('../src/pages/pub/product_detail.vue'), import('../src/pages/pub/join_plan.vue'), import('../src/components/RichText.vue'), import('../src/components/ShareSheet.vue')]),
+  60_000,
+);
 
 let fake: FakePlatform;
 let sent: SentRequest[];
@@ -51,14 +49,30 @@ beforeEach(async () => {
     'AppApi/Public/sys_config': {
       code: '0',
       msg: '',
-      data: { sys_config: [{ config_key: 'service_wxid_400', config_value: 'old_id' }, { config_key: 'config_400_txt', config_value: '400-800-1234' }, { config_key: 'service_wxid_400', config_value: 'hengan_kefu' }, { config_key: 'other', config_value: 'x' }] },
+      data: {
+        sys_config: [
+          { config_key: 'service_wxid_400', config_value: 'old_id' },
+          { config_key: 'config_400_txt', config_value: '400-800-1234' },
+          { config_key: 'service_wxid_400', config_value: 'hengan_kefu' },
+          { config_key: 'other', config_value: 'x' },
+        ],
+      },
     },
     'AppApi/Ucenter/join_form_options': {
       code: '0',
       msg: '',
       data: {
-        relation_list: [{ id: 1, name: '本人' }, { id: 2, name: '配偶' }, { id: 3, name: '父母' }, { id: 4, name: '子女' }],
-        product_vip_list: [{ id: 11, name: '基础版', money: '9.9' }, { id: 12, name: '升级版', money: '19.9' }, { id: 13, name: '基础版', money: '9.9' }],
+        relation_list: [
+          { id: 1, name: '本人' },
+          { id: 2, name: '配偶' },
+          { id: 3, name: '父母' },
+          { id: 4, name: '子女' },
+        ],
+        product_vip_list: [
+          { id: 11, name: '基础版', money: '9.9' },
+          { id: 12, name: '升级版', money: '19.9' },
+          { id: 13, name: '基础版', money: '9.9' },
+        ],
       },
     },
     'AppApi/Ucenter/join': { code: '0', msg: '加入成功，请在“我的保单”中缴费', data: {} },
@@ -78,7 +92,8 @@ describe('plan detail', () => {
     await nav.navigateTo('pages/pub/product_detail', { product_id: 3 });
     await settle();
   }
-  const sectionNames = () => [...screen().querySelectorAll('[data-testid="plan-section"]')].map((el) => `${el.querySelector('.plan__section-name')!.textContent}${el.querySelector('.rich-text') ? ' (open)' : ''}`);
+  const sectionNames = () =>
+    [...screen().querySelectorAll('[data-testid="plan-section"]')].map((el) => `${el.querySelector('.plan__section-name')!.textContent}${el.querySelector('.rich-text') ? ' (open)' : ''}`);
 
   it('shows the plan, its counters and titles the window with its name', async () => {
     await openDetail();
@@ -144,7 +159,9 @@ describe('plan detail', () => {
     await settle();
     [...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')][1]!.click();
     await flushPromises();
-    expect(fake.calls.shares).toEqual([{ target: 'timeline', title: '重疾互助计划', summary: '大病互助，一人患病众人帮', imageUrl: 'http://x/plan-3-top.jpg', href: expect.stringMatching(/\/download$/) }]);
+    expect(fake.calls.shares).toEqual([
+      { target: 'timeline', title: '重疾互助计划', summary: '大病互助，一人患病众人帮', imageUrl: 'http://x/plan-3-top.jpg', href: expect.stringMatching(/\/download$/) },
+    ]);
   });
 
   it.each([
@@ -216,12 +233,18 @@ describe('join-plan form', () => {
     },
     {
       case: 'two persons, the second without a relation',
-      persons: [{ name: 'A', relation: '本人', card: '1', pkg: '升级版' }, { name: 'B', card: '2', pkg: '升级版' }],
+      persons: [
+        { name: 'A', relation: '本人', card: '1', pkg: '升级版' },
+        { name: 'B', card: '2', pkg: '升级版' },
+      ],
       fields: { join_user_name: 'A,B', user_relation: '本人,', user_id_card: '1,2', product_vip_id: '12,12' },
     },
     {
       case: 'a typed package name that matches nothing',
-      persons: [{ name: 'A', relation: '表哥', card: '1', pkg: '豪华版' }, { name: 'B', relation: '子女', card: '2', pkg: '升级版' }],
+      persons: [
+        { name: 'A', relation: '表哥', card: '1', pkg: '豪华版' },
+        { name: 'B', relation: '子女', card: '2', pkg: '升级版' },
+      ],
       fields: { join_user_name: 'A,B', user_relation: '表哥,子女', user_id_card: '1,2', product_vip_id: ',12' },
     },
     {

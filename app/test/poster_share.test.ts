@@ -15,7 +15,18 @@ type Decode = typeof jsQRModule;
 const jsQR: Decode = (jsQRModule as unknown as { default?: Decode }).default ?? jsQRModule;
 
 vi.mock('../src/pages.js', () => {
-  const rows = [{ path: 'pages/account/poster_share', title: '分享页面', titleBarMode: 'native', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component: () => import('../src/pages/account/poster_share.vue') }];
+  const rows = [
+    {
+      path: 'pages/account/poster_share',
+      title: '分享页面',
+      titleBarMode: 'native',
+      titleBarTextColor: 'black',
+      titleBarColor: '#FFFFFF',
+      pageColor: '#FFFFFF',
+      pullDownRefresh: false,
+      component: () => import('../src/pages/account/poster_share.vue'),
+    },
+  ];
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
 });
 

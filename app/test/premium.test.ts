@@ -42,11 +42,7 @@ const entry = (id: number): Entry => ({
 });
 
 // the screens compile once, before any test's clock starts
-beforeAll(() => Promise.all([
-  import('../src/pages/account/mine_order.vue'),
-  import('../src/pages/account/baozhang_card.vue'),
-  import('../src/pages/pub/baofei_chongzhi.vue'),
-]), 60_000);
+beforeAll(() => Promise.all([import('../src/pages/account/mine_order.vue'), import('../src/pages/account/baozhang_card.vue'), import('../src/pages/pub/baofei_chongzhi.vue')]), 60_000);
 
 let fake: FakePlatform;
 let sent: SentRequest[];
@@ -63,7 +59,13 @@ beforeEach(async () => {
     'AppApi/Zodi/recharge_by_month_viewdata': {
       code: '0',
       msg: '',
-      data: { config_recharge_month_list: [{ month: 3, month_name: '3个月' }, { month: 6, month_name: '6个月' }, { month: 12, month_name: '12个月' }] },
+      data: {
+        config_recharge_month_list: [
+          { month: 3, month_name: '3个月' },
+          { month: 6, month_name: '6个月' },
+          { month: 12, month_name: '12个月' },
+        ],
+      },
     },
     'AppApi/Zodi/join_recharge_by_month_submit': { code: '0', msg: '', data: { order_str: 'sandbox:t-1' } },
     'AppApi/Zodi/my_cer_image': { code: '0', msg: '', data: { image_src: 'http://x/card/7.png' } },
@@ -120,8 +122,24 @@ describe('premium top-up', () => {
   it.each([
     { steps: [['tap', '12个月']], shown: '¥118.80', highlight: ['12个月'], sends: '12' },
     { steps: [['type', '5']], shown: '¥49.50', highlight: [], sends: '5' },
-    { steps: [['type', '5'], ['tap', '12个月']], shown: '¥118.80', highlight: ['12个月'], sends: '5' },
-    { steps: [['tap', '6个月'], ['type', '36']], shown: '¥356.40', highlight: [], sends: '36' },
+    {
+      steps: [
+        ['type', '5'],
+        ['tap', '12个月'],
+      ],
+      shown: '¥118.80',
+      highlight: ['12个月'],
+      sends: '5',
+    },
+    {
+      steps: [
+        ['tap', '6个月'],
+        ['type', '36'],
+      ],
+      shown: '¥356.40',
+      highlight: [],
+      sends: '36',
+    },
   ])('after $steps it shows $shown and sends month $sends', async ({ steps, shown, highlight, sends }) => {
     await openTopUp();
     for (const [kind, text] of steps) await (kind === 'tap' ? tap(text!) : type(text!));

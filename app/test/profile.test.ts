@@ -18,7 +18,6 @@ vi.mock('../src/pages.js', async () => {
   return registryOf(rows);
 });
 
-
 let fake: FakePlatform;
 let sent: SentRequest[];
 let record: Record<string, unknown>;

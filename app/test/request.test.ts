@@ -52,13 +52,13 @@ beforeAll(async () => {
 });
 
 async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    lastRequest = { method: req.method, contentType: req.headers['content-type'], body: await readBody(req), url: req.url };
-    const name = (req.url ?? '').slice(1).split('?')[0];
-    const reply = replies[name!];
-    setTimeout(() => {
-      res.writeHead(reply?.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(reply?.body ?? '{}');
-    }, reply?.delayMs ?? 0);
+  lastRequest = { method: req.method, contentType: req.headers['content-type'], body: await readBody(req), url: req.url };
+  const name = (req.url ?? '').slice(1).split('?')[0];
+  const reply = replies[name!];
+  setTimeout(() => {
+    res.writeHead(reply?.status ?? 200, { 'Content-Type': 'application/json' });
+    res.end(reply?.body ?? '{}');
+  }, reply?.delayMs ?? 0);
 }
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 

@@ -20,7 +20,14 @@ function shellFor(component: Component) {
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'custom', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
+    path,
+    title: path,
+    titleBarMode: 'custom',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: true,
+    component,
   });
   const rows = [
     row('pages/index/nav_index', async () => ({ default: shellFor(TabShangCheng) })),
@@ -59,8 +66,14 @@ beforeEach(async () => {
     const reply = (code: string, data: unknown, msg = '') => ({ status: 200, body: JSON.stringify({ code, msg, data }) });
     if (path === 'AppApi/ShopProduct/index') {
       return reply('0', {
-        banner_list: [{ id: 1, image_uri: 'http://x/b1.jpg' }, { id: 2, image_uri: 'http://x/b2.jpg' }],
-        product_group_list: [{ id: 7, name: '粮油米面', image_uri: 'http://x/g7.png' }, { id: 8, name: '茶饮冲调', image_uri: 'http://x/g8.png' }],
+        banner_list: [
+          { id: 1, image_uri: 'http://x/b1.jpg' },
+          { id: 2, image_uri: 'http://x/b2.jpg' },
+        ],
+        product_group_list: [
+          { id: 7, name: '粮油米面', image_uri: 'http://x/g7.png' },
+          { id: 8, name: '茶饮冲调', image_uri: 'http://x/g8.png' },
+        ],
         product_list: [product(1), product(2)],
       });
     }
@@ -96,9 +109,7 @@ describe('shop tab', () => {
     expect(screen().querySelectorAll('.shop__banner')).toHaveLength(2);
     expect(screen().querySelector('.shop__heading')!.textContent).toBe('热门推荐');
     const row = screen().querySelector('.product-row')!;
-    expect([row.querySelector('.product-row__name')!.textContent, row.querySelector('.product-row__price')!.textContent, row.querySelector('s')!.textContent]).toEqual([
-      '商品1', '￥1.50', '￥11.00',
-    ]);
+    expect([row.querySelector('.product-row__name')!.textContent, row.querySelector('.product-row__price')!.textContent, row.querySelector('s')!.textContent]).toEqual(['商品1', '￥1.50', '￥11.00']);
     expect(badge()).toBe('3');
   });
 
@@ -264,4 +275,3 @@ describe('a load that fails', () => {
     expect(nav.topPage()!.refreshing).toBe(false);
   });
 });
-

@@ -80,7 +80,7 @@ describe('cart screen', () => {
     expect(nav.topPage()!.path).toBe('pages/pub/shop_cart');
   });
 
-  it('sends only the member\'s own quantity changes, a typed value once it settles', async () => {
+  it("sends only the member's own quantity changes, a typed value once it settles", async () => {
     const inputs = () => [...screen().querySelectorAll<HTMLInputElement>('.van-stepper__input')];
     expect(inputs().map((i) => i.value)).toEqual(['2', '9999']);
     screen().querySelectorAll<HTMLElement>('.van-stepper__plus')[0]!.click();
@@ -96,7 +96,10 @@ describe('cart screen', () => {
     // a reload shows the server's values again without sending anything
     nav.firePullDownRefresh(nav.topPage()!);
     await settle();
-    expect(requests('AppApi/ShopProduct/add_shop_card').map((f) => [f.product_id, f.buy_amount])).toEqual([['3', '1'], ['3', '-2']]);
+    expect(requests('AppApi/ShopProduct/add_shop_card').map((f) => [f.product_id, f.buy_amount])).toEqual([
+      ['3', '1'],
+      ['3', '-2'],
+    ]);
     expect(inputs().map((i) => i.value)).toEqual(['2', '9999']);
   });
 });
@@ -104,7 +107,13 @@ describe('cart screen', () => {
 describe('order confirmation', () => {
   const ADDRESS = { id: 5, address_user_name: '王小明', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园', is_default: 1 };
   function confirmReply(worth: string, address: typeof ADDRESS | null = ADDRESS) {
-    const data = { product_list: [{ product_name: '油', thumbnail_image_url: 'http://x/o.jpg', price: '39.9', buy_amount: 1 }], buy_amount_all: 1, money: '39.9', user_address: address, user_money_info: { user_score: Math.round(Number(worth) * 100), user_score_2_money: worth } };
+    const data = {
+      product_list: [{ product_name: '油', thumbnail_image_url: 'http://x/o.jpg', price: '39.9', buy_amount: 1 }],
+      buy_amount_all: 1,
+      money: '39.9',
+      user_address: address,
+      user_money_info: { user_score: Math.round(Number(worth) * 100), user_score_2_money: worth },
+    };
     replies['AppApi/ShopProduct/create_order_confirm_fast'] = { code: '0', data };
     replies['AppApi/ShopProduct/create_order_confirm_shop_card'] = { code: '0', data };
   }
@@ -244,7 +253,15 @@ describe('address form', () => {
 
   it('an edit sends the region it came with and no province_city_district', async () => {
     replies['AppApi/ShopProduct/save_address'] = { code: '0', msg: '修改成功', data: {} };
-    await open('pages/account/address_add', { address_id: 5, province: '广东省', city: '深圳市', district: '南山区', address_detail: '科技园', address_mobile: '13912345678', address_user_name: '王小明' });
+    await open('pages/account/address_add', {
+      address_id: 5,
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      address_detail: '科技园',
+      address_mobile: '13912345678',
+      address_user_name: '王小明',
+    });
     expect(screen().querySelector('[data-testid="region"]')!.textContent).toContain('广东省-深圳市-南山区');
     screen().querySelector<HTMLElement>('.aform__save')!.click();
     await settle();
@@ -256,12 +273,21 @@ describe('address form', () => {
   });
 });
 
-
 describe('product detail', () => {
   beforeEach(() => {
     replies['AppApi/ShopProduct/product_detail'] = {
       code: '0',
-      data: { product: { id: 7, product_name: '百花蜂蜜 500g', price: '39.9', price_other: '58.00', banner_images: ['http://x/1.jpg', 'http://x/2.jpg'], thumbnail_image_url: 'http://x/t.jpg', detail_content: '<p>好蜜</p><img src="http://x/d.jpg" onerror="alert(1)">' } },
+      data: {
+        product: {
+          id: 7,
+          product_name: '百花蜂蜜 500g',
+          price: '39.9',
+          price_other: '58.00',
+          banner_images: ['http://x/1.jpg', 'http://x/2.jpg'],
+          thumbnail_image_url: 'http://x/t.jpg',
+          detail_content: '<p>好蜜</p><img src="http://x/d.jpg" onerror="alert(1)">',
+        },
+      },
     };
     replies['AppApi/ShopProduct/my_shop_card'] = { code: '0', data: { product_list: [{ id: 1 }], is_checked_all: 1 } };
   });
@@ -306,7 +332,17 @@ describe('product detail', () => {
 });
 
 describe('my orders', () => {
-  const order = (id: number, order_stat: number) => ({ id, order_stat, kuaidi_gongsi_name: order_stat === 2 ? '顺丰速运' : '', kuaidi_gongsi_num: order_stat === 2 ? 'SF9' : '', money: '40.00', product_list: [{ product_name: '米', thumbnail_image_url: '', price: '10.00', buy_amount: 1 }, { product_name: '茶', thumbnail_image_url: '', price: '10.00', buy_amount: 3 }] });
+  const order = (id: number, order_stat: number) => ({
+    id,
+    order_stat,
+    kuaidi_gongsi_name: order_stat === 2 ? '顺丰速运' : '',
+    kuaidi_gongsi_num: order_stat === 2 ? 'SF9' : '',
+    money: '40.00',
+    product_list: [
+      { product_name: '米', thumbnail_image_url: '', price: '10.00', buy_amount: 1 },
+      { product_name: '茶', thumbnail_image_url: '', price: '10.00', buy_amount: 3 },
+    ],
+  });
 
   it('opened on a tab: selected at once, asked for 300 ms later; the count is of lines; each status offers its action', async () => {
     replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 3, order_list: [order(3, 2), order(2, 1), order(1, 0)] } };
@@ -328,7 +364,7 @@ describe('my orders', () => {
 
   it.each([
     ['a cancellation', 1, '0', ['订单已取消'], 2],
-    ['an unpaid order\'s cancellation', 0, '0', ['订单已取消'], 2],
+    ["an unpaid order's cancellation", 0, '0', ['订单已取消'], 2],
     ['a refused cancellation', 1, '1', ['只有待发货的订单可以取消'], 1],
   ])('%s: the message once (a success 500 ms after the reply, a refusal at 100 ms), a reload only on success', async (_name, stat, code, toasts, loads) => {
     replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 1, order_list: [order(2, stat)] } };
@@ -358,7 +394,14 @@ describe('my orders', () => {
     it.each([
       { outcome: 'paid', reply: { code: '0', data: { app_params: APP_PARAMS } }, bridge: { resultMessage: 'requestPayment:ok' }, toasts: [], bridged: 1, reloaded: true },
       { outcome: 'left in the cashier', reply: { code: '0', data: { app_params: APP_PARAMS } }, bridge: new PlatformError('cancelled', 'cancel'), toasts: ['支付失败'], bridged: 1, reloaded: false },
-      { outcome: 'refused', reply: { code: '1', msg: '商品价格已变化，请重新确认订单', data: {} }, bridge: { resultMessage: 'requestPayment:ok' }, toasts: ['商品价格已变化，请重新确认订单'], bridged: 0, reloaded: true },
+      {
+        outcome: 'refused',
+        reply: { code: '1', msg: '商品价格已变化，请重新确认订单', data: {} },
+        bridge: { resultMessage: 'requestPayment:ok' },
+        toasts: ['商品价格已变化，请重新确认订单'],
+        bridged: 0,
+        reloaded: true,
+      },
     ])('$outcome: the pop-up pays the order it was opened on, and the list reloads from the start when paid or refused', async ({ reply, bridge, toasts, bridged, reloaded }) => {
       replies['AppApi/ShopProduct/my_order_list'] = { code: '0', data: { count_all: 3, order_list: [unpaid(7, '40.00'), unpaid(5, '12.30')] } };
       replies['AppApi/ShopProduct/pay_order'] = reply;
@@ -402,4 +445,3 @@ describe('my orders', () => {
     expect(screen().querySelector('[data-testid="orders-empty"]')?.textContent?.trim()).toBe('暂无订单');
   });
 });
-

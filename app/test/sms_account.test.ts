@@ -8,7 +8,14 @@ import { flushPromises, freshApp, mountHost, screen, toasts } from './support.js
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'custom', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
+    path,
+    title: path,
+    titleBarMode: 'custom',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    component,
   });
   const rows = [
     row('pages/account/login_code', () => import('../src/pages/account/login_code.vue')),
@@ -72,7 +79,11 @@ describe('the code screen: three flows', () => {
       resend: 'Api/Sms/register',
       confirm: 'AppApi/AppAccount/regist',
       id_str: '',
-      writes: [['token', 'new-token'], ['inviteCode', 'AB12CD34'], ['user_id', 42]],
+      writes: [
+        ['token', 'new-token'],
+        ['inviteCode', 'AB12CD34'],
+        ['user_id', 42],
+      ],
     },
     {
       flow: 'registration',
@@ -80,7 +91,11 @@ describe('the code screen: three flows', () => {
       resend: 'Api/Sms/register',
       confirm: 'AppApi/AppAccount/regist',
       id_str: 'K7PQ2MZX',
-      writes: [['token', 'new-token'], ['inviteCode', 'AB12CD34'], ['user_id', 42]],
+      writes: [
+        ['token', 'new-token'],
+        ['inviteCode', 'AB12CD34'],
+        ['user_id', 42],
+      ],
     },
     {
       flow: 'password reset',
@@ -88,7 +103,10 @@ describe('the code screen: three flows', () => {
       resend: 'Api/Sms/resetPsd',
       confirm: 'AppApi/AppAccount/login_with_sms_code',
       id_str: '',
-      writes: [['token', 'new-token'], ['user_id', 42]],
+      writes: [
+        ['token', 'new-token'],
+        ['user_id', 42],
+      ],
     },
   ])('$flow: resend to $resend, confirm at $confirm, then the set-password screen', async ({ query, resend, confirm, id_str, writes }) => {
     await start();

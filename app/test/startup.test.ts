@@ -8,7 +8,14 @@ import { flushPromises, freshApp, mountHost } from './support.js';
 vi.mock('../src/pages.js', () => {
   const stub = (name: string) => async () => ({ default: defineComponent({ render: () => h('div', name) }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'none', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
+    path,
+    title: path,
+    titleBarMode: 'none',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    component,
   });
   const rows = [
     row('pages/index/index', () => import('../src/pages/index/index.vue')),

@@ -13,7 +13,14 @@ vi.mock('../src/pages.js', () => {
   const shell = defineComponent({ setup: () => () => h(TabCenter, { ref: (el: unknown) => (tab.value = el as never) }) });
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'none', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
+    path,
+    title: path,
+    titleBarMode: 'none',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: true,
+    component,
   });
   const targets = ['pages/pub/shop_order', 'pages/account/set_info', 'pages/account/baoxian_order', 'pages/pub/appaly_daili', 'pages/account/toubao_his', 'pages/account/login_password'];
   const rows = [row('pages/index/nav_index', async () => ({ default: shell })), ...targets.map((p) => row(p, stub))];
@@ -21,8 +28,18 @@ vi.mock('../src/pages.js', () => {
 });
 
 const member = (over: Record<string, unknown> = {}) => ({
-  user_id: 7, user_name: '王小明', face_uri: 'http://x/seed/avatar-1.png', mobile: '13800000000', sex: '1', birthday: '',
-  id_str: 'AB12CD', daili_dengji_id: 0, daili_dengji_name: '', sum_push_money_enabled: '120.50', id_card_a_full: '', id_card_b_full: '',
+  user_id: 7,
+  user_name: '王小明',
+  face_uri: 'http://x/seed/avatar-1.png',
+  mobile: '13800000000',
+  sex: '1',
+  birthday: '',
+  id_str: 'AB12CD',
+  daili_dengji_id: 0,
+  daili_dengji_name: '',
+  sum_push_money_enabled: '120.50',
+  id_card_a_full: '',
+  id_card_b_full: '',
   ...over,
 });
 
@@ -108,7 +125,11 @@ describe('personal-centre card', () => {
   it('a successful refresh writes user_id, inviteCode and sum_push_money_enabled, in that order', async () => {
     await open();
     await refresh();
-    expect(fake.calls.stored).toEqual([['user_id', 7], ['inviteCode', 'AB12CD'], ['sum_push_money_enabled', '120.50']]);
+    expect(fake.calls.stored).toEqual([
+      ['user_id', 7],
+      ['inviteCode', 'AB12CD'],
+      ['sum_push_money_enabled', '120.50'],
+    ]);
     expect([store.get('user_id'), store.get('inviteCode'), store.get('sum_push_money_enabled')]).toEqual([7, 'AB12CD', '120.50']);
   });
 
@@ -148,7 +169,14 @@ describe('personal-centre card', () => {
 
 describe('personal-centre configuration and copying', () => {
   it.each([
-    [[{ config_key: 'service_wxid_400', config_value: 'kefu-1' }, { config_key: 'config_400_txt', config_value: '400' }, { config_key: 'service_wxid_400', config_value: 'kefu-2' }], 'kefu-2'],
+    [
+      [
+        { config_key: 'service_wxid_400', config_value: 'kefu-1' },
+        { config_key: 'config_400_txt', config_value: '400' },
+        { config_key: 'service_wxid_400', config_value: 'kefu-2' },
+      ],
+      'kefu-2',
+    ],
     [[{ config_key: 'config_400_txt', config_value: '400' }], ''],
   ])('the last service_wxid_400 entry wins (%#)', async (list, shown) => {
     replies['AppApi/Public/sys_config'] = () => ({ code: '0', msg: '', data: { sys_config: list } });

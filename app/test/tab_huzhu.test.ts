@@ -40,7 +40,14 @@ const Shell = defineComponent({
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'none', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
+    path,
+    title: path,
+    titleBarMode: 'none',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: true,
+    component,
   });
   const rows = [row('pages/index/nav_index', async () => ({ default: Shell })), ...['pages/pub/banner_detail', 'pages/pub/product_detail'].map((p) => row(p, stub))];
   return { findPage: (path: string) => rows.find((r) => r.path === path) };
@@ -70,11 +77,7 @@ async function drawNextFrame() {
   await vi.advanceTimersByTimeAsync(20);
 }
 
-async function openTab(
-  stored: Record<string, unknown> = { firstEnter: true, token: 'tok', inviteCode: 'AB12CD' },
-  beforeOpen?: () => Promise<void>,
-  { firstFrameOnly = false } = {},
-) {
+async function openTab(stored: Record<string, unknown> = { firstEnter: true, token: 'tok', inviteCode: 'AB12CD' }, beforeOpen?: () => Promise<void>, { firstFrameOnly = false } = {}) {
   fake = await freshApp(stored);
   sent = [];
   fake.http.request = async ({ url, body }) => {
@@ -108,11 +111,7 @@ const requested = (path: string) => sent.filter((s) => s.path === path).length;
 beforeEach(() => {
   vi.useFakeTimers();
   replies = {
-    'AppApi/Public/product_list': listReply([
-      [plan(1, '大病互助计划'), plan(2, '少儿大病互助')],
-      [plan(3, '意外互助计划')],
-      [plan(4, '公益互助计划')],
-    ]),
+    'AppApi/Public/product_list': listReply([[plan(1, '大病互助计划'), plan(2, '少儿大病互助')], [plan(3, '意外互助计划')], [plan(4, '公益互助计划')]]),
     'AppApi/AppArticle/user_share_rule': { code: '0', msg: '', data: { about: { title: '分享规则', detail_content: '<p>邀请好友得积分</p><img src="x" onerror="alert(1)">' } } },
   };
 });
@@ -378,7 +377,7 @@ describe('the share pop-up and the poster', () => {
     expect(fake.calls.shares).toEqual([{ target: 'timeline', title: '', summary: '', imageUrl: 'blob:poster-1', href: config.h5_url }]);
   });
 
-  it('the Android back button closes the open pop-up first; once closed, back is the page\'s again', async () => {
+  it("the Android back button closes the open pop-up first; once closed, back is the page's again", async () => {
     await openShare();
     nav.handleBackButton();
     await flushPromises();

@@ -33,7 +33,14 @@ function shellFor(component: Component) {
 vi.mock('../src/pages.js', () => {
   const stub = async () => ({ default: defineComponent({ render: () => h('div') }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'custom', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: true, component,
+    path,
+    title: path,
+    titleBarMode: 'custom',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: true,
+    component,
   });
   const rows = [
     row('pages/index/nav_index', async () => ({ default: shellFor(TabRuzoRura) })),
@@ -108,7 +115,9 @@ describe('fundraising tab', () => {
     expect(sent.map((s) => s.path)).toEqual(['AppApi/Ruzorura/ruzorura_banner', 'AppApi/Ruzorura/ruzorura_list']);
     expect(sent[1]!.fields).toMatchObject({ token: 'tok', offset: '0' });
     expect([...screen().querySelectorAll<HTMLImageElement>('.ruzorura__banner')].map((img) => img.getAttribute('src'))).toEqual([
-      'http://x/seed/banner-1.jpg', 'http://x/seed/banner-2.jpg', 'http://x/seed/banner-3.jpg',
+      'http://x/seed/banner-1.jpg',
+      'http://x/seed/banner-2.jpg',
+      'http://x/seed/banner-3.jpg',
     ]);
     expect(notice()).toBe('张**捐助了100元');
     expect(cards()).toHaveLength(10);
@@ -116,7 +125,9 @@ describe('fundraising tab', () => {
     expect(first!.querySelector('.ruzorura__starter')!.textContent).toBe('发起人1 发起 2024-05-01');
     expect([...first!.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['病例1', '目标金额：¥50000.00', '已筹金额：¥1234.50', '帮助次数：0']);
     expect(['.ruzorura__cover-img', '.ruzorura__strip-bg', '.ruzorura__avatar'].map((c) => first!.querySelector(c)!.getAttribute('src'))).toEqual([
-      'http://x/seed/case-1.jpg', '/static/bg-choubei-item.png', 'http://x/seed/case-1.jpg',
+      'http://x/seed/case-1.jpg',
+      '/static/bg-choubei-item.png',
+      'http://x/seed/case-1.jpg',
     ]);
   });
 

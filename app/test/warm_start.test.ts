@@ -14,7 +14,14 @@ let handed: unknown[] = [];
 vi.mock('../src/pages.js', () => {
   const stub = (name: string) => async () => ({ default: defineComponent({ render: () => h('div', name) }) });
   const row = (path: string, component: () => Promise<unknown>) => ({
-    path, title: path, titleBarMode: 'none', titleBarTextColor: 'black', titleBarColor: '#FFFFFF', pageColor: '#FFFFFF', pullDownRefresh: false, component,
+    path,
+    title: path,
+    titleBarMode: 'none',
+    titleBarTextColor: 'black',
+    titleBarColor: '#FFFFFF',
+    pageColor: '#FFFFFF',
+    pullDownRefresh: false,
+    component,
   });
   // the shell takes the warm list in its setup, as its first tab does
   const shell = defineComponent({
@@ -34,7 +41,10 @@ vi.mock('../src/pages.js', () => {
 
 const LIST = {
   count_join: 321,
-  banners: [{ id: 1, image_uri: 'http://x/seed/banner-1.jpg' }, { id: 2, image_uri: 'http://x/seed/banner-2.jpg' }],
+  banners: [
+    { id: 1, image_uri: 'http://x/seed/banner-1.jpg' },
+    { id: 2, image_uri: 'http://x/seed/banner-2.jpg' },
+  ],
   join_msg_list: [],
   product_group_list: [{ id: 1, name: '大病互助', product_list: [1, 2, 3, 4].map((id) => ({ id, name: `计划${id}`, list_image: `http://x/seed/plan-${id}.png`, short_des: '', age_limite: '' })) }],
 };

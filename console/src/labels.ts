@@ -1,11 +1,22 @@
 // Names the screens show for the states the server keeps as numbers.
-import type { DifferenceKindName, FeedbackQueueState, HelpQueueState, OrderRefundState, PassStat, PaymentOrderStatus, PaymentPurposeName, RefundStateName, ShopOrderStat, ShopPayTypeWire, WithdrawalQueueState } from '@hengan/contract';
+import type {
+  DifferenceKindName,
+  FeedbackQueueState,
+  HelpQueueState,
+  OrderRefundState,
+  PassStat,
+  PaymentOrderStatus,
+  PaymentPurposeName,
+  RefundStateName,
+  ShopOrderStat,
+  ShopPayTypeWire,
+  WithdrawalQueueState,
+} from '@hengan/contract';
 
 type TagType = 'warning' | 'primary' | 'success' | 'danger' | 'info';
 
 export const PASS_STAT_NAMES: Record<PassStat, string> = { 0: '待审核', 1: '审核中', 2: '筹款中', 3: '已驳回', 4: '已关闭' };
 export const PASS_STAT_TAGS: Record<PassStat, TagType> = { 0: 'warning', 1: 'primary', 2: 'success', 3: 'danger', 4: 'info' };
-
 
 /** The tabs of 提现 in their order: 待复核 holds the recorded payouts awaiting a second approval. */
 export const WITHDRAWAL_TABS: Array<{ value: WithdrawalQueueState; label: string }> = [

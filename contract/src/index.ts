@@ -39,8 +39,22 @@ import type { DailiPaths } from './paths/daili.js';
  * Every backend path with its request fields (`req`, without the `ClientFields` every request carries) and the
  * members of its reply `data` (`res`). One file per controller under paths/; add its interface here.
  */
-export interface ApiPaths extends AppAccountPaths, AppAboutPaths, AppArticlePaths, PublicPaths, Order95303Paths, UcenterPaths, RuzoruraPaths, ShopProductPaths, SmsPaths, UcenterJoinPaths, ZodiPlanPaths,
-    ZodiFeedbackPaths, ZodiMemberPaths, DailiPaths {}
+export interface ApiPaths
+  extends
+    AppAccountPaths,
+    AppAboutPaths,
+    AppArticlePaths,
+    PublicPaths,
+    Order95303Paths,
+    UcenterPaths,
+    RuzoruraPaths,
+    ShopProductPaths,
+    SmsPaths,
+    UcenterJoinPaths,
+    ZodiPlanPaths,
+    ZodiFeedbackPaths,
+    ZodiMemberPaths,
+    DailiPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiRequest<P extends ApiPath> = ApiPaths[P]['req'];

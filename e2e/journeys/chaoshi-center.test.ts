@@ -61,10 +61,10 @@ it('a member buys a partner policy in its page, sees it in the insurance orders,
   await dialog.getByText('确定').click();
   await partner.locator('#done h2', { hasText: '投保成功' }).waitFor();
 
-  const held = await server.api<{ count_all: number; toubao_95303_policy_list: Array<{ holder_name: string; holder_card_no: string }> }>(
-    'AppApi/Order95303/my_toubao_95303_policy_list',
-    { token, offset: 0 },
-  );
+  const held = await server.api<{ count_all: number; toubao_95303_policy_list: Array<{ holder_name: string; holder_card_no: string }> }>('AppApi/Order95303/my_toubao_95303_policy_list', {
+    token,
+    offset: 0,
+  });
   expect(held.data.count_all).toBe(4);
   expect(held.data.toubao_95303_policy_list[0]).toMatchObject({ holder_name: HOLDER.name, holder_card_no: MASKED_CARD_NO });
 

@@ -26,7 +26,14 @@ async function points(): Promise<number> {
 
 /** Waits for the uploaded picture to show in its box. */
 async function shown(box: Locator): Promise<void> {
-  await expect.poll(() => box.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true);
+  await expect
+    .poll(() =>
+      box
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false),
+    )
+    .toBe(true);
 }
 
 beforeAll(async () => {
@@ -132,11 +139,15 @@ it('a shop operator adds a product with its pictures; the member finds it in the
   await form.getByTestId('save').click();
   await page.locator('.el-message', { hasText: '已保存' }).waitFor();
   await deskShots(page, 'product-edited');
-  const shopOrders = await server.api<{ order_list: Array<{ money: string; product_list: Array<{ product_name: string }> }> }>('AppApi/ShopProduct/my_order_list', { token: phone.token, offset: 0, order_stat: '' });
+  const shopOrders = await server.api<{ order_list: Array<{ money: string; product_list: Array<{ product_name: string }> }> }>('AppApi/ShopProduct/my_order_list', {
+    token: phone.token,
+    offset: 0,
+    order_stat: '',
+  });
   expect(shopOrders.data.order_list.find((row) => row.product_list.some((line) => line.product_name === PRODUCT))?.money).toBe('18.80');
 });
 
-it('an admin changes the donation presets: the donation screen shows them, and 审计 has both operators\' changes', async () => {
+it("an admin changes the donation presets: the donation screen shows them, and 审计 has both operators' changes", async () => {
   const { page } = await desk();
   await signInNewOperator(server, page, 'ada', 'admin');
   await page.getByTestId('menu-设置').click();
@@ -185,6 +196,8 @@ it('an admin changes the donation presets: the donation screen shows them, and �
   await expect.poll(() => presets.textContent()).toMatch(/console:ada.*控制台.*修改设置/);
   await presets.locator('.el-table__expand-icon').click();
   // before and after, as the audit screen shows them
-  await expect.poll(async () => (await audit.locator('.audit__detail pre').allTextContents()).slice(1).map((text) => JSON.parse(text))).toEqual([{ value: '10,20,50,100,200,500' }, { value: '30,60,90,180' }]);
+  await expect
+    .poll(async () => (await audit.locator('.audit__detail pre').allTextContents()).slice(1).map((text) => JSON.parse(text)))
+    .toEqual([{ value: '10,20,50,100,200,500' }, { value: '30,60,90,180' }]);
   await deskShots(page, 'audit-catalogue');
 });

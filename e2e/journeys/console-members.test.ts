@@ -100,7 +100,9 @@ it('a payout above the threshold: one finance operator records it, cannot approv
   const token = await tokenOf(STARTER);
   const mine = await server.api<{ ruzorura_list: Array<{ id: number; pass_stat: number; money_current: string }> }>('AppApi/Ruzorura/ruzorura_my_list', { token, offset: 0 });
   const raising = mine.data.ruzorura_list.find((row) => row.pass_stat === 2 && Number(row.money_current) >= 6000)!;
-  expect(await server.api('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: raising.id, apply_out_type: 1, money: '5800', alipay_account: 'big@example.com', alipay_user_name: '王大伟' })).toMatchObject({ code: '0' });
+  expect(
+    await server.api('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: raising.id, apply_out_type: 1, money: '5800', alipay_account: 'big@example.com', alipay_user_name: '王大伟' }),
+  ).toMatchObject({ code: '0' });
   const applied = await server.api<{ ruzorura_apply_out_list: Array<{ id: number; money: string; apply_out_stat: number }> }>('AppApi/Ruzorura/ruzorura_apply_out_list', { token, offset: 0 });
   const { id } = applied.data.ruzorura_apply_out_list.find((row) => row.money === '5800.00')!;
 

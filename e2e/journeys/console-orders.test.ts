@@ -32,7 +32,14 @@ async function memberOrders(): Promise<MemberOrder[]> {
 
 /** A fast buy through Alipay, paid at the sandbox cashier; the order's id. */
 async function paidOrder(productId: number, addressId: number): Promise<number> {
-  const reply = await server.api<{ order_str: string }>('AppApi/ShopProduct/pay_fast', { token, product_id: productId, buy_amount: 1, pay_type: 'alipay', user_address_id: addressId, user_short_desc: '工作日送达' });
+  const reply = await server.api<{ order_str: string }>('AppApi/ShopProduct/pay_fast', {
+    token,
+    product_id: productId,
+    buy_amount: 1,
+    pay_type: 'alipay',
+    user_address_id: addressId,
+    user_short_desc: '工作日送达',
+  });
   expect(reply.code, reply.msg).toBe('0');
   expect((await server.api('sandbox/pay/confirm', { ticket: reply.data.order_str.replace(/^sandbox:/, '') })).code).toBe('0');
   const [latest] = await memberOrders();

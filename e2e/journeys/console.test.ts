@@ -113,7 +113,9 @@ it('an admin finds the approval in 审计 and sees 提现 with a payee beside th
   const token = await signedIn('13800000000', 'demo1234');
   const mine = await server.api<{ ruzorura_list: Array<{ id: number; pass_stat: number; money_current: string }> }>('AppApi/Ruzorura/ruzorura_my_list', { token, offset: 0 });
   const raising = mine.data.ruzorura_list.find((row) => row.pass_stat === 2 && Number(row.money_current) >= 100)!;
-  expect(await server.api('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: raising.id, apply_out_type: 1, money: '100', alipay_account: 'pay@example.com', alipay_user_name: '赵四' })).toMatchObject({ code: '0' });
+  expect(
+    await server.api('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: raising.id, apply_out_type: 1, money: '100', alipay_account: 'pay@example.com', alipay_user_name: '赵四' }),
+  ).toMatchObject({ code: '0' });
 
   const { page } = await desk();
   await setUpAndSignIn(server, page, 'ada', await addOperator(server, 'ada', 'admin'));

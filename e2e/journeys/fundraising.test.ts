@@ -138,11 +138,20 @@ it('a member starts a fundraiser with four pictures, the operator approves it, a
   await expect.poll(() => rows.first().textContent()).toContain(TITLE);
   await shot(b, 'withdraw-history');
 
-  const listed = await operatorJson<{ id: number; ruzorura_id: number; amount: string; method: string; state: number; sandbox: string; payout_ref: string | null; awaiting_approval: boolean }>(['withdrawal:list']);
+  const listed = await operatorJson<{ id: number; ruzorura_id: number; amount: string; method: string; state: number; sandbox: string; payout_ref: string | null; awaiting_approval: boolean }>([
+    'withdrawal:list',
+  ]);
   // given through the sandbox's cashier: marked as no real money
   expect(listed).toEqual([{ id: expect.any(Number), ruzorura_id: mine!.id, amount: '10.00', method: 'alipay', state: 0, sandbox: '10.00', payout_ref: null, awaiting_approval: false }]);
   const token = (starter as Phone & { token: string }).token;
-  const over = await server.api('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: mine!.id, apply_out_type: 1, money: '10.01', alipay_account: 'wang@example.com', alipay_user_name: '王小明' });
+  const over = await server.api('AppApi/Ruzorura/ruzorura_apply_out', {
+    token,
+    ruzorura_id: mine!.id,
+    apply_out_type: 1,
+    money: '10.01',
+    alipay_account: 'wang@example.com',
+    alipay_user_name: '王小明',
+  });
   expect(over).toMatchObject({ code: '1', msg: '提现金额不能超过可提现金额10.00元' });
 });
 

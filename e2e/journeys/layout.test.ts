@@ -112,7 +112,9 @@ it('at 320 × 640 the last plan’s "立即加入" scrolls clear of the floating
   await tapTab(0);
   const joins = shell().locator('.plan__join');
   await expect.poll(() => joins.count()).toBeGreaterThan(1);
-  await shell().locator('.page-frame__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shell()
+    .locator('.page-frame__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = joins.last();
   // a trial tap fails when another element (the share button) would receive it
   await last.click({ trial: true, timeout: 3000 });

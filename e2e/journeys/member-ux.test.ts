@@ -215,10 +215,12 @@ it('the agent level highlighted is the one whose amounts show and are paid', asy
   await apply.getByText('立即充值').click();
   await payInSandbox(page, '¥100.00');
   await pageOnTop(page, 'pages/index/nav_index');
-  await expect.poll(async () => (await server.api<{ user_current_daili_dengji_money: string }>('AppApi/Daili/daili_dengji_info', { token: member.token })).data.user_current_daili_dengji_money).toBe('100.00');
+  await expect
+    .poll(async () => (await server.api<{ user_current_daili_dengji_money: string }>('AppApi/Daili/daili_dengji_info', { token: member.token })).data.user_current_daili_dengji_money)
+    .toBe('100.00');
 });
 
-it('a submitted fundraiser says it awaits review, and 筹款记录\'s line follows its newest application', async () => {
+it("a submitted fundraiser says it awaits review, and 筹款记录's line follows its newest application", async () => {
   const { page } = starter;
   const shell = await pageOnTop(page, 'pages/index/nav_index');
   await shell.locator('.shell__tab[data-tab="1"]').click();
@@ -267,7 +269,17 @@ it('a submitted fundraiser says it awaits review, and 筹款记录\'s line follo
 
 it('an optional update is offered once: "以后再说" holds for later visits, a newer version is offered again', async () => {
   const publish = async (version: number) => {
-    const run = await server.operator(['app-version:set', '--app-type', 'android', '--version', String(version), '--description', '修复了若干问题', '--download-url', `https://dl.example.cn/app-${version}.apk`]);
+    const run = await server.operator([
+      'app-version:set',
+      '--app-type',
+      'android',
+      '--version',
+      String(version),
+      '--description',
+      '修复了若干问题',
+      '--download-url',
+      `https://dl.example.cn/app-${version}.apk`,
+    ]);
     expect(run.code).toBe(0);
   };
   await publish(4);

@@ -24,7 +24,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-
 /** The loading indicator has faded out and the pictures are in, so a screenshot shows the screen. */
 async function settled(page: Page) {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.app-loading')].every((el) => getComputedStyle(el).display === 'none'));
@@ -46,7 +45,7 @@ async function openFromCentre(label: string, path: string) {
   await topPage(a.page, path).waitFor();
 }
 
-it('member B registers in the app with A\'s invite code', async () => {
+it("member B registers in the app with A's invite code", async () => {
   b = await openPhone(server, {});
   {
     const welcome = topPage(b.page, 'pages/account/first_login');
@@ -99,7 +98,7 @@ it('B pays a month of premium for a plan through the sandbox', async () => {
   premiumYuan = pack!.money;
 });
 
-it('A finds B under 我的会员, and B\'s premium and purchase under 消费记录', async () => {
+it("A finds B under 我的会员, and B's premium and purchase under 消费记录", async () => {
   const { page } = a;
   await openFromCentre('我的会员', 'pages/account/mine_member');
   const screen = topPage(a.page, 'pages/account/mine_member');
@@ -131,7 +130,7 @@ it('A finds B under 我的会员, and B\'s premium and purchase under 消费记�
   await screenshot(page, 'members-expenses');
 });
 
-it('A sees the points for B\'s registration, premium and purchase under 我的积分', async () => {
+it("A sees the points for B's registration, premium and purchase under 我的积分", async () => {
   const { page } = a;
   await openFromCentre('我的积分', 'pages/account/mine_score');
   const screen = topPage(a.page, 'pages/account/mine_score');
@@ -171,7 +170,9 @@ it('A becomes an agent through the sandbox cashier, adds a policy and finds it u
   await page.locator('.sandbox-cashier__confirm').click();
   // paid: the application closes and the centre offers the policy records
   await topPage(a.page, 'pages/index/nav_index').waitFor();
-  await expect.poll(async () => (await server.api<{ user_current_daili_dengji_money_current: string }>('AppApi/Daili/daili_dengji_info', { token: a.token })).data.user_current_daili_dengji_money_current).toBe('500.00');
+  await expect
+    .poll(async () => (await server.api<{ user_current_daili_dengji_money_current: string }>('AppApi/Daili/daili_dengji_info', { token: a.token })).data.user_current_daili_dengji_money_current)
+    .toBe('500.00');
   await topPage(page).getByText('投保记录').click();
 
   const records = topPage(a.page, 'pages/account/toubao_his');
@@ -213,7 +214,7 @@ it('A becomes an agent through the sandbox cashier, adds a policy and finds it u
   await screenshot(page, 'members-policy-card');
 });
 
-it('A saves the poster: the on-screen code reads as the invite code, the poster\'s as the download page, which answers', async () => {
+it("A saves the poster: the on-screen code reads as the invite code, the poster's as the download page, which answers", async () => {
   const { page } = a;
   await openFromCentre('邀请好友', 'pages/account/poster_share');
   const screen = topPage(a.page, 'pages/account/poster_share');

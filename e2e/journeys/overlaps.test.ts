@@ -37,12 +37,11 @@ function coveredControls(page: Page): Promise<string[]> {
     const top = document.querySelector('.page-frame--top')!;
     const area = top.querySelector('.page-frame__scroll')!.getBoundingClientRect();
     const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
-    const overlap = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const overlap = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
     const fixed = [...top.querySelectorAll('*')].filter((el) => shown(el) && getComputedStyle(el).position === 'fixed' && !el.closest('.van-popup, .van-overlay'));
     const onScreen = fixed.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth);
-    const controls = [...top.querySelectorAll('.page-frame__scroll :is(button, a[href], [role="button"], input, textarea, select)')].filter(
-      (el) => shown(el) && !fixed.some((f) => f.contains(el)),
-    );
+    const controls = [...top.querySelectorAll('.page-frame__scroll :is(button, a[href], [role="button"], input, textarea, select)')].filter((el) => shown(el) && !fixed.some((f) => f.contains(el)));
     const names: string[] = [];
     for (const control of controls) {
       const r = control.getBoundingClientRect();

@@ -97,7 +97,8 @@ it('signs in, opens a plan from 互助 and reads its rules', async () => {
   await look('plans-detail');
 
   // the bar lies clear over the picture; over scrolled cards it is solid and carries the title
-  const bar = async () => detail.locator('.page-frame__bar').evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, title: getComputedStyle(el.querySelector('.page-frame__title')!).opacity }));
+  const bar = async () =>
+    detail.locator('.page-frame__bar').evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, title: getComputedStyle(el.querySelector('.page-frame__title')!).opacity }));
   expect(await bar()).toEqual({ background: 'rgba(0, 0, 0, 0)', title: '0' });
   await detail.locator('.page-frame__scroll').evaluate((el) => el.scrollTo(0, 400));
   await expect.poll(bar).toEqual({ background: 'rgb(255, 255, 255)', title: '1' });
@@ -142,7 +143,12 @@ it('enrols the member and a family member, then returns to the plan', async () =
   await form.getByText('确认加入互保计划').click();
   await expect.poll(hash).toMatch(/^#\/pages\/pub\/product_detail\?product_id=\d+$/);
   const records = await serverRecords(token);
-  expect(records.map((r) => [r.join_user_name, r.date_enabled])).toEqual(expect.arrayContaining([[SELF.name, ''], [SPOUSE.name, '']]));
+  expect(records.map((r) => [r.join_user_name, r.date_enabled])).toEqual(
+    expect.arrayContaining([
+      [SELF.name, ''],
+      [SPOUSE.name, ''],
+    ]),
+  );
 });
 
 it('finds both under 我的保单 and pays three months for one of them through the sandbox', async () => {
@@ -223,7 +229,10 @@ it('a payment cancelled in the sandbox shows "支付失败" and changes nothing 
   const { page } = phone;
   const before = await serverRecords(token);
   const plans = topPage(phone.page, 'pages/account/mine_order');
-  await plans.locator('[data-testid="join-entry"]', { hasText: `保障人：${SELF.name}` }).getByText('续费', { exact: true }).click();
+  await plans
+    .locator('[data-testid="join-entry"]', { hasText: `保障人：${SELF.name}` })
+    .getByText('续费', { exact: true })
+    .click();
   const topUp = topPage(phone.page, 'pages/pub/baofei_chongzhi');
   await topUp.waitFor();
   await topUp.locator('.topup__option', { hasText: /^\s*3个月\s*$/ }).click();

@@ -35,7 +35,10 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 const record = async () => (await server.api<{ user_info: MemberRecord }>('AppApi/Ucenter/my_info', { token: phone.token })).data.user_info;
-const photo = (r: number, g: number, b: number, width = 320, height = 200) => sharp({ create: { width, height, channels: 3, background: { r, g, b } } }).jpeg().toBuffer();
+const photo = (r: number, g: number, b: number, width = 320, height = 200) =>
+  sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
+    .jpeg()
+    .toBuffer();
 
 /** Taps what opens the browser's file chooser and gives it a picture. */
 async function pick(tap: () => Promise<void>, name: string, buffer: Buffer) {

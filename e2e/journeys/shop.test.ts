@@ -72,7 +72,10 @@ it('a member fills the cart, adds an address through the region picker and pays 
   await topPage(phone.page, 'pages/index/nav_index').waitFor();
   const before = await points();
 
-  for (const [name, badge] of [['医用外科口罩 50只装', '1'], ['316不锈钢保温杯 500ml', '2']] as const) {
+  for (const [name, badge] of [
+    ['医用外科口罩 50只装', '1'],
+    ['316不锈钢保温杯 500ml', '2'],
+  ] as const) {
     const detail = await openProduct(name);
     await detail.getByText('加入购物车').click();
     await page.locator('.van-toast', { hasText: '成功加入购物车' }).waitFor();
@@ -111,7 +114,11 @@ it('a member fills the cart, adds an address through the region picker and pays 
   await picker.waitFor();
   await expect.poll(() => picker.locator('.van-picker-column__item--selected').allTextContents()).toEqual(['北京市', '北京市', '西城区']);
   await shot('shop-region-picker');
-  for (const [column, name] of [[0, '广东省'], [1, '深圳市'], [2, '南山区']] as const) {
+  for (const [column, name] of [
+    [0, '广东省'],
+    [1, '深圳市'],
+    [2, '南山区'],
+  ] as const) {
     await picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click');
     await expect.poll(() => picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').textContent()).toBe(name);
   }

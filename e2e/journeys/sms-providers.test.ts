@@ -27,7 +27,9 @@ describe.each([
     const screen = topPage(phone.page, 'pages/account/msg_code');
     await screen.waitFor();
     await expect.poll(() => standIn.latestCode(mobile)).toMatch(/^\d{6}$/);
-    expect(standIn.sent).toEqual([{ mobile, signName: '恒安和', template: standInEnv(gateway, standIn)[`${gateway === 'aliyun' ? 'ALIYUN' : 'TENCENT'}_SMS_TEMPLATE_REGISTER`], code: expect.any(String) }]);
+    expect(standIn.sent).toEqual([
+      { mobile, signName: '恒安和', template: standInEnv(gateway, standIn)[`${gateway === 'aliyun' ? 'ALIYUN' : 'TENCENT'}_SMS_TEMPLATE_REGISTER`], code: expect.any(String) },
+    ]);
     expect(standIn.badSignatures).toEqual([]);
 
     await screen.locator('input[name="code"]').fill(await server.smsCode(mobile));

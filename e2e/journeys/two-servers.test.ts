@@ -28,7 +28,14 @@ function post<T = Record<string, unknown>>(server: TestServer, path: string, fie
   const url = new URL(path, server.baseUrl);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: client, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: client,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
@@ -43,15 +50,17 @@ function post<T = Record<string, unknown>>(server: TestServer, path: string, fie
 
 /** "job slot" of every scheduled run a server has logged as done. */
 function jobRuns(server: TestServer): string[] {
-  return server
-    .output()
-    .split('\n')
-    // the last piece may be a line still being written
-    .slice(0, -1)
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line) as { msg?: string; job?: string; slot?: string })
-    .filter((line) => line.msg === 'scheduled job done')
-    .map((line) => `${line.job} ${line.slot}`);
+  return (
+    server
+      .output()
+      .split('\n')
+      // the last piece may be a line still being written
+      .slice(0, -1)
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg?: string; job?: string; slot?: string })
+      .filter((line) => line.msg === 'scheduled job done')
+      .map((line) => `${line.job} ${line.slot}`)
+  );
 }
 
 let numbers = 0;
@@ -153,10 +162,21 @@ describe.skipIf(!adminUrl)('two servers on one PostgreSQL database', () => {
     const signIn = await post<{ user_info: { token: string } }>(b, 'AppApi/AppAccount/login', { mobile: '13800000001', password: 'demo1234' }, '127.0.2.7');
     const { token } = signIn.data.user_info;
     const sides: string[] = [];
-    for (const [server, colour] of [[a, '#c33'], [b, '#33c']] as const) {
+    for (const [server, colour] of [
+      [a, '#c33'],
+      [b, '#33c'],
+    ] as const) {
       const form = new FormData();
       form.append('token', token);
-      form.append('upload_file', new Blob([await sharp({ create: { width: 16, height: 10, channels: 3, background: colour } }).jpeg().toBuffer()]), 'side.jpg');
+      form.append(
+        'upload_file',
+        new Blob([
+          await sharp({ create: { width: 16, height: 10, channels: 3, background: colour } })
+            .jpeg()
+            .toBuffer(),
+        ]),
+        'side.jpg',
+      );
       const uploaded = (await (await fetch(`${server.baseUrl}AppApi/Org/upload`, { method: 'POST', body: form })).json()) as Envelope<{ file: string }>;
       sides.push(uploaded.data.file);
     }

@@ -15,13 +15,7 @@ export interface ConsoleSettings {
 type Env = Record<string, string | undefined>;
 
 /** The console's settings, checked at boot with the others. */
-export function loadConsoleSettings(
-  env: Env,
-  cwd: string,
-  repoRoot: string,
-  integer: (name: string, fallback: number, min: number, max: number) => number,
-  problems: string[],
-): ConsoleSettings {
+export function loadConsoleSettings(env: Env, cwd: string, repoRoot: string, integer: (name: string, fallback: number, min: number, max: number) => number, problems: string[]): ConsoleSettings {
   const dist = env.CONSOLE_DIST_DIR?.trim();
   const settings: ConsoleSettings = {
     distDir: dist ? (isAbsolute(dist) ? dist : resolve(cwd, dist)) : resolve(repoRoot, 'console/dist'),

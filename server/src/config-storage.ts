@@ -41,7 +41,10 @@ export function loadStorageSettings(env: Env, problems: string[]): StorageSettin
     return { backend, s3: undefined };
   }
   const privateBucket = value('S3_PRIVATE_BUCKET') ?? '';
-  for (const [name, given] of [['S3_BUCKET', bucket], ['S3_PRIVATE_BUCKET', privateBucket]] as const) {
+  for (const [name, given] of [
+    ['S3_BUCKET', bucket],
+    ['S3_PRIVATE_BUCKET', privateBucket],
+  ] as const) {
     if (!BUCKET.test(given)) problems.push(`${name}="${given}": expected a bucket name (3 to 63 lower-case letters, digits, "." or "-")`);
   }
   // the public bucket is readable by anyone: identity photos there would be public

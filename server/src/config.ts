@@ -13,7 +13,6 @@ const REPO_ROOT = resolve(import.meta.dirname, '../..');
 export { SMS_GATEWAYS, type AliyunSmsSettings, type SmsGatewayName, type SmsProviderSettings, type TencentSmsSettings } from './config-sms.js';
 export { PAYMENT_PROVIDERS, type AlipaySettings, type PaymentProviderName, type PaymentSettings, type WechatSettings } from './config-payments.js';
 
-
 /** Password hashes at once, by default: one thread stays free for the event loop, and four hashes keep the memory bounded. */
 export function defaultHashThreads(): number {
   return Math.max(1, Math.min(availableParallelism() - 1, 4));
@@ -266,14 +265,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
 
   const publicBaseUrl = httpUrl('PUBLIC_BASE_URL', true);
   const trustProxy = optional('TRUST_PROXY');
-  if (trustProxy && /^(true|false|\d+)$/i.test(trustProxy)) problems.push(`TRUST_PROXY="${trustProxy}": name the proxies (addresses or CIDR ranges joined by ",", or "loopback"), not a flag or a hop count`);
+  if (trustProxy && /^(true|false|\d+)$/i.test(trustProxy))
+    problems.push(`TRUST_PROXY="${trustProxy}": name the proxies (addresses or CIDR ranges joined by ",", or "loopback"), not a flag or a hop count`);
 
   const outbox = optional('SMS_OUTBOX');
   if (outbox !== undefined && outbox !== '0' && outbox !== '1') problems.push(`SMS_OUTBOX="${outbox}": expected 1 (the outbox on any HOST) or 0`);
 
   const ticketSecret = env.PARTNER_TICKET_SECRET?.trim();
   if (ticketSecret && ticketSecret.length < 32) problems.push('PARTNER_TICKET_SECRET: use at least 32 characters');
-  const listedOrigins = env.APP_ORIGINS?.split(',').map((item) => item.trim()).filter(Boolean);
+  const listedOrigins = env.APP_ORIGINS?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
   const appOrigins = listedOrigins?.length ? listedOrigins : PHONE_SHELL_ORIGINS;
   for (const origin of appOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`APP_ORIGINS: "${origin}" is not an origin (scheme://host[:port], no path)`);

@@ -41,7 +41,9 @@ async function main(): Promise<void> {
     const [first, second] = config.demoMembers;
     // a password the operator chose stays out of the log
     const shown = (password: string, setting: string) => (password === DEFAULT_DEMO_PASSWORD ? password : `(the password in ${setting})`);
-    lines.push(`Sign in with a demo member: ${first.mobile} / ${shown(first.password, 'DEMO_PASSWORD')}, or ${second.mobile} / ${shown(second.password, 'DEMO_INVITED_PASSWORD')} (invited by ${first.mobile})`);
+    lines.push(
+      `Sign in with a demo member: ${first.mobile} / ${shown(first.password, 'DEMO_PASSWORD')}, or ${second.mobile} / ${shown(second.password, 'DEMO_INVITED_PASSWORD')} (invited by ${first.mobile})`,
+    );
   } else {
     lines.push('Demo content: none (only what the service needs: plans, articles, configuration)');
   }

@@ -109,11 +109,13 @@ describeEachDialect('articles, rules and news', (suite) => {
     await operator('article:list', '--json');
     expect(printed).toHaveLength(1);
     const listed = JSON.parse(printed[0]!) as Array<Record<string, unknown>>;
-    expect(listed).toEqual(expect.arrayContaining([
-      expect.objectContaining({ kind: 'news', id: 4, title: '春季健康讲座' }),
-      expect.objectContaining({ kind: 'article', key: 'about_us' }),
-      expect.objectContaining({ kind: 'entry', list: expect.any(String), name: expect.any(String) }),
-    ]));
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ kind: 'news', id: 4, title: '春季健康讲座' }),
+        expect.objectContaining({ kind: 'article', key: 'about_us' }),
+        expect.objectContaining({ kind: 'entry', list: expect.any(String), name: expect.any(String) }),
+      ]),
+    );
   });
 
   it.each([

@@ -127,10 +127,20 @@ describe('the command line, before any database is opened', () => {
   it('answers a database it cannot use with one clear line and a failing exit, never a stack or a made-up database', async () => {
     const unreachable = `postgres://hengan:s3cret@127.0.0.1:${closedPort}/hengan`;
     const cases: Array<[string, string, string[], RegExp]> = [
-      ['backup of PostgreSQL, not even reachable', unreachable, ['backup', '--to', join(out, 'pg.dump')], /^Error: backup --to copies a SQLite database file, and DATABASE_URL names PostgreSQL: nothing was backed up.*pg_dump.*point-in-time recovery/],
+      [
+        'backup of PostgreSQL, not even reachable',
+        unreachable,
+        ['backup', '--to', join(out, 'pg.dump')],
+        /^Error: backup --to copies a SQLite database file, and DATABASE_URL names PostgreSQL: nothing was backed up.*pg_dump.*point-in-time recovery/,
+      ],
       ['backup of a SQLite file that is not there', join(out, 'typo', 'app.sqlite'), ['backup', '--to', join(out, 'copy.sqlite')], /^Error: there is no database at /],
       ['a report on a SQLite file that is not there', join(out, 'typo', 'app.sqlite'), ['ledger:check'], /^Error: there is no database at .*typo/],
-      ['any other command on an unreachable PostgreSQL', unreachable, ['ledger:check'], new RegExp(`^Error: cannot open the database postgres://hengan@127\\.0\\.0\\.1:${closedPort}/hengan: connect ECONNREFUSED`)],
+      [
+        'any other command on an unreachable PostgreSQL',
+        unreachable,
+        ['ledger:check'],
+        new RegExp(`^Error: cannot open the database postgres://hengan@127\\.0\\.0\\.1:${closedPort}/hengan: connect ECONNREFUSED`),
+      ],
     ];
     const runs = await Promise.all(cases.map(([, databaseUrl, argv]) => cli(databaseUrl, argv)));
     cases.forEach(([what, , , message], i) => {

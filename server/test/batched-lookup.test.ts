@@ -14,7 +14,11 @@ interface Row {
 /** A lookup over a fixed table that records the key lists it was asked for. */
 function recordingLookup(options: { maxKeys?: number; fail?: () => boolean } = {}) {
   const asked: string[][] = [];
-  const table = new Map([['a', 1], ['b', 2], ['c', 3]]);
+  const table = new Map([
+    ['a', 1],
+    ['b', 2],
+    ['c', 3],
+  ]);
   const lookup = batchedLookup<Row>(
     async (_db, keys) => {
       asked.push(keys);
@@ -44,7 +48,10 @@ describe('batchedLookup', () => {
   it('splits a turn into queries of at most maxKeys keys', async () => {
     const { lookup, asked } = recordingLookup({ maxKeys: 2 });
     const answers = await Promise.all(['a', 'b', 'b', 'c', 'zz'].map((key) => lookup(outside, key)));
-    expect(asked).toEqual([['a', 'b'], ['c', 'zz']]);
+    expect(asked).toEqual([
+      ['a', 'b'],
+      ['c', 'zz'],
+    ]);
     expect(answers.map((row) => row?.n)).toEqual([1, 2, 2, 3, undefined]);
   });
 
@@ -58,9 +65,12 @@ describe('batchedLookup', () => {
     expect(asked).toEqual([['a', 'b'], ['a']]);
   });
 
-  it('keeps the batches of two databases apart, and runs a transaction\'s lookup at once on it', async () => {
+  it("keeps the batches of two databases apart, and runs a transaction's lookup at once on it", async () => {
     const asked: Array<[Executor, string[]]> = [];
-    const lookup = batchedLookup<Row>(async (db, keys) => (asked.push([db, keys]), keys.map((key) => ({ key, n: 0 }))), (row) => row.key);
+    const lookup = batchedLookup<Row>(
+      async (db, keys) => (asked.push([db, keys]), keys.map((key) => ({ key, n: 0 }))),
+      (row) => row.key,
+    );
     const other = { isTransaction: false } as Executor;
     const pending = Promise.all([lookup(outside, 'a'), lookup(other, 'b')]);
     const inTransaction = lookup(inside, 'c');
@@ -108,7 +118,11 @@ describeEachDialect('session lookups of one turn', (suite) => {
       .values(keys.map((token_hash) => ({ member_id: member, token_hash, created_at: now, last_seen_at: now, revoked_at: null })))
       .execute();
     const asked = [...keys.slice(0, 5), 'c', 'i', 'null'];
-    const rows = await t.db.selectFrom('sessions').select('token_hash').where(inKeyList(t.db, 'token_hash', keyList(t.db, asked))).execute();
+    const rows = await t.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where(inKeyList(t.db, 'token_hash', keyList(t.db, asked)))
+      .execute();
     expect(rows.map((row) => row.token_hash).sort()).toEqual(keys.slice(0, 5).sort());
   });
 });

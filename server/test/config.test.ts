@@ -88,28 +88,48 @@ describe('settings', () => {
       error = caught;
     }
     expect(error).toBeInstanceOf(ConfigError);
-    expect([...(error as ConfigError).problems].sort()).toEqual([
-      'PORT="eighty": expected a whole number from 0 to 65535',
-      'SCRYPT_N="3000": expected a power of two',
-      'DEMO_MOBILE="123": expected an 11-digit mobile number starting with 1',
-      'PUBLIC_BASE_URL="example.cn": expected an absolute http(s) URL',
-      'SMS_GATEWAY="carrier-pigeon": expected one of console, aliyun, tencent',
-      'PARTNER_TICKET_SECRET: use at least 32 characters',
-      'PARTNER_TICKET_TTL_SECONDS="5": expected a whole number from 60 to 86400',
-      'PARTNER_BASE_URL="ftp://partner.example.cn": expected an absolute http(s) URL',
-      'APP_ORIGINS: "https://m.example.cn/app" is not an origin (scheme://host[:port], no path)',
-      'SMS_OUTBOX="yes": expected 1 (the outbox on any HOST) or 0',
-      'CLIENT_SMS_PER_10_MIN="0": expected a whole number from 1 to 100000',
-      'PAYOUT_SECOND_APPROVAL_YUAN="5000.50": expected a whole number from 0 to 100000000',
-    ].sort());
+    expect([...(error as ConfigError).problems].sort()).toEqual(
+      [
+        'PORT="eighty": expected a whole number from 0 to 65535',
+        'SCRYPT_N="3000": expected a power of two',
+        'DEMO_MOBILE="123": expected an 11-digit mobile number starting with 1',
+        'PUBLIC_BASE_URL="example.cn": expected an absolute http(s) URL',
+        'SMS_GATEWAY="carrier-pigeon": expected one of console, aliyun, tencent',
+        'PARTNER_TICKET_SECRET: use at least 32 characters',
+        'PARTNER_TICKET_TTL_SECONDS="5": expected a whole number from 60 to 86400',
+        'PARTNER_BASE_URL="ftp://partner.example.cn": expected an absolute http(s) URL',
+        'APP_ORIGINS: "https://m.example.cn/app" is not an origin (scheme://host[:port], no path)',
+        'SMS_OUTBOX="yes": expected 1 (the outbox on any HOST) or 0',
+        'CLIENT_SMS_PER_10_MIN="0": expected a whole number from 1 to 100000',
+        'PAYOUT_SECOND_APPROVAL_YUAN="5000.50": expected a whole number from 0 to 100000000',
+      ].sort(),
+    );
   });
 
   it.each([
     [{ PAYMENT_PROVIDER: 'paypal' }, ['PAYMENT_PROVIDER="paypal": expected sandbox, or alipay and/or wechat joined by ","']],
     [{ PAYMENT_PROVIDER: 'sandbox,alipay', PUBLIC_BASE_URL: 'https://m.example.cn' }, expect.arrayContaining(['PAYMENT_PROVIDER: the sandbox cannot be combined with a real provider'])],
-    [{ PAYMENT_PROVIDER: 'alipay' }, ['PAYMENT_NOTIFY_BASE_URL (or PUBLIC_BASE_URL) is required by a real payment provider', 'ALIPAY_APP_ID is required with PAYMENT_PROVIDER alipay', 'ALIPAY_SELLER_ID is required with PAYMENT_PROVIDER alipay', 'ALIPAY_PRIVATE_KEY is required with PAYMENT_PROVIDER alipay', 'ALIPAY_PUBLIC_KEY is required with PAYMENT_PROVIDER alipay']],
     [
-      { PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE_URL: 'https://m.example.cn', WECHAT_APP_ID: 'wx1', WECHAT_MCH_ID: '1', WECHAT_MCH_SERIAL: 'S', WECHAT_MCH_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nnot a key\\n-----END PRIVATE KEY-----', WECHAT_API_V3_KEY: 'short', WECHAT_PLATFORM_KEYS_DIR: '/nowhere' },
+      { PAYMENT_PROVIDER: 'alipay' },
+      [
+        'PAYMENT_NOTIFY_BASE_URL (or PUBLIC_BASE_URL) is required by a real payment provider',
+        'ALIPAY_APP_ID is required with PAYMENT_PROVIDER alipay',
+        'ALIPAY_SELLER_ID is required with PAYMENT_PROVIDER alipay',
+        'ALIPAY_PRIVATE_KEY is required with PAYMENT_PROVIDER alipay',
+        'ALIPAY_PUBLIC_KEY is required with PAYMENT_PROVIDER alipay',
+      ],
+    ],
+    [
+      {
+        PAYMENT_PROVIDER: 'wechat',
+        PUBLIC_BASE_URL: 'https://m.example.cn',
+        WECHAT_APP_ID: 'wx1',
+        WECHAT_MCH_ID: '1',
+        WECHAT_MCH_SERIAL: 'S',
+        WECHAT_MCH_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nnot a key\\n-----END PRIVATE KEY-----',
+        WECHAT_API_V3_KEY: 'short',
+        WECHAT_PLATFORM_KEYS_DIR: '/nowhere',
+      },
       ['WECHAT_API_V3_KEY: expected the 32-character APIv3 key', 'WECHAT_MCH_PRIVATE_KEY: not a valid private key', 'WECHAT_PLATFORM_KEYS_DIR: cannot read the folder /nowhere'],
     ],
     [{ SANDBOX_PAY_SECRET: 'short' }, ['SANDBOX_PAY_SECRET: use at least 32 characters']],
@@ -139,7 +159,10 @@ describe('production mode', () => {
     expect(config).toMatchObject({ appEnv: 'development', seedDemo: true });
     expect(config.secretsMadeAtStart.map((secret) => secret.name)).toEqual(['PARTNER_TICKET_SECRET', 'IDENTITY_LINK_SECRET', 'SANDBOX_PAY_SECRET']);
     expect(loadConfig({ SEED_DEMO: '0' }, '/srv').seedDemo).toBe(false);
-    expect(problemsOf({ APP_ENV: 'staging', SEED_DEMO: 'yes' })).toEqual(['APP_ENV="staging": expected one of development, production', 'SEED_DEMO="yes": expected 1 (seed demo content on the first start) or 0']);
+    expect(problemsOf({ APP_ENV: 'staging', SEED_DEMO: 'yes' })).toEqual([
+      'APP_ENV="staging": expected one of development, production',
+      'SEED_DEMO="yes": expected 1 (seed demo content on the first start) or 0',
+    ]);
   });
 
   it('with the defaults names every cause at once, one line each', () => {

@@ -64,7 +64,7 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
   });
 
   describe('pictures', () => {
-    it('are re-encoded whatever the file claims to be, stored apart from the members\' uploads, without their metadata', async () => {
+    it("are re-encoded whatever the file claims to be, stored apart from the members' uploads, without their metadata", async () => {
       for (const format of ['jpeg', 'png', 'webp'] as const) {
         const path = await uploaded(format);
         expect(path).toMatch(new RegExp(`^uploads/shop/[0-9a-f]{32}\\.${format === 'jpeg' ? 'jpg' : format}$`));
@@ -77,7 +77,7 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
       expect(await shop.upload('OpApi/Uploads/picture', cut)).toMatchObject({ code: '1', msg: '图片已损坏或无法识别，请换一张图片' });
     });
 
-    it('take the console\'s session, role and CSRF token like every path', async () => {
+    it("take the console's session, role and CSRF token like every path", async () => {
       const picture = await photo();
       const { browser: reviewer } = await signedInOperator(t, fresh('rev'), 'reviewer');
       expect(await reviewer.upload('OpApi/Uploads/picture', picture)).toMatchObject({ code: '20003' });
@@ -95,15 +95,39 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
     });
 
     it.each([
-      ['a member\'s upload', async () => (await t.db.insertInto('uploads').values({ member_id: 1, path: 'uploads/0123456789abcdef0123456789abcdef.jpg', mime: 'image/jpeg', width: 1, height: 1, bytes: 1, created_at: '2025-03-01T00:00:00.000Z' }).returning('path').executeTakeFirstOrThrow()).path],
+      [
+        "a member's upload",
+        async () =>
+          (
+            await t.db
+              .insertInto('uploads')
+              .values({ member_id: 1, path: 'uploads/0123456789abcdef0123456789abcdef.jpg', mime: 'image/jpeg', width: 1, height: 1, bytes: 1, created_at: '2025-03-01T00:00:00.000Z' })
+              .returning('path')
+              .executeTakeFirstOrThrow()
+          ).path,
+      ],
       ['a path out of the folder', async () => 'uploads/shop/../../app.sqlite'],
       ['a shop name never uploaded', async () => 'uploads/shop/0123456789abcdef0123456789abcdef.png'],
-      ['another record\'s picture', async () => 'seed/group-grain.png'],
+      ["another record's picture", async () => 'seed/group-grain.png'],
       ['an address elsewhere', async () => 'https://example.com/a.jpg'],
-    ])('%s is refused as a product\'s picture', async (_case, path) => {
+    ])("%s is refused as a product's picture", async (_case, path) => {
       const named = await path();
       for (const fields of [{ thumbnail_path: named }, { banner_paths: named }]) {
-        expect(await shop.post('OpApi/Products/create', { group_id: groupId, product_name: '某商品', price: '1', price_other: '2', description: '', on_sale: 1, is_recommend: 0, position: 0, thumbnail_path: await uploaded(), banner_paths: await uploaded(), ...fields })).toMatchObject({ code: '1', msg: '图片无效，请重新上传' });
+        expect(
+          await shop.post('OpApi/Products/create', {
+            group_id: groupId,
+            product_name: '某商品',
+            price: '1',
+            price_other: '2',
+            description: '',
+            on_sale: 1,
+            is_recommend: 0,
+            position: 0,
+            thumbnail_path: await uploaded(),
+            banner_paths: await uploaded(),
+            ...fields,
+          }),
+        ).toMatchObject({ code: '1', msg: '图片无效，请重新上传' });
       }
     });
   });
@@ -175,7 +199,13 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
       const first = (await shop.post('OpApi/Products/list', { group_id: group })).data;
       expect(first.rows.map((row) => row.id)).toEqual(ids.slice(3).reverse());
       const second = (await shop.post('OpApi/Products/list', { group_id: group, before: first.next! })).data;
-      expect(second).toMatchObject({ next: null, rows: ids.slice(0, 3).reverse().map((id) => ({ id })) });
+      expect(second).toMatchObject({
+        next: null,
+        rows: ids
+          .slice(0, 3)
+          .reverse()
+          .map((id) => ({ id })),
+      });
       expect((await shop.post('OpApi/Products/list', { group_id: group, on_sale: '0', keyword: word })).data.rows).toHaveLength(11);
       expect((await shop.post('OpApi/Products/list', { keyword: `${word} 4 100%` })).data.rows.map((row) => row.id)).toEqual([ids[4]]);
       expect((await shop.post('OpApi/Products/list', { keyword: '%' })).data.rows.map((row) => row.id)).toEqual([ids[4]]);
@@ -188,7 +218,10 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
       const made = (await shop.post('OpApi/ProductGroups/create', { name: '礼盒', image_path: picture, position: 5 })).data;
       expect(await shop.post('OpApi/ProductGroups/create', { name: '礼盒', image_path: picture, position: 6 })).toMatchObject({ code: '1', msg: '已有名为“礼盒”的分组' });
       expect(await shop.post('OpApi/ProductGroups/update', { id: made.id, name: '粮油米面' })).toMatchObject({ code: '1', msg: '已有名为“粮油米面”的分组' });
-      expect(await shop.post('OpApi/ProductGroups/update', { id: made.id, name: '节日礼盒', position: 4 })).toMatchObject({ code: '0', data: { name: '节日礼盒', position: 4, picture: { path: picture } } });
+      expect(await shop.post('OpApi/ProductGroups/update', { id: made.id, name: '节日礼盒', position: 4 })).toMatchObject({
+        code: '0',
+        data: { name: '节日礼盒', position: 4, picture: { path: picture } },
+      });
       const tea = (await shop.post('OpApi/ProductGroups/create', { name: '茶叶', image_path: await uploaded('jpeg'), position: 4 })).data;
       const order = async () => (await shopFront()).product_group_list.map((group) => group.name).filter((name) => name === '节日礼盒' || name === '茶叶');
       expect(await order()).toEqual(['节日礼盒', '茶叶']);
@@ -229,7 +262,20 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
       expect(await admin.post('OpApi/Settings/set', { key: 'ruzorura_juankuan_money_list', value: '30,66.6,100' })).toMatchObject({ code: '0', msg: '与当前设置相同，未改动' });
       const fundraiser = await t.db
         .insertInto('fundraisers')
-        .values({ member_id: (await makeMember(t)).member.id, user_name: '王', user_image: '', user_image_2: '', user_image_other: '[]', title: '求助', user_detail_content: '', user_id_card: '', user_relation_id: 1, money_target_fen: 100_000, pass_stat: 2, created_at: '2025-03-01T00:00:00.000Z' })
+        .values({
+          member_id: (await makeMember(t)).member.id,
+          user_name: '王',
+          user_image: '',
+          user_image_2: '',
+          user_image_other: '[]',
+          title: '求助',
+          user_detail_content: '',
+          user_id_card: '',
+          user_relation_id: 1,
+          money_target_fen: 100_000,
+          pass_stat: 2,
+          created_at: '2025-03-01T00:00:00.000Z',
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       expect((await t.post('AppApi/Ruzorura/ruzorura_juankuan_view_data', { token, id: fundraiser.id })).data.money_config_list).toEqual([{ money: '30.00' }, { money: '66.60' }, { money: '100.00' }]);
@@ -309,7 +355,14 @@ describeEachDialect('the console: 商品 and 设置', (suite) => {
       'OpApi/Settings/set',
       'OpApi/Uploads/picture',
     ] as const;
-    const bodies: unknown[] = [{}, [], { id: { a: 1 } }, { id: '1e400', before: -1, group_id: 'x', price: '-1' }, { id: 1, banner_paths: ',,,', thumbnail_path: '\u0000', position: 1e20 }, { key: ['a'], value: { v: 1 } }];
+    const bodies: unknown[] = [
+      {},
+      [],
+      { id: { a: 1 } },
+      { id: '1e400', before: -1, group_id: 'x', price: '-1' },
+      { id: 1, banner_paths: ',,,', thumbnail_path: '\u0000', position: 1e20 },
+      { key: ['a'], value: { v: 1 } },
+    ];
     for (const path of paths) {
       for (const body of bodies) {
         const reply = await admin.post(path, body as Record<string, unknown>);

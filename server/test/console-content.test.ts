@@ -20,7 +20,8 @@ describeEachDialect('内容 in the console', (suite) => {
   });
 
   const auditOf = (record: string) => t.db.selectFrom('audit_log').select(['actor', 'via', 'action', 'args', 'before', 'after']).where('record', '=', record).orderBy('id').execute();
-  const operator = (...argv: string[]) => runOperator(['--as', 'ops', ...argv], { db: t.db, config: t.config, clock: t.clock, print: () => {}, log: { info: () => {}, warn: () => {}, error: () => {} } });
+  const operator = (...argv: string[]) =>
+    runOperator(['--as', 'ops', ...argv], { db: t.db, config: t.config, clock: t.clock, print: () => {}, log: { info: () => {}, warn: () => {}, error: () => {} } });
 
   describe('articles, list pages and news', () => {
     it('an article saved in the console is what the app answers, audited as the command line audits `article:set`', async () => {
@@ -56,7 +57,11 @@ describeEachDialect('内容 in the console', (suite) => {
     });
 
     it('news pages through in id order and offers the next free id; a saved one is what a banner with its id opens', async () => {
-      for (let id = 100; id < 125; id++) await t.db.insertInto('news').values({ id, title: `新闻${id}`, detail_content: '<p>x</p>', created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-01-01T00:00:00.000Z' }).execute();
+      for (let id = 100; id < 125; id++)
+        await t.db
+          .insertInto('news')
+          .values({ id, title: `新闻${id}`, detail_content: '<p>x</p>', created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-01-01T00:00:00.000Z' })
+          .execute();
       const first = (await admin.post('OpApi/Content/news_list')).data;
       expect(first.rows).toHaveLength(20);
       expect(first.free_id).toBe(125);
@@ -72,7 +77,9 @@ describeEachDialect('内容 in the console', (suite) => {
 
   describe('the fundraising tab', () => {
     it('a slide added with an uploaded picture, moved first, with its notice; removed again', async () => {
-      const jpeg = await sharp({ create: { width: 750, height: 300, channels: 3, background: { r: 250, g: 120, b: 60 } } }).jpeg().toBuffer();
+      const jpeg = await sharp({ create: { width: 750, height: 300, channels: 3, background: { r: 250, g: 120, b: 60 } } })
+        .jpeg()
+        .toBuffer();
       const uploaded = await admin.upload(CONSOLE_PICTURE_PATH, jpeg, { fileName: 'banner.jpg', type: 'image/jpeg' });
       expect(uploaded).toMatchObject({ code: '0', data: { path: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) } });
       expect(existsSync(join(t.config.uploadDir, uploaded.data.path.slice('uploads/'.length)))).toBe(true);
@@ -104,7 +111,17 @@ describeEachDialect('内容 in the console', (suite) => {
     it('published from the console or the command line alike, newest first page by page; the newest is what the update check offers', async () => {
       await operator('app-version:set', '--app-type', 'ios', '--version', '3', '--description', '首个版本', '--download-url', 'https://dl.example.cn/3.ipa');
       for (let version = 4; version <= 24; version++) {
-        expect((await admin.post('OpApi/Content/app_version_publish', { app_type: 'ios', version, description: `版本${version}`, download_url: `https://dl.example.cn/${version}.ipa`, mandatory: version === 24 })).code).toBe('0');
+        expect(
+          (
+            await admin.post('OpApi/Content/app_version_publish', {
+              app_type: 'ios',
+              version,
+              description: `版本${version}`,
+              download_url: `https://dl.example.cn/${version}.ipa`,
+              mandatory: version === 24,
+            })
+          ).code,
+        ).toBe('0');
       }
       const first = (await admin.post('OpApi/Content/app_versions', { app_type: 'ios' })).data;
       expect(first.rows[0]).toMatchObject({ app_version: 24, mandatory: true });
@@ -116,8 +133,14 @@ describeEachDialect('内容 in the console', (suite) => {
       const rows = await t.db.selectFrom('audit_log').select(['actor', 'action', 'record']).where('action', '=', 'app-version:set').orderBy('id').execute();
       expect(rows[0]!.actor).toBe('operator:ops');
       expect(rows.at(-1)!.actor).toBe('console:ada');
-      expect(await admin.post('OpApi/Content/app_version_publish', { app_type: 'ios', version: 25, description: 'x', download_url: 'javascript:alert(1)', mandatory: false })).toMatchObject({ code: '1', msg: '下载地址应为 http(s) 开头的网址' });
-      expect(await admin.post('OpApi/Content/app_version_publish', { app_type: 'web', version: 25, description: 'x', download_url: 'https://a.cn/', mandatory: false })).toMatchObject({ code: '1', msg: '请选择平台' });
+      expect(await admin.post('OpApi/Content/app_version_publish', { app_type: 'ios', version: 25, description: 'x', download_url: 'javascript:alert(1)', mandatory: false })).toMatchObject({
+        code: '1',
+        msg: '下载地址应为 http(s) 开头的网址',
+      });
+      expect(await admin.post('OpApi/Content/app_version_publish', { app_type: 'web', version: 25, description: 'x', download_url: 'https://a.cn/', mandatory: false })).toMatchObject({
+        code: '1',
+        msg: '请选择平台',
+      });
     });
   });
 

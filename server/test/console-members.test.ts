@@ -38,13 +38,28 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       const made: Member[] = [];
       for (let i = 0; i < 23; i++) {
         const member = (await makeMember(t)).member;
-        await t.db.updateTable('members').set(i % 2 ? { user_name: name } : { real_name: name }).where('id', '=', member.id).execute();
+        await t.db
+          .updateTable('members')
+          .set(i % 2 ? { user_name: name } : { real_name: name })
+          .where('id', '=', member.id)
+          .execute();
         made.push(member);
       }
       const first = (await reviewer.post('OpApi/Members/find', { q: name })).data;
-      expect(first.rows.map((row) => row.id)).toEqual(made.slice(3).map((m) => m.id).reverse());
+      expect(first.rows.map((row) => row.id)).toEqual(
+        made
+          .slice(3)
+          .map((m) => m.id)
+          .reverse(),
+      );
       const second = (await reviewer.post('OpApi/Members/find', { q: name, before: first.next! })).data;
-      expect([second.rows.map((row) => row.id), second.next]).toEqual([made.slice(0, 3).map((m) => m.id).reverse(), null]);
+      expect([second.rows.map((row) => row.id), second.next]).toEqual([
+        made
+          .slice(0, 3)
+          .map((m) => m.id)
+          .reverse(),
+        null,
+      ]);
 
       const one = made[5];
       expect((await reviewer.post('OpApi/Members/find', { q: one!.mobile })).data.rows).toMatchObject([{ id: one!.id, mobile: one!.mobile, blocked: false }]);
@@ -63,13 +78,43 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       const me = (await makeMember(t, { inviterId: inviter.id })).member;
       const invitee = (await makeMember(t, { inviterId: me.id })).member;
       const own = idNumber();
-      const plan = await t.db.selectFrom('plans').innerJoin('plan_packages', 'plan_packages.plan_id', 'plans.id').select(['plans.id as plan_id', 'plan_packages.id as package_id']).executeTakeFirstOrThrow();
+      const plan = await t.db
+        .selectFrom('plans')
+        .innerJoin('plan_packages', 'plan_packages.plan_id', 'plans.id')
+        .select(['plans.id as plan_id', 'plan_packages.id as package_id'])
+        .executeTakeFirstOrThrow();
       const created_at = isoTime(t.clock.now());
       await t.db
         .insertInto('plan_joins')
         .values([
-          { member_id: me.id, plan_id: plan.plan_id, package_id: plan.package_id, join_user_name: '本人甲', relation_id: 1, user_relation: '本人', user_id_card: own, date_started: null, date_enabled: null, card_image: null, card_key: null, created_at },
-          { member_id: me.id, plan_id: plan.plan_id, package_id: plan.package_id, join_user_name: '父亲乙', relation_id: 2, user_relation: '父母', user_id_card: idNumber(), date_started: null, date_enabled: null, card_image: null, card_key: null, created_at },
+          {
+            member_id: me.id,
+            plan_id: plan.plan_id,
+            package_id: plan.package_id,
+            join_user_name: '本人甲',
+            relation_id: 1,
+            user_relation: '本人',
+            user_id_card: own,
+            date_started: null,
+            date_enabled: null,
+            card_image: null,
+            card_key: null,
+            created_at,
+          },
+          {
+            member_id: me.id,
+            plan_id: plan.plan_id,
+            package_id: plan.package_id,
+            join_user_name: '父亲乙',
+            relation_id: 2,
+            user_relation: '父母',
+            user_id_card: idNumber(),
+            date_started: null,
+            date_enabled: null,
+            card_image: null,
+            card_key: null,
+            created_at,
+          },
         ])
         .execute();
       const product = (await t.db.selectFrom('shop_products').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
@@ -77,7 +122,27 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       await t.db.insertInto('donations').values({ fundraiser_id: fundraiser, member_id: me.id, money_fen: 2000, state: 1, created_at, paid_at: created_at }).execute();
       const order = await t.db
         .insertInto('shop_orders')
-        .values({ member_id: me.id, order_stat: 1, source: 'fast', pay_type: 'user_score', money_fen: 1000, points_spent: 1000, buy_amount_all: 2, remark: '', address_user_name: '王', address_mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address_detail: '1号', created_at, paid_at: created_at, shipped_at: null, done_at: null, cancelled_at: null })
+        .values({
+          member_id: me.id,
+          order_stat: 1,
+          source: 'fast',
+          pay_type: 'user_score',
+          money_fen: 1000,
+          points_spent: 1000,
+          buy_amount_all: 2,
+          remark: '',
+          address_user_name: '王',
+          address_mobile: '13912345678',
+          province: '广东省',
+          city: '深圳市',
+          district: '南山区',
+          address_detail: '1号',
+          created_at,
+          paid_at: created_at,
+          shipped_at: null,
+          done_at: null,
+          cancelled_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await t.db.insertInto('shop_order_lines').values({ order_id: order.id, product_id: product, product_name: '口罩', thumbnail_path: '', price_fen: 500, buy_amount: 2 }).execute();
@@ -144,9 +209,15 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       // the wrong password still says only that
       expect(await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: 'wrong-one1' })).toMatchObject({ code: '1', msg: '手机号或密码错误' });
       expect((await t.post('AppApi/AppAccount/sms_login', { mobile: made.mobile })).code).toBe('0');
-      expect(await t.post('AppApi/AppAccount/regist', { mobile: made.mobile, mobile_sms_code: t.sms.latestCode(made.mobile)!, id_str: '' })).toMatchObject({ code: '1', msg: '账号已被停用，请联系客服' });
+      expect(await t.post('AppApi/AppAccount/regist', { mobile: made.mobile, mobile_sms_code: t.sms.latestCode(made.mobile)!, id_str: '' })).toMatchObject({
+        code: '1',
+        msg: '账号已被停用，请联系客服',
+      });
       // a session that slipped in beside the stop (a sign-in committed just after it) is refused as well
-      await t.db.insertInto('sessions').values({ member_id: id, token_hash: hashToken(`slipped-${id}`), created_at: isoTime(t.clock.now()), last_seen_at: isoTime(t.clock.now()), revoked_at: null }).execute();
+      await t.db
+        .insertInto('sessions')
+        .values({ member_id: id, token_hash: hashToken(`slipped-${id}`), created_at: isoTime(t.clock.now()), last_seen_at: isoTime(t.clock.now()), revoked_at: null })
+        .execute();
       expect((await t.post('AppApi/Ucenter/my_info', { token: `slipped-${id}` })).code).toBe('20001');
 
       const listed = (await reviewer.post('OpApi/Members/detail', { id })).data.member;
@@ -198,14 +269,19 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       expect(await reviewer.post('OpApi/Feedback/answer', { id: ids[1], reply: 'x' })).toMatchObject({ code: '1', msg: `反馈 ${ids[1]} 已关闭` });
       expect(await finance.post('OpApi/Feedback/list', { state: 'open' })).toMatchObject({ code: '20003' });
 
-      expect((await reviewer.post('OpApi/Feedback/list', { state: 'answered' })).data.rows[0]).toMatchObject({ id: ids[0], state: 'answered', reply: '已修复，请更新到最新版本', handled_by: expect.stringMatching(/^console:rev/) });
+      expect((await reviewer.post('OpApi/Feedback/list', { state: 'answered' })).data.rows[0]).toMatchObject({
+        id: ids[0],
+        state: 'answered',
+        reply: '已修复，请更新到最新版本',
+        handled_by: expect.stringMatching(/^console:rev/),
+      });
       expect((await reviewer.post('OpApi/Feedback/list', { state: 'closed' })).data.rows[0]).toMatchObject({ id: ids[1], reply: '重复反馈' });
       expect((await reviewer.post('OpApi/Feedback/list', { state: 'open' })).data.rows.some((row) => ids.slice(0, 2).includes(row.id))).toBe(false);
       expect((await auditOf(`feedback:${ids[0]}`)).map((row) => row.action)).toEqual(['feedback:answer']);
       expect((await auditOf(`feedback:${ids[1]}`)).map((row) => row.action)).toEqual(['feedback:close']);
     });
 
-    it('a help registration closes with the adviser\'s note, once; the number may then register again', async () => {
+    it("a help registration closes with the adviser's note, once; the number may then register again", async () => {
       const made = await makeMember(t);
       const token = await signIn(t, made);
       const register = () => t.post('AppApi/Ruzorura/ruzorura_help_form', { token, user_relation_id: 2, mobile: made.mobile });
@@ -232,7 +308,9 @@ describeEachDialect('the console: members, feedback, help registrations, second 
       await t.db.updateTable('members').set({ real_name: '李明' }).where('id', '=', made.member.id).execute();
       const token = await signIn(t, made);
       const fundraiser = await makeFundraiser(t, made.member.id, 2_000_000);
-      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: fundraiser, money: yuan, apply_out_type: 1, alipay_account: 'l@example.com', alipay_user_name: '李明' })).toMatchObject({ code: '0' });
+      expect(
+        await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token, ruzorura_id: fundraiser, money: yuan, apply_out_type: 1, alipay_account: 'l@example.com', alipay_user_name: '李明' }),
+      ).toMatchObject({ code: '0' });
       return (await t.db.selectFrom('withdrawals').select('id').where('member_id', '=', made.member.id).executeTakeFirstOrThrow()).id;
     }
     const row = (id: number) => t.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

@@ -35,7 +35,8 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
   const ticketOf = (reply: PaymentOrderReply) => (reply.order_str ?? reply.app_params!.prepayid).slice(SANDBOX_ORDER_PREFIX.length);
   const confirmAtCashier = async (ticket: string) => expect((await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } })).json()).toMatchObject({ code: '0' });
   const lastOrder = async (who: Buyer) => (await t.db.selectFrom('shop_orders').select('id').where('member_id', '=', who.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
-  const paymentOf = (orderId: number) => t.db.selectFrom('payment_orders').selectAll().where('purpose', '=', 'shop_order').where('ref_id', '=', orderId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const paymentOf = (orderId: number) =>
+    t.db.selectFrom('payment_orders').selectAll().where('purpose', '=', 'shop_order').where('ref_id', '=', orderId).orderBy('id', 'desc').executeTakeFirstOrThrow();
 
   /** A fast buy of the tea; `paid`: through the sandbox cashier. Its order id. */
   async function buy(who: Buyer, payType: 'alipay' | 'user_score', paid = true): Promise<number> {
@@ -45,7 +46,11 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
     return lastOrder(who);
   }
   const auditOf = (record: string) => t.db.selectFrom('audit_log').select(['actor', 'via', 'action', 'args', 'before', 'after']).where('record', '=', record).orderBy('id').execute();
-  const parsed = (row: { args: string; before: string | null; after: string | null }) => ({ args: JSON.parse(row.args), before: row.before && JSON.parse(row.before), after: row.after && JSON.parse(row.after) });
+  const parsed = (row: { args: string; before: string | null; after: string | null }) => ({
+    args: JSON.parse(row.args),
+    before: row.before && JSON.parse(row.before),
+    after: row.after && JSON.parse(row.after),
+  });
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);
@@ -79,7 +84,14 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       const id = await buy(me, 'alipay');
       const payment = await paymentOf(id);
       const detail = await shop.post('OpApi/Orders/detail', { id });
-      expect(detail.data.order).toMatchObject({ id, order_stat: 1, remark: '请周末送', address: { user_name: '王小明', district: '南山区', detail: '科技园3号楼808室' }, refundable: detail.data.order.money, courier: '' });
+      expect(detail.data.order).toMatchObject({
+        id,
+        order_stat: 1,
+        remark: '请周末送',
+        address: { user_name: '王小明', district: '南山区', detail: '科技园3号楼808室' },
+        refundable: detail.data.order.money,
+        courier: '',
+      });
       expect(detail.data.order.lines).toMatchObject([{ product_id: tea, buy_amount: 1, subtotal: detail.data.order.money, thumbnail_image_url: expect.stringMatching(/^http/) }]);
       expect(detail.data.payments).toMatchObject([{ out_trade_no: payment.out_trade_no, status: 'paid', member_mobile: me.mobile, provider: 'sandbox' }]);
       expect(detail.data.refunds).toEqual([]);
@@ -107,7 +119,11 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       const rest = ((paidFen - 1000) / 100).toFixed(2);
 
       const part = await shop.post('OpApi/Orders/refund', { id, amount: '10', reason: '少发一件' });
-      expect(part).toMatchObject({ code: '0', msg: '已退款10.00元', data: { refund: { out_trade_no: outTradeNo, amount: '10.00', state: 'succeeded', reason: '少发一件', requested_by: 'console:sam', member_mobile: me.mobile } } });
+      expect(part).toMatchObject({
+        code: '0',
+        msg: '已退款10.00元',
+        data: { refund: { out_trade_no: outTradeNo, amount: '10.00', state: 'succeeded', reason: '少发一件', requested_by: 'console:sam', member_mobile: me.mobile } },
+      });
       let detail = (await shop.post('OpApi/Orders/detail', { id })).data;
       expect(detail.order).toMatchObject({ order_stat: 1, refund_state: 'partial', refundable: rest });
       expect(detail.payments).toMatchObject([{ status: 'partly_refunded', refunded: '10.00' }]);
@@ -130,7 +146,11 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
         ['console:sam', 'refund:create'],
         ['console:fei', 'refund:create'],
       ]);
-      expect(parsed(rows[0]!)).toMatchObject({ args: { out_trade_no: outTradeNo, amount: '10.00', reason: '少发一件' }, before: { status: 'paid', refunded: '0.00' }, after: { status: 'partly_refunded', refunded: '10.00', refund: { amount: '10.00', requested_by: 'console:sam' } } });
+      expect(parsed(rows[0]!)).toMatchObject({
+        args: { out_trade_no: outTradeNo, amount: '10.00', reason: '少发一件' },
+        before: { status: 'paid', refunded: '0.00' },
+        after: { status: 'partly_refunded', refunded: '10.00', refund: { amount: '10.00', requested_by: 'console:sam' } },
+      });
 
       const byPoints = await buy(await buyer(1_000_000), 'user_score');
       expect(await shop.post('OpApi/Orders/refund', { id: byPoints, amount: '1', reason: '退' })).toMatchObject({ code: '1', msg: '积分支付的订单没有可退的款项' });
@@ -165,7 +185,10 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       expect(await t.post('AppApi/ShopProduct/cancel_order', { token: me.token, order_id: id })).toMatchObject({ code: '0' });
       expect((await shop.post('OpApi/Orders/list', { state: '4', order_id: id })).data.rows).toMatchObject([{ id, refund_state: 'pending' }]);
 
-      expect(await shop.post('OpApi/Orders/refund_cancelled', { id })).toMatchObject({ code: '0', data: { refund: { amount: (paidFen / 100).toFixed(2), state: 'succeeded', reason: '会员取消订单' } } });
+      expect(await shop.post('OpApi/Orders/refund_cancelled', { id })).toMatchObject({
+        code: '0',
+        data: { refund: { amount: (paidFen / 100).toFixed(2), state: 'succeeded', reason: '会员取消订单' } },
+      });
       expect((await shop.post('OpApi/Orders/detail', { id })).data.order).toMatchObject({ order_stat: 4, refund_state: 'done', refundable: '0.00' });
       expect(await shop.post('OpApi/Orders/refund_cancelled', { id })).toMatchObject({ code: '1' });
       const rows = await auditOf(`payment_order:${outTradeNo}`);
@@ -189,7 +212,22 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       for (let i = 0; i < 52; i++) {
         const row = await t.db
           .insertInto('payment_orders')
-          .values({ out_trade_no: `HAPAGE${i}`, member_id: who.id, purpose: i % 2 ? 'donation' : 'shop_order', ref_id: 900000 + i, amount_fen: 100 + i, subject: '测试', pay_type: 'alipay', provider: 'sandbox', status: i % 4 === 0 ? 'closed' : 'pending', provider_txn_id: null, created_at: now, paid_at: null, expires_at: now, closed_at: null })
+          .values({
+            out_trade_no: `HAPAGE${i}`,
+            member_id: who.id,
+            purpose: i % 2 ? 'donation' : 'shop_order',
+            ref_id: 900000 + i,
+            amount_fen: 100 + i,
+            subject: '测试',
+            pay_type: 'alipay',
+            provider: 'sandbox',
+            status: i % 4 === 0 ? 'closed' : 'pending',
+            provider_txn_id: null,
+            created_at: now,
+            paid_at: null,
+            expires_at: now,
+            closed_at: null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         made.push(row.id);
@@ -201,7 +239,9 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       expect((await orders({ before: first.data.next! })).data.rows.map((row) => row.id)).toEqual(made.slice(0, 2).reverse());
       expect((await orders({ status: 'closed', purpose: 'shop_order' })).data.rows).toHaveLength(13);
       expect((await orders({ status: 'closed', purpose: 'donation' })).data.rows).toEqual([]);
-      expect((await finance.post('OpApi/Payments/orders', { out_trade_no: `HAPAGE7` })).data.rows).toMatchObject([{ id: made[7], member_mobile: who.mobile, amount: '1.07', purpose: 'donation', status: 'pending', paid_at: '' }]);
+      expect((await finance.post('OpApi/Payments/orders', { out_trade_no: `HAPAGE7` })).data.rows).toMatchObject([
+        { id: made[7], member_mobile: who.mobile, amount: '1.07', purpose: 'donation', status: 'pending', paid_at: '' },
+      ]);
       expect(await orders({ status: 'lost' })).toMatchObject({ code: '1', msg: '状态不正确' });
       expect(await orders({ purpose: 'gift' })).toMatchObject({ code: '1', msg: '用途不正确' });
       expect(await finance.post('OpApi/Payments/refunds', { state: 'lost' })).toMatchObject({ code: '1', msg: '状态不正确' });
@@ -222,15 +262,32 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       expect(await check(lost.outTradeNo)).toMatchObject({ code: '1', msg: '该支付单已支付，只有待支付或已关闭的支付单需要查询' });
       expect(await check('HA0')).toMatchObject({ code: '1', msg: '没有支付单HA0' });
       const [row] = await auditOf(`payment_order:${lost.outTradeNo}`);
-      expect({ actor: row!.actor, action: row!.action, ...parsed(row!) }).toEqual({ actor: 'console:fei', action: 'payment:check', args: { out_trade_no: lost.outTradeNo }, before: { status: 'pending', refunded: '0.00' }, after: { status: 'paid', refunded: '0.00', outcome: 'settled' } });
+      expect({ actor: row!.actor, action: row!.action, ...parsed(row!) }).toEqual({
+        actor: 'console:fei',
+        action: 'payment:check',
+        args: { out_trade_no: lost.outTradeNo },
+        before: { status: 'pending', refunded: '0.00' },
+        after: { status: 'paid', refunded: '0.00', outcome: 'settled' },
+      });
 
       // paid at the provider after we closed it: kept as an unapplied payment and refunded
       const late = await pendingPayment();
-      await t.db.updateTable('payment_orders').set({ status: 'closed', closed_at: isoTime(t.clock.now()) }).where('out_trade_no', '=', late.outTradeNo).execute();
+      await t.db
+        .updateTable('payment_orders')
+        .set({ status: 'closed', closed_at: isoTime(t.clock.now()) })
+        .where('out_trade_no', '=', late.outTradeNo)
+        .execute();
       await sandbox.pay(late.outTradeNo);
       expect(await check(late.outTradeNo)).toMatchObject({ code: '0', msg: '支付方确认已付款，但该订单已无法入账：款项记为待退回，原路退款' });
       const receipts = await finance.post('OpApi/Payments/receipts', {});
-      expect(receipts.data.rows[0]).toMatchObject({ out_trade_no: late.outTradeNo, purpose: 'shop_order', ref_id: late.orderId, provider: 'sandbox', refund_state: 'succeeded', out_refund_no: expect.stringMatching(/^HR/) });
+      expect(receipts.data.rows[0]).toMatchObject({
+        out_trade_no: late.outTradeNo,
+        purpose: 'shop_order',
+        ref_id: late.orderId,
+        provider: 'sandbox',
+        refund_state: 'succeeded',
+        out_refund_no: expect.stringMatching(/^HR/),
+      });
       expect(await auditOf(`payment_order:${late.outTradeNo}`)).toMatchObject([{ action: 'payment:check', after: expect.stringContaining('"outcome":"unapplied"') }]);
     });
 
@@ -253,12 +310,23 @@ describeEachDialect('the console: 订单 and 支付', (suite) => {
       expect(clean.data.run.bill_payments).toBeGreaterThan(0);
       expect(clean.data.run.bill_refunds).toBeGreaterThan(0);
       // our refund, held as pending, differs from the bill
-      await t.db.updateTable('payment_refunds').set({ state: 'pending' }).where('payment_order_id', '=', (await paymentOf(id)).id).execute();
+      await t.db
+        .updateTable('payment_refunds')
+        .set({ state: 'pending' })
+        .where('payment_order_id', '=', (await paymentOf(id)).id)
+        .execute();
       const found = await reconcile({});
       expect(found).toMatchObject({ code: '0', msg: '对账完成，发现1处差异', data: { run: { id: clean.data.run.id, differences: 1 } } });
       const differences = await finance.post('OpApi/Payments/differences', { run_id: found.data.run.id });
-      expect(differences.data).toMatchObject({ rows: [{ kind: 'state', record: 'refund', out_trade_no: outTradeNo, provider_state: 'succeeded', our_state: 'pending', provider_amount: '1.00', our_amount: '1.00' }], next: null });
-      await t.db.updateTable('payment_refunds').set({ state: 'succeeded' }).where('payment_order_id', '=', (await paymentOf(id)).id).execute();
+      expect(differences.data).toMatchObject({
+        rows: [{ kind: 'state', record: 'refund', out_trade_no: outTradeNo, provider_state: 'succeeded', our_state: 'pending', provider_amount: '1.00', our_amount: '1.00' }],
+        next: null,
+      });
+      await t.db
+        .updateTable('payment_refunds')
+        .set({ state: 'succeeded' })
+        .where('payment_order_id', '=', (await paymentOf(id)).id)
+        .execute();
 
       const runs = await finance.post('OpApi/Payments/reconciliations', {});
       expect(runs.data.providers).toEqual(['sandbox']);

@@ -22,7 +22,17 @@ describeEachDialect('互助计划 in the console', (suite) => {
   /** A plan made for one test: listed, with one package at `money`, and its id and package id. */
   async function planWith(money: string): Promise<{ planId: number; packageId: number }> {
     const group = (await admin.post('OpApi/Plans/list')).data.groups[0]!.id;
-    const planId = (await admin.post('OpApi/Plans/save', { group_id: group, name: `测试计划${Math.random().toString(36).slice(2, 7)}`, short_des: '简介', age_limite: '18周岁-50周岁', list_image: 'seed/plan-critical.png', detail_image_top: '', on_sale: false })).data.id;
+    const planId = (
+      await admin.post('OpApi/Plans/save', {
+        group_id: group,
+        name: `测试计划${Math.random().toString(36).slice(2, 7)}`,
+        short_des: '简介',
+        age_limite: '18周岁-50周岁',
+        list_image: 'seed/plan-critical.png',
+        detail_image_top: '',
+        on_sale: false,
+      })
+    ).data.id;
     const packageId = (await admin.post('OpApi/Plans/package_save', { plan_id: planId, name: '基础版', money })).data.id;
     await saved(planId, { on_sale: true });
     return { planId, packageId };
@@ -31,7 +41,17 @@ describeEachDialect('互助计划 in the console', (suite) => {
   /** The plan saved again with `change` over what it has. */
   async function saved(planId: number, change: Record<string, unknown>) {
     const { plan } = (await admin.post('OpApi/Plans/detail', { id: planId })).data;
-    return admin.post('OpApi/Plans/save', { id: plan.id, group_id: plan.group_id, name: plan.name, short_des: plan.short_des, age_limite: plan.age_limite, list_image: plan.list_image, detail_image_top: plan.detail_image_top, on_sale: plan.on_sale, ...change });
+    return admin.post('OpApi/Plans/save', {
+      id: plan.id,
+      group_id: plan.group_id,
+      name: plan.name,
+      short_des: plan.short_des,
+      age_limite: plan.age_limite,
+      list_image: plan.list_image,
+      detail_image_top: plan.detail_image_top,
+      on_sale: plan.on_sale,
+      ...change,
+    });
   }
 
   const joinAs = (who: string, planId: number, packageId: number) =>
@@ -128,7 +148,10 @@ describeEachDialect('互助计划 in the console', (suite) => {
       ['', '请上传计划图片'],
     ])('refuses the picture "%s"', async (list_image, msg) => {
       const group = (await admin.post('OpApi/Plans/list')).data.groups[0]!.id;
-      expect(await admin.post('OpApi/Plans/save', { group_id: group, name: '图片', short_des: '简介', age_limite: '不限', list_image, detail_image_top: '', on_sale: false })).toMatchObject({ code: '1', msg });
+      expect(await admin.post('OpApi/Plans/save', { group_id: group, name: '图片', short_des: '简介', age_limite: '不限', list_image, detail_image_top: '', on_sale: false })).toMatchObject({
+        code: '1',
+        msg,
+      });
     });
 
     it('groups and plans take the order given, which the app shows; an order made against a list that changed since is refused', async () => {
@@ -159,7 +182,10 @@ describeEachDialect('互助计划 in the console', (suite) => {
       const ruleId = (await admin.post('OpApi/Plans/section_save', { plan_id: planId, kind: 'rule', name: '等待期', detail_content: '<p>180天</p>' })).data.id;
       const qaId = (await admin.post('OpApi/Plans/section_save', { plan_id: planId, kind: 'qa', name: '怎么加入？', detail_content: '<p>点击加入</p>' })).data.id;
       expect((await admin.post('OpApi/Plans/section_save', { id: ruleId, plan_id: planId, kind: 'rule', name: '等待期', detail_content: '<p>90天</p>' })).code).toBe('0');
-      expect((await t.post('AppApi/Public/product_detail', { id: planId })).data).toMatchObject({ product_rule_list: [{ name: '等待期', detail_content: '<p>90天</p>' }], fast_qa_list: [{ name: '怎么加入？' }] });
+      expect((await t.post('AppApi/Public/product_detail', { id: planId })).data).toMatchObject({
+        product_rule_list: [{ name: '等待期', detail_content: '<p>90天</p>' }],
+        fast_qa_list: [{ name: '怎么加入？' }],
+      });
 
       expect((await admin.post('OpApi/Plans/section_remove', { id: qaId })).code).toBe('0');
       expect((await t.post('AppApi/Public/product_detail', { id: planId })).data.fast_qa_list).toEqual([]);
@@ -174,7 +200,16 @@ describeEachDialect('互助计划 in the console', (suite) => {
 
   describe('the months a top-up offers', () => {
     it('are what the top-up screen lists from then on', async () => {
-      expect(await admin.post('OpApi/Plans/month_options', { options: '1:1个月,6:半年,12:一年' })).toMatchObject({ code: '0', data: { month_options: [{ month: 1, month_name: '1个月' }, { month: 6, month_name: '半年' }, { month: 12, month_name: '一年' }] } });
+      expect(await admin.post('OpApi/Plans/month_options', { options: '1:1个月,6:半年,12:一年' })).toMatchObject({
+        code: '0',
+        data: {
+          month_options: [
+            { month: 1, month_name: '1个月' },
+            { month: 6, month_name: '半年' },
+            { month: 12, month_name: '一年' },
+          ],
+        },
+      });
       const { planId, packageId } = await planWith('1.00');
       await joinAs(token, planId, packageId);
       const record = (await t.db.selectFrom('plan_joins').select('id').where('plan_id', '=', planId).executeTakeFirstOrThrow()).id;

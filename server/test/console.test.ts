@@ -116,7 +116,7 @@ describeEachDialect('the operators console', (suite) => {
       expect((await browser.post('OpApi/Auth/totp', { code: await codeAt(t, secret) })).data.step).toBe('signed_in');
     });
 
-    it('password guesses meet the members\' sign-in throttle', async () => {
+    it("password guesses meet the members' sign-in throttle", async () => {
       const name = fresh('guess');
       const browser = await new ConsoleBrowser(t).open();
       await browser.post('OpApi/Auth/setup', { token: await addOperator(t, name, 'shop'), password: 'console-pass-1' });
@@ -180,8 +180,43 @@ describeEachDialect('the operators console', (suite) => {
 
     it('every path answers odd bodies with an envelope, never a server error', async () => {
       const { browser } = await signedInOperator(t, fresh('odd'), 'admin');
-      const paths = ['OpApi/Fundraisers/list', 'OpApi/Fundraisers/detail', 'OpApi/Fundraisers/approve', 'OpApi/Fundraisers/reject', 'OpApi/Fundraisers/review', 'OpApi/Fundraisers/close', 'OpApi/Withdrawals/list', 'OpApi/Withdrawals/settle', 'OpApi/Withdrawals/refuse', 'OpApi/Audit/list', 'OpApi/Auth/setup_info', 'OpApi/Auth/setup', 'OpApi/Orders/list', 'OpApi/Orders/detail', 'OpApi/Orders/ship', 'OpApi/Orders/refund', 'OpApi/Orders/refund_cancelled', 'OpApi/Payments/orders', 'OpApi/Payments/refunds', 'OpApi/Payments/receipts', 'OpApi/Payments/check', 'OpApi/Payments/retry_refund', 'OpApi/Payments/reconciliations', 'OpApi/Payments/differences', 'OpApi/Payments/reconcile'] as const;
-      const bodies: unknown[] = [{}, [], { id: { a: 1 } }, { id: '1e400', after: -1, before: 'x' }, { state: ['0', '1'], id: 0 }, { id: 1, reason: 'x'.repeat(500), payout_ref: '\u0000', from: '2025-13-45', operator: ['a'] }, { token: 'x'.repeat(101) }, { id: 1, amount: '-1', courier: {}, out_trade_no: ['x'], run_id: 'a', day: '2025-02-30', provider: 'nope', before: '1e3' }];
+      const paths = [
+        'OpApi/Fundraisers/list',
+        'OpApi/Fundraisers/detail',
+        'OpApi/Fundraisers/approve',
+        'OpApi/Fundraisers/reject',
+        'OpApi/Fundraisers/review',
+        'OpApi/Fundraisers/close',
+        'OpApi/Withdrawals/list',
+        'OpApi/Withdrawals/settle',
+        'OpApi/Withdrawals/refuse',
+        'OpApi/Audit/list',
+        'OpApi/Auth/setup_info',
+        'OpApi/Auth/setup',
+        'OpApi/Orders/list',
+        'OpApi/Orders/detail',
+        'OpApi/Orders/ship',
+        'OpApi/Orders/refund',
+        'OpApi/Orders/refund_cancelled',
+        'OpApi/Payments/orders',
+        'OpApi/Payments/refunds',
+        'OpApi/Payments/receipts',
+        'OpApi/Payments/check',
+        'OpApi/Payments/retry_refund',
+        'OpApi/Payments/reconciliations',
+        'OpApi/Payments/differences',
+        'OpApi/Payments/reconcile',
+      ] as const;
+      const bodies: unknown[] = [
+        {},
+        [],
+        { id: { a: 1 } },
+        { id: '1e400', after: -1, before: 'x' },
+        { state: ['0', '1'], id: 0 },
+        { id: 1, reason: 'x'.repeat(500), payout_ref: '\u0000', from: '2025-13-45', operator: ['a'] },
+        { token: 'x'.repeat(101) },
+        { id: 1, amount: '-1', courier: {}, out_trade_no: ['x'], run_id: 'a', day: '2025-02-30', provider: 'nope', before: '1e3' },
+      ];
       for (const path of paths) {
         for (const body of bodies) {
           const reply = await browser.post(path, body as Record<string, unknown>);
@@ -208,7 +243,16 @@ describeEachDialect('the operators console', (suite) => {
       const samePatient = await fundraiserOf(await makeMember(t), { user_id_card: card, title: '别人为同一患者发起' });
       const id = await fundraiserOf(starter, { user_id_card: card });
       const { fundraiser, earlier } = (await browser.post('OpApi/Fundraisers/detail', { id })).data;
-      expect(fundraiser).toMatchObject({ id, user_id_card: card, user_name: '王秀兰', user_relation_name: '父母', starter_name: '李明', starter_mobile: starter.mobile, pass_stat: 0, money_target: '5000.00' });
+      expect(fundraiser).toMatchObject({
+        id,
+        user_id_card: card,
+        user_name: '王秀兰',
+        user_relation_name: '父母',
+        starter_name: '李明',
+        starter_mobile: starter.mobile,
+        pass_stat: 0,
+        money_target: '5000.00',
+      });
       expect(fundraiser.pictures.map((picture) => picture.label)).toEqual(['患者照片', '医疗照片', '其余凭证', '其余凭证']);
       expect(fundraiser.pictures[3]!.url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/d\.jpg$/);
       expect(fundraiser.starter_identity.portrait).toMatch(new RegExp(`/identity/aaaa1111\\.jpg\\?m=${starter.member.id}&e=\\d+&s=`));
@@ -221,7 +265,8 @@ describeEachDialect('the operators console', (suite) => {
       const { browser } = await signedInOperator(t, name, 'reviewer');
       const starter = await makeMember(t);
       const token = await signIn(t, starter);
-      const mine = async () => Object.fromEntries((await t.post('AppApi/Ruzorura/ruzorura_my_list', { token, offset: 0 })).data.ruzorura_list.map((row) => [row.id, [row.pass_stat, row.pass_stat_msg]]));
+      const mine = async () =>
+        Object.fromEntries((await t.post('AppApi/Ruzorura/ruzorura_my_list', { token, offset: 0 })).data.ruzorura_list.map((row) => [row.id, [row.pass_stat, row.pass_stat_msg]]));
       const approved = await fundraiserOf(starter);
       const rejected = await fundraiserOf(starter);
 
@@ -271,7 +316,15 @@ describeEachDialect('the operators console', (suite) => {
       const id = await fundraiserOf(starter, { pass_stat: PASS_STAT.approved, money_current_fen: 10_000 });
       const other = await applyOut(t.db, t.clock, starter.member.id, id, 3000, { type: APPLY_OUT_TYPE.alipay, alipay_account: 'x@example.com', alipay_user_name: '张三' }, 'development');
       const own = await applyOut(t.db, t.clock, starter.member.id, id, 2000, { type: APPLY_OUT_TYPE.alipay, alipay_account: 'l@example.com', alipay_user_name: '李明' }, 'development');
-      const bank = await applyOut(t.db, t.clock, starter.member.id, id, 1000, { type: APPLY_OUT_TYPE.bank, bank_name: '工商银行', bank_sub_name: '朝阳支行', bank_account: '6222000011112222' }, 'development');
+      const bank = await applyOut(
+        t.db,
+        t.clock,
+        starter.member.id,
+        id,
+        1000,
+        { type: APPLY_OUT_TYPE.bank, bank_name: '工商银行', bank_sub_name: '朝阳支行', bank_account: '6222000011112222' },
+        'development',
+      );
       const row = async (wid: number) => {
         for (const state of ['0', '1', '2'] as const) {
           let after: number | undefined;

@@ -126,7 +126,8 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     await firstWrote;
     const two = t.db.transaction().execute((trx) => settleAgentLevel(trx, second, t.clock));
     if (suite.dialect === 'postgres') {
-      const waiting = async () => Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db)).rows[0]!.n);
+      const waiting = async () =>
+        Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db)).rows[0]!.n);
       await vi.waitFor(async () => expect(await waiting()).toBe(1), { timeout: 10_000, interval: 5 });
     }
     release();
@@ -153,7 +154,14 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
 
     const all = await t.post('AppApi/Daili/daili_submit_user_list', { token: me.token, offset: 0, join_user_name: '', user_mobile: '' });
     expect(all.data.count_all).toBe(2);
-    expect(all.data.item_list[1]).toEqual({ id: expect.any(Number), product_name: '恒安和意外保障计划', join_user_name: '王小明', date_join_in: '2025-02-28 09:30:00', stat_name: '已失效', money: '99.00' });
+    expect(all.data.item_list[1]).toEqual({
+      id: expect.any(Number),
+      product_name: '恒安和意外保障计划',
+      join_user_name: '王小明',
+      date_join_in: '2025-02-28 09:30:00',
+      stat_name: '已失效',
+      money: '99.00',
+    });
     const search = async (join_user_name: string, user_mobile: string) =>
       (await t.post('AppApi/Daili/daili_submit_user_list', { token: me.token, offset: 0, join_user_name, user_mobile })).data.item_list.map((p) => p.join_user_name);
     expect(await search('小明', '')).toEqual(['王小明']);
@@ -220,7 +228,11 @@ describeEachDialect('agents: levels, top-ups and policy records', (suite) => {
     expect(replies.filter((r) => r.code === '1').every((r) => r.msg === '可用金额不足，请先充值')).toBe(true);
     const row = await t.db.selectFrom('members').select('push_money_enabled_fen').where('id', '=', me.member.id).executeTakeFirstOrThrow();
     expect(row.push_money_enabled_fen).toBe(30_00);
-    const count = await t.db.selectFrom('agent_policies').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', me.member.id).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('agent_policies')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('member_id', '=', me.member.id)
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(2);
   });
 });

@@ -47,8 +47,31 @@ describeEachDialect('seeding in production', (suite) => {
     expect(ran).toEqual(expect.arrayContaining(['articles', 'config', 'plans', 'plan-details', 'agent-packages', 'ruzorura_presets']));
     expect(ran).not.toContain('members');
     expect(ran).not.toContain('shop');
-    const count = async (table: 'members' | 'fundraisers' | 'donations' | 'shop_products' | 'partner_policies' | 'join_notices' | 'ruzorura_banner_msgs' | 'points_ledger' | 'plan_joins' | 'plans' | 'plan_packages' | 'agent_levels' | 'article_entries' | 'partner_products') =>
-      Number((await suite.handle.db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+    const count = async (
+      table:
+        | 'members'
+        | 'fundraisers'
+        | 'donations'
+        | 'shop_products'
+        | 'partner_policies'
+        | 'join_notices'
+        | 'ruzorura_banner_msgs'
+        | 'points_ledger'
+        | 'plan_joins'
+        | 'plans'
+        | 'plan_packages'
+        | 'agent_levels'
+        | 'article_entries'
+        | 'partner_products',
+    ) =>
+      Number(
+        (
+          await suite.handle.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number | string>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const demo = ['members', 'fundraisers', 'donations', 'shop_products', 'partner_policies', 'join_notices', 'ruzorura_banner_msgs', 'points_ledger', 'plan_joins'] as const;
     expect(Object.fromEntries(await Promise.all(demo.map(async (table) => [table, await count(table)])))).toEqual(Object.fromEntries(demo.map((table) => [table, 0])));
     for (const table of ['plans', 'plan_packages', 'agent_levels', 'article_entries', 'partner_products'] as const) expect(await count(table), table).toBeGreaterThan(0);

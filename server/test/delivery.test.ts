@@ -30,7 +30,9 @@ describe('compressed and cached delivery', () => {
     writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(script));
     // a gradient, so that WebP has something to gain
     const pixels = Buffer.alloc(96 * 96 * 3, 0).map((_, i) => (i * 7) % 256);
-    await sharp(pixels, { raw: { width: 96, height: 96, channels: 3 } }).png({ compressionLevel: 0 }).toFile(join(root, 'static', 'icon@2x.png'));
+    await sharp(pixels, { raw: { width: 96, height: 96, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toFile(join(root, 'static', 'icon@2x.png'));
     writeFileSync(join(root, 'secret.png'), 'not a picture of the app');
     app = await buildApp(testConfig({ APP_DIST_DIR: dist, APP_STATIC_DIR: join(root, 'static') }));
   });
@@ -74,7 +76,7 @@ describe('compressed and cached delivery', () => {
     expect(png.headers.etag).toBeTruthy();
   });
 
-  it('sends the offline copy\'s worker for revalidation on every visit, allowed to fetch from this origin only', async () => {
+  it("sends the offline copy's worker for revalidation on every visit, allowed to fetch from this origin only", async () => {
     const response = await get('/sw.js');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/javascript/);
@@ -96,7 +98,7 @@ describe('compressed and cached delivery', () => {
 });
 
 describe('the request log', () => {
-  it('writes one line per request (method, path, status, time), a refusal\'s site at debug, and nothing the member typed', async () => {
+  it("writes one line per request (method, path, status, time), a refusal's site at debug, and nothing the member typed", async () => {
     const lines: string[] = [];
     const destination = new Writable({
       write(chunk: Buffer, _encoding, done) {

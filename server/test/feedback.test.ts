@@ -29,7 +29,10 @@ describeEachDialect('feedback', (suite) => {
     const printed = await operator('feedback:list', '--json');
     expect(printed).toHaveLength(1);
     const entries = JSON.parse(printed[0]!) as Array<Record<string, unknown>>;
-    expect(entries.map((entry) => Object.keys(entry).sort())).toEqual([['category', 'id', 'mobile', 'text', 'time'], ['category', 'id', 'mobile', 'text', 'time']]);
+    expect(entries.map((entry) => Object.keys(entry).sort())).toEqual([
+      ['category', 'id', 'mobile', 'text', 'time'],
+      ['category', 'id', 'mobile', 'text', 'time'],
+    ]);
     // newest first
     expect(entries[1]).toMatchObject({ mobile: made.mobile, category: second!.name, text, time: '2025-03-01T04:00:00.000Z' });
     expect(entries[0]).toMatchObject({ category: first!.name, text: 'x'.repeat(500) });

@@ -24,7 +24,13 @@ describeEachDialect('the fundraiser counts the database keeps', (suite) => {
       datetime_pass: passStat === 2 ? '2025-03-01T04:00:00.000Z' : null,
       created_at: '2025-03-01T04:00:00.000Z',
     });
-    const ids = (await db.insertInto('fundraisers').values([make(a.id, 0), make(a.id, 0), make(a.id, 2), make(b.id, 2), make(b.id, 1)]).returning('id').execute()).map((row) => row.id);
+    const ids = (
+      await db
+        .insertInto('fundraisers')
+        .values([make(a.id, 0), make(a.id, 0), make(a.id, 2), make(b.id, 2), make(b.id, 1)])
+        .returning('id')
+        .execute()
+    ).map((row) => row.id);
     await db.updateTable('fundraisers').set({ pass_stat: 2 }).where('id', '=', ids[0]!).execute();
     // a change that keeps the state moves nothing
     await db.updateTable('fundraisers').set({ pass_stat: 2, title: '新标题' }).where('id', '=', ids[2]!).execute();

@@ -50,7 +50,11 @@ describeEachDialect('demo fundraisers and shop', (suite) => {
 
   it('names only pictures that exist in the seed pictures folder', async () => {
     const paths = [
-      ...(await t.db.selectFrom('fundraisers').select(['user_image', 'user_image_2', 'user_image_other']).execute()).flatMap((r) => [r.user_image, r.user_image_2, ...picturePaths(r.user_image_other)]),
+      ...(await t.db.selectFrom('fundraisers').select(['user_image', 'user_image_2', 'user_image_other']).execute()).flatMap((r) => [
+        r.user_image,
+        r.user_image_2,
+        ...picturePaths(r.user_image_other),
+      ]),
       ...(await t.db.selectFrom('ruzorura_banners').select('image_path').execute()).map((r) => r.image_path),
       ...(await t.db.selectFrom('shop_banners').select('image_path').execute()).map((r) => r.image_path),
       ...(await t.db.selectFrom('shop_product_groups').select('image_path').execute()).map((r) => r.image_path),

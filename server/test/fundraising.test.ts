@@ -73,7 +73,8 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     return id;
   }
 
-  const stateOf = async (id: number) => (await t.db.selectFrom('fundraisers').select(['pass_stat', 'pass_stat_msg', 'money_current_fen', 'money_count', 'money_applied_fen']).where('id', '=', id).executeTakeFirstOrThrow());
+  const stateOf = async (id: number) =>
+    await t.db.selectFrom('fundraisers').select(['pass_stat', 'pass_stat_msg', 'money_current_fen', 'money_count', 'money_applied_fen']).where('id', '=', id).executeTakeFirstOrThrow();
 
   beforeAll(async () => {
     t = await makeApp(suite.handle);
@@ -204,7 +205,10 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
 
     it('refuses a fundraiser that does not take donations and an unknown payment method', async () => {
       const waiting = await start(starter);
-      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: starter.token, id: waiting, pay_type: 'alipay', money: '20' })).toMatchObject({ code: '1', msg: '该筹款目前不接受捐款' });
+      expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: starter.token, id: waiting, pay_type: 'alipay', money: '20' })).toMatchObject({
+        code: '1',
+        msg: '该筹款目前不接受捐款',
+      });
       expect(await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: visitor.token, id: fundraiserId, pay_type: 'cash', money: '20' })).toMatchObject({ code: '1', msg: '不支持的支付方式' });
     });
 
@@ -219,7 +223,8 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       expect(await stateOf(target)).toMatchObject({ money_current_fen: 0, money_count: 0 });
 
       const ticket = reply.data.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
-      const confirm = () => t.app.inject({ method: 'POST', url: `/${SANDBOX_CONFIRM_PATH}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket }).toString() });
+      const confirm = () =>
+        t.app.inject({ method: 'POST', url: `/${SANDBOX_CONFIRM_PATH}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket }).toString() });
       for (let i = 0; i < 3; i++) expect((await confirm()).json()).toMatchObject({ code: '0' });
       expect(await stateOf(target)).toMatchObject({ money_current_fen: 2000, money_count: 1 });
       const points = await t.db.selectFrom('points_ledger').select(['member_id', 'kind', 'points']).where('source_member_id', '=', donor.member.id).execute();
@@ -252,10 +257,13 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     it('gives the presets of the configuration, the last entry winning', async () => {
       const view = async () => (await t.post('AppApi/Ruzorura/ruzorura_juankuan_view_data', { token: visitor.token, id: fundraiserId })).data.money_config_list.map((p) => p.money);
       expect((await view()).length).toBeGreaterThanOrEqual(3);
-      await t.db.insertInto('config_entries').values([
-        { config_key: 'ruzorura_juankuan_money_list', config_value: '1,2', position: 1 },
-        { config_key: 'ruzorura_juankuan_money_list', config_value: '5, 20.5,abc,0,60000', position: 2 },
-      ]).execute();
+      await t.db
+        .insertInto('config_entries')
+        .values([
+          { config_key: 'ruzorura_juankuan_money_list', config_value: '1,2', position: 1 },
+          { config_key: 'ruzorura_juankuan_money_list', config_value: '5, 20.5,abc,0,60000', position: 2 },
+        ])
+        .execute();
       expect(await view()).toEqual(['5.00', '20.50']);
       await t.db.deleteFrom('config_entries').where('config_key', '=', 'ruzorura_juankuan_money_list').execute();
     });
@@ -275,7 +283,11 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
     it('my donations group the paid donations by fundraiser, latest first, and page', async () => {
       const donor = await person();
       const other = await approvedWith(starter, 0);
-      for (const [target, fen] of [[fundraiserId, 500], [other, 700], [fundraiserId, 1000]] as const) {
+      for (const [target, fen] of [
+        [fundraiserId, 500],
+        [other, 700],
+        [fundraiserId, 1000],
+      ] as const) {
         const saved = fundraiserId;
         fundraiserId = target;
         const paid = await pendingDonation(donor, fen);
@@ -337,7 +349,17 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       expect(await apply('10')).toMatchObject({ code: '0' });
       expect(await left()).toBe('10.00');
       expect(await apply('10.01')).toMatchObject({ code: '1', msg: '提现金额不能超过可提现金额10.00元' });
-      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '4', apply_out_type: 2, bank_name: '工商银行', bank_sub_name: '朝阳支行', bank_account: '6222 0000 1111 2222' })).toMatchObject({ code: '0' });
+      expect(
+        await t.post('AppApi/Ruzorura/ruzorura_apply_out', {
+          token: starter.token,
+          ruzorura_id: id,
+          money: '4',
+          apply_out_type: 2,
+          bank_name: '工商银行',
+          bank_sub_name: '朝阳支行',
+          bank_account: '6222 0000 1111 2222',
+        }),
+      ).toMatchObject({ code: '0' });
       expect(await left()).toBe('6.00');
 
       const history = await t.post('AppApi/Ruzorura/ruzorura_apply_out_list', { token: starter.token, offset: 0 });
@@ -406,7 +428,9 @@ describeEachDialect('fundraisers, donations and withdrawals', (suite) => {
       await expect(runOperator(['fundraiser:reject', '--id', String(id)], env)).rejects.toThrow(/--reason/);
 
       await t.db.updateTable('fundraisers').set({ money_current_fen: 3000 }).where('id', '=', id).execute();
-      expect(await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '30', apply_out_type: 1, alipay_account: 'a@example.com', alipay_user_name: '李明' })).toMatchObject({ code: '0' });
+      expect(
+        await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: id, money: '30', apply_out_type: 1, alipay_account: 'a@example.com', alipay_user_name: '李明' }),
+      ).toMatchObject({ code: '0' });
       const withdrawal = (await json(['withdrawal:list'])).find((row) => row.ruzorura_id === id)!;
       // raised by a direct update, with no payment behind it: all of it is marked as not real money
       expect(withdrawal).toEqual({ id: expect.any(Number), ruzorura_id: id, amount: '30.00', method: 'alipay', state: 0, sandbox: '30.00', payout_ref: null, awaiting_approval: false });

@@ -21,13 +21,50 @@ const STRAY_NAMES = ['timestamp', '__proto__', 'constructor', 'x'];
 
 /** Values that have broken parsers elsewhere: edges of numbers, odd text, NUL, huge and empty. */
 // without bias, so that every entry comes as often as the first
-const edgeValue = fc.noBias(fc.constantFrom(
-  '', ' ', '0', '-1', '2147483647', '2147483648', '-2147483649', '9007199254740993', '1e400', 'NaN', '0.001', '19.99', '1,2,,3',
-  '1380000000a', '\u0000', 'a\u0000b', '\u0000\u0000', '\u3000', '%ff', '../../etc/passwd', "' OR 1=1 --", '<script>', '\uD800', '🀄'.repeat(40),
-  'x'.repeat(5000), 'null', '{}', 'uploads/../../etc/passwd', '2025-02-30', '99999999.99',
-));
+const edgeValue = fc.noBias(
+  fc.constantFrom(
+    '',
+    ' ',
+    '0',
+    '-1',
+    '2147483647',
+    '2147483648',
+    '-2147483649',
+    '9007199254740993',
+    '1e400',
+    'NaN',
+    '0.001',
+    '19.99',
+    '1,2,,3',
+    '1380000000a',
+    '\u0000',
+    'a\u0000b',
+    '\u0000\u0000',
+    '\u3000',
+    '%ff',
+    '../../etc/passwd',
+    "' OR 1=1 --",
+    '<script>',
+    '\uD800',
+    '🀄'.repeat(40),
+    'x'.repeat(5000),
+    'null',
+    '{}',
+    'uploads/../../etc/passwd',
+    '2025-02-30',
+    '99999999.99',
+  ),
+);
 const textValue = fc.oneof({ arbitrary: edgeValue, weight: 12 }, fc.string({ maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 40 }), fc.integer().map(String));
-const jsonValue = fc.oneof(textValue, fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(textValue, { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 5 }), textValue, { maxKeys: 2 }));
+const jsonValue = fc.oneof(
+  textValue,
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(textValue, { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), textValue, { maxKeys: 2 }),
+);
 
 /** What belongs to the member a path is fuzzed for: pictures they uploaded, tickets they were given. */
 interface Own {
@@ -92,13 +129,11 @@ const plausibleBody = (names: string[], own: Own) => fc.record(Object.fromEntrie
 /** The plausible body with a field dropped sometimes, and some of `names` (mostly) replaced by `value`s. */
 function mutated<V>(names: string[], own: Own, value: fc.Arbitrary<V>) {
   const field = fc.oneof({ arbitrary: fc.noBias(fc.constantFrom(...names)), weight: 6 }, fc.noBias(fc.constantFrom(...STRAY_NAMES)));
-  return fc
-    .tuple(plausibleBody(names, own), fc.dictionary(field, value, { maxKeys: 3 }), fc.subarray(names, { maxLength: 1 }))
-    .map(([base, changes, dropped]) => {
-      const body: Record<string, unknown> = { ...base, ...changes };
-      for (const gone of dropped) delete body[gone];
-      return body;
-    });
+  return fc.tuple(plausibleBody(names, own), fc.dictionary(field, value, { maxKeys: 3 }), fc.subarray(names, { maxLength: 1 })).map(([base, changes, dropped]) => {
+    const body: Record<string, unknown> = { ...base, ...changes };
+    for (const gone of dropped) delete body[gone];
+    return body;
+  });
 }
 
 type Request = { headers: Record<string, string>; payload: string | Buffer };
@@ -110,8 +145,7 @@ type Request = { headers: Record<string, string>; payload: string | Buffer };
 function bodies(names: string[], own: Own): fc.Arbitrary<Request> {
   const formBody = mutated(names, own, fc.oneof({ arbitrary: textValue, weight: 4 }, fc.array(textValue, { minLength: 2, maxLength: 3 })));
   const jsonBody = mutated(names, own, fc.oneof({ arbitrary: textValue, weight: 4 }, jsonValue));
-  const withToken = <T extends Record<string, unknown>>(body: fc.Arbitrary<T>) =>
-    fc.tuple(body, fc.nat(3)).map(([fields, signed]) => (signed ? { token: own.token, ...fields } : fields));
+  const withToken = <T extends Record<string, unknown>>(body: fc.Arbitrary<T>) => fc.tuple(body, fc.nat(3)).map(([fields, signed]) => (signed ? { token: own.token, ...fields } : fields));
   const form = withToken(formBody).map((fields) => {
     const params = new URLSearchParams();
     for (const [field, value] of Object.entries(fields)) for (const item of Array.isArray(value) ? value : [value]) params.append(field, String(item));
@@ -119,35 +153,52 @@ function bodies(names: string[], own: Own): fc.Arbitrary<Request> {
   });
   const json = withToken(jsonBody).map((fields): Request => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) }));
   const raw = fc
-    .tuple(fc.constantFrom('application/x-www-form-urlencoded', 'application/json', 'multipart/form-data; boundary=x', 'multipart/form-data', 'text/plain', 'application/octet-stream', ''), fc.string({ unit: 'binary', maxLength: 200 }))
+    .tuple(
+      fc.constantFrom('application/x-www-form-urlencoded', 'application/json', 'multipart/form-data; boundary=x', 'multipart/form-data', 'text/plain', 'application/octet-stream', ''),
+      fc.string({ unit: 'binary', maxLength: 200 }),
+    )
     .map(([type, payload]): Request => ({ headers: type ? { 'content-type': type } : {}, payload }));
   return fc.oneof({ arbitrary: form, weight: 3 }, { arbitrary: json, weight: 2 }, { arbitrary: raw, weight: 1 });
 }
 
 /** Multipart bodies for the picture upload: parts in any order and name, files whole, cut or foreign, bodies cut anywhere. */
 function uploads(own: Own, picture: Buffer): fc.Arbitrary<Request> {
-  const content = fc.oneof(fc.constant(picture), fc.nat(picture.length).map((end) => picture.subarray(0, end)), fc.uint8Array({ maxLength: 300 }).map((bytes) => Buffer.from(bytes)));
+  const content = fc.oneof(
+    fc.constant(picture),
+    fc.nat(picture.length).map((end) => picture.subarray(0, end)),
+    fc.uint8Array({ maxLength: 300 }).map((bytes) => Buffer.from(bytes)),
+  );
   const part = fc.oneof(
     fc.record({ field: oneOf('token'), value: fc.oneof(fc.constant(own.token), textValue).map((text) => Buffer.from(text)), file: fc.constant(undefined) }),
     fc.record({ field: fc.oneof(oneOf(UPLOAD_FILE_PART), textValue), value: content, file: fc.option(oneOf('a.jpg', '../../x.png', '', '\u0000.jpg')) }),
   );
-  return fc.tuple(fc.array(part, { maxLength: 4 }), fc.option(fc.nat(400)), oneOf('multipart/form-data; boundary=fz', 'multipart/form-data', 'multipart/form-data; boundary=other')).map(([parts, cut, type]) => {
-    const chunks: Buffer[] = [];
-    for (const { field, value, file } of parts) {
-      const disposition = `form-data; name="${field}"${file === null || file === undefined ? '' : `; filename="${file}"`}`;
-      chunks.push(Buffer.from(`--fz\r\nContent-Disposition: ${disposition}\r\n\r\n`), value, Buffer.from('\r\n'));
-    }
-    chunks.push(Buffer.from('--fz--\r\n'));
-    const body = Buffer.concat(chunks);
-    return { headers: { 'content-type': type }, payload: cut === null ? body : body.subarray(0, cut) };
-  });
+  return fc
+    .tuple(fc.array(part, { maxLength: 4 }), fc.option(fc.nat(400)), oneOf('multipart/form-data; boundary=fz', 'multipart/form-data', 'multipart/form-data; boundary=other'))
+    .map(([parts, cut, type]) => {
+      const chunks: Buffer[] = [];
+      for (const { field, value, file } of parts) {
+        const disposition = `form-data; name="${field}"${file === null || file === undefined ? '' : `; filename="${file}"`}`;
+        chunks.push(Buffer.from(`--fz\r\nContent-Disposition: ${disposition}\r\n\r\n`), value, Buffer.from('\r\n'));
+      }
+      chunks.push(Buffer.from('--fz--\r\n'));
+      const body = Buffer.concat(chunks);
+      return { headers: { 'content-type': type }, payload: cut === null ? body : body.subarray(0, cut) };
+    });
 }
 
 /** Sandbox notifications, signed with the server's key or not, for real and made-up orders with fields of any type. */
 function notifications(secret: string, orders: string[]): fc.Arbitrary<Request> {
   const field = fc.oneof(jsonValue, fc.integer({ min: -1, max: 1_000_000 }));
   const body = fc
-    .record({ out_trade_no: fc.oneof(oneOf(...orders), field), transaction_id: fc.oneof(fc.stringMatching(/^SBX\w{1,20}$/), field), total_fen: fc.oneof(oneOf('100', '1'), field).map((value) => (typeof value === 'string' ? Number(value) : value)), trade_status: fc.oneof(oneOf('SUCCESS', 'CLOSED'), field) }, { requiredKeys: [] })
+    .record(
+      {
+        out_trade_no: fc.oneof(oneOf(...orders), field),
+        transaction_id: fc.oneof(fc.stringMatching(/^SBX\w{1,20}$/), field),
+        total_fen: fc.oneof(oneOf('100', '1'), field).map((value) => (typeof value === 'string' ? Number(value) : value)),
+        trade_status: fc.oneof(oneOf('SUCCESS', 'CLOSED'), field),
+      },
+      { requiredKeys: [] },
+    )
     .map((fields) => JSON.stringify(fields));
   return fc.tuple(fc.oneof(body, fc.string({ unit: 'binary', maxLength: 100 })), fc.nat(4)).map(([text, signing]) => {
     const signature = signing ? createHmac('sha256', secret).update(`notify\n${text}`).digest('hex') : 'f'.repeat(64);
@@ -163,7 +214,9 @@ describeEachDialect('every path under fuzzed bodies', (suite) => {
     t = await makeApp(suite.handle);
     // the demo content, so that ids, plans, products and fundraisers exist for the bodies to reach
     await seed(t.db, { config: t.config, clock: t.clock });
-    picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6' } }).jpeg().toBuffer();
+    picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer();
     // an unexpected failure is logged by the error handler (or the payment notification) even where its reply hides it
     failures = [];
     const record = (...args: unknown[]) => void failures.push(args);
@@ -178,7 +231,10 @@ describeEachDialect('every path under fuzzed bodies', (suite) => {
     for (let i = 0; i < 2; i++) pictures.push((await post(UPLOAD_PATH, upload(token, picture))).data.file);
     const partner = await t.post('AppApi/Order95303/toubao_95303_url_detail', { token, id: 1 });
     const paying = await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token, id: 1, money: '1.00', pay_type: 'alipay' });
-    const tickets = [partner.data.product_url && decodeURIComponent(partner.data.product_url.split('#ticket=')[1]!), (('order_str' in paying.data && paying.data.order_str) || '').slice(SANDBOX_ORDER_PREFIX.length)];
+    const tickets = [
+      partner.data.product_url && decodeURIComponent(partner.data.product_url.split('#ticket=')[1]!),
+      (('order_str' in paying.data && paying.data.order_str) || '').slice(SANDBOX_ORDER_PREFIX.length),
+    ];
     const address = { token, address_id: '', address_user_name: '张三', address_mobile: '13800000000', province: '北京市', city: '北京市', district: '东城区', address_detail: '某街道1号' };
     await t.post('AppApi/ShopProduct/save_address', address);
     const addresses = await t.post('AppApi/ShopProduct/my_address', { token });
@@ -187,7 +243,11 @@ describeEachDialect('every path under fuzzed bodies', (suite) => {
 
   const upload = (token: string, file: Buffer): Request => ({
     headers: { 'content-type': 'multipart/form-data; boundary=fz' },
-    payload: Buffer.concat([Buffer.from(`--fz\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--fz\r\nContent-Disposition: form-data; name="${UPLOAD_FILE_PART}"; filename="a.jpg"\r\n\r\n`), file, Buffer.from('\r\n--fz--\r\n')]),
+    payload: Buffer.concat([
+      Buffer.from(`--fz\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--fz\r\nContent-Disposition: form-data; name="${UPLOAD_FILE_PART}"; filename="a.jpg"\r\n\r\n`),
+      file,
+      Buffer.from('\r\n--fz--\r\n'),
+    ]),
   });
   const post = async (path: string, request: Request) => (await t.app.inject({ method: 'POST', url: `/${path}`, ...request })).json();
 
@@ -253,16 +313,23 @@ describeEachDialect('every path under fuzzed bodies', (suite) => {
     const own = await member();
     const orders = await t.db.selectFrom('payment_orders').select('out_trade_no').execute();
     await fc.assert(
-      fc.asyncProperty(notifications(t.config.payments.sandboxSecret, orders.map((order) => order.out_trade_no)), oneOf('sandbox', 'alipay', 'x'), async (request, provider) => {
-        const response = await t.app.inject({ method: 'POST', url: `/payments/notify/${provider}`, ...request });
-        expect(response.statusCode).toBeLessThan(500);
-      }),
+      fc.asyncProperty(
+        notifications(
+          t.config.payments.sandboxSecret,
+          orders.map((order) => order.out_trade_no),
+        ),
+        oneOf('sandbox', 'alipay', 'x'),
+        async (request, provider) => {
+          const response = await t.app.inject({ method: 'POST', url: `/payments/notify/${provider}`, ...request });
+          expect(response.statusCode).toBeLessThan(500);
+        },
+      ),
       { seed: SEED, numRuns: BODIES_PER_PATH * 2, endOnFailure: true },
     );
     const photoLinks = fc.tuple(fc.oneof(fc.stringMatching(/^[0-9a-f]{32}\.jpg$/), textValue), fc.dictionary(oneOf('m', 'e', 's'), fc.oneof(textValue, smallId), { maxKeys: 3 }));
     await fc.assert(
       fc.asyncProperty(photoLinks, async ([file, query]) => {
-        const response = await t.app.inject({ method: 'GET', url: `/identity/${[...Buffer.from(file)].map((byte) => `%${byte.toString(16).padStart(2, "0")}`).join("")}`, query });
+        const response = await t.app.inject({ method: 'GET', url: `/identity/${[...Buffer.from(file)].map((byte) => `%${byte.toString(16).padStart(2, '0')}`).join('')}`, query });
         expect(response.statusCode).toBeLessThan(500);
       }),
       { seed: SEED, numRuns: BODIES_PER_PATH, endOnFailure: true },

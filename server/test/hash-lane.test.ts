@@ -23,7 +23,15 @@ describeEachDialect('the hashing lane', (suite) => {
     const messages = replies.map((reply) => reply.msg);
     expect(new Set(messages)).toEqual(new Set(['手机号或密码错误', BUSY]));
     const busy = mobiles.filter((_, i) => messages[i] === BUSY);
-    const counted = await t.db.selectFrom('rate_counters').select(['key', 'hits']).where('key', 'in', busy.map((mobile) => `login:${mobile}:a:${client}`)).execute();
+    const counted = await t.db
+      .selectFrom('rate_counters')
+      .select(['key', 'hits'])
+      .where(
+        'key',
+        'in',
+        busy.map((mobile) => `login:${mobile}:a:${client}`),
+      )
+      .execute();
     expect(counted.every((row) => row.hits === 0)).toBe(true);
     const perClient = await t.db.selectFrom('rate_counters').select('hits').where('key', '=', `sign-in:10m:${client}`).executeTakeFirstOrThrow();
     expect(perClient.hits).toBe(messages.length - busy.length);
@@ -131,7 +139,13 @@ it('takes the first try of a light client before the waiting ones of heavier cli
     return run.call(this, task, options);
   });
   const task = (password: string) => ({ password, salt: Buffer.alloc(16), N: 1024, r: 8, p: 1, length: 32, maxmem: 64 * 1024 * 1024 });
-  const tryAs = (address: string, password: string) => (lane.admits({ address }) ? lane.derive(task(password), { address }).then(() => 'hashed', (error) => error.msg) : Promise.resolve('refused'));
+  const tryAs = (address: string, password: string) =>
+    lane.admits({ address })
+      ? lane.derive(task(password), { address }).then(
+          () => 'hashed',
+          (error) => error.msg,
+        )
+      : Promise.resolve('refused');
   const outcomes = [tryAs('heavy', 'h1'), tryAs('heavy', 'h2'), tryAs('heavy', 'h3')];
   now += 1000;
   // the queue holds h2 and h3; the light client's try pushes out h3 and goes first

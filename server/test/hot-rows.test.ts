@@ -10,7 +10,12 @@ describeEachDialect('hot rows', (suite) => {
 
   it('writes them after the rest of the transaction, by table and id, whatever the order they came in', async () => {
     const written: string[] = [];
-    const queue: Array<[HotTable, number]> = [['shop_products', 1], ['members', 9], ['fundraisers', 4], ['members', 2]];
+    const queue: Array<[HotTable, number]> = [
+      ['shop_products', 1],
+      ['members', 9],
+      ['fundraisers', 4],
+      ['members', 2],
+    ];
     await transactionWithHotRows(suite.handle.db, async (trx) => {
       for (const [table, id] of queue) await writeHotRow(trx, table, id, async () => void written.push(`${table} ${id}`));
       written.push('work done');
@@ -30,14 +35,22 @@ describeEachDialect('hot rows', (suite) => {
     const credited = new Promise<void>((resolve) => (queued = resolve));
     const slow = transactionWithHotRows(suite.handle.db, async (trx) => {
       await writeHotRow(trx, 'members', member.id, async (end) => {
-        await end.updateTable('members').set((eb) => ({ points: eb('points', '+', 5) })).where('id', '=', member.id).execute();
+        await end
+          .updateTable('members')
+          .set((eb) => ({ points: eb('points', '+', 5) }))
+          .where('id', '=', member.id)
+          .execute();
       });
       queued();
       await held;
     });
     await credited;
     // a write to the same row by another payment goes through while the first is still at work
-    await suite.handle.db.updateTable('members').set((eb) => ({ points: eb('points', '+', 1) })).where('id', '=', member.id).execute();
+    await suite.handle.db
+      .updateTable('members')
+      .set((eb) => ({ points: eb('points', '+', 1) }))
+      .where('id', '=', member.id)
+      .execute();
     release();
     await slow;
     expect(await pointsOf(member.id)).toBe(6);

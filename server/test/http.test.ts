@@ -24,7 +24,12 @@ describe('the error handler', () => {
     ['an API path by GET', { method: 'GET', url: '/AppApi/AppAccount/login' }, 404, '接口不存在'],
     ['a broken JSON body', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' }, 400, '请求格式错误'],
     ['an unknown body type', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, '不支持的请求格式'],
-    ['a body over the limit', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `mobile=${'1'.repeat(128 * 1024 + 1)}` }, 413, '请求内容过大'],
+    [
+      'a body over the limit',
+      { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `mobile=${'1'.repeat(128 * 1024 + 1)}` },
+      413,
+      '请求内容过大',
+    ],
     ['an unexpected failure', { method: 'POST', url: '/test/crash' }, 500, '服务器繁忙，请稍后再试'],
     ['a path that is not valid percent-encoding', { method: 'POST', url: '/AppApi/Ucenter/my_info%ff' }, 400, '请求格式错误'],
     ['a path ending in a lone %', { method: 'POST', url: '/Api/Sms/register%' }, 400, '请求格式错误'],
@@ -34,7 +39,12 @@ describe('the error handler', () => {
     ['an API path by OPTIONS', { method: 'OPTIONS', url: '/AppApi/Ucenter/my_info' }, 404, '接口不存在'],
     ['a JSON body with __proto__', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, 400, '请求格式错误'],
     ['an empty JSON body', { method: 'POST', url: '/AppApi/AppAccount/login', headers: { 'content-type': 'application/json' }, payload: '' }, 400, '请求格式错误'],
-    ['a JSON body over the limit', { method: 'POST', url: '/Api/Sms/register', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile: 'x'.repeat(128 * 1024) }) }, 413, '请求内容过大'],
+    [
+      'a JSON body over the limit',
+      { method: 'POST', url: '/Api/Sms/register', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile: 'x'.repeat(128 * 1024) }) },
+      413,
+      '请求内容过大',
+    ],
   ] as const)('answers %s with an envelope', async (_case, request, status, msg) => {
     const response = await app.inject(request);
     expect(response.statusCode).toBe(status);
@@ -52,8 +62,21 @@ describe('the error handler', () => {
   });
 
   it('lets the largest form through: a fundraiser story of 5000 four-byte characters, percent-encoded', async () => {
-    const fields = { token: 'x', title: '🀄'.repeat(50), user_detail_content: '🀄'.repeat(5000), user_name: '🀄'.repeat(30), user_image_other: Array(20).fill(`uploads/${'a'.repeat(32)}.jpg`).join(',') };
-    const response = await app.inject({ method: 'POST', url: '/AppApi/Ruzorura/ruzorura_add', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    const fields = {
+      token: 'x',
+      title: '🀄'.repeat(50),
+      user_detail_content: '🀄'.repeat(5000),
+      user_name: '🀄'.repeat(30),
+      user_image_other: Array(20)
+        .fill(`uploads/${'a'.repeat(32)}.jpg`)
+        .join(','),
+    };
+    const response = await app.inject({
+      method: 'POST',
+      url: '/AppApi/Ruzorura/ruzorura_add',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
     expect([response.statusCode, response.json().code]).toEqual([200, '20001']);
   });
 
@@ -214,11 +237,17 @@ describe('files', () => {
 
   const everywhere = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'permissions-policy': /camera=\(\).*geolocation=\(\)/ };
   it.each([
-    ['/', { ...everywhere, 'x-frame-options': 'DENY', 'content-security-policy': /script-src 'self';.*style-src 'self' 'sha256-TWBVIgXjAU8iIr0hDbWkM\/BrabqKuGrGZ9raXlgGVCE=';.*frame-ancestors 'none'/ }],
+    [
+      '/',
+      { ...everywhere, 'x-frame-options': 'DENY', 'content-security-policy': /script-src 'self';.*style-src 'self' 'sha256-TWBVIgXjAU8iIr0hDbWkM\/BrabqKuGrGZ9raXlgGVCE=';.*frame-ancestors 'none'/ },
+    ],
     ['/download', { ...everywhere, 'x-frame-options': 'DENY', 'content-security-policy': /^default-src 'none'; img-src 'self'; style-src 'sha256-[\w+/]+=';.*frame-ancestors 'none'/ }],
     ['/static/logo.png', { ...everywhere, 'cross-origin-resource-policy': 'cross-origin', 'content-security-policy': /^default-src 'none'/ }],
     ['/uploads/a.svg', { ...everywhere, 'content-security-policy': "default-src 'none'; sandbox" }],
-    ['/partner/no-such-product', { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': undefined, 'content-security-policy': /script-src 'nonce-[\w+/=]+'.*frame-ancestors 'self'/ }],
+    [
+      '/partner/no-such-product',
+      { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': undefined, 'content-security-policy': /script-src 'nonce-[\w+/=]+'.*frame-ancestors 'self'/ },
+    ],
     ['/AppApi/Nope', { ...everywhere, 'x-frame-options': 'DENY', 'content-security-policy': /^default-src 'none'/ }],
   ] as const)('sends the security headers on %s', async (url, wanted) => {
     const response = await get(url);

@@ -93,7 +93,13 @@ describe('the in-process runner', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(slowRuns).toBe(1);
     expect(lines).toEqual([
-      expect.objectContaining({ level: 'error', msg: 'scheduled job failed; it runs again in its next slot', job: 'flaky', slot: '2025-03-01T04:00:10.000Z', err: expect.objectContaining({ message: 'provider down' }) }),
+      expect.objectContaining({
+        level: 'error',
+        msg: 'scheduled job failed; it runs again in its next slot',
+        job: 'flaky',
+        slot: '2025-03-01T04:00:10.000Z',
+        err: expect.objectContaining({ message: 'provider down' }),
+      }),
       expect.objectContaining({ level: 'warn', msg: 'scheduled job still running; this slot is skipped', job: 'slow', slot: '2025-03-01T04:00:20.000Z' }),
       expect.objectContaining({ level: 'info', msg: 'scheduled job done', job: 'flaky', slot: '2025-03-01T04:00:20.000Z' }),
     ]);
@@ -142,7 +148,13 @@ describe('the server’s jobs', () => {
     const lines: Line[] = [];
     const destination = new Writable({
       write(chunk: Buffer, _encoding, next) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean).map((line) => JSON.parse(line) as Line));
+        lines.push(
+          ...chunk
+            .toString()
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line) as Line),
+        );
         next();
       },
     });

@@ -17,8 +17,14 @@ async function countedFromLedger(db: Kysely<DB>, memberId: number) {
     .where('member_id', '=', memberId)
     .where('points', '>', 0)
     .where(sql<boolean>`not exists (select 1 from points_ledger as voids where voids.source_key = 'void:' || points_ledger.source_key)`);
-  const earned = await credits.where('kind', '!=', 'shop_refund').select((eb) => eb.fn.sum<number | string | null>('points').as('n')).executeTakeFirstOrThrow();
-  const byKind = await credits.select(['kind', (eb) => eb.fn.countAll<number | string>().as('n')]).groupBy('kind').execute();
+  const earned = await credits
+    .where('kind', '!=', 'shop_refund')
+    .select((eb) => eb.fn.sum<number | string | null>('points').as('n'))
+    .executeTakeFirstOrThrow();
+  const byKind = await credits
+    .select(['kind', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .groupBy('kind')
+    .execute();
   const count = (kind: string) => Number(byKind.find((row) => row.kind === kind)?.n ?? 0);
   return {
     points_earned: Number(earned.n ?? 0),
@@ -34,8 +40,18 @@ const kept = (db: Kysely<DB>, memberId: number) =>
 
 /** How many members each inviter has, and how many approved cases have raised money, counted from the rows. */
 async function countedRows(db: Kysely<DB>) {
-  const invitees = await db.selectFrom('members').select(['inviter_id', (eb) => eb.fn.countAll<number | string>().as('n')]).where('inviter_id', 'is not', null).groupBy('inviter_id').execute();
-  const raised = await db.selectFrom('fundraisers').select((eb) => eb.fn.countAll<number | string>().as('n')).where('pass_stat', '=', 2).where('money_current_fen', '>', 0).executeTakeFirstOrThrow();
+  const invitees = await db
+    .selectFrom('members')
+    .select(['inviter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('inviter_id', 'is not', null)
+    .groupBy('inviter_id')
+    .execute();
+  const raised = await db
+    .selectFrom('fundraisers')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('pass_stat', '=', 2)
+    .where('money_current_fen', '>', 0)
+    .executeTakeFirstOrThrow();
   return { invitees: Object.fromEntries(invitees.map((row) => [row.inviter_id, Number(row.n)])), raised: Number(raised.n) };
 }
 
@@ -98,7 +114,13 @@ describeEachDialect('counts kept instead of counted', (suite) => {
     const db = suite.handle.db;
     const [a, b] = [await createMember(db, clock, { mobile: freshMobile(), passwordHash: null }), await createMember(db, clock, { mobile: freshMobile(), passwordHash: null })];
     const invitees = await Promise.all([a, a, a, b].map((inviter) => createMember(db, clock, { mobile: freshMobile(), passwordHash: null, inviterId: inviter.id })));
-    const cases = (await db.insertInto('fundraisers').values([fundraiser(a.id, 2, 0), fundraiser(a.id, 2, 500), fundraiser(b.id, 1, 0), fundraiser(b.id, 2, 100)]).returning('id').execute()).map((row) => row.id);
+    const cases = (
+      await db
+        .insertInto('fundraisers')
+        .values([fundraiser(a.id, 2, 0), fundraiser(a.id, 2, 500), fundraiser(b.id, 1, 0), fundraiser(b.id, 2, 100)])
+        .returning('id')
+        .execute()
+    ).map((row) => row.id);
     const changes: Array<() => Promise<unknown>> = [
       () => db.updateTable('members').set({ inviter_id: b.id }).where('id', '=', invitees[0]!.id).execute(),
       () => db.updateTable('members').set({ inviter_id: null }).where('id', '=', invitees[1]!.id).execute(),
@@ -128,10 +150,29 @@ for (const dialect of DIALECTS) {
       const before: Record<string, Migration> = {};
       for (const [name, migration] of Object.entries(migrations)) if (name < '0034') before[name] = { up: (target) => migration.up(target, dialect) };
       await new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true }).migrateToLatest();
-      const member = (mobile: string, inviterId: number | null) => ({ mobile, password_hash: null, id_str: mobile.slice(3), inviter_id: inviterId, user_name: '', created_at: '2025-03-01T04:00:00.000Z' });
+      const member = (mobile: string, inviterId: number | null) => ({
+        mobile,
+        password_hash: null,
+        id_str: mobile.slice(3),
+        inviter_id: inviterId,
+        user_name: '',
+        created_at: '2025-03-01T04:00:00.000Z',
+      });
       const [inviter] = await db.insertInto('members').values(member(freshMobile(), null)).returning('id').execute();
-      const [invitee] = await db.insertInto('members').values([member(freshMobile(), inviter!.id), member(freshMobile(), inviter!.id)]).returning('id').execute();
-      const ledger = (kind: string, points: number, sourceKey: string, creditKey: string | null = null) => ({ member_id: inviter!.id, kind, points, source_key: sourceKey, credit_key: creditKey, source_member_id: invitee!.id, created_at: '2025-03-01T04:00:00.000Z' });
+      const [invitee] = await db
+        .insertInto('members')
+        .values([member(freshMobile(), inviter!.id), member(freshMobile(), inviter!.id)])
+        .returning('id')
+        .execute();
+      const ledger = (kind: string, points: number, sourceKey: string, creditKey: string | null = null) => ({
+        member_id: inviter!.id,
+        kind,
+        points,
+        source_key: sourceKey,
+        credit_key: creditKey,
+        source_member_id: invitee!.id,
+        created_at: '2025-03-01T04:00:00.000Z',
+      });
       await db
         .insertInto('points_ledger')
         .values([
@@ -144,7 +185,10 @@ for (const dialect of DIALECTS) {
           ledger('shop_refund', 200, 'shop_refund:1'),
         ])
         .execute();
-      await db.insertInto('fundraisers').values([fundraiser(inviter!.id, 2, 100), fundraiser(inviter!.id, 2, 0), fundraiser(inviter!.id, 1, 100)]).execute();
+      await db
+        .insertInto('fundraisers')
+        .values([fundraiser(inviter!.id, 2, 100), fundraiser(inviter!.id, 2, 0), fundraiser(inviter!.id, 1, 100)])
+        .execute();
 
       await migrate(database.handle);
       expect(await kept(db, inviter!.id)).toEqual({ points_earned: 630, credits_invite: 1, credits_product_join: 0, credits_shop_order: 1, credits_ruzorura_money: 0 });

@@ -38,7 +38,18 @@ describeEachDialect('ledger: postings', (suite) => {
   });
 
   it.each<[string, Posting, RegExp]>([
-    ['lines that do not sum to zero', { event: 'policy:cost', ref: 'a', lines: [{ account: ledgerAccounts.agentPrepaid(1), amountFen: 100 }, { account: ledgerAccounts.policyIncome, amountFen: -99 }] }, /does not balance: its lines sum to 1 fen/],
+    [
+      'lines that do not sum to zero',
+      {
+        event: 'policy:cost',
+        ref: 'a',
+        lines: [
+          { account: ledgerAccounts.agentPrepaid(1), amountFen: 100 },
+          { account: ledgerAccounts.policyIncome, amountFen: -99 },
+        ],
+      },
+      /does not balance: its lines sum to 1 fen/,
+    ],
     ['an account outside the scheme', { event: 'policy:cost', ref: 'b', lines: moved(100, 'agent:1:spare', ledgerAccounts.agentPrepaid(1)) }, /no account agent:1:spare/],
     ['a part of a fen', { event: 'policy:cost', ref: 'c', lines: moved(0.5, ledgerAccounts.policyIncome, ledgerAccounts.agentPrepaid(1)) }, /not a whole number of fen/],
   ])('refuses %s and writes nothing', async (_case, posting, refusal) => {
@@ -91,21 +102,69 @@ describeEachDialect('ledger:check on the demo data', (suite) => {
     member: number;
   }
   it.each<[string, (chosen: Chosen) => Promise<unknown>, (chosen: Chosen) => string[]]>([
-    ["a fundraiser's total", ({ fundraiser }) => t.db.updateTable('fundraisers').set((eb) => ({ money_current_fen: eb('money_current_fen', '+', 100) })).where('id', '=', fundraiser).execute(), ({ fundraiser }) => [`fundraiser ${fundraiser}`, `fundraiser:${fundraiser}:payable`]],
-    ["an agent's prepaid amount", ({ member }) => t.db.updateTable('members').set({ push_money_enabled_fen: 500 }).where('id', '=', member).execute(), ({ member }) => [`agent:${member}:prepaid`, `member ${member}`]],
-    ["a member's points", ({ member }) => t.db.updateTable('members').set((eb) => ({ points: eb('points', '+', 1) })).where('id', '=', member).execute(), ({ member }) => [`member ${member}`]],
-    ["a member's points earned", ({ member }) => t.db.updateTable('members').set((eb) => ({ points_earned: eb('points_earned', '+', 1) })).where('id', '=', member).execute(), ({ member }) => [`member ${member}`]],
-    ["a member's invitee count", ({ member }) => t.db.updateTable('members').set((eb) => ({ invitee_count: eb('invitee_count', '+', 1) })).where('id', '=', member).execute(), ({ member }) => [`member ${member}`]],
+    [
+      "a fundraiser's total",
+      ({ fundraiser }) =>
+        t.db
+          .updateTable('fundraisers')
+          .set((eb) => ({ money_current_fen: eb('money_current_fen', '+', 100) }))
+          .where('id', '=', fundraiser)
+          .execute(),
+      ({ fundraiser }) => [`fundraiser ${fundraiser}`, `fundraiser:${fundraiser}:payable`],
+    ],
+    [
+      "an agent's prepaid amount",
+      ({ member }) => t.db.updateTable('members').set({ push_money_enabled_fen: 500 }).where('id', '=', member).execute(),
+      ({ member }) => [`agent:${member}:prepaid`, `member ${member}`],
+    ],
+    [
+      "a member's points",
+      ({ member }) =>
+        t.db
+          .updateTable('members')
+          .set((eb) => ({ points: eb('points', '+', 1) }))
+          .where('id', '=', member)
+          .execute(),
+      ({ member }) => [`member ${member}`],
+    ],
+    [
+      "a member's points earned",
+      ({ member }) =>
+        t.db
+          .updateTable('members')
+          .set((eb) => ({ points_earned: eb('points_earned', '+', 1) }))
+          .where('id', '=', member)
+          .execute(),
+      ({ member }) => [`member ${member}`],
+    ],
+    [
+      "a member's invitee count",
+      ({ member }) =>
+        t.db
+          .updateTable('members')
+          .set((eb) => ({ invitee_count: eb('invitee_count', '+', 1) }))
+          .where('id', '=', member)
+          .execute(),
+      ({ member }) => [`member ${member}`],
+    ],
   ])('names the record and its account when %s is changed beside its sources, and holds again once it is mended', async (_case, change, named) => {
     const fundraiser = await t.db.selectFrom('fundraisers').select(['id', 'money_current_fen']).where('pass_stat', '=', 2).orderBy('id').executeTakeFirstOrThrow();
-    const member = await t.db.selectFrom('members').select(['id', 'points', 'points_earned', 'invitee_count', 'push_money_enabled_fen']).where('mobile', '=', t.config.demoMembers[0].mobile).executeTakeFirstOrThrow();
+    const member = await t.db
+      .selectFrom('members')
+      .select(['id', 'points', 'points_earned', 'invitee_count', 'push_money_enabled_fen'])
+      .where('mobile', '=', t.config.demoMembers[0].mobile)
+      .executeTakeFirstOrThrow();
     const chosen = { fundraiser: fundraiser.id, member: member.id };
     await change(chosen);
     const found = await ledgerCheck(t);
     expect(found.refused).toBe(true);
     expect(found.differences.map((d) => d.subject).sort()).toEqual(named(chosen).sort());
     await t.db.updateTable('fundraisers').set({ money_current_fen: fundraiser.money_current_fen }).where('id', '=', fundraiser.id).execute();
-    await t.db.updateTable('members').set({ points: member.points, points_earned: member.points_earned, invitee_count: member.invitee_count, push_money_enabled_fen: member.push_money_enabled_fen }).where('id', '=', member.id).execute();
+    await t.db
+      .updateTable('members')
+      .set({ points: member.points, points_earned: member.points_earned, invitee_count: member.invitee_count, push_money_enabled_fen: member.push_money_enabled_fen })
+      .where('id', '=', member.id)
+      .execute();
     expect(await ledgerCheck(t)).toEqual({ refused: false, differences: [] });
   });
 
@@ -116,7 +175,7 @@ describeEachDialect('ledger:check on the demo data', (suite) => {
     const found = await ledgerCheck(t);
     expect(found.refused).toBe(true);
     expect(found.differences).toEqual([
-      { subject: `posting payment:settled ${line.ref}`, what: 'the sum of its lines', unit: 'yuan', expected: '0.00', actual: ((-line.amount_fen) / 100).toFixed(2) },
+      { subject: `posting payment:settled ${line.ref}`, what: 'the sum of its lines', unit: 'yuan', expected: '0.00', actual: (-line.amount_fen / 100).toFixed(2) },
       { subject: line.account, what: 'the balance against money_current_fen − money_applied_fen', unit: 'yuan', expected: expect.any(String), actual: expect.any(String) },
     ]);
   });
@@ -140,20 +199,38 @@ describeEachDialect('ledger:check after payments, refunds, withdrawals and polic
     const starter = await person();
     const { id: fundraiserId } = await t.db
       .insertInto('fundraisers')
-      .values({ member_id: starter.id, user_name: '患者', user_image: 'seed/case-1.jpg', user_image_2: '', user_image_other: '[]', title: '筹款', user_detail_content: '', user_id_card: '110105199003078158', user_relation_id: 1, money_target_fen: 5_000_000, pass_stat: 2, datetime_pass: '2025-01-01T00:00:00.000Z', created_at: '2025-01-01T00:00:00.000Z' })
+      .values({
+        member_id: starter.id,
+        user_name: '患者',
+        user_image: 'seed/case-1.jpg',
+        user_image_2: '',
+        user_image_other: '[]',
+        title: '筹款',
+        user_detail_content: '',
+        user_id_card: '110105199003078158',
+        user_relation_id: 1,
+        money_target_fen: 5_000_000,
+        pass_stat: 2,
+        datetime_pass: '2025-01-01T00:00:00.000Z',
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
 
     // six donations paid at once, each confirmed twice at once
     const donors = await Promise.all(Array.from({ length: 6 }, () => person()));
-    const tickets = await Promise.all(donors.map(async (donor) => ticketOf((await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: donor.token, id: fundraiserId, pay_type: 'alipay', money: '50' })).data)));
+    const tickets = await Promise.all(
+      donors.map(async (donor) => ticketOf((await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: donor.token, id: fundraiserId, pay_type: 'alipay', money: '50' })).data)),
+    );
     expect((await Promise.all([...tickets, ...tickets].map(confirm))).every((answer) => answer.code === '0')).toBe(true);
     const raised = await t.db.selectFrom('fundraisers').select(['money_current_fen', 'money_count']).where('id', '=', fundraiserId).executeTakeFirstOrThrow();
     expect(raised).toEqual({ money_current_fen: 30_000, money_count: 6 });
 
     // four applications at once of which three fit; one paid out, one refused
     const applied = await Promise.all(
-      Array.from({ length: 4 }, () => t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: fundraiserId, apply_out_type: 1, money: '90', alipay_account: 'a@b.cn', alipay_user_name: '李' })),
+      Array.from({ length: 4 }, () =>
+        t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: fundraiserId, apply_out_type: 1, money: '90', alipay_account: 'a@b.cn', alipay_user_name: '李' }),
+      ),
     );
     expect(applied.filter((reply) => reply.code === '0')).toHaveLength(3);
     const withdrawals = await t.db.selectFrom('withdrawals').select('id').where('fundraiser_id', '=', fundraiserId).orderBy('id').execute();
@@ -172,14 +249,33 @@ describeEachDialect('ledger:check after payments, refunds, withdrawals and polic
     const pack = await t.db.selectFrom('agent_packages').select('id').orderBy('position').executeTakeFirstOrThrow();
     const policies = await Promise.all(
       Array.from({ length: 5 }, (_, i) =>
-        t.post('AppApi/Daili/daili_submit_user', { token: agent.token, join_user_name: `并发${i}`, user_mobile: '13912345678', user_id_card: idNumber(), date_join_in: '2025-02-28 09:30:00', stat: 2, product_vip_id: pack.id }),
+        t.post('AppApi/Daili/daili_submit_user', {
+          token: agent.token,
+          join_user_name: `并发${i}`,
+          user_mobile: '13912345678',
+          user_id_card: idNumber(),
+          date_join_in: '2025-02-28 09:30:00',
+          stat: 2,
+          product_vip_id: pack.id,
+        }),
       ),
     );
     expect(policies.filter((reply) => reply.code === '0')).toHaveLength(Math.floor(level.money_fen / level.baodan_zhekou_fen));
 
     const report = await checkLedger(t.db);
     expect(report.differences).toEqual([]);
-    const balance = async (account: string) => Number((await t.db.selectFrom('ledger_entries').select((eb) => eb.fn.sum<number | string>('amount_fen').as('s')).where('account', '=', account).executeTakeFirstOrThrow()).s);
-    expect([await balance(ledgerAccounts.payouts), await balance(ledgerAccounts.fundraiserWithdrawing(fundraiserId)), await balance(ledgerAccounts.fundraiserPayable(fundraiserId))]).toEqual([-9000, -9000, -9000]);
+    const balance = async (account: string) =>
+      Number(
+        (
+          await t.db
+            .selectFrom('ledger_entries')
+            .select((eb) => eb.fn.sum<number | string>('amount_fen').as('s'))
+            .where('account', '=', account)
+            .executeTakeFirstOrThrow()
+        ).s,
+      );
+    expect([await balance(ledgerAccounts.payouts), await balance(ledgerAccounts.fundraiserWithdrawing(fundraiserId)), await balance(ledgerAccounts.fundraiserPayable(fundraiserId))]).toEqual([
+      -9000, -9000, -9000,
+    ]);
   });
 });

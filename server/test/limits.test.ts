@@ -15,7 +15,9 @@ describeEachDialect('limits under bursts', (suite) => {
     t = await makeApp(suite.handle, {
       env: { CLIENT_SMS_PER_10_MIN: '20', CLIENT_SMS_PER_DAY: '100', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_UPLOADS_PER_10_MIN: '60', CLIENT_FEEDBACK_PER_10_MIN: '10', PICTURE_QUEUE: '1000' },
     });
-    picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer();
     feedbackType = (await t.post('AppApi/Zodi/feedback_type_list', { token: await signIn(t, await makeMember(t)) })).data.feedback_type_list[0]!.id;
   });
   afterAll(() => t.app.close());
@@ -195,7 +197,7 @@ describeEachDialect("a stranger's sends and failures against the member's own de
     expect(await t.post('AppApi/AppAccount/regist', { mobile: made.mobile, mobile_sms_code: code, id_str: '', device_id: PHONE }, { client: HOME })).toMatchObject({ code: '0', msg: '登录成功' });
   });
 
-  it('keeps the member\'s code valid when a stranger has one sent after it', async () => {
+  it("keeps the member's code valid when a stranger has one sent after it", async () => {
     const made = await memberAtHome();
     await t.post('AppApi/AppAccount/sms_login', { mobile: made.mobile, device_id: PHONE }, { client: HOME });
     const own = t.sms.latestCode(made.mobile)!;

@@ -39,7 +39,7 @@ function scripted(steps: Step[] = [], syncSteps: Step[] = []) {
       });
     },
     writeSync(fd, buffer, _offset, length) {
-      if (fd === 2) return stderr.push(buffer.toString()), length;
+      if (fd === 2) return (stderr.push(buffer.toString()), length);
       return answer(syncSteps.shift() ?? 'all', buffer, length);
     },
   };
@@ -95,7 +95,11 @@ describe('the log destination', () => {
     const accepted = lines(10).map((one) => destination.write(one));
     expect(accepted).toEqual([true, true, true, true, false, false, false, false, false, false]);
     await destination.drain();
-    const written = out.text().trimEnd().split('\n').map((one) => JSON.parse(one) as Record<string, unknown>);
+    const written = out
+      .text()
+      .trimEnd()
+      .split('\n')
+      .map((one) => JSON.parse(one) as Record<string, unknown>);
     expect(written.slice(0, 4)).toEqual([0, 1, 2, 3].map((n) => ({ n })));
     expect(written[4]).toMatchObject({ level: 40, dropped: 6 });
   });
@@ -123,7 +127,10 @@ describe('the log destination', () => {
       for (let n = 0; n < 2000; n++) log.info({ n }, n % 2 ? '已加入' : 'request');
       await destination.drain();
       closeSync(fd);
-      const written = readFileSync(file, 'utf8').trimEnd().split('\n').map((one) => JSON.parse(one) as { n: number; msg: string });
+      const written = readFileSync(file, 'utf8')
+        .trimEnd()
+        .split('\n')
+        .map((one) => JSON.parse(one) as { n: number; msg: string });
       expect(written.map((one) => one.n)).toEqual(Array.from({ length: 2000 }, (_, n) => n));
       expect(written[1]!.msg).toBe('已加入');
     });

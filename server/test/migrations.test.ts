@@ -13,9 +13,13 @@ async function schemaOf({ db, dialect }: DbHandle): Promise<unknown> {
   const rows = async (query: ReturnType<typeof sql>) => (await query.execute(db)).rows;
   if (dialect === 'sqlite') return rows(sql`select type, name, tbl_name, sql from sqlite_master where name not like 'sqlite_%' order by type, name`);
   return {
-    columns: await rows(sql`select table_name, column_name, ordinal_position, data_type, is_nullable, column_default, is_identity from information_schema.columns where table_schema = 'public' order by table_name, ordinal_position`),
+    columns: await rows(
+      sql`select table_name, column_name, ordinal_position, data_type, is_nullable, column_default, is_identity from information_schema.columns where table_schema = 'public' order by table_name, ordinal_position`,
+    ),
     indexes: await rows(sql`select tablename, indexname, indexdef from pg_indexes where schemaname = 'public' order by indexname`),
-    constraints: await rows(sql`select conrelid::regclass::text as table_name, conname, pg_get_constraintdef(oid) as definition from pg_constraint where connamespace = 'public'::regnamespace order by table_name, conname`),
+    constraints: await rows(
+      sql`select conrelid::regclass::text as table_name, conname, pg_get_constraintdef(oid) as definition from pg_constraint where connamespace = 'public'::regnamespace order by table_name, conname`,
+    ),
     triggers: await rows(sql`select tgrelid::regclass::text as table_name, tgname, pg_get_triggerdef(oid) as definition from pg_trigger where not tgisinternal order by tgname`),
   };
 }

@@ -38,7 +38,8 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
   const pointsOf = async (who: Person) => (await t.db.selectFrom('members').select('points').where('id', '=', who.id).executeTakeFirstOrThrow()).points;
   const addToCart = (who: Person, productId: number, amount: number) => t.post('AppApi/ShopProduct/add_shop_card', { token: who.token, product_id: productId, buy_amount: amount });
   const payCart = (who: Person, pay_type: string) => t.post('AppApi/ShopProduct/pay_shop_card', { token: who.token, pay_type, user_address_id: who.address, user_short_desc: '' });
-  const payFast = (who: Person, productId: number, pay_type = 'weixin') => t.post('AppApi/ShopProduct/pay_fast', { token: who.token, product_id: productId, buy_amount: 1, pay_type, user_address_id: who.address, user_short_desc: '' });
+  const payFast = (who: Person, productId: number, pay_type = 'weixin') =>
+    t.post('AppApi/ShopProduct/pay_fast', { token: who.token, product_id: productId, buy_amount: 1, pay_type, user_address_id: who.address, user_short_desc: '' });
   const operator = (...argv: string[]) => operatorLines(t, ...argv);
   const refunds = async () => JSON.parse((await operator('refund:list', '--json')).join('')) as Array<Record<string, unknown>>;
 
@@ -84,7 +85,12 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       expect(late.statusCode).toBe(200);
       const receipts = await t.db.selectFrom('payment_receipts').selectAll().where('payment_order_id', '=', closed!.id).execute();
       expect(receipts).toMatchObject([{ amount_fen: closed!.amount_fen, refund_id: expect.any(Number) }]);
-      expect((await refunds()).find((r) => r.out_trade_no === closed!.out_trade_no)).toMatchObject({ unapplied_payment: true, requested_by: 'system', state: 'succeeded', amount: (closed!.amount_fen / 100).toFixed(2) });
+      expect((await refunds()).find((r) => r.out_trade_no === closed!.out_trade_no)).toMatchObject({
+        unapplied_payment: true,
+        requested_by: 'system',
+        state: 'succeeded',
+        amount: (closed!.amount_fen / 100).toFixed(2),
+      });
       // the order stays paid once, and an operator's check of the closed order neither throws nor settles it again
       expect(await lastShopOrder(me)).toMatchObject({ order_stat: 1 });
       await operator('payment:check', '--out-trade-no', closed!.out_trade_no);
@@ -115,7 +121,23 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
 
     it('an order above the single-payment limit is refused before anything is made, and the cart stays', async () => {
       const me = await person();
-      const dear = await t.db.insertInto('shop_products').values({ group_id: (await t.db.selectFrom('shop_product_groups').select('id').executeTakeFirstOrThrow()).id, product_name: '贵', thumbnail_path: 'seed/x.jpg', image_paths: '[]', price_fen: 20_000_00, price_other_fen: 0, stock: 0, description: '', position: 0, on_sale: 1, created_at: '2025-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
+      const dear = await t.db
+        .insertInto('shop_products')
+        .values({
+          group_id: (await t.db.selectFrom('shop_product_groups').select('id').executeTakeFirstOrThrow()).id,
+          product_name: '贵',
+          thumbnail_path: 'seed/x.jpg',
+          image_paths: '[]',
+          price_fen: 20_000_00,
+          price_other_fen: 0,
+          stock: 0,
+          description: '',
+          position: 0,
+          on_sale: 1,
+          created_at: '2025-01-01T00:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await addToCart(me, dear.id, 9999);
       const refused = await payCart(me, 'alipay');
       expect(refused).toMatchObject({ status: 200, code: '1', msg: '单笔支付金额不能超过1000000元' });
@@ -190,7 +212,23 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const donor = await person();
       const fundraiser = await t.db
         .insertInto('fundraisers')
-        .values({ member_id: starter.id, user_name: '患者', user_image: 'seed/case-1.jpg', user_image_2: '', user_image_other: '[]', title: '筹款', user_detail_content: '', user_id_card: '110105199003078158', user_relation_id: 1, money_target_fen: 5_000_000, money_current_fen: 0, money_count: 0, pass_stat: 2, datetime_pass: '2025-01-01T00:00:00.000Z', created_at: '2025-01-01T00:00:00.000Z' })
+        .values({
+          member_id: starter.id,
+          user_name: '患者',
+          user_image: 'seed/case-1.jpg',
+          user_image_2: '',
+          user_image_other: '[]',
+          title: '筹款',
+          user_detail_content: '',
+          user_id_card: '110105199003078158',
+          user_relation_id: 1,
+          money_target_fen: 5_000_000,
+          money_current_fen: 0,
+          money_count: 0,
+          pass_stat: 2,
+          datetime_pass: '2025-01-01T00:00:00.000Z',
+          created_at: '2025-01-01T00:00:00.000Z',
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const donated = await t.post('AppApi/Ruzorura/ruzorura_juankuan_submit', { token: donor.token, id: fundraiser.id, pay_type: 'alipay', money: '100' });
@@ -201,7 +239,14 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       await operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', '30', '--reason', '捐错金额');
       expect(await totals()).toEqual({ money_current_fen: 7000, money_count: 1 });
 
-      const withdrawn = await t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: starter.token, ruzorura_id: fundraiser.id, apply_out_type: 1, money: '60', alipay_account: 'a@b.cn', alipay_user_name: '李' });
+      const withdrawn = await t.post('AppApi/Ruzorura/ruzorura_apply_out', {
+        token: starter.token,
+        ruzorura_id: fundraiser.id,
+        apply_out_type: 1,
+        money: '60',
+        alipay_account: 'a@b.cn',
+        alipay_user_name: '李',
+      });
       expect(withdrawn.code).toBe('0');
       await expect(operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', '20', '--reason', '再退')).rejects.toThrow('可退金额仅剩10.00元');
       expect(await totals()).toEqual({ money_current_fen: 7000, money_count: 1 });
@@ -217,7 +262,12 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       const answered = await t.app.inject({ method: 'POST', url: '/payments/notify/sandbox', headers: notification.headers as Record<string, string>, payload: notification.body });
       expect(answered.statusCode).toBe(200);
       expect(await totals()).toEqual({ money_current_fen: 6000, money_count: 1 });
-      expect((await refunds()).find((r) => r.out_trade_no === payment!.out_trade_no)).toMatchObject({ amount: '10.00', requested_by: 'provider', state: 'succeeded', effect_note: expect.stringContaining('已提现') });
+      expect((await refunds()).find((r) => r.out_trade_no === payment!.out_trade_no)).toMatchObject({
+        amount: '10.00',
+        requested_by: 'provider',
+        state: 'succeeded',
+        effect_note: expect.stringContaining('已提现'),
+      });
       expect((await paymentsOf('donation', payment!.ref_id))[0]).toMatchObject({ refunded_fen: 5000, status: 'partly_refunded' });
     });
 
@@ -250,7 +300,15 @@ describeEachDialect('money: one payable order per record, expiry and refunds', (
       expect(await standing()).toEqual({ push_money_enabled_fen: level.money_fen, agent_level_id: level.id });
 
       const pack = await t.db.selectFrom('agent_packages').select('id').orderBy('position').executeTakeFirstOrThrow();
-      const recorded = await t.post('AppApi/Daili/daili_submit_user', { token: me.token, join_user_name: '王小明', user_mobile: '13912345678', user_id_card: idNumber(), date_join_in: '2025-02-28 09:30:00', stat: 2, product_vip_id: pack.id });
+      const recorded = await t.post('AppApi/Daili/daili_submit_user', {
+        token: me.token,
+        join_user_name: '王小明',
+        user_mobile: '13912345678',
+        user_id_card: idNumber(),
+        date_join_in: '2025-02-28 09:30:00',
+        stat: 2,
+        product_vip_id: pack.id,
+      });
       expect(recorded.code).toBe('0');
       const left = level.money_fen - level.baodan_zhekou_fen;
       await expect(operator('refund:create', '--out-trade-no', payment!.out_trade_no, '--amount', (level.money_fen / 100).toFixed(2), '--reason', '退款')).rejects.toThrow('代理可用金额已用于保单');

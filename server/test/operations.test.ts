@@ -110,7 +110,12 @@ describeEachDialect('metrics', (suite) => {
     const urls = { base: 'http://127.0.0.1/', to: (path: string) => path, h5: '' };
     const reply = await createPaymentOrder(t.app.ctx, { memberId: made.member.id, purpose: 'donation', refId: donation, amountFen: 500, subject: '爱心捐款', payType: 'alipay' }, urls);
     const ticket = reply.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
-    const confirm = await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket }).toString() });
+    const confirm = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ticket }).toString(),
+    });
     expect(confirm.json().code).toBe('0');
     const order = await t.db.selectFrom('payment_orders').select('out_trade_no').where('ref_id', '=', donation).where('purpose', '=', 'donation').executeTakeFirstOrThrow();
     await operatorLines(t, 'refund:create', '--out-trade-no', order.out_trade_no, '--amount', '2.00', '--reason', '捐款人要求');

@@ -20,7 +20,17 @@ describeEachDialect('partner channel', (suite) => {
     products += 1;
     return t.db
       .insertInto('partner_products')
-      .values({ slug: `p${products}`, product_name: `产品${products}`, image: `seed/p${products}.png`, summary: '保障说明', premium_fen: 128_00, cover_days: 365, position: products, on_sale: 1, ...over })
+      .values({
+        slug: `p${products}`,
+        product_name: `产品${products}`,
+        image: `seed/p${products}.png`,
+        summary: '保障说明',
+        premium_fen: 128_00,
+        cover_days: 365,
+        position: products,
+        on_sale: 1,
+        ...over,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
   }
@@ -55,14 +65,13 @@ describeEachDialect('partner channel', (suite) => {
 
   const policies = async (token: string, offset: number | string = 0) => t.post('AppApi/Order95303/my_toubao_95303_policy_list', { token, offset });
 
-  it.each([
-    'AppApi/Order95303/toubao_95303_url_list',
-    'AppApi/Order95303/toubao_95303_url_detail',
-    'AppApi/Order95303/my_toubao_95303_policy_list',
-  ] as const)('%s needs a live session', async (path) => {
-    expect((await t.post(path, { id: 1, offset: 0 })).code).toBe('20001');
-    expect((await t.post(path, { token: 'forged', id: 1, offset: 0 })).code).toBe('20001');
-  });
+  it.each(['AppApi/Order95303/toubao_95303_url_list', 'AppApi/Order95303/toubao_95303_url_detail', 'AppApi/Order95303/my_toubao_95303_policy_list'] as const)(
+    '%s needs a live session',
+    async (path) => {
+      expect((await t.post(path, { id: 1, offset: 0 })).code).toBe('20001');
+      expect((await t.post(path, { token: 'forged', id: 1, offset: 0 })).code).toBe('20001');
+    },
+  );
 
   it('the supermarket lists products on sale in order, with full picture addresses', async () => {
     const first = await makeProduct({ position: -2 });
@@ -96,7 +105,7 @@ describeEachDialect('partner channel', (suite) => {
     expect([reply.code, reply.msg]).toEqual(['1', msg]);
   });
 
-  it('buying records the policy for the ticket\'s member only, who then sees it first in the list', async () => {
+  it("buying records the policy for the ticket's member only, who then sees it first in the list", async () => {
     const product = await makeProduct({ product_name: '安心综合意外险', premium_fen: 128_50, cover_days: 365 });
     const buyer = await signedIn();
     const other = await signedIn();
@@ -133,7 +142,15 @@ describeEachDialect('partner channel', (suite) => {
       const buyer = await signedIn();
       return { product, buyer, ...(await detail(buyer.token, product.id)) };
     }
-    const countPolicies = async () => Number((await t.db.selectFrom('partner_policies').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const countPolicies = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('partner_policies')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
 
     it('is refused when tampered with: another member, another product, a cut signature, garbage', async () => {
       const { ticket, buyer } = await freshTicket();
@@ -210,7 +227,7 @@ describeEachDialect('partner channel', (suite) => {
     expect((await buy(ticket)).code).toBe('0');
   });
 
-  it('pages the member\'s policies by offset, newest first, with the total', async () => {
+  it("pages the member's policies by offset, newest first, with the total", async () => {
     const product = await makeProduct();
     const buyer = await signedIn();
     for (let i = 0; i < 23; i++) {
@@ -218,7 +235,12 @@ describeEachDialect('partner channel', (suite) => {
       expect((await buy(ticket, { ...HOLDER, holder_name: `投保人${i}` })).code).toBe('0');
     }
     const pages = await Promise.all([0, 10, 20, 23].map((offset) => policies(buyer.token, offset)));
-    expect(pages.map((p) => [p.data.count_all, p.data.toubao_95303_policy_list.length])).toEqual([[23, 10], [23, 10], [23, 3], [23, 0]]);
+    expect(pages.map((p) => [p.data.count_all, p.data.toubao_95303_policy_list.length])).toEqual([
+      [23, 10],
+      [23, 10],
+      [23, 3],
+      [23, 0],
+    ]);
     const names = pages.flatMap((p) => p.data.toubao_95303_policy_list.map((policy) => policy.holder_name));
     expect(names).toEqual(Array.from({ length: 23 }, (_, i) => `投保人${22 - i}`));
     expect((await policies(buyer.token, '')).data.toubao_95303_policy_list).toHaveLength(10);

@@ -80,11 +80,26 @@ describeEachDialect('picture upload', (suite) => {
     describe('refusals store nothing', () => {
       const cases: Array<{ name: string; parts: () => Promise<Part[]> | Part[]; msg: RegExp; code?: string }> = [
         { name: 'a script renamed .png', parts: () => [{ name: 'upload_file', value: '#!/bin/sh\nrm -rf ~\n', fileName: 'photo.png', type: 'image/png' }], msg: /JPG、PNG 或 WebP/ },
-        { name: 'HTML sent as an image', parts: () => [{ name: 'upload_file', value: '<html><script>alert(document.cookie)</script></html>', fileName: 'a.jpg', type: 'image/jpeg' }], msg: /JPG、PNG 或 WebP/ },
+        {
+          name: 'HTML sent as an image',
+          parts: () => [{ name: 'upload_file', value: '<html><script>alert(document.cookie)</script></html>', fileName: 'a.jpg', type: 'image/jpeg' }],
+          msg: /JPG、PNG 或 WebP/,
+        },
         { name: 'a truncated JPEG', parts: () => [{ name: 'upload_file', value: jpeg.subarray(0, Math.floor(jpeg.length / 2)), fileName: 'a.jpg', type: 'image/jpeg' }], msg: /损坏/ },
-        { name: 'a file over the size limit', parts: () => [{ name: 'upload_file', value: Buffer.concat([jpeg, Buffer.alloc(300 * 1024)]), fileName: 'a.jpg', type: 'image/jpeg' }], msg: /不能超过256KB/ },
+        {
+          name: 'a file over the size limit',
+          parts: () => [{ name: 'upload_file', value: Buffer.concat([jpeg, Buffer.alloc(300 * 1024)]), fileName: 'a.jpg', type: 'image/jpeg' }],
+          msg: /不能超过256KB/,
+        },
         { name: 'a picture claiming 40000 × 40000 pixels', parts: () => [{ name: 'upload_file', value: pixelBomb(40_000), fileName: 'a.png', type: 'image/png' }], msg: /尺寸过大/ },
-        { name: 'two files at once', parts: () => [{ name: 'upload_file', value: jpeg, fileName: 'a.jpg' }, { name: 'upload_file', value: jpeg, fileName: 'b.jpg' }], msg: /一次只能上传一张/ },
+        {
+          name: 'two files at once',
+          parts: () => [
+            { name: 'upload_file', value: jpeg, fileName: 'a.jpg' },
+            { name: 'upload_file', value: jpeg, fileName: 'b.jpg' },
+          ],
+          msg: /一次只能上传一张/,
+        },
         { name: 'a file in another part', parts: () => [{ name: 'avatar', value: jpeg, fileName: 'a.jpg' }], msg: /格式不正确/ },
         { name: 'no file', parts: () => [], msg: /请选择要上传的图片/ },
       ];
@@ -100,7 +115,10 @@ describeEachDialect('picture upload', (suite) => {
       it('without a live token the answer is "20001", whatever the file', async () => {
         const before = await stored();
         for (const value of ['', 'not-a-token']) {
-          const reply = await upload([{ name: 'token', value }, { name: 'upload_file', value: jpeg, fileName: 'a.jpg' }]);
+          const reply = await upload([
+            { name: 'token', value },
+            { name: 'upload_file', value: jpeg, fileName: 'a.jpg' },
+          ]);
           expect(reply.code).toBe('20001');
         }
         expect(await stored()).toEqual(before);
@@ -137,8 +155,18 @@ describeEachDialect('picture upload', (suite) => {
 
     it('tells another member’s uploads from one’s own', async () => {
       const other = await makeMember(t);
-      const mine = (await upload([{ name: 'token', value: token }, { name: 'upload_file', value: jpeg, fileName: 'a.jpg' }])).data.file!;
-      const theirs = (await upload([{ name: 'token', value: await signIn(t, other) }, { name: 'upload_file', value: jpeg, fileName: 'b.jpg' }])).data.file!;
+      const mine = (
+        await upload([
+          { name: 'token', value: token },
+          { name: 'upload_file', value: jpeg, fileName: 'a.jpg' },
+        ])
+      ).data.file!;
+      const theirs = (
+        await upload([
+          { name: 'token', value: await signIn(t, other) },
+          { name: 'upload_file', value: jpeg, fileName: 'b.jpg' },
+        ])
+      ).data.file!;
       expect(await foreignUploads(t.db, made.member.id, [mine, theirs, 'seed/case-1.jpg', ''])).toEqual([theirs, 'seed/case-1.jpg']);
     });
   });

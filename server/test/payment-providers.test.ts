@@ -143,7 +143,15 @@ describe('Alipay provider', () => {
     it('reads a refund we asked for, and one made in the console, from the signed fields', async () => {
       expect(await verify(refunded())).toEqual({ kind: 'refund', outTradeNo: 'HA1', outRefundNo: 'RF1', providerRefundId: 'RF1', amountFen: null, refundedTotalFen: 1000, succeeded: true });
       const { out_biz_no: _ours, ...console } = refunded({ trade_status: 'TRADE_CLOSED', refund_fee: '29.70' });
-      expect(await verify(console)).toEqual({ kind: 'refund', outTradeNo: 'HA1', outRefundNo: null, providerRefundId: '2025030122001@2025-03-02 10:00:00.123', amountFen: null, refundedTotalFen: 2970, succeeded: true });
+      expect(await verify(console)).toEqual({
+        kind: 'refund',
+        outTradeNo: 'HA1',
+        outRefundNo: null,
+        providerRefundId: '2025030122001@2025-03-02 10:00:00.123',
+        amountFen: null,
+        refundedTotalFen: 2970,
+        succeeded: true,
+      });
       const { refund_fee: _a, gmt_refund: _b, out_biz_no: _c, ...payment } = refunded();
       expect(await verify(payment)).toMatchObject({ kind: 'payment', paid: true, amountFen: 2970 });
     });
@@ -181,9 +189,15 @@ describe('WeChat Pay provider', () => {
   let wechat: WechatProvider;
   const closePath = '/v3/pay/transactions/out-trade-no/HA1/close';
   const queryPath = '/v3/pay/transactions/out-trade-no/HA1';
-  const order = (tradeState: string) => ({ status: 200, data: { mchid: keys.env.WECHAT_MCH_ID, appid: keys.env.WECHAT_APP_ID, out_trade_no: 'HA1', transaction_id: '4200001', trade_state: tradeState, amount: { total: 2970 } } });
+  const order = (tradeState: string) => ({
+    status: 200,
+    data: { mchid: keys.env.WECHAT_MCH_ID, appid: keys.env.WECHAT_APP_ID, out_trade_no: 'HA1', transaction_id: '4200001', trade_state: tradeState, amount: { total: 2970 } },
+  });
   const error = (status: number, code: string) => ({ status, error: JSON.stringify({ code, message: '错误' }) });
-  const refund = (status: string, more: Record<string, unknown> = {}) => ({ status: 200, data: { refund_id: '50300001', out_refund_no: 'RF1', out_trade_no: 'HA1', transaction_id: '4200001', status, amount: { refund: 1234, total: 2970 }, ...more } });
+  const refund = (status: string, more: Record<string, unknown> = {}) => ({
+    status: 200,
+    data: { refund_id: '50300001', out_refund_no: 'RF1', out_trade_no: 'HA1', transaction_id: '4200001', status, amount: { refund: 1234, total: 2970 }, ...more },
+  });
 
   beforeAll(() => {
     settings = testConfig(keys.env).payments.wechat!;
@@ -281,10 +295,13 @@ describe('WeChat Pay provider', () => {
     it.each([
       ['a ciphertext whose tag fails', () => wechatNotification(keys.wechatPlatform.privateKey, resource(), { timestamp: now, event: event('REFUND.SUCCESS'), tamperCiphertext: true })],
       ['a signature by another key', () => wechatNotification(keys.wechatMerchant.privateKey, resource(), { timestamp: now, event: event('REFUND.SUCCESS') })],
-      ['an event type changed after signing', () => {
-        const n = wechatNotification(keys.wechatPlatform.privateKey, resource(), { timestamp: now, event: event('REFUND.CLOSED') });
-        return { ...n, body: n.body.replace('REFUND.CLOSED', 'REFUND.SUCCESS') };
-      }],
+      [
+        'an event type changed after signing',
+        () => {
+          const n = wechatNotification(keys.wechatPlatform.privateKey, resource(), { timestamp: now, event: event('REFUND.CLOSED') });
+          return { ...n, body: n.body.replace('REFUND.CLOSED', 'REFUND.SUCCESS') };
+        },
+      ],
       ['another merchant', () => wechatNotification(keys.wechatPlatform.privateKey, resource({ mchid: '1900009999' }), { timestamp: now, event: event('REFUND.SUCCESS') })],
       ['an unknown refund status', () => wechatNotification(keys.wechatPlatform.privateKey, resource({ refund_status: 'PROCESSING' }), { timestamp: now, event: event('REFUND.SUCCESS') })],
     ])('refuses one with %s', async (_case, notification) => {

@@ -89,7 +89,11 @@ describeEachDialect('payments: sandbox', (suite) => {
     const ticket = reply.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
     expect(order).toMatchObject({ status: 'pending', provider: 'sandbox', amount_fen: 2970, pay_type: 'alipay' });
 
-    expect(await sandboxPost(t, 'lookup', ticket)).toEqual({ code: '0', msg: '', data: { provider: 'alipay', amount: '29.70', subject: '测试订单', status: 'pending', expires_at: '2025-03-01 12:30:00' } });
+    expect(await sandboxPost(t, 'lookup', ticket)).toEqual({
+      code: '0',
+      msg: '',
+      data: { provider: 'alipay', amount: '29.70', subject: '测试订单', status: 'pending', expires_at: '2025-03-01 12:30:00' },
+    });
     expect((await sandboxPost(t, 'confirm', ticket)).code).toBe('0');
     expect((await sandboxPost(t, 'confirm', ticket)).code).toBe('0');
     expect((await sandboxPost(t, 'lookup', ticket)).data.status).toBe('paid');
@@ -106,7 +110,13 @@ describeEachDialect('payments: sandbox', (suite) => {
   it('refuses a forged or altered ticket, and a notification it did not sign', async () => {
     const { reply, order } = await newOrder(t, 'alipay');
     const ticket = reply.order_str!.slice(SANDBOX_ORDER_PREFIX.length);
-    for (const forged of [`${order.out_trade_no}.${'A'.repeat(43)}`, ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), ticket.replace(/(.)(.{10})$/, (_m, c: string, rest: string) => (c === 'A' ? 'B' : 'A') + rest), '', 'nonsense']) {
+    for (const forged of [
+      `${order.out_trade_no}.${'A'.repeat(43)}`,
+      ticket.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+      ticket.replace(/(.)(.{10})$/, (_m, c: string, rest: string) => (c === 'A' ? 'B' : 'A') + rest),
+      '',
+      'nonsense',
+    ]) {
       const answer = await sandboxPost(t, 'confirm', forged);
       expect(answer.code).not.toBe('0');
       expect(answer.msg).not.toBe('');
@@ -142,7 +152,20 @@ describeEachDialect('payments: sandbox', (suite) => {
     const { member } = await makeMember(t);
     const fundraiser = await t.db
       .insertInto('fundraisers')
-      .values({ member_id: member.id, user_name: '患者', user_image: '', user_image_2: '', user_image_other: '[]', title: '测试', user_detail_content: '', user_id_card: '', user_relation_id: 0, money_target_fen: 100_00, pass_stat: 2, created_at: t.clock.now().toISOString() })
+      .values({
+        member_id: member.id,
+        user_name: '患者',
+        user_image: '',
+        user_image_2: '',
+        user_image_other: '[]',
+        title: '测试',
+        user_detail_content: '',
+        user_id_card: '',
+        user_relation_id: 0,
+        money_target_fen: 100_00,
+        pass_stat: 2,
+        created_at: t.clock.now().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const donate = (amountFen: number) =>
@@ -230,7 +253,13 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
     const { reply, order } = await newOrder(t, 'weixin', 11880);
     expect(wechatRequests.at(-1)).toMatchObject({
       url: 'https://api.mch.weixin.qq.com/v3/pay/transactions/app',
-      params: { appid: keys.env.WECHAT_APP_ID, mchid: keys.env.WECHAT_MCH_ID, out_trade_no: order.out_trade_no, amount: { total: 11880, currency: 'CNY' }, notify_url: 'https://pay.example.cn/payments/notify/wechat' },
+      params: {
+        appid: keys.env.WECHAT_APP_ID,
+        mchid: keys.env.WECHAT_MCH_ID,
+        out_trade_no: order.out_trade_no,
+        amount: { total: 11880, currency: 'CNY' },
+        notify_url: 'https://pay.example.cn/payments/notify/wechat',
+      },
     });
     const p = reply.app_params!;
     expect(p).toMatchObject({ appid: keys.env.WECHAT_APP_ID, partnerid: keys.env.WECHAT_MCH_ID, prepayid: `wx${order.out_trade_no}`, package: 'Sign=WXPay' });
@@ -376,7 +405,8 @@ describeEachDialect('payments: Alipay and WeChat Pay', (suite) => {
   it('settles a pending order the operator checks with the provider, once', async () => {
     const { member, order } = await newOrder(t, 'weixin');
     const printed: string[] = [];
-    const check = () => runOperator(['payment:check', '--out-trade-no', order.out_trade_no], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line), payments: t.app.ctx.payments });
+    const check = () =>
+      runOperator(['payment:check', '--out-trade-no', order.out_trade_no], { db: t.db, config: t.config, clock: t.clock, print: (line) => printed.push(line), payments: t.app.ctx.payments });
     const answer = { mchid: keys.env.WECHAT_MCH_ID, appid: keys.env.WECHAT_APP_ID, out_trade_no: order.out_trade_no, transaction_id: '4200000001', amount: { total: 2970 } };
     wechatOrders.set(order.out_trade_no, { ...answer, trade_state: 'NOTPAY' });
     await check();

@@ -35,7 +35,8 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
   }
   const apply = (t: TestApp, who: { token: string }, id: number, money: string, account: Record<string, string | number> = ALIPAY) =>
     t.post('AppApi/Ruzorura/ruzorura_apply_out', { token: who.token, ruzorura_id: id, money, ...account });
-  const withdrawable = async (t: TestApp, who: { token: string }, id: number) => (await t.post('AppApi/Ruzorura/ruzorura_detail_money_info', { token: who.token, ruzorura_id: id })).data.ruzorura_detail_money_info;
+  const withdrawable = async (t: TestApp, who: { token: string }, id: number) =>
+    (await t.post('AppApi/Ruzorura/ruzorura_detail_money_info', { token: who.token, ruzorura_id: id })).data.ruzorura_detail_money_info;
   const lastWithdrawal = (memberId: number) => dev.db.selectFrom('withdrawals').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').executeTakeFirstOrThrow();
   const auditRows = (id: number) => dev.db.selectFrom('audit_log').selectAll().where('record', '=', `withdrawal:${id}`).execute();
   /** Opens that many pooled connections, so that what runs next at once really does (PostgreSQL; SQLite has one). */
@@ -88,7 +89,19 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
         (
           await dev.db
             .insertInto('withdrawals')
-            .values({ fundraiser_id: id, member_id: me.id, apply_out_type: 1, money_fen: fen, balance_after_fen: 0, alipay_account: 'a@b.cn', alipay_user_name: '李明', bank_name: '', bank_sub_name: '', bank_account: '', created_at: '2025-03-01T00:00:00.000Z' })
+            .values({
+              fundraiser_id: id,
+              member_id: me.id,
+              apply_out_type: 1,
+              money_fen: fen,
+              balance_after_fen: 0,
+              alipay_account: 'a@b.cn',
+              alipay_user_name: '李明',
+              bank_name: '',
+              bank_sub_name: '',
+              bank_account: '',
+              created_at: '2025-03-01T00:00:00.000Z',
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id;
@@ -133,7 +146,12 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
       expect(JSON.parse(row!.args)).toEqual({ id: String(application.id), 'payout-ref': paid.payout_ref, ...Object.fromEntries(more.length ? [[more[0]!.slice(2), more[1]]] : []) });
       expect(JSON.parse(row!.after!)).toMatchObject({ state: 1, payee_name: payee, starter_real_name: '李明' });
       // one line of the payout, with nothing of the member in it
-      expect(logged).toEqual([['payout recorded', { withdrawalId: application.id, fundraiserId: id, purpose: 'withdrawal', amountFen: 20_00, sandboxFen: 0, provider: account === BANK ? 'bank' : 'alipay', payoutRef: paid.payout_ref }]]);
+      expect(logged).toEqual([
+        [
+          'payout recorded',
+          { withdrawalId: application.id, fundraiserId: id, purpose: 'withdrawal', amountFen: 20_00, sandboxFen: 0, provider: account === BANK ? 'bank' : 'alipay', payoutRef: paid.payout_ref },
+        ],
+      ]);
     });
 
     it.each([
@@ -147,7 +165,10 @@ describeEachDialect('payouts: real money, sandbox money and the payee', (suite) 
       await donate(dev, id, 20_00, 'alipay');
       expect(await apply(dev, me, id, '20', account)).toMatchObject({ code: '0' });
       const application = await lastWithdrawal(me.id);
-      const argv = more[0] === '--payout-ref' ? ['withdrawal:settle', '--id', String(application.id), ...more] : ['withdrawal:settle', '--id', String(application.id), '--payout-ref', `PAY${process.pid}-${++refs}`, ...more];
+      const argv =
+        more[0] === '--payout-ref'
+          ? ['withdrawal:settle', '--id', String(application.id), ...more]
+          : ['withdrawal:settle', '--id', String(application.id), '--payout-ref', `PAY${process.pid}-${++refs}`, ...more];
       await expect(operator(dev, ...argv)).rejects.toThrow(refused);
       expect(await lastWithdrawal(me.id)).toMatchObject({ state: 0, payout_ref: null, payee_name: '' });
       expect(await auditRows(application.id)).toEqual([]);

@@ -52,7 +52,12 @@ describeEachDialect('plan detail and join', (suite) => {
 
   it('enrols two persons in one request and counts them on the plan', async () => {
     const before = (await t.post('AppApi/Public/product_detail', { id: planId })).data.product;
-    const reply = await join({ join_user_name: '张三,李四', user_relation: '本人,父母', user_id_card: `${idNumber()},${idNumber('19620805').replace(/X$/, 'x')}`, product_vip_id: `${packageId},${packageId}` });
+    const reply = await join({
+      join_user_name: '张三,李四',
+      user_relation: '本人,父母',
+      user_id_card: `${idNumber()},${idNumber('19620805').replace(/X$/, 'x')}`,
+      product_vip_id: `${packageId},${packageId}`,
+    });
     expect(reply.code).toBe('0');
     const after = (await t.post('AppApi/Public/product_detail', { id: planId })).data.product;
     expect(after.count_join_demo - before.count_join_demo).toBe(2);
@@ -75,9 +80,24 @@ describeEachDialect('plan detail and join', (suite) => {
     });
 
     it.each([
-      ['counts that differ', { join_user_name: '赵一,钱二', user_relation: '本人', user_id_card: `${idNumber()},${idNumber()}`, product_vip_id: `${0},${0}` }, '投保人信息数量不一致，请检查后重新提交'],
+      [
+        'counts that differ',
+        { join_user_name: '赵一,钱二', user_relation: '本人', user_id_card: `${idNumber()},${idNumber()}`, product_vip_id: `${0},${0}` },
+        '投保人信息数量不一致，请检查后重新提交',
+      ],
       ['a wrong check digit', { join_user_name: '赵一,钱 二', user_relation: '本人,子女', user_id_card: `${idNumber()},${wrongCheck(idNumber('20180412'))}` }, '钱 二的身份证号码校验位不正确，请核对'],
-      ['a date that does not exist', { join_user_name: '孙三', user_relation: '本人', user_id_card: (() => { const f = '11010119900230123'; return f + identityCheckChar(f); })() }, '孙三的身份证号码中的出生日期不正确'],
+      [
+        'a date that does not exist',
+        {
+          join_user_name: '孙三',
+          user_relation: '本人',
+          user_id_card: (() => {
+            const f = '11010119900230123';
+            return f + identityCheckChar(f);
+          })(),
+        },
+        '孙三的身份证号码中的出生日期不正确',
+      ],
       ['a birth date in the future', { join_user_name: '孙三', user_relation: '本人', user_id_card: idNumber('20990101') }, '孙三的身份证号码中的出生日期不正确'],
       ['17 characters', { join_user_name: '孙三', user_relation: '本人', user_id_card: idNumber().slice(0, 17) }, '孙三的身份证号码应为18位'],
       ['letters inside', { join_user_name: '孙三', user_relation: '本人', user_id_card: '11010119900307A23X' }, '孙三的身份证号码格式不正确'],
@@ -87,15 +107,33 @@ describeEachDialect('plan detail and join', (suite) => {
       ['no package', { join_user_name: '赵一,钱二', user_relation: '本人,配偶', user_id_card: `${idNumber()},${idNumber()}`, product_vip_id: ',PKG' }, '请为赵一选择该计划的套餐'],
       ["another plan's package", { join_user_name: '赵一', user_relation: '本人', user_id_card: idNumber(), product_vip_id: 'OTHER' }, '请为赵一选择该计划的套餐'],
       ['one person twice', { join_user_name: '赵一,赵一一', user_relation: '本人,其他', user_id_card: 'D,D' }, '赵一一与赵一的身份证号码相同，请核对'],
-      ['a person already enrolled', { join_user_name: '赵一,王老五', user_relation: '本人,父母', user_id_card: `${idNumber()},${enrolled.toLowerCase()}`, product_vip_id: 'PKG,PKG' }, '王老五已加入该计划，无需重复加入'],
+      [
+        'a person already enrolled',
+        { join_user_name: '赵一,王老五', user_relation: '本人,父母', user_id_card: `${idNumber()},${enrolled.toLowerCase()}`, product_vip_id: 'PKG,PKG' },
+        '王老五已加入该计划，无需重复加入',
+      ],
     ])('%s', async (_case, fields: Record<string, string>, msg) => {
       // PKG: a package of the plan, one per person unless the case says otherwise; D: one new number
       const duplicate = idNumber();
-      const packages = fields.join_user_name!.split(',').map(() => 'PKG').join(',');
+      const packages = fields
+        .join_user_name!.split(',')
+        .map(() => 'PKG')
+        .join(',');
       const resolved = Object.fromEntries(
-        Object.entries({ product_vip_id: packages, ...fields }).map(([k, v]) => [k, v.replace(/PKG/g, String(packageId)).replace('OTHER', String(otherPlanPackageId)).replace(/^D,D$/, `${duplicate},${duplicate}`)]),
+        Object.entries({ product_vip_id: packages, ...fields }).map(([k, v]) => [
+          k,
+          v.replace(/PKG/g, String(packageId)).replace('OTHER', String(otherPlanPackageId)).replace(/^D,D$/, `${duplicate},${duplicate}`),
+        ]),
       );
-      const count = async () => Number((await t.db.selectFrom('plan_joins').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const count = async () =>
+        Number(
+          (
+            await t.db
+              .selectFrom('plan_joins')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const before = await count();
       const reply = await join(resolved);
       expect([reply.code, reply.msg]).toEqual(['1', msg]);

@@ -21,7 +21,18 @@ describeEachDialect('points taken back', (suite) => {
     const group = await db().insertInto('shop_product_groups').values({ name: '日用', image_path: 'seed/group.png', position: 0 }).returning('id').executeTakeFirstOrThrow();
     const product = await db()
       .insertInto('shop_products')
-      .values({ group_id: group.id, product_name: '纸巾', thumbnail_path: 'seed/p.jpg', image_paths: '[]', price_fen: 1, price_other_fen: 1, stock: 0, description: '', position: 0, created_at: '2025-01-01T00:00:00.000Z' })
+      .values({
+        group_id: group.id,
+        product_name: '纸巾',
+        thumbnail_path: 'seed/p.jpg',
+        image_paths: '[]',
+        price_fen: 1,
+        price_other_fen: 1,
+        stock: 0,
+        description: '',
+        position: 0,
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     penny = product.id;
@@ -54,7 +65,8 @@ describeEachDialect('points taken back', (suite) => {
         .execute(async (trx) => {
           await trx.insertInto('shop_cart_lines').values({ member_id: who.id, product_id: penny, buy_amount: fen, created_at: '2025-03-01T00:00:00.000Z' }).execute();
           const { orderId } = await placeOrder(trx, clock, { memberId: who.id, source: 'cart', payType: by, addressId: who.addressId, remark: '' });
-          if (by === 'alipay') await settleShopOrder(trx, { id: orderId, outTradeNo: `T${orderId}`, memberId: who.id, purpose: 'shop_order', refId: orderId, amountFen: fen, paidAt: clock.now().toISOString() }, clock);
+          if (by === 'alipay')
+            await settleShopOrder(trx, { id: orderId, outTradeNo: `T${orderId}`, memberId: who.id, purpose: 'shop_order', refId: orderId, amountFen: fen, paidAt: clock.now().toISOString() }, clock);
           return orderId;
         });
     } catch (error) {
@@ -65,7 +77,9 @@ describeEachDialect('points taken back', (suite) => {
 
   async function cancel(who: Shopper, orderId: number): Promise<boolean> {
     try {
-      await db().transaction().execute((trx) => cancelOrder(trx, clock, who.id, orderId));
+      await db()
+        .transaction()
+        .execute((trx) => cancelOrder(trx, clock, who.id, orderId));
       return true;
     } catch (error) {
       if (error instanceof Refusal) return false;
@@ -119,37 +133,66 @@ describeEachDialect('points taken back', (suite) => {
   it('takes back part of a credit, never more than is left of it, once per key; what was spent is owed', async () => {
     const member = await register();
     const credit = { memberId: member.id, kind: 'ruzorura_money' as const, points: 50, sourceKey: `test:credit:${member.id}` };
-    await db().transaction().execute((trx) => creditPoints(trx, clock, credit));
-    const takeBack = (points: number, key: string) => db().transaction().execute((trx) => takeBackCredit(trx, clock, { sourceKey: credit.sourceKey, points, key: `${key}:${member.id}` }));
+    await db()
+      .transaction()
+      .execute((trx) => creditPoints(trx, clock, credit));
+    const takeBack = (points: number, key: string) =>
+      db()
+        .transaction()
+        .execute((trx) => takeBackCredit(trx, clock, { sourceKey: credit.sourceKey, points, key: `${key}:${member.id}` }));
     const start = POINTS_RULES.welcome + 50;
 
     expect(await takeBack(20, 'first')).toBe(20);
     expect(await takeBack(20, 'first')).toBe(0);
     expect(await account(member.id)).toMatchObject({ points: start - 20, debt: 0 });
-    await db().transaction().execute((trx) => spendPoints(trx, clock, { memberId: member.id, kind: 'shop_pay', points: start - 30, sourceKey: `test:spend:${member.id}` }));
+    await db()
+      .transaction()
+      .execute((trx) => spendPoints(trx, clock, { memberId: member.id, kind: 'shop_pay', points: start - 30, sourceKey: `test:spend:${member.id}` }));
     // 30 are left of the credit and 10 of the balance
     expect(await takeBack(25, 'second')).toBe(25);
     expect(await account(member.id)).toMatchObject({ points: 0, debt: 15 });
-    expect(await db().transaction().execute((trx) => voidCredit(trx, clock, credit.sourceKey))).toBe(5);
-    expect(await db().transaction().execute((trx) => voidCredit(trx, clock, credit.sourceKey))).toBe(0);
+    expect(
+      await db()
+        .transaction()
+        .execute((trx) => voidCredit(trx, clock, credit.sourceKey)),
+    ).toBe(5);
+    expect(
+      await db()
+        .transaction()
+        .execute((trx) => voidCredit(trx, clock, credit.sourceKey)),
+    ).toBe(0);
     expect(await takeBack(1, 'after-void')).toBe(0);
     expect(await account(member.id)).toMatchObject({ points: 0, debt: 20 });
     expect(await pointsEarnedInTotal(db(), member.id)).toBe(POINTS_RULES.welcome);
 
     // owed points come first out of the next credit
-    await db().transaction().execute((trx) => creditPoints(trx, clock, { ...credit, points: 30, sourceKey: `test:later:${member.id}` }));
+    await db()
+      .transaction()
+      .execute((trx) => creditPoints(trx, clock, { ...credit, points: 30, sourceKey: `test:later:${member.id}` }));
     expect(await account(member.id)).toMatchObject({ points: 10, debt: 0 });
     await expectLedgerExplains(member.id);
 
-    expect(await db().transaction().execute((trx) => takeBackCredit(trx, clock, { sourceKey: 'test:no-such-credit', points: 5, key: `none:${member.id}` }))).toBe(0);
+    expect(
+      await db()
+        .transaction()
+        .execute((trx) => takeBackCredit(trx, clock, { sourceKey: 'test:no-such-credit', points: 5, key: `none:${member.id}` })),
+    ).toBe(0);
     for (const points of [0, -1, 1.5]) await expect(takeBack(points, `bad${points}`)).rejects.toThrow('positive whole number');
   });
 
   it('take-backs of one credit at the same moment together take no more than the credit', async () => {
     const member = await register();
     const sourceKey = `test:racing:${member.id}`;
-    await db().transaction().execute((trx) => creditPoints(trx, clock, { memberId: member.id, kind: 'ruzorura_money', points: 50, sourceKey }));
-    const taken = await Promise.all(Array.from({ length: 6 }, (_, i) => db().transaction().execute((trx) => takeBackCredit(trx, clock, { sourceKey, points: 20, key: `racing:${member.id}:${i}` }))));
+    await db()
+      .transaction()
+      .execute((trx) => creditPoints(trx, clock, { memberId: member.id, kind: 'ruzorura_money', points: 50, sourceKey }));
+    const taken = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        db()
+          .transaction()
+          .execute((trx) => takeBackCredit(trx, clock, { sourceKey, points: 20, key: `racing:${member.id}:${i}` })),
+      ),
+    );
     expect(taken.reduce((sum, n) => sum + n, 0)).toBe(50);
     expect(await account(member.id)).toMatchObject({ points: POINTS_RULES.welcome, debt: 0 });
     await expectLedgerExplains(member.id);
@@ -169,40 +212,36 @@ describeEachDialect('points taken back', (suite) => {
     return fc.record({ inviters, actions: fc.array(action, { minLength: 1, maxLength: 20 }) });
   });
 
-  it(
-    'no sequence of purchases, spends and cancellations ends with more points than its live purchases earned',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(scenario, async ({ inviters, actions }) => {
-          const members: Shopper[] = [];
-          for (const inviter of inviters) members.push(await register(inviter === null ? null : members[inviter]!.id));
-          const start = await Promise.all(members.map(async (m) => (await account(m.id)).points));
-          const orders: Array<{ id: number; buyer: number; fen: number; points: number; live: boolean }> = [];
-          for (const step of actions) {
-            const buyer = members[step.who];
-            if (step.kind === 'cancel') {
-              const own = orders.filter((order) => order.buyer === step.who);
-              const order = own[step.pick % Math.max(1, own.length)];
-              if (order && (await cancel(buyer!, order.id))) order.live = false;
-              continue;
-            }
-            const fen = step.kind === 'money' ? step.fen : Math.round(step.share * (await account(buyer!.id)).points);
-            if (fen < 1) continue;
-            const id = await buy(buyer!, fen, step.kind === 'money' ? 'alipay' : 'user_score');
-            if (id !== null) orders.push({ id, buyer: step.who, fen, points: step.kind === 'points' ? fen : 0, live: true });
+  it('no sequence of purchases, spends and cancellations ends with more points than its live purchases earned', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario, async ({ inviters, actions }) => {
+        const members: Shopper[] = [];
+        for (const inviter of inviters) members.push(await register(inviter === null ? null : members[inviter]!.id));
+        const start = await Promise.all(members.map(async (m) => (await account(m.id)).points));
+        const orders: Array<{ id: number; buyer: number; fen: number; points: number; live: boolean }> = [];
+        for (const step of actions) {
+          const buyer = members[step.who];
+          if (step.kind === 'cancel') {
+            const own = orders.filter((order) => order.buyer === step.who);
+            const order = own[step.pick % Math.max(1, own.length)];
+            if (order && (await cancel(buyer!, order.id))) order.live = false;
+            continue;
           }
-          for (const [i, member] of members.entries()) {
-            await expectLedgerExplains(member.id);
-            const { points, debt } = await account(member.id);
-            const live = orders.filter((order) => order.live);
-            const spentOnLive = live.filter((order) => order.buyer === i).reduce((sum, order) => sum + order.points, 0);
-            const earned = live.filter((order) => inviters[order.buyer] === i).reduce((sum, order) => sum + Math.floor(order.fen / 100) * POINTS_RULES.shopOrderPerYuan, 0);
-            expect(points - debt + spentOnLive - start[i]!).toBe(earned);
-          }
-        }),
-        { seed: SEED, numRuns: suite.dialect === 'sqlite' ? 1000 : 200 },
-      );
-    },
-    60_000,
-  );
+          const fen = step.kind === 'money' ? step.fen : Math.round(step.share * (await account(buyer!.id)).points);
+          if (fen < 1) continue;
+          const id = await buy(buyer!, fen, step.kind === 'money' ? 'alipay' : 'user_score');
+          if (id !== null) orders.push({ id, buyer: step.who, fen, points: step.kind === 'points' ? fen : 0, live: true });
+        }
+        for (const [i, member] of members.entries()) {
+          await expectLedgerExplains(member.id);
+          const { points, debt } = await account(member.id);
+          const live = orders.filter((order) => order.live);
+          const spentOnLive = live.filter((order) => order.buyer === i).reduce((sum, order) => sum + order.points, 0);
+          const earned = live.filter((order) => inviters[order.buyer] === i).reduce((sum, order) => sum + Math.floor(order.fen / 100) * POINTS_RULES.shopOrderPerYuan, 0);
+          expect(points - debt + spentOnLive - start[i]!).toBe(earned);
+        }
+      }),
+      { seed: SEED, numRuns: suite.dialect === 'sqlite' ? 1000 : 200 },
+    );
+  }, 60_000);
 });

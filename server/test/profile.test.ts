@@ -7,7 +7,10 @@ import { describeEachDialect } from './helpers/dialects.js';
 import { makeApp, makeMember, operatorLines, signIn, type MadeMember, type TestApp } from './helpers/fixtures.js';
 import { describeEachStorage } from './helpers/storage.js';
 
-const jpeg = () => sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 30, g: 120, b: 200 } } }).jpeg().toBuffer();
+const jpeg = () =>
+  sharp({ create: { width: 24, height: 16, channels: 3, background: { r: 30, g: 120, b: 200 } } })
+    .jpeg()
+    .toBuffer();
 
 describeEachDialect('profile changes and identity photos', (suite) => {
   describeEachStorage('pictures', (storage) => {

@@ -41,7 +41,10 @@ async function plant(db: Executor, now: Date, memberId: number, tag: string) {
       { member_id: memberId, client: `a:kept:${tag}`, signed_in_at: at(-30 * 86400 + 1) },
     ])
     .execute();
-  await db.insertInto('sms_codes').values([code(goneMobile, -86400), code(keptMobile, -86399)]).execute();
+  await db
+    .insertInto('sms_codes')
+    .values([code(goneMobile, -86400), code(keptMobile, -86399)])
+    .execute();
   return { goneMobile, keptMobile };
 }
 

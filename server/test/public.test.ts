@@ -52,7 +52,13 @@ describeEachDialect('the mutual-aid tab content', (suite) => {
       expect(general!.product_list.length).toBeGreaterThanOrEqual(2);
       expect(charity!.product_list.length).toBeGreaterThanOrEqual(2);
       for (const plan of data.product_group_list.flatMap((g) => g.product_list)) {
-        expect(plan).toEqual({ id: expect.any(Number), name: expect.any(String), list_image: expect.stringMatching(/^https:\/\/app\.example\.cn\/seed\/plan-\w+\.png$/), short_des: expect.stringMatching(/\S/), age_limite: expect.stringMatching(/周岁/) });
+        expect(plan).toEqual({
+          id: expect.any(Number),
+          name: expect.any(String),
+          list_image: expect.stringMatching(/^https:\/\/app\.example\.cn\/seed\/plan-\w+\.png$/),
+          short_des: expect.stringMatching(/\S/),
+          age_limite: expect.stringMatching(/周岁/),
+        });
       }
 
       expect(data.banners.map((b) => b.news_id)).toEqual([1, 2, 3]);
@@ -86,11 +92,36 @@ describeEachDialect('the mutual-aid tab content', (suite) => {
     // the reply is kept between requests: whoever writes (another server, the operator tool, here
     // the database directly), the next request shows the change
     it.each([
-      ['a plan renamed', () => t.db.updateTable('plans').set({ name: '改名计划' }).where('name', '=', '中老年大病互助计划').execute(), (data: Tab) => expect(data.product_group_list[0]!.product_list.map((p) => p.name)).toContain('改名计划')],
-      ['a group renamed', () => t.db.updateTable('plan_groups').set({ name: '改名分组' }).where('name', '=', '公益互助').execute(), (data: Tab) => expect(data.product_group_list[2]!.name).toBe('改名分组')],
+      [
+        'a plan renamed',
+        () => t.db.updateTable('plans').set({ name: '改名计划' }).where('name', '=', '中老年大病互助计划').execute(),
+        (data: Tab) => expect(data.product_group_list[0]!.product_list.map((p) => p.name)).toContain('改名计划'),
+      ],
+      [
+        'a group renamed',
+        () => t.db.updateTable('plan_groups').set({ name: '改名分组' }).where('name', '=', '公益互助').execute(),
+        (data: Tab) => expect(data.product_group_list[2]!.name).toBe('改名分组'),
+      ],
       ['a banner taken down', () => t.db.deleteFrom('home_banners').where('news_id', 'is', null).execute(), (data: Tab) => expect(data.banners).toHaveLength(3)],
-      ['a join counted, its notice alone', () => t.db.updateTable('plan_counters').set((eb) => ({ value: eb('value', '+', 1) })).where('name', '=', 'count_join').execute(), (data: Tab, before: Tab) => expect(data.count_join).toBe(before.count_join + 1)],
-      ['a notice without a count', () => t.db.insertInto('join_notices').values({ msg: '赵**刚刚加入了少儿大病互助计划', created_at: isoTime(new Date(t.clock.now().getTime() + 3600_000)) }).execute(), (data: Tab) => expect(data.join_msg_list[0]!.msg).toBe('赵**刚刚加入了少儿大病互助计划')],
+      [
+        'a join counted, its notice alone',
+        () =>
+          t.db
+            .updateTable('plan_counters')
+            .set((eb) => ({ value: eb('value', '+', 1) }))
+            .where('name', '=', 'count_join')
+            .execute(),
+        (data: Tab, before: Tab) => expect(data.count_join).toBe(before.count_join + 1),
+      ],
+      [
+        'a notice without a count',
+        () =>
+          t.db
+            .insertInto('join_notices')
+            .values({ msg: '赵**刚刚加入了少儿大病互助计划', created_at: isoTime(new Date(t.clock.now().getTime() + 3600_000)) })
+            .execute(),
+        (data: Tab) => expect(data.join_msg_list[0]!.msg).toBe('赵**刚刚加入了少儿大病互助计划'),
+      ],
     ])('shows %s on the next request', async (_change, change, check) => {
       const before = (await t.post('AppApi/Public/product_list')).data;
       expect((await t.post('AppApi/Public/product_list')).data).toEqual(before);
@@ -136,7 +167,10 @@ describeEachDialect('the download page', (suite) => {
 
     // publishing refuses such an address; a row written before that rule was there is still not linked
     await expect(publish('ios', 4, 'javascript:alert(1)')).rejects.toThrow('下载地址应为 http(s) 开头的网址');
-    await t.db.insertInto('app_versions').values({ app_type: 'ios', app_version: 4, short_desc: '', download_uri: 'javascript:alert(1)', is_must_upgrade: 0, created_at: isoTime(t.clock.now()) }).execute();
+    await t.db
+      .insertInto('app_versions')
+      .values({ app_type: 'ios', app_version: 4, short_desc: '', download_uri: 'javascript:alert(1)', is_must_upgrade: 0, created_at: isoTime(t.clock.now()) })
+      .execute();
     html = await open();
     expect(html).not.toContain('javascript:');
     expect(html).toContain('iOS 版暂未发布');

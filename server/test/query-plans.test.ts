@@ -15,7 +15,27 @@ import { listFixture } from './helpers/lists.js';
  * Tables that grow with members and their activity. The content tables an operator curates
  * (banners, plans, articles, configuration) stay small and may be read whole.
  */
-const GROWING = new Set(['members', 'sessions', 'login_failures', 'sms_codes', 'fundraisers', 'donations', 'payment_orders', 'plan_joins', 'plan_recharges', 'points_ledger', 'shop_orders', 'shop_order_lines', 'feedbacks', 'uploads', 'shop_cart_lines', 'relations', 'join_notices', 'rate_counters', 'sign_in_clients']);
+const GROWING = new Set([
+  'members',
+  'sessions',
+  'login_failures',
+  'sms_codes',
+  'fundraisers',
+  'donations',
+  'payment_orders',
+  'plan_joins',
+  'plan_recharges',
+  'points_ledger',
+  'shop_orders',
+  'shop_order_lines',
+  'feedbacks',
+  'uploads',
+  'shop_cart_lines',
+  'relations',
+  'join_notices',
+  'rate_counters',
+  'sign_in_clients',
+]);
 
 /** What the home shell asks for on every start, signed in, and the sign-in itself (and the pruning). */
 const HOT_PATHS = [
@@ -88,7 +108,11 @@ describeEachDialect('query plans of the hot paths and the lists', (suite) => {
     const group = await base.selectFrom('shop_product_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
     const lists: Array<[string, Record<string, string>, number]> = [
       ...LIST_PATHS,
-      ...['', 'sale_asc', 'sale_desc', 'price_asc', 'price_desc'].map((sort): [string, Record<string, string>, number] => ['AppApi/ShopProduct/product_list', { product_group_id: String(group.id), sort_by: sort }, 10]),
+      ...['', 'sale_asc', 'sale_desc', 'price_asc', 'price_desc'].map((sort): [string, Record<string, string>, number] => [
+        'AppApi/ShopProduct/product_list',
+        { product_group_id: String(group.id), sort_by: sort },
+        10,
+      ]),
       ['AppApi/Zodi/my_user_shop_order_list', { user_id: String(invitee.id) }, 20],
       ['AppApi/Zodi/my_user_product_join_list', { user_id: String(invitee.id) }, 20],
     ];

@@ -48,7 +48,8 @@ async function newOrder(t: TestApp, payType: 'alipay' | 'weixin', amountFen: num
   return { reply, order };
 }
 
-const refundOf = (t: TestApp, outTradeNo: string, amountFen: number) => refundPayment(paymentDeps(t.app.ctx), { outTradeNo, amountFen, reason: '会员申请退款', by: { actor: 'operator:test', via: 'cli' } });
+const refundOf = (t: TestApp, outTradeNo: string, amountFen: number) =>
+  refundPayment(paymentDeps(t.app.ctx), { outTradeNo, amountFen, reason: '会员申请退款', by: { actor: 'operator:test', via: 'cli' } });
 
 describe('bills', () => {
   const payment = { kind: 'payment' as const, txn: '2025030122001400001', outTradeNo: 'HA1', yuan: '29.70', subject: '恒安和互保 保费充值 3个月', at: '2025-03-01 12:00:30' };
@@ -58,8 +59,28 @@ describe('bills', () => {
     expect(parseAlipayBill(alipayBillZip(DAY, [payment, refund]), DAY)).toEqual({
       day: DAY,
       lines: [
-        { kind: 'payment', outTradeNo: 'HA1', providerTxnId: '2025030122001400001', outRefundNo: null, providerRefundId: null, amountFen: 2970, status: 'succeeded', at: '2025-03-01 12:00:30', subject: '恒安和互保 保费充值 3个月' },
-        { kind: 'refund', outTradeNo: 'HA1', providerTxnId: '2025030122001400001', outRefundNo: 'HR1', providerRefundId: 'HR1', amountFen: 1000, status: 'succeeded', at: '2025-03-01 15:00:00', subject: '恒安和互保 保费充值 3个月' },
+        {
+          kind: 'payment',
+          outTradeNo: 'HA1',
+          providerTxnId: '2025030122001400001',
+          outRefundNo: null,
+          providerRefundId: null,
+          amountFen: 2970,
+          status: 'succeeded',
+          at: '2025-03-01 12:00:30',
+          subject: '恒安和互保 保费充值 3个月',
+        },
+        {
+          kind: 'refund',
+          outTradeNo: 'HA1',
+          providerTxnId: '2025030122001400001',
+          outRefundNo: 'HR1',
+          providerRefundId: 'HR1',
+          amountFen: 1000,
+          status: 'succeeded',
+          at: '2025-03-01 15:00:00',
+          subject: '恒安和互保 保费充值 3个月',
+        },
       ],
     });
   });
@@ -75,12 +96,41 @@ describe('bills', () => {
   });
 
   const wxPayment = { kind: 'payment' as const, txn: '4200000001202503010000000001', outTradeNo: 'HA2', yuan: '118.80', at: '2025-03-01 09:15:02' };
-  const wxRefund = { kind: 'refund' as const, txn: '4200000001202503010000000001', outTradeNo: 'HA2', yuan: '18.80', refundNo: 'HR2', refundId: '50300001', state: 'PROCESSING', at: '2025-03-01 10:00:00' };
+  const wxRefund = {
+    kind: 'refund' as const,
+    txn: '4200000001202503010000000001',
+    outTradeNo: 'HA2',
+    yuan: '18.80',
+    refundNo: 'HR2',
+    refundId: '50300001',
+    state: 'PROCESSING',
+    at: '2025-03-01 10:00:00',
+  };
 
   it("reads WeChat Pay's text bill: back-ticked fields, a refund still on its way", () => {
     expect(parseWechatBill(wechatBill(DAY, [wxPayment, wxRefund]).text, DAY).lines).toEqual([
-      { kind: 'payment', outTradeNo: 'HA2', providerTxnId: '4200000001202503010000000001', outRefundNo: null, providerRefundId: null, amountFen: 11880, status: 'succeeded', at: '2025-03-01 09:15:02', subject: '恒安和 爱心捐赠' },
-      { kind: 'refund', outTradeNo: 'HA2', providerTxnId: '4200000001202503010000000001', outRefundNo: 'HR2', providerRefundId: '50300001', amountFen: 1880, status: 'pending', at: '2025-03-01 10:00:00', subject: '恒安和 爱心捐赠' },
+      {
+        kind: 'payment',
+        outTradeNo: 'HA2',
+        providerTxnId: '4200000001202503010000000001',
+        outRefundNo: null,
+        providerRefundId: null,
+        amountFen: 11880,
+        status: 'succeeded',
+        at: '2025-03-01 09:15:02',
+        subject: '恒安和 爱心捐赠',
+      },
+      {
+        kind: 'refund',
+        outTradeNo: 'HA2',
+        providerTxnId: '4200000001202503010000000001',
+        outRefundNo: 'HR2',
+        providerRefundId: '50300001',
+        amountFen: 1880,
+        status: 'pending',
+        at: '2025-03-01 10:00:00',
+        subject: '恒安和 爱心捐赠',
+      },
     ]);
   });
 
@@ -121,7 +171,18 @@ describeEachDialect('reconciliation: sandbox', (suite) => {
     const now = isoTime(t.clock.now());
     await t.db
       .insertInto('sandbox_trades')
-      .values({ out_trade_no: 'HA20250301120000UNSEEN000001', pay_type: 'alipay', subject: '恒安和 爱心捐赠', amount_fen: 880, expires_at: now, status: 'paid', transaction_id: 'SBXUNSEEN1', refunded_fen: 0, created_at: now, paid_at: now })
+      .values({
+        out_trade_no: 'HA20250301120000UNSEEN000001',
+        pay_type: 'alipay',
+        subject: '恒安和 爱心捐赠',
+        amount_fen: 880,
+        expires_at: now,
+        status: 'paid',
+        transaction_id: 'SBXUNSEEN1',
+        refunded_fen: 0,
+        created_at: now,
+        paid_at: now,
+      })
       .execute();
     moveTo(t, '2025-03-02T10:00:00');
 
@@ -132,8 +193,30 @@ describeEachDialect('reconciliation: sandbox', (suite) => {
     ];
     expect(await operator('reconcile', '--provider', 'sandbox', '--date', DAY)).toEqual(expected);
     expect(JSON.parse((await operator('reconcile', '--provider', 'sandbox', '--date', DAY, '--json')).join(''))).toEqual([
-      { kind: 'provider_only', record: 'payment', out_trade_no: 'HA20250301120000UNSEEN000001', provider_txn_id: 'SBXUNSEEN1', out_refund_no: null, provider_amount: '8.80', our_amount: null, provider_state: 'paid', our_state: null, note: 'no order of ours has this number' },
-      { kind: 'ours_only', record: 'payment', out_trade_no: unlisted, provider_txn_id: `SBX${unlisted}`, out_refund_no: null, provider_amount: null, our_amount: '15.00', provider_state: null, our_state: 'paid', note: 'not on the bill; the provider says the order is unknown' },
+      {
+        kind: 'provider_only',
+        record: 'payment',
+        out_trade_no: 'HA20250301120000UNSEEN000001',
+        provider_txn_id: 'SBXUNSEEN1',
+        out_refund_no: null,
+        provider_amount: '8.80',
+        our_amount: null,
+        provider_state: 'paid',
+        our_state: null,
+        note: 'no order of ours has this number',
+      },
+      {
+        kind: 'ours_only',
+        record: 'payment',
+        out_trade_no: unlisted,
+        provider_txn_id: `SBX${unlisted}`,
+        out_refund_no: null,
+        provider_amount: null,
+        our_amount: '15.00',
+        provider_state: null,
+        our_state: 'paid',
+        note: 'not on the bill; the provider says the order is unknown',
+      },
     ]);
     const runs = JSON.parse((await operator('reconcile:list', '--date', DAY, '--json')).join(''));
     expect(runs).toMatchObject([{ day: DAY, provider: 'sandbox', bill_payments: 2, bill_payments_amount: '38.50', bill_refunds: 1, bill_refunds_amount: '10.00', differences: 2 }]);
@@ -145,7 +228,11 @@ describeEachDialect('reconciliation: sandbox', (suite) => {
   it("puts a payment taken just before midnight and settled with us after it on the sandbox's day, not on ours alone", async () => {
     moveTo(t, '2025-03-03T00:00:03');
     const late = await paidOrder(990);
-    await t.db.updateTable('sandbox_trades').set({ paid_at: new Date('2025-03-02T23:59:58+08:00').toISOString() }).where('out_trade_no', '=', late).execute();
+    await t.db
+      .updateTable('sandbox_trades')
+      .set({ paid_at: new Date('2025-03-02T23:59:58+08:00').toISOString() })
+      .where('out_trade_no', '=', late)
+      .execute();
     moveTo(t, '2025-03-04T10:00:00');
     expect(await operator('reconcile', '--provider', 'sandbox', '--date', '2025-03-03')).toEqual(['sandbox 2025-03-03: the bill lists 0 payments (0.00元) and 0 refunds (0.00元); no differences']);
     expect(await operator('reconcile', '--provider', 'sandbox', '--date', '2025-03-02')).toEqual(['sandbox 2025-03-02: the bill lists 1 payment (9.90元) and 0 refunds (0.00元); no differences']);
@@ -225,8 +312,21 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
   async function paidAtAlipay(amountFen: number) {
     const { order } = await newOrder(t, 'alipay', amountFen);
     const txn = `2025${order.out_trade_no}`;
-    const fields = { app_id: keys.env.ALIPAY_APP_ID, seller_id: keys.env.ALIPAY_SELLER_ID, out_trade_no: order.out_trade_no, trade_no: txn, total_amount: yuanTwoDecimals(amountFen), trade_status: 'TRADE_SUCCESS', notify_time: '2025-03-01 12:00:00' };
-    const response = await t.app.inject({ method: 'POST', url: '/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: alipayNotification(keys.alipay.privateKey, fields) });
+    const fields = {
+      app_id: keys.env.ALIPAY_APP_ID,
+      seller_id: keys.env.ALIPAY_SELLER_ID,
+      out_trade_no: order.out_trade_no,
+      trade_no: txn,
+      total_amount: yuanTwoDecimals(amountFen),
+      trade_status: 'TRADE_SUCCESS',
+      notify_time: '2025-03-01 12:00:00',
+    };
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/payments/notify/alipay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: alipayNotification(keys.alipay.privateKey, fields),
+    });
     expect(response.body).toBe('success');
     return { outTradeNo: order.out_trade_no, txn };
   }
@@ -234,7 +334,15 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
   async function paidAtWechat(amountFen: number) {
     const { order } = await newOrder(t, 'weixin', amountFen);
     const txn = `4200${order.out_trade_no}`;
-    const transaction = { mchid: keys.env.WECHAT_MCH_ID, appid: keys.env.WECHAT_APP_ID, out_trade_no: order.out_trade_no, transaction_id: txn, trade_type: 'APP', trade_state: 'SUCCESS', amount: { total: amountFen, payer_total: amountFen, currency: 'CNY', payer_currency: 'CNY' } };
+    const transaction = {
+      mchid: keys.env.WECHAT_MCH_ID,
+      appid: keys.env.WECHAT_APP_ID,
+      out_trade_no: order.out_trade_no,
+      transaction_id: txn,
+      trade_type: 'APP',
+      trade_state: 'SUCCESS',
+      amount: { total: amountFen, payer_total: amountFen, currency: 'CNY', payer_currency: 'CNY' },
+    };
     const n = wechatNotification(keys.wechatPlatform.privateKey, transaction, { timestamp: Math.floor(t.clock.now().getTime() / 1000) });
     const response = await t.app.inject({ method: 'POST', url: '/payments/notify/wechat', headers: n.headers, payload: n.body });
     expect(response.statusCode).toBe(200);
@@ -247,11 +355,14 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
     const refund = await refundOf(t, kept.outTradeNo, 1000);
     expect(refund.state).toBe('succeeded');
     const unlisted = await paidAtAlipay(1500);
-    gateway.files.set('2025-03-01.zip', alipayBillZip(DAY, [
-      { kind: 'payment', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '29.70' },
-      { kind: 'refund', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '10.00', refundNo: refund.out_refund_no },
-      { kind: 'payment', txn: '2025030122001499990001', outTradeNo: 'HA20250301120000UNSEEN000002', yuan: '8.80' },
-    ]));
+    gateway.files.set(
+      '2025-03-01.zip',
+      alipayBillZip(DAY, [
+        { kind: 'payment', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '29.70' },
+        { kind: 'refund', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '10.00', refundNo: refund.out_refund_no },
+        { kind: 'payment', txn: '2025030122001499990001', outTradeNo: 'HA20250301120000UNSEEN000002', yuan: '8.80' },
+      ]),
+    );
     gateway.answers.set(BILL_URL_QUERY, ok({ bill_download_url: gateway.fileUrl('2025-03-01.zip') }));
     gateway.answers.set('alipay.trade.query', refused('ACQ.TRADE_NOT_EXIST'));
     moveTo(t, '2025-03-02T10:00:00');
@@ -270,11 +381,14 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
     const refund = await refundOf(t, kept.outTradeNo, 1000);
     expect(refund.state).toBe('succeeded');
     const unlisted = await paidAtWechat(1500);
-    wechatBills.set('2025-03-02', wechatBill('2025-03-02', [
-      { kind: 'payment', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '29.70' },
-      { kind: 'refund', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '10.00', refundNo: refund.out_refund_no, refundId: refund.provider_refund_id! },
-      { kind: 'payment', txn: '4200000000202503020000000009', outTradeNo: 'HA20250302120000UNSEEN000003', yuan: '8.80' },
-    ]));
+    wechatBills.set(
+      '2025-03-02',
+      wechatBill('2025-03-02', [
+        { kind: 'payment', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '29.70' },
+        { kind: 'refund', txn: kept.txn, outTradeNo: kept.outTradeNo, yuan: '10.00', refundNo: refund.out_refund_no, refundId: refund.provider_refund_id! },
+        { kind: 'payment', txn: '4200000000202503020000000009', outTradeNo: 'HA20250302120000UNSEEN000003', yuan: '8.80' },
+      ]),
+    );
     moveTo(t, '2025-03-03T10:00:00');
 
     expect(await operator('reconcile', '--provider', 'wechat', '--date', '2025-03-02')).toEqual([
@@ -287,10 +401,34 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
   });
 
   it.each([
-    { case: 'Alipay has no bill of the day yet', provider: 'alipay', day: DAY, change: () => gateway.answers.set(BILL_URL_QUERY, refused('isp.bill_not_exist')), message: 'Alipay gave no bill of 2025-03-01: 40004 isp.bill_not_exist' },
-    { case: "Alipay's download address is gone", provider: 'alipay', day: DAY, change: () => gateway.answers.set(BILL_URL_QUERY, ok({ bill_download_url: gateway.fileUrl('gone.zip') })), message: "Alipay's bill download answered HTTP 404" },
-    { case: 'the WeChat Pay bill does not match its hash', provider: 'wechat', day: '2025-03-02', change: () => wechatBills.set('2025-03-02', { ...wechatBills.get('2025-03-02')!, text: wechatBills.get('2025-03-02')!.text.replace('29.70', '0.01') }), message: 'does not match its hash' },
-    { case: 'WeChat Pay names a bill address elsewhere', provider: 'wechat', day: '2025-03-02', change: () => wechatBills.set('2025-03-02', { ...wechatBills.get('2025-03-02')!, url: 'https://bills.example.com/file' }), message: "WeChat Pay's bill address is not its own" },
+    {
+      case: 'Alipay has no bill of the day yet',
+      provider: 'alipay',
+      day: DAY,
+      change: () => gateway.answers.set(BILL_URL_QUERY, refused('isp.bill_not_exist')),
+      message: 'Alipay gave no bill of 2025-03-01: 40004 isp.bill_not_exist',
+    },
+    {
+      case: "Alipay's download address is gone",
+      provider: 'alipay',
+      day: DAY,
+      change: () => gateway.answers.set(BILL_URL_QUERY, ok({ bill_download_url: gateway.fileUrl('gone.zip') })),
+      message: "Alipay's bill download answered HTTP 404",
+    },
+    {
+      case: 'the WeChat Pay bill does not match its hash',
+      provider: 'wechat',
+      day: '2025-03-02',
+      change: () => wechatBills.set('2025-03-02', { ...wechatBills.get('2025-03-02')!, text: wechatBills.get('2025-03-02')!.text.replace('29.70', '0.01') }),
+      message: 'does not match its hash',
+    },
+    {
+      case: 'WeChat Pay names a bill address elsewhere',
+      provider: 'wechat',
+      day: '2025-03-02',
+      change: () => wechatBills.set('2025-03-02', { ...wechatBills.get('2025-03-02')!, url: 'https://bills.example.com/file' }),
+      message: "WeChat Pay's bill address is not its own",
+    },
   ])('fails with a clear message when $case, and keeps the stored run', async ({ provider, day, change, message }) => {
     const answer = gateway.answers.get(BILL_URL_QUERY);
     const bill = wechatBills.get('2025-03-02');
@@ -314,18 +452,54 @@ describeEachDialect('reconciliation: Alipay and WeChat Pay', (suite) => {
     const failed = await refundOf(t, paid.outTradeNo, 500);
     refuseWechatRefunds = false;
     expect(failed.state).toBe('failed');
-    wechatBills.set('2025-03-03', wechatBill('2025-03-03', [
-      { kind: 'payment', txn: off.txn, outTradeNo: off.outTradeNo, yuan: '29.71' },
-      { kind: 'payment', txn: '4200000000202503030000000001', outTradeNo: lost.out_trade_no, yuan: '12.00' },
-      { kind: 'payment', txn: paid.txn, outTradeNo: paid.outTradeNo, yuan: '20.00' },
-      { kind: 'refund', txn: paid.txn, outTradeNo: paid.outTradeNo, yuan: '5.00', refundNo: failed.out_refund_no, refundId: '50300000000001' },
-    ]));
+    wechatBills.set(
+      '2025-03-03',
+      wechatBill('2025-03-03', [
+        { kind: 'payment', txn: off.txn, outTradeNo: off.outTradeNo, yuan: '29.71' },
+        { kind: 'payment', txn: '4200000000202503030000000001', outTradeNo: lost.out_trade_no, yuan: '12.00' },
+        { kind: 'payment', txn: paid.txn, outTradeNo: paid.outTradeNo, yuan: '20.00' },
+        { kind: 'refund', txn: paid.txn, outTradeNo: paid.outTradeNo, yuan: '5.00', refundNo: failed.out_refund_no, refundId: '50300000000001' },
+      ]),
+    );
     moveTo(t, '2025-03-04T10:00:00');
 
     expect(JSON.parse((await operator('reconcile', '--provider', 'wechat', '--date', '2025-03-03', '--json')).join(''))).toEqual([
-      { kind: 'amount', record: 'payment', out_trade_no: off.outTradeNo, provider_txn_id: off.txn, out_refund_no: null, provider_amount: '29.71', our_amount: '29.70', provider_state: 'paid', our_state: 'paid', note: 'the bill and our record differ in amount' },
-      { kind: 'state', record: 'payment', out_trade_no: lost.out_trade_no, provider_txn_id: '4200000000202503030000000001', out_refund_no: null, provider_amount: '12.00', our_amount: '12.00', provider_state: 'paid', our_state: 'pending', note: 'paid at the provider, not with us' },
-      { kind: 'state', record: 'refund', out_trade_no: paid.outTradeNo, provider_txn_id: paid.txn, out_refund_no: failed.out_refund_no, provider_amount: '5.00', our_amount: '5.00', provider_state: 'succeeded', our_state: 'failed', note: 'the provider made the refund; ours is failed' },
+      {
+        kind: 'amount',
+        record: 'payment',
+        out_trade_no: off.outTradeNo,
+        provider_txn_id: off.txn,
+        out_refund_no: null,
+        provider_amount: '29.71',
+        our_amount: '29.70',
+        provider_state: 'paid',
+        our_state: 'paid',
+        note: 'the bill and our record differ in amount',
+      },
+      {
+        kind: 'state',
+        record: 'payment',
+        out_trade_no: lost.out_trade_no,
+        provider_txn_id: '4200000000202503030000000001',
+        out_refund_no: null,
+        provider_amount: '12.00',
+        our_amount: '12.00',
+        provider_state: 'paid',
+        our_state: 'pending',
+        note: 'paid at the provider, not with us',
+      },
+      {
+        kind: 'state',
+        record: 'refund',
+        out_trade_no: paid.outTradeNo,
+        provider_txn_id: paid.txn,
+        out_refund_no: failed.out_refund_no,
+        provider_amount: '5.00',
+        our_amount: '5.00',
+        provider_state: 'succeeded',
+        our_state: 'failed',
+        note: 'the provider made the refund; ours is failed',
+      },
     ]);
   });
 

@@ -59,7 +59,10 @@ describeEachDialect('fundraising tab', (suite) => {
         { image_path: 'seed/banner-ruzorura-1.jpg', title: '第一篇', detail_content: '<h2>须知</h2><p>一</p>', position: 0 },
       ])
       .execute();
-    await t.db.insertInto('ruzorura_banner_msgs').values([{ msg_content: '王**捐助了100元', position: 0 }]).execute();
+    await t.db
+      .insertInto('ruzorura_banner_msgs')
+      .values([{ msg_content: '王**捐助了100元', position: 0 }])
+      .execute();
   });
 
   it('answers banners in carousel order with full picture addresses, and the notices, without signing in', async () => {
@@ -195,8 +198,24 @@ describeEachDialect('the case list reply', (suite) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const body = async (fields: Record<string, string | number>) =>
-      (await t.app.inject({ method: 'POST', url: '/AppApi/Ruzorura/ruzorura_list', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() })).body;
-    const card = { id, title, user_image: 'http://localhost:80/seed/a b.jpg', user_id_user_name: '王"小\\明"', datetime_pass: '2025-02-28', money_target: '1.00', money_current: '0.05', money_count: 1 };
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/AppApi/Ruzorura/ruzorura_list',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+        })
+      ).body;
+    const card = {
+      id,
+      title,
+      user_image: 'http://localhost:80/seed/a b.jpg',
+      user_id_user_name: '王"小\\明"',
+      datetime_pass: '2025-02-28',
+      money_target: '1.00',
+      money_current: '0.05',
+      money_count: 1,
+    };
     expect(await body({ token, offset: 0 })).toBe(JSON.stringify({ code: '0', msg: '', data: { count_all: 1, ruzorura_list: [card] } }));
     expect(await body({ token, offset: 10 })).toBe(JSON.stringify({ code: '0', msg: '', data: { count_all: 1, ruzorura_list: [] } }));
     expect(await body({ token, offset: 'x' })).toBe(JSON.stringify({ code: '1', msg: '分页位置格式不正确', data: {} }));

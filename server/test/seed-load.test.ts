@@ -13,7 +13,14 @@ describeEachDialect('seed:load', (suite) => {
     return printed;
   };
   const count = async (table: 'members' | 'sessions' | 'fundraisers' | 'payment_orders') =>
-    Number((await suite.handle.db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await suite.handle.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('adds members across batches, each with a session, then cases and orders of theirs, with their journal; a second load adds more', async () => {
     // the demo data has numbers in the same range
@@ -57,7 +64,12 @@ describeEachDialect('seed:load on the demo data', (suite) => {
     await runOperator(['seed:load', ...Object.entries(sizes).flatMap(([name, n]) => [`--${name}`, String(n)])], { db, config, clock, print: () => {} });
 
     const demo = (await findMemberByMobile(db, config.demoMembers[0].mobile))!;
-    const invitees = await db.selectFrom('members').select((eb) => ['inviter_id', eb.fn.countAll<number | string>().as('n')]).where('inviter_id', 'is not', null).groupBy('inviter_id').execute();
+    const invitees = await db
+      .selectFrom('members')
+      .select((eb) => ['inviter_id', eb.fn.countAll<number | string>().as('n')])
+      .where('inviter_id', 'is not', null)
+      .groupBy('inviter_id')
+      .execute();
     const byInviter = new Map(invitees.map((row) => [row.inviter_id, Number(row.n)]));
     // half the loaded members at most, with the demo data's own invitee
     expect(byInviter.get(demo.id)).toBe(sizes.members / 2 + 1);
@@ -66,9 +78,19 @@ describeEachDialect('seed:load on the demo data', (suite) => {
     expect(others.length).toBeLessThan(sizes.members / 3);
     expect(Math.max(...others)).toBeGreaterThan(20 * (others.reduce((a, b) => a + b, 0) / sizes.members));
 
-    const demoOrders = await db.selectFrom('shop_orders').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', demo.id).executeTakeFirstOrThrow();
+    const demoOrders = await db
+      .selectFrom('shop_orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('member_id', '=', demo.id)
+      .executeTakeFirstOrThrow();
     expect(Number(demoOrders.n)).toBe(sizes.orders / 10);
-    const purposes = await db.selectFrom('payment_orders').select((eb) => ['purpose', eb.fn.countAll<number | string>().as('n')]).where('demo', '=', 1).groupBy('purpose').orderBy('purpose').execute();
+    const purposes = await db
+      .selectFrom('payment_orders')
+      .select((eb) => ['purpose', eb.fn.countAll<number | string>().as('n')])
+      .where('demo', '=', 1)
+      .groupBy('purpose')
+      .orderBy('purpose')
+      .execute();
     expect(purposes.map((row) => row.purpose)).toEqual(['donation', 'plan_premium', 'shop_order']);
     // each kind of earnings of the demo member's invitees' spending reaches the demo member
     const kinds = await db.selectFrom('points_ledger').select('kind').distinct().where('member_id', '=', demo.id).execute();

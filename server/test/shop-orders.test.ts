@@ -13,7 +13,9 @@ vi.mock('../src/domain/payments/index.js', async (importOriginal) => {
     ...actual,
     openPaymentOrder: async (_deps: unknown, order: NewPaymentOrder) => {
       paymentOrders.push(order);
-      return order.payType === 'alipay' ? { order_str: `sandbox-${order.refId}` } : { app_params: { appid: 'wx', partnerid: '1', prepayid: `p${order.refId}`, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } };
+      return order.payType === 'alipay'
+        ? { order_str: `sandbox-${order.refId}` }
+        : { app_params: { appid: 'wx', partnerid: '1', prepayid: `p${order.refId}`, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } };
     },
   };
 });
@@ -49,10 +51,27 @@ describeEachDialect('shop orders', (suite) => {
   beforeAll(async () => {
     t = await makeApp(suite.handle);
     ({ id: group } = await t.db.insertInto('shop_product_groups').values({ name: '粮油米面', image_path: 'seed/group-grain.png', position: 0 }).returning('id').executeTakeFirstOrThrow());
-    for (const [name, price_fen, on_sale] of [['米', 1250, 1], ['茶', 10, 1], ['油', 3990, 1], ['旧', 500, 0]] as const) {
+    for (const [name, price_fen, on_sale] of [
+      ['米', 1250, 1],
+      ['茶', 10, 1],
+      ['油', 3990, 1],
+      ['旧', 500, 0],
+    ] as const) {
       const row = await t.db
         .insertInto('shop_products')
-        .values({ group_id: group, product_name: name, thumbnail_path: `seed/product-${name}.jpg`, image_paths: JSON.stringify([`seed/a-${name}.jpg`, `seed/b-${name}.jpg`]), price_fen, price_other_fen: price_fen * 2, stock: 0, description: `<p>${name}</p>`, position: 0, on_sale, created_at: '2025-01-01T00:00:00.000Z' })
+        .values({
+          group_id: group,
+          product_name: name,
+          thumbnail_path: `seed/product-${name}.jpg`,
+          image_paths: JSON.stringify([`seed/a-${name}.jpg`, `seed/b-${name}.jpg`]),
+          price_fen,
+          price_other_fen: price_fen * 2,
+          stock: 0,
+          description: `<p>${name}</p>`,
+          position: 0,
+          on_sale,
+          created_at: '2025-01-01T00:00:00.000Z',
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       product[name] = row.id;
@@ -66,7 +85,13 @@ describeEachDialect('shop orders', (suite) => {
     const me = await buyer();
     const { code, data } = await post(me, 'AppApi/ShopProduct/product_detail', { product_id: product['米']! });
     expect(code).toBe('0');
-    expect(data.product).toMatchObject({ product_name: '米', price: '12.50', price_other: '25.00', detail_content: '<p>米</p>', banner_images: ['http://localhost:80/seed/a-米.jpg', 'http://localhost:80/seed/b-米.jpg'] });
+    expect(data.product).toMatchObject({
+      product_name: '米',
+      price: '12.50',
+      price_other: '25.00',
+      detail_content: '<p>米</p>',
+      banner_images: ['http://localhost:80/seed/a-米.jpg', 'http://localhost:80/seed/b-米.jpg'],
+    });
     expect(await post(me, 'AppApi/ShopProduct/product_detail', { product_id: product['旧']! })).toMatchObject({ code: '1', msg: '商品已下架：旧' });
     expect(await post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: product['旧']!, buy_amount: 1 })).toMatchObject({ code: '1', msg: '商品已下架：旧' });
   });
@@ -80,12 +105,18 @@ describeEachDialect('shop orders', (suite) => {
       await add('米', 2);
       await add('茶', 9998);
       await add('茶', 5);
-      expect(await amounts()).toEqual([[product['米'], 3, 1], [product['茶'], 9999, 1]]);
+      expect(await amounts()).toEqual([
+        [product['米'], 3, 1],
+        [product['茶'], 9999, 1],
+      ]);
       await add('米', -2);
       expect(await add('米', -1)).toMatchObject({ code: '1', msg: '商品数量不能少于1件，不需要可删除该商品' });
       expect(await add('油', -1)).toMatchObject({ code: '1', msg: '购物车中没有该商品' });
       expect(await add('茶', 2_000_000_000)).toMatchObject({ code: '0' });
-      expect(await amounts()).toEqual([[product['米'], 1, 1], [product['茶'], 9999, 1]]);
+      expect(await amounts()).toEqual([
+        [product['米'], 1, 1],
+        [product['茶'], 9999, 1],
+      ]);
       expect(await post(me, 'AppApi/ShopProduct/add_shop_card', { product_id: 999999, buy_amount: 1 })).toMatchObject({ code: '1', msg: '商品不存在' });
     });
 
@@ -120,12 +151,23 @@ describeEachDialect('shop orders', (suite) => {
       await addressOf(me, { address_user_name: '李四' });
       await addressOf(me, { address_user_name: '张三' });
       const list = async () => (await post(me, 'AppApi/ShopProduct/my_address')).data.user_address_list.map((a) => [a.address_user_name, a.is_default]);
-      expect(await list()).toEqual([['王小明', 1], ['张三', 0], ['李四', 0]]);
+      expect(await list()).toEqual([
+        ['王小明', 1],
+        ['张三', 0],
+        ['李四', 0],
+      ]);
       const li = (await post(me, 'AppApi/ShopProduct/my_address')).data.user_address_list[2]!.id;
       expect(await post(me, 'AppApi/ShopProduct/my_address_set_default', { id: li })).toMatchObject({ code: '0' });
-      expect(await list()).toEqual([['李四', 1], ['张三', 0], ['王小明', 0]]);
+      expect(await list()).toEqual([
+        ['李四', 1],
+        ['张三', 0],
+        ['王小明', 0],
+      ]);
       expect(await post(me, 'AppApi/ShopProduct/delete_address', { address_id: li })).toMatchObject({ code: '0' });
-      expect(await list()).toEqual([['张三', 1], ['王小明', 0]]);
+      expect(await list()).toEqual([
+        ['张三', 1],
+        ['王小明', 0],
+      ]);
 
       expect(await post(me, 'AppApi/ShopProduct/save_address', { address_id: first, ...ADDRESS, district: '福田区', address_detail: '新址1号' })).toMatchObject({ code: '0', msg: '修改成功' });
       expect((await post(me, 'AppApi/ShopProduct/my_address')).data.user_address_list[1]).toMatchObject({ id: first, district: '福田区', address_detail: '新址1号' });
@@ -167,13 +209,22 @@ describeEachDialect('shop orders', (suite) => {
   describe('orders', () => {
     async function cartOf(who: Buyer, lines: Array<[string, number, 0 | 1]>) {
       for (const [name, amount] of lines) await post(who, 'AppApi/ShopProduct/add_shop_card', { product_id: product[name]!, buy_amount: amount });
-      await post(who, 'AppApi/ShopProduct/set_shop_card_is_checked', { product_ids: lines.filter((line) => line[2]).map(([name]) => product[name]).join(',') });
+      await post(who, 'AppApi/ShopProduct/set_shop_card_is_checked', {
+        product_ids: lines
+          .filter((line) => line[2])
+          .map(([name]) => product[name])
+          .join(','),
+      });
     }
 
     it('confirms a cart order of the ticked lines with the default address and the points worth', async () => {
       const me = await buyer({ points: 3760 });
       expect(await post(me, 'AppApi/ShopProduct/create_order_confirm_shop_card')).toMatchObject({ code: '1', msg: '请选择商品' });
-      await cartOf(me, [['米', 3, 1], ['茶', 1, 1], ['油', 1, 0]]);
+      await cartOf(me, [
+        ['米', 3, 1],
+        ['茶', 1, 1],
+        ['油', 1, 0],
+      ]);
       const { data } = await post(me, 'AppApi/ShopProduct/create_order_confirm_shop_card');
       expect(data).toEqual({
         product_list: [
@@ -193,7 +244,11 @@ describeEachDialect('shop orders', (suite) => {
     it('pays a cart order with points: one transaction makes the paid order, empties the lines, spends the points and credits the inviter', async () => {
       const inviter = await buyer();
       const me = await buyer({ points: 5000, inviterId: inviter.id });
-      await cartOf(me, [['米', 3, 1], ['茶', 1, 1], ['油', 1, 0]]);
+      await cartOf(me, [
+        ['米', 3, 1],
+        ['茶', 1, 1],
+        ['油', 1, 0],
+      ]);
       const addressId = await addressOf(me);
       const reply = await post(me, 'AppApi/ShopProduct/pay_shop_card', { pay_type: 'user_score', user_address_id: addressId, user_short_desc: '工作日送货' });
       expect(reply).toMatchObject({ code: '0', msg: '支付成功' });
@@ -203,7 +258,15 @@ describeEachDialect('shop orders', (suite) => {
       expect(await points(inviter)).toBe(37);
       expect((await cart(me)).product_list.map((line) => line.id)).toEqual([product['油']]);
       const [order] = (await orders(me)).order_list;
-      expect(order).toMatchObject({ order_stat: 1, money: '37.60', kuaidi_gongsi_name: '', product_list: [{ product_name: '米', buy_amount: 3 }, { product_name: '茶', buy_amount: 1 }] });
+      expect(order).toMatchObject({
+        order_stat: 1,
+        money: '37.60',
+        kuaidi_gongsi_name: '',
+        product_list: [
+          { product_name: '米', buy_amount: 3 },
+          { product_name: '茶', buy_amount: 1 },
+        ],
+      });
       const row = await t.db.selectFrom('shop_orders').selectAll().where('id', '=', order!.id).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ remark: '工作日送货', points_spent: 3760, address_user_name: '王小明', district: '南山区' });
       const ledger = await t.db.selectFrom('points_ledger').select(['kind', 'points']).where('member_id', '=', me.id).execute();
@@ -217,20 +280,23 @@ describeEachDialect('shop orders', (suite) => {
       ["another member's address", { points: 5000 }, { pay_type: 'user_score', user_address_id: 'theirs' }, '请选择收货地址'],
       ['an unknown way of payment', { points: 5000 }, { pay_type: 'cash' }, '不支持的支付方式'],
       ['a product off the shelf', { points: 5000 }, { pay_type: 'user_score', product_id: 'off' }, '商品已下架：旧'],
-    ] as Array<[string, { points: number }, { pay_type: string; user_address_id?: 'theirs'; product_id?: 'off' }, string]>)('a fast buy refuses %s and leaves no order', async (_name, who, fields, msg) => {
-      const me = await buyer(who);
-      const mine = await addressOf(me);
-      const theirs = await addressOf(await buyer());
-      const reply = await post(me, 'AppApi/ShopProduct/pay_fast', {
-        product_id: (fields.product_id === 'off' ? product['旧'] : product['油'])!,
-        buy_amount: 1,
-        pay_type: fields.pay_type,
-        user_address_id: fields.user_address_id === 'theirs' ? theirs : mine,
-      });
-      expect(reply).toMatchObject({ code: '1', msg });
-      expect((await orders(me)).order_list).toEqual([]);
-      expect(await points(me)).toBe(who.points);
-    });
+    ] as Array<[string, { points: number }, { pay_type: string; user_address_id?: 'theirs'; product_id?: 'off' }, string]>)(
+      'a fast buy refuses %s and leaves no order',
+      async (_name, who, fields, msg) => {
+        const me = await buyer(who);
+        const mine = await addressOf(me);
+        const theirs = await addressOf(await buyer());
+        const reply = await post(me, 'AppApi/ShopProduct/pay_fast', {
+          product_id: (fields.product_id === 'off' ? product['旧'] : product['油'])!,
+          buy_amount: 1,
+          pay_type: fields.pay_type,
+          user_address_id: fields.user_address_id === 'theirs' ? theirs : mine,
+        });
+        expect(reply).toMatchObject({ code: '1', msg });
+        expect((await orders(me)).order_list).toEqual([]);
+        expect(await points(me)).toBe(who.points);
+      },
+    );
 
     it('a refused cart payment keeps the cart as it was', async () => {
       const me = await buyer({ points: 100 });
@@ -257,9 +323,7 @@ describeEachDialect('shop orders', (suite) => {
 
       await operator('product:set-price', '--id', String(product['米']), '--price', '13.00');
       const paidAt = t.clock.now().toISOString();
-      await t.db.transaction().execute((trx) =>
-        settlements.shop_order(trx, { id: 1, outTradeNo: 'T1', memberId: me.id, purpose: 'shop_order', refId: unpaid!.id, amountFen: 2500, paidAt }, t.clock),
-      );
+      await t.db.transaction().execute((trx) => settlements.shop_order(trx, { id: 1, outTradeNo: 'T1', memberId: me.id, purpose: 'shop_order', refId: unpaid!.id, amountFen: 2500, paidAt }, t.clock));
       const [paid] = (await orders(me, 1)).order_list;
       expect(paid).toMatchObject({ id: unpaid!.id, order_stat: 1, money: '25.00', product_list: [{ price: '12.50', buy_amount: 2 }] });
       expect((await cart(me)).product_list).toEqual([]);
@@ -327,7 +391,11 @@ describeEachDialect('shop orders', (suite) => {
       expect(await done(me, toShip)).toMatchObject({ code: '0', msg: '已确认收货' });
       expect(await done(me, toShip)).toMatchObject({ code: '1' });
 
-      expect((await orders(me, '')).order_list.map((o) => [o.id, o.order_stat])).toEqual([[toShip, 3], [byMoney, 0], [byPoints, 4]]);
+      expect((await orders(me, '')).order_list.map((o) => [o.id, o.order_stat])).toEqual([
+        [toShip, 3],
+        [byMoney, 0],
+        [byPoints, 4],
+      ]);
       // an unpaid order is given up by its member
       expect(await cancel(me, byMoney)).toMatchObject({ code: '0', msg: '订单已取消' });
       expect((await orders(me, 4)).order_list.map((o) => o.id)).toEqual([byMoney, byPoints]);
@@ -342,7 +410,9 @@ describeEachDialect('shop orders', (suite) => {
       const addressId = await addressOf(me);
       await post(me, 'AppApi/ShopProduct/pay_fast', { product_id: product['茶']!, buy_amount: 1, pay_type: 'alipay', user_address_id: addressId });
       const { refId } = paymentOrders[0]!;
-      await t.db.transaction().execute((trx) => settlements.shop_order(trx, { id: 9, outTradeNo: 'T9', memberId: me.id, purpose: 'shop_order', refId, amountFen: 10, paidAt: t.clock.now().toISOString() }, t.clock));
+      await t.db
+        .transaction()
+        .execute((trx) => settlements.shop_order(trx, { id: 9, outTradeNo: 'T9', memberId: me.id, purpose: 'shop_order', refId, amountFen: 10, paidAt: t.clock.now().toISOString() }, t.clock));
       expect(await post(me, 'AppApi/ShopProduct/cancel_order', { order_id: refId })).toMatchObject({ code: '0' });
       const listed = JSON.parse((await operator('order:list', '--status', '4', '--json'))[0]!) as Array<Record<string, unknown>>;
       expect(listed.find((o) => o.id === refId)).toMatchObject({ status: 4, refund: '0.10' });

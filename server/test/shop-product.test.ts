@@ -18,9 +18,19 @@ describeEachDialect('shop', (suite) => {
     token = await signIn(t, buyer);
     otherToken = await signIn(t, await makeMember(t));
 
-    await t.db.insertInto('shop_banners').values([{ image_path: 'seed/banner-shop-2.jpg', position: 2 }, { image_path: 'seed/banner-shop-1.jpg', position: 1 }]).execute();
+    await t.db
+      .insertInto('shop_banners')
+      .values([
+        { image_path: 'seed/banner-shop-2.jpg', position: 2 },
+        { image_path: 'seed/banner-shop-1.jpg', position: 1 },
+      ])
+      .execute();
     const group = (name: string, position: number) =>
-      t.db.insertInto('shop_product_groups').values({ name, image_path: `seed/group-${position}.png`, position }).returning('id').executeTakeFirstOrThrow();
+      t.db
+        .insertInto('shop_product_groups')
+        .values({ name, image_path: `seed/group-${position}.png`, position })
+        .returning('id')
+        .executeTakeFirstOrThrow();
     emptyGroup = (await group('新鲜水果', 2)).id;
     bigGroup = (await group('粮油米面', 1)).id;
 

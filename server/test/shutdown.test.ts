@@ -16,13 +16,17 @@ type Outcome = { status: number; code: string } | { error: string };
 function signIn(base: string): Promise<Outcome> {
   return new Promise((done) => {
     const body = new URLSearchParams({ mobile: '13800000000', password: 'demo1234', timestamp: '1' }).toString();
-    const sent = request(`${base}AppApi/AppAccount/login`, { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => done({ status: response.statusCode!, code: (JSON.parse(text) as { code: string }).code }));
-      response.on('error', (error: NodeJS.ErrnoException) => done({ error: error.code ?? error.message }));
-    });
+    const sent = request(
+      `${base}AppApi/AppAccount/login`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => done({ status: response.statusCode!, code: (JSON.parse(text) as { code: string }).code }));
+        response.on('error', (error: NodeJS.ErrnoException) => done({ error: error.code ?? error.message }));
+      },
+    );
     sent.on('error', (error: NodeJS.ErrnoException) => done({ error: error.code ?? error.message }));
     sent.end(body);
   });

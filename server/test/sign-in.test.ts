@@ -26,11 +26,14 @@ describeEachDialect('password sign-in', (suite) => {
     expect((await t.post('AppApi/AppAccount/logout', { token })).code).toBe('0');
   });
 
-  it.each(['', 'short', 'x'.repeat(65), 'bad\u0000device-id-0123456789', '设备设备设备设备设备设备设备设备设备设备设备设备'])('takes the device id %j as none, never as a refusal', async (device_id) => {
-    const made = await makeMember(t);
-    expect(await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password, device_id })).toMatchObject({ code: '0' });
-    expect(await t.db.selectFrom('sign_in_clients').select('client').where('member_id', '=', made.member.id).execute()).toEqual([{ client: 'a:127.0.0.1' }]);
-  });
+  it.each(['', 'short', 'x'.repeat(65), 'bad\u0000device-id-0123456789', '设备设备设备设备设备设备设备设备设备设备设备设备'])(
+    'takes the device id %j as none, never as a refusal',
+    async (device_id) => {
+      const made = await makeMember(t);
+      expect(await t.post('AppApi/AppAccount/login', { mobile: made.mobile, password: made.password, device_id })).toMatchObject({ code: '0' });
+      expect(await t.db.selectFrom('sign_in_clients').select('client').where('member_id', '=', made.member.id).execute()).toEqual([{ client: 'a:127.0.0.1' }]);
+    },
+  );
 
   it.each([
     ['an unknown number', async () => ({ mobile: freshMobile(), password: 'secret123' })],

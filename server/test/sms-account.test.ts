@@ -22,16 +22,13 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
   const memberOf = (mobile: string) => t.db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   const ledgerOf = (memberId: number) => t.db.selectFrom('points_ledger').selectAll().where('member_id', '=', memberId).execute();
 
-  it.each(['AppApi/AppAccount/sms_login', 'AppApi/AppAccount/sms_register', 'Api/Sms/register', 'Api/Sms/resetPsd'] as const)(
-    '%s refuses a malformed number and sends nothing',
-    async (path) => {
-      for (const mobile of ['1380000000', '23800000000', '138000000001', '1380000000a']) {
-        expect(await t.post(path, { mobile })).toMatchObject({ code: '1', msg: '手机号格式不正确' });
-        expect(t.sms.latestCode(mobile)).toBeNull();
-      }
-      expect(await t.post(path, { mobile: '' })).toMatchObject({ code: '1', msg: '请输入手机号' });
-    },
-  );
+  it.each(['AppApi/AppAccount/sms_login', 'AppApi/AppAccount/sms_register', 'Api/Sms/register', 'Api/Sms/resetPsd'] as const)('%s refuses a malformed number and sends nothing', async (path) => {
+    for (const mobile of ['1380000000', '23800000000', '138000000001', '1380000000a']) {
+      expect(await t.post(path, { mobile })).toMatchObject({ code: '1', msg: '手机号格式不正确' });
+      expect(t.sms.latestCode(mobile)).toBeNull();
+    }
+    expect(await t.post(path, { mobile: '' })).toMatchObject({ code: '1', msg: '请输入手机号' });
+  });
 
   it('one send per 60 s to a number across the sign-in paths; the resend then replaces the first code', async () => {
     const mobile = freshMobile();
@@ -85,9 +82,7 @@ describeEachDialect('SMS sign-in, registration, passwords and mobile change', (s
     t.clock.advance(60);
     const again = await regist(mobile, await codeFrom('Api/Sms/register', mobile), inviter.member.id_str);
     expect(again).toMatchObject({ code: '0', msg: '登录成功', data: { user_info: { user_id: created.id } } });
-    expect(await ledgerOf(inviter.member.id)).toEqual([
-      expect.objectContaining({ kind: 'invite', points: POINTS_RULES.invite, source_member_id: created.id, source_key: `invite:${created.id}` }),
-    ]);
+    expect(await ledgerOf(inviter.member.id)).toEqual([expect.objectContaining({ kind: 'invite', points: POINTS_RULES.invite, source_member_id: created.id, source_key: `invite:${created.id}` })]);
     expect((await memberOf(inviter.mobile))!.points).toBe(POINTS_RULES.invite);
     expect(await ledgerOf(created.id)).toEqual([expect.objectContaining({ kind: 'welcome', points: POINTS_RULES.welcome, source_key: `welcome:${created.id}` })]);
     expect((await memberOf(mobile))!.points).toBe(POINTS_RULES.welcome);

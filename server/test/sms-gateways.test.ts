@@ -10,8 +10,22 @@ import { standInEnv, startAliyunStandIn, startTencentStandIn, type SmsStandIn } 
 const ASKER = { key: 'a:127.0.0.1', known: false, boundTo: 'a:127.0.0.1' };
 
 const PROVIDERS = [
-  { gateway: 'aliyun' as const, start: startAliyunStandIn, rateLimit: 'isv.BUSINESS_LIMIT_CONTROL', badNumber: 'isv.MOBILE_NUMBER_ILLEGAL', balance: 'isv.AMOUNT_NOT_ENOUGH', requestRefusal: 'Throttling.User' },
-  { gateway: 'tencent' as const, start: startTencentStandIn, rateLimit: 'LimitExceeded.PhoneNumberDailyLimit', badNumber: 'InvalidParameterValue.IncorrectPhoneNumber', balance: 'FailedOperation.InsufficientBalanceInSmsPackage', requestRefusal: 'RequestLimitExceeded' },
+  {
+    gateway: 'aliyun' as const,
+    start: startAliyunStandIn,
+    rateLimit: 'isv.BUSINESS_LIMIT_CONTROL',
+    badNumber: 'isv.MOBILE_NUMBER_ILLEGAL',
+    balance: 'isv.AMOUNT_NOT_ENOUGH',
+    requestRefusal: 'Throttling.User',
+  },
+  {
+    gateway: 'tencent' as const,
+    start: startTencentStandIn,
+    rateLimit: 'LimitExceeded.PhoneNumberDailyLimit',
+    badNumber: 'InvalidParameterValue.IncorrectPhoneNumber',
+    balance: 'FailedOperation.InsufficientBalanceInSmsPackage',
+    requestRefusal: 'RequestLimitExceeded',
+  },
 ];
 
 describeEachDialect('real SMS gateways', (suite) => {
@@ -31,7 +45,7 @@ describeEachDialect('real SMS gateways', (suite) => {
     });
     afterAll(() => standIn.close());
 
-    it('sends the code as the parameter of each purpose\'s template, signed as the provider checks, and the code then signs in', async () => {
+    it("sends the code as the parameter of each purpose's template, signed as the provider checks, and the code then signs in", async () => {
       const t = await makeApp(suite.handle, { env: standInEnv(provider.gateway, standIn), sms: gatewayOf() });
       const mobile = freshMobile();
       expect(await t.post('AppApi/AppAccount/sms_register', { mobile })).toMatchObject({ code: '0', msg: '验证码已发送' });

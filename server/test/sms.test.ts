@@ -217,7 +217,10 @@ describeEachDialect('reset code path', (suite) => {
   it.each([
     ['a script (Node fetch)', { connection: 'keep-alive', accept: '*/*', 'accept-language': '*', 'sec-fetch-mode': 'cors', 'user-agent': 'node', 'accept-encoding': 'gzip, deflate' }],
     ['curl', { 'user-agent': 'curl/8.5.0', accept: '*/*' }],
-    ['a browser tab', { accept: 'text/html', 'accept-language': 'zh-CN', 'cache-control': 'no-cache', pragma: 'no-cache', 'sec-ch-ua-mobile': '?1', 'sec-fetch-site': 'none', 'upgrade-insecure-requests': '1' }],
+    [
+      'a browser tab',
+      { accept: 'text/html', 'accept-language': 'zh-CN', 'cache-control': 'no-cache', pragma: 'no-cache', 'sec-ch-ua-mobile': '?1', 'sec-fetch-site': 'none', 'upgrade-insecure-requests': '1' },
+    ],
   ])('answers the outbox to %s on this machine', async (_case, headers) => {
     const mobile = freshMobile();
     await t.post('Api/Sms/register', { mobile });

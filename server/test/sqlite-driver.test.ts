@@ -30,9 +30,7 @@ describe('the SQLite connection taken in turn', () => {
       })
       .catch((error: Error) => error.message);
     await holding;
-    const outside = Array.from({ length: 20 }, (_, i) =>
-      sql`insert into notes (text) values (${`outside ${i}`})`.execute(db).then(() => order.push(`outside ${i}`)),
-    );
+    const outside = Array.from({ length: 20 }, (_, i) => sql`insert into notes (text) values (${`outside ${i}`})`.execute(db).then(() => order.push(`outside ${i}`)));
     expect(await failed).toBe('rolled back');
     await Promise.all(outside);
     expect(order).toEqual(Array.from({ length: 20 }, (_, i) => `outside ${i}`));

@@ -19,10 +19,29 @@ const S3_ENV = { STORAGE: 's3', S3_BUCKET: 'pictures', S3_PRIVATE_BUCKET: 'ident
 describe('storage settings', () => {
   it('keeps pictures in the local folders by default, and reads every S3 setting', () => {
     expect(loadConfig({}, '/srv').storage).toEqual({ backend: 'local', s3: undefined });
-    const { storage } = loadConfig({ ...S3_ENV, S3_ENDPOINT: 'http://minio:9000', S3_REGION: 'cn-north-1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's', S3_FORCE_PATH_STYLE: '1', S3_PUBLIC_BASE_URL: 'https://img.example.com/p' }, '/srv');
+    const { storage } = loadConfig(
+      {
+        ...S3_ENV,
+        S3_ENDPOINT: 'http://minio:9000',
+        S3_REGION: 'cn-north-1',
+        S3_ACCESS_KEY_ID: 'k',
+        S3_SECRET_ACCESS_KEY: 's',
+        S3_FORCE_PATH_STYLE: '1',
+        S3_PUBLIC_BASE_URL: 'https://img.example.com/p',
+      },
+      '/srv',
+    );
     expect(storage).toEqual({
       backend: 's3',
-      s3: { endpoint: 'http://minio:9000', region: 'cn-north-1', bucket: 'pictures', privateBucket: 'identity-photos', credentials: { accessKeyId: 'k', secretAccessKey: 's' }, forcePathStyle: true, publicBaseUrl: 'https://img.example.com/p/' },
+      s3: {
+        endpoint: 'http://minio:9000',
+        region: 'cn-north-1',
+        bucket: 'pictures',
+        privateBucket: 'identity-photos',
+        credentials: { accessKeyId: 'k', secretAccessKey: 's' },
+        forcePathStyle: true,
+        publicBaseUrl: 'https://img.example.com/p/',
+      },
     });
   });
 
@@ -41,7 +60,10 @@ describe('storage settings', () => {
 
 describeEachDialect('pictures in S3', (suite) => {
   let s3: LocalS3;
-  const jpeg = () => sharp({ create: { width: 20, height: 10, channels: 3, background: { r: 10, g: 200, b: 90 } } }).jpeg().toBuffer();
+  const jpeg = () =>
+    sharp({ create: { width: 20, height: 10, channels: 3, background: { r: 10, g: 200, b: 90 } } })
+      .jpeg()
+      .toBuffer();
 
   beforeAll(async () => {
     s3 = await startLocalS3();
@@ -68,7 +90,16 @@ describeEachDialect('pictures in S3', (suite) => {
   it('draws a card into the bucket once per content and removes the drawing it replaces', async () => {
     const t = await makeApp(suite.handle, { env: await s3.buckets() });
     const store = pictureStore(t.config);
-    const record = { id: 7, plan_id: 2, product_name: '安心计划', join_user_name: '王芳', user_id_card: '110105199003078158', package_name: '基础', date_started: '2025-01-01', date_enabled: '2025-01-31' } as MemberJoin;
+    const record = {
+      id: 7,
+      plan_id: 2,
+      product_name: '安心计划',
+      join_user_name: '王芳',
+      user_id_card: '110105199003078158',
+      package_name: '基础',
+      date_started: '2025-01-01',
+      date_enabled: '2025-01-31',
+    } as MemberJoin;
     const first = await keptCardPicture(store, cardContent(record, '保障中'), { image: null, key: null });
     expect(first.path).toMatch(/^uploads\/cards\/[0-9a-f]{32}\.png$/);
     expect(await keptCardPicture(store, cardContent(record, '保障中'), { image: first.path, key: first.key })).toEqual({ ...first, redrawn: false });

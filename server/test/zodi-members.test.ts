@@ -41,7 +41,7 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     for (let i = 0; i < 2; i++) await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ticket } });
     return { ...product, totalFen: product.price_fen };
   }
-  const planName = async () => (await t.db.selectFrom('plans').select(['name', 'list_image']).orderBy('id').executeTakeFirstOrThrow());
+  const planName = async () => await t.db.selectFrom('plans').select(['name', 'list_image']).orderBy('id').executeTakeFirstOrThrow();
 
   /** A new member registered by SMS code with `inviteCode`, as the app does it. */
   async function register(inviteCode: string) {
@@ -87,11 +87,26 @@ describeEachDialect('members, earnings and expense records', (suite) => {
     const premium = await t.post('AppApi/Zodi/my_score_list_by_product_join', { token, offset: 0 });
     const plan = await planName();
     expect(premium.data.my_score_list_by_product_join).toEqual([
-      { list_image: `https://app.example.cn/${plan.list_image}`, join_user_name: '李四', product_name: plan.name, money: (premiumFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: premiumPoints },
+      {
+        list_image: `https://app.example.cn/${plan.list_image}`,
+        join_user_name: '李四',
+        product_name: plan.name,
+        money: (premiumFen / 100).toFixed(2),
+        datetime_show: '2025-03-01 12:00',
+        user_score: premiumPoints,
+      },
     ]);
     const shop = await t.post('AppApi/Zodi/my_score_list_by_shop_order', { token, offset: 0 });
     expect(shop.data.my_score_list_by_shop_order).toEqual([
-      { thumbnail_image_url: `https://app.example.cn/${bought.thumbnail_path}`, user_name: '体验好友', product_name: bought.product_name, buy_amount: 1, price: (bought.totalFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: shopPoints },
+      {
+        thumbnail_image_url: `https://app.example.cn/${bought.thumbnail_path}`,
+        user_name: '体验好友',
+        product_name: bought.product_name,
+        buy_amount: 1,
+        price: (bought.totalFen / 100).toFixed(2),
+        datetime_show: '2025-03-01 12:00',
+        user_score: shopPoints,
+      },
     ]);
     // the 0.99 yuan donation earns no point, so it is not listed
     const donation = await t.post('AppApi/Zodi/my_score_list_by_ruzorura_money', { token, offset: 0 });
@@ -99,8 +114,15 @@ describeEachDialect('members, earnings and expense records', (suite) => {
 
     // spent points leave the total earned as it was
     await t.db.transaction().execute(async (trx) => {
-      await trx.insertInto('points_ledger').values({ member_id: inviter.member.id, kind: 'shop_pay', points: -9, source_member_id: null, source_key: 'pay:1', created_at: '2025-03-01T04:00:00.000Z' }).execute();
-      await trx.updateTable('members').set((eb) => ({ points: eb('points', '-', 9) })).where('id', '=', inviter.member.id).execute();
+      await trx
+        .insertInto('points_ledger')
+        .values({ member_id: inviter.member.id, kind: 'shop_pay', points: -9, source_member_id: null, source_key: 'pay:1', created_at: '2025-03-01T04:00:00.000Z' })
+        .execute();
+      await trx
+        .updateTable('members')
+        .set((eb) => ({ points: eb('points', '-', 9) }))
+        .where('id', '=', inviter.member.id)
+        .execute();
     });
     const after = await t.post('AppApi/Zodi/my_score_list_by_invite', { token, offset: 0 });
     expect(after.data).toMatchObject({ user_score: figures.user_score - 9, user_score_all: figures.user_score_all });
@@ -137,14 +159,18 @@ describeEachDialect('members, earnings and expense records', (suite) => {
       sum_score: Math.floor(premiumFen / 100),
       target_user: { has_upload_id_card: 0, create_time: '2025-03-01 12:00' },
       // the protection runs a month from today
-      my_user_product_join_list: [{ product_name: (await planName()).name, money: (premiumFen / 100).toFixed(2), join_user_name: '李四', datetime_show: '2025-04-01', user_score: Math.floor(premiumFen / 100) }],
+      my_user_product_join_list: [
+        { product_name: (await planName()).name, money: (premiumFen / 100).toFixed(2), join_user_name: '李四', datetime_show: '2025-04-01', user_score: Math.floor(premiumFen / 100) },
+      ],
     });
     const orders = await t.post('AppApi/Zodi/my_user_shop_order_list', { token, offset: 0, user_id: invitee.id });
     expect(orders.data).toMatchObject({
       count_all: 1,
       sum_money: (bought.totalFen / 100).toFixed(2),
       sum_score: Math.floor(bought.totalFen / 100),
-      my_user_shop_order_list: [{ product_name: bought.product_name, unit: '件', buy_amount: 1, price: (bought.totalFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: Math.floor(bought.totalFen / 100) }],
+      my_user_shop_order_list: [
+        { product_name: bought.product_name, unit: '件', buy_amount: 1, price: (bought.totalFen / 100).toFixed(2), datetime_show: '2025-03-01 12:00', user_score: Math.floor(bought.totalFen / 100) },
+      ],
     });
 
     const stranger = await makeMember(t);

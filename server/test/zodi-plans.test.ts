@@ -38,7 +38,15 @@ describe('the protection card picture', () => {
   });
 
   it('draws a name that looks like markup as text', async () => {
-    const card = { planName: '计划', personName: '<image href="file:///etc/passwd"/>&', idMasked: '110101********1234', packageName: '基础版', period: '2025-03-01 至 2025-06-01', status: '保障中', cardNo: 'HA00100000001' };
+    const card = {
+      planName: '计划',
+      personName: '<image href="file:///etc/passwd"/>&',
+      idMasked: '110101********1234',
+      packageName: '基础版',
+      period: '2025-03-01 至 2025-06-01',
+      status: '保障中',
+      cardNo: 'HA00100000001',
+    };
     const svg = cardSvg(card);
     expect(svg).not.toContain('<image');
     expect(svg).toContain('&#60;image');

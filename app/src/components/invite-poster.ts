@@ -3,12 +3,7 @@ import { platform, type PosterResult, type PosterSize } from '../platform/index.
 import { INVITE_POSTER_KIND, invitePosterItems } from '../rules/invite-poster.js';
 
 /** Draws the invitation poster on `canvas`; `onSize` is told the background's size first. */
-export function drawInvitePoster(options: {
-  canvas: HTMLCanvasElement;
-  inviteCode: string;
-  h5_url: string;
-  onSize?: (size: PosterSize) => void | Promise<void>;
-}): Promise<PosterResult> {
+export function drawInvitePoster(options: { canvas: HTMLCanvasElement; inviteCode: string; h5_url: string; onSize?: (size: PosterSize) => void | Promise<void> }): Promise<PosterResult> {
   return platform.poster.draw({
     kind: INVITE_POSTER_KIND,
     canvas: options.canvas,

@@ -24,8 +24,7 @@ export function observeSize(el: Element, onChange: () => void): () => void {
 
 /** the fixed control: an element, or a component (Vant's action bar) whose root element it is */
 type FloatingControl = HTMLElement | { $el?: unknown } | null | undefined;
-const elementOf = (control: FloatingControl): HTMLElement | undefined =>
-  control instanceof HTMLElement ? control : control?.$el instanceof HTMLElement ? control.$el : undefined;
+const elementOf = (control: FloatingControl): HTMLElement | undefined => (control instanceof HTMLElement ? control : control?.$el instanceof HTMLElement ? control.$el : undefined);
 
 /**
  * For a control fixed over the bottom of the page (the tab bar, a floating share or cart button,

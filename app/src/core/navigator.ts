@@ -8,7 +8,20 @@ import { loadPullRefresh } from './pull-refresh.js';
 import { buildQuery, parsePageUrl, resolvePagePath, type QueryValue } from './query.js';
 
 export { claimBackButton } from './back-claims.js';
-export { PAGE_INSTANCE, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePageState, type HookName, type PageInstance } from './page-instance.js';
+export {
+  PAGE_INSTANCE,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePageState,
+  type HookName,
+  type PageInstance,
+} from './page-instance.js';
 
 let nextId = 1;
 

@@ -8,11 +8,7 @@ export interface StackEntry {
   path: string;
 }
 
-export type StackOperation =
-  | { kind: 'push'; entry: StackEntry }
-  | { kind: 'replace'; entry: StackEntry }
-  | { kind: 'relaunch'; entry: StackEntry }
-  | { kind: 'back'; delta: number };
+export type StackOperation = { kind: 'push'; entry: StackEntry } | { kind: 'replace'; entry: StackEntry } | { kind: 'relaunch'; entry: StackEntry } | { kind: 'back'; delta: number };
 
 export interface StackResult<E extends StackEntry> {
   entries: E[];

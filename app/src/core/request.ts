@@ -49,7 +49,9 @@ function deviceId(): string {
   const kept = store.text('device_id');
   if (DEVICE_ID_PATTERN.test(kept)) return kept;
   const bytes = crypto.getRandomValues(new Uint8Array(18));
-  const made = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
+  const made = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
   store.set('device_id', made);
   return made;
 }
@@ -77,8 +79,7 @@ function isUsableCode(code: unknown): boolean {
 export function sendRequest<P extends ApiPath>(requested: RequestOptions<P>): void {
   const owner = owningPage();
   if (owner) owner.requestsSent++;
-  const onPage = <A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
-    callback && ((...args: A) => runOnPage(owner, () => callback(...args)));
+  const onPage = <A extends unknown[]>(callback: ((...args: A) => void) | undefined) => callback && ((...args: A) => runOnPage(owner, () => callback(...args)));
   const options: RequestOptions<P> = {
     ...requested,
     success: onPage(requested.success),

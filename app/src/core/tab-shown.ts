@@ -8,9 +8,13 @@ const TAB_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tab shown');
  */
 export function provideTabShown(shown: () => boolean): void {
   const ever = ref(shown());
-  watch(shown, (now) => {
-    if (now) ever.value = true;
-  }, { flush: 'sync' });
+  watch(
+    shown,
+    (now) => {
+      if (now) ever.value = true;
+    },
+    { flush: 'sync' },
+  );
   provide(TAB_SHOWN, ever);
 }
 

@@ -60,8 +60,13 @@ interface RegionTable {
 /** Where the region picker opens: the first province, its first city, that city's second district. */
 export function firstRegionCode(table: RegionTable): string {
   const province = Object.keys(table.province_list).sort()[0] ?? '';
-  const city = Object.keys(table.city_list).sort().find((code) => code.slice(0, 2) === province.slice(0, 2)) ?? '';
-  const districts = Object.keys(table.county_list).sort().filter((code) => code.slice(0, 4) === city.slice(0, 4));
+  const city =
+    Object.keys(table.city_list)
+      .sort()
+      .find((code) => code.slice(0, 2) === province.slice(0, 2)) ?? '';
+  const districts = Object.keys(table.county_list)
+    .sort()
+    .filter((code) => code.slice(0, 4) === city.slice(0, 4));
   return districts[1] ?? districts[0] ?? '';
 }
 

@@ -5,8 +5,24 @@ import { addressLine, applyTicks, cartCount, cartTotal, firstRegionCode, orderFo
 
 describe('shop rules', () => {
   it.each([
-    ['12.5 × 3 and 0.1 × 1, both ticked', [['12.5', 3, 1], ['0.1', 1, 1]], '37.60', 2],
-    ['an unticked line does not count', [['12.5', 3, 1], ['0.1', 1, 0]], '37.50', 1],
+    [
+      '12.5 × 3 and 0.1 × 1, both ticked',
+      [
+        ['12.5', 3, 1],
+        ['0.1', 1, 1],
+      ],
+      '37.60',
+      2,
+    ],
+    [
+      'an unticked line does not count',
+      [
+        ['12.5', 3, 1],
+        ['0.1', 1, 0],
+      ],
+      '37.50',
+      1,
+    ],
     ['a line above 9999 counts with its real quantity', [['0.01', 12000, 1]], '120.00', 1],
     ['nothing ticked', [['9.9', 1, 0]], '0.00', 0],
   ] as const)('the cart total: %s', (_name, lines, total, count) => {
@@ -39,7 +55,10 @@ describe('shop rules', () => {
   });
 
   it('ticks by the ids the group reports, as text', () => {
-    const lines = [{ id: 3, is_checked: 1 as 0 | 1 }, { id: 8, is_checked: 1 as 0 | 1 }];
+    const lines = [
+      { id: 3, is_checked: 1 as 0 | 1 },
+      { id: 8, is_checked: 1 as 0 | 1 },
+    ];
     expect(applyTicks(lines, ['8'])).toBe(false);
     expect(lines.map((l) => l.is_checked)).toEqual([0, 1]);
     expect(applyTicks(lines, ['3', '8'])).toBe(true);

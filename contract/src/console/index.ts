@@ -32,7 +32,21 @@ export * from './withdrawals.js';
  * the app's paths; the session is a cookie, and every path but `OpApi/Auth/session` carries the
  * CSRF token in `X-CSRF-Token`.
  */
-export interface ConsolePaths extends ConsoleAuthPaths, ConsoleFundraiserPaths, ConsoleWithdrawalPaths, ConsoleAuditPaths, ConsoleMemberPaths, ConsoleFeedbackPaths, ConsoleHelpPaths, ConsoleShopPaths, ConsoleSettingPaths, ConsoleOrderPaths, ConsolePaymentPaths, ConsolePlanPaths, ConsoleContentPaths {}
+export interface ConsolePaths
+  extends
+    ConsoleAuthPaths,
+    ConsoleFundraiserPaths,
+    ConsoleWithdrawalPaths,
+    ConsoleAuditPaths,
+    ConsoleMemberPaths,
+    ConsoleFeedbackPaths,
+    ConsoleHelpPaths,
+    ConsoleShopPaths,
+    ConsoleSettingPaths,
+    ConsoleOrderPaths,
+    ConsolePaymentPaths,
+    ConsolePlanPaths,
+    ConsoleContentPaths {}
 
 export type ConsolePath = keyof ConsolePaths;
 export type ConsoleRequest<P extends ConsolePath> = ConsolePaths[P]['req'];

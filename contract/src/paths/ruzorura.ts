@@ -53,10 +53,7 @@ export interface FundraiserRecord {
 }
 
 /** A case card of the fundraising tab. */
-export type FundraiserSummary = Pick<
-  FundraiserRecord,
-  'id' | 'title' | 'user_image' | 'user_id_user_name' | 'datetime_pass' | 'money_target' | 'money_current' | 'money_count'
->;
+export type FundraiserSummary = Pick<FundraiserRecord, 'id' | 'title' | 'user_image' | 'user_id_user_name' | 'datetime_pass' | 'money_target' | 'money_current' | 'money_count'>;
 
 export interface RuzoruraBanner {
   /** the article it opens */
@@ -115,19 +112,13 @@ export interface DonationPreset {
 }
 
 /** A card of My fundraisers. */
-export type MyFundraiser = Pick<
-  FundraiserRecord,
-  'id' | 'user_id' | 'user_id_user_name' | 'user_image' | 'title' | 'datetime_pass' | 'money_current' | 'money_target' | 'pass_stat' | 'pass_stat_msg'
->;
+export type MyFundraiser = Pick<FundraiserRecord, 'id' | 'user_id' | 'user_id_user_name' | 'user_image' | 'title' | 'datetime_pass' | 'money_current' | 'money_target' | 'pass_stat' | 'pass_stat_msg'>;
 
 /** A card of My donations: a fundraiser the member gave to, with the member's own donations to it. */
 export type DonatedFundraiser = Pick<FundraiserRecord, 'id' | 'user_image' | 'title' | 'money_current' | 'money_count' | 'count_share' | 'pass_stat' | 'money_juankuan_list'>;
 
 /** A card of the help registration's showcase: an approved fundraiser that has raised money. */
-export type ShowcaseFundraiser = Pick<
-  FundraiserRecord,
-  'id' | 'user_id_user_name' | 'datetime_pass' | 'title' | 'user_image_other' | 'money_target' | 'money_current' | 'money_count'
->;
+export type ShowcaseFundraiser = Pick<FundraiserRecord, 'id' | 'user_id_user_name' | 'datetime_pass' | 'title' | 'user_image_other' | 'money_target' | 'money_current' | 'money_count'>;
 
 /** What can still be withdrawn from one fundraiser. */
 export interface FundraiserMoneyInfo {

@@ -159,15 +159,23 @@ function hairFront(cx: number, cy: number, r: number, look: Look): string {
   switch (look.style) {
     case 'short':
     case 'bun':
-      return dome(`L${n(cx + r * 0.86)} ${n(cy - r * 0.42)}Q${n(cx + r * 0.1)} ${n(cy - r * 0.3)} ${n(cx - r * 0.5)} ${n(cy - r * 0.62)}Q${n(cx - r * 0.8)} ${n(cy - r * 0.3)} ${n(cx - r * 0.9)} ${n(cy - r * 0.1)}`);
+      return dome(
+        `L${n(cx + r * 0.86)} ${n(cy - r * 0.42)}Q${n(cx + r * 0.1)} ${n(cy - r * 0.3)} ${n(cx - r * 0.5)} ${n(cy - r * 0.62)}Q${n(cx - r * 0.8)} ${n(cy - r * 0.3)} ${n(cx - r * 0.9)} ${n(cy - r * 0.1)}`,
+      );
     case 'crop':
-      return dome(`L${n(cx + r * 0.95)} ${n(cy - r * 0.3)}Q${n(cx + r * 0.6)} ${n(cy - r * 0.52)} ${n(cx)} ${n(cy - r * 0.5)}Q${n(cx - r * 0.6)} ${n(cy - r * 0.52)} ${n(cx - r * 0.95)} ${n(cy - r * 0.3)}`);
+      return dome(
+        `L${n(cx + r * 0.95)} ${n(cy - r * 0.3)}Q${n(cx + r * 0.6)} ${n(cy - r * 0.52)} ${n(cx)} ${n(cy - r * 0.5)}Q${n(cx - r * 0.6)} ${n(cy - r * 0.52)} ${n(cx - r * 0.95)} ${n(cy - r * 0.3)}`,
+      );
     case 'side':
-      return dome(`L${n(cx + r * 0.9)} ${n(cy - r * 0.3)}Q${n(cx + r * 0.5)} ${n(cy - r * 0.55)} ${n(cx - r * 0.25)} ${n(cy - r * 0.78)}Q${n(cx - r * 0.75)} ${n(cy - r * 0.5)} ${n(cx - r * 0.92)} ${n(cy - r * 0.05)}`);
+      return dome(
+        `L${n(cx + r * 0.9)} ${n(cy - r * 0.3)}Q${n(cx + r * 0.5)} ${n(cy - r * 0.55)} ${n(cx - r * 0.25)} ${n(cy - r * 0.78)}Q${n(cx - r * 0.75)} ${n(cy - r * 0.5)} ${n(cx - r * 0.92)} ${n(cy - r * 0.05)}`,
+      );
     case 'long':
     case 'bob':
     case 'pigtails':
-      return dome(`L${n(cx + r * 0.92)} ${n(cy - r * 0.2)}Q${n(cx + r * 0.55)} ${n(cy - r * 0.5)} ${n(cx + r * 0.05)} ${n(cy - r * 0.85)}Q${n(cx - r * 0.5)} ${n(cy - r * 0.45)} ${n(cx - r * 0.92)} ${n(cy - r * 0.2)}`);
+      return dome(
+        `L${n(cx + r * 0.92)} ${n(cy - r * 0.2)}Q${n(cx + r * 0.55)} ${n(cy - r * 0.5)} ${n(cx + r * 0.05)} ${n(cy - r * 0.85)}Q${n(cx - r * 0.5)} ${n(cy - r * 0.45)} ${n(cx - r * 0.92)} ${n(cy - r * 0.2)}`,
+      );
     case 'curly': {
       const puffs = Array.from({ length: 9 }, (_, i) => {
         const a = Math.PI + (i / 8) * Math.PI;
@@ -187,10 +195,8 @@ function hairFront(cx: number, cy: number, r: number, look: Look): string {
 export function bust(cx: number, cy: number, r: number, look: Look, bottom = cy + r * 3.2): string {
   const skinShade = shade(look.skin, 0.9);
   const shirt = look.doctor ? '#FFFFFF' : look.shirt;
-  const body =
-    `<path d="M${n(cx - r * 2.3)} ${n(bottom)}C${n(cx - r * 2.3)} ${n(cy + r * 1.9)} ${n(cx - r * 1.6)} ${n(cy + r * 1.45)} ${n(cx - r * 0.55)} ${n(cy + r * 1.35)}H${n(cx + r * 0.55)}C${n(cx + r * 1.6)} ${n(cy + r * 1.45)} ${n(cx + r * 2.3)} ${n(cy + r * 1.9)} ${n(cx + r * 2.3)} ${n(bottom)}Z" fill="${shirt}"/>`;
-  const neck =
-    `<path d="M${n(cx - r * 0.36)} ${n(cy + r * 0.6)}H${n(cx + r * 0.36)}V${n(cy + r * 1.45)}Q${n(cx)} ${n(cy + r * 1.75)} ${n(cx - r * 0.36)} ${n(cy + r * 1.45)}Z" fill="${skinShade}"/>`;
+  const body = `<path d="M${n(cx - r * 2.3)} ${n(bottom)}C${n(cx - r * 2.3)} ${n(cy + r * 1.9)} ${n(cx - r * 1.6)} ${n(cy + r * 1.45)} ${n(cx - r * 0.55)} ${n(cy + r * 1.35)}H${n(cx + r * 0.55)}C${n(cx + r * 1.6)} ${n(cy + r * 1.45)} ${n(cx + r * 2.3)} ${n(cy + r * 1.9)} ${n(cx + r * 2.3)} ${n(bottom)}Z" fill="${shirt}"/>`;
+  const neck = `<path d="M${n(cx - r * 0.36)} ${n(cy + r * 0.6)}H${n(cx + r * 0.36)}V${n(cy + r * 1.45)}Q${n(cx)} ${n(cy + r * 1.75)} ${n(cx - r * 0.36)} ${n(cy + r * 1.45)}Z" fill="${skinShade}"/>`;
   const collar = look.doctor
     ? `<path d="M${n(cx - r * 0.6)} ${n(cy + r * 1.35)}L${n(cx)} ${n(cy + r * 2.3)}L${n(cx + r * 0.6)} ${n(cy + r * 1.35)}" fill="${look.shirt}"/>` +
       `<path d="M${n(cx - r * 0.62)} ${n(cy + r * 1.36)}L${n(cx - r * 0.1)} ${n(bottom)}M${n(cx + r * 0.62)} ${n(cy + r * 1.36)}L${n(cx + r * 0.1)} ${n(bottom)}" stroke="#D9E2EC" stroke-width="${n(r * 0.08)}"/>` +

@@ -1,19 +1,5 @@
 /** Carousel banners, 750 × 300, for the mutual-aid, fundraising and shop tabs. */
-import {
-  bust,
-  cloud,
-  confetti,
-  dropShadow,
-  groundShadow,
-  heart,
-  lin,
-  medCross,
-  pic,
-  rad,
-  shield,
-  text,
-  type SeedPicture,
-} from './art.js';
+import { bust, cloud, confetti, dropShadow, groundShadow, heart, lin, medCross, pic, rad, shield, text, type SeedPicture } from './art.js';
 import { fruitBasket, giftBox, oilBottle, riceBag } from './goods.js';
 
 type Described = SeedPicture & { what: string };
@@ -53,7 +39,12 @@ function huzhuFamily(): Described {
     bust(622, 192, 32, { skin: '#F7D5C0', hair: '#3A2622', style: 'long', shirt: '#FF7A8A' }, 300) +
     bust(562, 232, 24, { skin: '#FBDCC8', hair: '#2E2220', style: 'crop', shirt: '#FFC445', child: true, mouth: 'open' }, 300) +
     `<path d="${heart(560, 64, 64)}" fill="#FF4D4D"/>` +
-    confetti([[420, 60, 10, '#FFE08A'], [700, 70, 12, '#FFFFFF'], [712, 230, 8, '#FFE08A'], [404, 250, 7, '#FFFFFF']]) +
+    confetti([
+      [420, 60, 10, '#FFE08A'],
+      [700, 70, 12, '#FFFFFF'],
+      [712, 230, 8, '#FFE08A'],
+      [404, 250, 7, '#FFFFFF'],
+    ]) +
     copy('守护全家健康', '一人加入 全家互助有保障', '立即加入');
   return { ...pic('banner-huzhu-1.jpg', W, H, body, defs), what: 'mutual aid: a family of three inside a big shield, headline “守护全家健康”' };
 }
@@ -74,7 +65,10 @@ function huzhuCritical(): Described {
     `<rect x="430" y="224" width="46" height="20" rx="10" fill="#FFD66B" transform="rotate(-30 453 234)"/>` +
     `<rect x="453" y="224" width="23" height="20" rx="0" fill="#FFFFFF" transform="rotate(-30 453 234)"/>` +
     '</g>' +
-    confetti([[720, 200, 9, '#FFFFFF'], [440, 70, 8, '#FFE08A']]) +
+    confetti([
+      [720, 200, 9, '#FFFFFF'],
+      [440, 70, 8, '#FFE08A'],
+    ]) +
     copy('大病互助计划', '病有所助 心有所安', '了解计划');
   return { ...pic('banner-huzhu-2.jpg', W, H, body, defs), what: 'critical-illness plan: a heart with a pulse line and a medical cross, headline “大病互助计划”' };
 }
@@ -93,14 +87,19 @@ function huzhuCharity(): Described {
   const body =
     `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
     `<circle cx="560" cy="140" r="150" fill="url(#glow)"/>` +
-    cloud(690, 60, 0.8) + cloud(440, 50, 0.6) +
+    cloud(690, 60, 0.8) +
+    cloud(440, 50, 0.6) +
     `<path d="${heart(560, 76, 130)}" fill="#FF5A5A"/>` +
     `<path d="M516 100Q530 86 548 92" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="8" stroke-linecap="round"/>` +
     // a sprout growing from the heart
     `<path d="M560 84C560 60 566 46 578 36" fill="none" stroke="#3C9E5A" stroke-width="5" stroke-linecap="round"/>` +
     `<path d="M578 36C600 22 620 30 626 40C606 52 588 50 578 36Z" fill="#4CC46E"/><path d="M566 52C550 34 530 36 524 44C540 58 556 60 566 52Z" fill="#5BD07B"/>` +
     handsWithHeart(560, 250, 1, '#E9B48D', '#F6D3BA') +
-    confetti([[450, 200, 9, '#FFFFFF'], [700, 180, 10, '#FFF3B0'], [650, 40, 7, '#FFFFFF']]) +
+    confetti([
+      [450, 200, 9, '#FFFFFF'],
+      [700, 180, 10, '#FFF3B0'],
+      [650, 40, 7, '#FFFFFF'],
+    ]) +
     copy('公益同行 爱心接力', '每一份善意 都被温柔守护', '参与公益', '#FFFFFF', '#FFFFFF', '#1FA463');
   return { ...pic('banner-huzhu-3.jpg', W, H, body, defs), what: 'charity: two hands holding up a heart with a sprout, headline “公益同行 爱心接力”' };
 }
@@ -108,7 +107,11 @@ function huzhuCharity(): Described {
 function chouHelp(): Described {
   const defs = lin('bg', ['#FF5F6D', '#FFC371'], 15);
   const hearts = [
-    [470, 60, 46, '#FFFFFF', 0.9], [540, 120, 70, '#FF4D5E', 1], [640, 70, 50, '#FFFFFF', 0.85], [690, 170, 40, '#FF4D5E', 0.9], [430, 170, 34, '#FFFFFF', 0.8],
+    [470, 60, 46, '#FFFFFF', 0.9],
+    [540, 120, 70, '#FF4D5E', 1],
+    [640, 70, 50, '#FFFFFF', 0.85],
+    [690, 170, 40, '#FF4D5E', 0.9],
+    [430, 170, 34, '#FFFFFF', 0.8],
   ]
     .map(([x, y, w, c, o]) => `<path d="${heart(x as number, y as number, w as number)}" fill="${c}" opacity="${o}"/>`)
     .join('');
@@ -127,7 +130,10 @@ function chouHelp(): Described {
     hand(540, -4, '#E0AC84', '#2FA36B') +
     hand(620, 6, '#F7D8C3', '#FF8A3C') +
     hand(700, 14, '#C68B62', '#7B5CD6') +
-    confetti([[600, 30, 9, '#FFFFFF'], [720, 40, 8, '#FFFFFF']]) +
+    confetti([
+      [600, 30, 9, '#FFFFFF'],
+      [720, 40, 8, '#FFFFFF'],
+    ]) +
     copy('一方有难 八方支援', '大病筹款 发起审核提现全程免费', '发起筹款');
   return { ...pic('banner-ruzorura-1.jpg', W, H, body, defs), what: 'fundraising: many raised hands reaching for hearts, headline “一方有难 八方支援”' };
 }
@@ -149,7 +155,11 @@ function chouVoice(): Described {
     `<path d="M14 60L24 96H40L34 64Z" fill="#FFFFFF" opacity="0.85"/>` +
     '</g>' +
     `<path d="M506 86Q514 78 520 82M504 104Q514 98 522 104" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.8"/>` +
-    confetti([[700, 60, 12, '#FFFFFF'], [690, 230, 9, '#FFF3B0'], [460, 250, 8, '#FFFFFF']]) +
+    confetti([
+      [700, 60, 12, '#FFFFFF'],
+      [690, 230, 9, '#FFF3B0'],
+      [460, 250, 8, '#FFFFFF'],
+    ]) +
     `<path d="${heart(690, 120, 40)}" fill="#FF4D4D"/>` +
     copy('写好你的筹款故事', '真实讲述 更能打动人心', '查看指南');
   return { ...pic('banner-ruzorura-2.jpg', W, H, body, defs), what: 'fundraising: a phone showing a fundraiser and a megaphone, headline “写好你的筹款故事”' };
@@ -164,7 +174,8 @@ function chouHospital(): Described {
   }).join('');
   const body =
     `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-    cloud(460, 70, 0.8) + cloud(700, 50, 0.7) +
+    cloud(460, 70, 0.8) +
+    cloud(700, 50, 0.7) +
     // hospital building
     `<rect x="480" y="100" width="170" height="200" rx="6" fill="#FFFFFF"/>` +
     `<rect x="540" y="60" width="50" height="50" rx="6" fill="#FFFFFF"/>` +
@@ -177,7 +188,10 @@ function chouHospital(): Described {
     `<path d="M404 172Q414 160 428 166" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="6" stroke-linecap="round"/>` +
     bust(690, 230, 22, { skin: '#F6D2B8', hair: '#2B2220', style: 'short', shirt: '#FF8A3C' }, 300) +
     groundShadow(690, 298, 40, 4, 0.1) +
-    confetti([[720, 130, 8, '#FFFFFF'], [410, 110, 7, '#FFFFFF']]) +
+    confetti([
+      [720, 130, 8, '#FFFFFF'],
+      [410, 110, 7, '#FFFFFF'],
+    ]) +
     copy('每一笔善款都有去向', '捐款记录公开 提现实名核验', '了解更多', '#FFFFFF', '#FFFFFF', '#2F7BE5');
   return { ...pic('banner-ruzorura-3.jpg', W, H, body, defs), what: 'fundraising: a hospital building with a big heart in front, headline “每一笔善款都有去向”' };
 }
@@ -193,7 +207,11 @@ function shopNew(): Described {
     `<g transform="translate(580 52) scale(0.52)">${oilBottle('o1')}</g>` +
     `<g transform="translate(410 150) scale(0.38)">${fruitBasket('f1')}</g>` +
     '</g>' +
-    confetti([[430, 50, 9, '#FFFFFF'], [720, 40, 11, '#FFF3B0'], [680, 120, 7, '#FFFFFF']]) +
+    confetti([
+      [430, 50, 9, '#FFFFFF'],
+      [720, 40, 11, '#FFF3B0'],
+      [680, 120, 7, '#FFFFFF'],
+    ]) +
     copy('公益商城 好物上新', '粮油百货 每一单都在做公益', '去逛逛');
   return { ...pic('banner-shop-1.jpg', W, H, body, defs), what: 'shop: a rice bag, a bottle of cooking oil and a fruit basket, headline “公益商城 好物上新”' };
 }
@@ -208,7 +226,12 @@ function shopGifts(): Described {
     `<g transform="translate(510 54) scale(0.52)">${giftBox('g2', '#FFFFFF', '#E03A3A')}</g>` +
     `<g transform="translate(626 150) scale(0.34)">${giftBox('g3', '#FF9A3C', '#FFF1D6')}</g>` +
     '</g>' +
-    confetti([[440, 60, 10, '#FFE08A'], [720, 60, 9, '#FFFFFF'], [700, 250, 8, '#FFE08A'], [520, 250, 7, '#FFFFFF']]) +
+    confetti([
+      [440, 60, 10, '#FFE08A'],
+      [720, 60, 9, '#FFFFFF'],
+      [700, 250, 8, '#FFE08A'],
+      [520, 250, 7, '#FFFFFF'],
+    ]) +
     copy('健康好礼 暖心相送', '节日礼盒 送给最爱的家人', '选好礼', '#FFFFFF', '#FFE08A', '#C8364A');
   return { ...pic('banner-shop-2.jpg', W, H, body, defs), what: 'shop: three wrapped gift boxes on red, headline “健康好礼 暖心相送”' };
 }
@@ -220,7 +243,10 @@ function shopFruit(): Described {
     `<circle cx="590" cy="150" r="140" fill="#FFFFFF" opacity="0.18"/>` +
     `<path d="M430 60C470 30 510 40 520 70C490 80 460 80 430 60Z" fill="#4FA83A"/><path d="M700 230C730 210 750 220 750 240C730 250 710 248 700 230Z" fill="#4FA83A"/>` +
     `<g filter="url(#gs)"><g transform="translate(470 20) scale(0.68)">${fruitBasket('f2')}</g></g>` +
-    confetti([[450, 230, 9, '#FFFFFF'], [720, 60, 11, '#FFFFFF']]) +
+    confetti([
+      [450, 230, 9, '#FFFFFF'],
+      [720, 60, 11, '#FFFFFF'],
+    ]) +
     copy('新鲜水果 产地直发', '当季鲜果 助农增收', '去尝鲜', '#FFFFFF', '#FFFFFF', '#3E9A2E');
   return { ...pic('banner-shop-3.jpg', W, H, body, defs), what: 'shop: a basket of fresh fruit on green, headline “新鲜水果 产地直发”' };
 }
@@ -228,4 +254,3 @@ function shopFruit(): Described {
 export function banners(): Described[] {
   return [huzhuFamily(), huzhuCritical(), huzhuCharity(), chouHelp(), chouVoice(), chouHospital(), shopNew(), shopGifts(), shopFruit()];
 }
-

@@ -1,22 +1,5 @@
 /** Fundraiser pictures, 400 × 300: scenes of patients, families and care. */
-import {
-  bust,
-  cloud,
-  dropShadow,
-  groundShadow,
-  halo,
-  heart,
-  hills,
-  lin,
-  medCross,
-
-  pic,
-  rad,
-  sparkle,
-  tree,
-  type Look,
-  type SeedPicture,
-} from './art.js';
+import { bust, cloud, dropShadow, groundShadow, halo, heart, hills, lin, medCross, pic, rad, sparkle, tree, type Look, type SeedPicture } from './art.js';
 
 type Described = SeedPicture & { what: string };
 
@@ -212,7 +195,11 @@ function handsHolding(): Described {
     `<path d="${heart(200, 70, 120)}" fill="#FF4D4D"/>` +
     `<path d="M164 96Q176 82 192 88" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="7" stroke-linecap="round"/>` +
     [
-      [92, 70, 8], [316, 60, 10], [60, 150, 6], [344, 160, 7], [250, 40, 6],
+      [92, 70, 8],
+      [316, 60, 10],
+      [60, 150, 6],
+      [344, 160, 7],
+      [250, 40, 6],
     ]
       .map(([x, y, r]) => `<path d="${sparkle(x, y, r)}" fill="#FFFFFF" opacity="0.9"/>`)
       .join('') +
@@ -227,14 +214,22 @@ function recovery(): Described {
   const body =
     `<rect width="${W}" height="${H}" fill="url(#sky)"/>` +
     `<circle cx="320" cy="70" r="70" fill="url(#sun)"/><circle cx="320" cy="70" r="28" fill="#FFD94F"/>` +
-    cloud(90, 60, 0.9) + cloud(230, 40, 0.6) +
+    cloud(90, 60, 0.9) +
+    cloud(230, 40, 0.6) +
     hills(W, H, 210, ['#8ED39A', '#6CC083']) +
-    tree(50, 250, 1.1) + tree(360, 256, 0.9, '#4FAF6A') +
+    tree(50, 250, 1.1) +
+    tree(360, 256, 0.9, '#4FAF6A') +
     // arms raised, drawn behind the body
     `<path d="M154 236L118 150" stroke="#FF7A5C" stroke-width="22" stroke-linecap="round"/><path d="M246 236L282 150" stroke="#FF7A5C" stroke-width="22" stroke-linecap="round"/>` +
     `<circle cx="114" cy="140" r="13" fill="#F1C8A8"/><circle cx="286" cy="140" r="13" fill="#F1C8A8"/>` +
     bust(200, 178, 32, person, 300) +
-    [[120, 110, 8], [284, 110, 8], [200, 112, 6]].map(([x, y, r]) => `<path d="${sparkle(x, y, r)}" fill="#FFFFFF"/>`).join('') +
+    [
+      [120, 110, 8],
+      [284, 110, 8],
+      [200, 112, 6],
+    ]
+      .map(([x, y, r]) => `<path d="${sparkle(x, y, r)}" fill="#FFFFFF"/>`)
+      .join('') +
     groundShadow(200, 298, 90, 8, 0.1);
   return { ...pic('case-8.jpg', W, H, body, defs), what: 'a recovered woman raising her arms in a sunny park' };
 }
@@ -242,5 +237,3 @@ function recovery(): Described {
 export function cases(): Described[] {
   return [hospitalBed(), family(), childPatient(), elderlyPatient(), doctor(), medicalReport(), handsHolding(), recovery()];
 }
-
-

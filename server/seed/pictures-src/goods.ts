@@ -84,7 +84,8 @@ function oilMark(mark: OilLook['mark'], cx: number, cy: number): string {
       return (
         `<g transform="rotate(-30 ${cx} ${cy})"><ellipse cx="${cx}" cy="${cy - 12}" rx="12" ry="14" fill="#D9A066"/><ellipse cx="${cx}" cy="${cy + 12}" rx="13" ry="15" fill="#D9A066"/>` +
         `<path d="M${cx - 8} ${cy - 18}l4 3M${cx + 4} ${cy - 10}l4 3M${cx - 8} ${cy + 8}l4 3M${cx + 4} ${cy + 16}l4 3" stroke="#B07840" stroke-width="2" stroke-linecap="round"/></g>` +
-        leaf(cx + 22, cy - 18, 0) + `<path d="M${cx - 24} ${cy + 18}Q${cx - 40} ${cy + 8} ${cx - 48} ${cy + 18}Q${cx - 36} ${cy + 30} ${cx - 24} ${cy + 18}Z" fill="#3FA35A"/>`
+        leaf(cx + 22, cy - 18, 0) +
+        `<path d="M${cx - 24} ${cy + 18}Q${cx - 40} ${cy + 8} ${cx - 48} ${cy + 18}Q${cx - 36} ${cy + 30} ${cx - 24} ${cy + 18}Z" fill="#3FA35A"/>`
       );
     case 'seed':
       return `<g fill="#8A5A2A">${[-16, 0, 16].map((dx, i) => `<ellipse cx="${cx + dx}" cy="${cy + (i % 2) * 6}" rx="6" ry="10" transform="rotate(${dx} ${cx + dx} ${cy})"/>`).join('')}</g><path d="M${cx - 26} ${cy + 16}Q${cx} ${cy - 30} ${cx + 26} ${cy + 16}" fill="none" stroke="#FFC933" stroke-width="5" stroke-linecap="round"/>`;
@@ -93,13 +94,23 @@ function oilMark(mark: OilLook['mark'], cx: number, cy: number): string {
     case 'sunflower':
       return `${Array.from({ length: 12 }, (_, i) => `<ellipse cx="${cx}" cy="${cy - 18}" rx="6" ry="11" fill="#FFC42E" transform="rotate(${i * 30} ${cx} ${cy})"/>`).join('')}<circle cx="${cx}" cy="${cy}" r="12" fill="#7A4A22"/>`;
     case 'olive':
-      return `<path d="M${cx - 28} ${cy + 20}Q${cx} ${cy - 6} ${cx + 28} ${cy - 22}" fill="none" stroke="#5A7A2A" stroke-width="3"/><ellipse cx="${cx - 6}" cy="${cy + 8}" rx="9" ry="12" fill="#6B8E23"/><ellipse cx="${cx + 12}" cy="${cy - 4}" rx="8" ry="11" fill="#3F5E1A"/>` + leaf(cx - 26, cy - 6, 2) + leaf(cx + 4, cy - 24, 0);
+      return (
+        `<path d="M${cx - 28} ${cy + 20}Q${cx} ${cy - 6} ${cx + 28} ${cy - 22}" fill="none" stroke="#5A7A2A" stroke-width="3"/><ellipse cx="${cx - 6}" cy="${cy + 8}" rx="9" ry="12" fill="#6B8E23"/><ellipse cx="${cx + 12}" cy="${cy - 4}" rx="8" ry="11" fill="#3F5E1A"/>` +
+        leaf(cx - 26, cy - 6, 2) +
+        leaf(cx + 4, cy - 24, 0)
+      );
     case 'camellia':
-      return `${Array.from({ length: 5 }, (_, i) => `<circle cx="${cx + Math.cos((i * 2 * Math.PI) / 5) * 12}" cy="${cy + Math.sin((i * 2 * Math.PI) / 5) * 12}" r="11" fill="#F26D85"/>`).join('')}<circle cx="${cx}" cy="${cy}" r="7" fill="#FFD34D"/>` + leaf(cx + 16, cy + 14, 0);
+      return (
+        `${Array.from({ length: 5 }, (_, i) => `<circle cx="${cx + Math.cos((i * 2 * Math.PI) / 5) * 12}" cy="${cy + Math.sin((i * 2 * Math.PI) / 5) * 12}" r="11" fill="#F26D85"/>`).join('')}<circle cx="${cx}" cy="${cy}" r="7" fill="#FFD34D"/>` +
+        leaf(cx + 16, cy + 14, 0)
+      );
     case 'sesame':
       return `<g fill="#F5E6C8" stroke="#C9A46A" stroke-width="1">${Array.from({ length: 9 }, (_, i) => `<ellipse cx="${cx - 20 + (i % 3) * 20}" cy="${cy - 14 + Math.floor(i / 3) * 14}" rx="4.5" ry="7" transform="rotate(${i * 23} ${cx - 20 + (i % 3) * 20} ${cy - 14 + Math.floor(i / 3) * 14})"/>`).join('')}</g>`;
     case 'walnut':
-      return `<circle cx="${cx}" cy="${cy}" r="18" fill="#C98B55"/><path d="M${cx} ${cy - 18}Q${cx + 5} ${cy} ${cx} ${cy + 18}M${cx - 10} ${cy - 8}Q${cx - 5} ${cy} ${cx - 10} ${cy + 8}M${cx + 10} ${cy - 8}Q${cx + 5} ${cy} ${cx + 10} ${cy + 8}" stroke="#8A5A2E" stroke-width="2" fill="none"/>` + leaf(cx + 14, cy - 16, 0);
+      return (
+        `<circle cx="${cx}" cy="${cy}" r="18" fill="#C98B55"/><path d="M${cx} ${cy - 18}Q${cx + 5} ${cy} ${cx} ${cy + 18}M${cx - 10} ${cy - 8}Q${cx - 5} ${cy} ${cx - 10} ${cy + 8}M${cx + 10} ${cy - 8}Q${cx + 5} ${cy} ${cx + 10} ${cy + 8}" stroke="#8A5A2E" stroke-width="2" fill="none"/>` +
+        leaf(cx + 14, cy - 16, 0)
+      );
     case 'rice':
       return riceEar(cx - 10, cy + 8, 0.5, '#E0A21C') + riceEar(cx + 10, cy + 8, 0.5, '#E0A21C');
   }
@@ -173,9 +184,13 @@ export function fruitBasket(id: string): string {
     `<path d="M126 202C110 170 150 140 172 160C180 130 220 130 224 160" fill="#FFE066"/>` +
     `<path d="M128 206Q150 130 230 150Q200 166 170 210Z" fill="#FFD43B"/><path d="M228 150L236 142" stroke="#6B4A2A" stroke-width="5"/>` +
     grapes +
-    orange(160, 208, 30) + apple(222, 206, 32) + orange(286, 214, 26) + apple(120, 222, 24) +
+    orange(160, 208, 30) +
+    apple(222, 206, 32) +
+    orange(286, 214, 26) +
+    apple(120, 222, 24) +
     `<path d="M90 224H310L290 338Q288 350 276 350H124Q112 350 110 338Z" fill="url(#${id}w)"/>` +
-    weave + ribs +
+    weave +
+    ribs +
     `<rect x="84" y="218" width="232" height="18" rx="9" fill="#C48A50"/>` +
     `<path d="M270 214Q300 190 320 200Q304 222 270 214Z" fill="#5BB85A"/><path d="M130 214Q104 196 88 206Q104 224 130 214Z" fill="#5BB85A"/>`
   );
@@ -262,7 +277,8 @@ function thermometer(): string {
 
 function bpMonitor(id: string): string {
   const defs = lin(`${id}d`, ['#FFFFFF', '#E4EBF2']) + lin(`${id}c`, ['#4A8FE0', '#2F6FBF']);
-  const seg = (x: number, y: number, s: string, size: number) => `<text x="${x}" y="${y}" font-family="'DejaVu Sans Mono', monospace" font-size="${size}" font-weight="700" fill="#1F3A2E" text-anchor="end">${s}</text>`;
+  const seg = (x: number, y: number, s: string, size: number) =>
+    `<text x="${x}" y="${y}" font-family="'DejaVu Sans Mono', monospace" font-size="${size}" font-weight="700" fill="#1F3A2E" text-anchor="end">${s}</text>`;
   return (
     `<defs>${defs}</defs>` +
     // cuff and tube
@@ -271,7 +287,8 @@ function bpMonitor(id: string): string {
     `<path d="M296 170H360M296 250H360" stroke="#FFFFFF" stroke-opacity="0.4" stroke-width="4" stroke-dasharray="6 6"/>` +
     `<rect x="70" y="110" width="220" height="220" rx="34" fill="url(#${id}d)" stroke="#D5DEE8" stroke-width="3"/>` +
     `<rect x="96" y="136" width="168" height="116" rx="12" fill="#CFEADB"/>` +
-    seg(216, 184, '120', 40) + seg(216, 230, '80', 36) +
+    seg(216, 184, '120', 40) +
+    seg(216, 230, '80', 36) +
     `<text x="226" y="168" font-family="${FONT}" font-size="11" fill="#2E5A44">SYS</text><text x="226" y="214" font-family="${FONT}" font-size="11" fill="#2E5A44">DIA</text>` +
     `<path d="M108 150Q108 144 114 144Q118 144 120 148Q122 144 126 144Q132 144 132 150Q132 156 120 164Q108 156 108 150Z" fill="#FF5A5A"/>` +
     `<circle cx="180" cy="290" r="20" fill="#FF5A5A"/><circle cx="180" cy="290" r="13" fill="none" stroke="#FFFFFF" stroke-width="3"/>` +
@@ -284,11 +301,12 @@ function walnutBox(id: string): string {
   const nut = (x: number, y: number, r: number) =>
     `<circle cx="${x}" cy="${y}" r="${r}" fill="url(#${id}w)"/><path d="M${x} ${y - r}Q${x + 4} ${y} ${x} ${y + r}" stroke="#7A4E26" stroke-width="2" fill="none"/><path d="M${x - r * 0.6} ${y - r * 0.3}Q${x - r * 0.3} ${y} ${x - r * 0.6} ${y + r * 0.4}M${x + r * 0.55} ${y - r * 0.4}Q${x + r * 0.3} ${y} ${x + r * 0.55} ${y + r * 0.35}" stroke="#8A5A2E" stroke-width="1.6" fill="none"/>`;
   const nuts: string[] = [];
-  for (let row = 0; row < 2; row++) for (let col = 0; col < 3; col++) {
-    const cx = 140 + col * 60;
-    const cy = 246 + row * 52;
-    nuts.push(nut(cx - 12, cy - 6, 15), nut(cx + 12, cy + 2, 15), nut(cx, cy - 14, 13));
-  }
+  for (let row = 0; row < 2; row++)
+    for (let col = 0; col < 3; col++) {
+      const cx = 140 + col * 60;
+      const cy = 246 + row * 52;
+      nuts.push(nut(cx - 12, cy - 6, 15), nut(cx + 12, cy + 2, 15), nut(cx, cy - 14, 13));
+    }
   return (
     `<defs>${defs}</defs>` +
     // open lid leaning behind
@@ -356,14 +374,14 @@ function milkCan(id: string): string {
   );
 }
 
-
 /** A round cake of pressed pu'er tea in its paper wrapping, on a bamboo mat. */
 function teaCake(id: string): string {
   const defs = rad(`${id}p`, '#FFF8E8', '#EAD9B8', 1, 1, 0.45, 0.4, 0.7);
   const mat = Array.from({ length: 9 }, (_, i) => `<path d="M70 ${300 + i * 6}H330" stroke="#C9A46A" stroke-width="3" opacity="${0.5 + (i % 2) * 0.3}"/>`).join('');
   return (
     `<defs>${defs}</defs>` +
-    `<rect x="64" y="296" width="272" height="58" rx="6" fill="#E2C48E"/>` + mat +
+    `<rect x="64" y="296" width="272" height="58" rx="6" fill="#E2C48E"/>` +
+    mat +
     `<ellipse cx="200" cy="292" rx="126" ry="34" fill="#6B4A2E"/>` +
     `<ellipse cx="200" cy="196" rx="124" ry="108" fill="url(#${id}p)" stroke="#D9C49A" stroke-width="2"/>` +
     `<path d="M96 150Q200 120 304 150M86 200Q200 176 314 200M96 250Q200 230 304 250" fill="none" stroke="#D9C49A" stroke-width="2" opacity="0.7"/>` +
@@ -377,9 +395,16 @@ function teaCake(id: string): string {
 /** A gift bag of roasted nuts: a kraft pouch with a window full of nuts, and nuts in front. */
 function nutBag(id: string): string {
   const defs = lin(`${id}k`, ['#D9A866', '#B8844A'], 0);
-  const nut = (x: number, y: number, c: string, r: number) => `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.78}" fill="${c}"/><ellipse cx="${x - r * 0.3}" cy="${y - r * 0.3}" rx="${r * 0.3}" ry="${r * 0.18}" fill="#FFFFFF" opacity="0.35"/>`;
+  const nut = (x: number, y: number, c: string, r: number) =>
+    `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.78}" fill="${c}"/><ellipse cx="${x - r * 0.3}" cy="${y - r * 0.3}" rx="${r * 0.3}" ry="${r * 0.18}" fill="#FFFFFF" opacity="0.35"/>`;
   const inside = [
-    [170, 200, '#C98B55', 14], [200, 194, '#E8C48A', 12], [228, 204, '#8A5A2E', 13], [186, 224, '#D9A066', 13], [216, 228, '#F2D7A6', 12], [244, 226, '#C98B55', 11], [160, 226, '#8A5A2E', 11],
+    [170, 200, '#C98B55', 14],
+    [200, 194, '#E8C48A', 12],
+    [228, 204, '#8A5A2E', 13],
+    [186, 224, '#D9A066', 13],
+    [216, 228, '#F2D7A6', 12],
+    [244, 226, '#C98B55', 11],
+    [160, 226, '#8A5A2E', 11],
   ] as const;
   return (
     `<defs>${defs}</defs>` +
@@ -391,7 +416,9 @@ function nutBag(id: string): string {
     `<rect x="150" y="268" width="100" height="40" rx="6" fill="#C8302A"/>` +
     label(200, 295, 20, '#FFF1D6', '坚果大礼包') +
     `<path d="M186 96Q200 70 214 96" fill="none" stroke="#8A5A2E" stroke-width="4"/>` +
-    nut(92, 340, '#C98B55', 16) + nut(318, 338, '#E8C48A', 14) + nut(300, 352, '#8A5A2E', 12)
+    nut(92, 340, '#C98B55', 16) +
+    nut(318, 338, '#E8C48A', 14) +
+    nut(300, 352, '#8A5A2E', 12)
   );
 }
 
@@ -422,7 +449,11 @@ function orangeBox(id: string): string {
     `<circle cx="${x}" cy="${y}" r="${r}" fill="url(#${id}o)"/><circle cx="${x + 3}" cy="${y - r + 6}" r="3" fill="#8A6A2A"/><ellipse cx="${x - r * 0.4}" cy="${y - r * 0.35}" rx="${r * 0.18}" ry="${r * 0.1}" fill="#FFFFFF" opacity="0.5"/>`;
   return (
     `<defs>${defs}</defs>` +
-    orange(136, 158, 34) + orange(200, 146, 36) + orange(264, 158, 34) + orange(168, 184, 30) + orange(234, 184, 30) +
+    orange(136, 158, 34) +
+    orange(200, 146, 36) +
+    orange(264, 158, 34) +
+    orange(168, 184, 30) +
+    orange(234, 184, 30) +
     `<path d="M232 116Q252 96 272 104Q256 124 232 116Z" fill="#4FAF4A"/>` +
     `<path d="M88 180H312L300 344Q298 352 290 352H110Q102 352 100 344Z" fill="url(#${id}c)"/>` +
     `<path d="M88 180L70 150L130 170ZM312 180L330 150L270 170Z" fill="#E8C88E"/>` +
@@ -465,8 +496,14 @@ const BAGS: Record<string, Bag> = {
   brown: { label: ['#A8733F', '#7A4E26'], trim: '#FFE7B0' },
 };
 const bag = (title: string, sub: string, kind: Bag, grain?: string | string[], sack?: [string, string]) => (id: string) => riceBag(id, { title, sub, ...kind, grain, sack });
-const jug = (title: string, sub: string, oil: OilLook['oil'], mark: OilLook['mark'], ink = '#2F7A3E', cap: [string, string] = ['#FF5A48', '#D7332A']) => (id: string) => oilBottle(id, { title, sub, oil, cap, ink, mark });
-const glass = (title: string, sub: string, oil: OilLook['oil'], mark: OilLook['mark'], tall: number, ink = '#2F7A3E', cap: [string, string] = ['#E8C45A', '#B8942A']) => (id: string) => glassBottle(id, { title, sub, oil, cap, ink, mark }, tall);
+const jug =
+  (title: string, sub: string, oil: OilLook['oil'], mark: OilLook['mark'], ink = '#2F7A3E', cap: [string, string] = ['#FF5A48', '#D7332A']) =>
+  (id: string) =>
+    oilBottle(id, { title, sub, oil, cap, ink, mark });
+const glass =
+  (title: string, sub: string, oil: OilLook['oil'], mark: OilLook['mark'], tall: number, ink = '#2F7A3E', cap: [string, string] = ['#E8C45A', '#B8942A']) =>
+  (id: string) =>
+    glassBottle(id, { title, sub, oil, cap, ink, mark }, tall);
 
 const GOLD: OilLook['oil'] = ['#FFE07A', '#F2B320', '#D99412'];
 const PALE: OilLook['oil'] = ['#FFF1B0', '#F2CC45', '#DDA81E'];
@@ -477,30 +514,128 @@ const DARK: OilLook['oil'] = ['#C87A3A', '#8E4A1A', '#6A3410'];
 /** One picture per product the shop seeds, named for it, in the seed's order. */
 const PRODUCTS: Product[] = [
   { file: 'product-rice-daohuaxiang.jpg', what: 'a 5 kg sack of rice with a red label “稻花香 5kg”', bg: ['#FFF8EC', '#F6E6C8'], draw: bag('稻花香', '五常大米 5kg', BAGS.red) },
-  { file: 'product-rice-changlixiang.jpg', what: 'a big 10 kg sack of rice with a blue label “长粒香 10kg”', bg: ['#EEF5FF', '#D8E7F8'], draw: bag('长粒香', '东北大米 10kg', BAGS.blue), size: 1.08, shadowW: 150 },
+  {
+    file: 'product-rice-changlixiang.jpg',
+    what: 'a big 10 kg sack of rice with a blue label “长粒香 10kg”',
+    bg: ['#EEF5FF', '#D8E7F8'],
+    draw: bag('长粒香', '东北大米 10kg', BAGS.blue),
+    size: 1.08,
+    shadowW: 150,
+  },
   { file: 'product-rice-germ.jpg', what: 'a small 2.5 kg bag of germ rice with a green label', bg: ['#F2FAEA', '#DCEFC8'], draw: bag('胚芽米', '有机 2.5kg', BAGS.green, '#F2E6C0'), size: 0.82 },
   { file: 'product-rice-jasmine.jpg', what: 'a 5 kg sack of jasmine rice with a purple label', bg: ['#F7F0FF', '#E6D8F6'], draw: bag('茉莉香米', '泰国进口 5kg', BAGS.purple) },
   { file: 'product-rice-pearl.jpg', what: 'a 5 kg sack of pearl rice with a navy label', bg: ['#EEF2F8', '#D6DEEA'], draw: bag('珍珠米', '黑龙江 5kg', BAGS.navy, '#FFFFFF') },
   { file: 'product-rice-crabfield.jpg', what: 'a 5 kg sack of paddy-field rice with an orange label', bg: ['#FFF3E6', '#F8DEC4'], draw: bag('蟹田大米', '盘锦 5kg', BAGS.orange) },
   { file: 'product-rice-selenium.jpg', what: 'a 5 kg sack of selenium-rich rice with a wine-red label', bg: ['#FFF0EE', '#F6D8D4'], draw: bag('富硒米', '宁夏枸杞 5kg', BAGS.wine, '#E8473A') },
   { file: 'product-rice-xiaozhan.jpg', what: 'a 2.5 kg bag of rice with a brown label “小站稻”', bg: ['#FBF4EA', '#EEDDC6'], draw: bag('小站稻', '天津 2.5kg', BAGS.brown), size: 0.82 },
-  { file: 'product-rice-brown.jpg', what: 'a 1 kg pouch of brown rice with brown grains spilled in front', bg: ['#F8F1E8', '#E8D8C2'], draw: bag('糙米', '长寿村 1kg', BAGS.brown, '#B88A4A', ['#E8D2B0', '#C8A878']), size: 0.7 },
-  { file: 'product-millet.jpg', what: 'a 1 kg pouch of yellow millet with golden grains spilled in front', bg: ['#FFF9E0', '#F8E8A8'], draw: bag('黄小米', '新疆 1kg', BAGS.orange, '#F2C230', ['#FFF3C8', '#EED88A']), size: 0.7 },
-  { file: 'product-grains-mix.jpg', what: 'a 2 kg bag of mixed grains with a green label, beans, millet and black rice in front', bg: ['#F4F8EA', '#E0EAC8'], draw: bag('五谷杂粮', '组合装 2kg', BAGS.green, ['#8A5A2E', '#F2C230', '#A5211C', '#3A2448', '#F2E6C0']), size: 0.78 },
-  { file: 'product-rice-black.jpg', what: 'a 1 kg pouch of black rice, dark grains spilled in front', bg: ['#F3EEF8', '#DDD2EA'], draw: bag('黑米', '东北 1kg', BAGS.purple, '#3A2448', ['#D8CCE4', '#B8A6CC']), size: 0.7 },
-  { file: 'product-beans-barley.jpg', what: 'a 1.5 kg pouch of red beans and barley, red beans spilled in front', bg: ['#FFF1EE', '#F4D8D2'], draw: bag('红豆薏米', '组合装 1.5kg', BAGS.wine, '#A5211C'), size: 0.76 },
+  {
+    file: 'product-rice-brown.jpg',
+    what: 'a 1 kg pouch of brown rice with brown grains spilled in front',
+    bg: ['#F8F1E8', '#E8D8C2'],
+    draw: bag('糙米', '长寿村 1kg', BAGS.brown, '#B88A4A', ['#E8D2B0', '#C8A878']),
+    size: 0.7,
+  },
+  {
+    file: 'product-millet.jpg',
+    what: 'a 1 kg pouch of yellow millet with golden grains spilled in front',
+    bg: ['#FFF9E0', '#F8E8A8'],
+    draw: bag('黄小米', '新疆 1kg', BAGS.orange, '#F2C230', ['#FFF3C8', '#EED88A']),
+    size: 0.7,
+  },
+  {
+    file: 'product-grains-mix.jpg',
+    what: 'a 2 kg bag of mixed grains with a green label, beans, millet and black rice in front',
+    bg: ['#F4F8EA', '#E0EAC8'],
+    draw: bag('五谷杂粮', '组合装 2kg', BAGS.green, ['#8A5A2E', '#F2C230', '#A5211C', '#3A2448', '#F2E6C0']),
+    size: 0.78,
+  },
+  {
+    file: 'product-rice-black.jpg',
+    what: 'a 1 kg pouch of black rice, dark grains spilled in front',
+    bg: ['#F3EEF8', '#DDD2EA'],
+    draw: bag('黑米', '东北 1kg', BAGS.purple, '#3A2448', ['#D8CCE4', '#B8A6CC']),
+    size: 0.7,
+  },
+  {
+    file: 'product-beans-barley.jpg',
+    what: 'a 1.5 kg pouch of red beans and barley, red beans spilled in front',
+    bg: ['#FFF1EE', '#F4D8D2'],
+    draw: bag('红豆薏米', '组合装 1.5kg', BAGS.wine, '#A5211C'),
+    size: 0.76,
+  },
   { file: 'product-oil-peanut.jpg', what: 'a 5 L jug of pressed peanut oil', bg: ['#FFF9E6', '#F9E7B0'], draw: jug('花生油', '物理压榨 5L', GOLD, 'peanut') },
-  { file: 'product-oil-rapeseed.jpg', what: 'a 5 L jug of pressed rapeseed oil with rapeseed on its label', bg: ['#FFFBE0', '#F4EBA8'], draw: jug('菜籽油', '一级压榨 5L', AMBER, 'seed', '#8A5A2A', ['#4CAF50', '#2E7D32']) },
-  { file: 'product-oil-olive.jpg', what: 'a tall dark-green 750 ml glass bottle of olive oil with olives on its label', bg: ['#F2F6E6', '#DDE6C4'], draw: glass('橄榄油', '特级初榨 750ml', GREEN_GOLD, 'olive', 1, '#3F5E1A', ['#2F4F1A', '#1F3A10']), shadowW: 70 },
-  { file: 'product-oil-corn.jpg', what: 'a 4 L jug of corn germ oil with an ear of corn on its label', bg: ['#FFFAE0', '#F6EBA6'], draw: jug('玉米油', '胚芽油 4L', PALE, 'corn', '#C8740A', ['#4FAF4A', '#2E8A2E']), size: 0.92 },
-  { file: 'product-oil-linseed.jpg', what: 'a small 500 ml amber glass bottle of cold-pressed linseed oil', bg: ['#FFF6EA', '#F4E0C4'], draw: glass('亚麻籽油', '冷榨 500ml', AMBER, 'seed', 0.7, '#8A5A2A'), shadowW: 60 },
-  { file: 'product-oil-sunflower.jpg', what: 'a 5 L jug of sunflower oil with a sunflower on its label', bg: ['#FFFBE6', '#FAECA8'], draw: jug('葵花籽油', '压榨 5L', PALE, 'sunflower', '#C8740A', ['#FFB020', '#E08A10']) },
-  { file: 'product-oil-camellia.jpg', what: 'a 1 L golden glass bottle of camellia oil with a camellia flower', bg: ['#FFF1F2', '#F8DCE0'], draw: glass('山茶油', '野生 1L', GOLD, 'camellia', 0.9, '#B8322A', ['#B8322A', '#8E1B17']), shadowW: 70 },
-  { file: 'product-oil-sesame.jpg', what: 'a small 400 ml bottle of dark sesame oil with sesame seeds on its label', bg: ['#FBF2E8', '#EEDBC4'], draw: glass('小磨香油', '石磨 400ml', DARK, 'sesame', 0.62, '#6A3410', ['#2A2A2A', '#111111']), shadowW: 58 },
-  { file: 'product-oil-walnut.jpg', what: 'a tiny 250 ml bottle of walnut oil for children, a walnut on its label', bg: ['#F4F8FF', '#DCE8F8'], draw: glass('核桃油', '儿童 250ml', AMBER, 'walnut', 0.45, '#2A5CA8', ['#5BA8F0', '#3A7BD5']), shadowW: 50 },
-  { file: 'product-oil-ricebran.jpg', what: 'a 5 L jug of rice bran oil with rice ears on its label', bg: ['#FFF8EC', '#F2E4C6'], draw: jug('稻米油', '5L', PALE, 'rice', '#A8733F', ['#E8C45A', '#B8942A']) },
-  { file: 'product-oil-sesame-blend.jpg', what: 'a 5 L jug of sesame blend oil, darker amber, sesame on its label', bg: ['#FBF0E4', '#EED6BC'], draw: jug('芝麻调和油', '5L', AMBER, 'sesame', '#6A3410', ['#2A2A2A', '#111111']) },
-  { file: 'product-oil-soybean.jpg', what: 'a 5 L jug of soybean oil with soybeans on its label', bg: ['#FFFCE8', '#F6EEB8'], draw: jug('大豆油', '5L', PALE, 'seed', '#2F7A3E', ['#3A7BD5', '#2A5CA8']) },
+  {
+    file: 'product-oil-rapeseed.jpg',
+    what: 'a 5 L jug of pressed rapeseed oil with rapeseed on its label',
+    bg: ['#FFFBE0', '#F4EBA8'],
+    draw: jug('菜籽油', '一级压榨 5L', AMBER, 'seed', '#8A5A2A', ['#4CAF50', '#2E7D32']),
+  },
+  {
+    file: 'product-oil-olive.jpg',
+    what: 'a tall dark-green 750 ml glass bottle of olive oil with olives on its label',
+    bg: ['#F2F6E6', '#DDE6C4'],
+    draw: glass('橄榄油', '特级初榨 750ml', GREEN_GOLD, 'olive', 1, '#3F5E1A', ['#2F4F1A', '#1F3A10']),
+    shadowW: 70,
+  },
+  {
+    file: 'product-oil-corn.jpg',
+    what: 'a 4 L jug of corn germ oil with an ear of corn on its label',
+    bg: ['#FFFAE0', '#F6EBA6'],
+    draw: jug('玉米油', '胚芽油 4L', PALE, 'corn', '#C8740A', ['#4FAF4A', '#2E8A2E']),
+    size: 0.92,
+  },
+  {
+    file: 'product-oil-linseed.jpg',
+    what: 'a small 500 ml amber glass bottle of cold-pressed linseed oil',
+    bg: ['#FFF6EA', '#F4E0C4'],
+    draw: glass('亚麻籽油', '冷榨 500ml', AMBER, 'seed', 0.7, '#8A5A2A'),
+    shadowW: 60,
+  },
+  {
+    file: 'product-oil-sunflower.jpg',
+    what: 'a 5 L jug of sunflower oil with a sunflower on its label',
+    bg: ['#FFFBE6', '#FAECA8'],
+    draw: jug('葵花籽油', '压榨 5L', PALE, 'sunflower', '#C8740A', ['#FFB020', '#E08A10']),
+  },
+  {
+    file: 'product-oil-camellia.jpg',
+    what: 'a 1 L golden glass bottle of camellia oil with a camellia flower',
+    bg: ['#FFF1F2', '#F8DCE0'],
+    draw: glass('山茶油', '野生 1L', GOLD, 'camellia', 0.9, '#B8322A', ['#B8322A', '#8E1B17']),
+    shadowW: 70,
+  },
+  {
+    file: 'product-oil-sesame.jpg',
+    what: 'a small 400 ml bottle of dark sesame oil with sesame seeds on its label',
+    bg: ['#FBF2E8', '#EEDBC4'],
+    draw: glass('小磨香油', '石磨 400ml', DARK, 'sesame', 0.62, '#6A3410', ['#2A2A2A', '#111111']),
+    shadowW: 58,
+  },
+  {
+    file: 'product-oil-walnut.jpg',
+    what: 'a tiny 250 ml bottle of walnut oil for children, a walnut on its label',
+    bg: ['#F4F8FF', '#DCE8F8'],
+    draw: glass('核桃油', '儿童 250ml', AMBER, 'walnut', 0.45, '#2A5CA8', ['#5BA8F0', '#3A7BD5']),
+    shadowW: 50,
+  },
+  {
+    file: 'product-oil-ricebran.jpg',
+    what: 'a 5 L jug of rice bran oil with rice ears on its label',
+    bg: ['#FFF8EC', '#F2E4C6'],
+    draw: jug('稻米油', '5L', PALE, 'rice', '#A8733F', ['#E8C45A', '#B8942A']),
+  },
+  {
+    file: 'product-oil-sesame-blend.jpg',
+    what: 'a 5 L jug of sesame blend oil, darker amber, sesame on its label',
+    bg: ['#FBF0E4', '#EED6BC'],
+    draw: jug('芝麻调和油', '5L', AMBER, 'sesame', '#6A3410', ['#2A2A2A', '#111111']),
+  },
+  {
+    file: 'product-oil-soybean.jpg',
+    what: 'a 5 L jug of soybean oil with soybeans on its label',
+    bg: ['#FFFCE8', '#F6EEB8'],
+    draw: jug('大豆油', '5L', PALE, 'seed', '#2F7A3E', ['#3A7BD5', '#2A5CA8']),
+  },
   { file: 'product-rice-oil-set.jpg', what: 'the family set: a sack of rice beside a jug of rice bran oil', bg: ['#FFF6EC', '#F6E2C8'], draw: riceAndOil, shadowW: 160 },
   { file: 'product-masks.jpg', what: 'a box of 50 face masks with two masks in front', bg: ['#F1F7FD', '#DCEAF8'], draw: maskBox },
   { file: 'product-thermometer.jpg', what: 'a digital thermometer reading 36.5 ℃', bg: ['#F2F8FF', '#DDEBFA'], draw: () => thermometer() },
@@ -508,8 +643,19 @@ const PRODUCTS: Product[] = [
   { file: 'product-milk.jpg', what: 'an 800 g can of milk powder with a scoop', bg: ['#F2F8FF', '#DDEAF7'], draw: milkCan },
   { file: 'product-tea-longjing.jpg', what: 'a green Longjing tea gift box with a cup of tea and leaves', bg: ['#EEF7EE', '#D5EBD6'], draw: (id) => teaBox(id, '龙井', '西湖 250g') },
   { file: 'product-tea-puer.jpg', what: 'a round 357 g cake of pu’er tea in its paper wrapping on a bamboo mat', bg: ['#F8F0E4', '#EADAC2'], draw: teaCake, shadowW: 150 },
-  { file: 'product-honey-flower.jpg', what: 'a 500 g jar of golden wildflower honey with a honey dipper', bg: ['#FFF6E2', '#FDE3B0'], draw: (id) => honeyJar(id, ['#FFD75A', '#F6B020', '#E09410'], '百花蜜', '500g'), size: 0.86 },
-  { file: 'product-honey-jujube.jpg', what: 'a big 1 kg jar of dark jujube-blossom honey with a red cloth lid', bg: ['#FFF0E4', '#F6D6B8'], draw: (id) => honeyJar(id, ['#E89A2A', '#C8700A', '#9E5208'], '枣花蜜', '1kg', ['#E8473A', '#B8322A']) },
+  {
+    file: 'product-honey-flower.jpg',
+    what: 'a 500 g jar of golden wildflower honey with a honey dipper',
+    bg: ['#FFF6E2', '#FDE3B0'],
+    draw: (id) => honeyJar(id, ['#FFD75A', '#F6B020', '#E09410'], '百花蜜', '500g'),
+    size: 0.86,
+  },
+  {
+    file: 'product-honey-jujube.jpg',
+    what: 'a big 1 kg jar of dark jujube-blossom honey with a red cloth lid',
+    bg: ['#FFF0E4', '#F6D6B8'],
+    draw: (id) => honeyJar(id, ['#E89A2A', '#C8700A', '#9E5208'], '枣花蜜', '1kg', ['#E8473A', '#B8322A']),
+  },
   { file: 'product-towels.jpg', what: 'a set of three folded cotton towels tied with a ribbon', bg: ['#FBF5FA', '#EEE2EE'], draw: () => towelSet() },
   { file: 'product-thermos.jpg', what: 'a red 500 ml stainless thermos cup with a steaming cup-lid', bg: ['#FFF4F1', '#F6DCD6'], draw: (id) => thermos(id) },
   { file: 'product-thermos-kids.jpg', what: 'a smaller blue 350 ml children’s thermos with a star', bg: ['#F0F7FF', '#D8E8F8'], draw: (id) => thermos(id, ['#5BA8F0', '#3A7BD5'], true), size: 0.84 },

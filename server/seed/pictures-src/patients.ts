@@ -13,7 +13,8 @@ const H = 300;
 
 type Age = 'baby' | 'child' | 'teen' | 'young' | 'adult' | 'senior' | 'elder';
 type Scene = 'bed' | 'sit' | 'incubator' | 'wheelchair';
-type Extra = 'iv' | 'monitor' | 'oxygen' | 'scarf' | 'beanie' | 'mask' | 'bandage' | 'burns' | 'cast' | 'eyepatch' | 'teddy' | 'car' | 'book' | 'schoolbag' | 'dialysis' | 'photo' | 'twins' | 'flowers';
+type Extra =
+  'iv' | 'monitor' | 'oxygen' | 'scarf' | 'beanie' | 'mask' | 'bandage' | 'burns' | 'cast' | 'eyepatch' | 'teddy' | 'car' | 'book' | 'schoolbag' | 'dialysis' | 'photo' | 'twins' | 'flowers';
 
 interface Patient {
   /** what the title tells: who, and what they are going through */
@@ -236,7 +237,14 @@ function props(extras: Extra[], i: number): string {
   if (extras.includes('photo'))
     out += `<g transform="translate(290 176) rotate(6)"><rect x="0" y="0" width="74" height="58" rx="4" fill="#FFFFFF" stroke="#D9CDB8" stroke-width="3"/><rect x="6" y="6" width="62" height="40" fill="#CDE8F8"/>${bust(26, 24, 8, { skin: '#FBDCC8', hair: '#2B201C', style: i % 2 ? 'pigtails' : 'crop', shirt: '#FF8C82', child: true }, 46)}${bust(50, 26, 7, { skin: '#F7D5C0', hair: '#2B201C', style: 'crop', shirt: '#6FAEE6', child: true }, 46)}</g><rect x="284" y="232" width="96" height="68" rx="4" fill="#D8C3A5"/>`;
   if (extras.includes('flowers'))
-    out += `<g transform="translate(318 170)"><path d="M10 40L0 92H44L34 40Z" fill="#CFE3F7" opacity="0.9"/>${[[-4, 18, '#FF8CA8'], [22, 6, '#FFC94D'], [40, 22, '#FF7A7A'], [14, 28, '#B8A6E0']].map(([x, y, c]) => `<path d="M22 44L${x} ${y}" stroke="#4FAF4A" stroke-width="3"/><circle cx="${x}" cy="${y}" r="11" fill="${c}"/><circle cx="${x}" cy="${y}" r="4" fill="#FFF1B0"/>`).join('')}</g><rect x="300" y="262" width="90" height="38" rx="4" fill="#D8C3A5"/>`;
+    out += `<g transform="translate(318 170)"><path d="M10 40L0 92H44L34 40Z" fill="#CFE3F7" opacity="0.9"/>${[
+      [-4, 18, '#FF8CA8'],
+      [22, 6, '#FFC94D'],
+      [40, 22, '#FF7A7A'],
+      [14, 28, '#B8A6E0'],
+    ]
+      .map(([x, y, c]) => `<path d="M22 44L${x} ${y}" stroke="#4FAF4A" stroke-width="3"/><circle cx="${x}" cy="${y}" r="11" fill="${c}"/><circle cx="${x}" cy="${y}" r="4" fill="#FFF1B0"/>`)
+      .join('')}</g><rect x="300" y="262" width="90" height="38" rx="4" fill="#D8C3A5"/>`;
   if (extras.includes('dialysis'))
     out += `<g transform="translate(296 92)"><rect x="0" y="0" width="84" height="170" rx="10" fill="#F4F7FA" stroke="#C9D3DE" stroke-width="3"/><rect x="10" y="12" width="64" height="40" rx="4" fill="#16202C"/><text x="42" y="38" font-family="'DejaVu Sans Mono', monospace" font-size="14" fill="#3EE69A" text-anchor="middle">4:00</text><circle cx="24" cy="78" r="13" fill="none" stroke="#9AA8B5" stroke-width="4"/><circle cx="60" cy="78" r="13" fill="none" stroke="#9AA8B5" stroke-width="4"/><rect x="18" y="104" width="48" height="50" rx="6" fill="#FFE1E1"/><rect x="26" y="114" width="32" height="30" rx="4" fill="#E86060" opacity="0.7"/></g><path d="M296 200C260 220 236 240 220 250" fill="none" stroke="#E86060" stroke-width="3"/><path d="M296 186C262 206 240 228 222 240" fill="none" stroke="#6AAEDD" stroke-width="3"/>`;
   return out;
@@ -273,10 +281,15 @@ function inBed(patient: Patient, look: Look, i: number): string {
     `<clipPath id="head${i}"><circle cx="140" cy="148" r="31"/></clipPath>` +
     `<g clip-path="url(#head${i})"><g transform="rotate(-78 140 148)">${bust(140, 148, 23, look)}${headwear(e, 140, 148, 23, accent)}</g></g>` +
     `<path d="M158 150Q166 136 186 136H292Q304 136 304 148V186Q304 196 292 196H168Q152 196 152 180Z" fill="url(#blanket${i})"/>` +
-    (e.includes('cast') ? `<rect x="236" y="128" width="64" height="30" rx="14" fill="#FFFFFF" stroke="#DDE3EA" stroke-width="2"/><path d="M250 128V158M266 128V158M282 128V158" stroke="#E6EBF0" stroke-width="3"/>` : '') +
+    (e.includes('cast')
+      ? `<rect x="236" y="128" width="64" height="30" rx="14" fill="#FFFFFF" stroke="#DDE3EA" stroke-width="2"/><path d="M250 128V158M266 128V158M282 128V158" stroke="#E6EBF0" stroke-width="3"/>`
+      : '') +
     `<path d="M190 150Q210 168 196 194M240 146Q256 170 246 194" fill="none" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="3" stroke-linecap="round"/>` +
     (e.includes('iv') ? `<path d="M62 96C70 130 120 150 176 160" fill="none" stroke="#B9D9EC" stroke-width="2"/>` : '') +
-    props(e.filter((x) => x === 'flowers'), i)
+    props(
+      e.filter((x) => x === 'flowers'),
+      i,
+    )
   );
 }
 
@@ -298,7 +311,9 @@ function sittingUp(patient: Patient, look: Look, i: number): string {
       : '') +
     `<g stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="5"><path d="M104 214V300M128 200V300M192 200V300M216 214V300"/></g>` +
     `<path d="M40 250Q160 214 290 250V300H40Z" fill="url(#blanket${i})"/>` +
-    (e.includes('cast') ? `<rect x="170" y="238" width="96" height="34" rx="16" fill="#FFFFFF" stroke="#DDE3EA" stroke-width="2"/><path d="M190 238V272M210 238V272M230 238V272" stroke="#E6EBF0" stroke-width="3"/>` : '') +
+    (e.includes('cast')
+      ? `<rect x="170" y="238" width="96" height="34" rx="16" fill="#FFFFFF" stroke="#DDE3EA" stroke-width="2"/><path d="M190 238V272M210 238V272M230 238V272" stroke="#E6EBF0" stroke-width="3"/>`
+      : '') +
     `<path d="M64 266Q160 240 270 266" fill="none" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="3"/>` +
     props(e, i)
   );
@@ -355,8 +370,7 @@ const HOSPITALS: Array<[RegExp, string]> = [
   [/心|神经/, '省人民医院'],
   [/骨|烧伤|康复/, '市第二人民医院'],
 ];
-const hospitalOf = (patient: Patient) =>
-  patient.age === 'baby' || patient.age === 'child' ? '市儿童医院' : (HOSPITALS.find(([pattern]) => pattern.test(patient.ward))?.[1] ?? '市第一人民医院');
+const hospitalOf = (patient: Patient) => (patient.age === 'baby' || patient.age === 'child' ? '市儿童医院' : (HOSPITALS.find(([pattern]) => pattern.test(patient.ward))?.[1] ?? '市第一人民医院'));
 
 /** The patient's diagnosis certificate on a desk: hospital, name, ward, diagnosis and the red seal. */
 function certificate(patient: Patient, i: number): Described {
@@ -364,8 +378,7 @@ function certificate(patient: Patient, i: number): Described {
   const defs = lin(`desk${i}`, ['#DDEBF3', '#C7DCEA'], 60);
   const day = 1 + ((i * 11) % 27);
   const month = 1 + ((i * 5) % 12);
-  const line = (y: number, label: string, value: string, size = 13) =>
-    text(116, y, 12, '#7A8C9C', label) + text(160, y, size, '#2E3A48', value, 'font-weight="700"');
+  const line = (y: number, label: string, value: string, size = 13) => text(116, y, 12, '#7A8C9C', label) + text(160, y, size, '#2E3A48', value, 'font-weight="700"');
   const seal = `<g opacity="0.82"><circle cx="246" cy="232" r="30" fill="none" stroke="#E53935" stroke-width="3"/><path d="${starD(246, 230, 9, 4)}" fill="#E53935"/>${text(246, 252, 8, '#E53935', '诊断专用章', 'text-anchor="middle"')}</g>`;
   const body =
     `<rect width="${W}" height="${H}" fill="url(#desk${i})"/>` +

@@ -1,19 +1,5 @@
 /** Square pictures: mutual-aid plans (300, rendered at 200), partner insurance products (300) and shop groups (120). */
-import {
-  bust,
-  cloud,
-  confetti,
-  dropShadow,
-  halo,
-  heart,
-  lin,
-  medCross,
-  pic,
-  shield,
-  sparkle,
-  star,
-  type SeedPicture,
-} from './art.js';
+import { bust, cloud, confetti, dropShadow, halo, heart, lin, medCross, pic, shield, sparkle, star, type SeedPicture } from './art.js';
 import { fruitBasket, giftBox } from './goods.js';
 
 type Described = SeedPicture & { what: string };
@@ -87,7 +73,10 @@ function planCritical(): Described[] {
     `<path d="M96 146H124L134 120L150 172L164 132L172 146H204" fill="none" stroke="#FF5A4F" stroke-width="7" stroke-linejoin="round" stroke-linecap="round"/>` +
     `<circle cx="226" cy="86" r="28" fill="#FFFFFF"/>` +
     medCross(226, 86, 30, '#FF5A4F') +
-    confetti([[70, 80, 10, '#FFFFFF'], [240, 230, 9, '#FFFFFF']]);
+    confetti([
+      [70, 80, 10, '#FFFFFF'],
+      [240, 230, 9, '#FFFFFF'],
+    ]);
   return planPictures('plan-critical.png', { defs, bg }, art, 'critical-illness plan: a red shield holding a heart with a pulse line, a medical cross badge');
 }
 
@@ -112,7 +101,8 @@ function planChildren(): Described[] {
     `<path d="M${x} ${y + 34}Q${x - 8} ${y + 80} ${x + 4} ${y + 120}" stroke="#9FB3C8" stroke-width="1.5" fill="none"/><ellipse cx="${x}" cy="${y}" rx="24" ry="30" fill="${c}"/><path d="M${x - 5} ${y + 29}L${x} ${y + 36}L${x + 5} ${y + 29}Z" fill="${c}"/><ellipse cx="${x - 8}" cy="${y - 10}" rx="5" ry="9" fill="#FFFFFF" opacity="0.45"/>`;
   const art =
     cloud(70, 70, 0.7) +
-    balloon(230, 70, '#FF6B6B') + balloon(262, 104, '#FFC445') +
+    balloon(230, 70, '#FF6B6B') +
+    balloon(262, 104, '#FFC445') +
     bust(140, 160, 42, { skin: '#FBDCC8', hair: '#3A2820', style: 'pigtails', shirt: '#5AB0F0', child: true, mouth: 'open' }, 300) +
     `<path d="${star(72, 150, 12, 5)}" fill="#FFD34D"/>`;
   return planPictures('plan-children.png', { defs, bg }, art, 'children’s plan: a happy little girl with balloons');
@@ -124,7 +114,10 @@ function planElderly(): Described[] {
     `<path d="${heart(150, 40, 70)}" fill="#FF6B5B"/>` +
     bust(100, 158, 36, { skin: '#EFC9AC', hair: '#D6D3CF', style: 'old', shirt: '#5E7EA6', collar: '#FFFFFF', old: true, glasses: true }, 300) +
     bust(200, 162, 34, { skin: '#F3CFB6', hair: '#E2DEDA', style: 'bun', shirt: '#D9644A', old: true }, 300) +
-    confetti([[60, 70, 9, '#FFFFFF'], [248, 80, 10, '#FFFFFF']]);
+    confetti([
+      [60, 70, 9, '#FFFFFF'],
+      [248, 80, 10, '#FFFFFF'],
+    ]);
   return planPictures('plan-elderly.png', { defs, bg }, art, 'elderly plan: a smiling grandfather and grandmother under a heart');
 }
 
@@ -153,7 +146,8 @@ function planCharity(): Described[] {
     `<path d="M112 96Q124 82 140 88" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="8" stroke-linecap="round"/>` +
     `<path d="M150 78C150 54 158 42 170 34" fill="none" stroke="#3C9E5A" stroke-width="5" stroke-linecap="round"/>` +
     `<path d="M170 34C190 20 210 28 214 38C196 50 180 48 170 34Z" fill="#4CC46E"/>` +
-    hand(false, '#E9B48D') + hand(true, '#F6D3BA');
+    hand(false, '#E9B48D') +
+    hand(true, '#F6D3BA');
   return planPictures('plan-charity.png', { defs, bg }, art, 'charity plan: two hands holding up a heart with a sprout');
 }
 
@@ -214,7 +208,10 @@ function partnerCritical(): Described {
     `<path d="${heart(150, 78, 150)}" fill="#FF5A6E"/>` +
     `<path d="M64 156H110L122 124L142 192L160 110L174 156H236" fill="none" stroke="#FFFFFF" stroke-width="8" stroke-linejoin="round" stroke-linecap="round"/>` +
     `<path d="${shield(228, 196, 60, 70)}" fill="#7B5CD6"/><path d="M214 230L224 240L242 220" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
-    confetti([[70, 70, 10, '#FFFFFF'], [240, 70, 8, '#FFFFFF']]);
+    confetti([
+      [70, 70, 10, '#FFFFFF'],
+      [240, 70, 8, '#FFFFFF'],
+    ]);
   return { ...pic('partner-critical.png', S, S, body, defs), what: 'critical-illness insurance: a heart with a pulse line and a purple shield' };
 }
 
@@ -232,7 +229,11 @@ function group(file: string, what: string, from: string, to: string, art: string
 function groups(): Described[] {
   const wheat = (x: number, y: number, rot: number) =>
     `<g transform="rotate(${rot} ${x} ${y + 30})"><path d="M${x} ${y + 44}V${y - 4}" stroke="#FFF3C4" stroke-width="3"/>` +
-    Array.from({ length: 4 }, (_, i) => `<ellipse cx="${x - 5}" cy="${y + i * 9}" rx="4" ry="7" transform="rotate(-28 ${x - 5} ${y + i * 9})" fill="#FFF3C4"/><ellipse cx="${x + 5}" cy="${y + i * 9 - 4}" rx="4" ry="7" transform="rotate(28 ${x + 5} ${y + i * 9 - 4})" fill="#FFF3C4"/>`).join('') +
+    Array.from(
+      { length: 4 },
+      (_, i) =>
+        `<ellipse cx="${x - 5}" cy="${y + i * 9}" rx="4" ry="7" transform="rotate(-28 ${x - 5} ${y + i * 9})" fill="#FFF3C4"/><ellipse cx="${x + 5}" cy="${y + i * 9 - 4}" rx="4" ry="7" transform="rotate(28 ${x + 5} ${y + i * 9 - 4})" fill="#FFF3C4"/>`,
+    ).join('') +
     '</g>';
   return [
     group(
@@ -240,7 +241,9 @@ function groups(): Described[] {
       'grain & oil: wheat ears beside an oil drop',
       '#FFB547',
       '#F28A1C',
-      wheat(44, 34, -14) + wheat(58, 28, 6) + `<path d="M82 36C72 52 66 62 66 72A16 16 0 0 0 98 72C98 62 92 52 82 36Z" fill="#FFFFFF"/><path d="M76 72A7 7 0 0 0 82 79" stroke="#F2A21C" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+      wheat(44, 34, -14) +
+        wheat(58, 28, 6) +
+        `<path d="M82 36C72 52 66 62 66 72A16 16 0 0 0 98 72C98 62 92 52 82 36Z" fill="#FFFFFF"/><path d="M76 72A7 7 0 0 0 82 79" stroke="#F2A21C" stroke-width="3" fill="none" stroke-linecap="round"/>`,
     ),
     group(
       'group-health.png',
@@ -286,4 +289,3 @@ export function partners(): Described[] {
 export function shopGroups(): Described[] {
   return groups();
 }
-

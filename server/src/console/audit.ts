@@ -32,20 +32,16 @@ export function registerConsoleAudit(scope: FastifyInstance): void {
       limit: PAGE_SIZE + 1,
       beforeId: fields.int('before', { min: 1 }) ?? undefined,
     });
-    return keysetPage(
-      rows,
-      PAGE_SIZE,
-      (row): ConsoleAuditRow => ({
-        id: row.id,
-        actor: row.actor,
-        via: row.via as ConsoleAuditRow['via'],
-        action: row.action,
-        record: row.record,
-        args: row.args,
-        before: row.before,
-        after: row.after,
-        created_at: chinaTime(new Date(row.created_at)),
-      }),
-    );
+    return keysetPage(rows, PAGE_SIZE, (row): ConsoleAuditRow => ({
+      id: row.id,
+      actor: row.actor,
+      via: row.via as ConsoleAuditRow['via'],
+      action: row.action,
+      record: row.record,
+      args: row.args,
+      before: row.before,
+      after: row.after,
+      created_at: chinaTime(new Date(row.created_at)),
+    }));
   });
 }

@@ -17,15 +17,7 @@ import {
   saveNews,
   type EntryListKey,
 } from '../domain/articles.js';
-import {
-  listBannersForOperator,
-  orderBannerNotices,
-  orderRuzoruraBanners,
-  removeBannerNotice,
-  removeRuzoruraBanner,
-  saveBannerNotice,
-  saveRuzoruraBanner,
-} from '../domain/ruzorura-banners.js';
+import { listBannersForOperator, orderBannerNotices, orderRuzoruraBanners, removeBannerNotice, removeRuzoruraBanner, saveBannerNotice, saveRuzoruraBanner } from '../domain/ruzorura-banners.js';
 import { ok } from '../http/envelope.js';
 import { Refusal } from '../domain/refusal.js';
 import { auditByConsole, opRoute, orderIds } from './route.js';
@@ -68,7 +60,13 @@ export function registerConsoleContent(scope: FastifyInstance): void {
       const list = fields.text('list');
       if (!isEntryListKey(list)) throw new Refusal('请选择列表页');
       const name = fields.text('name');
-      const added = await addArticleEntry(ctx.db, ctx.clock, list, { name, detail_content: fields.text('detail_content'), position }, auditByConsole(ctx, operator, 'article:entry:set', { list, name, position }));
+      const added = await addArticleEntry(
+        ctx.db,
+        ctx.clock,
+        list,
+        { name, detail_content: fields.text('detail_content'), position },
+        auditByConsole(ctx, operator, 'article:entry:set', { list, name, position }),
+      );
       return ok({ id: added }, '条目已添加');
     }
     // only what was sent changes, as with the command line's options
@@ -149,9 +147,14 @@ export function registerConsoleContent(scope: FastifyInstance): void {
     const rows = await listAppVersions(ctx.db, appType, VERSION_PAGE_SIZE + 1, fields.int('before', { min: 1 }) ?? undefined);
     const page = rows.slice(0, VERSION_PAGE_SIZE);
     return {
-      rows: page.map(
-        (row): ConsoleAppVersion => ({ id: row.id, app_version: row.app_version, short_desc: row.short_desc, download_uri: row.download_uri, mandatory: row.is_must_upgrade === 1, created_at: shownTime(row.created_at) }),
-      ),
+      rows: page.map((row): ConsoleAppVersion => ({
+        id: row.id,
+        app_version: row.app_version,
+        short_desc: row.short_desc,
+        download_uri: row.download_uri,
+        mandatory: row.is_must_upgrade === 1,
+        created_at: shownTime(row.created_at),
+      })),
       next: rows.length > VERSION_PAGE_SIZE ? (page.at(-1)?.id ?? null) : null,
     };
   });

@@ -53,7 +53,10 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
       decorateReply: false,
       suppressWarning: true,
     });
-    scope.get(CONSOLE_PREFIX, builtPageHandler(join(config.console.distDir, 'index.html'), (html) => consolePageCsp(config, html)));
+    scope.get(
+      CONSOLE_PREFIX,
+      builtPageHandler(join(config.console.distDir, 'index.html'), (html) => consolePageCsp(config, html)),
+    );
     scope.get(CONSOLE_PREFIX.slice(0, -1), async (_request, reply) => reply.redirect(CONSOLE_PREFIX));
 
     registerConsoleAuth(scope);

@@ -8,7 +8,8 @@ import { checkOrderWithProvider, paymentDeps } from '../domain/payments/index.js
 import { toConsoleDifference, toConsolePaymentOrder, toConsoleReceipt, toConsoleRefund, toConsoleRun } from '../domain/payments/operator-rows.js';
 import { listOrders, PAYMENT_STATUSES } from '../domain/payments/orders.js';
 import { BillUnavailable, findReconciliationRun, listReconciliationDifferences, listReconciliationRuns, reconcileDay } from '../domain/payments/reconcile.js';
-import { findRefundListRow, listRefunds, REFUND_STATES, retryRefund, type RefundRow } from '../domain/payments/refunds.js';
+import { findRefundListRow, listRefunds } from '../domain/payments/refund-list.js';
+import { REFUND_STATES, retryRefund, type RefundRow } from '../domain/payments/refunds.js';
 import { isPurpose, listReceipts } from '../domain/payments/settle.js';
 import { ok, type Ok } from '../http/envelope.js';
 import { Refusal } from '../domain/refusal.js';

@@ -30,12 +30,7 @@ export function registerAppAccountSms(app: FastifyInstance): void {
 
   route(app, 'AppApi/AppAccount/login_with_sms_code', { auth: false }, async ({ fields, ctx, client, requester }) => {
     await checkSignInRate(ctx.db, ctx.clock, ctx.config, client);
-    const { member, token } = await signInWithResetCode(
-      ctx,
-      requester,
-      fields.text('mobile', { required: '请输入手机号' }),
-      fields.text('mobile_sms_code', { max: 16, label: '验证码' }),
-    );
+    const { member, token } = await signInWithResetCode(ctx, requester, fields.text('mobile', { required: '请输入手机号' }), fields.text('mobile_sms_code', { max: 16, label: '验证码' }));
     return ok({ user_info: toSignInUserInfo(member, token) }, '登录成功');
   });
 

@@ -101,10 +101,6 @@ export function registerDownloadPage(app: FastifyInstance): void {
       return { label, href, version: href ? row!.app_version : null, note: href ? row!.short_desc : '' };
     };
     const [android, ios] = await Promise.all([offer('android', '安卓版'), offer('ios', 'iOS 版')]);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', PAGE_CSP)
-      .send(page(android, ios));
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', PAGE_CSP).send(page(android, ios));
   });
 }

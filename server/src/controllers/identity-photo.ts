@@ -13,7 +13,11 @@ export function registerIdentityPhoto(app: FastifyInstance): void {
     const answer = await readIdentityPhoto(ctx.db, ctx.config, pictureStore(ctx.config), ctx.clock, { name: request.params.name, m: query.m, e: query.e, s: query.s });
     reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; sandbox").header('Referrer-Policy', 'no-referrer');
     if (answer.status !== 200) {
-      return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(answer.status === 403 ? 'Forbidden' : 'Not Found');
+      return reply
+        .code(answer.status)
+        .header('Cache-Control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send(answer.status === 403 ? 'Forbidden' : 'Not Found');
     }
     // streamed from the store as it comes, so a photo is never held whole in memory
     if (answer.bytes > 0) reply.header('Content-Length', answer.bytes);

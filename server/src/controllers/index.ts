@@ -22,8 +22,28 @@ import { registerDaili } from './daili.js';
 import { withMultipart } from '../http/multipart.js';
 
 /** Every controller, one per file; a new controller adds its register function here. */
-const controllers: Array<(app: FastifyInstance) => void> = [registerAppAccount, registerAppAbout, registerAppArticle, registerPublic, registerUcenter, registerOrder95303, registerPartnerPages, registerRuzorura, registerShopProduct, registerSms, registerDownloadPage, withMultipart(registerOrg), registerPaymentNotify, registerSandboxPay, registerUcenterJoin, registerZodi,
-  registerIdentityPhoto, registerZodiFeedback, registerZodiMembers, registerDaili];
+const controllers: Array<(app: FastifyInstance) => void> = [
+  registerAppAccount,
+  registerAppAbout,
+  registerAppArticle,
+  registerPublic,
+  registerUcenter,
+  registerOrder95303,
+  registerPartnerPages,
+  registerRuzorura,
+  registerShopProduct,
+  registerSms,
+  registerDownloadPage,
+  withMultipart(registerOrg),
+  registerPaymentNotify,
+  registerSandboxPay,
+  registerUcenterJoin,
+  registerZodi,
+  registerIdentityPhoto,
+  registerZodiFeedback,
+  registerZodiMembers,
+  registerDaili,
+];
 
 export function registerControllers(app: FastifyInstance): void {
   for (const register of controllers) register(app);

@@ -1,15 +1,7 @@
 import type { ApiRequest } from '@hengan/contract';
 import { FUNDRAISER_OTHER_PICTURES_MAX, FUNDRAISER_PICTURES_MAX } from '@hengan/contract';
 import type { FastifyInstance } from 'fastify';
-import {
-  DONATION_MAX_FEN,
-  DONATION_MIN_FEN,
-  createPendingDonation,
-  findLastDonation,
-  isRaising,
-  listDonatedFundraisers,
-  listDonationPresets,
-} from '../domain/donations.js';
+import { DONATION_MAX_FEN, DONATION_MIN_FEN, createPendingDonation, findLastDonation, isRaising, listDonatedFundraisers, listDonationPresets } from '../domain/donations.js';
 import {
   cancelFundraiser,
   createFundraiser,

@@ -4,15 +4,7 @@ import { isMobileNumber } from '../domain/mobile.js';
 import { paymentDeps } from '../domain/payments/index.js';
 import { cancelMemberOrder, payShopOrder, payUnpaidOrder } from '../domain/shop-checkout.js';
 import { isRealRegion } from '../domain/regions.js';
-import {
-  addAddress,
-  deleteAddress,
-  listAddresses,
-  setDefaultAddress,
-  toDeliveryAddress,
-  updateAddress,
-  type AddressInput,
-} from '../domain/shop-addresses.js';
+import { addAddress, deleteAddress, listAddresses, setDefaultAddress, toDeliveryAddress, updateAddress, type AddressInput } from '../domain/shop-addresses.js';
 import { cartDraft, completeOrder, confirmation, fastDraft, listMemberOrders, type OrderSource } from '../domain/shop-orders.js';
 import {
   changeCartAmount,
@@ -33,7 +25,6 @@ import type { FormFields } from '../http/fields.js';
 import { ok, type Ok } from '../http/envelope.js';
 import { Refusal } from '../domain/refusal.js';
 import { route, type RouteInput } from '../http/route.js';
-
 
 /** The most ids one tick request may carry: far more lines than a cart holds. */
 const MAX_TICKED_IDS = 500;
@@ -140,9 +131,7 @@ export function registerShopProduct(app: FastifyInstance): void {
     return confirmation(ctx.db, member.id, await fastDraft(ctx.db, productId), urls);
   });
 
-  route(app, 'AppApi/ShopProduct/create_order_confirm_shop_card', { auth: true }, async ({ ctx, member, urls }) =>
-    confirmation(ctx.db, member.id, await cartDraft(ctx.db, member.id), urls),
-  );
+  route(app, 'AppApi/ShopProduct/create_order_confirm_shop_card', { auth: true }, async ({ ctx, member, urls }) => confirmation(ctx.db, member.id, await cartDraft(ctx.db, member.id), urls));
 
   route(app, 'AppApi/ShopProduct/pay_fast', { auth: true }, async (input) => {
     const productId = input.fields.int('product_id', { required: '请选择商品', label: '商品', min: 1 });

@@ -70,7 +70,5 @@ export function keyList(db: Executor, keys: string[]): KeyList {
  * items of a JSON array).
  */
 export function inKeyList(db: Executor, column: string, keys: KeyList): RawBuilder<boolean> {
-  return onPostgres(db)
-    ? sql<boolean>`${sql.ref(column)} = any(${keys})`
-    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))`;
+  return onPostgres(db) ? sql<boolean>`${sql.ref(column)} = any(${keys})` : sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))`;
 }

@@ -75,8 +75,7 @@ export async function pageAtOffset<R>(db: Executor, page: OffsetPage<R>): Promis
     const { total, cursorFromEnd } = page;
     if (total !== undefined && page.offset >= total) return [];
     const position = page.offset - 1;
-    const found =
-      boundaries.at(page.key, page.offset) ?? (total !== undefined && cursorFromEnd && position >= total / 2 ? await cursorFromEnd(total - 1 - position) : await page.cursorAt(position));
+    const found = boundaries.at(page.key, page.offset) ?? (total !== undefined && cursorFromEnd && position >= total / 2 ? await cursorFromEnd(total - 1 - position) : await page.cursorAt(position));
     if (!found) return [];
     cursor = found;
   }

@@ -41,7 +41,10 @@ async function adoptFormerNames({ db }: DbHandle): Promise<void> {
         const names = rows.map((row) => (Object.hasOwn(FORMER_NAMES, row.name) ? FORMER_NAMES[row.name]! : row.name)).sort();
         const times = rows.map((row) => row.timestamp).sort((a, b) => Date.parse(a) - Date.parse(b));
         await table.deleteFrom(DEFAULT_MIGRATION_TABLE).execute();
-        await table.insertInto(DEFAULT_MIGRATION_TABLE).values(names.map((name, i) => ({ name, timestamp: times[i]! }))).execute();
+        await table
+          .insertInto(DEFAULT_MIGRATION_TABLE)
+          .values(names.map((name, i) => ({ name, timestamp: times[i]! })))
+          .execute();
       });
     } finally {
       await adapter.releaseMigrationLock(connection, lock);

@@ -33,7 +33,8 @@ export interface FoundationTables {
 }
 
 export interface DB
-  extends FoundationTables,
+  extends
+    FoundationTables,
     AuditTables,
     OperatorTables,
     PlanTables,

@@ -127,17 +127,16 @@ export const reverseAgentLevel: Reverse = async (trx, refund) => {
     .where('agent_topups.status', '=', 'paid')
     .orderBy('agent_levels.money_fen', 'desc')
     .executeTakeFirst();
-  await trx.updateTable('members').set({ agent_level_id: kept?.id ?? null }).where('id', '=', refund.memberId).execute();
+  await trx
+    .updateTable('members')
+    .set({ agent_level_id: kept?.id ?? null })
+    .where('id', '=', refund.memberId)
+    .execute();
   return takenFrom;
 };
 
 export function listAgentPackages(db: Executor): Promise<AgentPackage[]> {
-  return db
-    .selectFrom('agent_packages')
-    .select(['id as product_vip_id', 'product_name'])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('agent_packages').select(['id as product_vip_id', 'product_name']).orderBy('position').orderBy('id').execute();
 }
 
 export interface NewPolicy {
@@ -244,7 +243,16 @@ export async function policyCardPath(db: Executor, store: PictureStore, memberId
   const policy = await db
     .selectFrom('agent_policies')
     .innerJoin('agent_packages', 'agent_packages.id', 'agent_policies.package_id')
-    .select(['agent_policies.id', 'agent_packages.product_name', 'agent_policies.join_user_name', 'agent_policies.user_id_card', 'agent_policies.date_join_in', 'agent_policies.stat', 'agent_policies.card_image', 'agent_policies.card_key'])
+    .select([
+      'agent_policies.id',
+      'agent_packages.product_name',
+      'agent_policies.join_user_name',
+      'agent_policies.user_id_card',
+      'agent_policies.date_join_in',
+      'agent_policies.stat',
+      'agent_policies.card_image',
+      'agent_policies.card_key',
+    ])
     .where('agent_policies.id', '=', policyId)
     .where('agent_policies.member_id', '=', memberId)
     .executeTakeFirst();

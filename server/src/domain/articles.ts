@@ -95,7 +95,11 @@ async function makeRoom(db: Executor, list: string, position: number, exceptId?:
 export async function addEntry(db: Executor, clock: Clock, list: EntryListKey, entry: { name: string; detail_content: string; position?: number }): Promise<number> {
   let position = entry.position;
   if (position === undefined) {
-    const last = await db.selectFrom('article_entries').select((eb) => eb.fn.max('position').as('position')).where('list_key', '=', list).executeTakeFirst();
+    const last = await db
+      .selectFrom('article_entries')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .where('list_key', '=', list)
+      .executeTakeFirst();
     position = last?.position === null || last?.position === undefined ? 1 : Number(last.position) + 1;
   } else {
     await makeRoom(db, list, position);
@@ -144,7 +148,13 @@ export function listNews(db: Executor): Promise<NewsRow[]> {
 export async function listNewsPage(db: Executor, limit: number, afterId?: number): Promise<{ rows: NewsRow[]; freeId: number }> {
   let query = db.selectFrom('news').selectAll().orderBy('id').limit(limit);
   if (afterId !== undefined) query = query.where('id', '>', afterId);
-  const [rows, last] = await Promise.all([query.execute(), db.selectFrom('news').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()]);
+  const [rows, last] = await Promise.all([
+    query.execute(),
+    db
+      .selectFrom('news')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst(),
+  ]);
   return { rows, freeId: Number(last?.id ?? 0) + 1 };
 }
 

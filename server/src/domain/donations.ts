@@ -128,7 +128,13 @@ export async function findLastDonation(db: Executor, fundraiserId: number): Prom
  * One page of the fundraisers the member has paid donations to, the latest donation first, each
  * with the member's own paid donations to it, latest first.
  */
-export async function listDonatedFundraisers(db: Executor, memberId: number, offset: number, urls: PublicUrls, limit = FUNDRAISER_PAGE_SIZE): Promise<{ rows: DonatedFundraiser[]; count_all: number }> {
+export async function listDonatedFundraisers(
+  db: Executor,
+  memberId: number,
+  offset: number,
+  urls: PublicUrls,
+  limit = FUNDRAISER_PAGE_SIZE,
+): Promise<{ rows: DonatedFundraiser[]; count_all: number }> {
   const groups = await db
     .selectFrom('donations')
     .select((eb) => ['fundraiser_id', eb.fn.max('paid_at').as('last_paid'), eb.fn.max('id').as('last_id')])
@@ -149,11 +155,7 @@ export async function listDonatedFundraisers(db: Executor, memberId: number, off
   const ids = groups.map((group) => group.fundraiser_id);
   if (ids.length === 0) return { rows: [], count_all: Number(counted.n) };
 
-  const fundraisers = await db
-    .selectFrom('fundraisers')
-    .select(['id', 'user_image', 'title', 'money_current_fen', 'money_count', 'count_share', 'pass_stat'])
-    .where('id', 'in', ids)
-    .execute();
+  const fundraisers = await db.selectFrom('fundraisers').select(['id', 'user_image', 'title', 'money_current_fen', 'money_count', 'count_share', 'pass_stat']).where('id', 'in', ids).execute();
   const donations = await db
     .selectFrom('donations')
     .select(['fundraiser_id', 'money_fen', 'paid_at'])

@@ -16,7 +16,10 @@ export function listFeedbackTypes(db: Executor): Promise<FeedbackType[]> {
 export async function addFeedback(db: Executor, clock: Clock, memberId: number, typeId: number, content: string): Promise<void> {
   const type = await db.selectFrom('feedback_types').select('id').where('id', '=', typeId).executeTakeFirst();
   if (!type) throw new Refusal('请选择问题类型');
-  await db.insertInto('feedbacks').values({ member_id: memberId, feedback_type_id: type.id, content, created_at: isoTime(clock.now()) }).execute();
+  await db
+    .insertInto('feedbacks')
+    .values({ member_id: memberId, feedback_type_id: type.id, content, created_at: isoTime(clock.now()) })
+    .execute();
 }
 
 export interface FeedbackEntry {

@@ -47,13 +47,7 @@ async function moveFundraiser(db: Executor, clock: Clock, id: number, move: Move
       pass_stat_msg: move.msg,
       datetime_pass: move.to === PASS_STAT.approved ? isoTime(clock.now()) : before.datetime_pass,
     };
-    const result = await trx
-      .updateTable('fundraisers')
-      .set(after)
-      .where('id', '=', id)
-      .where('pass_stat', '=', before.pass_stat)
-      .where('pass_stat_msg', '=', before.pass_stat_msg)
-      .executeTakeFirst();
+    const result = await trx.updateTable('fundraisers').set(after).where('id', '=', id).where('pass_stat', '=', before.pass_stat).where('pass_stat_msg', '=', before.pass_stat_msg).executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) throw new Refusal(`筹款 ${id} 刚被他人处理，请刷新后再试`);
     await recordAudit(trx, clock, { ...actor, action: move.action, args: move.msg ? { id, reason: move.msg } : { id }, record: `fundraiser:${id}`, before, after });
   });
@@ -151,7 +145,10 @@ function toQueueRow(row: QueueRow): FundraiserQueueRow {
  * A page of the review queue, oldest first, read along the (state, id) index from the cursor;
  * filtered by the starter's number (exact) and a word of the title or the patient's name.
  */
-export async function listFundraiserQueue(db: Executor, filter: { state: FundraiserQueueState; mobile?: string; keyword?: string; after?: number }): Promise<{ rows: FundraiserQueueRow[]; next: number | null }> {
+export async function listFundraiserQueue(
+  db: Executor,
+  filter: { state: FundraiserQueueState; mobile?: string; keyword?: string; after?: number },
+): Promise<{ rows: FundraiserQueueRow[]; next: number | null }> {
   let query = queueRows(db)
     .where('fundraisers.pass_stat', 'in', filter.state === 'open' ? CANCELLABLE_STATES : [Number(filter.state)])
     .orderBy('fundraisers.id')
@@ -219,7 +216,12 @@ export const EARLIER_LIMIT = 20;
 /** The other fundraisers of the same starter or for the same patient identity number, newest first. */
 export async function listEarlierFundraisers(db: Executor, fundraiser: { id: number; member_id: number; user_id_card: string }): Promise<FundraiserQueueRow[]> {
   // two reads along their own indexes, merged, rather than one OR that reads the whole table
-  const byMember = await queueRows(db).where('fundraisers.member_id', '=', fundraiser.member_id).where('fundraisers.id', '<>', fundraiser.id).orderBy('fundraisers.id', 'desc').limit(EARLIER_LIMIT).execute();
+  const byMember = await queueRows(db)
+    .where('fundraisers.member_id', '=', fundraiser.member_id)
+    .where('fundraisers.id', '<>', fundraiser.id)
+    .orderBy('fundraisers.id', 'desc')
+    .limit(EARLIER_LIMIT)
+    .execute();
   const byIdCard = fundraiser.user_id_card
     ? await queueRows(db).where('fundraisers.user_id_card', '=', fundraiser.user_id_card).where('fundraisers.id', '<>', fundraiser.id).orderBy('fundraisers.id', 'desc').limit(EARLIER_LIMIT).execute()
     : [];

@@ -1,13 +1,4 @@
-import type {
-  FundraiserDetail,
-  FundraiserSummary,
-  MyFundraiser,
-  PassStat,
-  RuzoruraBanner,
-  RuzoruraBannerDetail,
-  RuzoruraBannerMsg,
-  ShowcaseFundraiser,
-} from '@hengan/contract';
+import type { FundraiserDetail, FundraiserSummary, MyFundraiser, PassStat, RuzoruraBanner, RuzoruraBannerDetail, RuzoruraBannerMsg, ShowcaseFundraiser } from '@hengan/contract';
 import { sql, type Selectable } from 'kysely';
 import { chinaDay, isoTime, type Clock } from '../clock.js';
 import type { Executor } from '../db/index.js';
@@ -52,11 +43,7 @@ export function picturePaths(stored: string): string[] {
 }
 
 function fundraisersWithStarter(db: Executor) {
-  return db
-    .selectFrom('fundraisers')
-    .innerJoin('members', 'members.id', 'fundraisers.member_id')
-    .selectAll('fundraisers')
-    .select('members.user_name as starter_name');
+  return db.selectFrom('fundraisers').innerJoin('members', 'members.id', 'fundraisers.member_id').selectAll('fundraisers').select('members.user_name as starter_name');
 }
 
 /** What a case card is drawn from. */
@@ -93,32 +80,16 @@ const firstPage = reusable(0, (db) => approvedCards(db));
 
 // a deep page seeks to the row after the one the page before it ended with, so it costs what the
 // first one does; the starters' names are joined for the page's own rows only
-const pageAfter = reusable(2, (db, datetimePass: string, id: number) =>
-  approvedCards(db).where(sql<boolean>`(fundraisers.datetime_pass, fundraisers.id) < (${datetimePass}, ${id})`),
-);
+const pageAfter = reusable(2, (db, datetimePass: string, id: number) => approvedCards(db).where(sql<boolean>`(fundraisers.datetime_pass, fundraisers.id) < (${datetimePass}, ${id})`));
 
 /** The sort key of the approved case at a position of the list, from the index alone. */
 const keyAt = reusable(1, (db, position: number) =>
-  db
-    .selectFrom('fundraisers')
-    .select(['datetime_pass', 'id'])
-    .where('pass_stat', '=', APPROVED)
-    .orderBy('datetime_pass', 'desc')
-    .orderBy('id', 'desc')
-    .limit(sql.lit(1))
-    .offset(position),
+  db.selectFrom('fundraisers').select(['datetime_pass', 'id']).where('pass_stat', '=', APPROVED).orderBy('datetime_pass', 'desc').orderBy('id', 'desc').limit(sql.lit(1)).offset(position),
 );
 
 /** The same counted from the end of the list (0 the last). */
 const keyFromEnd = reusable(1, (db, position: number) =>
-  db
-    .selectFrom('fundraisers')
-    .select(['datetime_pass', 'id'])
-    .where('pass_stat', '=', APPROVED)
-    .orderBy('datetime_pass', 'asc')
-    .orderBy('id', 'asc')
-    .limit(sql.lit(1))
-    .offset(position),
+  db.selectFrom('fundraisers').select(['datetime_pass', 'id']).where('pass_stat', '=', APPROVED).orderBy('datetime_pass', 'asc').orderBy('id', 'asc').limit(sql.lit(1)).offset(position),
 );
 
 const approvedCount = reusable(0, (db) => db.selectFrom('fundraiser_counts').select('n').where('pass_stat', '=', APPROVED));

@@ -178,14 +178,17 @@ export class HashLane {
     this.running++;
     this.memoryInUse += bytes;
     this.addDemand(entry.client.address);
-    this.pool.run(entry.task).then(
-      (key: Uint8Array) => entry.resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength)),
-      (error: unknown) => entry.reject(error instanceof Error && /queue is at limit|No task queue/i.test(error.message) ? new Refusal(HASH_BUSY_MSG, undefined, 'busy') : error),
-    ).finally(() => {
-      this.running--;
-      this.memoryInUse -= bytes;
-      this.pump();
-    });
+    this.pool
+      .run(entry.task)
+      .then(
+        (key: Uint8Array) => entry.resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength)),
+        (error: unknown) => entry.reject(error instanceof Error && /queue is at limit|No task queue/i.test(error.message) ? new Refusal(HASH_BUSY_MSG, undefined, 'busy') : error),
+      )
+      .finally(() => {
+        this.running--;
+        this.memoryInUse -= bytes;
+        this.pump();
+      });
   }
 
   /** The first try of the waiting client that ranks first: known, then least demand, then the oldest. */

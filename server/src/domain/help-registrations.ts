@@ -99,6 +99,13 @@ export async function closeHelpRegistration(db: Executor, clock: Clock, id: numb
       const row = await trx.selectFrom('help_registrations').select('id').where('id', '=', id).executeTakeFirst();
       throw new Refusal(row ? `求助登记 ${id} 已处理` : `求助登记 ${id} 不存在`);
     }
-    await recordAudit(trx, clock, { ...input.actor, action: 'help:close', args: note ? { id, note } : { id }, record: `help_registration:${id}`, before: { state: 'open' }, after: { state: 'handled', note } });
+    await recordAudit(trx, clock, {
+      ...input.actor,
+      action: 'help:close',
+      args: note ? { id, note } : { id },
+      record: `help_registration:${id}`,
+      before: { state: 'open' },
+      after: { state: 'handled', note },
+    });
   });
 }

@@ -1,11 +1,11 @@
 // The proof that the money adds up: every balance recomputed from the journal and every counter
 // from its source rows, each difference named by the account or the record it is found on.
-import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Executor } from '../db/index.js';
-import type { DB } from '../db/schema.js';
-import { DONATION_STATE } from './donations.js';
 import { ledgerAccounts, normalBalance, parseAccount } from './ledger.js';
 import { WITHDRAWAL_STATE } from './withdrawals.js';
+import { CHUNK, PAID_DONATION_STATES, PAID_ORDER_STATES, eachIdRange, fen, journalSum, type Report } from './ledger-check-kit.js';
+import { checkMembers } from './ledger-check-members.js';
 
 export interface LedgerDifference {
   /** the account ("fundraiser:12:payable"), the record ("fundraiser 12", "payment_order HA…") or the posting ("posting withdrawal:applied 5") */
@@ -26,35 +26,6 @@ export interface LedgerReport {
   entries: number;
   /** accounts the journal has lines on */
   accounts: number;
-}
-
-/** Records per statement: every statement stays short, whatever the size of the database. */
-const CHUNK = 1000;
-
-const PAID_ORDER_STATES = ['paid', 'partly_refunded', 'refunded'];
-const PAID_DONATION_STATES = [DONATION_STATE.paid, DONATION_STATE.refunded];
-/** a top-up refunded in whole is "refunded"; its refunds are taken off below */
-const PAID_TOPUP_STATES = ['paid', 'refunded'];
-
-const fen = (value: number | string | bigint | null | undefined) => Number(value ?? 0);
-
-type Report = (difference: LedgerDifference) => void;
-type IdTable = 'ledger_entries' | 'fundraisers' | 'members' | 'payment_orders' | 'payment_refunds' | 'payment_receipts' | 'withdrawals' | 'agent_policies';
-
-/** Calls `step` for each range of CHUNK ids of the table, from its lowest id to its highest. */
-async function eachIdRange(trx: Executor, table: IdTable, step: (from: number, to: number) => Promise<void>): Promise<void> {
-  const { rows } = await sql<{ lo: number | string | null; hi: number | string | null }>`select min(id) as lo, max(id) as hi from ${sql.table(table)}`.execute(trx);
-  const [span] = rows;
-  if (span?.lo === null || span?.lo === undefined) return;
-  for (let from = Number(span.lo); from <= Number(span.hi); from += CHUNK) await step(from, from + CHUNK);
-}
-
-/** The journal's sum on the account that `account` names for each row of the outer query. */
-function journalSum(eb: ExpressionBuilder<DB, never>, account: RawBuilder<string>) {
-  return eb
-    .selectFrom('ledger_entries as l')
-    .select((e) => e.fn.coalesce(e.fn.sum<number | string>('l.amount_fen'), sql.lit(0)).as('s'))
-    .where('l.account', '=', account);
 }
 
 /**
@@ -109,7 +80,12 @@ async function checkPostings(trx: Executor, report: Report): Promise<number> {
     }
   });
   for (const [name, { event, ref }] of suspects) {
-    const whole = await trx.selectFrom('ledger_entries').select((eb) => eb.fn.sum<number | string>('amount_fen').as('total')).where('event', '=', event).where('ref', '=', ref).executeTakeFirstOrThrow();
+    const whole = await trx
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<number | string>('amount_fen').as('total'))
+      .where('event', '=', event)
+      .where('ref', '=', ref)
+      .executeTakeFirstOrThrow();
     if (fen(whole.total) !== 0) report({ subject: `posting ${name}`, what: 'the sum of its lines', unit: 'fen', expected: 0, actual: fen(whole.total) });
   }
   return entries;
@@ -144,13 +120,33 @@ async function checkAccounts(trx: Executor, report: Report): Promise<Map<string,
       else if (parsed.kind === 'agent') members.add(parsed.id);
     }
     const known = new Set([
-      ...(fundraisers.size ? await trx.selectFrom('fundraisers').select('id').where('id', 'in', [...fundraisers]).execute() : []).map((row) => `fundraiser:${row.id}`),
-      ...(members.size ? await trx.selectFrom('members').select('id').where('id', 'in', [...members]).execute() : []).map((row) => `agent:${row.id}`),
+      ...(fundraisers.size
+        ? await trx
+            .selectFrom('fundraisers')
+            .select('id')
+            .where('id', 'in', [...fundraisers])
+            .execute()
+        : []
+      ).map((row) => `fundraiser:${row.id}`),
+      ...(members.size
+        ? await trx
+            .selectFrom('members')
+            .select('id')
+            .where('id', 'in', [...members])
+            .execute()
+        : []
+      ).map((row) => `agent:${row.id}`),
     ]);
     for (const row of page) {
       const parsed = parseAccount(row.account);
       if ((parsed?.kind === 'fundraiser' || parsed?.kind === 'agent') && !known.has(`${parsed.kind}:${parsed.id}`)) {
-        report({ subject: row.account, what: `the balance of an account whose ${parsed.kind === 'agent' ? 'member' : 'fundraiser'} does not exist`, unit: 'fen', expected: 0, actual: balances.get(row.account) ?? 0 });
+        report({
+          subject: row.account,
+          what: `the balance of an account whose ${parsed.kind === 'agent' ? 'member' : 'fundraiser'} does not exist`,
+          unit: 'fen',
+          expected: 0,
+          actual: balances.get(row.account) ?? 0,
+        });
       }
     }
   }
@@ -199,86 +195,17 @@ async function checkFundraisers(trx: Executor, report: Report): Promise<void> {
       .execute();
     for (const row of rows) {
       const raised = fen(row.donated) - fen(row.refunded);
-      if (row.money_current_fen !== raised) report({ subject: `fundraiser ${row.id}`, what: 'money_current_fen against its paid donations net of their refunds', unit: 'fen', expected: raised, actual: row.money_current_fen });
-      if (row.money_applied_fen !== fen(row.applied)) report({ subject: `fundraiser ${row.id}`, what: 'money_applied_fen against its withdrawals pending and paid out', unit: 'fen', expected: fen(row.applied), actual: row.money_applied_fen });
+      if (row.money_current_fen !== raised)
+        report({ subject: `fundraiser ${row.id}`, what: 'money_current_fen against its paid donations net of their refunds', unit: 'fen', expected: raised, actual: row.money_current_fen });
+      if (row.money_applied_fen !== fen(row.applied))
+        report({ subject: `fundraiser ${row.id}`, what: 'money_applied_fen against its withdrawals pending and paid out', unit: 'fen', expected: fen(row.applied), actual: row.money_applied_fen });
       const payable = ledgerAccounts.fundraiserPayable(row.id);
       const withdrawable = row.money_current_fen - row.money_applied_fen;
-      if (normalBalance(payable, fen(row.payable)) !== withdrawable) report({ subject: payable, what: 'the balance against money_current_fen − money_applied_fen', unit: 'fen', expected: withdrawable, actual: normalBalance(payable, fen(row.payable)) });
+      if (normalBalance(payable, fen(row.payable)) !== withdrawable)
+        report({ subject: payable, what: 'the balance against money_current_fen − money_applied_fen', unit: 'fen', expected: withdrawable, actual: normalBalance(payable, fen(row.payable)) });
       const withdrawing = ledgerAccounts.fundraiserWithdrawing(row.id);
-      if (normalBalance(withdrawing, fen(row.withdrawing)) !== fen(row.pending)) report({ subject: withdrawing, what: 'the balance against its withdrawals pending', unit: 'fen', expected: fen(row.pending), actual: normalBalance(withdrawing, fen(row.withdrawing)) });
-    }
-  });
-}
-
-async function checkMembers(trx: Executor, report: Report): Promise<void> {
-  await eachIdRange(trx, 'members', async (from, to) => {
-    const rows = await trx
-      .selectFrom('members as m')
-      .select((eb) => [
-        'm.id',
-        'm.points',
-        'm.points_debt',
-        'm.points_earned',
-        'm.invitee_count',
-        'm.push_money_enabled_fen',
-        eb
-          .selectFrom('points_ledger as p')
-          .select((e) => e.fn.coalesce(e.fn.sum<number | string>('p.points'), sql.lit(0)).as('s'))
-          .whereRef('p.member_id', '=', 'm.id')
-          .as('points_sum'),
-        eb
-          .selectFrom('points_ledger as p')
-          .select((e) => e.fn.coalesce(e.fn.sum<number | string>('p.debt'), sql.lit(0)).as('s'))
-          .whereRef('p.member_id', '=', 'm.id')
-          .as('debt_sum'),
-        // what the earnings screen totals: every credit but a refund of points spent, less the voided ones
-        eb
-          .selectFrom('points_ledger as p')
-          .select((e) => e.fn.coalesce(e.fn.sum<number | string>('p.points'), sql.lit(0)).as('s'))
-          .whereRef('p.member_id', '=', 'm.id')
-          .where('p.points', '>', 0)
-          .where('p.kind', '<>', 'shop_refund')
-          .where(sql<boolean>`not exists (select 1 from points_ledger as voids where voids.source_key = 'void:' || p.source_key)`)
-          .as('earned_sum'),
-        eb
-          .selectFrom('members as invitees')
-          .select((e) => e.fn.countAll<number | string>().as('n'))
-          .whereRef('invitees.inviter_id', '=', 'm.id')
-          .as('invitees'),
-        eb
-          .selectFrom('agent_topups as t')
-          .select((e) => e.fn.coalesce(e.fn.sum<number | string>('t.money_fen'), sql.lit(0)).as('s'))
-          .whereRef('t.member_id', '=', 'm.id')
-          .where('t.status', 'in', PAID_TOPUP_STATES)
-          .as('topped_up'),
-        eb
-          .selectFrom('payment_orders as o')
-          .innerJoin('payment_refunds as r', 'r.payment_order_id', 'o.id')
-          .select((e) => e.fn.coalesce(e.fn.sum<number | string>('r.amount_fen'), sql.lit(0)).as('s'))
-          .whereRef('o.member_id', '=', 'm.id')
-          .where('o.purpose', '=', 'agent_level')
-          .where('r.receipt_id', 'is', null)
-          .where('r.effect_note', '=', '')
-          .as('refunded'),
-        eb
-          .selectFrom('agent_policies as a')
-          .select((e) => e.fn.coalesce(e.fn.sum<number | string>('a.cost_fen'), sql.lit(0)).as('s'))
-          .whereRef('a.member_id', '=', 'm.id')
-          .as('spent'),
-        journalSum(eb, sql<string>`'agent:' || ${sql.ref('m.id')} || ':prepaid'`).as('prepaid'),
-      ])
-      .where('m.id', '>=', from)
-      .where('m.id', '<', to)
-      .execute();
-    for (const row of rows) {
-      if (row.points !== fen(row.points_sum)) report({ subject: `member ${row.id}`, what: 'points against the sum of their points ledger', unit: 'points', expected: fen(row.points_sum), actual: row.points });
-      if (row.points_debt !== fen(row.debt_sum)) report({ subject: `member ${row.id}`, what: 'points_debt against the sum of their points ledger', unit: 'points', expected: fen(row.debt_sum), actual: row.points_debt });
-      if (row.points_earned !== fen(row.earned_sum)) report({ subject: `member ${row.id}`, what: 'points_earned against the credits of their points ledger', unit: 'points', expected: fen(row.earned_sum), actual: row.points_earned });
-      if (row.invitee_count !== fen(row.invitees)) report({ subject: `member ${row.id}`, what: 'invitee_count against the members they invited', unit: 'members', expected: fen(row.invitees), actual: row.invitee_count });
-      const prepaid = fen(row.topped_up) - fen(row.refunded) - fen(row.spent);
-      if (row.push_money_enabled_fen !== prepaid) report({ subject: `member ${row.id}`, what: 'push_money_enabled_fen against paid top-ups − their refunds − policy costs', unit: 'fen', expected: prepaid, actual: row.push_money_enabled_fen });
-      const account = ledgerAccounts.agentPrepaid(row.id);
-      if (normalBalance(account, fen(row.prepaid)) !== row.push_money_enabled_fen) report({ subject: account, what: 'the balance against push_money_enabled_fen', unit: 'fen', expected: row.push_money_enabled_fen, actual: normalBalance(account, fen(row.prepaid)) });
+      if (normalBalance(withdrawing, fen(row.withdrawing)) !== fen(row.pending))
+        report({ subject: withdrawing, what: 'the balance against its withdrawals pending', unit: 'fen', expected: fen(row.pending), actual: normalBalance(withdrawing, fen(row.withdrawing)) });
     }
   });
 }
@@ -301,7 +228,8 @@ async function checkRefundedTotals(trx: Executor, report: Report): Promise<void>
       .where('o.id', '<', to)
       .execute();
     for (const row of rows) {
-      if (row.refunded_fen !== fen(row.refunds)) report({ subject: `payment_order ${row.out_trade_no}`, what: 'refunded_fen against its refunds', unit: 'fen', expected: fen(row.refunds), actual: row.refunded_fen });
+      if (row.refunded_fen !== fen(row.refunds))
+        report({ subject: `payment_order ${row.out_trade_no}`, what: 'refunded_fen against its refunds', unit: 'fen', expected: fen(row.refunds), actual: row.refunded_fen });
     }
   });
 }
@@ -311,7 +239,15 @@ async function checkHouseAccounts(trx: Executor, balances: Map<string, number>, 
   const expected = new Map<string, number>();
   const add = (account: string, amountFen: number) => expected.set(account, (expected.get(account) ?? 0) + amountFen);
   const income: Record<string, string> = { plan_premium: ledgerAccounts.premiumIncome, shop_order: ledgerAccounts.shopSales };
-  for (const account of [...Object.values(income), ledgerAccounts.refundsPayable, ledgerAccounts.refundsUnrecovered, ledgerAccounts.receiptsUnapplied, ledgerAccounts.payouts, ledgerAccounts.policyIncome]) add(account, 0);
+  for (const account of [
+    ...Object.values(income),
+    ledgerAccounts.refundsPayable,
+    ledgerAccounts.refundsUnrecovered,
+    ledgerAccounts.receiptsUnapplied,
+    ledgerAccounts.payouts,
+    ledgerAccounts.policyIncome,
+  ])
+    add(account, 0);
 
   await eachIdRange(trx, 'payment_orders', async (from, to) => {
     const rows = await trx
@@ -330,7 +266,11 @@ async function checkHouseAccounts(trx: Executor, balances: Map<string, number>, 
   await eachIdRange(trx, 'payment_receipts', async (from, to) => {
     const rows = await trx
       .selectFrom('payment_receipts')
-      .select((eb) => ['provider', eb.fn.sum<number | string>('amount_fen').as('total'), eb.fn.sum<number | string>(eb.case().when('refund_id', 'is', null).then(eb.ref('amount_fen')).else(0).end()).as('unrefunded')])
+      .select((eb) => [
+        'provider',
+        eb.fn.sum<number | string>('amount_fen').as('total'),
+        eb.fn.sum<number | string>(eb.case().when('refund_id', 'is', null).then(eb.ref('amount_fen')).else(0).end()).as('unrefunded'),
+      ])
       .where('id', '>=', from)
       .where('id', '<', to)
       .groupBy('provider')
@@ -367,7 +307,12 @@ async function checkHouseAccounts(trx: Executor, balances: Map<string, number>, 
     add(ledgerAccounts.payouts, fen(row?.total));
   });
   await eachIdRange(trx, 'agent_policies', async (from, to) => {
-    const row = await trx.selectFrom('agent_policies').select((eb) => eb.fn.sum<number | string>('cost_fen').as('total')).where('id', '>=', from).where('id', '<', to).executeTakeFirst();
+    const row = await trx
+      .selectFrom('agent_policies')
+      .select((eb) => eb.fn.sum<number | string>('cost_fen').as('total'))
+      .where('id', '>=', from)
+      .where('id', '<', to)
+      .executeTakeFirst();
     add(ledgerAccounts.policyIncome, fen(row?.total));
   });
 

@@ -35,11 +35,7 @@ export const ledgerAccounts = {
 
 const HOUSE_ACCOUNTS = Object.values(ledgerAccounts).filter((value) => typeof value === 'string') as string[];
 
-export type ParsedAccount =
-  | { kind: 'provider'; name: string }
-  | { kind: 'fundraiser'; id: number; part: 'payable' | 'withdrawing' }
-  | { kind: 'agent'; id: number }
-  | { kind: 'house'; name: string };
+export type ParsedAccount = { kind: 'provider'; name: string } | { kind: 'fundraiser'; id: number; part: 'payable' | 'withdrawing' } | { kind: 'agent'; id: number } | { kind: 'house'; name: string };
 
 /** An account name read back, or null for one outside the scheme. */
 export function parseAccount(account: string): ParsedAccount | null {
@@ -59,15 +55,7 @@ export function normalBalance(account: string, sumFen: number): number {
   return debits ? sumFen : -sumFen;
 }
 
-export type LedgerEvent =
-  | 'payment:settled'
-  | 'receipt:kept'
-  | 'refund:recorded'
-  | 'refund:paid'
-  | 'withdrawal:applied'
-  | 'withdrawal:refused'
-  | 'withdrawal:paid'
-  | 'policy:cost';
+export type LedgerEvent = 'payment:settled' | 'receipt:kept' | 'refund:recorded' | 'refund:paid' | 'withdrawal:applied' | 'withdrawal:refused' | 'withdrawal:paid' | 'policy:cost';
 
 export interface LedgerLine {
   account: string;
@@ -126,5 +114,9 @@ const BULK_ROWS = 2000;
 export async function postEntriesInBulk(trx: Executor, clock: Clock, postings: Posting[]): Promise<void> {
   const createdAt = isoTime(clock.now());
   const rows = postings.flatMap((posting) => rowsOf(posting, createdAt));
-  for (let from = 0; from < rows.length; from += BULK_ROWS) await trx.insertInto('ledger_entries').values(rows.slice(from, from + BULK_ROWS)).execute();
+  for (let from = 0; from < rows.length; from += BULK_ROWS)
+    await trx
+      .insertInto('ledger_entries')
+      .values(rows.slice(from, from + BULK_ROWS))
+      .execute();
 }

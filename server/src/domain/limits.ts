@@ -36,7 +36,12 @@ export async function hitWindow(db: Executor, now: Date, window: CounterWindow):
       oc.column('key').doUpdateSet((eb) => {
         const expired = eb('rate_counters.expires_at', '<=', nowIso);
         return {
-          hits: eb.case().when(expired).then(1).else(eb('rate_counters.hits', '+', 1)).end(),
+          hits: eb
+            .case()
+            .when(expired)
+            .then(1)
+            .else(eb('rate_counters.hits', '+', 1))
+            .end(),
           expires_at: eb.case().when(expired).then(endsIso).else(eb.ref('rate_counters.expires_at')).end(),
         };
       }),

@@ -32,12 +32,7 @@ export async function unblockMember(db: Executor, clock: Clock, memberId: number
   const reason = checkReason(input.reason);
   await inTransaction(db, async (trx) => {
     const before = await trx.selectFrom('members').select(['blocked_at', 'blocked_reason']).where('id', '=', memberId).executeTakeFirst();
-    const lifted = await trx
-      .updateTable('members')
-      .set({ blocked_at: null, blocked_reason: '' })
-      .where('id', '=', memberId)
-      .where('blocked_at', 'is not', null)
-      .executeTakeFirst();
+    const lifted = await trx.updateTable('members').set({ blocked_at: null, blocked_reason: '' }).where('id', '=', memberId).where('blocked_at', 'is not', null).executeTakeFirst();
     if (!before || Number(lifted.numUpdatedRows) !== 1) throw await whyNot(trx, memberId, '未被停用');
     await recordAudit(trx, clock, {
       ...input.actor,

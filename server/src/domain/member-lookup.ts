@@ -27,7 +27,11 @@ function toMemberRow(row: RowColumns): ConsoleMemberRow {
 
 /** Newest first from the cursor, one row past the page, in id order along the index the filter names. */
 function newestFirst(db: Executor, before: number | undefined) {
-  let query = db.selectFrom('members').select(ROW_COLUMNS).orderBy('id', 'desc').limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
+  let query = db
+    .selectFrom('members')
+    .select(ROW_COLUMNS)
+    .orderBy('id', 'desc')
+    .limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
   if (before !== undefined) query = query.where('id', '<', before);
   return query;
 }
@@ -82,7 +86,9 @@ interface SectionFilter {
 }
 
 export async function memberJoinsPage(db: Executor, clock: Clock, filter: SectionFilter): Promise<ConsolePage<ConsoleMemberJoin>> {
-  let query = memberJoins(db, filter.memberId).orderBy('j.id', 'desc').limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
+  let query = memberJoins(db, filter.memberId)
+    .orderBy('j.id', 'desc')
+    .limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
   if (filter.before !== undefined) query = query.where('j.id', '<', filter.before);
   const today = chinaDay(clock.now());
   return keysetPage(await query.execute(), MEMBER_LOOKUP_PAGE_SIZE, (join) => ({
@@ -101,10 +107,18 @@ export async function memberJoinsPage(db: Executor, clock: Clock, filter: Sectio
 }
 
 export async function memberOrdersPage(db: Executor, filter: SectionFilter): Promise<ConsolePage<ConsoleMemberOrder>> {
-  let query = db.selectFrom('shop_orders').selectAll().where('member_id', '=', filter.memberId).orderBy('id', 'desc').limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
+  let query = db
+    .selectFrom('shop_orders')
+    .selectAll()
+    .where('member_id', '=', filter.memberId)
+    .orderBy('id', 'desc')
+    .limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
   if (filter.before !== undefined) query = query.where('id', '<', filter.before);
   const rows = await query.execute();
-  const lines = await linesOf(db, rows.slice(0, MEMBER_LOOKUP_PAGE_SIZE).map((row) => row.id));
+  const lines = await linesOf(
+    db,
+    rows.slice(0, MEMBER_LOOKUP_PAGE_SIZE).map((row) => row.id),
+  );
   return keysetPage(rows, MEMBER_LOOKUP_PAGE_SIZE, (row) => ({
     id: row.id,
     order_stat: row.order_stat as ShopOrderStat,
@@ -144,7 +158,12 @@ export async function memberDonationsPage(db: Executor, filter: SectionFilter): 
 export async function memberPointsPage(db: Executor, filter: SectionFilter): Promise<ConsolePage<ConsoleMemberPoints>> {
   const member = await db.selectFrom('members').select(['points', 'points_debt']).where('id', '=', filter.memberId).executeTakeFirst();
   if (!member) throw new Refusal(`会员 ${filter.memberId} 不存在`);
-  let query = db.selectFrom('points_ledger').select(['id', 'kind', 'points', 'debt', 'created_at']).where('member_id', '=', filter.memberId).orderBy('id', 'desc').limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
+  let query = db
+    .selectFrom('points_ledger')
+    .select(['id', 'kind', 'points', 'debt', 'created_at'])
+    .where('member_id', '=', filter.memberId)
+    .orderBy('id', 'desc')
+    .limit(MEMBER_LOOKUP_PAGE_SIZE + 1);
   if (filter.before !== undefined) query = query.where('id', '<', filter.before);
   const rows = await query.execute();
   let balance = member.points;

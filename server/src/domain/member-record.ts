@@ -50,7 +50,10 @@ export async function findConfigValue(db: Executor, key: string): Promise<string
 
 /** A new entry of a key after every other, so that it is the one `findConfigValue` and the app read from now on. */
 export async function appendConfigEntry(db: Executor, key: string, value: string): Promise<void> {
-  const last = await db.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+  const last = await db
+    .selectFrom('config_entries')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .executeTakeFirst();
   await db
     .insertInto('config_entries')
     .values({ config_key: key, config_value: value, position: Number(last?.position ?? 0) + 1 })

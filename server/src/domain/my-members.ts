@@ -1,12 +1,4 @@
-import type {
-  DonationScoreRecord,
-  InviteScoreRecord,
-  InvitedMember,
-  MemberPremiumRecord,
-  MemberPurchaseRecord,
-  ProductJoinScoreRecord,
-  ShopOrderScoreRecord,
-} from '@hengan/contract';
+import type { DonationScoreRecord, InviteScoreRecord, InvitedMember, MemberPremiumRecord, MemberPurchaseRecord, ProductJoinScoreRecord, ShopOrderScoreRecord } from '@hengan/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../db/index.js';
 import { pageAtOffset } from '../db/keyset.js';
@@ -170,16 +162,14 @@ export async function listPremiumEarnings(db: Executor, memberId: number, offset
       .select(['points_ledger.id', 'points_ledger.points', 'points_ledger.created_at', 'plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plans.name', 'plans.list_image'])
       .execute(),
   );
-  const records = rows.map(
-    (row): ProductJoinScoreRecord => ({
-      list_image: urls.to(row.list_image ?? ''),
-      join_user_name: row.join_user_name ?? '',
-      product_name: row.name ?? '',
-      money: yuanTwoDecimals(row.amount_fen ?? 0),
-      datetime_show: chinaMinute(row.created_at),
-      user_score: row.points,
-    }),
-  );
+  const records = rows.map((row): ProductJoinScoreRecord => ({
+    list_image: urls.to(row.list_image ?? ''),
+    join_user_name: row.join_user_name ?? '',
+    product_name: row.name ?? '',
+    money: yuanTwoDecimals(row.amount_fen ?? 0),
+    datetime_show: chinaMinute(row.created_at),
+    user_score: row.points,
+  }));
   return { ...figures, records };
 }
 
@@ -205,17 +195,15 @@ export async function listShopEarnings(db: Executor, memberId: number, offset: n
       .execute(),
   );
   const members = await sourceMembers(db, rows);
-  const records = rows.map(
-    (row): ShopOrderScoreRecord => ({
-      thumbnail_image_url: urls.to(row.thumbnail_path ?? ''),
-      user_name: nameOf(members, row.source_member_id),
-      product_name: row.product_name ?? '',
-      buy_amount: row.buy_amount ?? 0,
-      price: yuanTwoDecimals((row.price_fen ?? 0) * (row.buy_amount ?? 0)),
-      datetime_show: chinaMinute(row.created_at),
-      user_score: row.points,
-    }),
-  );
+  const records = rows.map((row): ShopOrderScoreRecord => ({
+    thumbnail_image_url: urls.to(row.thumbnail_path ?? ''),
+    user_name: nameOf(members, row.source_member_id),
+    product_name: row.product_name ?? '',
+    buy_amount: row.buy_amount ?? 0,
+    price: yuanTwoDecimals((row.price_fen ?? 0) * (row.buy_amount ?? 0)),
+    datetime_show: chinaMinute(row.created_at),
+    user_score: row.points,
+  }));
   return { ...figures, records };
 }
 
@@ -279,7 +267,16 @@ async function purchaseExpenses(db: Executor, inviterId: number, targetId: numbe
     after: (cursor, limit) => {
       let page = ordered()
         .leftJoin('points_ledger', (join) => join.on('points_ledger.member_id', '=', inviterId).on('points_ledger.kind', '=', 'shop_order').on(SHOP_LINE_KEY))
-        .select(['shop_orders.id as order_id', 'shop_order_lines.id', 'shop_order_lines.product_name', 'shop_order_lines.thumbnail_path', 'shop_order_lines.price_fen', 'shop_order_lines.buy_amount', 'shop_orders.paid_at', 'points_ledger.points'])
+        .select([
+          'shop_orders.id as order_id',
+          'shop_order_lines.id',
+          'shop_order_lines.product_name',
+          'shop_order_lines.thumbnail_path',
+          'shop_order_lines.price_fen',
+          'shop_order_lines.buy_amount',
+          'shop_orders.paid_at',
+          'points_ledger.points',
+        ])
         .limit(limit);
       if (cursor) {
         const [orderId, lineId] = cursor.map(Number) as [number, number];
@@ -293,18 +290,16 @@ async function purchaseExpenses(db: Executor, inviterId: number, targetId: numbe
     count_all: Number(totals.n),
     sum_money: yuanTwoDecimals(Number(totals.fen ?? 0)),
     sum_score: Number(totals.points ?? 0),
-    purchases: rows.map(
-      (row): MemberPurchaseRecord => ({
-        thumbnail_image_url: urls.to(row.thumbnail_path),
-        product_name: row.product_name,
-        price: yuanTwoDecimals(row.price_fen * row.buy_amount),
-        buy_amount: row.buy_amount,
-        // the shop counts every product by the piece
-        unit: '件',
-        datetime_show: row.paid_at ? chinaMinute(row.paid_at) : '',
-        user_score: row.points ?? 0,
-      }),
-    ),
+    purchases: rows.map((row): MemberPurchaseRecord => ({
+      thumbnail_image_url: urls.to(row.thumbnail_path),
+      product_name: row.product_name,
+      price: yuanTwoDecimals(row.price_fen * row.buy_amount),
+      buy_amount: row.buy_amount,
+      // the shop counts every product by the piece
+      unit: '件',
+      datetime_show: row.paid_at ? chinaMinute(row.paid_at) : '',
+      user_score: row.points ?? 0,
+    })),
   };
 }
 
@@ -337,9 +332,7 @@ async function premiumExpenses(db: Executor, inviterId: number, targetId: number
         .innerJoin('plan_joins', 'plan_joins.id', 'plan_recharges.join_id')
         .innerJoin('plans', 'plans.id', 'plan_joins.plan_id')
         .leftJoin('payment_orders', (join) => join.onRef('payment_orders.ref_id', '=', 'plan_recharges.id').on('payment_orders.purpose', '=', 'plan_premium').on('payment_orders.status', '=', 'paid'))
-        .leftJoin('points_ledger', (join) =>
-          join.on('points_ledger.member_id', '=', inviterId).on(sql<boolean>`points_ledger.source_key = 'product_join:' || cast(payment_orders.id as text)`),
-        )
+        .leftJoin('points_ledger', (join) => join.on('points_ledger.member_id', '=', inviterId).on(sql<boolean>`points_ledger.source_key = 'product_join:' || cast(payment_orders.id as text)`))
         .select(['plan_recharges.id', 'plan_recharges.amount_fen', 'plan_joins.join_user_name', 'plan_joins.date_enabled', 'plans.name', 'plans.list_image', 'points_ledger.points'])
         .limit(limit);
       return (cursor ? page.where('plan_recharges.id', '<', Number(cursor[0])) : page).execute();
@@ -350,17 +343,15 @@ async function premiumExpenses(db: Executor, inviterId: number, targetId: number
     count_all: Number(totals.n),
     sum_money: yuanTwoDecimals(Number(totals.fen ?? 0)),
     sum_score: Number(score.points ?? 0),
-    premiums: rows.map(
-      (row): MemberPremiumRecord => ({
-        list_image: urls.to(row.list_image),
-        product_name: row.name,
-        money: yuanTwoDecimals(row.amount_fen),
-        join_user_name: row.join_user_name,
-        // the protection's last day, as it stands now
-        datetime_show: row.date_enabled ?? '',
-        user_score: row.points ?? 0,
-      }),
-    ),
+    premiums: rows.map((row): MemberPremiumRecord => ({
+      list_image: urls.to(row.list_image),
+      product_name: row.name,
+      money: yuanTwoDecimals(row.amount_fen),
+      join_user_name: row.join_user_name,
+      // the protection's last day, as it stands now
+      datetime_show: row.date_enabled ?? '',
+      user_score: row.points ?? 0,
+    })),
   };
 }
 

@@ -16,7 +16,10 @@ export const SECOND_STEP_SECONDS = 600;
 export async function openOperatorSession(db: Executor, clock: Clock, operatorId: number, step: OperatorSession['step']): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = isoTime(clock.now());
-  await db.insertInto('operator_sessions').values({ operator_id: operatorId, token_hash: hashToken(token), step, created_at: now, last_seen_at: now, revoked_at: null }).execute();
+  await db
+    .insertInto('operator_sessions')
+    .values({ operator_id: operatorId, token_hash: hashToken(token), step, created_at: now, last_seen_at: now, revoked_at: null })
+    .execute();
   return token;
 }
 
@@ -37,13 +40,22 @@ export async function resolveOperatorSession(db: Executor, clock: Clock, setting
   const operator = await db.selectFrom('operators').selectAll().where('id', '=', session.operator_id).executeTakeFirst();
   if (!operator) return null;
   if (addSeconds(new Date(session.last_seen_at), touchEvery) <= now) {
-    await db.updateTable('operator_sessions').set({ last_seen_at: isoTime(now) }).where('id', '=', session.id).execute();
+    await db
+      .updateTable('operator_sessions')
+      .set({ last_seen_at: isoTime(now) })
+      .where('id', '=', session.id)
+      .execute();
   }
   return { operator, session };
 }
 
 export async function revokeOperatorSession(db: Executor, clock: Clock, sessionId: number): Promise<void> {
-  await db.updateTable('operator_sessions').set({ revoked_at: isoTime(clock.now()) }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('operator_sessions')
+    .set({ revoked_at: isoTime(clock.now()) })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /**
@@ -56,7 +68,10 @@ export async function advanceOperatorSession(db: Executor, clock: Clock, session
     const token = randomBytes(32).toString('base64url');
     const now = isoTime(clock.now());
     // the absolute limit still counts from the password step
-    await trx.insertInto('operator_sessions').values({ operator_id: session.operator_id, token_hash: hashToken(token), step, created_at: session.created_at, last_seen_at: now, revoked_at: null }).execute();
+    await trx
+      .insertInto('operator_sessions')
+      .values({ operator_id: session.operator_id, token_hash: hashToken(token), step, created_at: session.created_at, last_seen_at: now, revoked_at: null })
+      .execute();
     return token;
   });
 }
@@ -64,6 +79,12 @@ export async function advanceOperatorSession(db: Executor, clock: Clock, session
 /** Sessions past every limit, removed with the members' expired ones. */
 export async function pruneOperatorSessions(db: Executor, now: Date, settings: SessionSettings): Promise<void> {
   await db.deleteFrom('operator_sessions').where('revoked_at', 'is not', null).execute();
-  await db.deleteFrom('operator_sessions').where('last_seen_at', '<=', isoTime(addSeconds(now, -(settings.idleSeconds + touchEverySeconds(settings.idleSeconds))))).execute();
-  await db.deleteFrom('operator_sessions').where('created_at', '<=', isoTime(addSeconds(now, -settings.absoluteSeconds))).execute();
+  await db
+    .deleteFrom('operator_sessions')
+    .where('last_seen_at', '<=', isoTime(addSeconds(now, -(settings.idleSeconds + touchEverySeconds(settings.idleSeconds)))))
+    .execute();
+  await db
+    .deleteFrom('operator_sessions')
+    .where('created_at', '<=', isoTime(addSeconds(now, -settings.absoluteSeconds)))
+    .execute();
 }

@@ -68,7 +68,14 @@ export async function createOperator(db: Executor, clock: Clock, input: { name: 
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await recordAudit(trx, clock, { ...actor, action: 'operator:add', args: { name: input.name, role: input.role }, record: `operator:${made.id}`, before: null, after: { name: input.name, role: input.role } });
+    await recordAudit(trx, clock, {
+      ...actor,
+      action: 'operator:add',
+      args: { name: input.name, role: input.role },
+      record: `operator:${made.id}`,
+      before: null,
+      after: { name: input.name, role: input.role },
+    });
     return made;
   });
   return { operator, setupToken };
@@ -148,7 +155,12 @@ async function countWrongCode(db: Executor, clock: Clock, operator: Operator): P
     .set((eb) => {
       const last = eb(eb('totp_failures', '+', 1), '>=', TOTP_MAX_FAILURES);
       return {
-        totp_failures: eb.case().when(last).then(0).else(eb('totp_failures', '+', 1)).end(),
+        totp_failures: eb
+          .case()
+          .when(last)
+          .then(0)
+          .else(eb('totp_failures', '+', 1))
+          .end(),
         locked_until: eb.case().when(last).then(lockUntil).else(eb.ref('locked_until')).end(),
       };
     })
@@ -157,7 +169,13 @@ async function countWrongCode(db: Executor, clock: Clock, operator: Operator): P
     .executeTakeFirstOrThrow();
   if (row.locked_until === lockUntil) {
     // the sessions waiting for a code end with the lock
-    await db.updateTable('operator_sessions').set({ revoked_at: isoTime(now) }).where('operator_id', '=', operator.id).where('step', '<>', 'signed_in').where('revoked_at', 'is', null).execute();
+    await db
+      .updateTable('operator_sessions')
+      .set({ revoked_at: isoTime(now) })
+      .where('operator_id', '=', operator.id)
+      .where('step', '<>', 'signed_in')
+      .where('revoked_at', 'is', null)
+      .execute();
     throw new Refusal(lockedMessage(lockUntil));
   }
   throw new Refusal(`动态口令错误，还可尝试${TOTP_MAX_FAILURES - row.totp_failures}次`);

@@ -15,7 +15,11 @@ export async function applyOrder(db: Executor, table: OrderedTable, current: num
     throw new Refusal('列表已有变动，请刷新后重新排序');
   }
   for (const [index, id] of wanted.entries()) {
-    await db.updateTable(table).set({ position: index + 1 }).where('id', '=', id).execute();
+    await db
+      .updateTable(table)
+      .set({ position: index + 1 })
+      .where('id', '=', id)
+      .execute();
   }
 }
 

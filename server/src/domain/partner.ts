@@ -89,7 +89,11 @@ export async function memberPolicies(db: Executor, memberId: number, offset: num
     .limit(POLICY_PAGE_SIZE)
     .offset(offset)
     .execute();
-  const total = await db.selectFrom('partner_policies').select((eb) => eb.fn.countAll<string | number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
+  const total = await db
+    .selectFrom('partner_policies')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
   return { rows, count_all: Number(total.n) };
 }
 

@@ -54,8 +54,7 @@ export async function listWithdrawalsForOperator(db: Executor): Promise<Withdraw
     payout_ref: row.payout_ref,
     awaiting_approval: awaitsApproval(row),
     recorded_by: row.payout_recorded_by ?? '',
-    account:
-      row.apply_out_type === APPLY_OUT_TYPE.alipay ? `${row.alipay_account} (${row.alipay_user_name})` : `${row.bank_name} ${row.bank_sub_name} ${row.bank_account}`,
+    account: row.apply_out_type === APPLY_OUT_TYPE.alipay ? `${row.alipay_account} (${row.alipay_user_name})` : `${row.bank_name} ${row.bank_sub_name} ${row.bank_account}`,
     real_name: row.real_name,
     mobile: row.mobile,
     time: chinaDateTime(row.created_at),
@@ -109,7 +108,11 @@ async function openApplication(trx: Executor, id: number): Promise<WithdrawalRow
  * at a time; in production, refuses a payout that real money does not cover.
  */
 async function checkPayoutBacked(trx: Executor, row: WithdrawalRow, appEnv: AppEnv): Promise<void> {
-  await trx.updateTable('fundraisers').set((eb) => ({ money_applied_fen: eb.ref('money_applied_fen') })).where('id', '=', row.fundraiser_id).execute();
+  await trx
+    .updateTable('fundraisers')
+    .set((eb) => ({ money_applied_fen: eb.ref('money_applied_fen') }))
+    .where('id', '=', row.fundraiser_id)
+    .execute();
   if (appEnv !== 'production') return;
   const real = await realMoney(trx, row.fundraiser_id);
   const unbacked = Math.max(row.sandbox_fen, row.money_fen - Math.max(0, real.realFen - real.paidOutRealFen));
@@ -178,7 +181,11 @@ export async function decideWithdrawal(db: Executor, clock: Clock, id: number, d
         .set((eb) => ({ money_applied_fen: eb('money_applied_fen', '-', before.money_fen) }))
         .where('id', '=', before.fundraiser_id)
         .execute();
-      await postEntries(trx, clock, { event: 'withdrawal:refused', ref: id, lines: moved(before.money_fen, ledgerAccounts.fundraiserPayable(before.fundraiser_id), ledgerAccounts.fundraiserWithdrawing(before.fundraiser_id)) });
+      await postEntries(trx, clock, {
+        event: 'withdrawal:refused',
+        ref: id,
+        lines: moved(before.money_fen, ledgerAccounts.fundraiserPayable(before.fundraiser_id), ledgerAccounts.fundraiserWithdrawing(before.fundraiser_id)),
+      });
     }
     return { before, after, realName: starter.real_name, awaitingApproval };
   });
@@ -339,7 +346,12 @@ function decisionOf(row: WithdrawalRow) {
  * starter's verified one needs the reason it was paid anyway; the decision and its audit row
  * commit together.
  */
-export async function settleWithdrawal(db: Executor, clock: Clock, id: number, input: { payoutRef: string; nameDiffersReason?: string; actor: AuditActor; settings: PayoutSettings }): Promise<DecidedWithdrawal> {
+export async function settleWithdrawal(
+  db: Executor,
+  clock: Clock,
+  id: number,
+  input: { payoutRef: string; nameDiffersReason?: string; actor: AuditActor; settings: PayoutSettings },
+): Promise<DecidedWithdrawal> {
   const payoutRef = input.payoutRef.trim();
   if (payoutRef === '') throw new Refusal('请填写打款流水号');
   if ([...payoutRef].length > PAYOUT_REF_MAX) throw new Refusal(`打款流水号不能超过${PAYOUT_REF_MAX}个字符`);
@@ -349,7 +361,14 @@ export async function settleWithdrawal(db: Executor, clock: Clock, id: number, i
     const decided = await decideWithdrawal(trx, clock, id, { settle: true, payoutRef, nameDiffersOk: note || undefined }, input.settings, input.actor);
     if (note) await trx.updateTable('withdrawals').set({ payout_note: note }).where('id', '=', id).execute();
     const after = { ...decided.after, payout_note: note };
-    await recordAudit(trx, clock, { ...input.actor, action: 'withdrawal:settle', args: { id, payout_ref: payoutRef, ...(note ? { name_differs_reason: note } : {}) }, record: `withdrawal:${id}`, before: decisionOf(decided.before), after: { ...decisionOf(after), starter_real_name: decided.realName } });
+    await recordAudit(trx, clock, {
+      ...input.actor,
+      action: 'withdrawal:settle',
+      args: { id, payout_ref: payoutRef, ...(note ? { name_differs_reason: note } : {}) },
+      record: `withdrawal:${id}`,
+      before: decisionOf(decided.before),
+      after: { ...decisionOf(after), starter_real_name: decided.realName },
+    });
     return { ...decided, after };
   });
 }
@@ -359,7 +378,14 @@ export async function refuseWithdrawal(db: Executor, clock: Clock, id: number, i
   const reason = checkReason(input.reason);
   return inTransaction(db, async (trx) => {
     const decided = await decideWithdrawal(trx, clock, id, { settle: false, reason }, input.settings, input.actor);
-    await recordAudit(trx, clock, { ...input.actor, action: 'withdrawal:refuse', args: { id, reason }, record: `withdrawal:${id}`, before: decisionOf(decided.before), after: decisionOf(decided.after) });
+    await recordAudit(trx, clock, {
+      ...input.actor,
+      action: 'withdrawal:refuse',
+      args: { id, reason },
+      record: `withdrawal:${id}`,
+      before: decisionOf(decided.before),
+      after: decisionOf(decided.after),
+    });
     return decided;
   });
 }

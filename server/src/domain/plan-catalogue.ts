@@ -69,9 +69,7 @@ export async function listPlanCatalogue(db: Executor, picture: Picture): Promise
     groups: groups.map((group) => ({
       id: group.id,
       name: group.name,
-      plans: plans
-        .filter((plan) => plan.group_id === group.id)
-        .map((plan) => ({ ...toConsolePlan(plan, picture), packages: packages.filter((row) => row.plan_id === plan.id).map(toConsolePackage) })),
+      plans: plans.filter((plan) => plan.group_id === group.id).map((plan) => ({ ...toConsolePlan(plan, picture), packages: packages.filter((row) => row.plan_id === plan.id).map(toConsolePackage) })),
     })),
     month_options,
   };
@@ -82,7 +80,11 @@ export async function listPlanCatalogue(db: Executor, picture: Picture): Promise
  * listing it and retiring its last package cannot pass each other: both check the packages left.
  */
 async function lockPlan(db: Executor, id: number): Promise<void> {
-  await db.updateTable('plans').set((eb) => ({ on_sale: eb.ref('on_sale') })).where('id', '=', id).execute();
+  await db
+    .updateTable('plans')
+    .set((eb) => ({ on_sale: eb.ref('on_sale') }))
+    .where('id', '=', id)
+    .execute();
 }
 
 function findPlan(db: Executor, id: number) {
@@ -107,7 +109,12 @@ export async function planForOperator(db: Executor, id: number, picture: Picture
     sectionsOf(db, id, 'rule'),
     sectionsOf(db, id, 'qa'),
   ]);
-  const section = (row: { id: number; kind: string; name: string; detail_content: string }): ConsolePlanSection => ({ id: row.id, kind: row.kind as ConsolePlanSection['kind'], name: row.name, detail_content: row.detail_content });
+  const section = (row: { id: number; kind: string; name: string; detail_content: string }): ConsolePlanSection => ({
+    id: row.id,
+    kind: row.kind as ConsolePlanSection['kind'],
+    name: row.name,
+    detail_content: row.detail_content,
+  });
   return {
     plan: toConsolePlan(plan, picture),
     packages: packages.map(toConsolePackage),
@@ -124,8 +131,15 @@ export async function savePlanGroup(db: Executor, input: { id?: number; name: st
   const name = text(input.name, '分组名称', 10);
   return inTransaction(db, async (trx) => {
     if (input.id === undefined) {
-      const last = await trx.selectFrom('plan_groups').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
-      const row = await trx.insertInto('plan_groups').values({ name, position: nextPosition(last) }).returningAll().executeTakeFirstOrThrow();
+      const last = await trx
+        .selectFrom('plan_groups')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('plan_groups')
+        .values({ name, position: nextPosition(last) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       await audit(trx, { record: `plan_group:${row.id}`, before: null, after: row });
       return row.id;
     }
@@ -185,7 +199,14 @@ export async function savePlan(db: Executor, clock: Clock, input: PlanInput, aud
   return inTransaction(db, async (trx) => {
     const group = await trx.selectFrom('plan_groups').select('id').where('id', '=', values.group_id).executeTakeFirst();
     if (!group) throw new Refusal('请选择计划所在的分组');
-    const endOfGroup = async () => nextPosition(await trx.selectFrom('plans').select((eb) => eb.fn.max('position').as('position')).where('group_id', '=', values.group_id).executeTakeFirst());
+    const endOfGroup = async () =>
+      nextPosition(
+        await trx
+          .selectFrom('plans')
+          .select((eb) => eb.fn.max('position').as('position'))
+          .where('group_id', '=', values.group_id)
+          .executeTakeFirst(),
+      );
     if (input.id === undefined) {
       // a new plan has no package yet, so it cannot be listed before it has one
       if (values.on_sale) throw new Refusal('新计划请先添加套餐，再上架');
@@ -242,8 +263,16 @@ export async function savePlanPackage(
     const plan = await findPlan(trx, input.plan_id);
     if (!plan) throw new Refusal(`计划 ${input.plan_id} 不存在`);
     if (input.id === undefined) {
-      const last = await trx.selectFrom('plan_packages').select((eb) => eb.fn.max('position').as('position')).where('plan_id', '=', plan.id).executeTakeFirst();
-      const row = await trx.insertInto('plan_packages').values({ plan_id: plan.id, name, money_fen: input.money_fen, position: nextPosition(last) }).returningAll().executeTakeFirstOrThrow();
+      const last = await trx
+        .selectFrom('plan_packages')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .where('plan_id', '=', plan.id)
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('plan_packages')
+        .values({ plan_id: plan.id, name, money_fen: input.money_fen, position: nextPosition(last) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       await audit(trx, { record: `plan_package:${row.id}`, before: null, after: row });
       return { id: row.id, versioned: false };
     }
@@ -286,18 +315,23 @@ export async function orderPlanPackages(db: Executor, planId: number, ids: numbe
 
 // ---- rule sections and questions ----
 
-export async function savePlanSection(
-  db: Executor,
-  input: { id?: number; plan_id: number; kind: 'rule' | 'qa'; name: string; detail_content: string },
-  audit: AuditWriter,
-): Promise<number> {
+export async function savePlanSection(db: Executor, input: { id?: number; plan_id: number; kind: 'rule' | 'qa'; name: string; detail_content: string }, audit: AuditWriter): Promise<number> {
   const name = text(input.name, input.kind === 'rule' ? '规则标题' : '问题', 60);
   const detail_content = checkBody(input.detail_content);
   return inTransaction(db, async (trx) => {
     if (!(await findPlan(trx, input.plan_id))) throw new Refusal(`计划 ${input.plan_id} 不存在`);
     if (input.id === undefined) {
-      const last = await trx.selectFrom('plan_sections').select((eb) => eb.fn.max('position').as('position')).where('plan_id', '=', input.plan_id).where('kind', '=', input.kind).executeTakeFirst();
-      const row = await trx.insertInto('plan_sections').values({ plan_id: input.plan_id, kind: input.kind, name, detail_content, position: nextPosition(last) }).returningAll().executeTakeFirstOrThrow();
+      const last = await trx
+        .selectFrom('plan_sections')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .where('plan_id', '=', input.plan_id)
+        .where('kind', '=', input.kind)
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('plan_sections')
+        .values({ plan_id: input.plan_id, kind: input.kind, name, detail_content, position: nextPosition(last) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       await audit(trx, { record: `plan_section:${row.id}`, before: null, after: row });
       return row.id;
     }
@@ -340,7 +374,8 @@ export async function setRechargeMonthOptions(db: Executor, options: RechargeMon
   if (options.length > 12) throw new Refusal('续费时长最多12个');
   const months = new Set<number>();
   for (const option of options) {
-    if (!Number.isSafeInteger(option.month) || option.month < RECHARGE_MONTHS_MIN || option.month > RECHARGE_MONTHS_MAX) throw new Refusal(`续费时长应为${RECHARGE_MONTHS_MIN}到${RECHARGE_MONTHS_MAX}个月`);
+    if (!Number.isSafeInteger(option.month) || option.month < RECHARGE_MONTHS_MIN || option.month > RECHARGE_MONTHS_MAX)
+      throw new Refusal(`续费时长应为${RECHARGE_MONTHS_MIN}到${RECHARGE_MONTHS_MAX}个月`);
     if (months.has(option.month)) throw new Refusal(`续费时长${option.month}个月重复了`);
     months.add(option.month);
     const name = option.month_name.trim();
@@ -351,8 +386,14 @@ export async function setRechargeMonthOptions(db: Executor, options: RechargeMon
     const before = await rechargeMonthOptions(trx);
     const updated = await trx.updateTable('config_entries').set({ config_value: value }).where('config_key', '=', MONTH_OPTIONS_KEY).executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) {
-      const last = await trx.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
-      await trx.insertInto('config_entries').values({ config_key: MONTH_OPTIONS_KEY, config_value: value, position: nextPosition(last) }).execute();
+      const last = await trx
+        .selectFrom('config_entries')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .executeTakeFirst();
+      await trx
+        .insertInto('config_entries')
+        .values({ config_key: MONTH_OPTIONS_KEY, config_value: value, position: nextPosition(last) })
+        .execute();
     }
     await audit(trx, { record: `config:${MONTH_OPTIONS_KEY}`, before: { options: before }, after: { options: await rechargeMonthOptions(trx) } });
   });

@@ -124,7 +124,12 @@ export async function joinPlan(db: Executor, clock: Clock, memberId: number, pla
     persons.push({ typed, name, relation, idCard, packageId });
   }
 
-  const enrolled = await db.selectFrom('plan_joins').select('user_id_card').where('plan_id', '=', planId).where('user_id_card', 'in', [...byIdCard.keys()]).execute();
+  const enrolled = await db
+    .selectFrom('plan_joins')
+    .select('user_id_card')
+    .where('plan_id', '=', planId)
+    .where('user_id_card', 'in', [...byIdCard.keys()])
+    .execute();
   const [taken] = enrolled;
   if (taken) {
     const first = persons.find((person) => person.idCard === taken.user_id_card)!;

@@ -92,7 +92,12 @@ export const reversePlanPremium: Reverse = async (trx, refund, clock) => {
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该保单已缴月数不足，无法退款');
   const join = await trx.selectFrom('plan_joins').select(['date_enabled']).where('id', '=', recharge.join_id).executeTakeFirstOrThrow();
-  if (join.date_enabled) await trx.updateTable('plan_joins').set({ date_enabled: addMonths(join.date_enabled, -months) }).where('id', '=', recharge.join_id).execute();
+  if (join.date_enabled)
+    await trx
+      .updateTable('plan_joins')
+      .set({ date_enabled: addMonths(join.date_enabled, -months) })
+      .where('id', '=', recharge.join_id)
+      .execute();
   const refundedAfter = refund.refundedBeforeFen + refund.refundFen;
   if (refundedAfter >= refund.amountFen) await trx.updateTable('plan_recharges').set({ status: 'refunded' }).where('id', '=', recharge.id).where('status', '=', 'paid').execute();
   const points = Math.floor((refund.amountFen - refund.refundedBeforeFen) / 100) - Math.floor((refund.amountFen - refundedAfter) / 100);

@@ -49,7 +49,14 @@ const homeTabs = new WeakMap<Executor, { version: string; rows: Promise<HomeTabR
 export async function homeTab(db: Executor, picture: (path: string) => string): Promise<PublicPaths['AppApi/Public/product_list']['res']> {
   const counter = (name: string) => db.selectFrom('plan_counters').select('value').where('name', '=', name);
   const marks = await db
-    .selectNoFrom((eb) => [counter('count_join').as('count_join'), counter('catalogue_version').as('catalogue'), eb.selectFrom('join_notices').select((inner) => inner.fn.max('id').as('id')).as('notice')])
+    .selectNoFrom((eb) => [
+      counter('count_join').as('count_join'),
+      counter('catalogue_version').as('catalogue'),
+      eb
+        .selectFrom('join_notices')
+        .select((inner) => inner.fn.max('id').as('id'))
+        .as('notice'),
+    ])
     .executeTakeFirstOrThrow();
   const count_join = Number(marks.count_join ?? 0);
   const version = `${count_join}:${marks.catalogue ?? ''}:${marks.notice ?? ''}`;

@@ -220,7 +220,6 @@ export const POINTS_REASONS: Record<PointsKind, string> = {
   debt_repay: 'credit applied to points owed',
 };
 
-
 /** Points earned in total: every credit less the voided ones, spends and their refunds not counted; kept with the balance. */
 export async function pointsEarnedInTotal(db: Executor, memberId: number): Promise<number> {
   const row = await db.selectFrom('members').select('points_earned').where('id', '=', memberId).executeTakeFirst();

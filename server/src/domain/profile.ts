@@ -57,7 +57,11 @@ export async function setUserName(db: Executor, memberId: number, userName: stri
 }
 
 export async function setSex(db: Executor, memberId: number, sex: 0 | 1 | 2): Promise<void> {
-  await db.updateTable('members').set({ sex: String(sex) }).where('id', '=', memberId).execute();
+  await db
+    .updateTable('members')
+    .set({ sex: String(sex) })
+    .where('id', '=', memberId)
+    .execute();
 }
 
 export async function setBirthday(db: Executor, memberId: number, birthday: string): Promise<void> {

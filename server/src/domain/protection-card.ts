@@ -112,7 +112,13 @@ export async function keptCardPicture(store: PictureStore, content: CardContent,
   if (kept.key === key && current && (await store.exists(current))) return { path: current, key, redrawn: false };
 
   const path = `uploads/cards/${randomBytes(16).toString('hex')}.png`;
-  await store.put(path, await sharp(Buffer.from(cardSvg(content))).png({ compressionLevel: 9 }).toBuffer(), 'image/png');
+  await store.put(
+    path,
+    await sharp(Buffer.from(cardSvg(content)))
+      .png({ compressionLevel: 9 })
+      .toBuffer(),
+    'image/png',
+  );
   // the previous drawing is out of date now
   if (current) await store.delete(current);
   return { path, key, redrawn: true };

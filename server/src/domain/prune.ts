@@ -24,8 +24,17 @@ export async function pruneExpired(db: Executor, now: Date, config: Pick<Config,
     .deleteFrom('sessions')
     .where('last_seen_at', '<=', isoTime(addSeconds(now, -(config.sessionIdleSeconds + touchEverySeconds(config.sessionIdleSeconds)))))
     .execute();
-  await db.deleteFrom('sessions').where('created_at', '<=', isoTime(addSeconds(now, -config.sessionAbsoluteSeconds))).execute();
-  await db.deleteFrom('sms_codes').where('expires_at', '<=', isoTime(addSeconds(now, -SPENT_CODE_KEEP_SECONDS))).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('created_at', '<=', isoTime(addSeconds(now, -config.sessionAbsoluteSeconds)))
+    .execute();
+  await db
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<=', isoTime(addSeconds(now, -SPENT_CODE_KEEP_SECONDS)))
+    .execute();
   await pruneOperatorSessions(db, now, { idleSeconds: config.console.sessionIdleSeconds, absoluteSeconds: config.console.sessionAbsoluteSeconds });
-  await db.deleteFrom('sign_in_clients').where('signed_in_at', '<=', isoTime(addSeconds(now, -KNOWN_CLIENT_SECONDS))).execute();
+  await db
+    .deleteFrom('sign_in_clients')
+    .where('signed_in_at', '<=', isoTime(addSeconds(now, -KNOWN_CLIENT_SECONDS)))
+    .execute();
 }

@@ -32,8 +32,15 @@ export async function saveRuzoruraBanner(db: Executor, input: { id?: number; ima
   const values = { image_path: contentPicture(input.image_path, '轮播图片'), title: checkTitle(input.title), detail_content: checkBody(input.detail_content) };
   return inTransaction(db, async (trx) => {
     if (input.id === undefined) {
-      const last = await trx.selectFrom('ruzorura_banners').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
-      const row = await trx.insertInto('ruzorura_banners').values({ ...values, position: nextPosition(last) }).returningAll().executeTakeFirstOrThrow();
+      const last = await trx
+        .selectFrom('ruzorura_banners')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('ruzorura_banners')
+        .values({ ...values, position: nextPosition(last) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       await audit(trx, { record: `ruzorura_banner:${row.id}`, before: null, after: row });
       return row.id;
     }
@@ -69,8 +76,15 @@ export async function saveBannerNotice(db: Executor, input: { id?: number; msg_c
   if ([...msg_content].length > NOTICE_MAX) throw new Refusal(`公告不能超过${NOTICE_MAX}个字`);
   return inTransaction(db, async (trx) => {
     if (input.id === undefined) {
-      const last = await trx.selectFrom('ruzorura_banner_msgs').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
-      const row = await trx.insertInto('ruzorura_banner_msgs').values({ msg_content, position: nextPosition(last) }).returningAll().executeTakeFirstOrThrow();
+      const last = await trx
+        .selectFrom('ruzorura_banner_msgs')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('ruzorura_banner_msgs')
+        .values({ msg_content, position: nextPosition(last) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       await audit(trx, { record: `ruzorura_notice:${row.id}`, before: null, after: row });
       return row.id;
     }

@@ -85,12 +85,7 @@ const sessionWithMember = batchedLookup(
  * The member and session of a token, or null when the token is unknown, revoked, or past its
  * idle or absolute expiry. A live session counts as seen now.
  */
-export async function resolveSession(
-  db: Executor,
-  clock: Clock,
-  settings: SessionSettings,
-  token: string,
-): Promise<{ member: Member; session: Session } | null> {
+export async function resolveSession(db: Executor, clock: Clock, settings: SessionSettings, token: string): Promise<{ member: Member; session: Session } | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
   const row = await sessionWithMember(db, tokenHash);
@@ -103,13 +98,22 @@ export async function resolveSession(
   if (addSeconds(new Date(lastSeenAt), settings.idleSeconds + touchEvery) <= now) return null;
   if (addSeconds(new Date(createdAt), settings.absoluteSeconds) <= now) return null;
   if (addSeconds(new Date(lastSeenAt), touchEvery) <= now) {
-    await db.updateTable('sessions').set({ last_seen_at: isoTime(now) }).where('id', '=', sessionId).execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_at: isoTime(now) })
+      .where('id', '=', sessionId)
+      .execute();
   }
   return { member, session: { id: sessionId, memberId: member.id, tokenHash } };
 }
 
 export async function revokeSession(db: Executor, clock: Clock, tokenHash: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: isoTime(clock.now()) }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: isoTime(clock.now()) })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** After a password change: every other session of the member ends, the one in use stays. */

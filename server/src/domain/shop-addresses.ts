@@ -47,7 +47,11 @@ export async function findDefaultAddress(db: Executor, memberId: number): Promis
 
 /** A new address; the member's first becomes the default. */
 export async function addAddress(trx: Executor, clock: Clock, memberId: number, input: AddressInput): Promise<void> {
-  const held = await trx.selectFrom('shop_addresses').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
+  const held = await trx
+    .selectFrom('shop_addresses')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
   const count = Number(held.n);
   if (count >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`);
   await trx

@@ -11,7 +11,8 @@ import { chinaDateTime } from './fundraisers.js';
 import { yuanTwoDecimals } from '@hengan/contract';
 import type { PaymentDeps } from './payments/deps.js';
 import { toConsolePaymentOrder, toConsoleRefund } from './payments/operator-rows.js';
-import { listRefunds, refundPayment, type RefundRow } from './payments/refunds.js';
+import { listRefunds } from './payments/refund-list.js';
+import { refundPayment, type RefundRow } from './payments/refunds.js';
 import { linesOf, ORDER_STAT, paymentOfShopOrder, type OrderLineRow, type OrderRow } from './shop-orders.js';
 
 export const CONSOLE_ORDER_PAGE_SIZE = 20;
@@ -45,13 +46,18 @@ const ordersWithBuyer = (db: Executor) => db.selectFrom('shop_orders').innerJoin
 
 /** One page of the orders, newest first; a buyer's along their (member, status, id) index. */
 export async function listConsoleOrders(db: Executor, filter: ConsoleOrderFilter): Promise<{ rows: ConsoleOrderRow[]; next: number | null }> {
-  let query = ordersWithBuyer(db).orderBy('shop_orders.id', 'desc').limit(CONSOLE_ORDER_PAGE_SIZE + 1);
+  let query = ordersWithBuyer(db)
+    .orderBy('shop_orders.id', 'desc')
+    .limit(CONSOLE_ORDER_PAGE_SIZE + 1);
   if (filter.state !== 'all') query = query.where('shop_orders.order_stat', '=', Number(filter.state));
   if (filter.orderId !== undefined) query = query.where('shop_orders.id', '=', filter.orderId);
   if (filter.mobile) query = query.where('members.mobile', '=', filter.mobile);
   if (filter.before !== undefined) query = query.where('shop_orders.id', '<', filter.before);
   const found = await query.execute();
-  const lines = await linesOf(db, found.map((row) => row.id));
+  const lines = await linesOf(
+    db,
+    found.map((row) => row.id),
+  );
   return keysetPage(found, CONSOLE_ORDER_PAGE_SIZE, (row) => toRow(row, lines.get(row.id) ?? []));
 }
 

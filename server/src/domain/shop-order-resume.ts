@@ -18,7 +18,11 @@ export type Resumed =
 export const PRICE_CHANGED_MSG = '商品价格已变化，请重新确认订单';
 
 const sameLines = (a: Array<{ product_id: number; buy_amount: number }>, b: Array<{ product_id: number; buy_amount: number }>) => {
-  const key = (lines: typeof a) => lines.map((line) => `${line.product_id}x${line.buy_amount}`).sort().join(',');
+  const key = (lines: typeof a) =>
+    lines
+      .map((line) => `${line.product_id}x${line.buy_amount}`)
+      .sort()
+      .join(',');
   return key(a) === key(b);
 };
 
@@ -44,7 +48,13 @@ export async function resumeUnpaidOrder(trx: Executor, clock: Clock, input: Plac
     .where('shop_orders.created_at', '>=', since);
   if (input.source === 'fast') {
     query = query.where((eb) =>
-      eb.exists(eb.selectFrom('shop_order_lines').select('shop_order_lines.id').whereRef('shop_order_lines.order_id', '=', 'shop_orders.id').where('shop_order_lines.product_id', '=', input.productId ?? 0)),
+      eb.exists(
+        eb
+          .selectFrom('shop_order_lines')
+          .select('shop_order_lines.id')
+          .whereRef('shop_order_lines.order_id', '=', 'shop_orders.id')
+          .where('shop_order_lines.product_id', '=', input.productId ?? 0),
+      ),
     );
   }
   const order = await query.orderBy('shop_orders.id', 'desc').executeTakeFirst();

@@ -49,13 +49,7 @@ export async function fastDraft(db: Executor, productId: number): Promise<DraftL
 }
 
 export async function tickedCartLines(db: Executor, memberId: number) {
-  return db
-    .selectFrom('shop_cart_lines')
-    .select(['id', 'product_id', 'buy_amount'])
-    .where('member_id', '=', memberId)
-    .where('is_checked', '=', 1)
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('shop_cart_lines').select(['id', 'product_id', 'buy_amount']).where('member_id', '=', memberId).where('is_checked', '=', 1).orderBy('id').execute();
 }
 
 /** The member's ticked cart lines; every product must still be on sale. */
@@ -77,7 +71,11 @@ async function claimTickedLines(trx: Executor, memberId: number): Promise<void> 
     .deleteFrom('shop_cart_lines')
     .where('member_id', '=', memberId)
     .where('is_checked', '=', 1)
-    .where('id', 'in', ticked.map((line) => line.id))
+    .where(
+      'id',
+      'in',
+      ticked.map((line) => line.id),
+    )
     .executeTakeFirst();
   if (Number(removed.numDeletedRows) !== ticked.length) throw new Refusal('购物车已变化，请重新确认订单');
 }
@@ -259,8 +257,13 @@ export async function listMemberOrders(db: Executor, memberId: number, stat: Sho
     cursorOf: (row) => [row.id],
   });
   // counted in the index alone: a member's own orders, never the table
-  const counted = await orders().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const lines = await linesOf(db, rows.map((row) => row.id));
+  const counted = await orders()
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  const lines = await linesOf(
+    db,
+    rows.map((row) => row.id),
+  );
   const order_list: ShopOrder[] = rows.map((row) => ({
     id: row.id,
     order_stat: row.order_stat as ShopOrderStat,
@@ -355,7 +358,11 @@ export const reverseShopOrder: Reverse = async (trx, refund, clock) => {
     await trx.updateTable('shop_orders').set({ refund_state: 'partial' }).where('id', '=', order.id).execute();
     return ledgerAccounts.shopSales;
   }
-  await trx.updateTable('shop_orders').set({ order_stat: ORDER_STAT.cancelled, cancelled_at: isoTime(clock.now()), refund_state: 'done' }).where('id', '=', order.id).execute();
+  await trx
+    .updateTable('shop_orders')
+    .set({ order_stat: ORDER_STAT.cancelled, cancelled_at: isoTime(clock.now()), refund_state: 'done' })
+    .where('id', '=', order.id)
+    .execute();
   await takeBackSales(trx, lines);
   return ledgerAccounts.shopSales;
 };
@@ -376,6 +383,9 @@ export async function listOrdersForOperator(db: Executor, stat: number | null) {
   let query = db.selectFrom('shop_orders').innerJoin('members', 'members.id', 'shop_orders.member_id').selectAll('shop_orders').select('members.mobile as mobile');
   if (stat !== null) query = query.where('shop_orders.order_stat', '=', stat);
   const rows = await query.orderBy('shop_orders.id', 'desc').execute();
-  const lines = await linesOf(db, rows.map((row) => row.id));
+  const lines = await linesOf(
+    db,
+    rows.map((row) => row.id),
+  );
   return rows.map((row) => ({ row, lines: lines.get(row.id) ?? [] }));
 }

@@ -102,11 +102,7 @@ export async function countSignInAttempt(deps: SignInDeps, settings: SignInSetti
  * The try is counted as `countSignInAttempt` says (a known device counts as itself, not as its
  * address); a success gives its own reservations back and makes the client known.
  */
-export async function signInWithPassword(
-  deps: SignInDeps,
-  settings: SignInSettings,
-  input: { mobile: string; password: string; requester: Requester },
-): Promise<{ member: Member; token: string }> {
+export async function signInWithPassword(deps: SignInDeps, settings: SignInSettings, input: { mobile: string; password: string; requester: Requester }): Promise<{ member: Member; token: string }> {
   const { db, clock } = deps;
   const { mobile, password, requester } = input;
   const standing = await standingFor(db, clock.now(), mobile, requester);

@@ -14,8 +14,7 @@ export const WITHDRAWAL_STATE = { pending: 0, settled: 1, refused: 2 } as const 
 
 /** The payee's account, by method; only the chosen method's fields are kept. */
 export type PayoutAccount =
-  | { type: typeof APPLY_OUT_TYPE.alipay; alipay_account: string; alipay_user_name: string }
-  | { type: typeof APPLY_OUT_TYPE.bank; bank_name: string; bank_sub_name: string; bank_account: string };
+  { type: typeof APPLY_OUT_TYPE.alipay; alipay_account: string; alipay_user_name: string } | { type: typeof APPLY_OUT_TYPE.bank; bank_name: string; bank_sub_name: string; bank_account: string };
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
@@ -127,7 +126,11 @@ export async function applyOut(db: Executor, clock: Clock, memberId: number, fun
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await postEntries(trx, clock, { event: 'withdrawal:applied', ref: row.id, lines: moved(moneyFen, ledgerAccounts.fundraiserWithdrawing(fundraiserId), ledgerAccounts.fundraiserPayable(fundraiserId)) });
+    await postEntries(trx, clock, {
+      event: 'withdrawal:applied',
+      ref: row.id,
+      lines: moved(moneyFen, ledgerAccounts.fundraiserWithdrawing(fundraiserId), ledgerAccounts.fundraiserPayable(fundraiserId)),
+    });
     return row.id;
   });
 }

@@ -53,7 +53,10 @@ export async function registerAppFiles(app: FastifyInstance, config: Config): Pr
     });
   }
 
-  app.get('/', builtPageHandler(indexFile, (html) => appPageCsp(config, html)));
+  app.get(
+    '/',
+    builtPageHandler(indexFile, (html) => appPageCsp(config, html)),
+  );
   // the app's offline copy: checked for a new build on every visit, so never kept by a cache
   const workerFile = join(config.appDistDir, 'sw.js');
   app.get('/sw.js', async (_request, reply) => {

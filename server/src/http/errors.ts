@@ -89,7 +89,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.addHook('onRequest', (_request, reply, done) => {
     if (!closing) return done();
     countRefusal('shutting_down');
-    void reply.code(503).header('Connection', 'close').send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
+    void reply
+      .code(503)
+      .header('Connection', 'close')
+      .send(envelope(CODE_REFUSED, SERVER_ERROR_MSG, {}));
   });
   // a request that was under way when the server began to stop is answered, and its connection
   // then closed, so that the client sends its next request to a server that takes it

@@ -118,7 +118,10 @@ export function registerOperations(app: FastifyInstance, config: Config, handle:
   app.get('/metrics', UNLOGGED, async (request: FastifyRequest, reply: FastifyReply) => {
     if (!mayScrape(request, config.ops.metricsToken)) {
       if (config.ops.metricsToken) reply.header('WWW-Authenticate', 'Bearer');
-      return reply.code(config.ops.metricsToken ? 401 : 403).type('text/plain; charset=utf-8').send('metrics are answered on loopback or with METRICS_TOKEN\n');
+      return reply
+        .code(config.ops.metricsToken ? 401 : 403)
+        .type('text/plain; charset=utf-8')
+        .send('metrics are answered on loopback or with METRICS_TOKEN\n');
     }
     const text = (await processMetrics.metrics()) + (await own.metrics());
     return reply.header('Cache-Control', 'no-store').type(processMetrics.contentType).send(text);

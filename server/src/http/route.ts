@@ -68,12 +68,7 @@ export function registeredApiPaths(app: FastifyInstance): ApiPath[] {
  * against the contract so that the compiler checks the reply. A refusal thrown by the handler
  * becomes its envelope in the error handler.
  */
-export function route<P extends ApiPath, A extends boolean>(
-  app: FastifyInstance,
-  path: P,
-  options: RouteOptions<A>,
-  handler: (input: RouteInput<P, A>) => Promise<RouteResult<P>>,
-): void {
+export function route<P extends ApiPath, A extends boolean>(app: FastifyInstance, path: P, options: RouteOptions<A>, handler: (input: RouteInput<P, A>) => Promise<RouteResult<P>>): void {
   registered.set(app, [...(registered.get(app) ?? []), path]);
   app.post(`/${path}`, options.data ? { schema: envelopeSchema(options.data) } : {}, async (request): Promise<Envelope<ApiReply<P>>> => {
     const ctx = app.ctx;

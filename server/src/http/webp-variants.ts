@@ -53,7 +53,10 @@ export function registerWebpVariants(app: FastifyInstance, pictureDirs: PictureD
       const original = await readFile(file);
       const webp = await encodeWebp(original, extname(file).toLowerCase()).catch(() => null);
       const kept = webp && webp.length < original.length ? webp : null;
-      const etag = `"w${createHash('sha1').update(kept ?? original).digest('base64url').slice(0, 20)}"`;
+      const etag = `"w${createHash('sha1')
+        .update(kept ?? original)
+        .digest('base64url')
+        .slice(0, 20)}"`;
       return { mtimeMs, size, webp: kept, etag };
     })();
     variants.set(file, made);

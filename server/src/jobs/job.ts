@@ -122,7 +122,9 @@ export function armSlots(jobs: ScheduledJob[], due: (job: ScheduledJob, slot: nu
 
 /** The same id for a job's slot on every server, so that the queue holds one job per slot. */
 export function slotJobId(job: ScheduledJob, slot: number): string {
-  const hex = createHash('sha256').update(`${job.name}@${new Date(slot).toISOString()}`).digest('hex');
+  const hex = createHash('sha256')
+    .update(`${job.name}@${new Date(slot).toISOString()}`)
+    .digest('hex');
   // laid out as a UUID, version 8 (made by us) and the RFC variant
   const variant = ((parseInt(hex.charAt(16), 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;

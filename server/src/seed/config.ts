@@ -28,10 +28,6 @@ export const centreConfig: SeedModule = {
       .execute();
   },
   async demo(db, { config }) {
-    await db
-      .updateTable('members')
-      .set({ face_image: 'seed/avatar-1.png', sex: '1', birthday: '1990-03-07' })
-      .where('mobile', '=', config.demoMembers[0].mobile)
-      .execute();
+    await db.updateTable('members').set({ face_image: 'seed/avatar-1.png', sex: '1', birthday: '1990-03-07' }).where('mobile', '=', config.demoMembers[0].mobile).execute();
   },
 };

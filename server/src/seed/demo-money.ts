@@ -63,7 +63,20 @@ export async function seedPaidDonations(trx: Executor, clock: Clock, donations: 
     orderIds.push(...paid);
     await trx
       .insertInto('sandbox_trades')
-      .values(orders.map((o) => ({ out_trade_no: o.out_trade_no, pay_type: o.pay_type, subject: o.subject, amount_fen: o.amount_fen, expires_at: o.created_at, status: 'paid', transaction_id: o.provider_txn_id, refunded_fen: 0, created_at: o.created_at, paid_at: o.paid_at })))
+      .values(
+        orders.map((o) => ({
+          out_trade_no: o.out_trade_no,
+          pay_type: o.pay_type,
+          subject: o.subject,
+          amount_fen: o.amount_fen,
+          expires_at: o.created_at,
+          status: 'paid',
+          transaction_id: o.provider_txn_id,
+          refunded_fen: 0,
+          created_at: o.created_at,
+          paid_at: o.paid_at,
+        })),
+      )
       .execute();
     await postEntriesInBulk(
       trx,

@@ -45,19 +45,7 @@ export async function runModule(db: Executor, module: SeedModule, env: SeedEnv):
 }
 
 /** In order: later modules may use what earlier ones made (the demo members first). */
-const modules: SeedModule[] = [
-  demoMembers,
-  articleTexts,
-  centreConfig,
-  partnerProducts,
-  ruzoruraDemo,
-  shopDemo,
-  planContent,
-  planDetails,
-  shopOrdersDemo,
-  donationPresets,
-  agentPackages,
-];
+const modules: SeedModule[] = [demoMembers, articleTexts, centreConfig, partnerProducts, ruzoruraDemo, shopDemo, planContent, planDetails, shopOrdersDemo, donationPresets, agentPackages];
 
 /**
  * Runs every module this database has not seen yet, each in its own transaction with its entry

@@ -81,7 +81,6 @@ export interface Load {
   demoId: number | null;
 }
 
-
 /** What a donation's credit keeps of the fundraiser it went to, and whose fundraiser it is. */
 export interface FundraiserFacts {
   id: number;

@@ -48,7 +48,11 @@ export async function loadOrders(db: Executor, load: Load, fundraisers: Fundrais
 
   let demoLeft = 0;
   if (load.demoId !== null && goods.products.length) {
-    const had = await db.selectFrom('shop_orders').select((eb) => eb.fn.countAll<number | string>().as('n')).where('member_id', '=', load.demoId).executeTakeFirstOrThrow();
+    const had = await db
+      .selectFrom('shop_orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('member_id', '=', load.demoId)
+      .executeTakeFirstOrThrow();
     demoLeft = Math.min(Math.max(0, DEMO_SHOP_ORDERS - Number(had.n)), Math.floor(total / 10));
   }
   const demoEvery = demoLeft > 0 ? Math.floor(total / demoLeft) : 0;
@@ -106,14 +110,23 @@ async function loadDonations(trx: Executor, load: Load, orders: LoadOrder[], pic
   const orderIds = await seedPaidDonations(trx, load.clock, donations);
   donations.forEach((d, i) => {
     // as the real settlement: nothing for money given to one's own fundraiser
-    if (d.fundraiser.memberId !== d.memberId) credit(d.memberId, 'ruzorura_money', d.fen, `ruzorura_money:${orderIds[i]}`, d.at, { title: d.fundraiser.title, user_image: d.fundraiser.userImage, amount_fen: d.fen });
+    if (d.fundraiser.memberId !== d.memberId)
+      credit(d.memberId, 'ruzorura_money', d.fen, `ruzorura_money:${orderIds[i]}`, d.at, { title: d.fundraiser.title, user_image: d.fundraiser.userImage, amount_fen: d.fen });
   });
 }
 
 const RECHARGE_MONTHS = [1, 3, 6, 12];
 
 /** Premiums: each payer's join record in the plan (made on their first premium), its top-up and its paid order. */
-async function loadPremiums(trx: Executor, load: Load, orders: LoadOrder[], goods: Catalogue, joins: Map<number, { id: number; started: string; months: number }>, stamp: string, credit: CreditSpend): Promise<void> {
+async function loadPremiums(
+  trx: Executor,
+  load: Load,
+  orders: LoadOrder[],
+  goods: Catalogue,
+  joins: Map<number, { id: number; started: string; months: number }>,
+  stamp: string,
+  credit: CreditSpend,
+): Promise<void> {
   const premiums = orders.filter((order) => order.kind === 'premium');
   if (premiums.length === 0 || goods.planId === null) return;
   const picked = premiums.map((order) => ({ order, pack: pick(load.random, goods.packages), months: pick(load.random, RECHARGE_MONTHS) }));
@@ -147,7 +160,17 @@ async function loadPremiums(trx: Executor, load: Load, orders: LoadOrder[], good
 
   const recharges = await trx
     .insertInto('plan_recharges')
-    .values(picked.map((p) => ({ join_id: joins.get(p.order.memberId)!.id, member_id: p.order.memberId, months: p.months, amount_fen: p.pack.money_fen * p.months, status: 'paid', created_at: p.order.at, paid_at: p.order.at })))
+    .values(
+      picked.map((p) => ({
+        join_id: joins.get(p.order.memberId)!.id,
+        member_id: p.order.memberId,
+        months: p.months,
+        amount_fen: p.pack.money_fen * p.months,
+        status: 'paid',
+        created_at: p.order.at,
+        paid_at: p.order.at,
+      })),
+    )
     .returning('id')
     .execute();
   const rechargeIds = recharges.map((row) => row.id).sort((a, b) => a - b);
@@ -199,7 +222,10 @@ async function loadShopOrders(trx: Executor, load: Load, orders: LoadOrder[], go
   if (shop.length === 0) return;
   const baskets = shop.map((order) => {
     const first = random(goods.products.length);
-    const lines = Array.from({ length: Math.min(goods.products.length, 1 + (random(10) < 7 ? 0 : random(3))) }, (_, k) => ({ product: at(goods.products, (first + k) % goods.products.length), amount: 1 + (random(4) === 0 ? 1 : 0) }));
+    const lines = Array.from({ length: Math.min(goods.products.length, 1 + (random(10) < 7 ? 0 : random(3))) }, (_, k) => ({
+      product: at(goods.products, (first + k) % goods.products.length),
+      amount: 1 + (random(4) === 0 ? 1 : 0),
+    }));
     const stat = pick(random, [3, 3, 3, 3, 3, 3, 3, 2, 2, 1]);
     return { order, lines, stat, fen: lines.reduce((sum, line) => sum + line.product.price_fen * line.amount, 0) };
   });
@@ -232,9 +258,27 @@ async function loadShopOrders(trx: Executor, load: Load, orders: LoadOrder[], go
     .execute();
   const orderIds = made.map((row) => row.id).sort((a, b) => a - b);
   const lineRows = baskets.flatMap((b, i) =>
-    b.lines.map((line) => ({ basket: b, row: { order_id: at(orderIds, i), product_id: line.product.id, product_name: line.product.product_name, thumbnail_path: line.product.thumbnail_path, price_fen: line.product.price_fen, buy_amount: line.amount } })),
+    b.lines.map((line) => ({
+      basket: b,
+      row: {
+        order_id: at(orderIds, i),
+        product_id: line.product.id,
+        product_name: line.product.product_name,
+        thumbnail_path: line.product.thumbnail_path,
+        price_fen: line.product.price_fen,
+        buy_amount: line.amount,
+      },
+    })),
   );
-  const lineIds = (await trx.insertInto('shop_order_lines').values(lineRows.map((line) => line.row)).returning('id').execute()).map((row) => row.id).sort((a, b) => a - b);
+  const lineIds = (
+    await trx
+      .insertInto('shop_order_lines')
+      .values(lineRows.map((line) => line.row))
+      .returning('id')
+      .execute()
+  )
+    .map((row) => row.id)
+    .sort((a, b) => a - b);
   const rows = baskets.map((b, i) => ({
     out_trade_no: `S${stamp}${String(b.order.index).padStart(9, '0')}`,
     member_id: b.order.memberId,

@@ -17,8 +17,6 @@ export interface LoadSize {
   orders: number;
 }
 
-
-
 /** Loaded members' numbers: 170 and eight digits. */
 const LOAD_MOBILE_PREFIX = '170';
 const CASE_PICTURES = Array.from({ length: 8 }, (_, i) => `seed/case-${i + 1}.jpg`);
@@ -81,14 +79,23 @@ export async function loadData(db: Executor, clock: Clock, size: LoadSize, print
  */
 async function loadMembers(db: Executor, load: Load, total: number): Promise<void> {
   const { random } = load;
-  const highest = await db.selectFrom('members').select((eb) => eb.fn.max('mobile').as('mobile')).where('mobile', 'like', `${LOAD_MOBILE_PREFIX}%`).executeTakeFirst();
+  const highest = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.max('mobile').as('mobile'))
+    .where('mobile', 'like', `${LOAD_MOBILE_PREFIX}%`)
+    .executeTakeFirst();
   const first = highest?.mobile ? Number(highest.mobile.slice(LOAD_MOBILE_PREFIX.length)) + 1 : 0;
   if (first + total > 1e8) throw new LoadRefusal('the loaded members would run out of numbers');
 
   // the demo member's invitees, evenly among the new members, up to its share
   let demoLeft = 0;
   if (load.demoId !== null && !load.debtors.has(load.demoId)) {
-    const had = await db.selectFrom('members').select((eb) => eb.fn.countAll<number | string>().as('n')).where('inviter_id', '=', load.demoId).where('mobile', 'like', `${LOAD_MOBILE_PREFIX}%`).executeTakeFirstOrThrow();
+    const had = await db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('inviter_id', '=', load.demoId)
+      .where('mobile', 'like', `${LOAD_MOBILE_PREFIX}%`)
+      .executeTakeFirstOrThrow();
     demoLeft = Math.min(Math.max(0, DEMO_INVITEES - Number(had.n)), Math.floor(total / 2));
   }
   const demoEvery = demoLeft > 0 ? Math.floor(total / demoLeft) : 0;

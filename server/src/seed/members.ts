@@ -9,8 +9,7 @@ export const demoMembers: SeedModule = {
   async demo(db, { config, clock }) {
     const [first, second] = config.demoMembers;
     const inviter =
-      (await findMemberByMobile(db, first.mobile)) ??
-      (await createMember(db, clock, { mobile: first.mobile, passwordHash: await hashPassword(first.password, config.scryptN), userName: '体验会员' }));
+      (await findMemberByMobile(db, first.mobile)) ?? (await createMember(db, clock, { mobile: first.mobile, passwordHash: await hashPassword(first.password, config.scryptN), userName: '体验会员' }));
     if (!(await findMemberByMobile(db, second.mobile))) {
       const invited = await createMember(db, clock, { mobile: second.mobile, passwordHash: await hashPassword(second.password, config.scryptN), inviterId: inviter.id, userName: '体验好友' });
       // as a registration with the invite code would: the inviter's earnings list the invitation

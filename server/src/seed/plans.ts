@@ -202,7 +202,10 @@ export const planDetails: SeedModule = {
         .values(sections.map(([kind, name, detail_content], position) => ({ plan_id: plan.id, kind, name, detail_content, position })))
         .execute();
     }
-    const last = await db.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('max')).executeTakeFirst();
+    const last = await db
+      .selectFrom('config_entries')
+      .select((eb) => eb.fn.max('position').as('max'))
+      .executeTakeFirst();
     const start = Number(last?.max ?? -1) + 1;
     await db
       .insertInto('config_entries')

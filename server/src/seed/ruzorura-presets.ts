@@ -21,7 +21,10 @@ const GIFTS: Array<{ donor: 0 | 1; case: number; fen: number[] }> = [
 export const donationPresets: SeedModule = {
   name: 'ruzorura_presets',
   async reference(db) {
-    const last = await db.selectFrom('config_entries').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+    const last = await db
+      .selectFrom('config_entries')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .executeTakeFirst();
     await db
       .insertInto('config_entries')
       .values({ config_key: DONATION_PRESETS_KEY, config_value: '10,20,50,100,200,500', position: Number(last?.position ?? 0) + 1 })

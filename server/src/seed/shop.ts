@@ -121,11 +121,7 @@ export const shopDemo: SeedModule = {
     }
     const ids: Record<string, number> = {};
     for (const [groupPosition, group] of GROUPS.entries()) {
-      const { id: groupId } = await db
-        .insertInto('shop_product_groups')
-        .values({ name: group.name, image_path: group.image, position: groupPosition })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { id: groupId } = await db.insertInto('shop_product_groups').values({ name: group.name, image_path: group.image, position: groupPosition }).returning('id').executeTakeFirstOrThrow();
       for (const [position, product] of group.products.entries()) {
         const { id } = await db
           .insertInto('shop_products')

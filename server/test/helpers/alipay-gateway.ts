@@ -43,7 +43,9 @@ export async function startAlipayGateway(alipayPrivateKey: string) {
         return;
       }
       const text = JSON.stringify(answer.response);
-      const sign = createSign('RSA-SHA256').update(text).sign(answer.signWith ?? alipayPrivateKey, 'base64');
+      const sign = createSign('RSA-SHA256')
+        .update(text)
+        .sign(answer.signWith ?? alipayPrivateKey, 'base64');
       response.writeHead(200, { 'content-type': 'application/json;charset=utf-8' });
       response.end(`{"${method.replaceAll('.', '_')}_response":${text},"sign":"${sign}"}`);
     });

@@ -40,7 +40,33 @@ export function alipayBillZip(day: string, rows: BillRow[], options: { summary?:
       const amount = row.kind === 'refund' ? `-${row.yuan}` : row.yuan;
       const at = row.at ?? `${day} 12:00:30`;
       const type = row.kind === 'refund' ? '退款' : (options.type ?? '交易');
-      return [`${row.txn}\t`, `${row.outTradeNo}\t`, type, row.subject ?? '恒安和互保 保费充值 3个月', at, at, '', '', '', '', 'buy***@example.com ', amount, amount, '0.00', '0.00', '0.00', '0.00', '0.00', '', '0.00', '0.00', row.refundNo ? `${row.refundNo}\t` : '', '-0.18', '0.00', ''].join(',');
+      return [
+        `${row.txn}\t`,
+        `${row.outTradeNo}\t`,
+        type,
+        row.subject ?? '恒安和互保 保费充值 3个月',
+        at,
+        at,
+        '',
+        '',
+        '',
+        '',
+        'buy***@example.com ',
+        amount,
+        amount,
+        '0.00',
+        '0.00',
+        '0.00',
+        '0.00',
+        '0.00',
+        '',
+        '0.00',
+        '0.00',
+        row.refundNo ? `${row.refundNo}\t` : '',
+        '-0.18',
+        '0.00',
+        '',
+      ].join(',');
     }),
     '#-----------------------------------------业务明细列表结束------------------------------------',
     `#交易合计：${rows.length - refundRows.length}笔，商家实收共0.00元，商家优惠共0.00元`,
@@ -73,10 +99,31 @@ export function wechatBill(day: string, rows: BillRow[], options: { withoutSumma
       const subject = row.subject ?? '恒安和 爱心捐赠';
       return row.kind === 'payment'
         ? tick([...common, row.state ?? 'SUCCESS', 'OTHERS', 'CNY', row.yuan, '0.00', '0', '0', '0.00', '0.00', '', '', subject, '', '0.18000', '0.60%', row.yuan, '0.00', ''])
-        : tick([...common, 'REFUND', 'OTHERS', 'CNY', '0.00', '0.00', row.refundId ?? '', row.refundNo ?? '', row.yuan, '0.00', 'ORIGINAL', row.state ?? 'SUCCESS', subject, '', '-0.06000', '0.60%', '0.00', row.yuan, '']);
+        : tick([
+            ...common,
+            'REFUND',
+            'OTHERS',
+            'CNY',
+            '0.00',
+            '0.00',
+            row.refundId ?? '',
+            row.refundNo ?? '',
+            row.yuan,
+            '0.00',
+            'ORIGINAL',
+            row.state ?? 'SUCCESS',
+            subject,
+            '',
+            '-0.06000',
+            '0.60%',
+            '0.00',
+            row.yuan,
+            '',
+          ]);
     }),
   ];
-  if (!options.withoutSummary) lines.push('总交易单数,应结订单总金额,退款总金额,充值券退款总金额,手续费总金额,订单总金额,申请退款总金额', tick([String(rows.length), '0.00', '0.00', '0.00', '0.00', '0.00', '0.00']));
+  if (!options.withoutSummary)
+    lines.push('总交易单数,应结订单总金额,退款总金额,充值券退款总金额,手续费总金额,订单总金额,申请退款总金额', tick([String(rows.length), '0.00', '0.00', '0.00', '0.00', '0.00', '0.00']));
   const text = `${lines.join('\r\n')}\r\n`;
   return { text, sha1: createHash('sha1').update(text).digest('hex') };
 }

@@ -50,7 +50,9 @@ const postgresUrl = await findPostgres();
 
 /** DIALECTS="sqlite,postgres" picks exactly those (and fails without a server); unset: sqlite, and postgres when one answers. */
 function selectDialects(): DialectName[] {
-  const asked = process.env.DIALECTS?.split(',').map((name) => name.trim()).filter(Boolean);
+  const asked = process.env.DIALECTS?.split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
   if (!asked?.length) return postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const name of asked) {
     if (name !== 'sqlite' && name !== 'postgres') throw new Error(`DIALECTS: unknown dialect "${name}" (sqlite, postgres)`);

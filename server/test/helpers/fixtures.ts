@@ -43,7 +43,16 @@ afterAll(() => rmSync(filesRoot, { recursive: true, force: true }));
  */
 export function testConfig(env: Record<string, string> = {}): Config {
   const dir = mkdtempSync(join(filesRoot, 'config-'));
-  const roomyLimits = { CLIENT_SMS_PER_10_MIN: '100000', CLIENT_SMS_PER_DAY: '1000000', CLIENT_SIGN_IN_PER_10_MIN: '100000', CLIENT_SIGN_IN_PER_DAY: '1000000', CLIENT_UPLOADS_PER_10_MIN: '100000', CLIENT_UPLOADS_PER_DAY: '1000000', CLIENT_FEEDBACK_PER_10_MIN: '100000', CLIENT_FEEDBACK_PER_DAY: '1000000' };
+  const roomyLimits = {
+    CLIENT_SMS_PER_10_MIN: '100000',
+    CLIENT_SMS_PER_DAY: '1000000',
+    CLIENT_SIGN_IN_PER_10_MIN: '100000',
+    CLIENT_SIGN_IN_PER_DAY: '1000000',
+    CLIENT_UPLOADS_PER_10_MIN: '100000',
+    CLIENT_UPLOADS_PER_DAY: '1000000',
+    CLIENT_FEEDBACK_PER_10_MIN: '100000',
+    CLIENT_FEEDBACK_PER_DAY: '1000000',
+  };
   return loadConfig({ SCRYPT_N: '1024', LOG_LEVEL: 'silent', DATABASE_URL: ':memory:', UPLOAD_DIR: join(dir, 'uploads'), ...roomyLimits, ...env }, dir);
 }
 
@@ -70,7 +79,10 @@ export interface TestApp {
 }
 
 /** An app on `handle`; its scheduled jobs run only with `jobs: true` (tests of them close the app); `sleep`: how the sign-in delay waits once recorded (by default it does not). */
-export async function makeApp(handle: DbHandle, options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; jobs?: boolean; logDestination?: DestinationStream; sleep?: () => Promise<void> } = {}): Promise<TestApp> {
+export async function makeApp(
+  handle: DbHandle,
+  options: { env?: Record<string, string>; sms?: SmsGateway; payments?: ProviderDeps; jobs?: boolean; logDestination?: DestinationStream; sleep?: () => Promise<void> } = {},
+): Promise<TestApp> {
   const config = testConfig(options.env);
   const clock = new ManualClock();
   const sms = new ConsoleSmsGateway(() => {}, { ttlSeconds: config.smsCodeTtlSeconds, clock });

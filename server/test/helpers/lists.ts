@@ -21,10 +21,28 @@ export async function listFixture(db: Executor, clock: ManualClock) {
   const order = async (trx: Executor, memberId: number) => {
     const { id } = await trx
       .insertInto('shop_orders')
-      .values({ member_id: memberId, order_stat: 1, source: 'fast', pay_type: 'alipay', money_fen: product.price_fen, points_spent: 0, buy_amount_all: 1, remark: '', ...address, created_at: clock.now().toISOString(), paid_at: clock.now().toISOString() })
+      .values({
+        member_id: memberId,
+        order_stat: 1,
+        source: 'fast',
+        pay_type: 'alipay',
+        money_fen: product.price_fen,
+        points_spent: 0,
+        buy_amount_all: 1,
+        remark: '',
+        ...address,
+        created_at: clock.now().toISOString(),
+        paid_at: clock.now().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return (await trx.insertInto('shop_order_lines').values({ order_id: id, product_id: product.id, product_name: product.product_name, thumbnail_path: product.thumbnail_path, price_fen: 100_00, buy_amount: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+    return (
+      await trx
+        .insertInto('shop_order_lines')
+        .values({ order_id: id, product_id: product.id, product_name: product.product_name, thumbnail_path: product.thumbnail_path, price_fen: 100_00, buy_amount: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   };
   await db.transaction().execute(async (trx) => {
     const first = await createMember(trx, clock, { mobile: freshMobile(), passwordHash: null, inviterId: inviter.id });
@@ -32,14 +50,34 @@ export async function listFixture(db: Executor, clock: ManualClock) {
       const invitee = i === 0 ? first : await createMember(trx, clock, { mobile: freshMobile(), passwordHash: null, inviterId: inviter.id });
       await creditInvitation(trx, clock, inviter.id, invitee.id);
       await creditPremiumReferral(trx, clock, inviter.id, invitee.id, 1000 + i, 100_00);
-      await creditInviterForSpend(trx, clock, { payerId: invitee.id, amountFen: 100_00, sourceKey: `ruzorura_money:plan-${i}`, detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' } });
+      await creditInviterForSpend(trx, clock, {
+        payerId: invitee.id,
+        amountFen: 100_00,
+        sourceKey: `ruzorura_money:plan-${i}`,
+        detail: { kind: 'ruzorura_money', title: '帮帮小明', user_image: 'seed/f1.png' },
+      });
       const line = await order(trx, first.id);
       await creditPoints(trx, clock, { memberId: inviter.id, kind: 'shop_order', points: 100, sourceKey: `shop_order:${line}`, sourceMemberId: first.id });
       if (i === VOIDED) await voidCredit(trx, clock, `shop_order:${line}`);
       await order(trx, inviter.id);
       await trx
         .insertInto('fundraisers')
-        .values({ member_id: inviter.id, user_name: '患者', user_image: '', user_image_2: '', user_image_other: '[]', title: `案例${i}`, user_detail_content: '', user_id_card: '', user_relation_id: 0, money_target_fen: 1000_00, money_current_fen: 10_00, pass_stat: 2, datetime_pass: clock.now().toISOString(), created_at: clock.now().toISOString() })
+        .values({
+          member_id: inviter.id,
+          user_name: '患者',
+          user_image: '',
+          user_image_2: '',
+          user_image_other: '[]',
+          title: `案例${i}`,
+          user_detail_content: '',
+          user_id_card: '',
+          user_relation_id: 0,
+          money_target_fen: 1000_00,
+          money_current_fen: 10_00,
+          pass_stat: 2,
+          datetime_pass: clock.now().toISOString(),
+          created_at: clock.now().toISOString(),
+        })
         .execute();
     }
     return first;

@@ -129,7 +129,12 @@ export function startAliyunStandIn(keyId = 'LTAI-test-key', keySecret = 'aliyun-
     // SendSms refusals come as 200 with the code in the body
     if (next) return { status: 200, json: { RequestId: requestId, Code: next.refuse, Message: 'refused' } };
     const param = JSON.parse(url.searchParams.get('TemplateParam') ?? '{}') as Record<string, string>;
-    standIn.sent.push({ mobile: url.searchParams.get('PhoneNumbers') ?? '', signName: url.searchParams.get('SignName') ?? '', template: url.searchParams.get('TemplateCode') ?? '', code: param.code ?? '' });
+    standIn.sent.push({
+      mobile: url.searchParams.get('PhoneNumbers') ?? '',
+      signName: url.searchParams.get('SignName') ?? '',
+      template: url.searchParams.get('TemplateCode') ?? '',
+      code: param.code ?? '',
+    });
     return { status: 200, json: { RequestId: requestId, Message: 'OK', BizId: `${Date.now()}^0`, Code: 'OK' } };
   });
 }

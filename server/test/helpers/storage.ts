@@ -11,7 +11,13 @@ export interface StorageSuite {
   stored(config: Config, zone: 'uploads' | 'identity'): Promise<string[]>;
 }
 
-const localKeys = (dir: string, zone: string) => (existsSync(dir) ? readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => /\.(jpg|png|webp)$/.test(name)).map((name) => `${zone}/${name}`).sort() : []);
+const localKeys = (dir: string, zone: string) =>
+  existsSync(dir)
+    ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((name) => /\.(jpg|png|webp)$/.test(name))
+        .map((name) => `${zone}/${name}`)
+        .sort()
+    : [];
 
 /** Runs `body` once with pictures on the local disk and once in buckets of a local S3 server. */
 export function describeEachStorage(title: string, body: (storage: StorageSuite) => void): void {

@@ -1,4 +1,16 @@
-import { PlatformError, type ModalOptions, type PickedPicture, type PaymentRequest, type PaymentResult, type Platform, type PosterItem, type PosterSize, type ShareOptions, type SystemInfo, type ToastOptions } from '../types.js';
+import {
+  PlatformError,
+  type ModalOptions,
+  type PickedPicture,
+  type PaymentRequest,
+  type PaymentResult,
+  type Platform,
+  type PosterItem,
+  type PosterSize,
+  type ShareOptions,
+  type SystemInfo,
+  type ToastOptions,
+} from '../types.js';
 
 /**
  * A recording stand-in for the device services, for tests: everything it is asked to do lands in
@@ -48,7 +60,27 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const calls: FakePlatform['calls'] = { toasts: [], modals: [], closedModals: 0, loading: [], logs: [], mirrors: [], titles: [], quits: 0, clipboard: [], opened: [], webviews: [], stored: [], shares: [], savedPictures: [], posters: [], qrcodes: [], payments: [], picks: 0, privacy: [] };
+  const calls: FakePlatform['calls'] = {
+    toasts: [],
+    modals: [],
+    closedModals: 0,
+    loading: [],
+    logs: [],
+    mirrors: [],
+    titles: [],
+    quits: 0,
+    clipboard: [],
+    opened: [],
+    webviews: [],
+    stored: [],
+    shares: [],
+    savedPictures: [],
+    posters: [],
+    qrcodes: [],
+    payments: [],
+    picks: 0,
+    privacy: [],
+  };
   const fake: FakePlatform = {
     calls,
     modalAnswer: { confirm: true },

@@ -35,11 +35,7 @@ export function createNativeStorage(): StorageService {
       return entries;
     },
     write(key, value) {
-      return enqueue(() =>
-        SECRET_KEYS.has(key)
-          ? SecureStorage.set(key, (value ?? null) as never, false)
-          : Preferences.set({ key, value: JSON.stringify(value ?? null) }),
-      );
+      return enqueue(() => (SECRET_KEYS.has(key) ? SecureStorage.set(key, (value ?? null) as never, false) : Preferences.set({ key, value: JSON.stringify(value ?? null) })));
     },
     remove(key) {
       return enqueue(() => (SECRET_KEYS.has(key) ? SecureStorage.remove(key) : Preferences.remove({ key })));

@@ -1,12 +1,4 @@
-import {
-  CODE_OK,
-  SANDBOX_APP_ID,
-  SANDBOX_CONFIRM_PATH,
-  SANDBOX_LOOKUP_PATH,
-  SANDBOX_ORDER_PREFIX,
-  type Envelope,
-  type SandboxLookupReply,
-} from '@hengan/contract';
+import { CODE_OK, SANDBOX_APP_ID, SANDBOX_CONFIRM_PATH, SANDBOX_LOOKUP_PATH, SANDBOX_ORDER_PREFIX, type Envelope, type SandboxLookupReply } from '@hengan/contract';
 import { PlatformError, type HttpService, type PaymentRequest, type PaymentService } from '../types.js';
 // a stylesheet of the bundle, not a <style> element: the app page's CSP allows only its own files
 import './sandbox-cashier.css';
@@ -36,7 +28,6 @@ export interface SandboxCashierOptions {
   /** where the cashier is drawn; the page's own document by default */
   document?: Document;
 }
-
 
 /**
  * The web payment bridge: a cashier drawn over the app for the sandbox provider's orders. It

@@ -28,8 +28,14 @@ export const memberCentre: AppMigration = {
       ['id_card_b', 'text', ''],
     ];
     for (const [name, type, fallback] of columns) {
-      await db.schema.alterTable('members').addColumn(name, type, (col) => col.notNull().defaultTo(fallback)).execute();
+      await db.schema
+        .alterTable('members')
+        .addColumn(name, type, (col) => col.notNull().defaultTo(fallback))
+        .execute();
     }
-    await db.schema.alterTable('members').addColumn('agent_level_id', 'integer', (col) => col.references('agent_levels.id').onDelete('set null')).execute();
+    await db.schema
+      .alterTable('members')
+      .addColumn('agent_level_id', 'integer', (col) => col.references('agent_levels.id').onDelete('set null'))
+      .execute();
   },
 };

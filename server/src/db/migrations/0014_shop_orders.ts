@@ -4,7 +4,10 @@ import { withId } from './kit.js';
 /** The shop's delivery addresses, orders and order lines, and the on-sale flag of products. */
 export const shopOrders: AppMigration = {
   async up(db, dialect) {
-    await db.schema.alterTable('shop_products').addColumn('on_sale', 'integer', (col) => col.notNull().defaultTo(1)).execute();
+    await db.schema
+      .alterTable('shop_products')
+      .addColumn('on_sale', 'integer', (col) => col.notNull().defaultTo(1))
+      .execute();
 
     await withId(db.schema.createTable('shop_addresses'), dialect)
       .addColumn('member_id', 'integer', (col) => col.notNull().references('members.id').onDelete('cascade'))

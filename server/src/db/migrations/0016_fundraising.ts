@@ -5,7 +5,10 @@ import { withId } from './kit.js';
 /** Donations, withdrawal applications and help registrations of the fundraisers. */
 export const fundraising: AppMigration = {
   async up(db, dialect) {
-    await db.schema.alterTable('fundraisers').addColumn('money_applied_fen', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('fundraisers')
+      .addColumn('money_applied_fen', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
 
     await withId(db.schema.createTable('donations'), dialect)
       .addColumn('fundraiser_id', 'integer', (col) => col.notNull().references('fundraisers.id').onDelete('cascade'))

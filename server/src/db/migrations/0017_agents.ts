@@ -36,6 +36,9 @@ export const agents: AppMigration = {
 
     // a credit keeps what earned it (plan, product, fundraiser, amount), so the earnings lists
     // show it as it was when the points were given
-    await db.schema.alterTable('points_ledger').addColumn('detail', 'text', (col) => col.notNull().defaultTo('{}')).execute();
+    await db.schema
+      .alterTable('points_ledger')
+      .addColumn('detail', 'text', (col) => col.notNull().defaultTo('{}'))
+      .execute();
   },
 };

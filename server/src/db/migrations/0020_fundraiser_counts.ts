@@ -16,8 +16,7 @@ export const fundraiserCounts: AppMigration = {
       .execute();
     await sql`insert into fundraiser_counts (pass_stat, n) select pass_stat, count(*) from fundraisers group by pass_stat`.execute(db);
 
-    const add = (row: 'NEW' | 'OLD') =>
-      sql.raw(`insert into fundraiser_counts (pass_stat, n) values (${row}.pass_stat, 1) on conflict (pass_stat) do update set n = fundraiser_counts.n + 1`);
+    const add = (row: 'NEW' | 'OLD') => sql.raw(`insert into fundraiser_counts (pass_stat, n) values (${row}.pass_stat, 1) on conflict (pass_stat) do update set n = fundraiser_counts.n + 1`);
     const remove = sql.raw('update fundraiser_counts set n = n - 1 where pass_stat = OLD.pass_stat');
     if (dialect === 'sqlite') {
       await sql`create trigger fundraisers_count_insert after insert on fundraisers begin ${add('NEW')}; end`.execute(db);

@@ -10,7 +10,10 @@ export const paymentRefunds: AppMigration = {
   async up(db, dialect) {
     await db.schema.alterTable('payment_orders').addColumn('expires_at', 'text').execute();
     await db.schema.alterTable('payment_orders').addColumn('closed_at', 'text').execute();
-    await db.schema.alterTable('payment_orders').addColumn('refunded_fen', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('payment_orders')
+      .addColumn('refunded_fen', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
     // orders made before expiry existed could be paid for the half hour their providers allowed
     await sql`update payment_orders set expires_at = ${new Date(0).toISOString()} where status = 'pending'`.execute(db);
     // of several payable orders of one record the newest stays payable; one of the others paid

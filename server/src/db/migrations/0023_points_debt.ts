@@ -9,8 +9,14 @@ import type { AppMigration } from './kit.js';
  */
 export const pointsDebt: AppMigration = {
   async up(db) {
-    await db.schema.alterTable('members').addColumn('points_debt', 'integer', (col) => col.notNull().defaultTo(0)).execute();
-    await db.schema.alterTable('points_ledger').addColumn('debt', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('members')
+      .addColumn('points_debt', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('points_ledger')
+      .addColumn('debt', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
     await db.schema.alterTable('points_ledger').addColumn('credit_key', 'text').execute();
     // the voids written so far keyed themselves "void:<credit key>"
     await sql`update points_ledger set credit_key = substr(source_key, 6) where kind = 'credit_void' and source_key like 'void:%'`.execute(db);

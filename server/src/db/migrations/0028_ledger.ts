@@ -31,7 +31,10 @@ export const ledger: AppMigration = {
       await sql`create trigger ledger_entries_no_delete before delete on ledger_entries for each row execute function ledger_entries_append_only()`.execute(db);
     }
 
-    await db.schema.alterTable('payment_orders').addColumn('demo', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('payment_orders')
+      .addColumn('demo', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
     await db.schema.createIndex('withdrawals_fundraiser').on('withdrawals').columns(['fundraiser_id', 'state']).execute();
   },
 };

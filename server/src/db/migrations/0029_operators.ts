@@ -33,7 +33,10 @@ export const operators: AppMigration = {
     await db.schema.createIndex('operator_sessions_last_seen_at').on('operator_sessions').column('last_seen_at').execute();
     await db.schema.createIndex('operator_sessions_created_at').on('operator_sessions').column('created_at').execute();
 
-    await db.schema.alterTable('withdrawals').addColumn('payout_note', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('withdrawals')
+      .addColumn('payout_note', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     await db.schema.createIndex('withdrawals_state_id').on('withdrawals').columns(['state', 'id']).execute();
     await db.schema.createIndex('fundraisers_pass_stat_id').on('fundraisers').columns(['pass_stat', 'id']).execute();
     await db.schema.createIndex('fundraisers_user_id_card').on('fundraisers').columns(['user_id_card', 'id']).execute();

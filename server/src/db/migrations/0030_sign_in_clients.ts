@@ -16,7 +16,10 @@ export const signInClients: AppMigration = {
       .execute();
     await db.schema.createIndex('sign_in_clients_signed_in_at').on('sign_in_clients').column('signed_in_at').execute();
 
-    await db.schema.alterTable('sms_codes').addColumn('requested_by', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('sms_codes')
+      .addColumn('requested_by', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     await db.schema.dropTable('sms_senders').execute();
   },
 };

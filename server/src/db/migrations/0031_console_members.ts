@@ -11,7 +11,10 @@ import type { AppMigration } from './kit.js';
 export const consoleMembers: AppMigration = {
   async up(db) {
     await db.schema.alterTable('members').addColumn('blocked_at', 'text').execute();
-    await db.schema.alterTable('members').addColumn('blocked_reason', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('members')
+      .addColumn('blocked_reason', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     await db.schema.createIndex('members_user_name_id').on('members').columns(['user_name', 'id']).execute();
     await db.schema.createIndex('members_real_name_id').on('members').columns(['real_name', 'id']).execute();
     await db.schema.createIndex('members_inviter_id_id').on('members').columns(['inviter_id', 'id']).execute();
@@ -20,13 +23,22 @@ export const consoleMembers: AppMigration = {
     await db.schema.createIndex('donations_member_id').on('donations').columns(['member_id', 'id']).execute();
     await db.schema.createIndex('points_ledger_member_id').on('points_ledger').columns(['member_id', 'id']).execute();
 
-    await db.schema.alterTable('feedbacks').addColumn('state', 'integer', (col) => col.notNull().defaultTo(0)).execute();
-    await db.schema.alterTable('feedbacks').addColumn('reply', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('feedbacks')
+      .addColumn('state', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('feedbacks')
+      .addColumn('reply', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     await db.schema.alterTable('feedbacks').addColumn('handled_by', 'text').execute();
     await db.schema.alterTable('feedbacks').addColumn('handled_at', 'text').execute();
     await db.schema.createIndex('feedbacks_state_id').on('feedbacks').columns(['state', 'id']).execute();
 
-    await db.schema.alterTable('help_registrations').addColumn('note', 'text', (col) => col.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('help_registrations')
+      .addColumn('note', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
     await db.schema.alterTable('help_registrations').addColumn('handled_by', 'text').execute();
     await db.schema.alterTable('help_registrations').addColumn('handled_at', 'text').execute();
     await db.schema.createIndex('help_registrations_state_id').on('help_registrations').columns(['state', 'id']).execute();

@@ -11,7 +11,10 @@ import type { AppMigration } from './kit.js';
 export const memberCounters: AppMigration = {
   async up(db, dialect) {
     for (const column of ['invitee_count', 'points_earned', 'credits_invite', 'credits_product_join', 'credits_shop_order', 'credits_ruzorura_money']) {
-      await db.schema.alterTable('members').addColumn(column, 'integer', (col) => col.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('members')
+        .addColumn(column, 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
     }
     await sql`
       update members set invitee_count = counted.n
@@ -54,6 +57,8 @@ export const memberCounters: AppMigration = {
         return null;
       end $$`.execute(db);
     await sql`create trigger members_invitee_insert_delete after insert or delete on members for each row execute function members_invitee_count()`.execute(db);
-    await sql`create trigger members_invitee_update after update of inviter_id on members for each row when (OLD.inviter_id is distinct from NEW.inviter_id) execute function members_invitee_count()`.execute(db);
+    await sql`create trigger members_invitee_update after update of inviter_id on members for each row when (OLD.inviter_id is distinct from NEW.inviter_id) execute function members_invitee_count()`.execute(
+      db,
+    );
   },
 };

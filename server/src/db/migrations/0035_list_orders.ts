@@ -17,9 +17,16 @@ export const listOrders: AppMigration = {
     await db.schema.createIndex('plan_recharges_member_status').on('plan_recharges').columns(['member_id', 'status', 'id']).execute();
     await db.schema.createIndex('points_ledger_member_source').on('points_ledger').columns(['member_id', 'source_member_id', 'kind']).where('source_member_id', 'is not', null).execute();
     // equal keys go by id upwards in either direction, so each direction has an index of its own
-    for (const [name, key] of [['sales', 'sales_count'], ['price', 'price_fen']] as const) {
+    for (const [name, key] of [
+      ['sales', 'sales_count'],
+      ['price', 'price_fen'],
+    ] as const) {
       await db.schema.createIndex(`shop_products_group_${name}`).on('shop_products').columns(['group_id', 'on_sale', key, 'id']).execute();
-      await db.schema.createIndex(`shop_products_group_${name}_desc`).on('shop_products').columns(['group_id', 'on_sale', `${key} desc`, 'id']).execute();
+      await db.schema
+        .createIndex(`shop_products_group_${name}_desc`)
+        .on('shop_products')
+        .columns(['group_id', 'on_sale', `${key} desc`, 'id'])
+        .execute();
     }
     await db.schema.createIndex('shop_products_group_shelf').on('shop_products').columns(['group_id', 'on_sale', 'position', 'id']).execute();
 

@@ -9,7 +9,10 @@ const REFUND_STATUS: Record<string, BillLine['status']> = { SUCCESS: 'succeeded'
 
 /** A row's values: each starts with a back-tick, so that a spreadsheet keeps long numbers whole. */
 function rowFields(line: string): string[] {
-  return line.slice(1).split(',`').map((field) => field.trim());
+  return line
+    .slice(1)
+    .split(',`')
+    .map((field) => field.trim());
 }
 
 /**
@@ -64,7 +67,18 @@ export function formatWechatBill(lines: readonly BillLine[]): string {
   const rows = lines.map((line) =>
     line.kind === 'payment'
       ? row([line.at, line.providerTxnId, line.outTradeNo, word(line.status, PAYMENT_STATUS), yuanTwoDecimals(line.amountFen), '', '', '0.00', '', line.subject])
-      : row([line.at, line.providerTxnId, line.outTradeNo, 'REFUND', '', line.providerRefundId ?? '', line.outRefundNo ?? '', yuanTwoDecimals(line.amountFen), word(line.status, REFUND_STATUS), line.subject]),
+      : row([
+          line.at,
+          line.providerTxnId,
+          line.outTradeNo,
+          'REFUND',
+          '',
+          line.providerRefundId ?? '',
+          line.outRefundNo ?? '',
+          yuanTwoDecimals(line.amountFen),
+          word(line.status, REFUND_STATUS),
+          line.subject,
+        ]),
   );
   const sum = (kind: BillLine['kind']) => yuanTwoDecimals(lines.filter((line) => line.kind === kind).reduce((fen, line) => fen + line.amountFen, 0));
   return [WRITTEN.join(','), ...rows, `${SUMMARY_HEADER},订单总金额,申请退款总金额`, row([String(lines.length), sum('payment'), sum('refund')]), ''].join('\r\n');

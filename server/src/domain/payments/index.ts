@@ -257,7 +257,8 @@ function logSettlement(deps: PaymentDeps, provider: string, facts: { outTradeNo:
   if (settled.outcome === 'settled' || settled.outcome === 'unapplied') countPayment(settled.purpose, settled.outcome);
   if (settled.outcome === 'settled') deps.log.info({ ...line, purpose: settled.purpose }, 'payment settled');
   // worth a look: money we must give back
-  if (settled.outcome === 'unapplied') deps.log.warn({ ...line, purpose: settled.purpose, receiptId: settled.receiptId, reason: settled.reason }, 'a payment arrived for an order that cannot take it: kept as unapplied and given back');
+  if (settled.outcome === 'unapplied')
+    deps.log.warn({ ...line, purpose: settled.purpose, receiptId: settled.receiptId, reason: settled.reason }, 'a payment arrived for an order that cannot take it: kept as unapplied and given back');
 }
 
 /** The refund of an unapplied payment; a failure is left to the sweeper, which asks again. */
@@ -270,10 +271,7 @@ async function giveBack(deps: PaymentDeps, receiptId: number): Promise<void> {
 }
 
 export type CheckResult =
-  | { kind: 'unknown_order' }
-  | { kind: 'provider_off'; provider: string }
-  | { kind: 'paid_already' }
-  | { kind: 'checked'; state: ProviderOrderState; outcome?: SettleOutcome; refused?: string };
+  { kind: 'unknown_order' } | { kind: 'provider_off'; provider: string } | { kind: 'paid_already' } | { kind: 'checked'; state: ProviderOrderState; outcome?: SettleOutcome; refused?: string };
 
 /**
  * For a notification that never came: asks the order's provider about it and, when the provider
@@ -296,7 +294,14 @@ export async function checkOrderWithProvider(deps: PaymentDeps, outTradeNo: stri
       by &&
       (async (trx, outcome) => {
         const after = await trx.selectFrom('payment_orders').select(['status', 'refunded_fen']).where('id', '=', order.id).executeTakeFirstOrThrow();
-        await recordAudit(trx, deps.clock, { ...by, action: 'payment:check', args: { out_trade_no: outTradeNo }, record: `payment_order:${outTradeNo}`, before: orderAudit(order), after: { ...orderAudit(after), outcome } });
+        await recordAudit(trx, deps.clock, {
+          ...by,
+          action: 'payment:check',
+          args: { out_trade_no: outTradeNo },
+          record: `payment_order:${outTradeNo}`,
+          before: orderAudit(order),
+          after: { ...orderAudit(after), outcome },
+        });
       });
     const settled = await settlePayment(deps.db, deps.clock, provider.name, facts, audit);
     logSettlement(deps, provider.name, facts, settled);

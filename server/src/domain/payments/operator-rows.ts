@@ -1,11 +1,22 @@
 // Payment orders, refunds, unapplied payments and reconciliation runs as the operators' console
 // shows them: yuan text, China times, "" for what is not there.
-import type { ConsoleDifference, ConsolePaymentOrder, ConsoleReceipt, ConsoleReconciliationRun, ConsoleRefund, DifferenceKindName, PaymentOrderStatus, PaymentPurposeName, PayTypeWire, RefundStateName } from '@hengan/contract';
+import type {
+  ConsoleDifference,
+  ConsolePaymentOrder,
+  ConsoleReceipt,
+  ConsoleReconciliationRun,
+  ConsoleRefund,
+  DifferenceKindName,
+  PaymentOrderStatus,
+  PaymentPurposeName,
+  PayTypeWire,
+  RefundStateName,
+} from '@hengan/contract';
 import { chinaTime } from '../../clock.js';
 import { yuanTwoDecimals } from '@hengan/contract';
 import type { PaymentOrderListRow } from './orders.js';
 import type { Difference, ReconciliationRun } from './reconcile.js';
-import type { RefundListRow } from './refunds.js';
+import type { RefundListRow } from './refund-list.js';
 import type { ReceiptListRow } from './settle.js';
 
 const time = (iso: string | null) => (iso ? chinaTime(new Date(iso)) : '');

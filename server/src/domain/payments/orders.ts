@@ -35,7 +35,12 @@ export function findOpenOrder(db: Executor, purpose: string, refId: number): Pro
 
 /** A pending order becomes closed; false when it was no longer pending (paid or closed meanwhile). */
 export async function markClosed(db: Executor, clock: Clock, id: number): Promise<boolean> {
-  const result = await db.updateTable('payment_orders').set({ status: 'closed', closed_at: isoTime(clock.now()) }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  const result = await db
+    .updateTable('payment_orders')
+    .set({ status: 'closed', closed_at: isoTime(clock.now()) })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 

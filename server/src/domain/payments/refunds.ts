@@ -24,7 +24,13 @@ const REFUND_STATE_NAMES: Record<string, string> = { pending: '处理中', succe
 export const REFUND_REASON_MAX = 80;
 
 /** What an audit row keeps of a refund. */
-export const refundAudit = (refund: RefundRow) => ({ out_refund_no: refund.out_refund_no, amount: yuanTwoDecimals(refund.amount_fen), state: refund.state, reason: refund.reason, requested_by: refund.requested_by });
+export const refundAudit = (refund: RefundRow) => ({
+  out_refund_no: refund.out_refund_no,
+  amount: yuanTwoDecimals(refund.amount_fen),
+  state: refund.state,
+  reason: refund.reason,
+  requested_by: refund.requested_by,
+});
 
 /** Our refund number: "HR", the China time to the second and 12 random hex digits, as the order numbers are made. */
 export function newOutRefundNo(now: Date): string {
@@ -177,7 +183,10 @@ export async function refundPayment(deps: PaymentDeps, ask: RefundAsk): Promise<
 
 /** The line of a committed refund: its number, the order's number, purpose and provider, the amount; nothing of the member. */
 function logRefund(deps: PaymentDeps, order: Pick<PaymentOrderRow, 'out_trade_no' | 'purpose' | 'provider'>, refund: RefundRow, message: string): void {
-  deps.log.info({ outRefundNo: refund.out_refund_no, outTradeNo: order.out_trade_no, purpose: order.purpose, amountFen: refund.amount_fen, provider: order.provider, requestedBy: refund.requested_by }, message);
+  deps.log.info(
+    { outRefundNo: refund.out_refund_no, outTradeNo: order.out_trade_no, purpose: order.purpose, amountFen: refund.amount_fen, provider: order.provider, requestedBy: refund.requested_by },
+    message,
+  );
   countRefund(order.purpose, refund.state === 'succeeded' ? 'succeeded' : 'requested');
 }
 
@@ -293,7 +302,14 @@ export async function recordProviderRefund(deps: PaymentDeps, providerName: stri
       trx,
       deps.clock,
       order,
-      { outRefundNo: facts.outRefundNo ?? newOutRefundNo(deps.clock.now()), amountFen: amount, reason: '支付方后台退款', requestedBy: 'provider', state: 'succeeded', providerRefundId: facts.providerRefundId },
+      {
+        outRefundNo: facts.outRefundNo ?? newOutRefundNo(deps.clock.now()),
+        amountFen: amount,
+        reason: '支付方后台退款',
+        requestedBy: 'provider',
+        state: 'succeeded',
+        providerRefundId: facts.providerRefundId,
+      },
       true,
     );
     return { order, refund };
@@ -307,12 +323,25 @@ export async function recordProviderRefund(deps: PaymentDeps, providerName: stri
  */
 export async function retryRefund(deps: PaymentDeps, outRefundNo: string, by: AuditActor): Promise<RefundRow> {
   const reopened = await deps.db.transaction().execute(async (trx) => {
-    const row = await trx.updateTable('payment_refunds').set({ state: 'pending', finished_at: null }).where('out_refund_no', '=', outRefundNo).where('state', '=', 'failed').returningAll().executeTakeFirst();
+    const row = await trx
+      .updateTable('payment_refunds')
+      .set({ state: 'pending', finished_at: null })
+      .where('out_refund_no', '=', outRefundNo)
+      .where('state', '=', 'failed')
+      .returningAll()
+      .executeTakeFirst();
     if (!row) {
       const found = await trx.selectFrom('payment_refunds').select('state').where('out_refund_no', '=', outRefundNo).executeTakeFirst();
       throw new Refusal(found ? `退款${outRefundNo}${REFUND_STATE_NAMES[found.state] ?? found.state}，只有失败的退款可以重试` : `没有退款${outRefundNo}`);
     }
-    await recordAudit(trx, deps.clock, { ...by, action: 'refund:retry', args: { out_refund_no: outRefundNo }, record: `payment_refund:${outRefundNo}`, before: { ...refundAudit(row), state: 'failed' }, after: refundAudit(row) });
+    await recordAudit(trx, deps.clock, {
+      ...by,
+      action: 'refund:retry',
+      args: { out_refund_no: outRefundNo },
+      record: `payment_refund:${outRefundNo}`,
+      before: { ...refundAudit(row), state: 'failed' },
+      after: refundAudit(row),
+    });
     return row;
   });
   return askProvider(deps, reopened);
@@ -331,44 +360,4 @@ export async function followUpRefund(deps: PaymentDeps, refund: RefundRow): Prom
   const state = await provider.queryRefund(order.out_trade_no, refund.out_refund_no);
   if (state.status === 'unknown') return askProvider(deps, refund);
   return (await settleRefundState(deps.db, deps.clock, refund.id, state)) ?? refund;
-}
-
-export interface RefundListRow extends RefundRow {
-  out_trade_no: string;
-  purpose: string;
-  ref_id: number;
-  member_id: number;
-  mobile: string;
-}
-
-export interface RefundFilter {
-  state?: RefundState;
-  /** the refunds of these payment orders */
-  paymentOrderIds?: number[];
-  limit: number;
-  /** refunds with an id below this (the page after one that ended there) */
-  beforeId?: number;
-}
-
-const refundListRows = (db: Executor) =>
-  db
-    .selectFrom('payment_refunds')
-    .innerJoin('payment_orders', 'payment_orders.id', 'payment_refunds.payment_order_id')
-    .innerJoin('members', 'members.id', 'payment_orders.member_id')
-    .selectAll('payment_refunds')
-    .select(['payment_orders.out_trade_no', 'payment_orders.purpose', 'payment_orders.ref_id', 'payment_orders.member_id', 'members.mobile']);
-
-/** Refunds newest first, for the operator, with their order and its member's mobile number. */
-export async function listRefunds(db: Executor, filter: RefundFilter): Promise<RefundListRow[]> {
-  if (filter.paymentOrderIds?.length === 0) return [];
-  let query = refundListRows(db).orderBy('payment_refunds.id', 'desc').limit(filter.limit);
-  if (filter.state) query = query.where('payment_refunds.state', '=', filter.state);
-  if (filter.paymentOrderIds) query = query.where('payment_refunds.payment_order_id', 'in', filter.paymentOrderIds);
-  if (filter.beforeId !== undefined) query = query.where('payment_refunds.id', '<', filter.beforeId);
-  return query.execute();
-}
-
-/** One refund as the operator's lists show it. */
-export function findRefundListRow(db: Executor, refundId: number): Promise<RefundListRow> {
-  return refundListRows(db).where('payment_refunds.id', '=', refundId).executeTakeFirstOrThrow();
 }

@@ -235,7 +235,15 @@ export class SandboxProvider implements PaymentProvider {
     const refunds = await this.db
       .selectFrom('sandbox_refunds')
       .innerJoin('sandbox_trades', 'sandbox_trades.id', 'sandbox_refunds.trade_id')
-      .select(['sandbox_trades.out_trade_no', 'sandbox_trades.transaction_id', 'sandbox_trades.subject', 'sandbox_refunds.out_refund_no', 'sandbox_refunds.refund_id', 'sandbox_refunds.amount_fen', 'sandbox_refunds.created_at'])
+      .select([
+        'sandbox_trades.out_trade_no',
+        'sandbox_trades.transaction_id',
+        'sandbox_trades.subject',
+        'sandbox_refunds.out_refund_no',
+        'sandbox_refunds.refund_id',
+        'sandbox_refunds.amount_fen',
+        'sandbox_refunds.created_at',
+      ])
       .where('sandbox_refunds.created_at', '>=', from)
       .where('sandbox_refunds.created_at', '<', to)
       .execute();
@@ -280,7 +288,14 @@ export class SandboxProvider implements PaymentProvider {
     return this.db.transaction().execute(async (trx) => {
       const refund = await trx
         .insertInto('sandbox_refunds')
-        .values({ trade_id: trade.id, out_refund_no: outRefundNo, refund_id: `SBXR${randomBytes(8).toString('hex').toUpperCase()}`, amount_fen: amountFen, reason, created_at: isoTime(this.clock.now()) })
+        .values({
+          trade_id: trade.id,
+          out_refund_no: outRefundNo,
+          refund_id: `SBXR${randomBytes(8).toString('hex').toUpperCase()}`,
+          amount_fen: amountFen,
+          reason,
+          created_at: isoTime(this.clock.now()),
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
       const result = await trx

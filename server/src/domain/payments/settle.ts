@@ -13,10 +13,7 @@ import { settlements } from './settlements.js';
  * closed, or its record no longer payable) and is kept as a receipt to give back; ignored: a
  * genuine notification of a state that is not paid.
  */
-export type SettleResult =
-  | { outcome: 'settled'; purpose: string }
-  | { outcome: 'already' | 'ignored' }
-  | { outcome: 'unapplied'; receiptId: number; reason: string; purpose: string };
+export type SettleResult = { outcome: 'settled'; purpose: string } | { outcome: 'already' | 'ignored' } | { outcome: 'unapplied'; receiptId: number; reason: string; purpose: string };
 export type SettleOutcome = SettleResult['outcome'];
 
 /**
@@ -100,12 +97,7 @@ async function keepReceipt(db: Executor, clock: Clock, providerName: string, fac
       await postEntries(trx, clock, { event: 'receipt:kept', ref: kept.id, lines: moved(facts.amountFen, ledgerAccounts.receiptsUnapplied, ledgerAccounts.provider(providerName)) });
       await audit?.(trx, 'unapplied');
     }
-    const receipt = await trx
-      .selectFrom('payment_receipts')
-      .select(['id', 'reason'])
-      .where('provider', '=', providerName)
-      .where('provider_txn_id', '=', facts.providerTxnId)
-      .executeTakeFirstOrThrow();
+    const receipt = await trx.selectFrom('payment_receipts').select(['id', 'reason']).where('provider', '=', providerName).where('provider_txn_id', '=', facts.providerTxnId).executeTakeFirstOrThrow();
     return { outcome: 'unapplied', receiptId: receipt.id, reason: receipt.reason, purpose: order.purpose };
   });
 }

@@ -178,7 +178,11 @@ export class SmsCodeService {
       if (new Date(row.expires_at) <= now) return '验证码已过期，请重新获取';
       if (row.tries >= settings.smsMaxTries) return TOO_MANY_TRIES_MSG;
       if (timingSafeEqual(hashCode(row.code_salt, typed), Buffer.from(row.code_hash, 'hex'))) {
-        await trx.updateTable('sms_codes').set({ used_at: isoTime(now) }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('sms_codes')
+          .set({ used_at: isoTime(now) })
+          .where('id', '=', row.id)
+          .execute();
         return null;
       }
       const tries = row.tries + 1;

@@ -64,7 +64,10 @@ export function transportError(provider: string, mobile: string, error: unknown)
   const code = (error as { code?: unknown; cause?: { code?: unknown } } | null)?.cause?.code ?? (error as { code?: unknown } | null)?.code;
   const unreached = typeof code === 'string' && ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH'].includes(code);
   const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return new SmsSendError(unreached ? 'failed' : 'timeout', `${provider} SendSms to ${maskMobile(mobile)}: ${unreached ? 'provider not reached' : 'no answer, the message may have been sent'} (${what})`);
+  return new SmsSendError(
+    unreached ? 'failed' : 'timeout',
+    `${provider} SendSms to ${maskMobile(mobile)}: ${unreached ? 'provider not reached' : 'no answer, the message may have been sent'} (${what})`,
+  );
 }
 
 /**
@@ -107,12 +110,7 @@ export class ConsoleSmsGateway implements SmsGateway {
   }
 }
 
-export function createSmsGateway(
-  name: SmsGatewayName,
-  providers: SmsProviderSettings,
-  print: (line: string) => void,
-  lifetime?: { ttlSeconds: number; clock: Clock },
-): SmsGateway {
+export function createSmsGateway(name: SmsGatewayName, providers: SmsProviderSettings, print: (line: string) => void, lifetime?: { ttlSeconds: number; clock: Clock }): SmsGateway {
   switch (name) {
     case 'console':
       return new ConsoleSmsGateway(print, lifetime);

@@ -55,14 +55,11 @@ function entryList(args: CommandArgs): EntryListKey {
 export const articleList: OperatorCommand = {
   name: 'article:list',
   usage: '[--json]',
-  summary:
-    'list the articles, the entries of the list pages and the news articles, with their keys and ids (--json: one JSON array; each item has `kind` article, entry or news)',
+  summary: 'list the articles, the entries of the list pages and the news articles, with their keys and ids (--json: one JSON array; each item has `kind` article, entry or news)',
   options: ['json'],
   async run(args, { db, print }) {
     const articles = new Map((await listArticles(db)).map((row) => [row.key, row]));
-    const lists = await Promise.all(
-      (Object.entries(ENTRY_LIST_TITLES) as Array<[EntryListKey, string]>).map(async ([list, title]) => ({ list, title, entries: await listEntries(db, list) })),
-    );
+    const lists = await Promise.all((Object.entries(ENTRY_LIST_TITLES) as Array<[EntryListKey, string]>).map(async ([list, title]) => ({ list, title, entries: await listEntries(db, list) })));
     const news = await listNews(db);
     if (args.flag('json')) {
       print(

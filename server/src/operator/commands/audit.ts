@@ -6,7 +6,8 @@ const parse = (text: string | null) => (text === null ? null : (JSON.parse(text)
 export const auditList: OperatorCommand = {
   name: 'audit:list',
   usage: '[--record KIND:ID] [--actor NAME] [--limit N] [--json]',
-  summary: "the audit log, newest first (50 unless --limit): who changed which record by which command, before and after; --actor takes operator:NAME, console:NAME or a bare NAME for the command line's",
+  summary:
+    "the audit log, newest first (50 unless --limit): who changed which record by which command, before and after; --actor takes operator:NAME, console:NAME or a bare NAME for the command line's",
   options: ['record', 'actor', 'limit', 'json'],
   async run(args, { db, print }) {
     const names = args.names();

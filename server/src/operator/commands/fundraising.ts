@@ -51,7 +51,18 @@ const decisionOf = (row: WithdrawalRow) => ({
 
 /** The log line of a payout once it is settled and committed. */
 function logPayout(env: CommandEnv, after: WithdrawalRow): void {
-  env.log.info({ withdrawalId: after.id, fundraiserId: after.fundraiser_id, purpose: 'withdrawal', amountFen: after.money_fen, sandboxFen: after.sandbox_fen, provider: after.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank', payoutRef: after.payout_ref }, 'payout recorded');
+  env.log.info(
+    {
+      withdrawalId: after.id,
+      fundraiserId: after.fundraiser_id,
+      purpose: 'withdrawal',
+      amountFen: after.money_fen,
+      sandboxFen: after.sandbox_fen,
+      provider: after.apply_out_type === APPLY_OUT_TYPE.alipay ? 'alipay' : 'bank',
+      payoutRef: after.payout_ref,
+    },
+    'payout recorded',
+  );
 }
 
 /** A decision in one transaction with its audit row; the payout's log line once it is committed and settled. */
@@ -138,7 +149,16 @@ export const withdrawalList: OperatorCommand = {
       args,
       env,
       rows,
-      (row) => ({ id: row.id, ruzorura_id: row.ruzorura_id, amount: row.amount, method: row.method, state: row.state, sandbox: row.sandbox, payout_ref: row.payout_ref, awaiting_approval: row.awaiting_approval }),
+      (row) => ({
+        id: row.id,
+        ruzorura_id: row.ruzorura_id,
+        amount: row.amount,
+        method: row.method,
+        state: row.state,
+        sandbox: row.sandbox,
+        payout_ref: row.payout_ref,
+        awaiting_approval: row.awaiting_approval,
+      }),
       (row) =>
         [
           `#${row.id}  fundraiser ${row.ruzorura_id}  ${row.amount}`,
@@ -251,4 +271,15 @@ export const helpClose: OperatorCommand = {
   },
 };
 
-export const fundraisingCommands: OperatorCommand[] = [fundraiserList, fundraiserApprove, fundraiserReject, withdrawalList, withdrawalSettle, withdrawalApprove, withdrawalReturn, withdrawalRefuse, helpList, helpClose];
+export const fundraisingCommands: OperatorCommand[] = [
+  fundraiserList,
+  fundraiserApprove,
+  fundraiserReject,
+  withdrawalList,
+  withdrawalSettle,
+  withdrawalApprove,
+  withdrawalReturn,
+  withdrawalRefuse,
+  helpList,
+  helpClose,
+];

@@ -7,7 +7,8 @@ import { OperatorError, type OperatorCommand } from '../registry.js';
 export const identityPhotos: OperatorCommand = {
   name: 'identity:photos',
   usage: '--mobile N [--json]',
-  summary: "a member's identity-card photos: where they are kept (a file, or s3://bucket/key), and links that work for a short while when IDENTITY_LINK_SECRET is the server's (--json: one JSON array of side, file, link)",
+  summary:
+    "a member's identity-card photos: where they are kept (a file, or s3://bucket/key), and links that work for a short while when IDENTITY_LINK_SECRET is the server's (--json: one JSON array of side, file, link)",
   options: ['mobile', 'json'],
   async run(args, { db, config, clock, print }) {
     const member = await findMemberByMobile(db, args.text('mobile'));

@@ -15,7 +15,8 @@ export const ledgerCheck: OperatorCommand = {
     if (json) {
       print(JSON.stringify(differences.map((d) => ({ subject: d.subject, what: d.what, unit: d.unit === 'fen' ? 'yuan' : d.unit, expected: amount(d, d.expected), actual: amount(d, d.actual) }))));
     } else {
-      for (const d of differences) print(`${d.subject}: ${d.what}: expected ${amount(d, d.expected)}${d.unit === 'fen' ? '元' : ` ${d.unit}`}, found ${amount(d, d.actual)}${d.unit === 'fen' ? '元' : ` ${d.unit}`}`);
+      for (const d of differences)
+        print(`${d.subject}: ${d.what}: expected ${amount(d, d.expected)}${d.unit === 'fen' ? '元' : ` ${d.unit}`}, found ${amount(d, d.actual)}${d.unit === 'fen' ? '元' : ` ${d.unit}`}`);
       if (differences.length === 0) print(`The ledger holds: ${entries} journal lines on ${accounts} accounts, and every balance and counter agrees with its sources.`);
     }
     if (differences.length > 0) throw new OperatorError(`the ledger does not hold: ${differences.length} difference${differences.length === 1 ? '' : 's'}`);

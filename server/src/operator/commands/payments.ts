@@ -2,7 +2,8 @@ import { yuanToFen, yuanTwoDecimals } from '@hengan/contract';
 import { checkOrderWithProvider, type PaymentDeps } from '../../domain/payments/index.js';
 import { listOrders, PAYMENT_STATUSES, type PaymentStatus } from '../../domain/payments/orders.js';
 import { createPaymentProviders } from '../../domain/payments/providers.js';
-import { listRefunds, REFUND_STATES, refundPayment, retryRefund, type RefundRow, type RefundState } from '../../domain/payments/refunds.js';
+import { listRefunds } from '../../domain/payments/refund-list.js';
+import { REFUND_STATES, refundPayment, retryRefund, type RefundRow, type RefundState } from '../../domain/payments/refunds.js';
 import { sweepPayments } from '../../domain/payments/sweeper.js';
 import { Refusal } from '../../domain/refusal.js';
 import { OperatorError, type CommandArgs, type CommandEnv, type OperatorCommand } from '../registry.js';
@@ -78,7 +79,9 @@ export const paymentList: OperatorCommand = {
       return;
     }
     for (const o of orders) {
-      print(`${o.id}\t${o.out_trade_no}\t${o.status}\t${o.amount}元${o.refunded !== '0.00' ? ` (refunded ${o.refunded}元)` : ''}\t${o.purpose}#${o.ref_id}\tmember ${o.member_id}\t${o.provider}\t${o.created_at}${o.paid_at ? `\tpaid ${o.paid_at} (${o.provider_txn_id})` : ''}`);
+      print(
+        `${o.id}\t${o.out_trade_no}\t${o.status}\t${o.amount}元${o.refunded !== '0.00' ? ` (refunded ${o.refunded}元)` : ''}\t${o.purpose}#${o.ref_id}\tmember ${o.member_id}\t${o.provider}\t${o.created_at}${o.paid_at ? `\tpaid ${o.paid_at} (${o.provider_txn_id})` : ''}`,
+      );
     }
   },
 };
@@ -103,7 +106,8 @@ export const paymentCheck: OperatorCommand = {
       case 'checked':
         if (result.refused) throw new OperatorError(`the provider's answer does not match the order: ${result.refused}`);
         if (result.outcome === 'settled') print(`${outTradeNo} was paid (${result.state.providerTxnId}); settled now.`);
-        else if (result.outcome === 'unapplied') print(`${outTradeNo} was paid (${result.state.providerTxnId}), but its order could no longer take the money: kept as an unapplied payment and refunded.`);
+        else if (result.outcome === 'unapplied')
+          print(`${outTradeNo} was paid (${result.state.providerTxnId}), but its order could no longer take the money: kept as an unapplied payment and refunded.`);
         else if (result.outcome) print(`${outTradeNo} was paid (${result.state.providerTxnId}); it was settled meanwhile.`);
         else print(`${outTradeNo}: the provider says ${result.state.status}; nothing changed.`);
     }
@@ -190,7 +194,9 @@ export const paymentSweep: OperatorCommand = {
   async run(_args, env) {
     const report = await sweepPayments(operatorPaymentDeps(env));
     if (report.settled + report.closed + report.refunds + report.receipts > 0) await env.audit(env.db, { record: 'payments:sweep', after: { ...report } });
-    env.print(`settled ${report.settled}, closed ${report.closed}, refunds followed up ${report.refunds}, unapplied payments refunded ${report.receipts}${report.failed ? `, failed ${report.failed} (see above)` : ''}`);
+    env.print(
+      `settled ${report.settled}, closed ${report.closed}, refunds followed up ${report.refunds}, unapplied payments refunded ${report.receipts}${report.failed ? `, failed ${report.failed} (see above)` : ''}`,
+    );
     if (report.failed) throw new OperatorError(`${report.failed} follow-ups failed; the server's sweeper tries them again`);
   },
 };

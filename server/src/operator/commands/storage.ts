@@ -7,7 +7,8 @@ import { OperatorError, type OperatorCommand } from '../registry.js';
 export const storageCopy: OperatorCommand = {
   name: 'storage:copy',
   usage: '--to s3',
-  summary: 'copy the pictures in UPLOAD_DIR and IDENTITY_DIR into the S3_BUCKET and S3_PRIVATE_BUCKET buckets under the same names, skipping those already there; then start the servers with STORAGE=s3 (the local files stay)',
+  summary:
+    'copy the pictures in UPLOAD_DIR and IDENTITY_DIR into the S3_BUCKET and S3_PRIVATE_BUCKET buckets under the same names, skipping those already there; then start the servers with STORAGE=s3 (the local files stay)',
   options: ['to'],
   async run(args, { config, print, audit, db }) {
     const to = args.text('to');
