@@ -8,7 +8,7 @@ import { installPlatform } from '../src/platform/index.js';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.js';
 import { $api, helpers, msg } from '../src/core/helpers.js';
 import { config } from '../src/config.js';
-import { prePageState, topPage } from '../src/core/navigator.js';
+import { navigateTo, prePageState, topPage } from '../src/core/navigator.js';
 
 /** The device id of a phone that has sent requests before (`freshApp` keeps it unless told otherwise). */
 export const TEST_DEVICE_ID = 'test-phone-device-id-0001';
@@ -91,5 +91,28 @@ export const screen = () => document.querySelector(`[data-page="${topPage()!.pat
 
 /** The first element on the top page matching `selector` whose text is `text`. */
 export const byText = (selector: string, text: string) => [...screen().querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)!;
+
+/** Every element on the top page matching `selector`, the first one, and their texts. */
+export const all = (selector: string) => [...screen().querySelectorAll<HTMLElement>(selector)];
+export const one = (selector: string) => screen().querySelector<HTMLElement>(selector)!;
+export const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim());
+/** The button on the top page whose text is `text`. */
+export const button = (text: string) => all('button').find((el) => el.textContent?.trim() === text)!;
+
+/** Opens `url` on top of the stack and waits until its lazily loaded screen has rendered. */
+export async function open(url: string) {
+  await navigateTo(url);
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+/** Types `text` into the input matching `selector`, as a member would. */
+export async function type(selector: string, text: string) {
+  const input = one(selector) as HTMLInputElement;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  await flushPromises();
+  return input;
+}
 
 export { flushPromises, defineComponent, h };

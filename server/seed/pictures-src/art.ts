@@ -52,6 +52,10 @@ export function text(x: number, y: number, size: number, color: string, s: strin
 }
 
 /** A heart in a box: centre x, top y, width w. */
+/** A bold centred label, as printed on a product's packaging. */
+export const label = (x: number, y: number, size: number, color: string, s: string, extra = '') =>
+  `<text x="${n(x)}" y="${n(y)}" font-family="${FONT}" font-size="${size}" fill="${color}" text-anchor="middle" font-weight="700" ${extra}>${s}</text>`;
+
 export function heart(cx: number, top: number, w: number): string {
   const h = w * 0.9;
   return (

@@ -1,6 +1,7 @@
 /** Carousel banners, 750 × 300, for the mutual-aid, fundraising and shop tabs. */
 import { bust, cloud, confetti, dropShadow, groundShadow, heart, lin, medCross, pic, rad, shield, text, type SeedPicture } from './art.js';
-import { fruitBasket, giftBox, oilBottle, riceBag } from './goods.js';
+import { fruitBasket, giftBox } from './goods-gifts.js';
+import { oilBottle, riceBag } from './goods-staples.js';
 
 type Described = SeedPicture & { what: string };
 

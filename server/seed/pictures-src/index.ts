@@ -4,7 +4,8 @@ import { avatars } from './people.js';
 import { banners } from './banners.js';
 import { cases } from './cases.js';
 import { products } from './goods.js';
-import { patientCertificates, patientCovers } from './patients.js';
+import { patientCertificates } from './patient-certificates.js';
+import { patientCovers } from './patients.js';
 import { partners, plans, shopGroups } from './tiles.js';
 
 export type { SeedPicture };

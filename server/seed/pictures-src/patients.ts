@@ -1,22 +1,22 @@
 /**
  * One cover per seeded fundraiser, 400 × 300: the patient its title speaks of (age, sex, what they
  * are going through) in the ward that treats them, with the ward's name and a bed number on the
- * bed-head card, so no two covers are alike; and each patient's diagnosis certificate. The order is
+ * bed-head card, so no two covers are alike (their certificates: `patient-certificates.ts`). The order is
  * the seed's: the approved fundraisers, then the ones still waiting, under review, rejected or cancelled.
  */
-import { bust, cloud, lin, medCross, n, pic, text, type HairStyle, type Look, type SeedPicture } from './art.js';
+import { bust, cloud, lin, medCross, n, pic, star, text, type HairStyle, type Look, type SeedPicture } from './art.js';
 
-type Described = SeedPicture & { what: string };
+export type Described = SeedPicture & { what: string };
 
-const W = 400;
-const H = 300;
+export const W = 400;
+export const H = 300;
 
 type Age = 'baby' | 'child' | 'teen' | 'young' | 'adult' | 'senior' | 'elder';
 type Scene = 'bed' | 'sit' | 'incubator' | 'wheelchair';
 type Extra =
   'iv' | 'monitor' | 'oxygen' | 'scarf' | 'beanie' | 'mask' | 'bandage' | 'burns' | 'cast' | 'eyepatch' | 'teddy' | 'car' | 'book' | 'schoolbag' | 'dialysis' | 'photo' | 'twins' | 'flowers';
 
-interface Patient {
+export interface Patient {
   /** what the title tells: who, and what they are going through */
   what: string;
   /** the patient's name and diagnosis, as the diagnosis certificate reads */
@@ -66,7 +66,7 @@ const p = (what: string, age: Age, sex: 'f' | 'm', scene: Scene, extras: Extra[]
   blanket: BLANKETS[blanket],
 });
 
-const PATIENTS: Patient[] = [
+export const PATIENTS: Patient[] = [
   p('a 6-year-old girl in a headscarf in the blood ward, drip stand and teddy bear beside her', 'child', 'f', 'sit', ['scarf', 'iv', 'teddy'], '血液科', 'sky', 'pink'),
   p('a father unconscious in intensive care, oxygen and a heart monitor beside the bed', 'senior', 'm', 'bed', ['oxygen', 'monitor', 'iv'], '神经外科ICU', 'mint', 'blue'),
   p('a young man on dialysis in the kidney ward, the machine beside him', 'young', 'm', 'sit', ['dialysis'], '肾内科', 'cream', 'green'),
@@ -233,7 +233,7 @@ function props(extras: Extra[], i: number): string {
   if (extras.includes('book'))
     out += `<g transform="translate(236 214) rotate(-8)"><path d="M0 0Q30 -8 56 4V62Q30 50 0 58Z" fill="#5B9BD5"/><path d="M56 4Q82 -8 112 0V58Q82 50 56 62Z" fill="#7FB2E5"/><path d="M10 14Q30 8 48 16M10 26Q30 20 48 28M64 16Q84 8 102 14M64 28Q84 20 102 26" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" opacity="0.8"/></g>`;
   if (extras.includes('schoolbag'))
-    out += `<g transform="translate(270 186)"><rect x="0" y="20" width="84" height="96" rx="18" fill="#FF8A3C"/><path d="M20 20Q42 -6 64 20" fill="none" stroke="#E8651A" stroke-width="7"/><rect x="14" y="56" width="56" height="40" rx="10" fill="#FFB36B"/><path d="M14 70H70" stroke="#E8651A" stroke-width="3"/><path d="${starD(42, 42, 9, 4)}" fill="#FFE066"/></g>`;
+    out += `<g transform="translate(270 186)"><rect x="0" y="20" width="84" height="96" rx="18" fill="#FF8A3C"/><path d="M20 20Q42 -6 64 20" fill="none" stroke="#E8651A" stroke-width="7"/><rect x="14" y="56" width="56" height="40" rx="10" fill="#FFB36B"/><path d="M14 70H70" stroke="#E8651A" stroke-width="3"/><path d="${star(42, 42, 9, 4)}" fill="#FFE066"/></g>`;
   if (extras.includes('photo'))
     out += `<g transform="translate(290 176) rotate(6)"><rect x="0" y="0" width="74" height="58" rx="4" fill="#FFFFFF" stroke="#D9CDB8" stroke-width="3"/><rect x="6" y="6" width="62" height="40" fill="#CDE8F8"/>${bust(26, 24, 8, { skin: '#FBDCC8', hair: '#2B201C', style: i % 2 ? 'pigtails' : 'crop', shirt: '#FF8C82', child: true }, 46)}${bust(50, 26, 7, { skin: '#F7D5C0', hair: '#2B201C', style: 'crop', shirt: '#6FAEE6', child: true }, 46)}</g><rect x="284" y="232" width="96" height="68" rx="4" fill="#D8C3A5"/>`;
   if (extras.includes('flowers'))
@@ -249,16 +249,6 @@ function props(extras: Extra[], i: number): string {
     out += `<g transform="translate(296 92)"><rect x="0" y="0" width="84" height="170" rx="10" fill="#F4F7FA" stroke="#C9D3DE" stroke-width="3"/><rect x="10" y="12" width="64" height="40" rx="4" fill="#16202C"/><text x="42" y="38" font-family="'DejaVu Sans Mono', monospace" font-size="14" fill="#3EE69A" text-anchor="middle">4:00</text><circle cx="24" cy="78" r="13" fill="none" stroke="#9AA8B5" stroke-width="4"/><circle cx="60" cy="78" r="13" fill="none" stroke="#9AA8B5" stroke-width="4"/><rect x="18" y="104" width="48" height="50" rx="6" fill="#FFE1E1"/><rect x="26" y="114" width="32" height="30" rx="4" fill="#E86060" opacity="0.7"/></g><path d="M296 200C260 220 236 240 220 250" fill="none" stroke="#E86060" stroke-width="3"/><path d="M296 186C262 206 240 228 222 240" fill="none" stroke="#6AAEDD" stroke-width="3"/>`;
   return out;
 }
-
-const starD = (cx: number, cy: number, outer: number, inner: number) => {
-  const pts: string[] = [];
-  for (let k = 0; k < 10; k++) {
-    const r = k % 2 === 0 ? outer : inner;
-    const a = -Math.PI / 2 + (k * Math.PI) / 5;
-    pts.push(`${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`);
-  }
-  return `M${pts.join('L')}Z`;
-};
 
 const ACCENTS = ['#FF8CA8', '#7FB2E5', '#8FD1A8', '#B8A6E0', '#FFC94D', '#FF9B7A'];
 
@@ -362,51 +352,6 @@ export function patientCovers(): Described[] {
     const body = `<rect width="${W}" height="${H}" fill="url(#wall${i})"/>` + scene;
     return { ...pic(fundraiserCover(i), W, H, body, defs), what: patient.what };
   });
-}
-
-const HOSPITALS: Array<[RegExp, string]> = [
-  [/儿|新生|小儿/, '市儿童医院'],
-  [/肿瘤|淋巴|放疗|血液/, '省肿瘤医院'],
-  [/心|神经/, '省人民医院'],
-  [/骨|烧伤|康复/, '市第二人民医院'],
-];
-const hospitalOf = (patient: Patient) => (patient.age === 'baby' || patient.age === 'child' ? '市儿童医院' : (HOSPITALS.find(([pattern]) => pattern.test(patient.ward))?.[1] ?? '市第一人民医院'));
-
-/** The patient's diagnosis certificate on a desk: hospital, name, ward, diagnosis and the red seal. */
-function certificate(patient: Patient, i: number): Described {
-  const hospital = hospitalOf(patient);
-  const defs = lin(`desk${i}`, ['#DDEBF3', '#C7DCEA'], 60);
-  const day = 1 + ((i * 11) % 27);
-  const month = 1 + ((i * 5) % 12);
-  const line = (y: number, label: string, value: string, size = 13) => text(116, y, 12, '#7A8C9C', label) + text(160, y, size, '#2E3A48', value, 'font-weight="700"');
-  const seal = `<g opacity="0.82"><circle cx="246" cy="232" r="30" fill="none" stroke="#E53935" stroke-width="3"/><path d="${starD(246, 230, 9, 4)}" fill="#E53935"/>${text(246, 252, 8, '#E53935', '诊断专用章', 'text-anchor="middle"')}</g>`;
-  const body =
-    `<rect width="${W}" height="${H}" fill="url(#desk${i})"/>` +
-    `<g transform="rotate(${i % 2 ? -4 : 3} 200 150)">` +
-    `<rect x="90" y="18" width="220" height="264" rx="6" fill="#FFFFFF"/>` +
-    `<rect x="90" y="18" width="220" height="8" rx="4" fill="#4A90D9"/>` +
-    text(200, 50, 13, '#4A6A8A', hospital, 'text-anchor="middle"') +
-    text(200, 74, 18, '#1F2D3D', '诊断证明书', 'text-anchor="middle" font-weight="700" letter-spacing="4"') +
-    `<path d="M108 86H292" stroke="#DCE5EE" stroke-width="2"/>` +
-    line(110, '姓名', patient.name) +
-    line(134, '科室', patient.ward) +
-    line(158, '诊断', patient.diagnosis, patient.diagnosis.length > 9 ? 11 : 13) +
-    `<path d="M116 182H286M116 198H270M116 214H230" stroke="#E6ECF2" stroke-width="5" stroke-linecap="round"/>` +
-    text(116, 262, 11, '#7A8C9C', `日期：${2024 + (i % 2)}年${month}月${day}日`) +
-    seal +
-    '</g>' +
-    `<path d="M330 40C300 60 300 110 320 130C336 146 360 146 372 128C388 104 380 60 356 44" fill="none" stroke="#34495E" stroke-width="5" stroke-linecap="round"/>` +
-    `<circle cx="350" cy="240" r="18" fill="#B8C4CF" stroke="#34495E" stroke-width="5"/><path d="M346 138C352 180 356 210 350 222" fill="none" stroke="#34495E" stroke-width="5" stroke-linecap="round"/>`;
-  return { ...pic(fundraiserCertificate(i), W, H, body, defs), what: `a diagnosis certificate of ${hospital} for ${patient.name}: “${patient.diagnosis}”, with its red seal` };
-}
-
-export function patientCertificates(): Described[] {
-  return PATIENTS.map((patient, i) => certificate(patient, i));
-}
-
-/** The diagnosis certificate of the seeded fundraiser at `index`. */
-export function fundraiserCertificate(index: number): string {
-  return `fundraiser-${String(index + 1).padStart(2, '0')}-report.jpg`;
 }
 
 /** The cover file of the seeded fundraiser at `index` (the seed's order). */

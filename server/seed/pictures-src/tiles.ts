@@ -1,6 +1,6 @@
 /** Square pictures: mutual-aid plans (300, rendered at 200), partner insurance products (300) and shop groups (120). */
 import { bust, cloud, confetti, dropShadow, halo, heart, lin, medCross, pic, shield, sparkle, star, type SeedPicture } from './art.js';
-import { fruitBasket, giftBox } from './goods.js';
+import { fruitBasket, giftBox } from './goods-gifts.js';
 
 type Described = SeedPicture & { what: string };
 
